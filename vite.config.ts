@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
+const proxied = ['/api', '/file', '/code', '/uploads', '/media'];
+
+export default defineConfig({
+  root: '.',
+  publicDir: false,
+  plugins: [vue()],
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(proxied.map((prefix) => [prefix, { target: apiTarget, changeOrigin: true }])),
+  },
+});
