@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startPushServer, type PushServer } from './push-server.js';
+
+const sessions: Record<string, number> = { 'tok-a': 1, 'tok-b': 2 };
+const chatFrame = (content: string) => ({ url: 'chat/message', data: { chat_id: 9, content } });
+
+let server: PushServer;
+let clients: WebSocket[];
+let sent: Array<{ userId: number; data: unknown }>;
+
+async function start(pingIntervalMs = 30_000) {
+  sent = [];
+  server = await startPushServer({
+    port: 0,
+    host: '127.0.0.1',
+    pingIntervalMs,
+    verifySession: (userId, token) => sessions[token] === userId,
+    onSendMessage: (userId, data) => sent.push({ userId, data }),
+    log: () => {},
+  });
+}
+
+/** An open client whose incoming frames are queued for `next`. */
+async function connect(options: WebSocket.ClientOptions = {}) {
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}`, options);
+  clients.push(socket);
+  const inbox: unknown[] = [];
+  const waiting: Array<(frame: unknown) => void> = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString());
+    const waiter = waiting.shift();
+    if (waiter) waiter(frame);
+    else inbox.push(frame);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  return {
+    socket,
+    inbox,
+    send: (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    next: () =>
+      inbox.length > 0 ? Promise.resolve(inbox.shift()) : new Promise<unknown>((resolve) => waiting.push(resolve)),
+  };
+}
+
+async function bound(selfId: unknown, token: string, options?: WebSocket.ClientOptions) {
+  const client = await connect(options);
+  client.send({ url: 'chat/bindCon', data: { self_id: selfId, token } });
+  return { client, answer: await client.next() };
+}
+
+beforeEach(() => {
+  clients = [];
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const socket of clients) socket.terminate();
+  await server.close();
+});
+
+describe('bind', () => {
+  beforeEach(() => start());
+
+  test.each([
+    ['another user\'s token', 1, 'tok-b'],
+    ['an unknown token', 1, 'nope'],
+    ['no token', 1, ''],
+    ['a malformed user id', 'x1', 'tok-a'],
+  ])('refuses %s and delivers nothing to that connection', async (_case, selfId, token) => {
+    const { client, answer } = await bound(selfId, token);
+    expect(answer).toMatchObject({ url: 'chat/bindCon', status: 401 });
+    expect(server.publishToUser(1, chatFrame('hi'))).toBe(0);
+
+    // Had the publish reached this socket, it would arrive before this answer.
+    client.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
+    expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
+  });
+
+  test('accepts the live token of the named user, also with the id as text', async () => {
+    const { client, answer } = await bound('1', 'tok-a');
+    expect(answer).toEqual({ url: 'chat/bindCon', status: 200 });
+    expect(server.publishToUser(1, chatFrame('hello'))).toBe(1);
+    expect(await client.next()).toEqual(chatFrame('hello'));
+  });
+
+  test('a failed rebind leaves the connection unbound', async () => {
+    const { client } = await bound(1, 'tok-a');
+    client.send({ url: 'chat/bindCon', data: { self_id: 2, token: 'tok-a' } });
+    expect(await client.next()).toMatchObject({ status: 401 });
+    expect(server.publishToUser(1, chatFrame('x'))).toBe(0);
+    expect(server.publishToUser(2, chatFrame('x'))).toBe(0);
+  });
+});
+
+describe('publishToUser', () => {
+  beforeEach(() => start());
+
+  test('reaches every connection of the user and no one else', async () => {
+    const phone = (await bound(1, 'tok-a')).client;
+    const tablet = (await bound(1, 'tok-a')).client;
+    const other = (await bound(2, 'tok-b')).client;
+
+    expect(server.publishToUser(1, chatFrame('both'))).toBe(2);
+    expect(await phone.next()).toEqual(chatFrame('both'));
+    expect(await tablet.next()).toEqual(chatFrame('both'));
+
+    server.publishToUser(2, chatFrame('only b'));
+    expect(await other.next()).toEqual(chatFrame('only b'));
+  });
+
+  test('stops reaching a connection once it is closed', async () => {
+    const { client } = await bound(1, 'tok-a');
+    const closed = new Promise((resolve) => client.socket.once('close', resolve));
+    client.socket.close();
+    await closed;
+    await vi.waitFor(() => expect(server.publishToUser(1, chatFrame('gone'))).toBe(0));
+  });
+});
+
+describe('incoming frames', () => {
+  beforeEach(() => start());
+
+  test.each([['not json {'], ['null'], ['42'], ['"text"'], ['{"url":"chat/bindCon"}'], ['{"url":"chat/bindCon","data":7}']])(
+    'ignores the malformed frame %s and keeps serving',
+    async (raw) => {
+      const client = await connect();
+      client.send(raw);
+      client.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
+      expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
+    },
+  );
+
+  test('hands chat/sendMessage of bound connections to the hook, with the bound user', async () => {
+    const stranger = await connect();
+    stranger.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'spoofed' } });
+    const { client } = await bound(2, 'tok-b');
+    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'hi' } });
+    await vi.waitFor(() => expect(sent).toEqual([{ userId: 2, data: { chat_id: 9, content: 'hi' } }]));
+  });
+});
+
+describe('heartbeat', () => {
+  test('drops a connection that misses a pong and keeps one that answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await start(1000);
+    const live = (await bound(1, 'tok-a')).client;
+    // Plays a phone that vanished without closing: it never answers a ping.
+    const dead = (await bound(1, 'tok-a', { autoPong: false })).client;
+    const deadClosed = new Promise((resolve) => dead.socket.once('close', resolve));
+
+    vi.advanceTimersByTime(1000);
+    // The live client's pong travels before this frame, so the server has seen it once the answer is back.
+    live.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
+    await live.next();
+    vi.advanceTimersByTime(1000);
+
+    await deadClosed;
+    expect(server.publishToUser(1, chatFrame('still here'))).toBe(1);
+    expect(await live.next()).toEqual(chatFrame('still here'));
+  });
+});
