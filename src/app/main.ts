@@ -1,0 +1,65 @@
+import { Lazyload } from 'vant';
+import { createApp, reactive } from 'vue';
+import { md5Hex } from '../platform/md5';
+import { EventBus } from '../platform/event-bus';
+import { NavStack } from '../platform/nav-stack';
+import type { Platform } from '../platform/types';
+import { webDialer, webImagePicker, webInstaller, webLifecycle, webPayment } from '../platform/web/device';
+import { HistoryNavigator } from '../platform/web/history-nav';
+import { WebHttp } from '../platform/web/http';
+import { WebSockets } from '../platform/web/sockets';
+import { WebStore } from '../platform/web/store';
+import { WebUi } from '../platform/web/ui';
+import App from './App.vue';
+import { PushChannel, refreshUnreadBadge } from './push-channel';
+import { routeInfo } from './routes';
+import { createScreenSource } from './screen-registry';
+import { AppService, HOME_ROUTE } from './service';
+import { buildSettings } from './settings';
+import { VERSION_NAME } from './version';
+
+const settings = buildSettings(import.meta.env, location);
+const platform: Platform = {
+  nav: undefined as unknown as Platform['nav'],
+  ui: new WebUi(),
+  store: new WebStore(),
+  http: new WebHttp(),
+  sockets: new WebSockets(),
+  events: new EventBus(),
+  imagePicker: webImagePicker,
+  dialer: webDialer,
+  payment: webPayment,
+  installer: webInstaller,
+  lifecycle: webLifecycle,
+  md5: md5Hex,
+  versionName: VERSION_NAME,
+  console,
+};
+const app = new AppService(platform, settings);
+const stack = reactive(new NavStack(createScreenSource(app, platform))) as NavStack;
+const navigator = new HistoryNavigator(stack, HOME_ROUTE, (route) => routeInfo(route)?.tabRoot === true, import.meta.env.BASE_URL);
+platform.nav = navigator;
+
+const push = new PushChannel(app, platform);
+app.attachPush(push);
+platform.lifecycle.onBackground(() => {
+  stack.appBackground();
+  push.pause();
+});
+platform.lifecycle.onForeground(() => {
+  stack.appForeground();
+  push.resume();
+});
+if (app.isLogin()) {
+  push.open();
+  refreshUnreadBadge(app);
+}
+
+createApp(App, { stack, onBack: () => navigator.back(), onSwitchTab: (route: string) => void navigator.switchTab(route) })
+  .use(Lazyload, { lazyComponent: false, preLoad: 1.3 })
+  .mount('#app');
+
+void navigator.start().finally(() => {
+  // The splash stays until the entry screen has been drawn once.
+  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()));
+});

@@ -1,0 +1,99 @@
+import type { Platform, Socket } from '../platform/types';
+import { MESSAGE_TAB_INDEX } from './routes';
+import type { AppService, PushControl } from './service';
+
+const RETRY_MS = 3000;
+
+/** Sets the messages tab's badge from the server's unread count; a failed count leaves it as it was. */
+export function refreshUnreadBadge(app: AppService): void {
+  app.apiRequestGet<{ num: number }>('api/chat/newNum', {}, (reply) => {
+    if (reply.status !== 200) return;
+    const num = Number(reply.data?.num ?? 0);
+    if (num > 0) app.platform.ui.setTabBadge(MESSAGE_TAB_INDEX, String(num));
+    else app.platform.ui.removeTabBadge(MESSAGE_TAB_INDEX);
+  });
+}
+
+/**
+ * The one push connection of the app, bound to the signed-in user. Chat frames refresh
+ * the unread badge and reach the screens as the in-app event "msg".
+ */
+export class PushChannel implements PushControl {
+  private current: Socket | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly app: AppService,
+    private readonly platform: Platform,
+  ) {}
+
+  get connected(): boolean {
+    return this.current !== null;
+  }
+
+  open(): void {
+    this.cancelRetry();
+    // Never two connections: a new one replaces the old for good.
+    this.current?.close();
+    const socket: Socket = this.platform.sockets.connect(this.app.settings.pushUrl, {
+      onOpen: () => this.bind(socket),
+      onMessage: (text) => this.current === socket && this.receive(text),
+      onClose: () => {
+        if (this.current !== socket) return;
+        this.current = null;
+        if (this.app.isLogin()) this.open();
+      },
+      onRefused: () => {
+        if (this.current !== socket) return;
+        this.current = null;
+        this.retry = setTimeout(() => {
+          this.retry = null;
+          if (this.app.isLogin() && !this.current) this.open();
+        }, RETRY_MS);
+      },
+      onError: (error) => this.platform.console.warn('push channel error', error),
+    });
+    this.current = socket;
+  }
+
+  close(): void {
+    this.cancelRetry();
+    const socket = this.current;
+    this.current = null;
+    socket?.close();
+  }
+
+  /** The app went to the background. */
+  pause(): void {
+    this.close();
+  }
+
+  /** The app came to the foreground. */
+  resume(): void {
+    if (this.app.isLogin() && !this.current && !this.retry) this.open();
+  }
+
+  private bind(socket: Socket): void {
+    const user = this.app.userInfo();
+    const frame = { url: 'chat/bindCon', data: { self_id: user?.id, token: this.app.isLogin() } };
+    if (!socket.send(JSON.stringify(frame))) this.platform.console.warn('push bind frame not sent');
+  }
+
+  private receive(text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const data = (frame as { data?: { chat_id?: unknown } } | null)?.data;
+    if (!data || data.chat_id === undefined || data.chat_id === null || data.chat_id === '') return;
+    refreshUnreadBadge(this.app);
+    this.platform.events.emit('msg', { msg: data });
+  }
+
+  private cancelRetry(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+  }
+}

@@ -1,0 +1,125 @@
+/** A text button of the system title bar. */
+export interface TitleButton {
+  text: string;
+  /** Where it sits; left buttons stand in for the title. */
+  side: 'left' | 'right';
+  look?: 'title' | 'grey';
+  /** An icon-font glyph in place of text. */
+  glyph?: string;
+}
+
+export interface RouteInfo {
+  route: string;
+  /** Title-bar title; null when the screen draws its own header. */
+  title: string | null;
+  tabRoot?: boolean;
+  pullDown?: boolean;
+  /** No system title bar although the screen has a title. */
+  noTitleBar?: boolean;
+  buttons?: TitleButton[];
+}
+
+const custom = null;
+
+/** Every screen of the app, in registry order; the first is the entry screen. */
+export const ROUTES: RouteInfo[] = [
+  { route: 'pages/index/index', title: custom, tabRoot: true, pullDown: true },
+  { route: 'pages/msgBox/msgBox', title: '', pullDown: true },
+  { route: 'pages/otherShop/otherShop', title: custom },
+  { route: 'pages/purchase/purchase', title: custom, tabRoot: true },
+  {
+    route: 'pages/cart/cart',
+    title: '',
+    tabRoot: true,
+    buttons: [
+      { text: '采购车', side: 'left', look: 'title' },
+      { text: '管理', side: 'right', look: 'grey' },
+    ],
+  },
+  { route: 'pages/person/person', title: custom, tabRoot: true, pullDown: true },
+  {
+    route: 'pages/message/message',
+    title: '',
+    tabRoot: true,
+    pullDown: true,
+    buttons: [
+      { text: '消息', side: 'left', look: 'title' },
+      { text: '通话记录', side: 'right', look: 'grey' },
+    ],
+  },
+  { route: 'pages/search/search', title: custom },
+  { route: 'pages/goodList/goodList', title: custom },
+  { route: 'pages/myPurchase/myPurchase', title: '我的求购' },
+  { route: 'pages/purchaseDetail/purchaseDetail', title: '求购信息' },
+  { route: 'pages/findGood/findGood', title: '发布求购' },
+  { route: 'pages/addAdress/addAdress', title: '新建收货地址' },
+  { route: 'pages/setting/setting', title: '设置' },
+  { route: 'pages/editShop/editShop', title: '创建店铺' },
+  { route: 'pages/myAdress/myAdress', title: '我的收货地址', buttons: [{ text: '', side: 'right', glyph: 'delete' }] },
+  { route: 'pages/myShop/myShop', title: custom },
+  { route: 'pages/person/fav/favGood', title: '关注的商品' },
+  { route: 'pages/supplyOrder/supplyOrder', title: '供应订单' },
+  { route: 'pages/purchaseOrder/purchaseOrder', title: '买家订单' },
+  { route: 'pages/orderDetail/orderDetail', title: '订单详情' },
+  { route: 'pages/confirmOrder/buy', title: '确认订单' },
+  { route: 'pages/confirmOrder/sell', title: '确认订单' },
+  { route: 'pages/goodDetail/goodDetail', title: custom },
+  { route: 'pages/certify/certify', title: '支付宝认证' },
+  { route: 'pages/publish/publish', title: '发布供应' },
+  { route: 'pages/refund/refund', title: '申请退款' },
+  { route: 'pages/refund/refundSell', title: '申请退款' },
+  { route: 'pages/msg/msg', title: '成功提示' },
+  { route: 'pages/msg/msgSell', title: '成功提示' },
+  { route: 'pages/register/register', title: '注册' },
+  { route: 'pages/login/login', title: '登录' },
+  { route: 'pages/forgetPassword/forgetPassword', title: '忘记密码' },
+  { route: 'pages/offer/offerSell', title: '我收到的报价' },
+  { route: 'pages/offer/offerPay', title: '我的报价' },
+  { route: 'pages/purchaseDetail/purchaseDetailSell', title: '我的求购' },
+  { route: 'pages/send/send', title: '发货' },
+  { route: 'pages/about/about', title: '关于我们' },
+  { route: 'pages/protocol/protocol', title: '服务协议和隐私政策' },
+  { route: 'pages/category/category', title: '分类', noTitleBar: true },
+  { route: 'pages/personSet/personSet', title: '编辑资料', buttons: [{ text: '保存', side: 'right', look: 'grey' }] },
+  { route: 'pages/accountSet/accountSet', title: '账号设置' },
+  { route: 'pages/modTel/modTel', title: '修改手机号' },
+  { route: 'pages/modTel/newTel', title: '修改手机号' },
+  { route: 'pages/cashOut/cashOut', title: '余额提现', buttons: [{ text: '提现记录', side: 'right' }] },
+  { route: 'pages/tip/tip', title: '成功提示' },
+  { route: 'pages/callHistory/callHistory', title: '通话记录', pullDown: true },
+  { route: 'pages/cashList/cashList', title: '提现记录' },
+  { route: 'pages/person/fav/favShop', title: '关注的店铺' },
+  { route: 'pages/modifyPassword/modifyPassword', title: '修改密码' },
+  { route: 'pages/information/information', title: '产地情报' },
+  { route: 'pages/nativechicken/nativechicken', title: '全国行情' },
+  { route: 'pages/Journalism/Journalism', title: '资讯详情' },
+  { route: 'pages/policy/policy/policy', title: '' },
+];
+
+const byRoute = new Map(ROUTES.map((info) => [info.route, info]));
+
+export function routeInfo(route: string): RouteInfo | undefined {
+  return byRoute.get(route);
+}
+
+/** Whether the system draws a title bar for the screen. */
+export function hasTitleBar(info: RouteInfo): boolean {
+  return info.title !== null && !info.noTitleBar;
+}
+
+export interface TabEntry {
+  text: string;
+  route: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TABS: TabEntry[] = [
+  { text: '首页', route: 'pages/index/index', icon: '/static/tab/home.png', selectedIcon: '/static/tab/home-on.png' },
+  { text: '求购', route: 'pages/purchase/purchase', icon: '/static/tab/purchase.png', selectedIcon: '/static/tab/purchase-on.png' },
+  { text: '消息', route: 'pages/message/message', icon: '/static/tab/message.png', selectedIcon: '/static/tab/message-on.png' },
+  { text: '采购车', route: 'pages/cart/cart', icon: '/static/tab/cart.png', selectedIcon: '/static/tab/cart-on.png' },
+  { text: '我的', route: 'pages/person/person', icon: '/static/tab/person.png', selectedIcon: '/static/tab/person-on.png' },
+];
+
+export const MESSAGE_TAB_INDEX = 2;

@@ -1,0 +1,72 @@
+import { markRaw, reactive, type Component } from 'vue';
+import type { ScreenSource, StackEntry } from '../platform/nav-stack';
+import type { PageHandle, Platform } from '../platform/types';
+import { routeInfo, type RouteInfo, type TitleButton } from './routes';
+import type { CreateScreen, ScreenModel } from './screen';
+import type { AppService } from './service';
+import NotReady from './NotReady.vue';
+
+const modelModules = import.meta.glob<{ default: CreateScreen }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
+const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+/** What the frame of one screen shows besides the screen's own view. */
+export interface PageState {
+  title: string;
+  buttons: TitleButton[];
+  refreshing: boolean;
+  scrollRequest: { top: number; duration: number; seq: number } | null;
+}
+
+export interface LiveScreen {
+  id: number;
+  route: string;
+  info: RouteInfo;
+  model: ScreenModel;
+  view: Component;
+  page: PageState;
+}
+
+/** Screens built so far, by stack entry id; the views render from here. */
+export const liveScreens = reactive(new Map<number, LiveScreen>());
+
+function pageHandle(page: PageState): PageHandle {
+  let seq = 0;
+  return {
+    setTitle: (text) => void (page.title = text),
+    setTitleButtonText: (index, text) => {
+      const button = page.buttons[index];
+      if (button) button.text = text;
+    },
+    stopPullDownRefresh: () => void (page.refreshing = false),
+    scrollTo: (top, duration) => void (page.scrollRequest = { top, duration, seq: ++seq }),
+  };
+}
+
+/** Finds each route's model and view by its path; a route without them opens the not-ready screen. */
+export function createScreenSource(app: AppService, platform: Platform): ScreenSource {
+  return {
+    exists: (route) => routeInfo(route) !== undefined,
+    isTabRoot: (route) => routeInfo(route)?.tabRoot === true,
+    async create(entry) {
+      const info = routeInfo(entry.route)!;
+      const [modelModule, viewModule] = await Promise.all([
+        modelModules[`../pages/${entry.route}.ts`]?.(),
+        viewModules[`../pages/${entry.route}.vue`]?.(),
+      ]);
+      const page = reactive<PageState>({
+        title: info.title ?? '',
+        buttons: (info.buttons ?? []).map((button) => ({ ...button })),
+        refreshing: false,
+        scrollRequest: null,
+      });
+      const ready = modelModule && viewModule;
+      const model: ScreenModel = ready ? modelModule.default({ app, platform, page: pageHandle(page) }) : { state: {} };
+      const view = markRaw(ready ? viewModule.default : NotReady);
+      liveScreens.set(entry.id, { id: entry.id, route: entry.route, info, model: markRaw(model), view, page });
+      return model;
+    },
+    dispose(entry: StackEntry) {
+      liveScreens.delete(entry.id);
+    },
+  };
+}

@@ -1,0 +1,207 @@
+import type { ApiCallback, ApiReply } from '../records/api';
+import type { PictureRecord, UserRecord } from '../records/user';
+import type { HttpReply, PickedFile, Platform } from '../platform/types';
+import type { Settings } from './settings';
+
+export const HOME_ROUTE = 'pages/index/index';
+export const LOGIN_ROUTE = 'pages/login/login';
+const LOADING_TEXT = '页面加载中';
+const LOADING_LIMIT_MS = 1000;
+const FAILURE_TOAST_MS = 3000;
+const MESSAGE_TOAST_MS = 2000;
+const SESSION_END_DELAY_MS = 2000;
+
+/** What the service needs of the push channel. */
+export interface PushControl {
+  open(): void;
+  close(): void;
+}
+
+export interface UploadResult {
+  /** HTTP status of the upload reply; 0 when no reply came. */
+  status: number;
+  picture?: PictureRecord;
+}
+
+type Params = Record<string, unknown>;
+
+/**
+ * The app-wide service every screen reaches: the request operations, the session,
+ * notices and navigation. It keeps no state beyond the two session keys in the store.
+ */
+export class AppService {
+  private push: PushControl | undefined;
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+  ) {}
+
+  attachPush(push: PushControl): void {
+    this.push = push;
+  }
+
+  /** GET with the parameters as the query string. */
+  apiRequestGet<T = any>(path: string, params: Params, callback?: ApiCallback<T>): void {
+    const url = this.settings.apiHttp + path;
+    const sent = this.platform.http.get(url, params, this.tokenHeader());
+    this.handle(sent, withQuery(url, params), 'GET', callback);
+  }
+
+  /** POST with a form-encoded body; the callback may be absent (write and forget). */
+  apiRequestPost<T = any>(path: string, params: Params, callback?: ApiCallback<T>): void {
+    const url = this.settings.apiHttp + path;
+    const headers = { ...this.tokenHeader(), 'content-type': 'application/x-www-form-urlencoded' };
+    this.handle(this.platform.http.postForm(url, params, headers), url, 'POST', callback);
+  }
+
+  /** Uploads one picture; the screen decides what a non-200 HTTP status means. */
+  async uploadImage(file: PickedFile): Promise<UploadResult> {
+    try {
+      const reply = await this.platform.http.upload(this.settings.apiHttp + 'file/upload-img', file, 'file');
+      if (reply.status !== 200) return { status: reply.status };
+      const envelope = JSON.parse(reply.body) as ApiReply<PictureRecord>;
+      return { status: 200, picture: envelope.data };
+    } catch (error) {
+      this.platform.console.warn('upload failed', error);
+      return { status: 0 };
+    }
+  }
+
+  private tokenHeader(): Record<string, string> {
+    return { 'user-token': this.isLogin() };
+  }
+
+  private handle(sent: Promise<HttpReply>, url: string, method: 'GET' | 'POST', callback?: ApiCallback): void {
+    sent.then(
+      (http) => {
+        const reply = parseEnvelope(http.body);
+        if (!reply) return this.transportFailed(url, new Error(`HTTP ${http.status}: not an API reply`));
+        if (reply.status === 440) return this.sessionExpired(method === 'GET' ? (reply.message ? '请登录' : '') : reply.message);
+        if (reply.status !== 200) this.platform.ui.showToast(reply.message ?? '', { duration: MESSAGE_TOAST_MS });
+        callback?.(reply);
+      },
+      (error) => this.transportFailed(url, error),
+    );
+  }
+
+  private transportFailed(url: string, error: unknown): void {
+    this.platform.console.warn('request failed', url, error);
+    this.platform.ui.showToast(`接口【${url}】请求失败了`, { duration: FAILURE_TOAST_MS });
+  }
+
+  private sessionExpired(text: string): void {
+    this.platform.ui.showToast(text, { duration: MESSAGE_TOAST_MS });
+    setTimeout(() => {
+      this.clearSession();
+      void this.reLaunch(HOME_ROUTE);
+    }, SESSION_END_DELAY_MS);
+  }
+
+  /** The stored session token; non-empty text means signed in. */
+  isLogin(): string {
+    const token = this.platform.store.get<string>('user_token');
+    return typeof token === 'string' ? token : '';
+  }
+
+  /** The stored user record, if signed in. */
+  userInfo(): UserRecord | undefined {
+    return this.platform.store.get<UserRecord>('user_info') ?? undefined;
+  }
+
+  /** Writes both session keys from a login, registration or recovery reply. */
+  saveSession(user: UserRecord): void {
+    this.platform.store.set('user_info', user);
+    this.platform.store.set('user_token', user['user-token'] ?? '');
+  }
+
+  clearSession(): void {
+    this.platform.store.remove('user_token');
+    this.platform.store.remove('user_info');
+  }
+
+  /** Asks, then ends the session and restarts at the sign-in screen. */
+  async loginOut(): Promise<void> {
+    if (!(await this.platform.ui.confirm('退出登录', '是否确认退出前账户？'))) return;
+    this.platform.ui.showToast('退出成功', { icon: 'success', duration: SESSION_END_DELAY_MS });
+    setTimeout(() => {
+      this.clearSession();
+      this.push?.close();
+      void this.platform.nav.reLaunch(LOGIN_ROUTE).catch((error) => this.platform.console.error(error));
+    }, SESSION_END_DELAY_MS);
+  }
+
+  uAlert(text: string, duration = 1500): void {
+    this.platform.ui.showToast(text, { duration });
+  }
+
+  /** Toast, then back the given number of screens once it has been shown for its duration. */
+  uAlertBack(text: string, levels = 1, duration = 1500): void {
+    this.uAlert(text, duration);
+    setTimeout(() => void this.navigateBack(levels), duration);
+  }
+
+  /** Resolves true and runs the action when the user confirms. */
+  async confirmAlert(title = '删除地址', action?: () => void): Promise<boolean> {
+    const confirmed = await this.platform.ui.confirm(title, `是否确认${title}？`);
+    if (confirmed) action?.();
+    return confirmed;
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.platform.nav.navigateTo(url).catch((error) => this.platform.console.error(error));
+  }
+
+  navigateBack(levels = 1): Promise<void> {
+    return this.platform.nav.navigateBack(levels).catch((error) => this.platform.console.error(error));
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.withLoading(LOADING_TEXT, () => this.platform.nav.redirectTo(url));
+  }
+
+  reLaunch(url: string, text = LOADING_TEXT): Promise<void> {
+    return this.withLoading(text, () => this.platform.nav.reLaunch(url));
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.withLoading(LOADING_TEXT, () => this.platform.nav.switchTab(url));
+  }
+
+  private withLoading(text: string, navigate: () => Promise<void>): Promise<void> {
+    const ui = this.platform.ui;
+    ui.showLoading(text);
+    // A slow navigation must not keep the indicator up.
+    const limit = setTimeout(() => ui.hideLoading(), LOADING_LIMIT_MS);
+    return navigate()
+      .catch((error) => this.platform.console.error(error))
+      .finally(() => {
+        clearTimeout(limit);
+        ui.hideLoading();
+      });
+  }
+}
+
+function parseEnvelope(body: string): ApiReply | null {
+  try {
+    const reply = JSON.parse(body) as ApiReply;
+    return reply && typeof reply === 'object' && typeof reply.status === 'number' ? reply : null;
+  } catch {
+    return null;
+  }
+}
+
+function withQuery(url: string, params: Params): string {
+  const search = queryString(params);
+  return search ? `${url}?${search}` : url;
+}
+
+/** Encodes parameters as the HTTP client sends them: lists as comma-separated text, absent values left out. */
+export function queryString(params: Params): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    search.append(name, Array.isArray(value) ? value.join(',') : String(value));
+  }
+  return search.toString();
+}

@@ -1,0 +1,145 @@
+/** Route parameters as text, exactly as the caller wrote them. */
+export type RouteQuery = Record<string, string>;
+
+/** The screen stack: every operation resolves once the navigation is done and rejects when it fails. */
+export interface Navigator {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  navigateBack(levels?: number): Promise<void>;
+}
+
+export interface ToastOptions {
+  /** Milliseconds; 1500 when absent. */
+  duration?: number;
+  icon?: 'none' | 'success';
+}
+
+export interface Ui {
+  showToast(text: string, options?: ToastOptions): void;
+  /** A non-blocking loading indicator; only one is up at a time. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** Modal dialog with confirm and cancel; resolves true on confirm. */
+  confirm(title: string, text: string): Promise<boolean>;
+  setTabBadge(index: number, text: string): void;
+  removeTabBadge(index: number): void;
+}
+
+/** Key-value store with structured (JSON) values. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The body as text. */
+  body: string;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Where the platform keeps the downloaded file. */
+  localPath: string;
+}
+
+/** Every operation rejects on a transport failure (no network, time-out). */
+export interface Http {
+  get(url: string, query: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply>;
+  postForm(url: string, form: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply>;
+  upload(url: string, file: PickedFile, fieldName: string): Promise<HttpReply>;
+  download(url: string): Promise<DownloadResult>;
+}
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** The open connection was closed (by either side). */
+  onClose(): void;
+  onError(error: unknown): void;
+  /** The connection attempt itself failed: no open ever happened. */
+  onRefused(): void;
+}
+
+export interface Socket {
+  send(text: string): boolean;
+  close(): void;
+}
+
+export interface Sockets {
+  connect(url: string, handlers: SocketHandlers): Socket;
+}
+
+export type EventHandler = (payload: any) => void;
+
+export interface Events {
+  emit(name: string, payload?: unknown): void;
+  on(name: string, handler: EventHandler): void;
+  once(name: string, handler: EventHandler): void;
+  off(name: string, handler?: EventHandler): void;
+}
+
+/** A picked picture: the file to upload and a URL to preview it. */
+export interface PickedFile {
+  blob: Blob;
+  name: string;
+  previewUrl: string;
+}
+
+export interface ImagePicker {
+  /** Resolves with the chosen pictures, an empty list when the user cancels. */
+  pick(options: { count: number; compressed?: boolean }): Promise<PickedFile[]>;
+}
+
+export interface Dialer {
+  call(number: string): void;
+}
+
+export interface PaymentResult {
+  ok: boolean;
+  message?: string;
+}
+
+export interface Payment {
+  pay(provider: 'alipay', orderInfo: string): Promise<PaymentResult>;
+}
+
+export interface Installer {
+  /** Rejects when installation fails. */
+  install(localPath: string): Promise<void>;
+}
+
+/** App visibility: the app went to the background or came back. */
+export interface AppLifecycle {
+  onBackground(handler: () => void): void;
+  onForeground(handler: () => void): void;
+}
+
+export interface Platform {
+  nav: Navigator;
+  ui: Ui;
+  store: KeyValueStore;
+  http: Http;
+  sockets: Sockets;
+  events: Events;
+  imagePicker: ImagePicker;
+  dialer: Dialer;
+  payment: Payment;
+  installer: Installer;
+  lifecycle: AppLifecycle;
+  md5(text: string): string;
+  versionName: string;
+  console: Pick<Console, 'log' | 'warn' | 'error'>;
+}
+
+/** What a screen controls of its own frame. */
+export interface PageHandle {
+  setTitle(text: string): void;
+  setTitleButtonText(index: number, text: string): void;
+  stopPullDownRefresh(): void;
+  /** Scrolls the screen to a position over a duration (ms). */
+  scrollTo(top: number, duration: number): void;
+}

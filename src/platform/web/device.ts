@@ -1,0 +1,60 @@
+import type { AppLifecycle, Dialer, ImagePicker, Installer, Payment, PaymentResult, PickedFile } from '../types';
+
+export const webDialer: Dialer = {
+  call(number) {
+    window.location.href = `tel:${encodeURIComponent(number)}`;
+  },
+};
+
+/** Picks pictures through a file input; compression is left to the server's size limit. */
+export const webImagePicker: ImagePicker = {
+  pick({ count }) {
+    return new Promise<PickedFile[]>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = count > 1;
+      input.onchange = () => {
+        const files = [...(input.files ?? [])].slice(0, count);
+        resolve(files.map((file) => ({ blob: file, name: file.name, previewUrl: URL.createObjectURL(file) })));
+      };
+      input.addEventListener('cancel', () => resolve([]));
+      input.click();
+    });
+  },
+};
+
+/** A browser has no payment app to hand the order to: the user confirms a sandbox payment. */
+export const webPayment: Payment = {
+  async pay(provider, orderInfo): Promise<PaymentResult> {
+    const confirmed = window.confirm(`${provider === 'alipay' ? '支付宝' : provider}支付\n${orderInfo.slice(0, 120)}`);
+    return confirmed ? { ok: true } : { ok: false, message: '用户取消支付' };
+  },
+};
+
+/**
+ * A browser cannot install packages: the downloaded package is handed to the browser as a
+ * file download, which the user opens to install. It fails when nothing was downloaded.
+ */
+export const webInstaller: Installer = {
+  async install(localPath) {
+    const [href, name = 'hemlark-update.apk'] = localPath.split('#');
+    if (!href) throw new Error('nothing downloaded');
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  },
+};
+
+/** Background and foreground follow the page's visibility. */
+export const webLifecycle: AppLifecycle = {
+  onBackground(handler) {
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler());
+  },
+  onForeground(handler) {
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && handler());
+  },
+};

@@ -1,0 +1,43 @@
+import { queryString } from '../../app/service';
+import type { DownloadResult, Http, HttpReply, PickedFile } from '../types';
+
+const TIMEOUT_MS = 60000;
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function reply(response: Response): Promise<HttpReply> {
+  return { status: response.status, body: await response.text() };
+}
+
+export class WebHttp implements Http {
+  async get(url: string, query: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply> {
+    const search = queryString(query);
+    return reply(await send(search ? `${url}?${search}` : url, { method: 'GET', headers }));
+  }
+
+  async postForm(url: string, form: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply> {
+    return reply(await send(url, { method: 'POST', headers, body: queryString(form) }));
+  }
+
+  async upload(url: string, file: PickedFile, fieldName: string): Promise<HttpReply> {
+    const body = new FormData();
+    body.append(fieldName, file.blob, file.name);
+    return reply(await send(url, { method: 'POST', body }));
+  }
+
+  async download(url: string): Promise<DownloadResult> {
+    const response = await send(url, { method: 'GET' });
+    if (!response.ok) return { status: response.status, localPath: '' };
+    const blob = await response.blob();
+    const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
+    return { status: response.status, localPath: `${URL.createObjectURL(blob)}#${name}` };
+  }
+}
