@@ -1,0 +1,11 @@
+import type { GoodsSummary } from './goods';
+
+/** 1 a listing, 2 a shop. */
+export type FavouriteType = 1 | 2;
+
+/** An element of `api/keep`. */
+export interface Favourite {
+  id?: number;
+  goods?: Pick<GoodsSummary, 'id' | 'img_url' | 'title' | 'price' | 'unit'>;
+  shop?: { id: number; title: string; tel: string };
+}

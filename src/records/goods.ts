@@ -1,0 +1,45 @@
+import type { PictureRecord } from './user';
+
+/** A supply listing in the list shape of `api/goods`. */
+export interface GoodsSummary {
+  id: number;
+  title: string;
+  img_url: string;
+  /** Unit price in yuan, shown exactly as sent. */
+  price: string | number;
+  /** Unit of sale; every price is per unit. */
+  unit: string;
+  /** Place of origin as one ready-made text. */
+  area_text: string;
+  /** 1 on the shelf; anything else off the shelf. */
+  up_down?: number;
+}
+
+/** A supply listing in the detail shape of `api/goods/info`. */
+export interface Goods {
+  id: number;
+  title: string;
+  content: string;
+  price: string | number;
+  /** A former price, shown struck through; may be missing or 0. */
+  original_price?: string | number | null;
+  unit: string;
+  /** Minimum order quantity, in units; also what goes into the cart. */
+  start_at_num: number;
+  img_url: string;
+  imgs: PictureRecord[];
+  category_id: number;
+  province_id: number | string;
+  city_id: number | string;
+  province_name: string;
+  city_name: string;
+  varieties: string;
+  packing: string;
+  shop_id: number;
+  shop_name: string;
+  shop_tel: string;
+  /** The seller: the shop's owner. */
+  user_id: number | string;
+  user_head_url: string;
+  is_keep: boolean | number;
+}
