@@ -41,6 +41,11 @@ export class AppService {
     this.push = push;
   }
 
+  /** Opens the push channel after a sign-in. */
+  openPush(): void {
+    this.push?.open();
+  }
+
   /** GET with the parameters as the query string. */
   apiRequestGet<T = any>(path: string, params: Params, callback?: ApiCallback<T>): void {
     const url = this.settings.apiHttp + path;
