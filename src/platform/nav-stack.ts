@@ -71,7 +71,8 @@ export class NavStack implements Navigator {
   async reLaunch(url: string): Promise<void> {
     const { route, query } = this.check(url, true);
     const entry = await this.build(route, query);
-    for (const old of this.alive.reverse()) this.close(old);
+    // Top down: the stack first, then the kept tabs behind it.
+    for (const old of [...[...this.stack].reverse(), ...this.alive.slice(this.stack.length)]) this.close(old);
     this.stack.length = 0;
     this.tabs.clear();
     if (entry.tabRoot) this.tabs.set(route, entry);

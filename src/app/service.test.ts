@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { pickedFile } from '../platform/fake';
+import { createWorld, flush, signIn, type TestWorld } from './testing';
+
+let t: TestWorld;
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = createWorld();
+});
+
+describe('apiRequestGet and apiRequestPost', () => {
+  test('send the stored token, and an empty one when signed out', async () => {
+    t.fake.http.on('GET', 'api/banner', { status: 200, data: { list: [] } });
+    t.app.apiRequestGet('api/banner', {}, () => {});
+    signIn(t, undefined, 'abc');
+    t.app.apiRequestPost('api/banner', {}, () => {});
+    await flush();
+    expect(t.fake.http.requests.map((r) => r.headers['user-token'])).toEqual(['', 'abc']);
+    expect(t.fake.http.requests[1]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  test('append the path to the base as written, a leading slash giving a doubled one', async () => {
+    t.app.apiRequestPost('/api/user/upPassword', {}, () => {});
+    await flush();
+    expect(t.fake.http.requests[0]!.url).toBe('http://api.test//api/user/upPassword');
+  });
+
+  test.each([
+    ['GET', 200, 0],
+    ['GET', 500, 1],
+    ['POST', 200, 0],
+    ['POST', 403, 1],
+  ] as const)('%s with status %i: the callback gets the reply, non-200 shows the message for 2000 ms', async (method, status, toasts) => {
+    const callback = vi.fn();
+    t.fake.http.on(method, 'api/x', { status, message: '出错了', data: { a: 1 } });
+    if (method === 'GET') t.app.apiRequestGet('api/x', {}, callback);
+    else t.app.apiRequestPost('api/x', {}, callback);
+    await flush();
+    expect(callback).toHaveBeenCalledWith({ status, message: '出错了', data: { a: 1 } });
+    expect(t.fake.ui.toasts).toHaveLength(toasts);
+    if (toasts) expect(t.fake.ui.lastToast).toMatchObject({ text: '出错了', duration: 2000, icon: 'none' });
+  });
+
+  test('a POST without callback shows a failing message and nothing for success', async () => {
+    t.fake.http.on('POST', 'api/ok', { status: 200, message: '好' });
+    t.fake.http.on('POST', 'api/bad', { status: 400, message: '不行' });
+    t.app.apiRequestPost('api/ok', {});
+    t.app.apiRequestPost('api/bad', {});
+    await flush();
+    expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['不行']);
+  });
+
+  test('a transport failure shows the URL for 3000 ms and reaches no caller', async () => {
+    const callback = vi.fn();
+    t.fake.http.on('GET', 'api/goods', 'fail');
+    t.app.apiRequestGet('api/goods', { page: 1, page_num: 16 }, callback);
+    await flush();
+    expect(callback).not.toHaveBeenCalled();
+    expect(t.fake.ui.lastToast).toMatchObject({ text: '接口【http://api.test/api/goods?page=1&page_num=16】请求失败了', duration: 3000 });
+  });
+
+  test('a body that is not an API reply counts as a failed request', async () => {
+    const callback = vi.fn();
+    t.fake.http.on('GET', 'api/x', { http: { status: 502, body: '<html>Bad gateway</html>' } });
+    t.app.apiRequestGet('api/x', {}, callback);
+    await flush();
+    expect(callback).not.toHaveBeenCalled();
+    expect(t.fake.ui.lastToast?.text).toBe('接口【http://api.test/api/x】请求失败了');
+  });
+});
+
+describe('status 440', () => {
+  test.each([
+    ['GET', '登录已失效', '请登录'],
+    ['GET', '', ''],
+    ['POST', '登录已失效', '登录已失效'],
+  ] as const)('%s with message "%s" toasts "%s", then clears the session and restarts at home after 2000 ms', async (method, message, text) => {
+    signIn(t);
+    const callback = vi.fn();
+    t.fake.http.on(method, 'api/x', { status: 440, message });
+    if (method === 'GET') t.app.apiRequestGet('api/x', {}, callback);
+    else t.app.apiRequestPost('api/x', {}, callback);
+    await flush();
+    expect(t.fake.ui.lastToast?.text).toBe(text);
+    vi.advanceTimersByTime(1999);
+    expect(t.fake.store.get('user_token')).toBe('token-7');
+    vi.advanceTimersByTime(1);
+    expect(t.fake.store.get('user_token')).toBeUndefined();
+    expect(t.fake.store.get('user_info')).toBeUndefined();
+    expect(t.fake.nav.calls).toEqual([{ op: 'reLaunch', url: 'pages/index/index' }]);
+    expect(t.fake.ui.loadingShown).toEqual(['页面加载中']);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('each 440 reply runs the sequence by itself', async () => {
+    signIn(t);
+    t.fake.http.on('GET', 'api/x', { status: 440, message: 'x' });
+    for (let i = 0; i < 3; i++) t.app.apiRequestGet('api/x', {}, () => {});
+    await flush();
+    vi.advanceTimersByTime(2000);
+    expect(t.fake.ui.toasts).toHaveLength(3);
+    expect(t.fake.nav.urls('reLaunch')).toHaveLength(3);
+  });
+});
+
+describe('navigation helpers', () => {
+  test('reLaunch shows its text and hides the indicator once navigation is done', async () => {
+    await t.app.reLaunch('pages/index/index', '登录成功');
+    expect(t.fake.ui.loadingShown).toEqual(['登录成功']);
+    expect(t.fake.ui.loading).toBeNull();
+  });
+
+  test('a slow navigation still loses the indicator after 1000 ms', async () => {
+    t.fake.nav.delay = 5000;
+    void t.app.redirectTo('pages/login/login');
+    expect(t.fake.ui.loading).toBe('页面加载中');
+    vi.advanceTimersByTime(999);
+    expect(t.fake.ui.loading).toBe('页面加载中');
+    vi.advanceTimersByTime(1);
+    expect(t.fake.ui.loading).toBeNull();
+  });
+
+  test('navigateTo shows no indicator', async () => {
+    await t.app.navigateTo('pages/search/search');
+    expect(t.fake.ui.loadingShown).toEqual([]);
+    expect(t.fake.nav.last).toEqual({ op: 'navigateTo', url: 'pages/search/search' });
+  });
+});
+
+describe('notices', () => {
+  test('uAlertBack goes back after the toast has been shown for its duration', () => {
+    t.app.uAlertBack('已保存', 2, 1500);
+    vi.advanceTimersByTime(1499);
+    expect(t.fake.nav.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.fake.nav.last).toEqual({ op: 'navigateBack', url: '2' });
+  });
+
+  test('confirmAlert builds its question from the title and runs the action only on confirm', async () => {
+    const action = vi.fn();
+    t.fake.ui.dialogAnswers.push(false, true);
+    expect(await t.app.confirmAlert(undefined, action)).toBe(false);
+    expect(await t.app.confirmAlert('删除商品', action)).toBe(true);
+    expect(t.fake.ui.dialogs).toEqual([
+      { title: '删除地址', text: '是否确认删除地址？' },
+      { title: '删除商品', text: '是否确认删除商品？' },
+    ]);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loginOut', () => {
+  test('in order: dialog, toast, and 2000 ms later the keys, the push channel, the restart at sign-in', async () => {
+    const order: string[] = [];
+    signIn(t);
+    t.app.attachPush({ open() {}, close: () => order.push(`push closed, token ${t.fake.store.get('user_token') ?? 'gone'}`) });
+    await t.app.loginOut();
+    expect(t.fake.ui.dialogs).toEqual([{ title: '退出登录', text: '是否确认退出前账户？' }]);
+    expect(t.fake.ui.lastToast).toMatchObject({ text: '退出成功', icon: 'success' });
+    vi.advanceTimersByTime(2000);
+    expect(order).toEqual(['push closed, token gone']);
+    expect(t.fake.store.get('user_info')).toBeUndefined();
+    expect(t.fake.nav.calls).toEqual([{ op: 'reLaunch', url: 'pages/login/login' }]);
+    expect(t.fake.ui.loadingShown).toEqual([]);
+  });
+
+  test('cancel keeps the session', async () => {
+    signIn(t);
+    t.fake.ui.dialogAnswers.push(false);
+    await t.app.loginOut();
+    vi.advanceTimersByTime(5000);
+    expect(t.app.isLogin()).toBe('token-7');
+    expect(t.fake.nav.calls).toEqual([]);
+  });
+});
+
+describe('uploadImage', () => {
+  test('reads the picture record from a 200 reply whatever its envelope status', async () => {
+    t.fake.http.on('UPLOAD', 'file/upload-img', { http: { status: 200, body: JSON.stringify({ status: 0, message: '', data: { id: 9, url: 'u' } }) } });
+    expect(await t.app.uploadImage(pickedFile())).toEqual({ status: 200, picture: { id: 9, url: 'u' } });
+    expect(t.fake.http.requests[0]!.headers['user-token']).toBeUndefined();
+  });
+
+  test('hands other statuses to the screen', async () => {
+    t.fake.http.on('UPLOAD', 'file/upload-img', { http: { status: 413, body: '{}' } });
+    expect(await t.app.uploadImage(pickedFile())).toEqual({ status: 413 });
+  });
+});

@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { NavStack, type ScreenSource } from './nav-stack';
+import { parseRouteUrl } from './route-url';
+
+const TABS = ['pages/index/index', 'pages/cart/cart', 'pages/message/message'];
+const ROUTES = [...TABS, 'pages/goodDetail/goodDetail', 'pages/login/login', 'pages/personSet/personSet'];
+
+let log: string[];
+let refuseBack: boolean;
+let stack: NavStack;
+
+function short(route: string) {
+  return route.split('/').pop();
+}
+
+beforeEach(() => {
+  log = [];
+  refuseBack = false;
+  const source: ScreenSource = {
+    exists: (route) => ROUTES.includes(route),
+    isTabRoot: (route) => TABS.includes(route),
+    create: async (entry) => {
+      const name = `${short(entry.route)}#${entry.id}`;
+      log.push(`create ${name}`);
+      return {
+        onOpen: (query) => log.push(`open ${name} ${JSON.stringify(query)}`),
+        onShow: () => log.push(`show ${name}`),
+        onHide: () => log.push(`hide ${name}`),
+        onClose: () => log.push(`close ${name}`),
+        onBack: () => refuseBack,
+      };
+    },
+  };
+  stack = new NavStack(source);
+});
+
+const routes = () => stack.stack.map((entry) => short(entry.route));
+
+describe('reLaunch', () => {
+  test('leaves one screen, a tab root, after closing every screen and kept tab', async () => {
+    await stack.reLaunch('pages/index/index');
+    await stack.switchTab('pages/cart/cart');
+    await stack.navigateTo('pages/goodDetail/goodDetail?id=5');
+    log = [];
+    await stack.reLaunch('pages/index/index');
+    expect(routes()).toEqual(['index']);
+    expect(stack.top?.tabRoot).toBe(true);
+    expect(log).toEqual(['create index#4', 'close goodDetail#3', 'close cart#2', 'close index#1', 'open index#4 {}', 'show index#4']);
+  });
+});
+
+describe('switchTab', () => {
+  test('creates a tab root once and keeps it with its state', async () => {
+    await stack.reLaunch('pages/index/index');
+    await stack.switchTab('pages/cart/cart');
+    await stack.switchTab('pages/index/index');
+    await stack.switchTab('pages/cart/cart');
+    expect(log.filter((line) => line.startsWith('create'))).toEqual(['create index#1', 'create cart#2']);
+    expect(log.slice(-2)).toEqual(['hide index#1', 'show cart#2']);
+  });
+
+  test('closes the screens above the current tab, which was already hidden', async () => {
+    await stack.reLaunch('pages/index/index');
+    await stack.navigateTo('pages/goodDetail/goodDetail');
+    log = [];
+    await stack.switchTab('pages/message/message');
+    expect(log).toEqual(['create message#3', 'close goodDetail#2', 'open message#3 {}', 'show message#3']);
+    expect(routes()).toEqual(['message']);
+  });
+
+  test('refuses a route that is not a tab root', async () => {
+    await expect(stack.switchTab('pages/login/login')).rejects.toThrow();
+  });
+});
+
+describe('navigateTo and navigateBack', () => {
+  test('the screen below is hidden, kept, and shown again on return', async () => {
+    await stack.reLaunch('pages/index/index');
+    log = [];
+    await stack.navigateTo('pages/goodDetail/goodDetail?id=5&key=%E8%8B%B9%E6%9E%9C');
+    await stack.navigateBack();
+    expect(log).toEqual([
+      'create goodDetail#2',
+      'hide index#1',
+      'open goodDetail#2 {"id":"5","key":"苹果"}',
+      'show goodDetail#2',
+      'close goodDetail#2',
+      'show index#1',
+    ]);
+  });
+
+  test('back by n never goes below the bottom screen', async () => {
+    await stack.reLaunch('pages/index/index');
+    await stack.navigateTo('pages/goodDetail/goodDetail');
+    await stack.navigateTo('pages/login/login');
+    await stack.navigateBack(5);
+    expect(routes()).toEqual(['index']);
+  });
+
+  test('tab roots cannot be pushed and unknown routes fail', async () => {
+    await stack.reLaunch('pages/index/index');
+    await expect(stack.navigateTo('pages/cart/cart')).rejects.toThrow();
+    await expect(stack.navigateTo('pages/nowhere/nowhere')).rejects.toThrow();
+    expect(routes()).toEqual(['index']);
+  });
+
+  test('redirectTo replaces the top screen', async () => {
+    await stack.reLaunch('pages/index/index');
+    await stack.navigateTo('pages/login/login');
+    await stack.redirectTo('pages/goodDetail/goodDetail?id=1');
+    expect(routes()).toEqual(['index', 'goodDetail']);
+    expect(log).toContain('close login#2');
+  });
+});
+
+describe('pressBack', () => {
+  test('a screen may refuse the system back action', async () => {
+    await stack.reLaunch('pages/index/index');
+    await stack.navigateTo('pages/personSet/personSet');
+    refuseBack = true;
+    expect(await stack.pressBack()).toBe('refused');
+    refuseBack = false;
+    expect(await stack.pressBack()).toBe('went-back');
+    expect(await stack.pressBack()).toBe('leave-app');
+    expect(routes()).toEqual(['index']);
+  });
+});
+
+describe('app background and foreground', () => {
+  test('hide and show the top screen once each', async () => {
+    await stack.reLaunch('pages/index/index');
+    log = [];
+    stack.appBackground();
+    stack.appBackground();
+    stack.appForeground();
+    expect(log).toEqual(['hide index#1', 'show index#1']);
+  });
+});
+
+describe('parseRouteUrl', () => {
+  test.each([
+    ['pages/a/b', 'pages/a/b', {}],
+    ['/pages/a/b?id=5', 'pages/a/b', { id: '5' }],
+    ['pages/msgBox/msgBox?userId=7&chatId=8&goodId=', 'pages/msgBox/msgBox', { userId: '7', chatId: '8', goodId: '' }],
+    ['pages/goodList/goodList?key=%E8%8B%B9%E6%9E%9C', 'pages/goodList/goodList', { key: '苹果' }],
+    ['pages/goodList/goodList?key=100%', 'pages/goodList/goodList', { key: '100%' }],
+  ])('%s', (url, route, query) => {
+    expect(parseRouteUrl(url)).toEqual({ route, query });
+  });
+});
