@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { PushChannel } from './push-channel';
+import { createWorld, flush, signIn, testUser, type TestWorld } from './testing';
+
+let t: TestWorld;
+let push: PushChannel;
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = createWorld();
+  push = new PushChannel(t.app, t.fake.platform);
+  t.app.attachPush(push);
+});
+
+const sockets = () => t.fake.sockets;
+
+describe('open', () => {
+  test('binds the stored user with its session token as soon as the connection opens', () => {
+    signIn(t, testUser({ id: 42 }), 'tok');
+    push.open();
+    expect(sockets().last!.url).toBe('ws://push.test:3001');
+    sockets().last!.open();
+    expect(JSON.parse(sockets().last!.sent[0]!)).toEqual({ url: 'chat/bindCon', data: { self_id: 42, token: 'tok' } });
+  });
+
+  test('opening again replaces the connection: never two live ones', () => {
+    signIn(t);
+    push.open();
+    push.open();
+    expect(sockets().opened).toHaveLength(2);
+    expect(sockets().live).toHaveLength(1);
+  });
+
+  test('a refused attempt is retried every 3000 ms without limit', () => {
+    signIn(t);
+    push.open();
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      sockets().last!.refuse();
+      vi.advanceTimersByTime(2999);
+      expect(sockets().opened).toHaveLength(attempt);
+      vi.advanceTimersByTime(1);
+      expect(sockets().opened).toHaveLength(attempt + 1);
+    }
+  });
+
+  test('a close while signed in reopens at once and binds the same self_id', () => {
+    signIn(t, testUser({ id: 5 }));
+    push.open();
+    sockets().last!.open();
+    sockets().last!.serverClose();
+    expect(sockets().opened).toHaveLength(2);
+    sockets().last!.open();
+    expect(sockets().opened.map((s) => JSON.parse(s.sent[0]!).data.self_id)).toEqual([5, 5]);
+  });
+
+  test('a close after the session is gone opens nothing', () => {
+    signIn(t);
+    push.open();
+    t.app.clearSession();
+    sockets().last!.serverClose();
+    vi.advanceTimersByTime(10000);
+    expect(sockets().opened).toHaveLength(1);
+  });
+});
+
+describe('background, foreground and logout', () => {
+  test('background closes the connection; foreground opens one while signed in', () => {
+    signIn(t);
+    push.open();
+    push.pause();
+    expect(sockets().live).toHaveLength(0);
+    push.resume();
+    push.resume();
+    expect(sockets().live).toHaveLength(1);
+  });
+
+  test('after loginOut there is no connection and none opens until the next sign-in', async () => {
+    signIn(t);
+    push.open();
+    sockets().last!.refuse();
+    await t.app.loginOut();
+    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(10000);
+    push.resume();
+    expect(sockets().live).toHaveLength(0);
+    expect(push.connected).toBe(false);
+  });
+});
+
+describe('incoming frames', () => {
+  const msgEvents: unknown[] = [];
+  beforeEach(() => {
+    msgEvents.length = 0;
+    signIn(t);
+    t.fake.events.on('msg', (payload) => msgEvents.push(payload));
+    push.open();
+    sockets().last!.open();
+  });
+
+  test('a chat frame raises msg before the unread count arrives, then sets the badge', async () => {
+    t.fake.http.on('GET', 'api/chat/newNum', { status: 200, data: { num: 3 } });
+    sockets().last!.receive({ url: 'chat/message', data: { chat_id: 9, content: '你好' } });
+    expect(msgEvents).toEqual([{ msg: { chat_id: 9, content: '你好' } }]);
+    expect(t.fake.ui.badges.get(2)).toBeUndefined();
+    await flush();
+    expect(t.fake.ui.badges.get(2)).toBe('3');
+  });
+
+  test('a count of zero removes the badge; a failed count leaves it', async () => {
+    t.fake.ui.setTabBadge(2, '4');
+    t.fake.http.on('GET', 'api/chat/newNum', { status: 500, message: 'x' });
+    sockets().last!.receive({ data: { chat_id: 9, content: 'a' } });
+    await flush();
+    expect(t.fake.ui.badges.get(2)).toBe('4');
+    t.fake.http.on('GET', 'api/chat/newNum', { status: 200, data: { num: 0 } });
+    sockets().last!.receive({ data: { chat_id: 9, content: 'b' } });
+    await flush();
+    expect(t.fake.ui.badges.has(2)).toBe(false);
+  });
+
+  test.each([['not json'], [{ data: { content: 'no chat id' } }], [{ data: { chat_id: '' } }], [{ url: 'chat/bindCon', status: 200 }]])(
+    'ignores %j',
+    async (frame) => {
+      sockets().last!.receive(frame);
+      await flush();
+      expect(msgEvents).toEqual([]);
+      expect(t.fake.http.requests).toEqual([]);
+    },
+  );
+});
