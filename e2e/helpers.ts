@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const baseUrl = () => inject('baseUrl');
+
+/** Chromium from CHROMIUM_PATH or the PATH; a browser is never downloaded. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page. */
+export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Opens the app at a route ("" for the entry screen) and waits for the splash to go. */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(`${baseUrl()}/${route}`);
+  await page.waitForSelector('#splash', { state: 'detached' });
+}
+
+/** The visible screen (the top of the stack). */
+export function topScreen(page: Page) {
+  return page.locator('section.screen.active');
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/shots', { recursive: true });
+  await page.screenshot({ path: `e2e/shots/${name}.png` });
+}
+
+/** Signs in through the API and stores the session as the sign-in screen would. */
+export async function signInAs(page: Page, tel: string, password = process.env.DEMO_PASSWORD ?? 'hemlark2026'): Promise<void> {
+  const reply = await fetch(`${baseUrl()}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ tel, password }),
+  });
+  const { data } = (await reply.json()) as { data: Record<string, unknown> };
+  await page.evaluate((user) => {
+    localStorage.setItem('user_info', JSON.stringify(user));
+    localStorage.setItem('user_token', JSON.stringify(user['user-token']));
+  }, data);
+}

@@ -1,0 +1,4 @@
+import { buildAppIfStale } from './build-app';
+
+await buildAppIfStale();
+await import('../server/main');
