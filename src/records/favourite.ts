@@ -9,3 +9,8 @@ export interface Favourite {
   goods?: Pick<GoodsSummary, 'id' | 'img_url' | 'title' | 'price' | 'unit'>;
   shop?: { id: number; title: string; tel: string };
 }
+
+/** The followed object of a favourite of either kind. */
+export function favouriteTarget(favourite: Favourite, type: FavouriteType): { id: number } | undefined {
+  return type === 1 ? favourite.goods : favourite.shop;
+}

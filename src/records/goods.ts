@@ -43,3 +43,25 @@ export interface Goods {
   user_head_url: string;
   is_keep: boolean | number;
 }
+
+/** The detail shape with the place of origin joined for display. */
+export interface GoodsDetail extends Goods {
+  /** `province_name` followed directly by `city_name`. */
+  area: string;
+}
+
+/** The place of origin as shown: province and city names joined without a separator. */
+export function originArea(record: { province_name?: string | null; city_name?: string | null }): string {
+  return `${record.province_name ?? ''}${record.city_name ?? ''}`;
+}
+
+/** Whether a follow flag reads as followed: the server sends true/false or 1/0. */
+export function isKept(flag: boolean | number | string | null | undefined): boolean {
+  return Boolean(Number(flag));
+}
+
+/** Whether the viewer owns the listing; ids may come as numbers or texts. No viewer owns nothing. */
+export function isOwnListing(viewerId: number | string | null | undefined, sellerId: number | string | null | undefined): boolean {
+  if (viewerId === undefined || viewerId === null || sellerId === undefined || sellerId === null) return false;
+  return String(viewerId) === String(sellerId);
+}

@@ -12,3 +12,9 @@ export interface Shop {
   user_id: number | string;
   is_keep: boolean | number;
 }
+
+/** The storefront's shop with the address joined for display. */
+export interface ShopProfile extends Shop {
+  /** `province_name` followed directly by `city_name`. */
+  area: string;
+}

@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createTestScreen, flush } from '../../app/testing';
+import createSearch from './search';
+
+beforeEach(() => vi.useFakeTimers());
+
+function openSearch(stored?: unknown) {
+  const t = createTestScreen(createSearch);
+  if (stored !== undefined) t.fake.store.set('search', stored);
+  t.model.onShow();
+  return t;
+}
+
+describe('onShow', () => {
+  test('shows the stored history and reads it again on every showing', () => {
+    const t = openSearch(['梨', '桃']);
+    expect(t.model.state.historyList).toEqual(['梨', '桃']);
+    t.fake.store.set('search', ['苹果']);
+    t.model.onShow();
+    expect(t.model.state.historyList).toEqual(['苹果']);
+  });
+
+  test('shows nothing when no history is stored', () => {
+    expect(openSearch().model.state.historyList).toEqual([]);
+  });
+});
+
+describe('submit', () => {
+  test('records the first search ever and opens the goods list with the word encoded', () => {
+    const t = openSearch();
+    t.model.state.keyword = '红 富士&苹果';
+    t.model.submit();
+    expect(t.fake.store.get('search')).toEqual(['红 富士&苹果']);
+    expect(t.model.state.historyList).toEqual(['红 富士&苹果']);
+    expect(t.fake.nav.last).toEqual({ op: 'navigateTo', url: `pages/goodList/goodList?key=${encodeURIComponent('红 富士&苹果')}` });
+  });
+
+  test('an empty word is recorded and opens the list with an empty key', () => {
+    const t = openSearch(['梨']);
+    t.model.submit();
+    expect(t.fake.store.get('search')).toEqual(['', '梨']);
+    expect(t.fake.nav.last?.url).toBe('pages/goodList/goodList?key=');
+  });
+
+  test('a repeated word moves to the front', () => {
+    const t = openSearch(['梨', '苹果', '桃']);
+    t.model.state.keyword = '苹果';
+    t.model.submit();
+    expect(t.fake.store.get('search')).toEqual(['苹果', '梨', '桃']);
+  });
+});
+
+describe('openHistory', () => {
+  test('opens the goods list with the word and leaves the order as it was', () => {
+    const t = openSearch(['梨', '苹果']);
+    t.model.openHistory('苹果');
+    expect(t.fake.nav.last?.url).toBe('pages/goodList/goodList?key=%E8%8B%B9%E6%9E%9C');
+    expect(t.fake.store.get('search')).toEqual(['梨', '苹果']);
+    expect(t.model.state.historyList).toEqual(['梨', '苹果']);
+  });
+});
+
+describe('clearHistory', () => {
+  test('asks with the search-records title, then stores an empty list', async () => {
+    const t = openSearch(['梨']);
+    await t.model.clearHistory();
+    expect(t.fake.ui.dialogs).toEqual([{ title: '删除搜索记录', text: '是否确认删除搜索记录？' }]);
+    expect(t.fake.store.get('search')).toEqual([]);
+    expect(t.model.state.historyList).toEqual([]);
+  });
+
+  test('cancelling keeps the history', async () => {
+    const t = openSearch(['梨']);
+    t.fake.ui.dialogAnswers.push(false);
+    await t.model.clearHistory();
+    await flush();
+    expect(t.fake.store.get('search')).toEqual(['梨']);
+    expect(t.model.state.historyList).toEqual(['梨']);
+  });
+});
+
+describe('cancel', () => {
+  test('goes back one screen', () => {
+    const t = openSearch();
+    t.model.cancel();
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
+  });
+});

@@ -1,0 +1,14 @@
+/** Store key of the recent search words. */
+export const SEARCH_HISTORY_KEY = 'search';
+const SEARCH_HISTORY_SIZE = 8;
+
+/** The history after searching a word: the word first, no repeats, at most eight entries. */
+export function recordSearch(stored: unknown, word: string): string[] {
+  if (!Array.isArray(stored)) return [word];
+  return [word, ...stored.filter((entry) => entry !== word)].slice(0, SEARCH_HISTORY_SIZE);
+}
+
+/** What the store holds as history; anything but a list reads as none. */
+export function readSearchHistory(stored: unknown): string[] {
+  return Array.isArray(stored) ? stored.map(String) : [];
+}
