@@ -1,0 +1,55 @@
+import { reactive } from 'vue';
+import type { Platform } from '../platform/types';
+import type { AppService } from './service';
+
+export const CODE_CAPTION = '获取验证码';
+const COUNTDOWN_FROM = 60;
+const TICK_MS = 1000;
+
+export interface SmsCodeState {
+  /** Whether a tap requests a code now. */
+  available: boolean;
+  caption: string;
+}
+
+/** The signature of a code request: md5(md5(tel + key)), both in lower-case hex. */
+export function smsSign(platform: Pick<Platform, 'md5'>, tel: string, key: string): string {
+  return platform.md5(platform.md5(tel + key));
+}
+
+/**
+ * The "获取验证码" control of one screen: requests a code for the number `tel()` gives and
+ * then refuses further taps for 60 seconds, whatever the server answered.
+ */
+export function createSmsCode(app: AppService, platform: Platform, tel: () => string) {
+  const state = reactive<SmsCodeState>({ available: true, caption: CODE_CAPTION });
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  function stop() {
+    clearInterval(timer);
+    timer = undefined;
+  }
+
+  return {
+    state,
+    tap(): void {
+      if (!state.available) return;
+      state.available = false;
+      let n = COUNTDOWN_FROM;
+      state.caption = `重新发送(${n})`;
+      timer = setInterval(() => {
+        n -= 1;
+        if (n >= 1) return void (state.caption = `重新发送(${n})`);
+        stop();
+        state.caption = CODE_CAPTION;
+        state.available = true;
+      }, TICK_MS);
+      const number = tel();
+      app.apiRequestPost('code/send', { tel: number, sign: smsSign(platform, number, app.settings.smsSignKey) });
+    },
+    /** Stops the countdown when the screen closes. */
+    dispose: stop,
+  };
+}
+
+export type SmsCode = ReturnType<typeof createSmsCode>;

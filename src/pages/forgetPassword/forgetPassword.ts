@@ -1,0 +1,19 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+import { createSmsCode } from '../../app/sms-code';
+import type { UserRecord } from '../../records/user';
+import { startSession } from '../login/login';
+
+export default function createForgetPassword({ app, platform }: ScreenContext) {
+  const state = reactive({ tel: '', code: '', password: '' });
+  const codeControl = createSmsCode(app, platform, () => state.tel);
+  return {
+    state,
+    codeControl,
+    submit(): void {
+      const { tel, password, code } = state;
+      app.apiRequestPost<UserRecord>('api/user/forgetPassword', { tel, password, code }, (reply) => void startSession(app, reply));
+    },
+    onClose: codeControl.dispose,
+  };
+}
