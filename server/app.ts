@@ -1,0 +1,115 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, resolve, sep } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { installSessions } from './auth/sessions.js';
+import { openDatabase, type Db } from './db/database.js';
+import { installEnvelope } from './envelope.js';
+
+/** What `api/version/check` offers when the sent version is older. */
+export interface UpdateInfo {
+  /** 1 optional, 2 mandatory. */
+  type: 1 | 2;
+  version: string;
+  /** Release notes markup. */
+  spk: string;
+  /** Where the installation package is downloaded from. */
+  url: string;
+}
+
+export interface BuildServerOptions {
+  /** SQLite database file; created and migrated when missing. */
+  dbFile: string;
+  /** Where uploaded pictures are stored (served at /uploads/). */
+  uploadDir: string;
+  /** Where generated demo pictures live (served at /media/). */
+  mediaDir: string;
+  /** The built app (dist/); served at / when it exists. */
+  appDir?: string;
+  /** Seed demo data when the database holds no users. */
+  seed?: boolean;
+  /** Password of the seeded demo accounts. */
+  demoPassword?: string;
+  latestVersion?: UpdateInfo;
+  logger?: FastifyServerOptions['logger'];
+  /** Behind a reverse proxy: take protocol and host from X-Forwarded-* for picture URLs. */
+  trustProxy?: boolean;
+}
+
+export interface ServerConfig {
+  uploadDir: string;
+  mediaDir: string;
+  latestVersion?: UpdateInfo;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+  }
+}
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/** Builds the API server (not listening). */
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const uploadDir = resolve(options.uploadDir);
+  const mediaDir = resolve(options.mediaDir);
+  mkdirSync(uploadDir, { recursive: true });
+  mkdirSync(mediaDir, { recursive: true });
+
+  const db = await openDatabase(options.dbFile);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    ajv: { customOptions: { verbose: true } },
+  });
+  app.decorate('db', db);
+  app.decorate('config', { uploadDir, mediaDir, latestVersion: options.latestVersion });
+  app.addHook('onClose', async () => db.destroy());
+
+  const appDir = options.appDir && existsSync(resolve(options.appDir, 'index.html')) ? resolve(options.appDir) : undefined;
+  installEnvelope(
+    app,
+    appDir
+      ? (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false })
+      : undefined,
+  );
+  installSessions(app, db);
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    // Upload names are random and never reused, so a picture can be cached for good.
+    maxAge: YEAR_SECONDS * 1000,
+    immutable: true,
+    index: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, maxAge: 24 * 60 * 60 * 1000, index: false });
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache');
+        else if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`);
+        else reply.header('cache-control', 'public, max-age=3600');
+      },
+    });
+  }
+
+  // ---- Route plugins. Each resource registers here (accounts, SMS and chat routes included). ----
+  // ---- End of route plugins. ----
+
+  return app;
+}

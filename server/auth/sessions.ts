@@ -1,0 +1,86 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import { ApiError } from '../envelope.js';
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session for the user and returns its token (only its hash is stored). */
+export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + SESSION_LIFETIME_MS })
+    .execute();
+  return token;
+}
+
+/** The user of a live session, or undefined for an unknown or expired token. */
+export async function findSessionUser(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
+  if (!token) return undefined;
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/** Whether the token is a live session of that user (the push server's bind check). */
+export async function verifySession(db: Db, userId: number, token: string): Promise<boolean> {
+  return (await findSessionUser(db, token))?.id === userId;
+}
+
+/** Ends one session (logout). */
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every session of the user (password change or recovery). */
+export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, or null for a guest or a dead token. */
+    user: UserRow | null;
+    /** The `user-token` header as sent ('' when absent). */
+    userToken: string;
+  }
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers['user-token'];
+  return (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+}
+
+/** Resolves `user-token` to `request.user` on every request of the app. */
+export function installSessions(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('user', null);
+  app.decorateRequest('userToken', '');
+  app.addHook('onRequest', async (request) => {
+    request.userToken = tokenOf(request);
+    // An unknown token on an optional-login route reads as a guest: browsing must not break.
+    request.user = request.userToken ? ((await findSessionUser(db, request.userToken)) ?? null) : null;
+  });
+}
+
+/** preHandler for login-only routes: 401 without a token, 440 for a dead one. */
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  if (request.user) return;
+  if (!request.userToken) throw new ApiError(401, '请先登录');
+  throw new ApiError(440, '登录已失效，请重新登录');
+}
+
+/** The signed-in user of a route guarded by `requireUser`. */
+export function signedInUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new ApiError(401, '请先登录');
+  return request.user;
+}

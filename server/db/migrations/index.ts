@@ -1,0 +1,14 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as m001 from './001_catalogue.js';
+
+// Listed by hand: no directory scan, so the set of migrations is fixed at build time.
+// Names sort in the order they must run.
+const migrations: Record<string, Migration> = {
+  '001_catalogue': m001,
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

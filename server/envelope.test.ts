@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { requireUser } from './auth/sessions.js';
+import { ApiError, validationMessage } from './envelope.js';
+import { testServer, type TestServer } from './test-helpers.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+  server.app.get('/api/test/fail', async () => {
+    throw new Error('database file is locked at /secret/path');
+  });
+  server.app.get('/api/test/refuse', async () => {
+    throw new ApiError(409, '状态已变化');
+  });
+  server.app.get('/api/test/me', { preHandler: requireUser }, async (request) => ({ status: 200, message: '', data: { id: request.user?.id } }));
+  server.app.get('/api/test/page', { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1 } } } } }, async () => ({
+    status: 200,
+    message: '',
+    data: null,
+  }));
+});
+afterEach(() => server.close());
+
+describe('error handler', () => {
+  test('answers an unexpected fault with 500 and a plain message, never the error itself', async () => {
+    const reply = await server.get('/api/test/fail');
+    expect(reply.statusCode).toBe(500);
+    expect(reply.body).toEqual({ status: 500, message: '服务器开小差了，请稍后再试', data: null });
+  });
+
+  test('mirrors the status of a refusal in the HTTP status', async () => {
+    const reply = await server.get('/api/test/refuse');
+    expect([reply.statusCode, reply.body.status, reply.body.message]).toEqual([409, 409, '状态已变化']);
+  });
+
+  test.each([['0'], ['-2'], ['1.5'], ['abc']])('refuses page=%s with a 400 envelope', async (page) => {
+    const reply = await server.get('/api/test/page', { page });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toEqual({ status: 400, message: '参数错误：page 必须是正整数', data: null });
+  });
+});
+
+describe('not found', () => {
+  test.each([['GET', '/api/nothing'], ['POST', '/api/nothing'], ['GET', '/file/x'], ['GET', '/nowhere']])('%s %s is a 404 envelope', async (method, url) => {
+    const reply = await server.app.inject({ method: method as 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ status: 404, message: '接口不存在', data: null });
+  });
+
+  test('a doubled slash reaches the route', async () => {
+    expect((await server.get('//api/test/refuse')).statusCode).toBe(409);
+  });
+});
+
+describe('requireUser', () => {
+  test('without a token answers 401, not the session-ended 440', async () => {
+    const reply = await server.get('/api/test/me');
+    expect([reply.statusCode, reply.body.message]).toEqual([401, '请先登录']);
+  });
+
+  test('with an unknown token answers 440', async () => {
+    const reply = await server.get('/api/test/me', {}, 'no-such-token');
+    expect([reply.statusCode, reply.body.status, reply.body.message]).toEqual([440, 440, '登录已失效，请重新登录']);
+  });
+
+  test('with an expired session answers 440', async () => {
+    const user = await server.user();
+    await server.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.id).execute();
+    expect((await server.get('/api/test/me', {}, user.token)).statusCode).toBe(440);
+  });
+
+  test('with a live session lets the user through', async () => {
+    const user = await server.user();
+    const reply = await server.get('/api/test/me', {}, user.token);
+    expect(reply.body.data).toEqual({ id: user.id });
+  });
+});
+
+describe('validationMessage', () => {
+  test.each([
+    [{ keyword: 'required', instancePath: '', params: { missingProperty: 'id' } }, '参数错误：缺少 id'],
+    [{ keyword: 'enum', instancePath: '/price_sort', params: { allowedValues: ['asc', 'desc'] } }, '参数错误：price_sort 只能是 asc、desc'],
+    [{ keyword: 'maximum', instancePath: '/page_num', params: { limit: 100 } }, '参数错误：page_num 不能大于 100'],
+    [{ keyword: 'type', instancePath: '/pid', params: { type: 'integer' } }, '参数错误：pid 必须是整数'],
+  ])('%j reads %s', (issue, message) => {
+    expect(validationMessage([issue])).toBe(message);
+  });
+});

@@ -1,0 +1,118 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The body of every reply. */
+export interface ApiReply<T = unknown> {
+  status: number;
+  message: string;
+  data: T;
+}
+
+/** A failure meant for the user: its status becomes the HTTP status and `status` of the envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (message: string) => new ApiError(404, message);
+export const badRequest = (message: string) => new ApiError(400, message);
+export const forbidden = (message: string) => new ApiError(403, message);
+export const conflict = (message: string) => new ApiError(409, message);
+
+/** A success envelope. */
+export function ok<T>(data: T, message = '成功'): ApiReply<T> {
+  return { status: 200, message, data };
+}
+
+export const SERVER_FAULT = '服务器开小差了，请稍后再试';
+
+/** Statuses the app knows; any other client error is answered as 400. */
+const KNOWN_STATUSES = new Set([400, 401, 403, 404, 409, 413, 429, 440]);
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: Record<string, unknown>;
+}
+
+function fieldName(issue: ValidationIssue): string {
+  if (issue.keyword === 'required') return String(issue.params.missingProperty);
+  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+/** Turns the first schema violation into a sentence the user can act on. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return '参数错误';
+  const name = fieldName(issue);
+  if (!name) return '参数错误：缺少参数';
+  const schema = issue.parentSchema ?? {};
+  const positiveInteger = schema.type === 'integer' && typeof schema.minimum === 'number' && schema.minimum >= 1;
+  switch (issue.keyword) {
+    case 'required':
+      return `参数错误：缺少 ${name}`;
+    case 'type':
+      if (positiveInteger) return `参数错误：${name} 必须是正整数`;
+      if (issue.params.type === 'integer') return `参数错误：${name} 必须是整数`;
+      if (issue.params.type === 'number') return `参数错误：${name} 必须是数字`;
+      return `参数错误：${name} 格式不正确`;
+    case 'minimum':
+      if (positiveInteger && schema.minimum === 1) return `参数错误：${name} 必须是正整数`;
+      return `参数错误：${name} 不能小于 ${String(issue.params.limit)}`;
+    case 'maximum':
+      return `参数错误：${name} 不能大于 ${String(issue.params.limit)}`;
+    case 'enum':
+      return `参数错误：${name} 只能是 ${(issue.params.allowedValues as unknown[]).map((v) => (v === '' ? '空' : String(v))).join('、')}`;
+    case 'maxLength':
+      return `参数错误：${name} 不能超过 ${String(issue.params.limit)} 个字`;
+    case 'minLength':
+      return `参数错误：${name} 不能为空`;
+    default:
+      return `参数错误：${name} 不正确`;
+  }
+}
+
+// Never answered with the app's index.html: API calls and files this server hands out.
+function isServerPath(url: string): boolean {
+  return /^\/+(api|file|code|uploads|media)(\/|$|\?)/.test(url);
+}
+
+/** Installs the error and not-found handlers that answer every failure with the envelope. */
+export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    let status: number;
+    let message: string;
+    if (error instanceof ApiError) {
+      status = error.status;
+      message = error.message;
+    } else if (error.validation) {
+      status = 400;
+      message = validationMessage(error.validation as ValidationIssue[]);
+    } else if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      status = 413;
+      message = '请求内容太大';
+    } else if (error.statusCode === 415) {
+      status = 400;
+      message = '参数错误：不支持的请求格式';
+    } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      status = KNOWN_STATUSES.has(error.statusCode) ? error.statusCode : 400;
+      message = status === 429 ? '操作太频繁，请稍后再试' : '参数错误';
+    } else {
+      request.log.error({ err: error }, 'request failed');
+      status = 500;
+      message = SERVER_FAULT;
+    }
+    return reply.code(status).send({ status, message, data: null } satisfies ApiReply<null>);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (spa && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(request.url)) {
+      return spa(request, reply);
+    }
+    return reply.code(404).send({ status: 404, message: '接口不存在', data: null } satisfies ApiReply<null>);
+  });
+}

@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildServer, type UpdateInfo } from './app.js';
+
+const env = process.env;
+const dataDir = env.DATA_DIR || 'var';
+
+function readLatestVersion(file: string | undefined): UpdateInfo | undefined {
+  if (!file) return undefined;
+  const info = JSON.parse(readFileSync(file, 'utf8')) as UpdateInfo;
+  if ((info.type !== 1 && info.type !== 2) || !info.version || !info.url) {
+    throw new Error(`${file}: needs type (1 or 2), version and url`);
+  }
+  return { type: info.type, version: String(info.version), spk: String(info.spk ?? ''), url: String(info.url) };
+}
+
+const app = await buildServer({
+  dbFile: env.DB_FILE || join(dataDir, 'hemlark.db'),
+  uploadDir: env.UPLOAD_DIR || join(dataDir, 'uploads'),
+  mediaDir: env.MEDIA_DIR || join(dataDir, 'media'),
+  // An empty APP_DIR (the dev script) serves the API only.
+  appDir: env.APP_DIR ?? 'dist',
+  seed: env.SEED !== '0',
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  latestVersion: readLatestVersion(env.LATEST_VERSION_FILE),
+  trustProxy: env.TRUST_PROXY === '1',
+  logger: { level: env.LOG_LEVEL || 'info' },
+});
+
+const port = Number(env.PORT || 8080);
+const host = env.HOST || '0.0.0.0';
+
+// ---- Push server (WebSocket) starts here. ----
+// ---- End of push server. ----
+
+const shutdown = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port, host });
+console.log(`Hemlark API: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);

@@ -1,0 +1,154 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer, type BuildServerOptions } from './app.js';
+import { hashPassword } from './auth/passwords.js';
+import { createSession } from './auth/sessions.js';
+import type { Db } from './db/database.js';
+import type { NewGoods, NewShop } from './db/schema.js';
+import type { ApiReply } from './envelope.js';
+import { addPicture } from './repos/pictures.js';
+import { createUser } from './repos/users.js';
+
+export const TEST_PASSWORD = 'secret123';
+let passwordHash: Promise<string> | undefined;
+
+/** A reply with its parsed envelope. */
+export interface TestReply<T = any> {
+  statusCode: number;
+  body: ApiReply<T>;
+  raw: LightMyRequestResponse;
+}
+
+export interface TestUser {
+  id: number;
+  tel: string;
+  /** A live session token. */
+  token: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  /** The temporary directory holding the database, uploads and media. */
+  dir: string;
+  user(overrides?: { tel?: string; name?: string; password?: string; balance_cents?: number }): Promise<TestUser>;
+  shop(userId: number, overrides?: Partial<NewShop>): Promise<number>;
+  category(name: string, overrides?: { pid?: number; sort?: number; home_flag?: number; hot_flag?: number }): Promise<number>;
+  /** A listing with one picture, on the shelf unless told otherwise. */
+  goods(shopId: number, overrides?: Partial<NewGoods>): Promise<number>;
+  get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<TestReply<T>>;
+  post<T = any>(path: string, form?: Record<string, string | number>, token?: string): Promise<TestReply<T>>;
+  close(): Promise<void>;
+}
+
+function wrap<T>(raw: LightMyRequestResponse): TestReply<T> {
+  return { statusCode: raw.statusCode, body: raw.json<ApiReply<T>>(), raw };
+}
+
+/** A server on a fresh temporary directory, with factories for the records tests need. */
+export async function testServer(options: Partial<BuildServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'hemlark-'));
+  const app = await buildServer({
+    dbFile: join(dir, 'test.db'),
+    uploadDir: join(dir, 'uploads'),
+    mediaDir: join(dir, 'media'),
+    ...options,
+  });
+  const db = app.db;
+  let serial = 0;
+  let defaultCategory: number | undefined;
+
+  const server: TestServer = {
+    app,
+    db,
+    dir,
+    async user(overrides = {}) {
+      serial += 1;
+      const tel = overrides.tel ?? `137${String(serial).padStart(8, '0')}`;
+      const hash = overrides.password ? hashPassword(overrides.password) : (passwordHash ??= hashPassword(TEST_PASSWORD));
+      const id = await createUser(db, {
+        tel,
+        name: overrides.name ?? `用户${serial}`,
+        password_hash: await hash,
+        zfb_name: '',
+        zfb_account: '',
+        balance_cents: overrides.balance_cents ?? 0,
+      });
+      return { id, tel, token: await createSession(db, id) };
+    },
+    async shop(userId, overrides = {}) {
+      const row = await db
+        .insertInto('shops')
+        .values({
+          user_id: userId,
+          title: `测试店铺${userId}`,
+          tel: '13600000000',
+          province_id: 370000,
+          city_id: 370783,
+          province_name: '山东省',
+          city_name: '寿光市',
+          operation: '蔬菜',
+          created_at: Date.now(),
+          ...overrides,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async category(name, overrides = {}) {
+      const row = await db
+        .insertInto('categories')
+        .values({ name, pid: 0, sort: 0, home_flag: 0, hot_flag: 0, ...overrides })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async goods(shopId, overrides = {}) {
+      serial += 1;
+      const categoryId = overrides.category_id ?? (defaultCategory ??= await server.category('蔬菜'));
+      const row = await db
+        .insertInto('goods')
+        .values({
+          shop_id: shopId,
+          category_id: categoryId,
+          title: `测试商品${serial}`,
+          price_cents: 1000,
+          unit: '斤',
+          start_at_num: 1,
+          up_down: 1,
+          created_at: Date.now() + serial,
+          ...overrides,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const pictureId = await addPicture(db, `/media/test/${row.id}.svg`);
+      await db.insertInto('goods_pictures').values({ goods_id: row.id, picture_id: pictureId, position: 0 }).execute();
+      return row.id;
+    },
+    async get(path, query = {}, token = '') {
+      const raw = await app.inject({
+        method: 'GET',
+        url: path,
+        query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+        headers: { 'user-token': token },
+      });
+      return wrap(raw);
+    },
+    async post(path, form = {}, token = '') {
+      const raw = await app.inject({
+        method: 'POST',
+        url: path,
+        payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+        headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      return wrap(raw);
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
