@@ -1,0 +1,102 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+import { loadFirstPage, loadNextPage, type LoadingType } from '../../app/paging';
+import type { ApiReply } from '../../records/api';
+import type { GoodsSummary } from '../../records/goods';
+import { flipDirection, SORT_OPTIONS, sortPicture, type SortDirection, type SortFlag, type SortOption } from '../../records/goods-sort';
+
+const SCROLL_TOP_MS = 300;
+
+/** Route ids that do not read as a number filter nothing. */
+function readsAsNumber(text: string): boolean {
+  return text.trim() !== '' && Number.isFinite(Number(text));
+}
+
+export default function createGoodList({ app, page }: ScreenContext) {
+  const state = reactive({
+    goodsList: [] as GoodsSummary[],
+    /** The category id from the route; empty for no category. */
+    id: '',
+    keyword: '',
+    /** Once true, every request carries `keyword`. */
+    isSearch: false,
+    cateFlag: '' as SortFlag | '',
+    priceSort: 'desc' as SortDirection,
+    timeSort: 'desc' as SortDirection,
+    browseNumSort: 'desc' as SortDirection,
+    /** Index of the highlighted sort option; null until a sorted reply arrives. */
+    show: null as number | null,
+    page: 1,
+    loadingType: 0 as LoadingType,
+  });
+
+  const optionOf = (flag: SortFlag | '') => SORT_OPTIONS.find((option) => option.flag === flag);
+
+  function filters(): Record<string, unknown> {
+    return {
+      ...(readsAsNumber(state.id) ? { category_id: state.id } : {}),
+      ...(state.isSearch ? { keyword: state.keyword } : {}),
+    };
+  }
+
+  function sortParam(option: SortOption | undefined): Record<string, unknown> {
+    return option ? { [option.param]: state[option.directionKey] } : {};
+  }
+
+  function highlightActive(reply: ApiReply) {
+    if (reply.status !== 200) return;
+    const index = SORT_OPTIONS.findIndex((option) => option.flag === state.cateFlag);
+    if (index >= 0) state.show = index;
+  }
+
+  function firstPage(sort: SortOption | undefined) {
+    loadFirstPage(app, state, 'goodsList', 'api/goods', { ...filters(), ...sortParam(sort) }, highlightActive);
+  }
+
+  function search() {
+    state.isSearch = true;
+    page.scrollTo(0, SCROLL_TOP_MS);
+    // A new search starts unsorted; the active sort comes back on its next page.
+    firstPage(undefined);
+  }
+
+  return {
+    state,
+    /** The sort bar as drawn: label, picture and highlight of each option. */
+    sortBar() {
+      return SORT_OPTIONS.map((option, index) => ({
+        flag: option.flag,
+        label: option.label,
+        picture: sortPicture(state.cateFlag === option.flag, state[option.directionKey]),
+        highlighted: state.show === index,
+      }));
+    },
+    onOpen(query: Record<string, string>) {
+      if (query.key !== undefined) {
+        state.keyword = query.key;
+        search();
+        return;
+      }
+      state.id = query.id ?? '';
+      firstPage(undefined);
+    },
+    sort(flag: SortFlag) {
+      const option = optionOf(flag);
+      if (!option) return;
+      state.cateFlag = flag;
+      state[option.directionKey] = flipDirection(state[option.directionKey]);
+      page.scrollTo(0, SCROLL_TOP_MS);
+      firstPage(option);
+    },
+    search,
+    onReachBottom() {
+      loadNextPage(app, state, 'goodsList', 'api/goods', { ...filters(), ...sortParam(optionOf(state.cateFlag)) }, highlightActive);
+    },
+    open(id: number) {
+      void app.navigateTo(`pages/goodDetail/goodDetail?id=${id}`);
+    },
+    back() {
+      void app.navigateBack();
+    },
+  };
+}
