@@ -1,0 +1,25 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+import { createSmsCode } from '../../app/sms-code';
+
+export default function createModTel({ app, platform }: ScreenContext) {
+  const state = reactive({ tel: '', code: '' });
+  const codeControl = createSmsCode(app, platform, () => state.tel);
+  const canVerify = computed(() => state.code !== '');
+  return {
+    state,
+    codeControl,
+    canVerify,
+    verify(): void {
+      if (!canVerify.value) return;
+      app.apiRequestPost('api/user/upTel', { tel: state.tel, code: state.code }, (reply) => {
+        if (reply.status === 200) void app.navigateTo('pages/accountSet/accountSet');
+        else app.uAlert('请输入正确验证码');
+      });
+    },
+    onOpen(query: Record<string, string>): void {
+      state.tel = query.tel ?? '';
+    },
+    onClose: codeControl.dispose,
+  };
+}

@@ -1,0 +1,25 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+
+type Field = 'passwordOld' | 'password' | 'password_confirmation';
+
+export default function createModifyPassword({ app }: ScreenContext) {
+  const state = reactive({ passwordOld: '', password: '', password_confirmation: '', show: false });
+  const canSubmit = computed(() => state.passwordOld !== '' && state.password !== '' && state.password_confirmation !== '');
+  return {
+    state,
+    canSubmit,
+    input(field: Field, text: string): void {
+      state[field] = text;
+      state.show = false;
+    },
+    submit(): void {
+      if (!canSubmit.value) return;
+      if (state.password !== state.password_confirmation) return void (state.show = true);
+      const { passwordOld, password, password_confirmation } = state;
+      app.apiRequestPost('/api/user/upPassword', { passwordOld, password, password_confirmation }, (reply) => {
+        if (reply.status === 200) app.uAlertBack(reply.message);
+      });
+    },
+  };
+}

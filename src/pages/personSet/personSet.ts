@@ -1,0 +1,95 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+import type { ApiReply } from '../../records/api';
+import type { PictureRecord, UserRecord } from '../../records/user';
+import { fetchUserInfo } from '../accountSet/accountSet';
+
+const CHECK_MS = 1000;
+
+export default function createPersonSet({ app, platform }: ScreenContext) {
+  const state = reactive({
+    info: {} as Partial<UserRecord>,
+    headPic: { url: '' } as { url: string; id?: PictureRecord['id'] },
+    modName: false,
+    modHead: false,
+    /** Successful saves on this screen instance; never reset. */
+    trueNum: 0,
+    /** Set by a failed save; never cleared. */
+    fal: false,
+    /** The user agreed to leave with unsaved changes. */
+    flag: false,
+  });
+  let check: ReturnType<typeof setInterval> | undefined;
+
+  function stopChecking() {
+    clearInterval(check);
+    check = undefined;
+  }
+
+  function saved(reply: ApiReply<UserRecord>) {
+    if (reply.status === 200) {
+      state.info = reply.data;
+      state.trueNum += 1;
+    } else {
+      state.fal = true;
+      app.uAlert(reply.message);
+    }
+  }
+
+  function save(): void {
+    if (!state.modHead && !state.modName) return;
+    if (state.modHead) app.apiRequestPost<UserRecord>('api/user/upHead', { head_id: state.headPic.id }, saved);
+    if (state.modName) app.apiRequestPost<UserRecord>('api/user/upName', { name: state.info.name }, saved);
+    stopChecking();
+    check = setInterval(() => {
+      if (state.trueNum >= 1) {
+        state.modName = false;
+        state.modHead = false;
+        stopChecking();
+        void app.navigateBack(1);
+      } else if (state.fal) stopChecking();
+    }, CHECK_MS);
+  }
+
+  async function askToLeave() {
+    if (!(await platform.ui.confirm('确认返回？', '个人资料尚未保存，确定返回吗？'))) return;
+    state.flag = true;
+    void app.navigateBack(1);
+  }
+
+  return {
+    state,
+    nameTyped(text: string): void {
+      state.info.name = text;
+      state.modName = true;
+    },
+    async pickHead(): Promise<void> {
+      const [file] = await platform.imagePicker.pick({ count: 1 });
+      if (!file) return;
+      const { status, picture } = await app.uploadImage(file);
+      if (status !== 200 || !picture) return;
+      state.modHead = true;
+      state.headPic = picture;
+    },
+    onShow(): void {
+      // Coming back from the background must not throw away what is being edited.
+      const typedName = state.modName ? state.info.name : undefined;
+      const keep = (user: Partial<UserRecord>) => (typedName === undefined ? user : { ...user, name: typedName });
+      state.info = keep(app.userInfo() ?? {});
+      state.flag = false;
+      fetchUserInfo(app, (user) => {
+        state.info = keep(user);
+        if (!state.modHead) state.headPic = { url: user.head_url };
+      });
+    },
+    onTitleButton(index: number): void {
+      if (index === 0) save();
+    },
+    onBack(): boolean {
+      if (state.flag || !(state.modName || state.modHead)) return false;
+      void askToLeave();
+      return true;
+    },
+    onClose: stopChecking,
+  };
+}
