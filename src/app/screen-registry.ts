@@ -50,8 +50,8 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
     async create(entry) {
       const info = routeInfo(entry.route)!;
       const [modelModule, viewModule] = await Promise.all([
-        modelModules[`../pages/${entry.route}.ts`]?.(),
-        viewModules[`../pages/${entry.route}.vue`]?.(),
+        modelModules[`../${entry.route}.ts`]?.(),
+        viewModules[`../${entry.route}.vue`]?.(),
       ]);
       const page = reactive<PageState>({
         title: info.title ?? '',
