@@ -1,0 +1,29 @@
+import { describe, expect, test } from 'vitest';
+import { createTestScreen, flush } from '../../app/testing';
+import createAbout from './about';
+
+describe('onShow', () => {
+  test('loads the text on every showing, and shows nothing before the first reply', async () => {
+    const t = createTestScreen(createAbout);
+    let n = 0;
+    t.fake.http.on('GET', 'api/config/about', () => ({ status: 200, data: { info: `<p>第${++n}版</p>` } }));
+    expect(t.model.state.info).toBe('');
+    t.model.onShow();
+    await flush();
+    t.model.onShow();
+    await flush();
+    expect(t.fake.http.to('api/config/about')).toHaveLength(2);
+    expect(t.model.state.info).toBe('<p>第2版</p>');
+  });
+
+  test('a refusal keeps what is shown', async () => {
+    const t = createTestScreen(createAbout);
+    t.fake.http.on('GET', 'api/config/about', { status: 200, data: { info: '<p>关于</p>' } });
+    t.model.onShow();
+    await flush();
+    t.fake.http.on('GET', 'api/config/about', { status: 500, message: '出错了' });
+    t.model.onShow();
+    await flush();
+    expect(t.model.state.info).toBe('<p>关于</p>');
+  });
+});

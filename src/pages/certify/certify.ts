@@ -1,0 +1,70 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+import type { UserRecord } from '../../records/user';
+import { fetchUserInfo } from '../accountSet/accountSet';
+
+const PHONE_ACCOUNT = /^1\d{10}$/;
+const EMAIL_ACCOUNT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Chinese characters or Latin letters; parts of a minority or foreign name may be joined by "·" or a space. */
+const HOLDER_NAME = /^[\u4e00-\u9fa5A-Za-z]+(?:[· ][\u4e00-\u9fa5A-Za-z]+)*$/;
+
+/**
+ * Whether a binding may go to the server: an Alipay account is a mobile number or an e-mail
+ * address, and the holder's name has at least two Chinese characters or letters.
+ * The server still decides whether the account belongs to that person.
+ */
+export function isPlausibleBinding(name: string, account: string): boolean {
+  const letters = name.replace(/[· ]/g, '').length;
+  return HOLDER_NAME.test(name) && letters >= 2 && (PHONE_ACCOUNT.test(account) || EMAIL_ACCOUNT.test(account));
+}
+
+export default function createCertify({ app, platform }: ScreenContext) {
+  const state = reactive({
+    name: '',
+    account: '',
+    /** The confirmation panel is open. */
+    show: false,
+    userInfo: {} as Partial<UserRecord>,
+    info: {} as Partial<UserRecord>,
+  });
+  const canConfirm = computed(() => state.name !== '' && state.account !== '');
+
+  function refresh() {
+    fetchUserInfo(app, (user) => {
+      state.info = user;
+      if (user.zfb_account) state.account = user.zfb_account;
+      if (user.zfb_name) state.name = user.zfb_name;
+      platform.store.set('user_info', user);
+    });
+  }
+
+  return {
+    state,
+    canConfirm,
+    confirm(): void {
+      if (!canConfirm.value) return;
+      if (!isPlausibleBinding(state.name, state.account)) return app.uAlert('账号姓名不一致请重新输入');
+      state.show = true;
+    },
+    submit(): void {
+      app.apiRequestPost('api/user/editZfbAccount', { zfb_name: state.name, zfb_account: state.account }, (reply) => {
+        if (reply.status !== 200) return app.uAlert(reply.message);
+        refresh();
+        void app.navigateBack(1);
+      });
+    },
+    reenter(): void {
+      state.name = '';
+      state.account = '';
+      state.show = false;
+    },
+    onShow(): void {
+      state.userInfo = app.userInfo() ?? {};
+      if (state.userInfo.zfb_name) {
+        state.name = state.userInfo.zfb_name;
+        state.account = state.userInfo.zfb_account ?? '';
+      }
+      refresh();
+    },
+  };
+}
