@@ -1,0 +1,6 @@
+import type { ScreenContext } from '../../../app/screen';
+import { createFavList } from './fav-list';
+
+export default function createFavGood(ctx: ScreenContext) {
+  return createFavList(ctx, 1, 'pages/goodDetail/goodDetail');
+}

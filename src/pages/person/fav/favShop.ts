@@ -1,0 +1,6 @@
+import type { ScreenContext } from '../../../app/screen';
+import { createFavList } from './fav-list';
+
+export default function createFavShop(ctx: ScreenContext) {
+  return createFavList(ctx, 2, 'pages/otherShop/otherShop');
+}
