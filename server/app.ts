@@ -7,6 +7,11 @@ import fastifyStatic from '@fastify/static';
 import { installSessions } from './auth/sessions.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installEnvelope } from './envelope.js';
+import { chatRoutes } from './routes/chat.js';
+import { codeRoutes } from './routes/code.js';
+import { configRoutes } from './routes/config.js';
+import { userRoutes } from './routes/user.js';
+import { ConsoleSmsProvider, type SmsOptions } from './sms/provider.js';
 
 /** What `api/version/check` offers when the sent version is older. */
 export interface UpdateInfo {
@@ -36,6 +41,8 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Behind a reverse proxy: take protocol and host from X-Forwarded-* for picture URLs. */
   trustProxy?: boolean;
+  /** How verification codes are delivered; codes go to the console when not given. */
+  sms?: SmsOptions;
 }
 
 export interface ServerConfig {
@@ -109,6 +116,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
 
   // ---- Route plugins. Each resource registers here (accounts, SMS and chat routes included). ----
+  await app.register(userRoutes);
+  await app.register(codeRoutes, { sms: options.sms ?? { provider: new ConsoleSmsProvider() } });
+  await app.register(configRoutes);
+  await app.register(chatRoutes);
   // ---- End of route plugins. ----
 
   return app;

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer, type UpdateInfo } from './app.js';
+import { verifySession } from './auth/sessions.js';
+import { startPushServer } from './push/push-server.js';
+import { smsOptionsFromEnv } from './sms/provider.js';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || 'var';
@@ -25,12 +28,23 @@ const app = await buildServer({
   latestVersion: readLatestVersion(env.LATEST_VERSION_FILE),
   trustProxy: env.TRUST_PROXY === '1',
   logger: { level: env.LOG_LEVEL || 'info' },
+  sms: smsOptionsFromEnv(env),
 });
 
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '0.0.0.0';
 
 // ---- Push server (WebSocket) starts here. ----
+const pushPort = Number(env.PUSH_PORT || 3001);
+const push = await startPushServer({
+  port: pushPort,
+  host,
+  verifySession: (userId, token) => verifySession(app.db, userId, token),
+  pingIntervalMs: env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined,
+  log: (message, error) => app.log.warn({ err: error }, message),
+});
+app.addHook('onClose', () => push.close());
+console.log(`Hemlark push: ws://${host === '0.0.0.0' ? 'localhost' : host}:${push.port}/`);
 // ---- End of push server. ----
 
 const shutdown = async () => {

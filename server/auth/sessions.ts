@@ -47,6 +47,11 @@ export async function deleteUserSessions(db: Db, userId: number): Promise<void> 
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
+/** Ends every session of the user but the one of `keepToken` (password change). */
+export async function deleteOtherSessions(db: Db, userId: number, keepToken: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hashToken(keepToken)).execute();
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, or null for a guest or a dead token. */

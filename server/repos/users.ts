@@ -53,3 +53,13 @@ export async function findUserProfile(db: Db, id: number): Promise<UserProfile |
 export async function findUserByTel(db: Db, tel: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('tel', '=', tel).executeTakeFirst();
 }
+
+/** Changes account fields of one user; false when the user does not exist. */
+export async function updateUser(
+  db: Db,
+  id: number,
+  changes: Partial<Pick<NewUser, 'tel' | 'password_hash' | 'name' | 'head_picture_id' | 'zfb_name' | 'zfb_account'>>,
+): Promise<boolean> {
+  const result = await db.updateTable('users').set(changes).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

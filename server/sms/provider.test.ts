@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ConsoleSmsProvider, smsSettingsFromEnv, TestSmsProvider, WebhookSmsProvider } from './provider.js';
+import { ConsoleSmsProvider, smsOptionsFromEnv, TestSmsProvider, WebhookSmsProvider } from './provider.js';
 
-describe('smsSettingsFromEnv', () => {
+describe('smsOptionsFromEnv', () => {
   test.each([
     [{}, ConsoleSmsProvider, false],
     [{ SMS_PROVIDER: 'console' }, ConsoleSmsProvider, false],
@@ -9,9 +9,17 @@ describe('smsSettingsFromEnv', () => {
     [{ SMS_WEBHOOK_URL: 'https://sms.example/hook' }, WebhookSmsProvider, false],
     [{ NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.example/hook' }, WebhookSmsProvider, false],
   ])('%o gives the expected provider', (env, kind, exposeTestCodes) => {
-    const settings = smsSettingsFromEnv(env);
+    const settings = smsOptionsFromEnv(env);
     expect(settings.provider).toBeInstanceOf(kind);
     expect(settings.exposeTestCodes).toBe(exposeTestCodes);
+  });
+
+  test('takes the signing key and the hourly limit from the environment, with defaults', () => {
+    expect(smsOptionsFromEnv({})).toMatchObject({ signKey: 'hemlarkfarmsign', ipHourlyLimit: 10 });
+    expect(smsOptionsFromEnv({ SMS_SIGN_KEY: 'otherkey', SMS_IP_HOURLY_LIMIT: '50' })).toMatchObject({
+      signKey: 'otherkey',
+      ipHourlyLimit: 50,
+    });
   });
 
   test.each([
@@ -20,8 +28,10 @@ describe('smsSettingsFromEnv', () => {
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'console', SMS_WEBHOOK_URL: 'https://sms.example/hook' }],
     [{ SMS_PROVIDER: 'webhook' }],
     [{ SMS_PROVIDER: 'carrier-pigeon' }],
+    [{ SMS_IP_HOURLY_LIMIT: '0' }],
+    [{ SMS_IP_HOURLY_LIMIT: 'lots' }],
   ])('refuses to start with %o', (env) => {
-    expect(() => smsSettingsFromEnv(env)).toThrow();
+    expect(() => smsOptionsFromEnv(env)).toThrow();
   });
 });
 

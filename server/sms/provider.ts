@@ -48,15 +48,22 @@ export class WebhookSmsProvider implements SmsProvider {
   }
 }
 
-export interface SmsSettings {
+export const DEFAULT_SMS_SIGN_KEY = 'hemlarkfarmsign';
+export const DEFAULT_IP_HOURLY_LIMIT = 10;
+
+export interface SmsOptions {
   provider: SmsProvider;
-  /** Serve the test provider's codes over HTTP; only with SMS_PROVIDER=test. */
-  exposeTestCodes: boolean;
+  /** Serve the test provider's codes at /__test__/sms/last; only ever for SMS_PROVIDER=test. */
+  exposeTestCodes?: boolean;
+  /** Key of the code request signature (SMS_SIGN_KEY). */
+  signKey?: string;
+  /** Code requests one client address may make per hour (SMS_IP_HOURLY_LIMIT). */
+  ipHourlyLimit?: number;
 }
 
-/** Picks the provider from SMS_PROVIDER / SMS_WEBHOOK_URL; production demands a real one. */
-export function smsSettingsFromEnv(env: NodeJS.ProcessEnv): SmsSettings {
-  const kind = env.SMS_PROVIDER ?? (env.SMS_WEBHOOK_URL ? 'webhook' : 'console');
+/** Reads the SMS settings; production refuses to start without a real gateway. */
+export function smsOptionsFromEnv(env: NodeJS.ProcessEnv): SmsOptions {
+  const kind = env.SMS_PROVIDER || (env.SMS_WEBHOOK_URL ? 'webhook' : 'console');
   let provider: SmsProvider;
   switch (kind) {
     case 'test':
@@ -75,5 +82,12 @@ export function smsSettingsFromEnv(env: NodeJS.ProcessEnv): SmsSettings {
   if (env.NODE_ENV === 'production' && !provider.real) {
     throw new Error('In production an SMS gateway is required: set SMS_WEBHOOK_URL');
   }
-  return { provider, exposeTestCodes: kind === 'test' };
+  const limit = env.SMS_IP_HOURLY_LIMIT ? Number(env.SMS_IP_HOURLY_LIMIT) : DEFAULT_IP_HOURLY_LIMIT;
+  if (!Number.isInteger(limit) || limit < 1) throw new Error('SMS_IP_HOURLY_LIMIT must be a positive integer');
+  return {
+    provider,
+    exposeTestCodes: kind === 'test',
+    signKey: env.SMS_SIGN_KEY || DEFAULT_SMS_SIGN_KEY,
+    ipHourlyLimit: limit,
+  };
 }

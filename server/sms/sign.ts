@@ -9,6 +9,6 @@ export function smsSign(tel: string, key: string): string {
 
 export function isValidSmsSign(tel: string, sign: string, key: string): boolean {
   const expected = Buffer.from(smsSign(tel, key));
-  const given = Buffer.from(sign.toLowerCase());
+  const given = Buffer.from(sign);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }

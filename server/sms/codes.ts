@@ -1,0 +1,106 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Generated } from 'kysely';
+import type { Db } from '../db/database.js';
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  tel: string;
+  /** The client address that asked for the code (for the hourly limit). */
+  ip: string;
+  /** SHA-256 of tel and code, hex. */
+  code_hash: string;
+  /** Failed verifications so far. */
+  attempts: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  consumed_at: number | null;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    sms_codes: SmsCodesTable;
+  }
+}
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const MAX_ATTEMPTS = 5;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+const hashCode = (tel: string, code: string) => createHash('sha256').update(`${tel}:${code}`).digest('hex');
+
+export type IssueResult = { ok: true; id: number; code: string } | { ok: false; reason: 'tel-too-soon' | 'ip-limit' };
+
+/**
+ * Records a fresh 6-digit code for the number unless the number asked within the last minute
+ * or the address used up its hourly allowance. A new code supersedes the older ones.
+ */
+export async function issueCode(db: Db, tel: string, ip: string, ipHourlyLimit: number, now = Date.now()): Promise<IssueResult> {
+  // One transaction, so two requests arriving together cannot both pass the limits.
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', now - HOUR_MS).execute();
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('tel', '=', tel)
+      .where('created_at', '>', now - RESEND_INTERVAL_MS)
+      .executeTakeFirst();
+    if (recent) return { ok: false, reason: 'tel-too-soon' } as const;
+    const { sent } = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('sent'))
+      .where('ip', '=', ip)
+      .executeTakeFirstOrThrow();
+    if (sent >= ipHourlyLimit) return { ok: false, reason: 'ip-limit' } as const;
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({ tel, ip, code_hash: hashCode(tel, code), created_at: now, expires_at: now + CODE_LIFETIME_MS, consumed_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ok: true, id: row.id, code } as const;
+  });
+}
+
+/** Takes back a code whose delivery failed, so the number may ask again at once. */
+export async function withdrawCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
+export type VerifyResult = 'ok' | 'wrong' | 'exhausted' | 'expired';
+
+/** Checks the number's latest code; a match consumes it, a miss uses up one attempt. */
+export async function consumeCode(db: Db, tel: string, code: string, now = Date.now()): Promise<VerifyResult> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at', 'consumed_at'])
+    .where('tel', '=', tel)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.consumed_at !== null || row.expires_at <= now) return 'expired';
+  if (row.attempts >= MAX_ATTEMPTS) return 'exhausted';
+
+  const given = Buffer.from(hashCode(tel, code));
+  if (timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    // The state is checked again in the update itself: of two requests with the same code only one wins.
+    const consumed = await db
+      .updateTable('sms_codes')
+      .set({ consumed_at: now })
+      .where('id', '=', row.id)
+      .where('consumed_at', 'is', null)
+      .where('attempts', '<', MAX_ATTEMPTS)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return consumed.numUpdatedRows > 0n ? 'ok' : 'expired';
+  }
+  const missed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst();
+  return missed && missed.attempts < MAX_ATTEMPTS ? 'wrong' : 'exhausted';
+}
