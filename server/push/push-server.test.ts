@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
+import { verifySession } from '../auth/sessions.js';
+import { testServer } from '../test-helpers.js';
 import { startPushServer, type PushServer } from './push-server.js';
 
 const sessions: Record<string, number> = { 'tok-a': 1, 'tok-b': 2 };
@@ -90,6 +92,20 @@ describe('bind', () => {
     expect(await client.next()).toMatchObject({ status: 401 });
     expect(server.publishToUser(1, chatFrame('x'))).toBe(0);
     expect(server.publishToUser(2, chatFrame('x'))).toBe(0);
+  });
+});
+
+describe('bind against the database sessions', () => {
+  test('accepts a live session token and refuses it for another user', async () => {
+    const api = await testServer();
+    try {
+      const user = await api.user();
+      server = await startPushServer({ port: 0, host: '127.0.0.1', verifySession: (id, token) => verifySession(api.db, id, token), log: () => {} });
+      expect((await bound(user.id, user.token)).answer).toEqual({ url: 'chat/bindCon', status: 200 });
+      expect((await bound(user.id + 1, user.token)).answer).toMatchObject({ status: 401 });
+    } finally {
+      await api.close();
+    }
   });
 });
 
