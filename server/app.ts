@@ -6,7 +6,16 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { installSessions } from './auth/sessions.js';
 import { openDatabase, type Db } from './db/database.js';
-import { installEnvelope } from './envelope.js';
+import { installEnvelope, isServerPath } from './envelope.js';
+import bannerRoutes from './routes/banner.js';
+import callLogRoutes from './routes/call-logs.js';
+import categoryRoutes from './routes/category.js';
+import goodsRoutes from './routes/goods.js';
+import keepRoutes from './routes/keep.js';
+import shopRoutes from './routes/shop.js';
+import shoppingCarRoutes from './routes/shopping-car.js';
+import uploadRoutes from './routes/upload.js';
+import versionRoutes from './routes/version.js';
 import { chatRoutes } from './routes/chat.js';
 import { codeRoutes } from './routes/code.js';
 import { configRoutes } from './routes/config.js';
@@ -73,6 +82,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The app joins paths without a rule ("//api/goods"); collapsing here serves the static files alike.
+    rewriteUrl: (request) => (request.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
     ajv: { customOptions: { verbose: true } },
   });
   app.decorate('db', db);
@@ -107,6 +118,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // Server paths fall through to the not-found handler, which answers them with the envelope.
+      allowedPath: (path) => !isServerPath(path),
       setHeaders: (reply, path) => {
         if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache');
         else if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`);
@@ -116,6 +129,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
 
   // ---- Route plugins. Each resource registers here (accounts, SMS and chat routes included). ----
+  await app.register(bannerRoutes);
+  await app.register(categoryRoutes);
+  await app.register(goodsRoutes);
+  await app.register(shopRoutes);
+  await app.register(keepRoutes);
+  await app.register(callLogRoutes);
+  await app.register(shoppingCarRoutes);
+  await app.register(versionRoutes);
+  await app.register(uploadRoutes);
   await app.register(userRoutes);
   await app.register(codeRoutes, { sms: options.sms ?? { provider: new ConsoleSmsProvider() } });
   await app.register(configRoutes);

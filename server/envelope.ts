@@ -77,7 +77,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
 }
 
 // Never answered with the app's index.html: API calls and files this server hands out.
-function isServerPath(url: string): boolean {
+export function isServerPath(url: string): boolean {
   return /^\/+(api|file|code|uploads|media)(\/|$|\?)/.test(url);
 }
 

@@ -1,0 +1,135 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { GoodsRow } from '../db/schema.js';
+
+export type SortDirection = 'asc' | 'desc';
+export type GoodsSortColumn = 'price_cents' | 'created_at' | 'browse_num';
+
+export interface GoodsFilter {
+  page: number;
+  pageNum: number;
+  /** This category and every category below it. */
+  categoryId?: number;
+  /** Matched literally against title, description and variety. */
+  keyword?: string;
+  shopId?: number;
+  /** Also off-shelf listings (the owner's own list). */
+  includeOffShelf?: boolean;
+  sort?: { column: GoodsSortColumn; direction: SortDirection };
+}
+
+export type GoodsListRow = Pick<
+  GoodsRow,
+  'id' | 'title' | 'price_cents' | 'unit' | 'province_name' | 'city_name' | 'up_down' | 'start_at_num' | 'shop_id'
+> & { img_path: string | null };
+
+/** `%`, `_` and the escape character itself stand for themselves in the LIKE pattern. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The first picture of the listing of the row, as column `img_path` (for queries that have `goods` in scope). */
+export const mainPicture = sql<string | null>`(
+  select pictures.path from goods_pictures join pictures on pictures.id = goods_pictures.picture_id
+  where goods_pictures.goods_id = goods.id order by goods_pictures.position limit 1)`.as('img_path');
+
+export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListRow[]> {
+  let q = db.selectFrom('goods');
+  if (filter.categoryId !== undefined) {
+    q = q.where(
+      sql<boolean>`goods.category_id in (
+        with recursive tree(id) as (
+          select id from categories where id = ${filter.categoryId}
+          union all
+          select categories.id from categories join tree on categories.pid = tree.id
+        )
+        select id from tree)`,
+    );
+  }
+  if (!filter.includeOffShelf) q = q.where('goods.up_down', '=', 1);
+  if (filter.shopId !== undefined) q = q.where('goods.shop_id', '=', filter.shopId);
+  if (filter.keyword) {
+    const pattern = likePattern(filter.keyword);
+    q = q.where((eb) =>
+      eb.or([
+        sql<boolean>`goods.title like ${pattern} escape '\\'`,
+        sql<boolean>`goods.content like ${pattern} escape '\\'`,
+        sql<boolean>`goods.varieties like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  const sort = filter.sort ?? { column: 'created_at', direction: 'desc' };
+  // id breaks ties so that pages neither overlap nor leave gaps.
+  return q
+    .select([
+      'goods.id',
+      'goods.title',
+      'goods.price_cents',
+      'goods.unit',
+      'goods.province_name',
+      'goods.city_name',
+      'goods.up_down',
+      'goods.start_at_num',
+      'goods.shop_id',
+    ])
+    .select(mainPicture)
+    .orderBy(`goods.${sort.column}`, sort.direction)
+    .orderBy('goods.id', sort.direction)
+    .limit(filter.pageNum)
+    .offset((filter.page - 1) * filter.pageNum)
+    .execute();
+}
+
+export type GoodsDetailRow = GoodsRow & {
+  img_path: string | null;
+  shop_name: string;
+  shop_tel: string;
+  user_id: number;
+  user_head_path: string | null;
+};
+
+export async function findGoodsDetail(db: Db, id: number): Promise<GoodsDetailRow | undefined> {
+  return db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .innerJoin('users', 'users.id', 'shops.user_id')
+    .leftJoin('pictures as head', 'head.id', 'users.head_picture_id')
+    .selectAll('goods')
+    .select(mainPicture)
+    .select(['shops.title as shop_name', 'shops.tel as shop_tel', 'shops.user_id as user_id', 'head.path as user_head_path'])
+    .where('goods.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** The listing's pictures in display order. */
+export async function listGoodsPictures(db: Db, goodsId: number): Promise<{ id: number; path: string }[]> {
+  return db
+    .selectFrom('goods_pictures')
+    .innerJoin('pictures', 'pictures.id', 'goods_pictures.picture_id')
+    .select(['pictures.id', 'pictures.path'])
+    .where('goods_pictures.goods_id', '=', goodsId)
+    .orderBy('goods_pictures.position')
+    .execute();
+}
+
+export async function countGoodsView(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ browse_num: eb('browse_num', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The shelf state and the owner of a listing, for the cart and favourite rules. */
+export async function findGoodsOwner(db: Db, id: number): Promise<{ id: number; up_down: number; user_id: number } | undefined> {
+  return db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .select(['goods.id', 'goods.up_down', 'shops.user_id'])
+    .where('goods.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function goodsExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('goods').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}

@@ -1,0 +1,25 @@
+import type { Db } from '../db/database.js';
+import type { ShopRow } from '../db/schema.js';
+
+export type ShopWithOwner = ShopRow & { user_head_path: string | null };
+
+export async function findShop(db: Db, id: number): Promise<ShopWithOwner | undefined> {
+  return db
+    .selectFrom('shops')
+    .innerJoin('users', 'users.id', 'shops.user_id')
+    .leftJoin('pictures', 'pictures.id', 'users.head_picture_id')
+    .selectAll('shops')
+    .select('pictures.path as user_head_path')
+    .where('shops.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** The id of the user's own shop, if they opened one. */
+export async function findShopIdOfUser(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('shops').select('id').where('user_id', '=', userId).executeTakeFirst();
+  return row?.id;
+}
+
+export async function shopExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('shops').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+
+let server: TestServer;
+let caller: TestUser;
+beforeEach(async () => {
+  server = await testServer();
+  caller = await server.user();
+});
+afterEach(() => server.close());
+
+describe('api/callLogs/add', () => {
+  test('records the call for the signed-in user only', async () => {
+    const shopId = await server.shop((await server.user()).id, { title: '洛川苹果园', tel: '13700001111' });
+    const reply = await server.post('/api/callLogs/add', { shop_id: shopId }, caller.token);
+    expect(reply.statusCode).toBe(200);
+    const [entry] = (await server.get('/api/callLogs', {}, caller.token)).body.data.list;
+    expect(entry).toMatchObject({ shop_title: '洛川苹果园', shop_tel: '13700001111' });
+    expect(entry.create_name).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    const stranger = await server.user();
+    expect((await server.get('/api/callLogs', {}, stranger.token)).body.data.list).toEqual([]);
+  });
+
+  test.each([
+    [{ shop_id: 999 }, 404],
+    [{ shop_id: 'x' }, 400],
+    [{}, 400],
+  ])('refuses %j with %i', async (form, status) => {
+    expect((await server.post('/api/callLogs/add', form, caller.token)).statusCode).toBe(status);
+  });
+
+  test('needs a session', async () => {
+    expect((await server.post('/api/callLogs/add', { shop_id: 1 })).body.status).toBe(401);
+  });
+});
+
+describe('api/callLogs', () => {
+  test('lists the calls newest first, in pages', async () => {
+    const shops = [];
+    for (const title of ['一', '二', '三']) shops.push(await server.shop((await server.user()).id, { title }));
+    for (const [i, shopId] of shops.entries()) {
+      await server.db.insertInto('call_logs').values({ user_id: caller.id, shop_id: shopId, created_at: Date.UTC(2026, 0, 2, 1, i) }).execute();
+    }
+    const page1 = (await server.get('/api/callLogs', { page: 1, page_num: 2 }, caller.token)).body.data.list;
+    const page2 = (await server.get('/api/callLogs', { page: 2, page_num: 2 }, caller.token)).body.data.list;
+    expect([...page1, ...page2].map((e) => [e.shop_title, e.create_name])).toEqual([
+      ['三', '2026-01-02 09:02'],
+      ['二', '2026-01-02 09:01'],
+      ['一', '2026-01-02 09:00'],
+    ]);
+  });
+});

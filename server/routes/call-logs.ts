@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedInUser } from '../auth/sessions.js';
+import { notFound, ok } from '../envelope.js';
+import { addCallLog, listCallLogs } from '../repos/call-logs.js';
+import { shopExists } from '../repos/shops.js';
+import { formatMinute } from '../time.js';
+import { publicUrl } from '../urls.js';
+import { id, object, paging, type Paging } from './schemas.js';
+
+export default async function callLogRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: Paging }>(
+    '/api/callLogs',
+    { schema: { querystring: object(paging(100)) }, preHandler: requireUser },
+    async (request) => {
+      const rows = await listCallLogs(app.db, signedInUser(request).id, request.query.page, request.query.page_num);
+      return ok({
+        list: rows.map((row) => ({
+          id: row.id,
+          shop_id: row.shop_id,
+          shop_tel: row.shop_tel,
+          shop_img_url: publicUrl(request, row.shop_img_path),
+          shop_title: row.shop_title,
+          create_name: formatMinute(row.created_at),
+        })),
+      });
+    },
+  );
+
+  app.post<{ Body: { shop_id: number } }>(
+    '/api/callLogs/add',
+    { schema: { body: object({ shop_id: id }, ['shop_id']) }, preHandler: requireUser },
+    async (request) => {
+      if (!(await shopExists(app.db, request.body.shop_id))) throw notFound('店铺不存在');
+      await addCallLog(app.db, signedInUser(request).id, request.body.shop_id);
+      return ok(null, '已记录');
+    },
+  );
+}

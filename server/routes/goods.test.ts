@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { testServer, type TestServer } from '../test-helpers.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.close());
+
+async function sellerWithShop() {
+  const user = await server.user();
+  return { user, shopId: await server.shop(user.id) };
+}
+
+const ids = (list: { id: number }[]) => list.map((g) => g.id);
+
+describe('api/goods', () => {
+  test('pages newest first without overlap or gaps, and answers an empty list past the end', async () => {
+    const { shopId } = await sellerWithShop();
+    const made: number[] = [];
+    // Equal times: the id must break the tie for paging to be stable.
+    for (let i = 0; i < 7; i++) made.push(await server.goods(shopId, { created_at: 1000 + Math.floor(i / 3) }));
+    const pages = [];
+    for (let page = 1; page <= 4; page++) pages.push(ids((await server.get('/api/goods', { page, page_num: 3 })).body.data.list));
+    expect(pages.flat()).toEqual([...made].reverse());
+    expect(pages[3]).toEqual([]);
+  });
+
+  test('answers the list shape with money as text and the origin as one text', async () => {
+    const { shopId } = await sellerWithShop();
+    await server.goods(shopId, { price_cents: 1250, unit: '公斤', start_at_num: 5, province_name: '山东省', city_name: '寿光市' });
+    const [item] = (await server.get('/api/goods')).body.data.list;
+    expect(item).toMatchObject({ price: '12.50', unit: '公斤', area_text: '山东省寿光市', up_down: 1, start_at_num: 5, shop_id: shopId });
+    expect(item.img_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/test\/\d+\.svg$/);
+  });
+
+  test('hides off-shelf listings from buyers and from the storefront', async () => {
+    const { shopId } = await sellerWithShop();
+    const on = await server.goods(shopId);
+    await server.goods(shopId, { up_down: 0 });
+    expect(ids((await server.get('/api/goods')).body.data.list)).toEqual([on]);
+    expect(ids((await server.get('/api/goods', { shop_id: shopId })).body.data.list)).toEqual([on]);
+  });
+
+  test('filters by a category together with everything below it', async () => {
+    const { shopId } = await sellerWithShop();
+    const fruit = await server.category('水果');
+    const apple = await server.category('苹果', { pid: fruit });
+    const fuji = await server.category('红富士', { pid: apple });
+    const veg = await server.category('蔬菜');
+    const inFruit = await server.goods(shopId, { category_id: fruit });
+    const inApple = await server.goods(shopId, { category_id: apple });
+    const inFuji = await server.goods(shopId, { category_id: fuji });
+    await server.goods(shopId, { category_id: veg });
+    expect(ids((await server.get('/api/goods', { category_id: fruit })).body.data.list)).toEqual([inFuji, inApple, inFruit]);
+    expect(ids((await server.get('/api/goods', { category_id: apple })).body.data.list)).toEqual([inFuji, inApple]);
+  });
+
+  test.each([
+    ["a quote", "农家'土鸡蛋", "农家'土"],
+    ['a percent sign', '含糖量18%的苹果', '18%'],
+    ['an underscore', '规格_A级', '_A'],
+    ['a backslash', '编号\\12', '\\12'],
+  ])('matches %s in the keyword literally', async (_name, title, keyword) => {
+    const { shopId } = await sellerWithShop();
+    const hit = await server.goods(shopId, { title });
+    await server.goods(shopId, { title: '含糖量18度的苹果 规格AA级 编号12 农家土鸡蛋' });
+    expect(ids((await server.get('/api/goods', { keyword })).body.data.list)).toEqual([hit]);
+  });
+
+  test('finds the keyword in the description and the variety too', async () => {
+    const { shopId } = await sellerWithShop();
+    const byContent = await server.goods(shopId, { title: '苹果', content: '产自洛川的高原苹果' });
+    const byVariety = await server.goods(shopId, { title: '苹果', varieties: '洛川红富士' });
+    await server.goods(shopId, { title: '苹果', content: '烟台苹果' });
+    expect(ids((await server.get('/api/goods', { keyword: '洛川' })).body.data.list).sort()).toEqual([byContent, byVariety].sort());
+  });
+
+  test.each([
+    ['price_sort', 'asc', 'price_cents'],
+    ['price_sort', 'desc', 'price_cents'],
+    ['browse_num_sort', 'asc', 'browse_num'],
+    ['create_time_sort', 'asc', 'created_at'],
+  ] as const)('sorts by %s=%s across pages, with a keyword and a category', async (param, direction, column) => {
+    const { shopId } = await sellerWithShop();
+    const category = await server.category('蔬菜');
+    const values = [30, 10, 20, 10, 40, 20];
+    const rows: { id: number; value: number }[] = [];
+    for (const value of values) {
+      rows.push({ id: await server.goods(shopId, { category_id: category, title: '白菜', [column]: value }), value });
+    }
+    await server.goods(shopId, { category_id: category, title: '土豆', [column]: 25 });
+    const sign = direction === 'asc' ? 1 : -1;
+    const expected = [...rows].sort((a, b) => sign * (a.value - b.value || a.id - b.id)).map((r) => r.id);
+    const query = { [param]: direction, keyword: '白菜', category_id: category, page_num: 4 };
+    const first = ids((await server.get('/api/goods', { ...query, page: 1 })).body.data.list);
+    const second = ids((await server.get('/api/goods', { ...query, page: 2 })).body.data.list);
+    expect([...first, ...second]).toEqual(expected);
+  });
+
+  test('applies the price sort when several sorts are sent', async () => {
+    const { shopId } = await sellerWithShop();
+    const cheap = await server.goods(shopId, { price_cents: 100, browse_num: 9 });
+    const dear = await server.goods(shopId, { price_cents: 900, browse_num: 1 });
+    const reply = await server.get('/api/goods', { price_sort: 'asc', browse_num_sort: 'asc' });
+    expect(ids(reply.body.data.list)).toEqual([cheap, dear]);
+  });
+
+  test.each([
+    [{ page: 0 }, 'page'],
+    [{ page: 'x' }, 'page'],
+    [{ page_num: 101 }, 'page_num'],
+    [{ price_sort: 'up' }, 'price_sort'],
+    [{ category_id: 'abc' }, 'category_id'],
+    [{ type: 'all' }, 'type'],
+  ])('refuses %j with a 400 naming the parameter', async (query, name) => {
+    const reply = await server.get('/api/goods', query);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body.status).toBe(400);
+    expect(reply.body.message).toContain(name);
+    expect(reply.raw.body).not.toContain(' at ');
+  });
+
+  describe('type=self', () => {
+    test("lists the owner's listings on and off the shelf", async () => {
+      const { user, shopId } = await sellerWithShop();
+      const on = await server.goods(shopId);
+      const off = await server.goods(shopId, { up_down: 0 });
+      const reply = await server.get('/api/goods', { type: 'self', shop_id: shopId }, user.token);
+      expect(reply.body.data.list.map((g: { id: number; up_down: number }) => [g.id, g.up_down])).toEqual([
+        [off, 0],
+        [on, 1],
+      ]);
+    });
+
+    test("refuses another user's shop with 403", async () => {
+      const { shopId } = await sellerWithShop();
+      const other = await sellerWithShop();
+      const reply = await server.get('/api/goods', { type: 'self', shop_id: shopId }, other.user.token);
+      expect([reply.statusCode, reply.body.message]).toEqual([403, '无权查看']);
+    });
+
+    test('needs a session', async () => {
+      const { shopId } = await sellerWithShop();
+      expect((await server.get('/api/goods', { type: 'self', shop_id: shopId })).statusCode).toBe(401);
+      expect((await server.get('/api/goods', { type: 'self', shop_id: shopId }, 'stale')).statusCode).toBe(440);
+    });
+  });
+});
+
+describe('api/goods/info', () => {
+  test('answers the detail shape with pictures, seller and a counted view', async () => {
+    const { user, shopId } = await sellerWithShop();
+    const id = await server.goods(shopId, { price_cents: 880, original_price_cents: 1000, varieties: '红富士', browse_num: 4 });
+    const first = await server.get('/api/goods/info', { id });
+    const again = await server.get('/api/goods/info', { id });
+    expect(first.body.data).toMatchObject({
+      id,
+      price: '8.80',
+      original_price: '10.00',
+      varieties: '红富士',
+      shop_id: shopId,
+      shop_name: `测试店铺${user.id}`,
+      user_id: user.id,
+      is_keep: false,
+      up_down: 1,
+      browse_num: 5,
+    });
+    expect(first.body.data.imgs).toEqual([{ id: expect.any(Number), url: first.body.data.img_url }]);
+    expect(again.body.data.browse_num).toBe(6);
+  });
+
+  test('gives original_price null when there is none', async () => {
+    const { shopId } = await sellerWithShop();
+    const id = await server.goods(shopId);
+    expect((await server.get('/api/goods/info', { id })).body.data.original_price).toBeNull();
+  });
+
+  test('shows whether the viewer follows it, and reads an unknown token as a guest', async () => {
+    const { shopId } = await sellerWithShop();
+    const id = await server.goods(shopId);
+    const buyer = await server.user();
+    await server.post('/api/keep/onKeep', { type: 1, obj_id: id }, buyer.token);
+    expect((await server.get('/api/goods/info', { id }, buyer.token)).body.data.is_keep).toBe(true);
+    const guest = await server.get('/api/goods/info', { id }, 'unknown-token');
+    expect([guest.statusCode, guest.body.data.is_keep]).toEqual([200, false]);
+  });
+
+  test('shows an off-shelf listing to its owner only', async () => {
+    const { user, shopId } = await sellerWithShop();
+    const id = await server.goods(shopId, { up_down: 0 });
+    const buyer = await server.user();
+    expect((await server.get('/api/goods/info', { id }, user.token)).body.data.up_down).toBe(0);
+    for (const token of [buyer.token, '']) {
+      const reply = await server.get('/api/goods/info', { id }, token);
+      expect([reply.statusCode, reply.body.message]).toEqual([404, '商品已下架']);
+    }
+  });
+
+  test.each([
+    [{ id: 999 }, 404, '商品不存在'],
+    [{ id: 'abc' }, 400, '参数错误：id 必须是正整数'],
+    [{}, 400, '参数错误：缺少 id'],
+  ])('answers %j with %i', async (query, status, message) => {
+    const reply = await server.get('/api/goods/info', query);
+    expect([reply.statusCode, reply.body.status, reply.body.message]).toEqual([status, status, message]);
+  });
+
+  test('is reached through a doubled slash', async () => {
+    const { shopId } = await sellerWithShop();
+    const id = await server.goods(shopId);
+    expect((await server.get('//api/goods/info', { id })).body.data.id).toBe(id);
+  });
+});

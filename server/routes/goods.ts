@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedInUser } from '../auth/sessions.js';
+import { forbidden, notFound, ok } from '../envelope.js';
+import { centsToText } from '../money.js';
+import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter, type SortDirection } from '../repos/goods.js';
+import { isKept, KEEP_GOODS } from '../repos/keeps.js';
+import { findShopIdOfUser } from '../repos/shops.js';
+import { publicUrl } from '../urls.js';
+import { id, object, paging, sortDirection, type Paging } from './schemas.js';
+import { toGoodsListItem } from './shapes.js';
+
+interface GoodsQuerystring extends Paging {
+  category_id?: number;
+  keyword?: string;
+  price_sort?: SortDirection;
+  create_time_sort?: SortDirection;
+  browse_num_sort?: SortDirection;
+  shop_id?: number;
+  type?: '' | 'self';
+}
+
+// One sort at a time; when several are sent, price wins over time, and time over views.
+function sortOf(query: GoodsQuerystring): GoodsFilter['sort'] {
+  if (query.price_sort) return { column: 'price_cents', direction: query.price_sort };
+  if (query.create_time_sort) return { column: 'created_at', direction: query.create_time_sort };
+  if (query.browse_num_sort) return { column: 'browse_num', direction: query.browse_num_sort };
+  return undefined;
+}
+
+export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: GoodsQuerystring }>(
+    '/api/goods',
+    {
+      schema: {
+        querystring: object({
+          ...paging(100),
+          category_id: id,
+          keyword: { type: 'string', maxLength: 50 },
+          price_sort: sortDirection,
+          create_time_sort: sortDirection,
+          browse_num_sort: sortDirection,
+          shop_id: id,
+          type: { type: 'string', enum: ['', 'self'] },
+        }),
+      },
+      // The owner's own list needs a session; the check itself follows in the handler.
+      preHandler: async (request, reply) => {
+        if (request.query.type === 'self') await requireUser(request, reply);
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      const own = query.type === 'self';
+      if (own) {
+        const ownShopId = await findShopIdOfUser(app.db, signedInUser(request).id);
+        if (ownShopId === undefined || ownShopId !== query.shop_id) throw forbidden('无权查看');
+      }
+      const rows = await listGoods(app.db, {
+        page: query.page,
+        pageNum: query.page_num,
+        categoryId: query.category_id,
+        keyword: query.keyword?.trim() || undefined,
+        shopId: query.shop_id,
+        includeOffShelf: own,
+        sort: sortOf(query),
+      });
+      return ok({ list: rows.map((row) => toGoodsListItem(row, request)) });
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    '/api/goods/info',
+    { schema: { querystring: object({ id }, ['id']) } },
+    async (request) => {
+      const goods = await findGoodsDetail(app.db, request.query.id);
+      if (!goods) throw notFound('商品不存在');
+      const viewer = request.user?.id;
+      if (goods.up_down !== 1 && viewer !== goods.user_id) throw notFound('商品已下架');
+      await countGoodsView(app.db, goods.id);
+      const [pictures, kept] = await Promise.all([listGoodsPictures(app.db, goods.id), isKept(app.db, viewer, KEEP_GOODS, goods.id)]);
+      return ok({
+        id: goods.id,
+        title: goods.title,
+        content: goods.content,
+        price: centsToText(goods.price_cents),
+        original_price: goods.original_price_cents === null ? null : centsToText(goods.original_price_cents),
+        unit: goods.unit,
+        start_at_num: goods.start_at_num,
+        img_url: publicUrl(request, goods.img_path),
+        imgs: pictures.map((p) => ({ id: p.id, url: publicUrl(request, p.path) })),
+        category_id: goods.category_id,
+        province_id: goods.province_id,
+        city_id: goods.city_id,
+        province_name: goods.province_name,
+        city_name: goods.city_name,
+        varieties: goods.varieties,
+        packing: goods.packing,
+        shop_id: goods.shop_id,
+        shop_name: goods.shop_name,
+        shop_tel: goods.shop_tel,
+        user_id: goods.user_id,
+        user_head_url: publicUrl(request, goods.user_head_path),
+        is_keep: kept,
+        up_down: goods.up_down,
+        browse_num: goods.browse_num + 1,
+      });
+    },
+  );
+}

@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify';
+import { centsToText } from '../money.js';
+import type { GoodsListRow } from '../repos/goods.js';
+import { publicUrl } from '../urls.js';
+
+/** The place of origin as the app shows it, e.g. "山东省寿光市". */
+export function areaText(row: { province_name: string; city_name: string }): string {
+  return `${row.province_name}${row.city_name}`;
+}
+
+/** A listing in its list shape. */
+export function toGoodsListItem(row: GoodsListRow, request: FastifyRequest) {
+  return {
+    id: row.id,
+    title: row.title,
+    img_url: publicUrl(request, row.img_path),
+    price: centsToText(row.price_cents),
+    unit: row.unit,
+    area_text: areaText(row),
+    up_down: row.up_down,
+    start_at_num: row.start_at_num,
+    shop_id: row.shop_id,
+  };
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound, ok } from '../envelope.js';
+import { isKept, KEEP_SHOP } from '../repos/keeps.js';
+import { findShop } from '../repos/shops.js';
+import { publicUrl } from '../urls.js';
+import { id, object } from './schemas.js';
+
+export default async function shopRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { id: number } }>(
+    '/api/shop/otherInfo',
+    { schema: { querystring: object({ id }, ['id']) } },
+    async (request) => {
+      const shop = await findShop(app.db, request.query.id);
+      if (!shop) throw notFound('店铺不存在');
+      return ok({
+        id: shop.id,
+        title: shop.title,
+        user_head_url: publicUrl(request, shop.user_head_path),
+        province_name: shop.province_name,
+        city_name: shop.city_name,
+        operation: shop.operation,
+        tel: shop.tel,
+        user_id: shop.user_id,
+        is_keep: await isKept(app.db, request.user?.id, KEEP_SHOP, shop.id),
+      });
+    },
+  );
+}

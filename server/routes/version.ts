@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope.js';
+import { object } from './schemas.js';
+
+/** Whether `latest` is newer than `current`; names that are not dotted numbers count as newer whenever they differ. */
+export function isNewerVersion(latest: string, current: string): boolean {
+  const numbers = (v: string) => (/^\d+(\.\d+)*$/.test(v) ? v.split('.').map(Number) : undefined);
+  const a = numbers(latest.trim());
+  const b = numbers(current.trim());
+  if (!a || !b) return latest.trim() !== current.trim();
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0);
+    if (diff !== 0) return diff > 0;
+  }
+  return false;
+}
+
+export default async function versionRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { version?: string } }>(
+    '/api/version/check',
+    { schema: { querystring: object({ version: { type: 'string', maxLength: 50 } }) } },
+    async (request) => {
+      const latest = app.config.latestVersion;
+      // An app newer than the published package (a test build) is not offered a step back.
+      if (!latest || !isNewerVersion(latest.version, request.query.version ?? '')) return ok({ type: 0 });
+      return ok({ type: latest.type, version: latest.version, spk: latest.spk, url: latest.url });
+    },
+  );
+}
