@@ -54,6 +54,16 @@ test('accounts: register with an SMS code, stay signed in over a reload, rename,
   const nameField = topScreen(page).locator('.person-set input').first();
   await expect.poll(() => nameField.inputValue()).not.toBe('');
   await nameField.fill('果园老王');
+  // Asking twice in a row: the dialog used to be closed by the same back action that opened it.
+  for (let i = 0; i < 2; i++) {
+    await topScreen(page).locator('.van-nav-bar__left').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('个人资料尚未保存，确定返回吗？');
+    await dialog.locator('.van-dialog__cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+  }
+  expect(page.url()).toMatch(/pages\/personSet\/personSet/);
   await topScreen(page).locator('.title-button', { hasText: '保存' }).click();
   await page.waitForURL(/pages\/setting\/setting/);
   expect(await serverName(token)).toBe('果园老王');

@@ -37,7 +37,8 @@ export class WebUi implements Ui {
 
   async confirm(title: string, text: string): Promise<boolean> {
     try {
-      await showConfirmDialog({ title, message: text, confirmButtonColor: '#2cd18a' });
+      // A screen may ask while handling the back button; Vant must not close it on that same popstate.
+      await showConfirmDialog({ title, message: text, confirmButtonColor: '#2cd18a', closeOnPopstate: false });
       return true;
     } catch {
       return false;
