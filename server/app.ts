@@ -16,6 +16,7 @@ import shopRoutes from './routes/shop.js';
 import shoppingCarRoutes from './routes/shopping-car.js';
 import uploadRoutes from './routes/upload.js';
 import versionRoutes from './routes/version.js';
+import { isDatabaseEmpty, seedDemoData } from './seed/index.js';
 import { chatRoutes } from './routes/chat.js';
 import { codeRoutes } from './routes/code.js';
 import { configRoutes } from './routes/config.js';
@@ -89,6 +90,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('config', { uploadDir, mediaDir, latestVersion: options.latestVersion });
   app.addHook('onClose', async () => db.destroy());
+
+  if (options.seed && (await isDatabaseEmpty(db))) {
+    const summary = await seedDemoData(db, { mediaDir, demoPassword: options.demoPassword });
+    app.log.info(summary, 'seeded demo data');
+  }
 
   const appDir = options.appDir && existsSync(resolve(options.appDir, 'index.html')) ? resolve(options.appDir) : undefined;
   installEnvelope(

@@ -1,0 +1,216 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { hashPassword } from '../auth/passwords.js';
+import type { Db } from '../db/database.js';
+import { GROUPS, type Product, type ProductGroup } from './catalogue.js';
+import { bannerSvg, categoryPictureSvg, goodsPictureSvg, headPictureSvg, type PictureSpec } from './pictures.js';
+import { Prng } from './prng.js';
+import { SHOPS } from './shops.js';
+
+export const DEMO_PASSWORD = 'hemlark2026';
+export const DEMO_BUYER_TEL = '13800000001';
+export const DEMO_SELLER_TEL = '13900000002';
+
+const LISTINGS_PER_SHOP = 8;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TITLE_ENDINGS = ['产地直发', '基地直供', '现货批发', '量大从优', '新货上市', '长期供应', '源头好货'];
+const LOGISTICS = ['支持全国发货，可安排冷链物流', '可代办物流，货到验收', '产地装车，整车零担均可', '市场内可自提，也可送货到站'];
+const SERVICE = ['欢迎来电洽谈，量大价优。', '可实地看货，长期合作价格更优。', '支持样品先行，满意再下大单。', '诚信经营，有问题随时联系。'];
+
+export interface SeedOptions {
+  mediaDir: string;
+  /** Password of every demo account. */
+  demoPassword?: string;
+  now?: number;
+}
+
+export interface SeedSummary {
+  users: number;
+  shops: number;
+  goods: number;
+  categories: number;
+}
+
+/** Whether the database has neither accounts nor listings yet (a first start). */
+export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+  const [user, goods] = await Promise.all([
+    db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('goods').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return !user && !goods;
+}
+
+/** An identity card number of the right form (area, birth date, sequence, ISO 7064 check digit). */
+function demoIdNumber(areaCode: number, rng: Prng): string {
+  const body = `${areaCode}19${rng.int(60, 99)}${String(rng.int(1, 12)).padStart(2, '0')}${String(rng.int(1, 28)).padStart(2, '0')}${rng.int(100, 999)}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+// A variety that already ends in a produce word ("紫皮蒜", "花菇") is the name; others take the product ("红富士苹果").
+const PRODUCE_ENDINGS = new Set('菜瓜椒茄柿豆薯蒜姜果橙柑橘梨桃莓芒米麦油肉蛋鸡鱼鲈蟹虾贝茶菇耳枣栗杞参芪花苗');
+
+function listingName(variety: string, product: string): string {
+  if (variety.includes(product) || product.includes(variety.at(-1)!) || PRODUCE_ENDINGS.has(variety.at(-1)!)) return variety;
+  return `${variety}${product}`;
+}
+
+function roundPrice(yuan: number): number {
+  // Tonnes are quoted in whole tens of yuan, everything else to the jiao.
+  return yuan >= 1000 ? Math.round(yuan / 10) * 1000 : Math.round(yuan * 10) * 10;
+}
+
+/** Fills an empty database with a deterministic demo marketplace and writes its pictures to `mediaDir`. */
+export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSummary> {
+  const rng = new Prng(2026);
+  const now = options.now ?? Date.now();
+  const password = options.demoPassword ?? DEMO_PASSWORD;
+
+  const writePicture = (relative: string, svg: string) => {
+    const file = join(options.mediaDir, relative);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, svg);
+    return `/media/${relative}`;
+  };
+
+  const people = [
+    { tel: DEMO_BUYER_TEL, name: '李采购' },
+    ...SHOPS.map((shop, i) => ({ tel: i === 0 ? DEMO_SELLER_TEL : `1390000${String(100 + i).padStart(4, '0')}`, name: shop.owner })),
+  ];
+  // Hashing dominates the seed time; the thread pool runs these side by side.
+  const hashes = await Promise.all(people.map(() => hashPassword(password)));
+
+  return db.transaction().execute(async (trx) => {
+    const picture = async (relative: string, svg: string) => {
+      const row = await trx
+        .insertInto('pictures')
+        .values({ path: writePicture(relative, svg), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    };
+
+    const products = new Map<string, { id: number; group: ProductGroup; product: Product }>();
+    let categories = 0;
+    for (const [gi, group] of GROUPS.entries()) {
+      const spec: PictureSpec = { motif: group.motif, color: group.color, label: group.name, seed: 100 + gi };
+      const groupId = (
+        await trx
+          .insertInto('categories')
+          .values({ pid: 0, name: group.name, sort: gi + 1, home_flag: 1, picture_id: await picture(`seed/categories/${gi + 1}.svg`, categoryPictureSvg(spec)) })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+      categories += 1;
+      for (const [pi, product] of group.products.entries()) {
+        const childSpec: PictureSpec = { motif: product.motif, color: product.color, label: product.name, seed: 1000 + gi * 20 + pi };
+        const row = await trx
+          .insertInto('categories')
+          .values({
+            pid: groupId,
+            name: product.name,
+            sort: pi + 1,
+            hot_flag: product.hot ? 1 : 0,
+            picture_id: await picture(`seed/categories/${gi + 1}-${pi + 1}.svg`, categoryPictureSvg(childSpec)),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        products.set(product.name, { id: row.id, group, product });
+        categories += 1;
+      }
+    }
+
+    const userIds: number[] = [];
+    for (const [i, person] of people.entries()) {
+      const head = await picture(`seed/heads/${i + 1}.svg`, headPictureSvg(person.name, i + 1));
+      const row = await trx
+        .insertInto('users')
+        .values({ tel: person.tel, name: person.name, password_hash: hashes[i], head_picture_id: head, created_at: now - (400 - i) * DAY_MS })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      userIds.push(row.id);
+    }
+
+    const bannerTargets: { goodsId: number; spec: PictureSpec; title: string; place: string }[] = [];
+    let goodsCount = 0;
+    for (const [si, shop] of SHOPS.entries()) {
+      const shopId = (
+        await trx
+          .insertInto('shops')
+          .values({
+            user_id: userIds[si + 1],
+            title: shop.title,
+            name: shop.owner,
+            id_number: demoIdNumber(shop.city[0], rng),
+            tel: people[si + 1].tel,
+            province_id: shop.province[0],
+            city_id: shop.city[0],
+            province_name: shop.province[1],
+            city_name: shop.city[1],
+            addr: shop.addr,
+            operation: shop.products.join('、'),
+            created_at: now - (300 - si) * DAY_MS,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+
+      for (let k = 0; k < LISTINGS_PER_SHOP; k++) {
+        const { id: categoryId, group, product } = products.get(shop.products[k % shop.products.length])!;
+        const variety = rng.pick(product.varieties);
+        const [unit, factor, [minLow, minHigh]] = rng.pick(product.units ?? group.units);
+        const priceCents = roundPrice(rng.range(product.price[0], product.price[1]) * factor);
+        const startAt = Math.max(1, Math.round(rng.int(minLow, minHigh) / (minHigh >= 50 ? 10 : 1)) * (minHigh >= 50 ? 10 : 1));
+        const packing = rng.pick(group.packing);
+        const name = listingName(variety, product.name);
+        const title = `${shop.place}${name} ${rng.pick(TITLE_ENDINGS)}`;
+        const content = `${shop.place}产${product.name}，品种${variety}，${rng.pick(group.quality)}。${packing}包装，${startAt}${unit}起批。${rng.pick(LOGISTICS)}。${rng.pick(SERVICE)}`;
+        const goodsId = (
+          await trx
+            .insertInto('goods')
+            .values({
+              shop_id: shopId,
+              category_id: categoryId,
+              title,
+              content,
+              price_cents: priceCents,
+              original_price_cents: rng.chance(0.35) ? roundPrice((priceCents / 100) * rng.range(1.1, 1.4)) : null,
+              unit,
+              start_at_num: startAt,
+              varieties: variety,
+              packing,
+              province_id: shop.province[0],
+              city_id: shop.city[0],
+              province_name: shop.province[1],
+              city_name: shop.city[1],
+              // Two of the demo seller's listings wait off the shelf, to show both states in their shop.
+              up_down: si === 0 && k >= LISTINGS_PER_SHOP - 2 ? 0 : 1,
+              browse_num: rng.int(20, 6000),
+              created_at: now - rng.int(0, 90 * DAY_MS),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+        goodsCount += 1;
+        const spec: PictureSpec = { motif: product.motif, color: product.color, label: name, seed: goodsId * 7 + si };
+        const pictureCount = rng.int(3, 5);
+        for (let view = 0; view < pictureCount; view++) {
+          const pictureId = await picture(`seed/goods/${goodsId}-${view + 1}.svg`, goodsPictureSvg(spec, view));
+          await trx.insertInto('goods_pictures').values({ goods_id: goodsId, picture_id: pictureId, position: view }).execute();
+        }
+        if (k === 0 && si % 5 === 1 && bannerTargets.length < 5) bannerTargets.push({ goodsId, spec, title, place: shop.place });
+      }
+    }
+
+    for (const [i, target] of bannerTargets.entries()) {
+      const svg = bannerSvg({ ...target.spec, label: `产地直供 · ${target.place}`, subtitle: target.title });
+      await trx
+        .insertInto('banners')
+        .values({ goods_id: target.goodsId, picture_id: await picture(`seed/banners/${i + 1}.svg`, svg), sort: i + 1 })
+        .execute();
+    }
+
+    return { users: people.length, shops: SHOPS.length, goods: goodsCount, categories };
+  });
+}

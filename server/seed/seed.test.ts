@@ -1,0 +1,81 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { verifyPassword } from '../auth/passwords.js';
+import { findUserByTel } from '../repos/users.js';
+import { testServer, type TestServer } from '../test-helpers.js';
+import { DEMO_BUYER_TEL, DEMO_SELLER_TEL } from './index.js';
+
+// One seeded server for the file: seeding is the expensive part, and these tests only read.
+let server: TestServer;
+beforeAll(async () => {
+  server = await testServer({ seed: true, demoPassword: 'demo-pass' });
+});
+afterAll(() => server.close());
+
+describe('seedDemoData', () => {
+  test('creates at least 200 listings from at least 20 shops in at least 20 provinces', async () => {
+    const { goods } = await server.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('goods')).executeTakeFirstOrThrow();
+    const shops = await server.db.selectFrom('shops').select(['province_id']).execute();
+    expect(goods).toBeGreaterThanOrEqual(200);
+    expect(shops.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(shops.map((s) => s.province_id)).size).toBeGreaterThanOrEqual(20);
+  });
+
+  test('gives every listing 3 to 5 pictures, each written to the media folder and small', async () => {
+    const rows = await server.db
+      .selectFrom('goods')
+      .leftJoin('goods_pictures', 'goods_pictures.goods_id', 'goods.id')
+      .leftJoin('pictures', 'pictures.id', 'goods_pictures.picture_id')
+      .select(['goods.id', 'pictures.path'])
+      .execute();
+    const counts = new Map<number, number>();
+    for (const { id, path } of rows) counts.set(id, (counts.get(id) ?? 0) + (path ? 1 : 0));
+    expect(Math.min(...counts.values())).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...counts.values())).toBeLessThanOrEqual(5);
+    for (const { path } of rows) {
+      const file = join(server.dir, 'media', path!.replace(/^\/media\//, ''));
+      expect(existsSync(file)).toBe(true);
+      expect(statSync(file).size).toBeLessThan(3 * 1024);
+    }
+  });
+
+  test('serves a seeded picture at /media', async () => {
+    const [first] = (await server.get('/api/goods')).body.data.list;
+    const reply = await server.app.inject({ method: 'GET', url: new URL(first.img_url).pathname });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('image/svg+xml');
+  });
+
+  test('flags more than nine home categories, so the grid shows "全部"', async () => {
+    expect((await server.get('/api/category', { is_index: 1 })).body.data.all_num).toBeGreaterThan(9);
+  });
+
+  test('points five banners at listings on the shelf', async () => {
+    const banners = (await server.get('/api/banner')).body.data.list;
+    expect(banners).toHaveLength(5);
+    for (const banner of banners) expect((await server.get('/api/goods/info', { id: banner.goods_id })).statusCode).toBe(200);
+  });
+
+  test('creates the demo buyer and the demo seller with the configured password, the seller owning a shop', async () => {
+    const buyer = await findUserByTel(server.db, DEMO_BUYER_TEL);
+    const seller = await findUserByTel(server.db, DEMO_SELLER_TEL);
+    expect(await verifyPassword('demo-pass', buyer!.password_hash)).toBe(true);
+    expect(await verifyPassword('demo-pass', seller!.password_hash)).toBe(true);
+    expect(await server.db.selectFrom('shops').select('id').where('user_id', '=', seller!.id).executeTakeFirst()).toBeDefined();
+  });
+
+  test('is not repeated on a database that already holds data, and writes the same catalogue each time', async () => {
+    const titles = async (s: TestServer) => (await s.db.selectFrom('goods').select('title').orderBy('id').execute()).map((r) => r.title);
+    const again = await testServer({ seed: true });
+    try {
+      expect(await titles(again)).toEqual(await titles(server));
+    } finally {
+      await again.close();
+    }
+    const reopened = await testServer({ seed: true, dbFile: join(server.dir, 'test.db') });
+    const count = await reopened.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    await reopened.close();
+    expect(count.n).toBe((await server.db.selectFrom('users').select('id').execute()).length);
+  });
+});
