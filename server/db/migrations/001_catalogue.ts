@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
 // Migrations see the database as it was when they were written, hence Kysely<any>.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('pictures')
@@ -136,7 +135,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['cart_lines', 'call_logs', 'keeps', 'banners', 'goods_pictures', 'goods', 'shops', 'categories', 'sessions', 'users', 'pictures']) {
     await db.schema.dropTable(table).execute();
