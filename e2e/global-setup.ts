@@ -31,7 +31,7 @@ export default async function setup(project: TestProject) {
   const pushPort = port + 1000;
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-    env: { ...process.env, PORT: String(port), PUSH_PORT: String(pushPort), DATA_DIR: dataDir, SMS_PROVIDER: 'test', SMS_IP_HOURLY_LIMIT: '1000', NODE_ENV: 'test', VITE_PUSH_URL: '' },
+    env: { ...process.env, PORT: String(port), PUSH_PORT: String(pushPort), DATA_DIR: dataDir, SMS_PROVIDER: 'test', SMS_IP_HOURLY_LIMIT: '1000', NODE_ENV: 'test', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
