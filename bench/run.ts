@@ -1,0 +1,80 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { chromium } from 'playwright-core';
+import { buildAppIfStale } from '../scripts/build-app';
+import { chromiumPath } from '../e2e/chromium';
+import { buildServer } from '../server/app';
+
+// Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
+const ROOT = new URL('..', import.meta.url).pathname;
+const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-bench-'));
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function distAssets(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? distAssets(path) : /\.(js|css)$/.test(name) ? [path] : [];
+  });
+}
+
+async function homeScreenBytes(baseUrl: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const loaded = new Map<string, { kind: 'js' | 'css'; gzip: number }>();
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
+    if (!kind) return;
+    loaded.set(path, { kind, gzip: gzipSync(await response.body(), { level: 9 }).length });
+  });
+  await page.goto(baseUrl);
+  await page.waitForSelector('#splash', { state: 'detached' });
+  await page.waitForLoadState('networkidle');
+  await browser.close();
+  const sum = (kind: 'js' | 'css') => [...loaded.values()].filter((file) => file.kind === kind).reduce((total, file) => total + file.gzip, 0);
+  return { js: sum('js'), css: sum('css'), files: loaded.size };
+}
+
+async function throughput(url: string): Promise<number> {
+  const result = await autocannon({ url, connections: 20, duration: 5, pipelining: 1 });
+  return result.requests.average;
+}
+
+await buildAppIfStale();
+const app = await buildServer({
+  dbFile: join(dataDir, 'bench.db'),
+  uploadDir: join(dataDir, 'uploads'),
+  mediaDir: join(dataDir, 'media'),
+  appDir: join(ROOT, 'dist'),
+  seed: true,
+  logger: false,
+});
+const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+
+// (a) What the home screen makes the phone download, against everything the build holds.
+const home = await homeScreenBytes(appUrl);
+const all = distAssets(join(ROOT, 'dist', 'assets')).reduce((total, file) => total + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+console.log(`home screen loads ${home.files} files: JS ${kb(home.js)} + CSS ${kb(home.css)} gzip = ${kb(home.js + home.css)}`);
+console.log(`  that is ${((home.js + home.css) / all).toFixed(2)} of all JS and CSS in the build (${kb(all)} gzip)`);
+
+// (b) api/goods page 1 against a bare Fastify route that returns the same JSON.
+const goodsPath = '/api/goods?page=1&page_num=16';
+const body = await (await fetch(appUrl + goodsPath)).text();
+const bare = Fastify();
+bare.get('/api/goods', (_request, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(body));
+const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+await throughput(appUrl + goodsPath); // warm-up
+const real = await throughput(appUrl + goodsPath);
+const baseline = await throughput(bareUrl + goodsPath);
+console.log(`api/goods page 1: ${real.toFixed(0)} req/s, bare route with the same JSON: ${baseline.toFixed(0)} req/s`);
+console.log(`  ratio ${(real / baseline).toFixed(2)} of the bare route`);
+
+await Promise.all([app.close(), bare.close()]);
+rmSync(dataDir, { recursive: true, force: true });
