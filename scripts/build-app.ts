@@ -1,9 +1,11 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const DIST = join(ROOT, 'dist');
+const BUILT_WITH = join(DIST, 'build-settings.json');
 
 function newestChange(path: string): number {
   const stat = statSync(path);
@@ -11,12 +13,25 @@ function newestChange(path: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
 }
 
-/** Builds the app into dist/ when the build is missing or older than its sources. */
-export async function buildAppIfStale(env: Record<string, string> = {}): Promise<void> {
-  const built = join(ROOT, 'dist', 'index.html');
-  const stale = !existsSync(built) || SOURCES.some((source) => newestChange(join(ROOT, source)) > statSync(built).mtimeMs);
-  if (!stale && Object.keys(env).length === 0) return;
+/** The app's build-time settings (VITE_*) from the environment, with the push port the server will use. */
+export function buildSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const settings: Record<string, string> = { VITE_PUSH_PORT: env.PUSH_PORT || '3001' };
+  for (const [name, value] of Object.entries(env)) if (name.startsWith('VITE_') && value) settings[name] = value;
+  return settings;
+}
+
+/** Builds the app into dist/ when the build is missing, older than its sources, or made with other settings. */
+export async function buildAppIfStale(settings: Record<string, string> = buildSettingsFromEnv()): Promise<void> {
+  const index = join(DIST, 'index.html');
+  const wanted = JSON.stringify(settings);
+  const stale =
+    !existsSync(index) ||
+    !existsSync(BUILT_WITH) ||
+    readFileSync(BUILT_WITH, 'utf8') !== wanted ||
+    SOURCES.some((source) => newestChange(join(ROOT, source)) > statSync(index).mtimeMs);
+  if (!stale) return;
   console.log('Building the app…');
-  Object.assign(process.env, env);
+  Object.assign(process.env, settings);
   await build({ root: ROOT, logLevel: 'warn' });
+  writeFileSync(BUILT_WITH, wanted);
 }

@@ -21,6 +21,6 @@ export function buildSettings(env: Record<string, string | undefined>, origin: {
     apiHttp: withSlash(env.VITE_API_HTTP || `${origin.origin}/`),
     pageNum: 16,
     smsSignKey: env.VITE_SMS_SIGN_KEY || 'hemlarkfarmsign',
-    pushUrl: env.VITE_PUSH_URL || `${wsScheme}://${origin.hostname}:3001`,
+    pushUrl: env.VITE_PUSH_URL || `${wsScheme}://${origin.hostname}:${env.VITE_PUSH_PORT || 3001}`,
   };
 }
