@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { buildServer, type UpdateInfo } from './app.js';
 import { verifySession } from './auth/sessions.js';
 import { startPushServer } from './push/push-server.js';
+import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
 import { smsOptionsFromEnv } from './sms/provider.js';
 
 const env = process.env;
@@ -56,3 +57,6 @@ process.on('SIGTERM', shutdown);
 
 await app.listen({ port, host });
 console.log(`Hemlark API: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+if (env.SEED !== '0') {
+  console.log(`Demo accounts (password ${env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : DEMO_PASSWORD}): buyer ${DEMO_BUYER_TEL}, seller ${DEMO_SELLER_TEL}`);
+}
