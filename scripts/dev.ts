@@ -10,6 +10,8 @@ const api = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
 process.on('exit', () => api.kill());
 process.on('SIGINT', () => process.exit(0));
 
+process.env.API_TARGET ??= `http://127.0.0.1:${port}`;
+process.env.VITE_PUSH_PORT ??= process.env.PUSH_PORT || '3001';
 const vite = await createServer({ server: { host: true } });
 await vite.listen();
 vite.printUrls();
