@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import vantIcons from './scripts/vite-vant-icons.js';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = ['/api', '/file', '/code', '/uploads', '/media'];
@@ -7,7 +8,7 @@ const proxied = ['/api', '/file', '/code', '/uploads', '/media'];
 export default defineConfig({
   root: '.',
   publicDir: false,
-  plugins: [vue()],
+  plugins: [vue(), vantIcons()],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: {
     port: 5173,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/vite-vant-icons.ts', 'package-lock.json'];
 const DIST = join(ROOT, 'dist');
 const BUILT_WITH = join(DIST, 'build-settings.json');
 
