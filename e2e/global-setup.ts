@@ -30,8 +30,10 @@ export default async function setup(project: TestProject) {
   const port = 18000 + Math.floor(Math.random() * 1000);
   const pushPort = port + 1000;
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'));
+  // Without the test runner's NODE_ENV, so the server starts exactly as it does for a user.
+  const { NODE_ENV: _testRunner, ...userEnv } = process.env;
   const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-    env: { ...process.env, PORT: String(port), PUSH_PORT: String(pushPort), DATA_DIR: dataDir, SMS_PROVIDER: 'test', SMS_IP_HOURLY_LIMIT: '1000', NODE_ENV: 'test', LOG_LEVEL: 'warn' },
+    env: { ...userEnv, PORT: String(port), PUSH_PORT: String(pushPort), DATA_DIR: dataDir, SMS_PROVIDER: 'test', SMS_IP_HOURLY_LIMIT: '1000', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -1,6 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/vite-vant-icons.ts', 'package-lock.json'];
@@ -31,7 +31,9 @@ export async function buildAppIfStale(settings: Record<string, string> = buildSe
     SOURCES.some((source) => newestChange(join(ROOT, source)) > statSync(index).mtimeMs);
   if (!stale) return;
   console.log('Building the app…');
-  Object.assign(process.env, settings);
-  await build({ root: ROOT, logLevel: 'warn' });
+  // A separate process: a build sets NODE_ENV=production, which must not leak into the server that follows.
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...settings } });
+  if (result.status !== 0) throw new Error('the app build failed');
   writeFileSync(BUILT_WITH, wanted);
 }
