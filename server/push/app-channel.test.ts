@@ -170,15 +170,21 @@ describe('chat frames', () => {
     return chat.id;
   }
 
-  test('a frame published for the user raises msg and sets the badge from the unread count', async () => {
-    const user = await server.user();
-    const chatId = await unreadChat(user, 2);
+  /** A signed-in app whose channel is bound, recording the msg events it raises. */
+  async function boundApp(user: TestUser) {
     const world = createApp();
     signIn(world, user);
     const frames: unknown[] = [];
     world.events.on('msg', (payload) => frames.push(payload));
     world.channel.open();
     await until(() => push!.publishToUser(user.id, { url: 'noop' }) === 1, 'the bind');
+    return { world, frames };
+  }
+
+  test('a frame published for the user raises msg and sets the badge from the unread count', async () => {
+    const user = await server.user();
+    const chatId = await unreadChat(user, 2);
+    const { world, frames } = await boundApp(user);
     push!.publishToUser(user.id, chatFrame(chatId));
     await until(() => world.ui.badges.get(2) === '2', 'the badge');
     expect(frames).toEqual([{ msg: chatFrame(chatId).data }]);
@@ -187,12 +193,7 @@ describe('chat frames', () => {
   test('a frame without chat_id changes nothing', async () => {
     const user = await server.user();
     await unreadChat(user, 1);
-    const world = createApp();
-    signIn(world, user);
-    const frames: unknown[] = [];
-    world.events.on('msg', (payload) => frames.push(payload));
-    world.channel.open();
-    await until(() => push!.publishToUser(user.id, { url: 'noop' }) === 1, 'the bind');
+    const { world, frames } = await boundApp(user);
     push!.publishToUser(user.id, { url: 'chat/message', data: { content: 'no chat' } });
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(frames).toEqual([]);
