@@ -1,0 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { openDatabase, type Db } from './database.js';
+
+let dir: string;
+let db: Db;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'hemlark-db-'));
+  db = await openDatabase(join(dir, 'test.db'));
+});
+afterEach(async () => {
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('openDatabase', () => {
+  // A statement that makes SQLite roll back must surface as its own error, not as a failed second rollback.
+  test('reports the failure of a statement that ended its transaction', async () => {
+    await db.insertInto('pictures').values({ id: 1, path: '/a.png', created_at: 1 }).execute();
+    const failing = db.transaction().execute(async (trx) => {
+      await sql`insert or rollback into pictures (id, path, created_at) values (1, '/b.png', 2)`.execute(trx);
+    });
+    await expect(failing).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await db.selectFrom('pictures').select('path').execute()).toEqual([{ path: '/a.png' }]);
+  });
+});
