@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
+import { preparedQuery, type Param } from '../db/prepared.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../envelope.js';
 
@@ -20,16 +21,19 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
   return token;
 }
 
-/** The user of a live session, or undefined for an unknown or expired token. */
-export async function findSessionUser(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
-  if (!token) return undefined;
-  return db
+const sessionUserQuery = preparedQuery((qb, param: Param<{ tokenHash: string; now: number }>) =>
+  qb
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', param('tokenHash'))
+    .where('sessions.expires_at', '>', param('now')),
+);
+
+/** The user of a live session, or undefined for an unknown or expired token. */
+export async function findSessionUser(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
+  if (!token) return undefined;
+  return (await sessionUserQuery(db, { tokenHash: hashToken(token), now }))[0];
 }
 
 /** Whether the token is a live session of that user (the push server's bind check). */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { preparedShapes, type Param } from '../db/prepared.js';
 
 export interface CategoryListRow {
   id: number;
@@ -15,35 +16,44 @@ export type CategoryQuery =
   /** Categories without children (the product list of the market dashboard), under `pid` when given. */
   | { kind: 'leaves'; pid?: number };
 
+// The kind of list and whether a pid narrows it; the pid itself is a value.
+const categoriesQuery = preparedShapes(
+  (shape: { kind: CategoryQuery['kind']; hotOnly: boolean; underPid: boolean }, qb, param: Param<{ pid: number }>) => {
+    let q = qb
+      .selectFrom('categories')
+      .leftJoin('pictures', 'pictures.id', 'categories.picture_id')
+      .select(['categories.id', 'categories.pid', 'categories.name', 'pictures.path as img_path']);
+    switch (shape.kind) {
+      case 'top':
+        q = q.where('categories.pid', '=', 0);
+        break;
+      case 'home':
+        q = q.where('categories.home_flag', '=', 1);
+        break;
+      case 'children':
+        q = q.where('categories.pid', '=', param('pid'));
+        if (shape.hotOnly) q = q.where('categories.hot_flag', '=', 1);
+        break;
+      case 'leaves':
+        q = q.where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('categories as child').select('child.id').whereRef('child.pid', '=', 'categories.id'))),
+        );
+        if (shape.underPid) q = q.where('categories.pid', '=', param('pid'));
+        break;
+    }
+    // Leaves follow the order of their top-level category first, so the dashboard groups them like the tree.
+    if (shape.kind === 'leaves') {
+      q = q
+        .leftJoin('categories as parent', 'parent.id', 'categories.pid')
+        .orderBy(sql`coalesce(parent.sort, categories.sort)`)
+        .orderBy(sql`coalesce(parent.id, categories.id)`);
+    }
+    return q.orderBy('categories.sort').orderBy('categories.id');
+  },
+);
+
 export async function listCategories(db: Db, query: CategoryQuery): Promise<CategoryListRow[]> {
-  let q = db
-    .selectFrom('categories')
-    .leftJoin('pictures', 'pictures.id', 'categories.picture_id')
-    .select(['categories.id', 'categories.pid', 'categories.name', 'pictures.path as img_path']);
-  switch (query.kind) {
-    case 'top':
-      q = q.where('categories.pid', '=', 0);
-      break;
-    case 'home':
-      q = q.where('categories.home_flag', '=', 1);
-      break;
-    case 'children':
-      q = q.where('categories.pid', '=', query.pid);
-      if (query.hotOnly) q = q.where('categories.hot_flag', '=', 1);
-      break;
-    case 'leaves':
-      q = q.where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('categories as child').select('child.id').whereRef('child.pid', '=', 'categories.id'))),
-      );
-      if (query.pid !== undefined) q = q.where('categories.pid', '=', query.pid);
-      break;
-  }
-  // Leaves follow the order of their top-level category first, so the dashboard groups them like the tree.
-  if (query.kind === 'leaves') {
-    q = q
-      .leftJoin('categories as parent', 'parent.id', 'categories.pid')
-      .orderBy(sql`coalesce(parent.sort, categories.sort)`)
-      .orderBy(sql`coalesce(parent.id, categories.id)`);
-  }
-  return q.orderBy('categories.sort').orderBy('categories.id').execute();
+  const pid = 'pid' in query ? query.pid : undefined;
+  const shape = { kind: query.kind, hotOnly: query.kind === 'children' && query.hotOnly, underPid: pid !== undefined };
+  return categoriesQuery(shape)(db, { pid: pid ?? 0 });
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { preparedQuery, preparedShapes, type Param } from '../db/prepared.js';
 import type { GoodsRow } from '../db/schema.js';
 
 export type SortDirection = 'asc' | 'desc';
@@ -33,51 +34,80 @@ export const mainPicture = sql<string | null>`(
   select pictures.path from goods_pictures join pictures on pictures.id = goods_pictures.picture_id
   where goods_pictures.goods_id = goods.id order by goods_pictures.position limit 1)`.as('img_path');
 
+interface ListValues {
+  categoryId: number;
+  shopId: number;
+  pattern: string;
+  limit: number;
+  offset: number;
+}
+
+const listQuery = preparedShapes(
+  (
+    shape: { category: boolean; shop: boolean; keyword: boolean; includeOffShelf: boolean; sort: NonNullable<GoodsFilter['sort']> },
+    qb,
+    param: Param<ListValues>,
+  ) => {
+    let q = qb.selectFrom('goods');
+    if (shape.category) {
+      q = q.where(
+        sql<boolean>`goods.category_id in (
+          with recursive tree(id) as (
+            select id from categories where id = ${param('categoryId')}
+            union all
+            select categories.id from categories join tree on categories.pid = tree.id
+          )
+          select id from tree)`,
+      );
+    }
+    if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1);
+    if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId'));
+    if (shape.keyword) {
+      q = q.where((eb) =>
+        eb.or([
+          sql<boolean>`goods.title like ${param('pattern')} escape '\\'`,
+          sql<boolean>`goods.content like ${param('pattern')} escape '\\'`,
+          sql<boolean>`goods.varieties like ${param('pattern')} escape '\\'`,
+        ]),
+      );
+    }
+    // id breaks ties so that pages neither overlap nor leave gaps.
+    return q
+      .select([
+        'goods.id',
+        'goods.title',
+        'goods.price_cents',
+        'goods.unit',
+        'goods.province_name',
+        'goods.city_name',
+        'goods.up_down',
+        'goods.start_at_num',
+        'goods.shop_id',
+      ])
+      .select(mainPicture)
+      .orderBy(`goods.${shape.sort.column}`, shape.sort.direction)
+      .orderBy('goods.id', shape.sort.direction)
+      .limit(param('limit'))
+      .offset(param('offset'));
+  },
+);
+
 export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListRow[]> {
-  let q = db.selectFrom('goods');
-  if (filter.categoryId !== undefined) {
-    q = q.where(
-      sql<boolean>`goods.category_id in (
-        with recursive tree(id) as (
-          select id from categories where id = ${filter.categoryId}
-          union all
-          select categories.id from categories join tree on categories.pid = tree.id
-        )
-        select id from tree)`,
-    );
-  }
-  if (!filter.includeOffShelf) q = q.where('goods.up_down', '=', 1);
-  if (filter.shopId !== undefined) q = q.where('goods.shop_id', '=', filter.shopId);
-  if (filter.keyword) {
-    const pattern = likePattern(filter.keyword);
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`goods.title like ${pattern} escape '\\'`,
-        sql<boolean>`goods.content like ${pattern} escape '\\'`,
-        sql<boolean>`goods.varieties like ${pattern} escape '\\'`,
-      ]),
-    );
-  }
-  const sort = filter.sort ?? { column: 'created_at', direction: 'desc' };
-  // id breaks ties so that pages neither overlap nor leave gaps.
-  return q
-    .select([
-      'goods.id',
-      'goods.title',
-      'goods.price_cents',
-      'goods.unit',
-      'goods.province_name',
-      'goods.city_name',
-      'goods.up_down',
-      'goods.start_at_num',
-      'goods.shop_id',
-    ])
-    .select(mainPicture)
-    .orderBy(`goods.${sort.column}`, sort.direction)
-    .orderBy('goods.id', sort.direction)
-    .limit(filter.pageNum)
-    .offset((filter.page - 1) * filter.pageNum)
-    .execute();
+  const shape = {
+    category: filter.categoryId !== undefined,
+    shop: filter.shopId !== undefined,
+    keyword: Boolean(filter.keyword),
+    includeOffShelf: Boolean(filter.includeOffShelf),
+    sort: filter.sort ?? { column: 'created_at', direction: 'desc' },
+  } as const;
+  // A value the shape leaves out is not read.
+  return listQuery(shape)(db, {
+    categoryId: filter.categoryId ?? 0,
+    shopId: filter.shopId ?? 0,
+    pattern: filter.keyword ? likePattern(filter.keyword) : '',
+    limit: filter.pageNum,
+    offset: (filter.page - 1) * filter.pageNum,
+  });
 }
 
 export type GoodsDetailRow = GoodsRow & {
@@ -88,8 +118,8 @@ export type GoodsDetailRow = GoodsRow & {
   user_head_path: string | null;
 };
 
-export async function findGoodsDetail(db: Db, id: number): Promise<GoodsDetailRow | undefined> {
-  return db
+const goodsDetailQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
+  qb
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
     .innerJoin('users', 'users.id', 'shops.user_id')
@@ -97,27 +127,36 @@ export async function findGoodsDetail(db: Db, id: number): Promise<GoodsDetailRo
     .selectAll('goods')
     .select(mainPicture)
     .select(['shops.title as shop_name', 'shops.tel as shop_tel', 'shops.user_id as user_id', 'head.path as user_head_path'])
-    .where('goods.id', '=', id)
-    .executeTakeFirst();
+    .where('goods.id', '=', param('id')),
+);
+
+export async function findGoodsDetail(db: Db, id: number): Promise<GoodsDetailRow | undefined> {
+  return (await goodsDetailQuery(db, { id }))[0];
 }
 
-/** The listing's pictures in display order. */
-export async function listGoodsPictures(db: Db, goodsId: number): Promise<{ id: number; path: string }[]> {
-  return db
+const goodsPicturesQuery = preparedQuery((qb, param: Param<{ goodsId: number }>) =>
+  qb
     .selectFrom('goods_pictures')
     .innerJoin('pictures', 'pictures.id', 'goods_pictures.picture_id')
     .select(['pictures.id', 'pictures.path'])
-    .where('goods_pictures.goods_id', '=', goodsId)
-    .orderBy('goods_pictures.position')
-    .execute();
+    .where('goods_pictures.goods_id', '=', param('goodsId'))
+    .orderBy('goods_pictures.position'),
+);
+
+/** The listing's pictures in display order. */
+export async function listGoodsPictures(db: Db, goodsId: number): Promise<{ id: number; path: string }[]> {
+  return goodsPicturesQuery(db, { goodsId });
 }
 
-export async function countGoodsView(db: Db, id: number): Promise<void> {
-  await db
+const countViewQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
+  qb
     .updateTable('goods')
     .set((eb) => ({ browse_num: eb('browse_num', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', param('id')),
+);
+
+export async function countGoodsView(db: Db, id: number): Promise<void> {
+  await countViewQuery(db, { id });
 }
 
 /** The shelf state and the owner of a listing, for the cart and favourite rules. */

@@ -1,20 +1,23 @@
 import type { Db } from '../db/database.js';
+import { preparedQuery, type Param } from '../db/prepared.js';
 import { mainPicture } from './goods.js';
 
 export const KEEP_GOODS = 1;
 export const KEEP_SHOP = 2;
 export type KeepType = typeof KEEP_GOODS | typeof KEEP_SHOP;
 
-export async function isKept(db: Db, userId: number | undefined, type: KeepType, objId: number): Promise<boolean> {
-  if (userId === undefined) return false;
-  const row = await db
+const keptQuery = preparedQuery((qb, param: Param<{ userId: number; type: KeepType; objId: number }>) =>
+  qb
     .selectFrom('keeps')
     .select('id')
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where('obj_id', '=', objId)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('user_id', '=', param('userId'))
+    .where('type', '=', param('type'))
+    .where('obj_id', '=', param('objId')),
+);
+
+export async function isKept(db: Db, userId: number | undefined, type: KeepType, objId: number): Promise<boolean> {
+  if (userId === undefined) return false;
+  return (await keptQuery(db, { userId, type, objId })).length > 0;
 }
 
 /** Follows what was not followed and unfollows what was; returns whether it is followed now. */

@@ -1,17 +1,21 @@
 import type { Db } from '../db/database.js';
+import { preparedQuery, type Param } from '../db/prepared.js';
 import type { ShopRow } from '../db/schema.js';
 
 export type ShopWithOwner = ShopRow & { user_head_path: string | null };
 
-export async function findShop(db: Db, id: number): Promise<ShopWithOwner | undefined> {
-  return db
+const shopQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
+  qb
     .selectFrom('shops')
     .innerJoin('users', 'users.id', 'shops.user_id')
     .leftJoin('pictures', 'pictures.id', 'users.head_picture_id')
     .selectAll('shops')
     .select('pictures.path as user_head_path')
-    .where('shops.id', '=', id)
-    .executeTakeFirst();
+    .where('shops.id', '=', param('id')),
+);
+
+export async function findShop(db: Db, id: number): Promise<ShopWithOwner | undefined> {
+  return (await shopQuery(db, { id }))[0];
 }
 
 /** The id of the user's own shop, if they opened one. */
