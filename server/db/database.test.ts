@@ -26,4 +26,19 @@ describe('openDatabase', () => {
     await expect(failing).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await db.selectFrom('pictures').select('path').execute()).toEqual([{ path: '/a.png' }]);
   });
+
+  test('names the columns of each row, also when a later change to the table adds one', async () => {
+    await db.insertInto('pictures').values({ path: '/a.png', created_at: 1 }).execute();
+    const all = sql<Record<string, unknown>>`select * from pictures`;
+    expect((await all.execute(db)).rows).toEqual([{ id: 1, path: '/a.png', created_at: 1 }]);
+    await sql`alter table pictures add column note text`.execute(db);
+    expect((await all.execute(db)).rows).toEqual([{ id: 1, path: '/a.png', created_at: 1, note: null }]);
+  });
+
+  test('streams rows with their column names', async () => {
+    await db.insertInto('pictures').values([{ path: '/a.png', created_at: 1 }, { path: '/b.png', created_at: 2 }]).execute();
+    const rows = [];
+    for await (const row of db.selectFrom('pictures').select(['id', 'path']).orderBy('id').stream()) rows.push(row);
+    expect(rows).toEqual([{ id: 1, path: '/a.png' }, { id: 2, path: '/b.png' }]);
+  });
 });
