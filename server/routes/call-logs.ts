@@ -5,12 +5,20 @@ import { addCallLog, listCallLogs } from '../repos/call-logs.js';
 import { shopExists } from '../repos/shops.js';
 import { formatMinute } from '../time.js';
 import { publicUrl } from '../urls.js';
-import { id, object, paging, type Paging } from './schemas.js';
+import { id, integer, listOf, object, okReply, paging, text, type Paging } from './schemas.js';
 
 export default async function callLogRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Paging }>(
     '/api/callLogs',
-    { schema: { querystring: object(paging(100)) }, preHandler: requireUser },
+    {
+      schema: {
+        querystring: object(paging(100)),
+        response: okReply(
+          listOf(object({ id: integer, shop_id: integer, shop_tel: text, shop_img_url: text, shop_title: text, create_name: text })),
+        ),
+      },
+      preHandler: requireUser,
+    },
     async (request) => {
       const rows = await listCallLogs(app.db, signedInUser(request).id, request.query.page, request.query.page_num);
       return ok({

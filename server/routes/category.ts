@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope.js';
 import { listCategories, type CategoryQuery } from '../repos/categories.js';
 import { publicUrl } from '../urls.js';
-import { object } from './schemas.js';
+import { integer, listOf, object, okReply, text } from './schemas.js';
 
 interface CategoryQuerystring {
   pid?: number;
@@ -28,6 +28,7 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
           is_index: { type: 'string', enum: ['', '1', '2'] },
           type: { type: 'string', enum: ['', '1'] },
         }),
+        response: okReply(listOf(object({ id: integer, pid: integer, name: text, img_url: text }), { all_num: integer })),
       },
     },
     async (request) => {

@@ -6,8 +6,8 @@ import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type Goo
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
-import { id, object, paging, sortDirection, type Paging } from './schemas.js';
-import { toGoodsListItem } from './shapes.js';
+import { boolean, id, integer, listOf, object, okReply, paging, sortDirection, text, textOrNull, type Paging } from './schemas.js';
+import { goodsListItem, toGoodsListItem } from './shapes.js';
 
 interface GoodsQuerystring extends Paging {
   category_id?: number;
@@ -27,6 +27,33 @@ function sortOf(query: GoodsQuerystring): GoodsFilter['sort'] {
   return undefined;
 }
 
+const goodsDetail = object({
+  id: integer,
+  title: text,
+  content: text,
+  price: text,
+  original_price: textOrNull,
+  unit: text,
+  start_at_num: integer,
+  img_url: text,
+  imgs: { type: 'array', items: object({ id: integer, url: text }) },
+  category_id: integer,
+  province_id: integer,
+  city_id: integer,
+  province_name: text,
+  city_name: text,
+  varieties: text,
+  packing: text,
+  shop_id: integer,
+  shop_name: text,
+  shop_tel: text,
+  user_id: integer,
+  user_head_url: text,
+  is_keep: boolean,
+  up_down: integer,
+  browse_num: integer,
+});
+
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: GoodsQuerystring }>(
     '/api/goods',
@@ -42,6 +69,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           shop_id: id,
           type: { type: 'string', enum: ['', 'self'] },
         }),
+        response: okReply(listOf(goodsListItem)),
       },
       // The owner's own list needs a session; the check itself follows in the handler.
       preHandler: async (request, reply) => {
@@ -70,7 +98,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { id: number } }>(
     '/api/goods/info',
-    { schema: { querystring: object({ id }, ['id']) } },
+    { schema: { querystring: object({ id }, ['id']), response: okReply(goodsDetail) } },
     async (request) => {
       const goods = await findGoodsDetail(app.db, request.query.id);
       if (!goods) throw notFound('商品不存在');

@@ -7,15 +7,27 @@ import { KEEP_GOODS, listKeptGoods, listKeptShops, toggleKeep, type KeepType } f
 import { shopExists } from '../repos/shops.js';
 import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
-import { id, object, paging, type Paging } from './schemas.js';
+import { id, integer, listOf, object, okReply, paging, text, type Paging } from './schemas.js';
 
 const keepType = { type: 'integer', enum: [1, 2] } as const;
+
+// An entry carries `goods` or `shop` by its type.
+const keptEntry = object({
+  id: integer,
+  type: integer,
+  create_time: text,
+  goods: object({ id: integer, img_url: text, title: text, price: text, unit: text, up_down: integer }),
+  shop: object({ id: integer, title: text, tel: text }),
+});
 
 export default async function keepRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Paging & { type: KeepType } }>(
     '/api/keep',
     // The me screen counts the entries with one page of 1000.
-    { schema: { querystring: object({ ...paging(1000), type: keepType }, ['type']) }, preHandler: requireUser },
+    {
+      schema: { querystring: object({ ...paging(1000), type: keepType }, ['type']), response: okReply(listOf(keptEntry)) },
+      preHandler: requireUser,
+    },
     async (request) => {
       const { page, page_num, type } = request.query;
       const userId = signedInUser(request).id;

@@ -21,3 +21,20 @@ export interface Paging {
 export function object(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties, required } as const;
 }
+
+// Reply schemas. Fastify writes a reply from its schema, about twice as fast as JSON.stringify; a field the schema
+// does not name is left out, so each one names every field its route sends.
+export const text = { type: 'string' } as const;
+export const textOrNull = { type: ['string', 'null'] } as const;
+export const integer = { type: 'integer' } as const;
+export const boolean = { type: 'boolean' } as const;
+
+/** The reply schema of a route whose success envelope carries `data`. */
+export function okReply(data: unknown) {
+  return { 200: object({ status: integer, message: text, data }) };
+}
+
+/** `data` of a list: its records under `list`, and the further fields given. */
+export function listOf(item: unknown, more: Record<string, unknown> = {}) {
+  return object({ list: { type: 'array', items: item }, ...more });
+}

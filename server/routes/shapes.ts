@@ -2,11 +2,25 @@ import type { FastifyRequest } from 'fastify';
 import { centsToText } from '../money.js';
 import type { GoodsListRow } from '../repos/goods.js';
 import { publicUrl } from '../urls.js';
+import { integer, object, text } from './schemas.js';
 
 /** The place of origin as the app shows it, e.g. "山东省寿光市". */
 export function areaText(row: { province_name: string; city_name: string }): string {
   return `${row.province_name}${row.city_name}`;
 }
+
+/** The reply schema of a listing in its list shape. */
+export const goodsListItem = object({
+  id: integer,
+  title: text,
+  img_url: text,
+  price: text,
+  unit: text,
+  area_text: text,
+  up_down: integer,
+  start_at_num: integer,
+  shop_id: integer,
+});
 
 /** A listing in its list shape. */
 export function toGoodsListItem(row: GoodsListRow, request: FastifyRequest) {

@@ -3,12 +3,24 @@ import { notFound, ok } from '../envelope.js';
 import { isKept, KEEP_SHOP } from '../repos/keeps.js';
 import { findShop } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
-import { id, object } from './schemas.js';
+import { boolean, id, integer, object, okReply, text } from './schemas.js';
+
+const shopInfo = object({
+  id: integer,
+  title: text,
+  user_head_url: text,
+  province_name: text,
+  city_name: text,
+  operation: text,
+  tel: text,
+  user_id: integer,
+  is_keep: boolean,
+});
 
 export default async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id: number } }>(
     '/api/shop/otherInfo',
-    { schema: { querystring: object({ id }, ['id']) } },
+    { schema: { querystring: object({ id }, ['id']), response: okReply(shopInfo) } },
     async (request) => {
       const shop = await findShop(app.db, request.query.id);
       if (!shop) throw notFound('店铺不存在');
