@@ -9,7 +9,7 @@ const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Reads rows as arrays and names their columns here: the objects better-sqlite3 builds itself are slow to make and
- * to read back, a third of the time a page of listings takes.
+ * to read back (a third of the time of the query for a page of listings).
  */
 function withPlainRows(statement: SQLite.Statement): SqliteStatement {
   if (!statement.reader) return statement;
