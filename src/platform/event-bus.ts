@@ -27,8 +27,4 @@ export class EventBus implements Events {
     if (handler) this.handlers.get(name)?.delete(handler);
     else this.handlers.delete(name);
   }
-
-  listenerCount(name: string): number {
-    return this.handlers.get(name)?.size ?? 0;
-  }
 }

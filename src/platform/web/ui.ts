@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { shellState } from '../../app/shell-state';
@@ -54,4 +54,3 @@ export class WebUi implements Ui {
   }
 }
 
-export { closeToast };
