@@ -143,10 +143,6 @@ export class FakeHttp {
     held!.settle(answer);
   }
 
-  get pending(): FakeRequest[] {
-    return this.held.map((h) => h.request);
-  }
-
   private dispatch(request: FakeRequest): Promise<HttpReply> {
     this.requests.push(request);
     const route = [...this.routes].reverse().find((r) => r.method === request.method && r.path === request.path);
