@@ -1,4 +1,5 @@
 import type { Platform, Socket } from '../platform/types';
+import type { ChatMessage } from '../records/chat';
 import { MESSAGE_TAB_INDEX } from './routes';
 import type { AppService, PushControl } from './service';
 
@@ -89,7 +90,7 @@ export class PushChannel implements PushControl {
     const data = (frame as { data?: { chat_id?: unknown } } | null)?.data;
     if (!data || data.chat_id === undefined || data.chat_id === null || data.chat_id === '') return;
     refreshUnreadBadge(this.app);
-    this.platform.events.emit('msg', { msg: data });
+    this.app.events.emit('msg', { msg: data as ChatMessage });
   }
 
   private cancelRetry(): void {

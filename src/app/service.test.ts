@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { pickedFile } from '../platform/fake';
-import { createWorld, flush, signIn, type TestWorld } from './testing';
+import { createWorld, flush, signIn, testUser, type TestWorld } from './testing';
 
 let t: TestWorld;
 beforeEach(() => {
@@ -66,6 +66,57 @@ describe('apiRequestGet and apiRequestPost', () => {
     await flush();
     expect(callback).not.toHaveBeenCalled();
     expect(t.fake.ui.lastToast?.text).toBe('接口【http://api.test/api/x】请求失败了');
+  });
+});
+
+describe('the promise of a request', () => {
+  test.each([
+    ['a 200 reply', { status: 200, message: '', data: 1 }, true],
+    ['a failing status', { status: 500, message: '坏了', data: null }, true],
+    ['status 440', { status: 440, message: 'x', data: null }, false],
+    ['a transport failure', 'fail', false],
+    ['a body that is no API reply', { http: { status: 502, body: 'Bad gateway' } }, false],
+  ] as const)('after %s settles once the callback ran, with the reply it got or undefined', async (_case, answer, reaches) => {
+    const seen: string[] = [];
+    t.fake.http.on('POST', 'api/x', answer);
+    const settled = await t.app.apiRequestPost('api/x', {}, () => seen.push('callback')).then((reply) => {
+      seen.push('settled');
+      return reply;
+    });
+    expect(seen).toEqual(reaches ? ['callback', 'settled'] : ['settled']);
+    expect(settled).toEqual(reaches ? answer : undefined);
+  });
+});
+
+describe('requireLogin', () => {
+  test('signed in: runs the action and returns its result, opening nothing', () => {
+    signIn(t);
+    expect(t.app.requireLogin(() => 42)).toBe(42);
+    expect(t.fake.nav.calls).toEqual([]);
+  });
+
+  test('signed out: opens the sign-in screen instead and does nothing else', () => {
+    const action = vi.fn();
+    expect(t.app.requireLogin(action)).toBeUndefined();
+    expect(action).not.toHaveBeenCalled();
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }]);
+  });
+});
+
+describe('the user record', () => {
+  test('fetchUserInfo hands a fresh record on and shows a refusal as a notice; saveUserInfo keeps the token', async () => {
+    signIn(t);
+    const done = vi.fn();
+    t.fake.http.on('GET', 'api/user/info', { status: 200, data: testUser({ name: '新' }) });
+    await t.app.fetchUserInfo(done);
+    expect(done).toHaveBeenCalledWith(testUser({ name: '新' }));
+    t.app.saveUserInfo(testUser({ name: '新' }));
+    expect(t.app.userInfo()?.name).toBe('新');
+    expect(t.app.isLogin()).toBe('token-7');
+    t.fake.http.on('GET', 'api/user/info', { status: 403, message: '无权限' });
+    await t.app.fetchUserInfo(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(t.fake.ui.lastToast).toMatchObject({ text: '无权限', duration: 1500 });
   });
 });
 
@@ -175,14 +226,17 @@ describe('loginOut', () => {
 });
 
 describe('uploadImage', () => {
-  test('reads the picture record from a 200 reply whatever its envelope status', async () => {
+  test('sends the token and reads the picture record from a 200 reply whatever its envelope status', async () => {
+    signIn(t);
     t.fake.http.on('UPLOAD', 'file/upload-img', { http: { status: 200, body: JSON.stringify({ status: 0, message: '', data: { id: 9, url: 'u' } }) } });
     expect(await t.app.uploadImage(pickedFile())).toEqual({ status: 200, picture: { id: 9, url: 'u' } });
-    expect(t.fake.http.requests[0]!.headers['user-token']).toBeUndefined();
+    expect(t.fake.http.requests[0]!.headers['user-token']).toBe('token-7');
   });
 
-  test('hands other statuses to the screen', async () => {
+  test("hands other statuses to the screen, with the server's text when there is one", async () => {
     t.fake.http.on('UPLOAD', 'file/upload-img', { http: { status: 413, body: '{}' } });
     expect(await t.app.uploadImage(pickedFile())).toEqual({ status: 413 });
+    t.fake.http.on('UPLOAD', 'file/upload-img', { http: { status: 413, body: JSON.stringify({ status: 413, message: '图片不能超过5MB', data: null }) } });
+    expect(await t.app.uploadImage(pickedFile())).toEqual({ status: 413, message: '图片不能超过5MB' });
   });
 });

@@ -1,6 +1,8 @@
 import type { ApiCallback, ApiReply } from '../records/api';
 import type { PictureRecord, UserRecord } from '../records/user';
 import type { HttpReply, PickedFile, Platform } from '../platform/types';
+import { queryString } from '../platform/query-string';
+import { appEvents, type AppEventBus } from './events';
 import type { Settings } from './settings';
 
 export const HOME_ROUTE = 'pages/index/index';
@@ -21,6 +23,8 @@ export interface UploadResult {
   /** HTTP status of the upload reply; 0 when no reply came. */
   status: number;
   picture?: PictureRecord;
+  /** The server's text for a refused upload, when its reply carries one. */
+  message?: string;
 }
 
 type Params = Record<string, unknown>;
@@ -31,11 +35,15 @@ type Params = Record<string, unknown>;
  */
 export class AppService {
   private push: PushControl | undefined;
+  /** The in-app events between screens, typed by name. */
+  readonly events: AppEventBus;
 
   constructor(
     readonly platform: Platform,
     readonly settings: Settings,
-  ) {}
+  ) {
+    this.events = appEvents(platform.events);
+  }
 
   attachPush(push: PushControl): void {
     this.push = push;
@@ -46,25 +54,28 @@ export class AppService {
     this.push?.open();
   }
 
-  /** GET with the parameters as the query string. */
-  apiRequestGet<T = any>(path: string, params: Params, callback?: ApiCallback<T>): void {
+  /**
+   * GET with the parameters as the query string. The promise settles after the callback ran,
+   * with the reply it got, or undefined when no reply reached the screen (440, transport failure).
+   */
+  apiRequestGet<T = any>(path: string, params: Params, callback?: ApiCallback<T>): Promise<ApiReply<T> | undefined> {
     const url = this.settings.apiHttp + path;
     const sent = this.platform.http.get(url, params, this.tokenHeader());
-    this.handle(sent, withQuery(url, params), 'GET', callback);
+    return this.handle(sent, withQuery(url, params), 'GET', callback);
   }
 
-  /** POST with a form-encoded body; the callback may be absent (write and forget). */
-  apiRequestPost<T = any>(path: string, params: Params, callback?: ApiCallback<T>): void {
+  /** POST with a form-encoded body; the callback may be absent (write and forget). Settles as apiRequestGet does. */
+  apiRequestPost<T = any>(path: string, params: Params, callback?: ApiCallback<T>): Promise<ApiReply<T> | undefined> {
     const url = this.settings.apiHttp + path;
     const headers = { ...this.tokenHeader(), 'content-type': 'application/x-www-form-urlencoded' };
-    this.handle(this.platform.http.postForm(url, params, headers), url, 'POST', callback);
+    return this.handle(this.platform.http.postForm(url, params, headers), url, 'POST', callback);
   }
 
-  /** Uploads one picture; the screen decides what a non-200 HTTP status means. */
+  /** Uploads one picture as its signed-in owner; the screen decides what a non-200 HTTP status means. */
   async uploadImage(file: PickedFile): Promise<UploadResult> {
     try {
-      const reply = await this.platform.http.upload(this.settings.apiHttp + 'file/upload-img', file, 'file');
-      if (reply.status !== 200) return { status: reply.status };
+      const reply = await this.platform.http.upload(this.settings.apiHttp + 'file/upload-img', file, 'file', this.tokenHeader());
+      if (reply.status !== 200) return { status: reply.status, message: parseEnvelope(reply.body)?.message || undefined };
       const envelope = JSON.parse(reply.body) as ApiReply<PictureRecord>;
       return { status: 200, picture: envelope.data };
     } catch (error) {
@@ -77,17 +88,26 @@ export class AppService {
     return { 'user-token': this.isLogin() };
   }
 
-  private handle(sent: Promise<HttpReply>, url: string, method: 'GET' | 'POST', callback?: ApiCallback): void {
-    sent.then(
-      (http) => {
-        const reply = parseEnvelope(http.body);
-        if (!reply) return this.transportFailed(url, new Error(`HTTP ${http.status}: not an API reply`));
-        if (reply.status === 440) return this.sessionExpired(method === 'GET' ? (reply.message ? '请登录' : '') : reply.message);
-        if (reply.status !== 200) this.platform.ui.showToast(reply.message ?? '', { duration: MESSAGE_TOAST_MS });
-        callback?.(reply);
-      },
-      (error) => this.transportFailed(url, error),
-    );
+  private async handle<T>(sent: Promise<HttpReply>, url: string, method: 'GET' | 'POST', callback?: ApiCallback<T>): Promise<ApiReply<T> | undefined> {
+    let http: HttpReply;
+    try {
+      http = await sent;
+    } catch (error) {
+      this.transportFailed(url, error);
+      return undefined;
+    }
+    const reply = parseEnvelope(http.body) as ApiReply<T> | null;
+    if (!reply) {
+      this.transportFailed(url, new Error(`HTTP ${http.status}: not an API reply`));
+      return undefined;
+    }
+    if (reply.status === 440) {
+      this.sessionExpired(method === 'GET' ? (reply.message ? '请登录' : '') : reply.message);
+      return undefined;
+    }
+    if (reply.status !== 200) this.platform.ui.showToast(reply.message ?? '', { duration: MESSAGE_TOAST_MS });
+    callback?.(reply);
+    return reply;
   }
 
   private transportFailed(url: string, error: unknown): void {
@@ -118,6 +138,36 @@ export class AppService {
   saveSession(user: UserRecord): void {
     this.platform.store.set('user_info', user);
     this.platform.store.set('user_token', user['user-token'] ?? '');
+  }
+
+  /** Stores the session from a sign-in, registration or recovery reply and restarts at home; true on success. */
+  startSession(reply: ApiReply<UserRecord>): boolean {
+    if (reply.status !== 200) return false;
+    this.saveSession(reply.data);
+    void this.reLaunch(HOME_ROUTE, reply.message);
+    return true;
+  }
+
+  /** Replaces the stored user record with a fresh one; the token stays. */
+  saveUserInfo(user: UserRecord): void {
+    this.platform.store.set('user_info', user);
+  }
+
+  /** Fetches the current user record; a refusal is shown again as the screen's own notice. */
+  async fetchUserInfo(done: (user: UserRecord) => void): Promise<void> {
+    await this.apiRequestGet<UserRecord>('api/user/info', {}, (reply) => {
+      if (reply.status === 200) done(reply.data);
+      else this.uAlert(reply.message);
+    });
+  }
+
+  /** Runs the action for a signed-in user; otherwise opens the sign-in screen and does nothing else. */
+  requireLogin<R>(action: () => R): R | undefined {
+    if (!this.isLogin()) {
+      void this.navigateTo(LOGIN_ROUTE);
+      return undefined;
+    }
+    return action();
   }
 
   clearSession(): void {
@@ -199,14 +249,4 @@ function parseEnvelope(body: string): ApiReply | null {
 function withQuery(url: string, params: Params): string {
   const search = queryString(params);
   return search ? `${url}?${search}` : url;
-}
-
-/** Encodes parameters as the HTTP client sends them: lists as comma-separated text, absent values left out. */
-export function queryString(params: Params): string {
-  const search = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue;
-    search.append(name, Array.isArray(value) ? value.join(',') : String(value));
-  }
-  return search.toString();
 }

@@ -50,7 +50,7 @@ export interface DownloadResult {
 export interface Http {
   get(url: string, query: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply>;
   postForm(url: string, form: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply>;
-  upload(url: string, file: PickedFile, fieldName: string): Promise<HttpReply>;
+  upload(url: string, file: PickedFile, fieldName: string, headers: Record<string, string>): Promise<HttpReply>;
   download(url: string): Promise<DownloadResult>;
 }
 

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import type { UserRecord } from '../../records/user';
-import { fetchUserInfo } from '../accountSet/accountSet';
 
 const PHONE_ACCOUNT = /^1\d{10}$/;
 const EMAIL_ACCOUNT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -18,7 +17,7 @@ export function isPlausibleBinding(name: string, account: string): boolean {
   return HOLDER_NAME.test(name) && letters >= 2 && (PHONE_ACCOUNT.test(account) || EMAIL_ACCOUNT.test(account));
 }
 
-export default function createCertify({ app, platform }: ScreenContext) {
+export default function createCertify({ app }: ScreenContext) {
   const state = reactive({
     name: '',
     account: '',
@@ -30,11 +29,11 @@ export default function createCertify({ app, platform }: ScreenContext) {
   const canConfirm = computed(() => state.name !== '' && state.account !== '');
 
   function refresh() {
-    fetchUserInfo(app, (user) => {
+    return app.fetchUserInfo((user) => {
       state.info = user;
       if (user.zfb_account) state.account = user.zfb_account;
       if (user.zfb_name) state.name = user.zfb_name;
-      platform.store.set('user_info', user);
+      app.saveUserInfo(user);
     });
   }
 

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
 import type { UserRecord } from '../../records/user';
-import { startSession } from '../login/login';
 
 export default function createForgetPassword({ app, platform }: ScreenContext) {
   const state = reactive({ tel: '', code: '', password: '' });
@@ -12,7 +11,7 @@ export default function createForgetPassword({ app, platform }: ScreenContext) {
     codeControl,
     submit(): void {
       const { tel, password, code } = state;
-      app.apiRequestPost<UserRecord>('api/user/forgetPassword', { tel, password, code }, (reply) => void startSession(app, reply));
+      app.apiRequestPost<UserRecord>('api/user/forgetPassword', { tel, password, code }, (reply) => void app.startSession(reply));
     },
     onClose: codeControl.dispose,
   };

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
-import { LOGIN_ROUTE } from '../../app/service';
 import type { Goods, GoodsDetail } from '../../records/goods';
 import { isKept, isOwnListing, originArea } from '../../records/goods';
 
@@ -27,12 +26,6 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     });
   }
 
-  /** Runs the action only for a signed-in user; otherwise opens the sign-in screen. */
-  function signedIn(action: () => void): void {
-    if (!app.isLogin()) return void app.navigateTo(LOGIN_ROUTE);
-    action();
-  }
-
   return {
     state,
     kept: () => isKept(state.goodInfo.is_keep),
@@ -55,34 +48,34 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
       state.swiperIndex = index;
     },
     call() {
-      signedIn(() => {
+      app.requireLogin(() => {
         platform.dialer.call(String(state.goodInfo.shop_tel ?? ''));
         app.apiRequestPost('api/callLogs/add', { shop_id: state.goodInfo.shop_id });
       });
     },
     chat() {
-      signedIn(() => {
+      app.requireLogin(() => {
         const { id, user_id } = state.goodInfo;
         void app.navigateTo(`pages/msgBox/msgBox?userId=${app.userInfo()?.id ?? ''}&chatId=${user_id ?? ''}&goodId=${id ?? ''}`);
       });
     },
     follow() {
-      signedIn(() => {
+      app.requireLogin(() => {
         app.apiRequestPost('api/keep/onKeep', { type: 1, obj_id: state.goodInfo.id }, (reply) => {
           if (reply.status === 200) load();
         });
       });
     },
     addToCart() {
-      signedIn(() => {
+      app.requireLogin(() => {
         app.apiRequestPost('api/shoppingCar/add', { goods_id: routeId, num: state.goodInfo.start_at_num }, (reply) => {
           app.uAlert(reply.message);
-          if (reply.status === 200) platform.events.emit('cart', { msg: reply.message });
+          if (reply.status === 200) app.events.emit('cart', { msg: reply.message });
         });
       });
     },
     buy() {
-      signedIn(() => void app.navigateTo(`pages/confirmOrder/buy?id=${state.goodInfo.id ?? ''}`));
+      app.requireLogin(() => void app.navigateTo(`pages/confirmOrder/buy?id=${state.goodInfo.id ?? ''}`));
     },
     openShop() {
       void app.navigateTo(state.self ? 'pages/myShop/myShop' : `pages/otherShop/otherShop?id=${state.goodInfo.shop_id ?? ''}`);

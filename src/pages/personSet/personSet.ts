@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
+import { pickAndUpload } from '../../app/pick-upload';
 import type { ScreenContext } from '../../app/screen';
 import type { ApiReply } from '../../records/api';
 import type { PictureRecord, UserRecord } from '../../records/user';
-import { fetchUserInfo } from '../accountSet/accountSet';
 
 const CHECK_MS = 1000;
 
@@ -64,10 +64,9 @@ export default function createPersonSet({ app, platform }: ScreenContext) {
       state.modName = true;
     },
     async pickHead(): Promise<void> {
-      const [file] = await platform.imagePicker.pick({ count: 1 });
-      if (!file) return;
-      const { status, picture } = await app.uploadImage(file);
-      if (status !== 200 || !picture) return;
+      // A failed upload keeps the old avatar, without a notice.
+      const [picture] = (await pickAndUpload(app, platform, { count: 1 })).map((result) => result.picture);
+      if (!picture) return;
       state.modHead = true;
       state.headPic = picture;
     },
@@ -77,7 +76,7 @@ export default function createPersonSet({ app, platform }: ScreenContext) {
       const keep = (user: Partial<UserRecord>) => (typedName === undefined ? user : { ...user, name: typedName });
       state.info = keep(app.userInfo() ?? {});
       state.flag = false;
-      fetchUserInfo(app, (user) => {
+      void app.fetchUserInfo((user) => {
         state.info = keep(user);
         if (!state.modHead) state.headPic = { url: user.head_url };
       });

@@ -169,8 +169,8 @@ export class FakeHttp {
   postForm(url: string, form: Record<string, unknown>, headers: Record<string, string>) {
     return this.dispatch({ method: 'POST', url, path: this.pathOf(url), params: form, headers });
   }
-  upload(url: string, file: PickedFile, _field: string) {
-    return this.dispatch({ method: 'UPLOAD', url, path: this.pathOf(url), params: {}, headers: {}, file });
+  upload(url: string, file: PickedFile, _field: string, headers: Record<string, string>) {
+    return this.dispatch({ method: 'UPLOAD', url, path: this.pathOf(url), params: {}, headers, file });
   }
   download(url: string): Promise<DownloadResult> {
     this.requests.push({ method: 'DOWNLOAD', url, path: url, params: {}, headers: {} });

@@ -1,4 +1,4 @@
-import { queryString } from '../../app/service';
+import { queryString } from '../query-string';
 import type { DownloadResult, Http, HttpReply, PickedFile } from '../types';
 
 const TIMEOUT_MS = 60000;
@@ -27,10 +27,10 @@ export class WebHttp implements Http {
     return reply(await send(url, { method: 'POST', headers, body: queryString(form) }));
   }
 
-  async upload(url: string, file: PickedFile, fieldName: string): Promise<HttpReply> {
+  async upload(url: string, file: PickedFile, fieldName: string, headers: Record<string, string>): Promise<HttpReply> {
     const body = new FormData();
     body.append(fieldName, file.blob, file.name);
-    return reply(await send(url, { method: 'POST', body }));
+    return reply(await send(url, { method: 'POST', headers, body }));
   }
 
   async download(url: string): Promise<DownloadResult> {

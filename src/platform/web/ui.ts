@@ -1,7 +1,7 @@
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import { shellState } from '../../app/shell-state';
+import { shellState } from '../shell-state';
 import type { ToastOptions, Ui } from '../types';
 
 allowMultipleToast(true);

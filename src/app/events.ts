@@ -1,0 +1,34 @@
+import type { Events } from '../platform/types';
+import type { PickedAddress } from '../records/address';
+import type { ChatMessage } from '../records/chat';
+
+/** The in-app events between screens, each with its payload. */
+export interface AppEvents {
+  /** A chat frame came in over the push channel. */
+  msg: { msg: ChatMessage };
+  /** A listing went into the cart; `msg` is the server's message. */
+  cart: { msg: string };
+  /** An address was picked in the address list. */
+  adress: { adress: PickedAddress };
+}
+
+export type AppEventName = keyof AppEvents;
+export type AppEventHandler<K extends AppEventName> = (payload: AppEvents[K]) => void;
+
+/** The platform's event bus with the event names and payloads checked by the compiler. */
+export interface AppEventBus {
+  emit<K extends AppEventName>(name: K, payload: AppEvents[K]): void;
+  on<K extends AppEventName>(name: K, handler: AppEventHandler<K>): void;
+  once<K extends AppEventName>(name: K, handler: AppEventHandler<K>): void;
+  /** Without a handler, removes every listener of the event. */
+  off<K extends AppEventName>(name: K, handler?: AppEventHandler<K>): void;
+}
+
+export function appEvents(events: Events): AppEventBus {
+  return {
+    emit: (name, payload) => events.emit(name, payload),
+    on: (name, handler) => events.on(name, handler),
+    once: (name, handler) => events.once(name, handler),
+    off: (name, handler) => events.off(name, handler),
+  };
+}

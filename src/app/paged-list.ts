@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import type { ApiReply, Paged } from '../records/api';
+import type { AppService } from './service';
+
+/** 0 more may follow, 1 a further page is loading, 2 the end was reached. */
+export type LoadingType = 0 | 1 | 2;
+
+/** The text of the line under a paged list. */
+export const LOAD_MORE_TEXT: Record<LoadingType, string> = {
+  0: '上拉显示更多',
+  1: '正在加载...',
+  2: '没有更多数据了',
+};
+
+export type PagedReply<Row> = ApiReply<Paged<Row>>;
+
+export interface PagedListOptions<Row> {
+  /** The list's API path, e.g. "api/keep". */
+  path: string;
+  /** The filters of a request, read when it is sent; `page` is the page being asked for. */
+  params?: (page: number) => Record<string, unknown>;
+  /** What ends the list: an empty page (the default), or also a further page shorter than the page size. */
+  pageEnds?: 'empty' | 'short';
+  /** Rows of a page that stay on the device; the others are dropped. Whether a page was empty is judged before. */
+  keep?: (row: Row) => boolean;
+}
+
+export interface PagedList<Row> {
+  list: Row[];
+  /** The number of the last page asked for, from 1. */
+  page: number;
+  loadingType: LoadingType;
+  /** The line under the list, by `loadingType`. */
+  readonly loadText: string;
+  /**
+   * Loads page 1 afresh and replaces the list on status 200. Settles with the reply once it
+   * was handled; undefined when none reached the screen or a later reload overtook it.
+   */
+  reload(): Promise<PagedReply<Row> | undefined>;
+  /**
+   * Loads the next page at the list's end, only while the mark is 0. A failed page leaves
+   * the mark at 1 until the next reload. Settles as `reload` does; undefined when it sent nothing.
+   */
+  next(): Promise<PagedReply<Row> | undefined>;
+}
+
+/** A paged list: page, loading mark and rows, loaded by page 1 afresh and by further pages at the end. */
+export function createPagedList<Row>(app: AppService, options: PagedListOptions<Row>): PagedList<Row> {
+  const { path, params = () => ({}), pageEnds = 'empty', keep } = options;
+  // Each reload starts a new generation: a reply of an earlier one would show rows of
+  // other filters, or append a further page to a list it no longer belongs to.
+  let generation = 0;
+
+  const kept = (rows: Row[]) => (keep ? rows.filter(keep) : rows);
+
+  function request(page: number) {
+    return app.apiRequestGet<Paged<Row>>(path, { ...params(page), page, page_num: app.settings.pageNum });
+  }
+
+  const paged: PagedList<Row> = reactive({
+    list: [] as Row[],
+    page: 1,
+    loadingType: 0 as LoadingType,
+    get loadText(): string {
+      return LOAD_MORE_TEXT[paged.loadingType];
+    },
+    async reload() {
+      const mine = ++generation;
+      paged.page = 1;
+      paged.loadingType = 0;
+      const reply = await request(1);
+      if (!reply || mine !== generation) return undefined;
+      if (reply.status === 200) paged.list = kept(reply.data?.list ?? []);
+      return reply;
+    },
+    async next() {
+      if (paged.loadingType !== 0) return undefined;
+      const mine = generation;
+      paged.page += 1;
+      paged.loadingType = 1;
+      const reply = await request(paged.page);
+      if (!reply || mine !== generation) return undefined;
+      if (reply.status !== 200) return reply;
+      const rows = reply.data?.list ?? [];
+      if (rows.length === 0) paged.loadingType = 2;
+      else {
+        paged.list.push(...kept(rows));
+        paged.loadingType = pageEnds === 'short' && rows.length < app.settings.pageNum ? 2 : 0;
+      }
+      return reply;
+    },
+  }) as PagedList<Row>;
+  return paged;
+}
