@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { installSessions } from './auth/sessions.js';
+import { installLimits, type LimitGroup, type LimitName } from './limits.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installEnvelope, isServerPath } from './envelope.js';
 import bannerRoutes from './routes/banner.js';
@@ -14,13 +15,14 @@ import goodsRoutes from './routes/goods.js';
 import keepRoutes from './routes/keep.js';
 import shopRoutes from './routes/shop.js';
 import shoppingCarRoutes from './routes/shopping-car.js';
-import uploadRoutes from './routes/upload.js';
+import { safeTextKeyword } from './routes/schemas.js';
+import uploadRoutes, { UPLOAD_LIMIT_BYTES } from './routes/upload.js';
 import versionRoutes from './routes/version.js';
 import { isDatabaseEmpty, seedDemoData } from './seed/index.js';
-import { chatRoutes } from './routes/chat.js';
-import { codeRoutes } from './routes/code.js';
-import { configRoutes } from './routes/config.js';
-import { userRoutes } from './routes/user.js';
+import chatRoutes from './routes/chat.js';
+import codeRoutes from './routes/code.js';
+import configRoutes from './routes/config.js';
+import userRoutes from './routes/user.js';
 import { ConsoleSmsProvider, type SmsOptions } from './sms/provider.js';
 
 /** What `api/version/check` offers when the sent version is older. */
@@ -49,14 +51,24 @@ export interface BuildServerOptions {
   demoPassword?: string;
   latestVersion?: UpdateInfo;
   logger?: FastifyServerOptions['logger'];
-  /** Behind a reverse proxy: take protocol and host from X-Forwarded-* for picture URLs. */
-  trustProxy?: boolean;
+  /**
+   * The reverse proxies in front (TRUST_PROXY): a hop count or their addresses/CIDRs. Only then are the client
+   * address, protocol and host taken from X-Forwarded-* headers.
+   */
+  trustProxy?: number | string;
+  /** Where clients reach this server ("https://api.example.com"); picture URLs start with it, or are paths without it. */
+  publicUrl?: string;
+  /** Replaces named rate limits (tests). */
+  limits?: Partial<Record<LimitName, LimitGroup>>;
   /** How verification codes are delivered; codes go to the console when not given. */
   sms?: SmsOptions;
 }
 
 export interface ServerConfig {
   uploadDir: string;
+  /** Without a trailing slash; '' when not set. */
+  publicUrl: string;
+  trustProxy: boolean;
   mediaDir: string;
   latestVersion?: UpdateInfo;
 }
@@ -68,7 +80,6 @@ declare module 'fastify' {
   }
 }
 
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
 /** Builds the API server (not listening). */
@@ -78,17 +89,25 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   mkdirSync(uploadDir, { recursive: true });
   mkdirSync(mediaDir, { recursive: true });
 
+  const trustProxy = options.trustProxy || undefined;
   const db = await openDatabase(options.dbFile);
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    // A hop count trusts that many proxies nearest to us; addresses trust exactly those.
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : (trustProxy ?? false),
     routerOptions: { ignoreDuplicateSlashes: true },
     // The app joins paths without a rule ("//api/goods"); collapsing here serves the static files alike.
     rewriteUrl: ({ url = '/' }) => (url.includes('//') ? url.replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')) : url),
-    ajv: { customOptions: { verbose: true } },
+    ajv: { customOptions: { verbose: true }, plugins: [safeTextKeyword] },
   });
   app.decorate('db', db);
-  app.decorate('config', { uploadDir, mediaDir, latestVersion: options.latestVersion });
+  app.decorate('config', {
+    uploadDir,
+    mediaDir,
+    latestVersion: options.latestVersion,
+    publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+    trustProxy: trustProxy !== undefined,
+  });
   app.addHook('onClose', async () => db.destroy());
 
   if (options.seed && (await isDatabaseEmpty(db))) {
@@ -104,6 +123,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       : undefined,
   );
   installSessions(app, db);
+  await installLimits(app, options.limits);
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });

@@ -51,6 +51,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
   const name = fieldName(issue);
   if (!name) return '参数错误：缺少参数';
   const schema = issue.parentSchema ?? {};
+  if (issue.keyword !== 'required' && typeof schema.errorMessage === 'string') return schema.errorMessage;
   const positiveInteger = schema.type === 'integer' && typeof schema.minimum === 'number' && schema.minimum >= 1;
   switch (issue.keyword) {
     case 'required':
@@ -71,6 +72,13 @@ export function validationMessage(issues: ValidationIssue[]): string {
       return `参数错误：${name} 不能超过 ${String(issue.params.limit)} 个字`;
     case 'minLength':
       return `参数错误：${name} 不能为空`;
+    case 'safeText': {
+      // Written for the person who typed it: the field's own title when the schema gives one.
+      const { title, reason, minLength, maxLength } = issue.params;
+      const label = typeof title === 'string' ? title : `参数错误：${name} `;
+      if (reason === 'characters') return `${label}不能包含控制字符或不可见字符`;
+      return `${label}长度为${String(minLength)}-${String(maxLength)}个字`;
+    }
     default:
       return `参数错误：${name} 不正确`;
   }

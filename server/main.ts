@@ -18,6 +18,12 @@ function readLatestVersion(file: string | undefined): UpdateInfo | undefined {
   return { type: info.type, version: String(info.version), spk: String(info.spk ?? ''), url: String(info.url) };
 }
 
+/** TRUST_PROXY: how many proxies are in front ("1"), or their addresses and networks ("10.0.0.1,10.1.0.0/16"). */
+function trustProxySetting(value: string | undefined): number | string | undefined {
+  if (!value) return undefined;
+  return /^\d+$/.test(value) ? Number(value) : value;
+}
+
 const app = await buildServer({
   dbFile: env.DB_FILE || join(dataDir, 'hemlark.db'),
   uploadDir: env.UPLOAD_DIR || join(dataDir, 'uploads'),
@@ -27,7 +33,8 @@ const app = await buildServer({
   seed: env.SEED !== '0',
   demoPassword: env.DEMO_PASSWORD || undefined,
   latestVersion: readLatestVersion(env.LATEST_VERSION_FILE),
-  trustProxy: env.TRUST_PROXY === '1',
+  trustProxy: trustProxySetting(env.TRUST_PROXY),
+  publicUrl: env.PUBLIC_URL || undefined,
   logger: { level: env.LOG_LEVEL || 'info' },
   sms: smsOptionsFromEnv(env),
 });

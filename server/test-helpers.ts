@@ -54,6 +54,7 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
     dbFile: join(dir, 'test.db'),
     uploadDir: join(dir, 'uploads'),
     mediaDir: join(dir, 'media'),
+    publicUrl: 'http://localhost:80',
     ...options,
   });
   const db = app.db;

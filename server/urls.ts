@@ -1,8 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The absolute URL of a stored picture path, on the host and scheme the request came in by. */
+/**
+ * The URL of a stored picture path as clients should load it: under PUBLIC_URL when set; behind a trusted proxy on
+ * the scheme and host it forwarded; otherwise the bare path, which the app resolves against the server it talks to.
+ * Never from the Host header of an unproxied request, which anyone can set.
+ */
 export function publicUrl(request: FastifyRequest, path: string | null | undefined): string {
   if (!path) return '';
   if (/^https?:\/\//.test(path)) return path;
-  return `${request.protocol}://${request.host}${path.startsWith('/') ? path : `/${path}`}`;
+  const absolutePath = path.startsWith('/') ? path : `/${path}`;
+  const { publicUrl: base, trustProxy } = request.server.config;
+  if (base) return `${base}${absolutePath}`;
+  if (trustProxy) return `${request.protocol}://${request.host}${absolutePath}`;
+  return absolutePath;
 }

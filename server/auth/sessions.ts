@@ -41,9 +41,10 @@ export async function verifySession(db: Db, userId: number, token: string): Prom
   return (await findSessionUser(db, token))?.id === userId;
 }
 
-/** Ends one session (logout). */
-export async function deleteSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+/** Ends one session (logout); returns its user, or undefined when the token was no live session. */
+export async function deleteSession(db: Db, token: string): Promise<number | undefined> {
+  const row = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).returning('user_id').executeTakeFirst();
+  return row?.user_id;
 }
 
 /** Ends every session of the user (password change or recovery). */
@@ -51,12 +52,38 @@ export async function deleteUserSessions(db: Db, userId: number): Promise<void> 
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
+/** Deletes the expired sessions and returns whose they were. */
+export async function purgeExpiredSessions(db: Db, now = Date.now()): Promise<number[]> {
+  const rows = await db.deleteFrom('sessions').where('expires_at', '<=', now).returning('user_id').execute();
+  return [...new Set(rows.map((row) => row.user_id))];
+}
+
 /** Ends every session of the user but the one of `keepToken` (password change). */
 export async function deleteOtherSessions(db: Db, userId: number, keepToken: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hashToken(keepToken)).execute();
 }
 
+/**
+ * Tells whoever holds something bound to a session (the push server's connections) that sessions of a user ended.
+ * Routes call `ended` after the transaction that ended them has committed.
+ */
+export interface SessionEvents {
+  onEnded(listener: (userId: number) => void): void;
+  ended(userId: number): void;
+}
+
+function sessionEvents(): SessionEvents {
+  const listeners: ((userId: number) => void)[] = [];
+  return {
+    onEnded: (listener) => void listeners.push(listener),
+    ended: (userId) => listeners.forEach((listener) => listener(userId)),
+  };
+}
+
 declare module 'fastify' {
+  interface FastifyInstance {
+    sessionEvents: SessionEvents;
+  }
   interface FastifyRequest {
     /** The signed-in user, or null for a guest or a dead token. */
     user: UserRow | null;
@@ -72,6 +99,7 @@ function tokenOf(request: FastifyRequest): string {
 
 /** Resolves `user-token` to `request.user` on every request of the app. */
 export function installSessions(app: FastifyInstance, db: Db): void {
+  app.decorate('sessionEvents', sessionEvents());
   app.decorateRequest('user', null);
   app.decorateRequest('userToken', '');
   app.addHook('onRequest', async (request) => {

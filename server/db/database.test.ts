@@ -30,9 +30,9 @@ describe('openDatabase', () => {
   test('names the columns of each row, also when a later change to the table adds one', async () => {
     await db.insertInto('pictures').values({ path: '/a.png', created_at: 1 }).execute();
     const all = sql<Record<string, unknown>>`select * from pictures`;
-    expect((await all.execute(db)).rows).toEqual([{ id: 1, path: '/a.png', created_at: 1 }]);
+    expect((await all.execute(db)).rows).toEqual([{ id: 1, path: '/a.png', user_id: null, bytes: 0, created_at: 1 }]);
     await sql`alter table pictures add column note text`.execute(db);
-    expect((await all.execute(db)).rows).toEqual([{ id: 1, path: '/a.png', created_at: 1, note: null }]);
+    expect((await all.execute(db)).rows).toEqual([{ id: 1, path: '/a.png', user_id: null, bytes: 0, created_at: 1, note: null }]);
   });
 
   test('streams rows with their column names', async () => {

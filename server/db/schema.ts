@@ -1,13 +1,16 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-// Times are epoch milliseconds; money is integer cents. Generated<> marks columns with a default.
-// Later migrations add their tables to `Database` by module augmentation:
-//   declare module '../db/schema.js' { interface Database { orders: OrdersTable } }
+// Every table's type lives here, each area in a block of its own; `Database` lists them all.
+// Times are epoch milliseconds; money is integer cents (fen). Generated<> marks columns with a default.
 
 export interface PicturesTable {
   id: Generated<number>;
   /** A path on this server ("/uploads/..", "/media/..") or an absolute URL. */
   path: string;
+  /** Who uploaded it; null for pictures the server itself placed (demo data, categories). */
+  user_id: Generated<number | null>;
+  /** Size of an uploaded file. */
+  bytes: Generated<number>;
   created_at: number;
 }
 
@@ -122,6 +125,67 @@ export interface CartLinesTable {
   created_at: number;
 }
 
+// ---- Accounts and chats ----
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  tel: string;
+  /** The client address that asked for the code (for the hourly limit). */
+  ip: string;
+  /** SHA-256 of tel and code, hex. */
+  code_hash: string;
+  /** Failed verifications so far. */
+  attempts: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  consumed_at: number | null;
+}
+
+export interface DocumentsTable {
+  /** "about" or "reg_info". */
+  key: string;
+  title: string;
+  /** Markup shown as rich text. */
+  content: string;
+  updated_at: number;
+}
+
+export interface ChatsTable {
+  id: Generated<number>;
+  /** Who started the chat. */
+  user_id: number;
+  /** The other party. */
+  to_user_id: number;
+  /** The listing the chat is about, if any. */
+  goods_id: number | null;
+  /** The purchase request the chat is about, if any. */
+  desired_id: number | null;
+  created_at: number;
+  /** Time of the latest message (orders the conversation list). */
+  updated_at: number;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  chat_id: number;
+  sender_id: number;
+  content: string;
+  /** 1 once the addressee has read it. */
+  is_read: Generated<number>;
+  created_at: number;
+}
+
+// ---- Views ----
+
+/** One row per viewer, listing and day: a listing's views count each viewer once a day. */
+export interface GoodsViewersTable {
+  goods_id: number;
+  /** "u<user id>" or "a<client address>". */
+  viewer: string;
+  /** Days since the epoch (UTC). */
+  day: number;
+}
+
 export interface Database {
   pictures: PicturesTable;
   users: UsersTable;
@@ -134,6 +198,11 @@ export interface Database {
   keeps: KeepsTable;
   call_logs: CallLogsTable;
   cart_lines: CartLinesTable;
+  sms_codes: SmsCodesTable;
+  documents: DocumentsTable;
+  chats: ChatsTable;
+  chat_messages: ChatMessagesTable;
+  goods_viewers: GoodsViewersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

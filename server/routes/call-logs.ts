@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { notFound, ok } from '../envelope.js';
 import { addCallLog, listCallLogs } from '../repos/call-logs.js';
 import { shopExists } from '../repos/shops.js';
 import { formatMinute } from '../time.js';
 import { publicUrl } from '../urls.js';
-import { id, integer, listOf, object, okReply, paging, text, type Paging } from './schemas.js';
+import { Id, integer, listOf, object, okEmpty, okReply, paging, text } from './schemas.js';
 
-export default async function callLogRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Paging }>(
+const callLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/callLogs',
     {
       schema: {
@@ -34,13 +34,15 @@ export default async function callLogRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: { shop_id: number } }>(
+  app.post(
     '/api/callLogs/add',
-    { schema: { body: object({ shop_id: id }, ['shop_id']) }, preHandler: requireUser },
+    { schema: { body: object({ shop_id: Id }), response: okEmpty }, preHandler: [requireUser, app.limits.guard('write')] },
     async (request) => {
       if (!(await shopExists(app.db, request.body.shop_id))) throw notFound('店铺不存在');
       await addCallLog(app.db, signedInUser(request).id, request.body.shop_id);
       return ok(null, '已记录');
     },
   );
-}
+};
+
+export default callLogRoutes;

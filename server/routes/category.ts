@@ -1,33 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
 import { listCategories, type CategoryQuery } from '../repos/categories.js';
 import { publicUrl } from '../urls.js';
-import { integer, listOf, object, okReply, text } from './schemas.js';
+import { integer, listOf, object, okReply, OneOf, text, Type, type Static } from './schemas.js';
 
-interface CategoryQuerystring {
-  pid?: number;
+const CategoryQuerystring = object({
+  pid: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
   /** '1' the home grid (without pid) or the popular children (with pid); '2' or '' all children. */
-  is_index?: '' | '1' | '2';
+  is_index: Type.Optional(OneOf(['', '1', '2'])),
   /** '1' the product categories of the market dashboard. */
-  type?: '' | '1';
-}
+  type: Type.Optional(OneOf(['', '1'])),
+});
 
-function categoryQuery({ pid, is_index, type }: CategoryQuerystring): CategoryQuery {
+function categoryQuery({ pid, is_index, type }: Static<typeof CategoryQuerystring>): CategoryQuery {
   if (type === '1') return { kind: 'leaves', pid };
   if (pid === undefined || pid === 0) return is_index === '1' ? { kind: 'home' } : { kind: 'top' };
   return { kind: 'children', pid, hotOnly: is_index === '1' };
 }
 
-export default async function categoryRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: CategoryQuerystring }>(
+const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/category',
     {
       schema: {
-        querystring: object({
-          pid: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-          is_index: { type: 'string', enum: ['', '1', '2'] },
-          type: { type: 'string', enum: ['', '1'] },
-        }),
+        querystring: CategoryQuerystring,
         response: okReply(listOf(object({ id: integer, pid: integer, name: text, img_url: text }), { all_num: integer })),
       },
     },
@@ -37,4 +33,6 @@ export default async function categoryRoutes(app: FastifyInstance): Promise<void
       return ok({ list, all_num: list.length });
     },
   );
-}
+};
+
+export default categoryRoutes;

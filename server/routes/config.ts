@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok } from '../envelope.js';
 import { findDocument } from '../repos/documents.js';
+import { object, okReply, text } from './schemas.js';
 
 /** The server-side documents: about us and the service agreement. */
-export const configRoutes: FastifyPluginAsync = async (app) => {
+const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const documentRoute = (path: string, key: string) =>
-    app.get(path, async () => {
+    app.get(path, { schema: { response: okReply(object({ title: text, info: text })) } }, async () => {
       const document = await findDocument(app.db, key);
       if (!document) throw notFound('文档不存在');
       return ok({ title: document.title, info: document.content });
@@ -13,3 +14,5 @@ export const configRoutes: FastifyPluginAsync = async (app) => {
   documentRoute('/api/config/about', 'about');
   documentRoute('/api/config/regInfo', 'reg_info');
 };
+
+export default configRoutes;

@@ -1,23 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { forbidden, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
-import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter, type SortDirection } from '../repos/goods.js';
+import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter } from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
-import { boolean, id, integer, listOf, object, okReply, paging, sortDirection, text, textOrNull, type Paging } from './schemas.js';
+import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, SortDirection, text, textOrNull, Type, type Static } from './schemas.js';
 import { goodsListItem, toGoodsListItem } from './shapes.js';
 
-interface GoodsQuerystring extends Paging {
-  category_id?: number;
-  keyword?: string;
-  price_sort?: SortDirection;
-  create_time_sort?: SortDirection;
-  browse_num_sort?: SortDirection;
-  shop_id?: number;
-  type?: '' | 'self';
-}
+const GoodsQuerystring = object({
+  ...paging(100),
+  category_id: Type.Optional(Id),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  price_sort: Type.Optional(SortDirection),
+  create_time_sort: Type.Optional(SortDirection),
+  browse_num_sort: Type.Optional(SortDirection),
+  shop_id: Type.Optional(Id),
+  type: Type.Optional(OneOf(['', 'self'])),
+});
+type GoodsQuerystring = Static<typeof GoodsQuerystring>;
 
 // One sort at a time; when several are sent, price wins over time, and time over views.
 function sortOf(query: GoodsQuerystring): GoodsFilter['sort'] {
@@ -36,7 +38,7 @@ const goodsDetail = object({
   unit: text,
   start_at_num: integer,
   img_url: text,
-  imgs: { type: 'array', items: object({ id: integer, url: text }) },
+  imgs: Type.Array(object({ id: integer, url: text })),
   category_id: integer,
   province_id: integer,
   city_id: integer,
@@ -54,21 +56,12 @@ const goodsDetail = object({
   browse_num: integer,
 });
 
-export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: GoodsQuerystring }>(
+const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/goods',
     {
       schema: {
-        querystring: object({
-          ...paging(100),
-          category_id: id,
-          keyword: { type: 'string', maxLength: 50 },
-          price_sort: sortDirection,
-          create_time_sort: sortDirection,
-          browse_num_sort: sortDirection,
-          shop_id: id,
-          type: { type: 'string', enum: ['', 'self'] },
-        }),
+        querystring: GoodsQuerystring,
         response: okReply(listOf(goodsListItem)),
       },
       // The owner's own list needs a session; the check itself follows in the handler.
@@ -96,9 +89,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/api/goods/info',
-    { schema: { querystring: object({ id }, ['id']), response: okReply(goodsDetail) } },
+    { schema: { querystring: object({ id: Id }), response: okReply(goodsDetail) } },
     async (request) => {
       const goods = await findGoodsDetail(app.db, request.query.id);
       if (!goods) throw notFound('商品不存在');
@@ -134,4 +127,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       });
     },
   );
-}
+};
+
+export default goodsRoutes;

@@ -1,31 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
 import { goodsExists } from '../repos/goods.js';
-import { KEEP_GOODS, listKeptGoods, listKeptShops, toggleKeep, type KeepType } from '../repos/keeps.js';
+import { KEEP_GOODS, listKeptGoods, listKeptShops, toggleKeep } from '../repos/keeps.js';
 import { shopExists } from '../repos/shops.js';
 import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
-import { id, integer, listOf, object, okReply, paging, text, type Paging } from './schemas.js';
+import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, text, Type } from './schemas.js';
 
-const keepType = { type: 'integer', enum: [1, 2] } as const;
+const keepType = OneOf([1, 2]);
 
 // An entry carries `goods` or `shop` by its type.
 const keptEntry = object({
   id: integer,
   type: integer,
   create_time: text,
-  goods: object({ id: integer, img_url: text, title: text, price: text, unit: text, up_down: integer }),
-  shop: object({ id: integer, title: text, tel: text }),
+  goods: Type.Optional(object({ id: integer, img_url: text, title: text, price: text, unit: text, up_down: integer })),
+  shop: Type.Optional(object({ id: integer, title: text, tel: text })),
 });
 
-export default async function keepRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Paging & { type: KeepType } }>(
+const keepRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/keep',
     // The me screen counts the entries with one page of 1000.
     {
-      schema: { querystring: object({ ...paging(1000), type: keepType }, ['type']), response: okReply(listOf(keptEntry)) },
+      schema: { querystring: object({ ...paging(1000), type: keepType }), response: okReply(listOf(keptEntry)) },
       preHandler: requireUser,
     },
     async (request) => {
@@ -61,9 +61,12 @@ export default async function keepRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { type: KeepType; obj_id: number } }>(
+  app.post(
     '/api/keep/onKeep',
-    { schema: { body: object({ type: keepType, obj_id: id }, ['type', 'obj_id']) }, preHandler: requireUser },
+    {
+      schema: { body: object({ type: keepType, obj_id: Id }), response: okReply(object({ is_keep: boolean })) },
+      preHandler: [requireUser, app.limits.guard('write')],
+    },
     async (request) => {
       const { type, obj_id } = request.body;
       const exists = type === KEEP_GOODS ? await goodsExists(app.db, obj_id) : await shopExists(app.db, obj_id);
@@ -72,4 +75,6 @@ export default async function keepRoutes(app: FastifyInstance): Promise<void> {
       return ok({ is_keep: kept }, kept ? '关注成功' : '已取消关注');
     },
   );
-}
+};
+
+export default keepRoutes;

@@ -1,15 +1,32 @@
-// Schema fragments shared by the routes. Every incoming value is text; Ajv coerces it.
+import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox';
+import type { Plugin as AjvPlugin } from 'ajv';
 
-export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+// Schema pieces shared by the routes. A route declares its querystring, body and reply with these and gets its
+// TypeScript types from the same declaration (the TypeBox type provider):
+//
+//   const Body = Type.Object({ name: SafeText({ title: '用户名', maxLength: 20 }), head_id: Id });
+//   app.post('/api/x', { schema: { body: Body, response: okReply(UserRecord) } }, async (request) => …request.body.name…);
+//
+// Every incoming value is text; Ajv coerces it. Limits live here, in the schema, not in the handler: a request
+// outside them is refused with a clear message (see `validationMessage`) before the handler runs.
 
-export const sortDirection = { type: 'string', enum: ['asc', 'desc'] } as const;
+export { Type, type Static };
+
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/** One of a few values, refused with "只能是 a、b" (a union of literals would only say "不正确"). */
+export function OneOf<const T extends readonly (string | number)[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: typeof values[0] === 'number' ? 'integer' : 'string', enum: [...values] });
+}
+
+export const SortDirection = OneOf(['asc', 'desc']);
 
 /** `page` counts from 1; `page_num` up to `maxPageNum`. */
 export function paging(maxPageNum: number) {
   return {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    page_num: { type: 'integer', minimum: 1, maximum: maxPageNum, default: 16 },
-  } as const;
+    page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+    page_num: Type.Integer({ minimum: 1, maximum: maxPageNum, default: 16 }),
+  };
 }
 
 export interface Paging {
@@ -17,24 +34,89 @@ export interface Paging {
   page_num: number;
 }
 
-/** A querystring or body schema of these properties. */
-export function object(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required } as const;
+/** An amount as the app types it, yuan with at most two decimals ("12", "12.5", "12.50"). */
+export const MoneyText = Type.String({ pattern: '^\\s*\\d{1,9}(\\.\\d{1,2})?\\s*$', maxLength: 16, errorMessage: '请输入正确的金额' });
+
+export interface SafeTextOptions {
+  /** The field as the user knows it ("用户名"); messages name it. */
+  title?: string;
+  /** In characters (code points), after normalising and trimming. */
+  minLength?: number;
+  maxLength: number;
+  /** Allows line breaks and tabs (descriptions, messages). */
+  multiline?: boolean;
 }
+
+/**
+ * Text a person typed that others will see: names, titles, addresses, descriptions. Validation trims it, normalises
+ * it to NFC and refuses control, format (zero-width, direction overrides), unassigned and surrogate characters and
+ * stacks of combining marks, so the handler gets the clean text.
+ */
+export function SafeText(options: SafeTextOptions) {
+  const { title, minLength = 1, maxLength, multiline = false } = options;
+  return Type.String({ safeText: { title, minLength, maxLength, multiline } });
+}
+
+// A joiner between two pictographs builds one emoji (a family, a flag); anywhere else it only hides text.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Cn}\p{Cs}\u2028\u2029]|\p{M}{4,}/u;
+const UNSAFE_MULTILINE = /(?![\n\t])[\p{Cc}\p{Cf}\p{Cn}\p{Cs}\u2028\u2029]|\p{M}{4,}/u;
+
+export type SafeTextRefusal = { reason: 'characters' | 'minLength' | 'maxLength' };
+
+/** The clean form of a text, or why it is refused. */
+export function cleanText(value: string, rule: Omit<Required<SafeTextOptions>, 'title'>): string | SafeTextRefusal {
+  const text = (rule.multiline ? value.replace(/\r\n?/g, '\n') : value).normalize('NFC').trim();
+  const unsafe = rule.multiline ? UNSAFE_MULTILINE : UNSAFE;
+  if (unsafe.test(text.replace(EMOJI_JOINER, ''))) return { reason: 'characters' };
+  const length = [...text].length;
+  if (length < rule.minLength) return { reason: 'minLength' };
+  if (length > rule.maxLength) return { reason: 'maxLength' };
+  return text;
+}
+
+/** Teaches Ajv the `safeText` keyword of `SafeText`; it replaces the value by its clean form. */
+export const safeTextKeyword: AjvPlugin<unknown> = (ajv) => {
+  ajv.addKeyword({
+    keyword: 'safeText',
+    type: 'string',
+    schemaType: 'object',
+    modifying: true,
+    errors: true,
+    validate: function check(rule: Required<SafeTextOptions>, data: string, _schema, context) {
+      const clean = cleanText(data, rule);
+      if (typeof clean === 'string') {
+        if (context && clean !== data) (context.parentData as Record<string | number, unknown>)[context.parentDataProperty] = clean;
+        return true;
+      }
+      (check as { errors?: unknown[] }).errors = [{ keyword: 'safeText', params: { ...rule, ...clean }, message: clean.reason }];
+      return false;
+    },
+  });
+  // Error messages named by a schema (`errorMessage`) are read by the envelope; Ajv only has to allow the word.
+  ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
+  return ajv;
+};
+
+/** A querystring, body or reply record; wrap a property in `Type.Optional` when it may be left out. */
+export const object = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties);
 
 // Reply schemas. Fastify writes a reply from its schema, about twice as fast as JSON.stringify; a field the schema
 // does not name is left out, so each one names every field its route sends.
-export const text = { type: 'string' } as const;
-export const textOrNull = { type: ['string', 'null'] } as const;
-export const integer = { type: 'integer' } as const;
-export const boolean = { type: 'boolean' } as const;
+export const text = Type.String();
+export const textOrNull = Type.Union([Type.String(), Type.Null()]);
+export const integer = Type.Integer();
+export const boolean = Type.Boolean();
 
 /** The reply schema of a route whose success envelope carries `data`. */
-export function okReply(data: unknown) {
-  return { 200: object({ status: integer, message: text, data }) };
+export function okReply<T extends TSchema>(data: T) {
+  return { 200: Type.Object({ status: Type.Integer(), message: Type.String(), data }) };
 }
 
+/** The reply schema of a route whose success carries no data (`data: null`). */
+export const okEmpty = okReply(Type.Null());
+
 /** `data` of a list: its records under `list`, and the further fields given. */
-export function listOf(item: unknown, more: Record<string, unknown> = {}) {
-  return object({ list: { type: 'array', items: item }, ...more });
+export function listOf<T extends TSchema, M extends Record<string, TSchema> = Record<never, TSchema>>(item: T, more?: M) {
+  return Type.Object({ list: Type.Array(item), ...(more ?? ({} as M)) });
 }

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok } from '../envelope.js';
 import { isKept, KEEP_SHOP } from '../repos/keeps.js';
 import { findShop } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
-import { boolean, id, integer, object, okReply, text } from './schemas.js';
+import { boolean, Id, integer, object, okReply, text } from './schemas.js';
 
 const shopInfo = object({
   id: integer,
@@ -17,10 +17,10 @@ const shopInfo = object({
   is_keep: boolean,
 });
 
-export default async function shopRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { id: number } }>(
+const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/shop/otherInfo',
-    { schema: { querystring: object({ id }, ['id']), response: okReply(shopInfo) } },
+    { schema: { querystring: object({ id: Id }), response: okReply(shopInfo) } },
     async (request) => {
       const shop = await findShop(app.db, request.query.id);
       if (!shop) throw notFound('店铺不存在');
@@ -37,4 +37,6 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
       });
     },
   );
-}
+};
+
+export default shopRoutes;

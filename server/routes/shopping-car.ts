@@ -1,16 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { conflict, forbidden, notFound, ok } from '../envelope.js';
 import { addToCart } from '../repos/cart.js';
 import { findGoodsOwner } from '../repos/goods.js';
-import { id, object } from './schemas.js';
+import { Id, integer, object, okReply, Type } from './schemas.js';
 
-export default async function shoppingCarRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { goods_id: number; num: number } }>(
+const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/api/shoppingCar/add',
     {
-      schema: { body: object({ goods_id: id, num: { type: 'integer', minimum: 1, maximum: 1000000 } }, ['goods_id', 'num']) },
-      preHandler: requireUser,
+      schema: {
+        body: object({ goods_id: Id, num: Type.Integer({ minimum: 1, maximum: 1000000 }) }),
+        response: okReply(object({ num: integer })),
+      },
+      preHandler: [requireUser, app.limits.guard('write')],
     },
     async (request) => {
       const userId = signedInUser(request).id;
@@ -25,4 +28,6 @@ export default async function shoppingCarRoutes(app: FastifyInstance): Promise<v
       return ok({ num: total }, '加入采购车成功');
     },
   );
-}
+};
+
+export default shoppingCarRoutes;

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { addPicture } from '../repos/pictures.js';
+import { UPLOAD_BYTES_PER_HOUR } from './upload.js';
+import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
 
 let server: TestServer;
+let uploader: TestUser;
 beforeEach(async () => {
   server = await testServer();
+  uploader = await server.user();
 });
 afterEach(() => server.close());
 
@@ -21,8 +25,10 @@ function multipart(field: string, filename: string, content: Buffer, type = 'ima
   };
 }
 
-const upload = (field: string, filename: string, content: Buffer) =>
-  server.app.inject({ method: 'POST', url: '/file/upload-img', ...multipart(field, filename, content) });
+const upload = (field: string, filename: string, content: Buffer, token = uploader.token) => {
+  const body = multipart(field, filename, content);
+  return server.app.inject({ method: 'POST', url: '/file/upload-img', payload: body.payload, headers: { ...body.headers, 'user-token': token } });
+};
 
 describe('file/upload-img', () => {
   test('stores a PNG under a new name and serves it back with a long cache', async () => {
@@ -51,6 +57,47 @@ describe('file/upload-img', () => {
 
   test('refuses a file in another field, and a request that is not multipart', async () => {
     expect((await upload('picture', 'a.png', PNG)).statusCode).toBe(400);
-    expect((await server.post('/file/upload-img', { file: 'x' })).statusCode).toBe(400);
+    expect((await server.post('/file/upload-img', { file: 'x' }, uploader.token)).statusCode).toBe(400);
+  });
+
+  test('refuses an upload without a session and stores nothing', async () => {
+    const reply = await upload('file', 'a.png', PNG, '');
+    expect([reply.statusCode, reply.json().message]).toEqual([401, '请先登录']);
+    expect(await server.db.selectFrom('pictures').selectAll().execute()).toEqual([]);
+  });
+
+  test('records who uploaded the picture', async () => {
+    const id = (await upload('file', 'a.png', PNG)).json().data.id;
+    expect(await server.db.selectFrom('pictures').select(['user_id', 'bytes']).where('id', '=', id).executeTakeFirst()).toEqual({
+      user_id: uploader.id,
+      bytes: PNG.length,
+    });
+  });
+
+  test('a truncated body is refused with 400 in the envelope', async () => {
+    const body = multipart('file', 'a.png', PNG);
+    const cut = body.payload.subarray(0, body.payload.length - 30);
+    const reply = await server.app.inject({ method: 'POST', url: '/file/upload-img', payload: cut, headers: { ...body.headers, 'user-token': uploader.token } });
+    expect([reply.statusCode, reply.json().status]).toEqual([400, 400]);
+  });
+});
+
+describe('upload limits', () => {
+  test('count per user per hour, then per address for other users', async () => {
+    await server.close();
+    server = await testServer({
+      limits: { upload: { user: { max: 2, windowMs: 60_000 }, address: { max: 3, windowMs: 60_000 }, message: '上传太频繁，请{minutes}分钟后再试' } },
+    });
+    const [a, b] = [await server.user(), await server.user()];
+    const statuses = [];
+    for (const user of [a, a, a, b, b]) statuses.push((await upload('file', 'a.png', PNG, user.token)).statusCode);
+    expect(statuses).toEqual([200, 200, 429, 200, 429]);
+    expect((await upload('file', 'a.png', PNG, b.token)).json().message).toBe('上传太频繁，请1分钟后再试');
+  });
+
+  test('bytes per user per hour', async () => {
+    await addPicture(server.db, '/uploads/earlier.png', { userId: uploader.id, bytes: UPLOAD_BYTES_PER_HOUR });
+    const reply = await upload('file', 'a.png', PNG);
+    expect([reply.statusCode, reply.json().message]).toEqual([429, '上传太多，请一小时后再试']);
   });
 });

@@ -1,36 +1,57 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fileTypeFromBuffer } from 'file-type';
+import { requireUser, signedInUser } from '../auth/sessions.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
-import { addPicture } from '../repos/pictures.js';
+import { addPicture, uploadedBytesSince } from '../repos/pictures.js';
 import { publicUrl } from '../urls.js';
+import { integer, object, okReply, text } from './schemas.js';
 
 const IMAGE_TYPES = new Set(['jpg', 'png', 'gif', 'webp']);
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+/** What one user may upload per hour, besides the count the `upload` limit allows. */
+export const UPLOAD_BYTES_PER_HOUR = 100 * 1024 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
 
-async function tooBigAs413<T>(work: Promise<T>): Promise<T> {
+/** Reading the body fails only by what the client sent: too big (413) or malformed, e.g. cut short (400). */
+async function readingBody<T>(work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB');
-    throw error;
+    if (error instanceof ApiError) throw error;
+    throw badRequest('上传内容不完整，请重新上传');
   }
 }
 
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/file/upload-img', async (request) => {
-    if (!request.isMultipart()) throw badRequest('请选择图片');
-    const file = await tooBigAs413(request.file());
-    if (!file || file.fieldname !== 'file') throw badRequest('请选择图片');
-    const buffer = await tooBigAs413(file.toBuffer());
-    // The content decides, not the name or the declared type the client sent.
-    const type = await fileTypeFromBuffer(buffer);
-    if (!type || !IMAGE_TYPES.has(type.ext)) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片');
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    await writeFile(join(app.config.uploadDir, name), buffer, { flag: 'wx' });
-    const path = `/uploads/${name}`;
-    const pictureId = await addPicture(app.db, path);
-    return ok({ id: pictureId, url: publicUrl(request, path) }, '上传成功');
-  });
-}
+const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/file/upload-img',
+    {
+      preHandler: [requireUser, app.limits.guard('upload')],
+      schema: { response: okReply(object({ id: integer, url: text })) },
+    },
+    async (request) => {
+      const me = signedInUser(request);
+      if (!request.isMultipart()) throw badRequest('请选择图片');
+      if ((await uploadedBytesSince(app.db, me.id, Date.now() - HOUR_MS)) >= UPLOAD_BYTES_PER_HOUR) {
+        throw new ApiError(429, '上传太多，请一小时后再试');
+      }
+      const file = await readingBody(request.file());
+      if (!file || file.fieldname !== 'file') throw badRequest('请选择图片');
+      const buffer = await readingBody(file.toBuffer());
+      // The content decides, not the name or the declared type the client sent.
+      const type = await fileTypeFromBuffer(buffer);
+      if (!type || !IMAGE_TYPES.has(type.ext)) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片');
+      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+      await writeFile(join(app.config.uploadDir, name), buffer, { flag: 'wx' });
+      const path = `/uploads/${name}`;
+      const pictureId = await addPicture(app.db, path, { userId: me.id, bytes: buffer.length });
+      return ok({ id: pictureId, url: publicUrl(request, path) }, '上传成功');
+    },
+  );
+};
+
+export default uploadRoutes;

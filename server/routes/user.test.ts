@@ -173,9 +173,19 @@ describe('POST api/user/upName', () => {
 describe('POST api/user/upHead', () => {
   test('shows the uploaded picture as the avatar', async () => {
     const user = await server.user();
-    const pictureId = await addPicture(server.db, '/uploads/head.png');
+    const pictureId = await addPicture(server.db, '/uploads/head.png', { userId: user.id, bytes: 1 });
     const reply = await server.post('/api/user/upHead', { head_id: pictureId }, user.token);
     expect(reply.body.data.head_url).toMatch(/\/uploads\/head\.png$/);
+  });
+
+  test("refuses another user's picture, and a picture nobody uploaded", async () => {
+    const [me, other] = [await server.user(), await server.user()];
+    for (const owner of [{ userId: other.id, bytes: 1 }, undefined]) {
+      const pictureId = await addPicture(server.db, '/uploads/theirs.png', owner);
+      const reply = await server.post('/api/user/upHead', { head_id: pictureId }, me.token);
+      expect([reply.statusCode, reply.body.message]).toEqual([404, '图片不存在，请重新上传']);
+    }
+    expect((await info(me.token)).body.data.head_url).toBe('');
   });
 
   test('refuses a picture that does not exist', async () => {
@@ -215,7 +225,7 @@ describe("a user's token", () => {
     const a = await server.user({ name: '甲' });
     const b = await server.user({ name: '乙' });
     const before = (await info(b.token)).body.data;
-    const pictureId = await addPicture(server.db, '/uploads/a.png');
+    const pictureId = await addPicture(server.db, '/uploads/a.png', { userId: a.id, bytes: 1 });
 
     const reply = await server.post(`/${path}`, { ...form(pictureId), id: b.id, user_id: b.id }, a.token);
     expect(reply.body.data.id).toBe(a.id);

@@ -1,17 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { assertOwnPictures } from '../auth/ownership.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { createSession, deleteOtherSessions, deleteUserSessions, requireUser, signedInUser } from '../auth/sessions.js';
+import { createSession, deleteOtherSessions, deleteSession, deleteUserSessions, requireUser, signedInUser } from '../auth/sessions.js';
+import { inTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound, ok } from '../envelope.js';
-import { findPicture } from '../repos/pictures.js';
 import { createUser, findUserByTel, findUserProfile, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
 import { requireSmsCode } from '../sms/verify.js';
+import { Id, object, okEmpty, okReply, SafeText, text, Type } from './schemas.js';
 
 const TEL = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const text = (maxLength = 256) => ({ type: 'string', maxLength }) as const;
-const body = (properties: Record<string, unknown>) =>
-  ({ body: { type: 'object', properties, required: Object.keys(properties) } }) as const;
+const field = (maxLength = 256) => Type.String({ maxLength });
 
 const length = (value: string) => [...value].length;
 
@@ -30,10 +31,22 @@ function isUniqueViolation(error: unknown): boolean {
 // Compared against when the number is unknown, so both refusals of a login take the same time.
 let dummyHash: Promise<string> | undefined;
 
+/** The user record as replies show it, in the order its fields are sent. */
+const UserRecordSchema = object({
+  id: Type.Integer(),
+  name: text,
+  tel: text,
+  head_url: text,
+  zfb_name: text,
+  zfb_account: text,
+  balance: text,
+});
+const SignedInRecordSchema = Type.Object({ ...UserRecordSchema.properties, 'user-token': text });
+
 /** The user record of the login, registration and recovery replies: the record plus a new session token. */
 export type SignedInRecord = UserRecord & { 'user-token': string };
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
   const record = async (request: FastifyRequest, userId: number) => {
@@ -42,75 +55,111 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return toUserRecord(profile, request);
   };
 
-  const signIn = async (request: FastifyRequest, userId: number, message: string) => {
-    const token = await createSession(db, userId);
+  const signedIn = async (request: FastifyRequest, userId: number, token: string, message: string) => {
     const data: SignedInRecord = { ...(await record(request, userId)), 'user-token': token };
     return ok(data, message);
   };
 
-  app.post<{ Body: { tel: string; password: string } }>(
+  // Registration, recovery and a phone change prove the number with its code before anything is said about it:
+  // who has an account is not readable without the phone.
+  const proveNumber = async (request: FastifyRequest, tel: string, code: string) => {
+    await app.limits.take(request, 'smsCheck');
+    await requireSmsCode(db, tel, code);
+  };
+
+  app.post(
     '/api/user/login',
-    { schema: body({ tel: text(), password: text() }) },
+    { schema: { body: object({ tel: field(), password: field() }), response: okReply(SignedInRecordSchema) } },
     async (request) => {
-      const { tel, password } = request.body;
-      const user = await findUserByTel(db, tel.trim());
+      const { password } = request.body;
+      const tel = request.body.tel.trim();
+      // Every attempt takes a slot of the number's and the address's allowance; a success gives it back.
+      await app.limits.take(request, 'signIn', tel);
+      const user = await findUserByTel(db, tel);
       const hash = user?.password_hash ?? (await (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))));
       const matches = await verifyPassword(password, hash);
       if (!user || !matches) throw badRequest('手机号或密码错误');
-      return signIn(request, user.id, '登录成功');
+      await app.limits.refund(request, 'signIn', tel);
+      return signedIn(request, user.id, await createSession(db, user.id), '登录成功');
     },
   );
 
-  app.post<{ Body: { tel: string; password: string; code: string } }>(
+  app.post(
+    '/api/user/logout',
+    { schema: { response: okEmpty } },
+    async (request) => {
+      // Answered alike for a dead token: the device is signing out either way.
+      const userId = request.userToken ? await deleteSession(db, request.userToken) : undefined;
+      if (userId !== undefined) app.sessionEvents.ended(userId);
+      return ok(null, '已退出登录');
+    },
+  );
+
+  app.post(
     '/api/user/register',
-    { schema: body({ tel: text(), password: text(), code: text(32) }) },
+    { schema: { body: object({ tel: field(), password: field(), code: field(32) }), response: okReply(SignedInRecordSchema) } },
     async (request) => {
       const { password, code } = request.body;
       const tel = request.body.tel.trim();
       checkTel(tel);
       checkPassword(password);
+      await proveNumber(request, tel, code);
       if (await findUserByTel(db, tel)) throw conflict('该手机号已注册');
-      await requireSmsCode(db, tel, code);
+      const passwordHash = await hashPassword(password);
+      let token: string;
       let id: number;
       try {
-        id = await createUser(db, { tel, name: `用户${tel.slice(-4)}`, password_hash: await hashPassword(password) });
+        [id, token] = await inTransaction(db, async (trx) => {
+          const userId = await createUser(trx, { tel, name: `用户${tel.slice(-4)}`, password_hash: passwordHash });
+          return [userId, await createSession(trx, userId)] as const;
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('该手机号已注册');
         throw error;
       }
-      return signIn(request, id, '注册成功');
+      return signedIn(request, id, token, '注册成功');
     },
   );
 
-  app.post<{ Body: { tel: string; password: string; code: string } }>(
+  app.post(
     '/api/user/forgetPassword',
-    { schema: body({ tel: text(), password: text(), code: text(32) }) },
+    { schema: { body: object({ tel: field(), password: field(), code: field(32) }), response: okReply(SignedInRecordSchema) } },
     async (request) => {
       const { password, code } = request.body;
       const tel = request.body.tel.trim();
+      checkPassword(password);
+      await proveNumber(request, tel, code);
       const user = await findUserByTel(db, tel);
       if (!user) throw notFound('该手机号未注册');
-      checkPassword(password);
-      await requireSmsCode(db, tel, code);
-      await updateUser(db, user.id, { password_hash: await hashPassword(password) });
-      // Whoever knew the old password must not stay signed in.
-      await deleteUserSessions(db, user.id);
-      return signIn(request, user.id, '密码已重置');
+      const passwordHash = await hashPassword(password);
+      // Whoever knew the old password must not stay signed in: the new password, the end of the old sessions and
+      // the new one happen together or not at all.
+      const token = await inTransaction(db, async (trx) => {
+        await updateUser(trx, user.id, { password_hash: passwordHash });
+        await deleteUserSessions(trx, user.id);
+        return createSession(trx, user.id);
+      });
+      app.sessionEvents.ended(user.id);
+      return signedIn(request, user.id, token, '密码已重置');
     },
   );
 
-  app.get('/api/user/info', { preHandler: requireUser }, async (request) => ok(await record(request, signedInUser(request).id)));
+  app.get(
+    '/api/user/info',
+    { preHandler: requireUser, schema: { response: okReply(UserRecordSchema) } },
+    async (request) => ok(await record(request, signedInUser(request).id)),
+  );
 
-  app.post<{ Body: { tel: string; code: string } }>(
+  app.post(
     '/api/user/upTel',
-    { preHandler: requireUser, schema: body({ tel: text(), code: text(32) }) },
+    { preHandler: requireUser, schema: { body: object({ tel: field(), code: field(32) }), response: okReply(UserRecordSchema) } },
     async (request) => {
       const me = signedInUser(request);
       const tel = request.body.tel.trim();
       checkTel(tel);
+      await proveNumber(request, tel, request.body.code);
       const holder = await findUserByTel(db, tel);
       if (holder && holder.id !== me.id) throw conflict('该手机号已被使用');
-      await requireSmsCode(db, tel, request.body.code);
       try {
         await updateUser(db, me.id, { tel });
       } catch (error) {
@@ -121,58 +170,67 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { passwordOld: string; password: string; password_confirmation: string } }>(
+  app.post(
     '/api/user/upPassword',
-    { preHandler: requireUser, schema: body({ passwordOld: text(), password: text(), password_confirmation: text() }) },
+    {
+      preHandler: [requireUser, app.limits.guard('write')],
+      schema: { body: object({ passwordOld: field(), password: field(), password_confirmation: field() }), response: okEmpty },
+    },
     async (request) => {
       const me = signedInUser(request);
       const { passwordOld, password, password_confirmation } = request.body;
       if (password !== password_confirmation) throw badRequest('两次输入密码不一致');
       checkPassword(password);
       if (!(await verifyPassword(passwordOld, me.password_hash))) throw badRequest('原密码错误');
-      await updateUser(db, me.id, { password_hash: await hashPassword(password) });
-      await deleteOtherSessions(db, me.id, request.userToken);
+      const passwordHash = await hashPassword(password);
+      await inTransaction(db, async (trx) => {
+        await updateUser(trx, me.id, { password_hash: passwordHash });
+        await deleteOtherSessions(trx, me.id, request.userToken);
+      });
+      app.sessionEvents.ended(me.id);
       return ok(null, '密码修改成功');
     },
   );
 
-  app.post<{ Body: { head_id: number } }>(
+  const updateProfile = async (request: FastifyRequest, changes: Parameters<typeof updateUser>[2], message: string) => {
+    const me = signedInUser(request);
+    await updateUser(db, me.id, changes);
+    return ok(await record(request, me.id), message);
+  };
+  const profileRoute = { preHandler: [requireUser, app.limits.guard('write')] };
+
+  app.post(
     '/api/user/upHead',
-    { preHandler: requireUser, schema: body({ head_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } }) },
+    { ...profileRoute, schema: { body: object({ head_id: Id }), response: okReply(UserRecordSchema) } },
     async (request) => {
-      const me = signedInUser(request);
-      const picture = await findPicture(db, request.body.head_id);
-      if (!picture) throw notFound('图片不存在，请重新上传');
-      await updateUser(db, me.id, { head_picture_id: picture.id });
-      return ok(await record(request, me.id), '头像修改成功');
+      await assertOwnPictures(db, signedInUser(request).id, [request.body.head_id]);
+      return updateProfile(request, { head_picture_id: request.body.head_id }, '头像修改成功');
     },
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     '/api/user/upName',
-    { preHandler: requireUser, schema: body({ name: text() }) },
-    async (request) => {
-      const me = signedInUser(request);
-      const name = request.body.name.trim();
-      if (length(name) < 1 || length(name) > 20) throw badRequest('用户名长度为1-20个字');
-      await updateUser(db, me.id, { name });
-      return ok(await record(request, me.id), '用户名修改成功');
-    },
+    { ...profileRoute, schema: { body: object({ name: SafeText({ title: '用户名', maxLength: 20 }) }), response: okReply(UserRecordSchema) } },
+    async (request) => updateProfile(request, { name: request.body.name }, '用户名修改成功'),
   );
 
-  app.post<{ Body: { zfb_name: string; zfb_account: string } }>(
+  app.post(
     '/api/user/editZfbAccount',
-    { preHandler: requireUser, schema: body({ zfb_name: text(), zfb_account: text() }) },
+    {
+      ...profileRoute,
+      schema: {
+        body: object({ zfb_name: SafeText({ title: '姓名', minLength: 2, maxLength: 20 }), zfb_account: field() }),
+        response: okReply(UserRecordSchema),
+      },
+    },
     async (request) => {
-      const me = signedInUser(request);
-      const zfbName = request.body.zfb_name.trim();
       const zfbAccount = request.body.zfb_account.trim();
-      if (length(zfbName) < 2 || length(zfbName) > 20) throw badRequest('请输入正确的姓名');
       if (!/^1\d{10}$/.test(zfbAccount) && !(zfbAccount.length <= 64 && EMAIL.test(zfbAccount))) {
         throw badRequest('支付宝账号应为手机号或邮箱');
       }
-      await updateUser(db, me.id, { zfb_name: zfbName, zfb_account: zfbAccount });
-      return ok(await record(request, me.id), '绑定成功');
+      return updateProfile(request, { zfb_name: request.body.zfb_name, zfb_account: zfbAccount }, '绑定成功');
     },
   );
 };
+
+export default userRoutes;

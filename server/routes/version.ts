@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
-import { object } from './schemas.js';
+import { integer, object, okReply, text, Type } from './schemas.js';
 
 /** Whether `latest` is newer than `current`; names that are not dotted numbers count as newer whenever they differ. */
 export function isNewerVersion(latest: string, current: string): boolean {
@@ -15,10 +15,18 @@ export function isNewerVersion(latest: string, current: string): boolean {
   return false;
 }
 
-export default async function versionRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { version?: string } }>(
+// `type` 0 when the app is up to date; the rest only with an update.
+const updateOffer = object({
+  type: integer,
+  version: Type.Optional(text),
+  spk: Type.Optional(text),
+  url: Type.Optional(text),
+});
+
+const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/version/check',
-    { schema: { querystring: object({ version: { type: 'string', maxLength: 50 } }) } },
+    { schema: { querystring: object({ version: Type.Optional(Type.String({ maxLength: 50 })) }), response: okReply(updateOffer) } },
     async (request) => {
       const latest = app.config.latestVersion;
       // An app newer than the published package (a test build) is not offered a step back.
@@ -26,4 +34,6 @@ export default async function versionRoutes(app: FastifyInstance): Promise<void>
       return ok({ type: latest.type, version: latest.version, spk: latest.spk, url: latest.url });
     },
   );
-}
+};
+
+export default versionRoutes;

@@ -1,44 +1,29 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Generated } from 'kysely';
 import type { Db } from '../db/database.js';
-
-export interface SmsCodesTable {
-  id: Generated<number>;
-  tel: string;
-  /** The client address that asked for the code (for the hourly limit). */
-  ip: string;
-  /** SHA-256 of tel and code, hex. */
-  code_hash: string;
-  /** Failed verifications so far. */
-  attempts: Generated<number>;
-  created_at: number;
-  expires_at: number;
-  consumed_at: number | null;
-}
-
-declare module '../db/schema.js' {
-  interface Database {
-    sms_codes: SmsCodesTable;
-  }
-}
+import { inTransaction } from '../db/transaction.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
 export const RESEND_INTERVAL_MS = 60 * 1000;
+/** Codes one number may be sent in a day, whatever addresses ask. */
+export const TEL_DAILY_CODES = 10;
+/** Wrong guesses one number may take in a day, across all its codes. */
+export const TEL_DAILY_WRONG_GUESSES = 10;
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 const hashCode = (tel: string, code: string) => createHash('sha256').update(`${tel}:${code}`).digest('hex');
 
-export type IssueResult = { ok: true; id: number; code: string } | { ok: false; reason: 'tel-too-soon' | 'ip-limit' };
+export type IssueResult = { ok: true; id: number; code: string } | { ok: false; reason: 'tel-too-soon' | 'ip-limit' | 'tel-daily-limit' };
 
 /**
- * Records a fresh 6-digit code for the number unless the number asked within the last minute
- * or the address used up its hourly allowance. A new code supersedes the older ones.
+ * Records a fresh 6-digit code for the number unless the number asked within the last minute or was sent its
+ * daily allowance, or the address used up its hourly allowance. A new code supersedes the older ones.
  */
 export async function issueCode(db: Db, tel: string, ip: string, ipHourlyLimit: number, now = Date.now()): Promise<IssueResult> {
   // One transaction, so two requests arriving together cannot both pass the limits.
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sms_codes').where('created_at', '<=', now - HOUR_MS).execute();
+  return inTransaction(db, async (trx) => {
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).execute();
     const recent = await trx
       .selectFrom('sms_codes')
       .select('id')
@@ -46,12 +31,19 @@ export async function issueCode(db: Db, tel: string, ip: string, ipHourlyLimit: 
       .where('created_at', '>', now - RESEND_INTERVAL_MS)
       .executeTakeFirst();
     if (recent) return { ok: false, reason: 'tel-too-soon' } as const;
+    const { today } = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('today'))
+      .where('tel', '=', tel)
+      .executeTakeFirstOrThrow();
+    if (Number(today) >= TEL_DAILY_CODES) return { ok: false, reason: 'tel-daily-limit' } as const;
     const { sent } = await trx
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('sent'))
       .where('ip', '=', ip)
+      .where('created_at', '>', now - HOUR_MS)
       .executeTakeFirstOrThrow();
-    if (sent >= ipHourlyLimit) return { ok: false, reason: 'ip-limit' } as const;
+    if (Number(sent) >= ipHourlyLimit) return { ok: false, reason: 'ip-limit' } as const;
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = await trx
@@ -68,10 +60,24 @@ export async function withdrawCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-export type VerifyResult = 'ok' | 'wrong' | 'exhausted' | 'expired';
+export type VerifyResult = 'ok' | 'wrong' | 'exhausted' | 'expired' | 'daily-exhausted';
 
-/** Checks the number's latest code; a match consumes it, a miss uses up one attempt. */
-export async function consumeCode(db: Db, tel: string, code: string, now = Date.now()): Promise<VerifyResult> {
+/**
+ * Checks the number's latest code; a match consumes it, a miss uses up one attempt of the code and one of the
+ * number's daily budget. One transaction, so parallel guesses cannot overdraw either.
+ */
+export function consumeCode(db: Db, tel: string, code: string, now = Date.now()): Promise<VerifyResult> {
+  return inTransaction(db, (trx) => consumeIn(trx, tel, code, now));
+}
+
+async function consumeIn(db: Db, tel: string, code: string, now: number): Promise<VerifyResult> {
+  const { wrong } = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('attempts'), eb.lit(0)).as('wrong'))
+    .where('tel', '=', tel)
+    .where('created_at', '>', now - DAY_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(wrong) >= TEL_DAILY_WRONG_GUESSES) return 'daily-exhausted';
   const row = await db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'attempts', 'expires_at', 'consumed_at'])

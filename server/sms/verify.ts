@@ -6,6 +6,7 @@ const REFUSALS = {
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
   expired: '验证码已失效，请重新获取',
+  'daily-exhausted': '验证码错误次数过多，请明天再试',
 } as const;
 
 /** Consumes the number's code or refuses the request with the reason. */

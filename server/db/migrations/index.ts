@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_catalogue.js';
 import * as m002 from './002_accounts_chats.js';
 import * as m003 from './003_goods_sort_indexes.js';
+import * as m004 from './004_uploads_views.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   '001_catalogue': m001,
   '002_accounts_chats': m002,
   '003_goods_sort_indexes': m003,
+  '004_uploads_views': m004,
 };
 
 export const migrationProvider: MigrationProvider = {

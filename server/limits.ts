@@ -1,0 +1,132 @@
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from './envelope.js';
+
+// Named limits per group of routes, each counted per signed-in user, per client address, or per a subject the
+// route names (a phone number). A route takes its group's limit as a preHandler, after the session check:
+//
+//   app.post('/api/order/add', { preHandler: [requireUser, app.limits.guard('write')], schema }, handler)
+//
+// or, to count only failures (a wrong password), reserves a slot and gives it back on success:
+//
+//   await app.limits.take(request, 'signIn', tel);   // 429 with the group's message once a window is used up
+//   …; await app.limits.refund(request, 'signIn', tel);
+//
+// Add a group to LIMITS when a new kind of route needs its own allowance. Counters live in this process's memory.
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+interface Window {
+  max: number;
+  windowMs: number;
+}
+
+export interface LimitGroup {
+  user?: Window;
+  address?: Window;
+  /** Keyed by the subject the route passes (`take(request, name, subject)`). */
+  subject?: Window;
+  /** The refusal; `{minutes}` becomes the minutes until the window ends. */
+  message: string;
+}
+
+export const LIMITS = {
+  /** Failed sign-ins, per phone number and per address. */
+  signIn: {
+    subject: { max: 5, windowMs: 15 * MINUTE },
+    address: { max: 30, windowMs: 15 * MINUTE },
+    message: '密码错误次数过多，请{minutes}分钟后再试',
+  },
+  /** Picture uploads (their bytes are counted per user in the database). */
+  upload: {
+    user: { max: 60, windowMs: HOUR },
+    address: { max: 120, windowMs: HOUR },
+    message: '上传太频繁，请{minutes}分钟后再试',
+  },
+  /** Requests that use a verification code (registration, recovery, phone change), per address. */
+  smsCheck: { address: { max: 30, windowMs: 15 * MINUTE }, message: '操作太频繁，请{minutes}分钟后再试' },
+  /** Writes of signed-in users: cart, follows, profile, orders, messages. */
+  write: {
+    user: { max: 120, windowMs: MINUTE },
+    address: { max: 600, windowMs: MINUTE },
+    message: '操作太频繁，请稍后再试',
+  },
+} satisfies Record<string, LimitGroup>;
+
+export type LimitName = keyof typeof LIMITS;
+
+type Check = ReturnType<FastifyInstance['createRateLimit']>;
+
+export interface Limits {
+  /** Counts the request against every window of the group; refuses with 429 once one is used up. */
+  take(request: FastifyRequest, name: LimitName, subject?: string): Promise<void>;
+  /** Gives back what `take` counted (a sign-in that succeeded). */
+  refund(request: FastifyRequest, name: LimitName, subject?: string): Promise<void>;
+  /** `take` as a preHandler. */
+  guard(name: LimitName): (request: FastifyRequest) => Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    limits: Limits;
+  }
+}
+
+/**
+ * The client's address, the one every per-address limit and record uses. It is the peer's address unless
+ * `trustProxy` (TRUST_PROXY) names the proxies in front, then the address the nearest trusted proxy saw;
+ * IPv6 addresses count by their /64 network, which one subscriber usually holds entirely.
+ */
+export function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip, 64);
+}
+
+type KeyKind = 'user' | 'address' | 'subject';
+
+/** Registers the rate-limit plugin and `app.limits`; `overrides` replaces groups (tests use small windows). */
+export async function installLimits(app: FastifyInstance, overrides: Partial<Record<LimitName, LimitGroup>> = {}): Promise<void> {
+  await app.register(rateLimit, { global: false, cache: 20000 });
+  const subjects = new WeakMap<FastifyRequest, string>();
+  const keyOf = (kind: KeyKind, request: FastifyRequest): string | undefined => {
+    if (kind === 'user') return request.user ? `u${request.user.id}` : undefined;
+    if (kind === 'address') return `a${clientAddress(request)}`;
+    return subjects.get(request);
+  };
+
+  const groups = new Map<LimitName, { group: LimitGroup; checks: [KeyKind, Check][] }>();
+  for (const name of Object.keys(LIMITS) as LimitName[]) {
+    const group: LimitGroup = overrides[name] ?? LIMITS[name];
+    const checks: [KeyKind, Check][] = [];
+    for (const kind of ['subject', 'user', 'address'] as const) {
+      const window = group[kind];
+      if (!window) continue;
+      const check = app.createRateLimit({
+        max: window.max,
+        timeWindow: window.windowMs,
+        keyGenerator: (request) => `${name}:${keyOf(kind, request) ?? ''}`,
+      });
+      checks.push([kind, check]);
+    }
+    groups.set(name, { group, checks });
+  }
+
+  const run = async (request: FastifyRequest, name: LimitName, subject: string | undefined, refund: boolean) => {
+    const { group, checks } = groups.get(name)!;
+    if (subject !== undefined) subjects.set(request, subject);
+    for (const [kind, check] of checks) {
+      if (keyOf(kind, request) === undefined) continue;
+      const result = await check(request, refund ? { refund: true } : undefined);
+      if (!refund && !result.isAllowed && result.isExceeded) {
+        const minutes = Math.max(1, Math.ceil(result.ttl / MINUTE));
+        throw new ApiError(429, group.message.replace('{minutes}', String(minutes)));
+      }
+    }
+  };
+
+  app.decorate('limits', {
+    take: (request, name, subject) => run(request, name, subject, false),
+    refund: (request, name, subject) => run(request, name, subject, true),
+    guard: (name) => (request) => run(request, name, undefined, false),
+  } satisfies Limits);
+}
