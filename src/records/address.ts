@@ -18,3 +18,22 @@ export interface Address {
 
 /** What the address list hands on when an address is picked. */
 export type PickedAddress = Pick<Address, 'province_name' | 'city_name' | 'street_name' | 'addr' | 'name' | 'tel' | 'id'>;
+
+export function pickedAddress(address: Address): PickedAddress {
+  const { province_name, city_name, street_name, addr, name, tel, id } = address;
+  return { province_name, city_name, street_name, addr, name, tel, id };
+}
+
+export function isDefaultAddress(address: Pick<Address, 'is_default'>): boolean {
+  return Number(address.is_default) === 1;
+}
+
+/** The four place fields joined by single blanks, as order confirmation shows them. */
+export function addressLine(address: Partial<PickedAddress>): string {
+  return [address.province_name, address.city_name, address.street_name, address.addr].filter((part) => part).join(' ');
+}
+
+/** Whether a record the server sent as "no address" (an empty record or nothing) holds an address. */
+export function isAddressKnown(address: Partial<Address> | null | undefined): address is Address {
+  return Boolean(address && address.id !== undefined && address.id !== null && address.id !== '' && address.id !== 0);
+}

@@ -1,0 +1,203 @@
+import type { PictureRecord } from './user';
+
+/** A yes/no the server sends as true/false, 1/0 or their texts: set when true or non-zero. */
+export type ServerFlag = boolean | number | string | null | undefined;
+
+export function isFlagSet(flag: ServerFlag): boolean {
+  return Boolean(Number(flag));
+}
+
+/** One goods line of an order in the list shape of `api/order`. */
+export interface OrderListLine {
+  img: string;
+  title: string;
+  price: string | number;
+  unit: string;
+  /** The line's amount. */
+  z_price: string | number;
+}
+
+/** An order as `api/order` lists it. */
+export interface OrderSummary {
+  id: number;
+  status: number | string;
+  /** The server's label of the status, shown as it comes. */
+  status_text: string;
+  refund_status: number | string;
+  refund_status_text: string;
+  shop: { shop_title: string; shop_tel: string; shop_id: number; shop_user_id: number | string };
+  /** The other party as the seller's list reads it. */
+  user: { shop_user_id: number | string };
+  goodsList: OrderListLine[];
+  goods_price: string | number;
+  postage_price: string | number;
+  z_price: string | number;
+  is_cancel: ServerFlag;
+  is_refund: ServerFlag;
+  is_take: ServerFlag;
+  is_sure: ServerFlag;
+}
+
+/** One goods line of an order in the detail shape; `id` is the goods id. */
+export interface OrderDetailLine {
+  id: number;
+  img: string;
+  title: string;
+  price: string | number;
+  unit: string;
+  num: number | string;
+}
+
+/** A refund request made on an order. */
+export interface RefundEntry {
+  /** The reason's label. */
+  refund_type: string;
+  spk: string;
+  price: string | number;
+  imgs: PictureRecord[];
+}
+
+/** An order as `api/order/info` sends it. */
+export interface OrderDetail {
+  id: number;
+  number: string;
+  create_time: string;
+  pay_time: string;
+  fahuo_time: string;
+  shouhuo_time: string;
+  name: string;
+  tel: string;
+  area_text: string;
+  shop_title: string;
+  shop_tel: string;
+  shop_id: number;
+  shop_user_id: number | string;
+  goodsList: OrderDetailLine[];
+  type_text: string;
+  goods_price: string | number;
+  postage_price: string | number;
+  z_price: string | number;
+  is_refund: ServerFlag;
+  is_cancel: ServerFlag;
+  refundList: RefundEntry[];
+}
+
+/** A refund reason of `api/refundType`. */
+export interface RefundReason {
+  id: number;
+  name: string;
+}
+
+export interface TradeType {
+  code: 1 | 2 | 3;
+  label: string;
+}
+
+/** The trade types in picker order; code 1 is the default. */
+export const TRADE_TYPES: readonly TradeType[] = [
+  { code: 1, label: '在线交易' },
+  { code: 2, label: '货到付款' },
+  { code: 3, label: '当面交易' },
+];
+
+/** The label of a trade type code; the default's label for an unknown code. */
+export function tradeTypeLabel(code: number): string {
+  return (TRADE_TYPES.find((type) => type.code === code) ?? TRADE_TYPES[0]).label;
+}
+
+export const ORDER_STATUS = { toConfirm: 10, toPay: 20, toShip: 30, toReceive: 40, refund: 50 } as const;
+
+/** Refund status 2: requested, waiting for the seller's review. */
+export const REFUND_REQUESTED = 2;
+const REFUND_DONE = 3;
+
+export interface OrderTab {
+  text: string;
+  /** The status filter; absent for "全部". */
+  status?: number;
+}
+
+/** The tabs of both order lists, in their order. */
+export const ORDER_TABS: readonly OrderTab[] = [
+  { text: '全部' },
+  { text: '待付款', status: ORDER_STATUS.toPay },
+  { text: '待确认', status: ORDER_STATUS.toConfirm },
+  { text: '待发货', status: ORDER_STATUS.toShip },
+  { text: '待收货', status: ORDER_STATUS.toReceive },
+  { text: '退款', status: ORDER_STATUS.refund },
+];
+
+/** The route value that opens a list on its refund view. */
+export const REFUND_COUNTER = 'refund_num';
+
+export function hasStatus(order: Pick<OrderSummary, 'status'>, code: number): boolean {
+  return Number(order.status) === code;
+}
+
+/** Whether a refund waits for the seller; the refund views keep only these orders. */
+export function isRefundRequested(order: Pick<OrderSummary, 'refund_status'>): boolean {
+  return Number(order.refund_status) === REFUND_REQUESTED;
+}
+
+export type BuyerAction = 'cancel' | 'refund' | 'take' | 'pay';
+export type SellerAction = 'cancel' | 'sure' | 'auditRefund' | 'deliver';
+
+export const ORDER_ACTION_TEXT: Record<BuyerAction | SellerAction, string> = {
+  cancel: '取消订单',
+  refund: '申请退款',
+  take: '确认收货',
+  pay: '去付款',
+  sure: '去确认',
+  auditRefund: '审核退款',
+  deliver: '去发货',
+};
+
+/** The buttons of an order on the buyer's list, in their order: flags first, then pay when it waits for payment. */
+export function buyerOrderActions(order: OrderSummary): BuyerAction[] {
+  const actions: BuyerAction[] = [];
+  if (isFlagSet(order.is_cancel)) actions.push('cancel');
+  if (isFlagSet(order.is_refund)) actions.push('refund');
+  if (isFlagSet(order.is_take)) actions.push('take');
+  if (hasStatus(order, ORDER_STATUS.toPay)) actions.push('pay');
+  return actions;
+}
+
+/** The buttons of an order on the seller's list, in their order. */
+export function sellerOrderActions(order: OrderSummary): SellerAction[] {
+  const actions: SellerAction[] = [];
+  if (isFlagSet(order.is_cancel)) actions.push('cancel');
+  if (isFlagSet(order.is_sure)) actions.push('sure');
+  if (isRefundRequested(order)) actions.push('auditRefund');
+  if (hasStatus(order, ORDER_STATUS.toShip)) actions.push('deliver');
+  return actions;
+}
+
+/** The refund note under each line on the buyer's list; empty when none. */
+export function buyerRefundNote(order: Pick<OrderSummary, 'refund_status'>): string {
+  const code = Number(order.refund_status);
+  if (code === REFUND_REQUESTED) return '退款中';
+  if (code === REFUND_DONE) return '退款完成';
+  return '';
+}
+
+/** The refund note under each line on the seller's list: the server's label whenever a refund has begun. */
+export function sellerRefundNote(order: Pick<OrderSummary, 'refund_status' | 'refund_status_text'>): string {
+  return Number(order.refund_status) === 1 ? '' : (order.refund_status_text ?? '');
+}
+
+/** Where the quantity of the lines of an order card stands: beside each line with two or more lines, once below one. */
+export function quantityBesideLines(lineCount: number): boolean {
+  return lineCount >= 2;
+}
+
+/** The order facts of the detail, each with "暂无" for a time that has not come yet. */
+export function orderFacts(order: Partial<OrderDetail>): { label: string; value: string }[] {
+  const rows: [string, string | undefined][] = [
+    ['订单编号：', order.number],
+    ['下单时间：', order.create_time],
+    ['支付时间：', order.pay_time],
+    ['发货时间：', order.fahuo_time],
+    ['收货时间：', order.shouhuo_time],
+  ];
+  return rows.map(([label, value]) => ({ label, value: value ? String(value) : '暂无' }));
+}
