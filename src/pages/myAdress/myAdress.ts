@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+import { pickedAddress, type Address } from '../../records/address';
+import type { Paged } from '../../records/api';
+
+/** The device-store key of the last loaded list. */
+export const ADDRESS_STORE_KEY = 'user_address';
+
+type Entry = Address & { checked: boolean };
+
+const unticked = (list: Address[]): Entry[] => list.map((address) => ({ ...address, checked: false }));
+
+export default function createMyAdress({ app, platform }: ScreenContext) {
+  const state = reactive({
+    /** null while there is no list at all: nothing stored and no reply yet. */
+    addressList: null as Entry[] | null,
+    /** Opened to pick an address for another screen. */
+    picking: false,
+    manage: false,
+  });
+
+  function load() {
+    return app.apiRequestGet<Paged<Address>>('api/address', { page: 1, page_num: 9999 }, (reply) => {
+      if (reply.status !== 200) return;
+      const list = reply.data?.list ?? [];
+      state.addressList = unticked(list);
+      platform.store.set(ADDRESS_STORE_KEY, list);
+    });
+  }
+
+  return {
+    state,
+    onOpen(query: Record<string, string>) {
+      state.picking = Boolean(query.flag);
+    },
+    onShow() {
+      const stored = platform.store.get<Address[]>(ADDRESS_STORE_KEY);
+      if (Array.isArray(stored)) state.addressList = unticked(stored);
+      void load();
+    },
+    onTitleButton() {
+      state.manage = !state.manage;
+    },
+    toggle(entry: Entry) {
+      entry.checked = !entry.checked;
+    },
+    /** A tap on an entry's text: in picking mode it goes back with the entry. */
+    choose(entry: Entry) {
+      if (!state.picking) return;
+      platform.events.emit('adress', { adress: pickedAddress(entry) });
+      void app.navigateBack();
+    },
+    edit(entry: Entry) {
+      void app.navigateTo(`pages/addAdress/addAdress?id=${entry.id}`);
+    },
+    add() {
+      void app.navigateTo('pages/addAdress/addAdress');
+    },
+    deleteTicked() {
+      const ids = (state.addressList ?? []).filter((entry) => entry.checked).map((entry) => entry.id);
+      return app.apiRequestPost('api/address/del', { ids }, (reply) => {
+        if (reply.status !== 200) return;
+        app.uAlert('删除地址成功');
+        state.manage = false;
+        void load();
+      });
+    },
+  };
+}
