@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { allTicked, resetTicks, tickedIds, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine } from './cart';
+import { allTicked, cartTotals, resetTicks, tickedIds, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine } from './cart';
 
 let nextId = 1;
 const line = (overrides: Partial<CartLine> = {}): CartLine => ({
@@ -79,5 +79,35 @@ describe('tick rules', () => {
     toggleLine(groups[0], groups[0].goodsList[1]);
     toggleLine(groups[0], groups[0].goodsList[0]);
     expect(tickedIds(groups)).toEqual([11, 12, 21]);
+  });
+});
+
+describe('cartTotals', () => {
+  const ticked = (...lines: Partial<CartLine>[]) => {
+    const groups = [group(1, lines.map((l) => line(l)))];
+    toggleAll(groups);
+    return groups;
+  };
+
+  test.each([
+    { case: '2 at 10.5 and 1 at 3', lines: [{ num: 2, price: '10.5' }, { num: 1, price: 3 }], totals: { total: 2, totalPriceBig: '24', totalPriceSmall: '' } },
+    { case: '3 at 12.25', lines: [{ num: 3, price: '12.25' }], totals: { total: 1, totalPriceBig: '36', totalPriceSmall: '75' } },
+    { case: '1 at 37.50', lines: [{ num: 1, price: '37.50' }], totals: { total: 1, totalPriceBig: '37', totalPriceSmall: '5' } },
+    // summed exactly: three lines at 0.1 are 0.3, not 0.30000000000000004
+    { case: 'three at 0.1', lines: [{ price: 0.1 }, { price: 0.1 }, { price: 0.1 }], totals: { total: 3, totalPriceBig: '0', totalPriceSmall: '3' } },
+  ])('$case', ({ lines, totals }) => {
+    expect(cartTotals(ticked(...lines))).toEqual(totals);
+  });
+
+  test('nothing ticked is 0 with no point', () => {
+    expect(cartTotals(cart())).toEqual({ total: 0, totalPriceBig: '0', totalPriceSmall: '' });
+    expect(cartTotals([])).toEqual({ total: 0, totalPriceBig: '0', totalPriceSmall: '' });
+  });
+
+  test('only ticked lines count', () => {
+    const groups = cart();
+    groups[0].goodsList[0].num = 4;
+    toggleLine(groups[0], groups[0].goodsList[0]);
+    expect(cartTotals(groups)).toEqual({ total: 1, totalPriceBig: '4', totalPriceSmall: '' });
   });
 });

@@ -1,4 +1,5 @@
 import type { Address } from './address';
+import { lineAmount, splitAmount, sumAmounts } from './money';
 
 /** One line of the cart; quantity changes, deletion and ordering address it by its own `id`. */
 export interface CartLine {
@@ -74,4 +75,20 @@ export function tickedLines(groups: CartGroup[]): CartLine[] {
 /** The ids of the ticked lines in display order. */
 export function tickedIds(groups: CartGroup[]): number[] {
   return tickedLines(groups).map((line) => line.id);
+}
+
+export interface CartTotals {
+  /** Ticked lines (lines, not units). */
+  total: number;
+  /** The integer text of the ticked lines' price; "0" when nothing is ticked. */
+  totalPriceBig: string;
+  /** The fraction text; empty for a whole amount, which shows without a point. */
+  totalPriceSmall: string;
+}
+
+/** Count and price of the ticked lines, summed exactly: 2 × 10.5 + 1 × 3 is 24, with no point. */
+export function cartTotals(groups: CartGroup[]): CartTotals {
+  const lines = tickedLines(groups);
+  const { integer, fraction } = splitAmount(sumAmounts(lines.map((line) => lineAmount(line.price, line.num))));
+  return { total: lines.length, totalPriceBig: integer || '0', totalPriceSmall: fraction };
 }
