@@ -1,0 +1,160 @@
+import { computed, reactive } from 'vue';
+import { appEvents, type AppEvents } from '../../app/events';
+import { links } from '../../app/links';
+import type { ScreenContext } from '../../app/screen';
+import { isAddressKnown, type PickedAddress } from '../../records/address';
+import type { CartGroup, CartLine, CartReply } from '../../records/cart';
+import type { Goods } from '../../records/goods';
+import { lineAmount, sumAmounts, toFixed2 } from '../../records/money';
+import { TRADE_TYPES, tradeTypeLabel } from '../../records/order';
+import { settleQuantity, stepDownToMinimum, stepDownWithinMinimum, stepUp, typedQuantity } from '../../records/quantity';
+
+/** A shop group of the cart path with its trade type code. */
+export type OrderGroup = CartGroup & { type: number };
+
+const linesTotal = (lines: CartLine[]) => sumAmounts(lines.map((line) => lineAmount(line.price, line.num)));
+
+export default function createBuy({ app, platform }: ScreenContext) {
+  const events = appEvents(platform.events);
+  const state = reactive({
+    /** Cart line ids (cart path). */
+    ids: [] as number[],
+    /** The goods id (buy-now path); -1 when absent. */
+    id: -1 as number | string,
+    shopList: [] as OrderGroup[],
+    /** The buy-now goods, once loaded. */
+    shopInfo: null as Goods | null,
+    /** Buy-now: the quantity ordered. */
+    quantity: 1,
+    /** Buy-now: the trade type as a position in the trade type list. */
+    categoryIndex: 0,
+    /** The delivery address; null until one is known. */
+    info: null as PickedAddress | null,
+    /** Cart path: the number of lines shown; buy-now: the quantity. */
+    num: computed((): number => (state.ids.length ? state.shopList.reduce((n, group) => n + group.goodsList.length, 0) : state.quantity)),
+    /** The amount to pay, two decimals. */
+    total: computed((): string => {
+      if (state.ids.length) return toFixed2(linesTotal(state.shopList.flatMap((group) => group.goodsList))) ?? '0.00';
+      return toFixed2(lineAmount(state.shopInfo?.price ?? 0, state.quantity)) ?? '0.00';
+    }),
+  });
+  // The quantity of each cart line as the cart holds it, so a changed one is saved before ordering.
+  const inCart = new Map<number, number>();
+
+  const addressPicked = ({ adress }: AppEvents['adress']) => {
+    state.info = adress;
+    events.off('adress', addressPicked);
+  };
+
+  function loadCartLines() {
+    return app.apiRequestGet<CartReply>('api/shoppingCar', { ids: state.ids }, (reply) => {
+      if (reply.status !== 200 || !reply.data) return;
+      const { address, list } = reply.data;
+      if (!Array.isArray(address) && isAddressKnown(address)) state.info = address;
+      state.shopList = (list ?? []).map((group) => ({ ...group, type: 1 }));
+      for (const line of state.shopList.flatMap((group) => group.goodsList)) inCart.set(line.id, line.num);
+    });
+  }
+
+  function loadGoods() {
+    return app.apiRequestGet<Goods>('api/goods/info', { id: state.id }, (reply) => {
+      if (reply.status === 200 && reply.data) state.shopInfo = reply.data;
+    });
+  }
+
+  async function submitCart() {
+    // The buyer orders the quantities shown: the cart takes changed ones first, then the lines become orders.
+    const changed = state.shopList.flatMap((group) => group.goodsList).filter((line) => inCart.get(line.id) !== line.num);
+    for (const line of changed) {
+      const reply = await app.apiRequestPost('api/shoppingCar/edit', { id: line.id, num: line.num }, (r) => {
+        if (r.status === 200) inCart.set(line.id, line.num);
+        else app.uAlert(r.message);
+      });
+      if (reply?.status !== 200) return;
+    }
+    const entries = state.shopList.flatMap((group) => group.goodsList.map((line) => ({ id: line.id, type: group.type })));
+    await app.apiRequestPost('api/shoppingCar/closeCar', { ids: JSON.stringify(entries), address_id: state.info?.id }, (reply) => {
+      if (reply.status === 200) void app.redirectTo(links.msg({}));
+      else app.uAlert(reply.message);
+    });
+  }
+
+  function submitBuyNow() {
+    const type = TRADE_TYPES[state.categoryIndex]?.code ?? 1;
+    return app.apiRequestPost('api/order/add', { type, goods_id: state.id, num: state.quantity, address_id: state.info?.id }, (reply) => {
+      if (reply.status === 200) void app.navigateTo(links.msg({ id: state.shopInfo?.user_id ?? '' }));
+      else app.uAlert(reply.message);
+    });
+  }
+
+  return {
+    state,
+    tradeTypes: TRADE_TYPES,
+    tradeTypeLabel,
+    /** A group's subtotal, two decimals. */
+    groupTotal: (group: OrderGroup) => toFixed2(linesTotal(group.goodsList)) ?? '0.00',
+    /** A cart line's amount, two decimals. */
+    lineTotal: (line: CartLine) => toFixed2(lineAmount(line.price, line.num)) ?? '0.00',
+    /** The buy-now unit price; 0 when it is zero or not a number. */
+    unitPrice: () => Number(state.shopInfo?.price) || 0,
+    onOpen(query: Record<string, string>) {
+      if (query.ids) {
+        try {
+          const ids = JSON.parse(query.ids) as unknown;
+          state.ids = Array.isArray(ids) ? ids.map(Number).filter(Number.isFinite) : [];
+        } catch {
+          state.ids = [];
+        }
+        if (state.ids.length) void loadCartLines();
+      } else if (query.id) {
+        state.id = query.id;
+        void loadGoods();
+      }
+    },
+    onShow() {
+      events.on('adress', addressPicked);
+    },
+    onClose() {
+      events.off('adress', addressPicked);
+    },
+    pickAddress() {
+      void app.navigateTo(links.myAdress({ flag: 'true' }));
+    },
+    setGroupType(group: OrderGroup, code: number) {
+      group.type = code;
+    },
+    setCategoryIndex(index: number) {
+      state.categoryIndex = index;
+    },
+    lineMinus(line: CartLine) {
+      line.num = stepDownWithinMinimum(line.num, Number(line.start_at_num));
+    },
+    linePlus(line: CartLine) {
+      line.num = stepUp(line.num);
+    },
+    lineTyped(line: CartLine, text: string) {
+      line.num = typedQuantity(text);
+    },
+    lineSettle(line: CartLine) {
+      line.num = settleQuantity(line.num, Number(line.start_at_num));
+    },
+    minus() {
+      state.quantity = stepDownToMinimum(state.quantity, Number(state.shopInfo?.start_at_num ?? 1));
+    },
+    plus() {
+      state.quantity = stepUp(state.quantity);
+    },
+    typed(text: string) {
+      // Buy-now never orders nothing: a quantity of 0 or less counts as 1.
+      state.quantity = Math.max(typedQuantity(text), 1);
+    },
+    settle() {
+      state.quantity = settleQuantity(state.quantity, Number(state.shopInfo?.start_at_num ?? 1));
+    },
+    submit() {
+      if (state.ids.length) return submitCart();
+      if (state.id !== -1) return submitBuyNow();
+      return undefined;
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { computed, reactive } from 'vue';
+import { links } from '../../app/links';
+import type { ScreenContext } from '../../app/screen';
+import { lineAmount, sumAmounts } from '../../records/money';
+import type { OrderDetail } from '../../records/order';
+
+export default function createSell({ app }: ScreenContext) {
+  const state = reactive({
+    orderInfo: null as OrderDetail | null,
+    /** The goods amount: the order's, then as typed. */
+    fee: '',
+    /** The freight as typed. */
+    fare: '',
+    /** Goods amount plus freight, the plain sum; empty fields count as 0. */
+    total: computed(() => sumAmounts([state.fee || 0, state.fare || 0])),
+  });
+  let id = '';
+
+  return {
+    state,
+    /** A line's amount; 0 unless the price is above 0. */
+    lineTotal: (line: { price: string | number; num: string | number }) => (Number(line.price) > 0 ? lineAmount(line.price, line.num) : '0'),
+    onOpen(query: Record<string, string>) {
+      id = query.id ?? '';
+      void app.apiRequestGet<OrderDetail>('api/order/info', { id }, (reply) => {
+        if (reply.status !== 200 || !reply.data) return;
+        state.orderInfo = reply.data;
+        state.fee = String(reply.data.goods_price ?? '');
+      });
+    },
+    confirm() {
+      if (!state.orderInfo) return;
+      return app.apiRequestPost('api/order/sure', { id: state.orderInfo.id, type: 1, goods_price: state.fee, postage_price: state.fare }, (reply) => {
+        if (reply.status === 200) void app.redirectTo(links.msg({ flag: 6 }));
+        else app.uAlert(reply.message);
+      });
+    },
+    decline() {
+      if (!state.orderInfo) return;
+      return app.apiRequestPost('api/order/sure', { id: state.orderInfo.id, type: 2 }, (reply) => {
+        if (reply.status === 200) void app.navigateBack();
+        else app.uAlert(reply.message);
+      });
+    },
+  };
+}
