@@ -28,7 +28,23 @@ export const links = {
   myShop: () => route('pages/myShop/myShop'),
   information: () => route('pages/information/information'),
   msgBox: (params: { chatId: Value; userId?: Value; goodId?: Value; purId?: Value; groupId?: Value }) => route('pages/msgBox/msgBox', params),
-  confirmOrderBuy: (params: { id: Id }) => route('pages/confirmOrder/buy', params),
+  /** Buy-now of one listing (`id`), or the ticked cart lines (`ids`, a JSON array text). */
+  confirmOrderBuy: (params: { id: Id } | { ids: string }) => route('pages/confirmOrder/buy', params),
+  confirmOrderSell: (params: { id: Id }) => route('pages/confirmOrder/sell', params),
+  cart: () => route('pages/cart/cart'),
+  /** The address list; `flag` set opens it for picking. */
+  myAdress: (params: { flag?: 'true' | '1' } = {}) => route('pages/myAdress/myAdress', params),
+  addAdress: (params: { id?: Id } = {}) => route('pages/addAdress/addAdress', params),
+  /** The buyer's orders, on a status tab or the refund view ("refund_num"). */
+  purchaseOrder: (params: { status?: string } = {}) => route('pages/purchaseOrder/purchaseOrder', params),
+  /** An order; `flag` 1 is the seller's read-only form. */
+  orderDetail: (params: { id: Id; flag?: 1 }) => route('pages/orderDetail/orderDetail', params),
+  refund: (params: { id: Id }) => route('pages/refund/refund', params),
+  /** The result screen after an order action: the notice by `flag`, `msg` in front of some titles, `id` the seller to contact. */
+  msg: (params: { flag?: number; msg?: string; id?: Id }) => route('pages/msg/msg', params),
+  /** The payment result of an order. */
+  msgSell: (params: { id: Id }) => route('pages/msg/msgSell', params),
+  tip: (params: { msg?: string } = {}) => route('pages/tip/tip', params),
   favGood: () => route('pages/person/fav/favGood'),
   favShop: () => route('pages/person/fav/favShop'),
   setting: () => route('pages/setting/setting'),

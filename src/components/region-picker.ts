@@ -1,4 +1,4 @@
-import type { RegionTable } from '../data/region-table';
+import type { RegionEntry, RegionTable } from '../data/region-table';
 
 /** What the region picker hands back on confirmation. */
 export interface RegionChoice {
@@ -8,38 +8,26 @@ export interface RegionChoice {
   cityCode: [string, string, string];
 }
 
-/** The region table in the code-to-name maps of Vant's area picker, which links its columns by code prefix. */
-export interface AreaList {
-  province_list: Record<string, string>;
-  city_list: Record<string, string>;
-  county_list: Record<string, string>;
+/** The province, city and county codes at the given column positions; a position past a column's end takes its first entry. */
+export function codesAt(table: RegionTable, positions: readonly [number, number, number]): [string, string, string] {
+  const codes: string[] = [];
+  let column: RegionEntry[] = table.provinces;
+  for (const position of positions) {
+    const entry = column[position] ?? column[0];
+    codes.push(entry?.value ?? '');
+    column = entry?.children ?? [];
+  }
+  return codes as [string, string, string];
 }
 
-export function toAreaList(table: RegionTable): AreaList {
-  const list: AreaList = { province_list: {}, city_list: {}, county_list: {} };
-  table.provinces.forEach((province, p) => {
-    list.province_list[province.value] = province.label;
-    table.cities[p].forEach((city, c) => {
-      list.city_list[city.value] = city.label;
-      for (const county of table.counties[p][c]) list.county_list[county.value] = county.label;
-    });
-  });
-  return list;
-}
-
-/** The county code at the given column positions, each falling back to the first entry of a shorter column. */
-export function countyCodeAt(table: RegionTable, [p, c, k]: readonly [number, number, number]): string {
-  const cities = table.cities[p] ?? table.cities[0] ?? [];
-  const ci = cities[c] ? c : 0;
-  const counties = (table.counties[p] ?? table.counties[0] ?? [])[ci] ?? [];
-  return (counties[k] ?? counties[0])?.value ?? '';
-}
+type Option = { label?: string; text?: string; value?: string | number } | undefined;
 
 /** The choice of the picker's three selected options. */
-export function regionChoice(options: readonly ({ text?: string; value?: string | number } | undefined)[]): RegionChoice {
+export function regionChoice(options: readonly Option[]): RegionChoice {
   const [province, city, county] = options;
+  const name = (option: Option) => option?.label ?? option?.text ?? '';
   return {
-    label: [province, city, county].map((option) => option?.text ?? '').join('-'),
+    label: [province, city, county].map(name).join('-'),
     cityCode: [String(province?.value ?? ''), String(city?.value ?? ''), String(county?.value ?? '')],
   };
 }

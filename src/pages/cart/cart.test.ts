@@ -33,8 +33,8 @@ async function openCart(data: CartReply = twoShops(), { signedIn = true } = {}) 
   return t;
 }
 
-const lineOf = (t: Awaited<ReturnType<typeof openCart>>, id: number) => t.model.state.cartList.flatMap((g) => g.goodsList).find((l) => l.id === id)!;
-const groupOf = (t: Awaited<ReturnType<typeof openCart>>, shopId: number) => t.model.state.cartList.find((g) => g.shop.shop_id === shopId)!;
+const lineOf = (t: Awaited<ReturnType<typeof openCart>>, id: number): CartLine => t.model.state.cartList.flatMap((g: CartGroup) => g.goodsList).find((l: CartLine) => l.id === id)!;
+const groupOf = (t: Awaited<ReturnType<typeof openCart>>, shopId: number): CartGroup => t.model.state.cartList.find((g: CartGroup) => g.shop.shop_id === shopId)!;
 const loads = (t: Awaited<ReturnType<typeof openCart>>) => t.fake.http.to('api/shoppingCar').length;
 
 describe('loading', () => {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { appEvents } from '../../app/events';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { allTicked, cartTotals, resetTicks, tickedIds, tickedLines, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine, type CartReply } from '../../records/cart';
+import { allTicked, cartTotals, resetTicks, tickedIds, tickedLines, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine, type CartReply, type CartTotals } from '../../records/cart';
 import { settleQuantity, stepDownWithinMinimum, stepUp, typedQuantity } from '../../records/quantity';
 
 const MANAGE_BUTTON = 1;
@@ -19,8 +19,8 @@ export default function createCart({ app, platform, page }: ScreenContext) {
     manage: false,
     text: '管理',
     ids: computed((): number[] => tickedIds(state.cartList)),
-    totals: computed(() => cartTotals(state.cartList)),
-    allChecked: computed(() => allTicked(state.cartList)),
+    totals: computed((): CartTotals => cartTotals(state.cartList)),
+    allChecked: computed((): boolean => allTicked(state.cartList)),
   });
   // The quantity of each line as the server last took it, so checkout can save what was typed since.
   const saved = new Map<number, number>();

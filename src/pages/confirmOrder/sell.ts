@@ -12,7 +12,7 @@ export default function createSell({ app }: ScreenContext) {
     /** The freight as typed. */
     fare: '',
     /** Goods amount plus freight, the plain sum; empty fields count as 0. */
-    total: computed(() => sumAmounts([state.fee || 0, state.fare || 0])),
+    total: computed((): string => sumAmounts([state.fee || 0, state.fare || 0])),
   });
   let id = '';
 

@@ -65,7 +65,7 @@ describe('choose', () => {
   test.each([
     { mode: 'picking ("true")', query: { flag: 'true' }, picks: true },
     { mode: 'picking ("1")', query: { flag: '1' }, picks: true },
-    { mode: 'normal', query: {}, picks: false },
+    { mode: 'normal', query: {} as Record<string, string>, picks: false },
     { mode: 'normal (empty flag)', query: { flag: '' }, picks: false },
   ])('$mode', async ({ query, picks }) => {
     const t = openList(query, { reply: [address(1), address(2)] });

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { appEvents } from '../../app/events';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { pickedAddress, type Address } from '../../records/address';
 import type { Paged } from '../../records/api';
@@ -11,6 +13,7 @@ type Entry = Address & { checked: boolean };
 const unticked = (list: Address[]): Entry[] => list.map((address) => ({ ...address, checked: false }));
 
 export default function createMyAdress({ app, platform }: ScreenContext) {
+  const events = appEvents(platform.events);
   const state = reactive({
     /** null while there is no list at all: nothing stored and no reply yet. */
     addressList: null as Entry[] | null,
@@ -47,14 +50,14 @@ export default function createMyAdress({ app, platform }: ScreenContext) {
     /** A tap on an entry's text: in picking mode it goes back with the entry. */
     choose(entry: Entry) {
       if (!state.picking) return;
-      platform.events.emit('adress', { adress: pickedAddress(entry) });
+      events.emit('adress', { adress: pickedAddress(entry) });
       void app.navigateBack();
     },
     edit(entry: Entry) {
-      void app.navigateTo(`pages/addAdress/addAdress?id=${entry.id}`);
+      void app.navigateTo(links.addAdress({ id: entry.id }));
     },
     add() {
-      void app.navigateTo('pages/addAdress/addAdress');
+      void app.navigateTo(links.addAdress());
     },
     deleteTicked() {
       const ids = (state.addressList ?? []).filter((entry) => entry.checked).map((entry) => entry.id);
