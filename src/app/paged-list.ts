@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRef, type Ref } from 'vue';
 import type { ApiReply, Paged } from '../records/api';
 import type { AppService } from './service';
 
@@ -91,4 +91,17 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
     },
   }) as PagedList<Row>;
   return paged;
+}
+
+/**
+ * The paged list's state under the names a screen gives it, for spreading into the screen's
+ * reactive state: reading and writing them reads and writes the paged list.
+ */
+export function pagedFields<Row, Name extends string>(
+  paged: PagedList<Row>,
+  listName: Name,
+): { [K in Name]: Ref<Row[]> } & { page: Ref<number>; loadingType: Ref<LoadingType> } {
+  return { [listName]: toRef(paged, 'list'), page: toRef(paged, 'page'), loadingType: toRef(paged, 'loadingType') } as {
+    [K in Name]: Ref<Row[]>;
+  } & { page: Ref<number>; loadingType: Ref<LoadingType> };
 }

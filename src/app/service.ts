@@ -190,10 +190,10 @@ export class AppService {
     this.platform.ui.showToast(text, { duration });
   }
 
-  /** Toast, then back the given number of screens once it has been shown for its duration. */
-  uAlertBack(text: string, levels = 1, duration = 1500): void {
+  /** Toast, then back the given number of screens once it has been shown for its duration; settles once gone back. */
+  uAlertBack(text: string, levels = 1, duration = 1500): Promise<void> {
     this.uAlert(text, duration);
-    setTimeout(() => void this.navigateBack(levels), duration);
+    return new Promise((resolve) => setTimeout(() => void this.navigateBack(levels).then(resolve), duration));
   }
 
   /** Resolves true and runs the action when the user confirms. */

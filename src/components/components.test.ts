@@ -20,6 +20,14 @@ describe('ActionButton', () => {
     expect(html).toContain('确认发布');
   });
 
+  test('a loading button shows a spinner beside its caption and is marked busy', async () => {
+    const html = await render(ActionButton, { loading: true }, '注册');
+    expect(html).toContain('van-loading');
+    expect(html).toContain('aria-busy="true"');
+    expect(html).toContain('注册');
+    expect(await render(ActionButton, {}, '注册')).not.toContain('van-loading');
+  });
+
   test('defaults to the primary, block, normal, square look', async () => {
     expect(await render(ActionButton, {}, 'x')).toMatch(/type-primary size-block pad-normal shape-square/);
   });

@@ -104,6 +104,15 @@ describe('navigateTo and navigateBack', () => {
     expect(routes()).toEqual(['index']);
   });
 
+  // Two quick taps on a tile used to open its screen twice while the first was being built.
+  test('a second push while one is under way is ignored; once it is done, pushes work again', async () => {
+    await stack.reLaunch('pages/index/index');
+    await Promise.all([stack.navigateTo('pages/goodDetail/goodDetail?id=1'), stack.navigateTo('pages/goodDetail/goodDetail?id=1'), stack.navigateTo('pages/login/login')]);
+    expect(routes()).toEqual(['index', 'goodDetail']);
+    await stack.navigateTo('pages/login/login');
+    expect(routes()).toEqual(['index', 'goodDetail', 'login']);
+  });
+
   test('redirectTo replaces the top screen', async () => {
     await stack.reLaunch('pages/index/index');
     await stack.navigateTo('pages/login/login');

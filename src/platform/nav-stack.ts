@@ -32,6 +32,8 @@ export class NavStack implements Navigator {
   readonly tabs = new Map<string, StackEntry>();
   private nextId = 1;
   private appVisible = true;
+  /** Navigations whose screen is still being built. */
+  private underWay = 0;
 
   constructor(
     private readonly source: ScreenSource,
@@ -49,8 +51,10 @@ export class NavStack implements Navigator {
     return all;
   }
 
+  /** Opens a screen on top; a push while another navigation is under way is ignored (a quick second tap). */
   async navigateTo(url: string): Promise<void> {
     const { route, query } = this.check(url, false);
+    if (this.underWay > 0) return;
     const entry = await this.build(route, query);
     this.hide(this.top);
     this.stack.push(entry);
@@ -140,7 +144,12 @@ export class NavStack implements Navigator {
 
   private async build(route: string, query: RouteQuery): Promise<StackEntry> {
     const base = { id: this.nextId++, route, query, tabRoot: this.source.isTabRoot(route) };
-    return { ...base, hooks: await this.source.create(base) };
+    this.underWay += 1;
+    try {
+      return { ...base, hooks: await this.source.create(base) };
+    } finally {
+      this.underWay -= 1;
+    }
   }
 
   private open(entry: StackEntry, query: RouteQuery): void {

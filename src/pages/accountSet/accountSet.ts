@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import type { UserRecord } from '../../records/user';
 
@@ -6,11 +7,11 @@ export default function createAccountSet({ app }: ScreenContext) {
   const state = reactive({ info: {} as Partial<UserRecord> });
   return {
     state,
-    changeTel: () => void app.navigateTo('pages/modTel/newTel'),
-    changePassword: () => void app.navigateTo('pages/modifyPassword/modifyPassword'),
-    onShow(): void {
+    changeTel: () => void app.navigateTo(links.newTel()),
+    changePassword: () => void app.navigateTo(links.modifyPassword()),
+    onShow() {
       state.info = app.userInfo() ?? {};
-      void app.fetchUserInfo((user) => void (state.info = user));
+      return app.fetchUserInfo((user) => void (state.info = user));
     },
   };
 }

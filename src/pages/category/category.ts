@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import type { Paged } from '../../records/api';
 import type { Category } from '../../records/category';
@@ -20,7 +21,7 @@ export default function createCategory({ app }: ScreenContext) {
   });
 
   function loadChildren(key: ChildList, params: Record<string, unknown>) {
-    app.apiRequestGet<Paged<Category>>('api/category', params, (reply) => {
+    return app.apiRequestGet<Paged<Category>>('api/category', params, (reply) => {
       if (reply.status === 200) state[key] = reply.data?.list ?? [];
     });
   }
@@ -32,32 +33,29 @@ export default function createCategory({ app }: ScreenContext) {
 
   return {
     state,
-    onOpen() {
-      app.apiRequestGet<Paged<Category>>('api/category', {}, (reply) => {
-        if (reply.status !== 200) return;
-        state.cateList = reply.data?.list ?? [];
-        const first = state.cateList[0];
-        if (!first) return;
-        highlight(0);
-        loadChildren('hotList', { pid: first.id, is_index: 1 });
-        loadChildren('childList', { pid: first.id, is_index: 2 });
-      });
+    async onOpen() {
+      const reply = await app.apiRequestGet<Paged<Category>>('api/category', {});
+      if (reply?.status !== 200) return;
+      state.cateList = reply.data?.list ?? [];
+      const first = state.cateList[0];
+      if (!first) return;
+      highlight(0);
+      await Promise.all([loadChildren('hotList', { pid: first.id, is_index: 1 }), loadChildren('childList', { pid: first.id, is_index: 2 })]);
     },
-    select(index: number) {
+    async select(index: number) {
       const category = state.cateList[index];
       if (!category) return;
       highlight(index);
-      loadChildren('hotList', { pid: category.id, is_index: '' });
-      loadChildren('childList', { pid: category.id });
+      await Promise.all([loadChildren('hotList', { pid: category.id, is_index: '' }), loadChildren('childList', { pid: category.id })]);
     },
     open(id: Category['id']) {
-      void app.navigateTo(`pages/goodList/goodList?id=${id}`);
+      void app.navigateTo(links.goodList({ id }));
     },
     search() {
-      void app.navigateTo('pages/search/search');
+      void app.navigateTo(links.search());
     },
     back() {
-      void app.switchTab('pages/index/index');
+      void app.switchTab(links.index());
     },
   };
 }

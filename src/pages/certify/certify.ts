@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import type { UserRecord } from '../../records/user';
 
@@ -45,25 +46,25 @@ export default function createCertify({ app }: ScreenContext) {
       if (!isPlausibleBinding(state.name, state.account)) return app.uAlert('账号姓名不一致请重新输入');
       state.show = true;
     },
-    submit(): void {
+    submit: action(() =>
       app.apiRequestPost('api/user/editZfbAccount', { zfb_name: state.name, zfb_account: state.account }, (reply) => {
         if (reply.status !== 200) return app.uAlert(reply.message);
-        refresh();
+        void refresh();
         void app.navigateBack(1);
-      });
-    },
+      }),
+    ),
     reenter(): void {
       state.name = '';
       state.account = '';
       state.show = false;
     },
-    onShow(): void {
+    onShow() {
       state.userInfo = app.userInfo() ?? {};
       if (state.userInfo.zfb_name) {
         state.name = state.userInfo.zfb_name;
         state.account = state.userInfo.zfb_account ?? '';
       }
-      refresh();
+      return refresh();
     },
   };
 }

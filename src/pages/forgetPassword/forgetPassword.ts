@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
 import type { UserRecord } from '../../records/user';
@@ -9,10 +10,10 @@ export default function createForgetPassword({ app, platform }: ScreenContext) {
   return {
     state,
     codeControl,
-    submit(): void {
+    submit: action(() => {
       const { tel, password, code } = state;
-      app.apiRequestPost<UserRecord>('api/user/forgetPassword', { tel, password, code }, (reply) => void app.startSession(reply));
-    },
+      return app.apiRequestPost<UserRecord>('api/user/forgetPassword', { tel, password, code }, (reply) => void app.startSession(reply));
+    }),
     onClose: codeControl.dispose,
   };
 }

@@ -178,6 +178,27 @@ describe('addToCart', () => {
   });
 });
 
+// Quick repeated taps used to repeat the request: three taps put three times the quantity in the cart.
+describe('repeated taps while the request is under way', () => {
+  test.each([
+    ['addToCart', 'api/shoppingCar/add', 3],
+    ['follow', 'api/keep/onKeep', 2],
+  ] as const)('%s sends one request, and acts again once it is answered', async (operation, path, taps) => {
+    const t = await openDetail();
+    t.fake.http.on('POST', path, 'hold');
+    const first = t.model[operation]();
+    for (let i = 1; i < taps; i++) void t.model[operation]();
+    expect(t.model[operation].running).toBe(true);
+    expect(t.fake.http.to(path)).toHaveLength(1);
+    t.fake.http.release(path, { status: 400, message: '失败' });
+    await first;
+    expect(t.model[operation].running).toBe(false);
+    t.fake.http.on('POST', path, { status: 400, message: '失败' });
+    await t.model[operation]();
+    expect(t.fake.http.to(path)).toHaveLength(2);
+  });
+});
+
 describe('navigation', () => {
   test('buy now opens the order confirmation with the listing', async () => {
     const t = await openDetail();

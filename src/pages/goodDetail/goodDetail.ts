@@ -1,4 +1,7 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
+import { createCallFollow } from '../../app/call-follow';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import type { Goods, GoodsDetail } from '../../records/goods';
 import { isKept, isOwnListing, originArea } from '../../records/goods';
@@ -17,7 +20,7 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
   let routeId = '';
 
   function load() {
-    app.apiRequestGet<Goods>('api/goods/info', { id: routeId }, (reply) => {
+    return app.apiRequestGet<Goods>('api/goods/info', { id: routeId }, (reply) => {
       if (reply.status !== 200 || !reply.data) return;
       const goods = reply.data;
       state.goodInfo = { ...goods, area: originArea(goods) };
@@ -25,6 +28,13 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
       state.self = isOwnListing(app.userInfo()?.id, goods.user_id);
     });
   }
+
+  const contact = createCallFollow(app, platform, {
+    type: 1,
+    signedIn: true,
+    target: () => ({ id: state.goodInfo.id, tel: state.goodInfo.shop_tel, shopId: state.goodInfo.shop_id }),
+    reload: load,
+  });
 
   return {
     state,
@@ -42,43 +52,32 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     },
     onOpen(query: Record<string, string>) {
       routeId = query.id ?? '';
-      load();
+      return load();
     },
     slideTo(index: number) {
       state.swiperIndex = index;
     },
-    call() {
-      app.requireLogin(() => {
-        platform.dialer.call(String(state.goodInfo.shop_tel ?? ''));
-        app.apiRequestPost('api/callLogs/add', { shop_id: state.goodInfo.shop_id });
-      });
-    },
+    call: contact.call,
     chat() {
       app.requireLogin(() => {
         const { id, user_id } = state.goodInfo;
-        void app.navigateTo(`pages/msgBox/msgBox?userId=${app.userInfo()?.id ?? ''}&chatId=${user_id ?? ''}&goodId=${id ?? ''}`);
+        void app.navigateTo(links.msgBox({ userId: app.userInfo()?.id, chatId: user_id, goodId: id }));
       });
     },
-    follow() {
-      app.requireLogin(() => {
-        app.apiRequestPost('api/keep/onKeep', { type: 1, obj_id: state.goodInfo.id }, (reply) => {
-          if (reply.status === 200) load();
-        });
-      });
-    },
-    addToCart() {
-      app.requireLogin(() => {
+    follow: contact.follow,
+    addToCart: action(() =>
+      app.requireLogin(() =>
         app.apiRequestPost('api/shoppingCar/add', { goods_id: routeId, num: state.goodInfo.start_at_num }, (reply) => {
           app.uAlert(reply.message);
           if (reply.status === 200) app.events.emit('cart', { msg: reply.message });
-        });
-      });
-    },
+        }),
+      ),
+    ),
     buy() {
-      app.requireLogin(() => void app.navigateTo(`pages/confirmOrder/buy?id=${state.goodInfo.id ?? ''}`));
+      app.requireLogin(() => void app.navigateTo(links.confirmOrderBuy({ id: state.goodInfo.id ?? '' })));
     },
     openShop() {
-      void app.navigateTo(state.self ? 'pages/myShop/myShop' : `pages/otherShop/otherShop?id=${state.goodInfo.shop_id ?? ''}`);
+      void app.navigateTo(state.self ? links.myShop() : links.otherShop({ id: state.goodInfo.shop_id ?? '' }));
     },
     back() {
       void app.navigateBack();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
-import { loadFirstPage, loadNextPage, type LoadingType } from '../../app/paging';
-import type { ApiReply } from '../../records/api';
+import { links } from '../../app/links';
+import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { GoodsSummary } from '../../records/goods';
 import { flipDirection, SORT_OPTIONS, sortPicture, type SortDirection, type SortFlag, type SortOption } from '../../records/goods-sort';
 
@@ -13,8 +13,13 @@ function readsAsNumber(text: string): boolean {
 }
 
 export default function createGoodList({ app, page }: ScreenContext) {
+  // The sort a first page is asked with; further pages use the active sort.
+  let firstPageSort: SortOption | undefined;
+  const goods = createPagedList<GoodsSummary>(app, {
+    path: 'api/goods',
+    params: (number): Record<string, unknown> => ({ ...filters(), ...sortParam(number === 1 ? firstPageSort : optionOf(state.cateFlag)) }),
+  });
   const state = reactive({
-    goodsList: [] as GoodsSummary[],
     /** The category id from the route; empty for no category. */
     id: '',
     keyword: '',
@@ -26,8 +31,7 @@ export default function createGoodList({ app, page }: ScreenContext) {
     browseNumSort: 'desc' as SortDirection,
     /** Index of the highlighted sort option; null until a sorted reply arrives. */
     show: null as number | null,
-    page: 1,
-    loadingType: 0 as LoadingType,
+    ...pagedFields(goods, 'goodsList'),
   });
 
   const optionOf = (flag: SortFlag | '') => SORT_OPTIONS.find((option) => option.flag === flag);
@@ -43,21 +47,23 @@ export default function createGoodList({ app, page }: ScreenContext) {
     return option ? { [option.param]: state[option.directionKey] } : {};
   }
 
-  function highlightActive(reply: ApiReply) {
-    if (reply.status !== 200) return;
+  /** Every page that arrives highlights the active sort. */
+  async function highlightActive(loaded: ReturnType<typeof goods.reload>) {
+    if ((await loaded)?.status !== 200) return;
     const index = SORT_OPTIONS.findIndex((option) => option.flag === state.cateFlag);
     if (index >= 0) state.show = index;
   }
 
   function firstPage(sort: SortOption | undefined) {
-    loadFirstPage(app, state, 'goodsList', 'api/goods', { ...filters(), ...sortParam(sort) }, highlightActive);
+    firstPageSort = sort;
+    return highlightActive(goods.reload());
   }
 
   function search() {
     state.isSearch = true;
     page.scrollTo(0, SCROLL_TOP_MS);
     // A new search starts unsorted; the active sort comes back on its next page.
-    firstPage(undefined);
+    return firstPage(undefined);
   }
 
   return {
@@ -74,11 +80,10 @@ export default function createGoodList({ app, page }: ScreenContext) {
     onOpen(query: Record<string, string>) {
       if (query.key !== undefined) {
         state.keyword = query.key;
-        search();
-        return;
+        return search();
       }
       state.id = query.id ?? '';
-      firstPage(undefined);
+      return firstPage(undefined);
     },
     sort(flag: SortFlag) {
       const option = optionOf(flag);
@@ -86,14 +91,12 @@ export default function createGoodList({ app, page }: ScreenContext) {
       state.cateFlag = flag;
       state[option.directionKey] = flipDirection(state[option.directionKey]);
       page.scrollTo(0, SCROLL_TOP_MS);
-      firstPage(option);
+      return firstPage(option);
     },
     search,
-    onReachBottom() {
-      loadNextPage(app, state, 'goodsList', 'api/goods', { ...filters(), ...sortParam(optionOf(state.cateFlag)) }, highlightActive);
-    },
+    onReachBottom: () => highlightActive(goods.next()),
     open(id: number) {
-      void app.navigateTo(`pages/goodDetail/goodDetail?id=${id}`);
+      void app.navigateTo(links.goodDetail({ id }));
     },
     back() {
       void app.navigateBack();

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
-import { LOAD_MORE_TEXT, loadFirstPage, loadNextPage, type LoadingType } from '../../app/paging';
+import { links } from '../../app/links';
+import { createPagedList, pagedFields } from '../../app/paged-list';
 import { createUpdateCheck } from '../../app/update-check';
 import type { Paged } from '../../records/api';
 import type { Banner } from '../../records/banner';
@@ -8,17 +9,14 @@ import type { Category, HomeCategories } from '../../records/category';
 import type { GoodsSummary } from '../../records/goods';
 import { categoryRoute, feedCardWeight, feedPriceText, homeCategoryGrid, showsCardText, showsLoadMore } from '../../records/home';
 
-const GOODS_PATH = 'api/goods';
-
 /** The home screen: search entry, banners, home categories and the endless goods feed. */
 export default function createIndex({ app, platform, page }: ScreenContext) {
+  const feed = createPagedList<GoodsSummary>(app, { path: 'api/goods' });
   const state = reactive({
     bannerList: [] as Banner[],
     categoryList: [] as Category[],
     categoryNum: 0,
-    goodsList: [] as GoodsSummary[],
-    page: 1,
-    loadingType: 0 as LoadingType,
+    ...pagedFields(feed, 'goodsList'),
   });
   const update = createUpdateCheck(app, platform);
 
@@ -32,12 +30,12 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
       state.categoryList = reply.data?.list ?? [];
       state.categoryNum = reply.data?.all_num ?? 0;
     });
-  // A failed first page stops the refresh spinner too, so it never hangs on a server error.
-  const getGoodsList = () => loadFirstPage(app, state, 'goodsList', GOODS_PATH, {}, () => page.stopPullDownRefresh());
-  const loadAll = () => {
-    getBannerList();
-    getCategoryList();
-    getGoodsList();
+  const getGoodsList = async () => {
+    // A refused first page stops the refresh spinner too, so it never hangs on a server error.
+    if (await feed.reload()) page.stopPullDownRefresh();
+  };
+  const loadAll = async () => {
+    await Promise.all([getBannerList(), getCategoryList(), getGoodsList()]);
   };
   const open = (url: string) => void app.navigateTo(url);
 
@@ -46,23 +44,23 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
     update,
     categoryGrid: computed(() => homeCategoryGrid(state.categoryList, state.categoryNum)),
     showsLoadMore: computed(() => showsLoadMore(state.goodsList.length)),
-    loadMoreText: computed(() => LOAD_MORE_TEXT[state.loadingType]),
+    loadMoreText: computed(() => feed.loadText),
     showsCardText,
     feedCardWeight: (_goods: GoodsSummary, index: number) => feedCardWeight(index),
     priceText: feedPriceText,
 
-    openSearch: () => open('pages/search/search'),
-    openBanner: (banner: Banner) => open(`pages/goodDetail/goodDetail?id=${banner.goods_id}`),
+    openSearch: () => open(links.search()),
+    openBanner: (banner: Banner) => open(links.goodDetail({ id: banner.goods_id })),
     /** "全部" passes no id, so it always opens the category tree. */
     openCategory: (id?: unknown) => open(categoryRoute(id)),
-    openInformation: () => open('pages/information/information'),
-    openGoods: (goods: GoodsSummary) => open(`pages/goodDetail/goodDetail?id=${goods.id}`),
+    openInformation: () => open(links.information()),
+    openGoods: (goods: GoodsSummary) => open(links.goodDetail({ id: goods.id })),
 
     onOpen() {
       update.check();
-      loadAll();
+      return loadAll();
     },
     onPullDownRefresh: loadAll,
-    onReachBottom: () => loadNextPage(app, state, 'goodsList', GOODS_PATH, {}),
+    onReachBottom: feed.next,
   };
 }

@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import { action } from '../../app/action';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
 
@@ -10,13 +12,13 @@ export default function createModTel({ app, platform }: ScreenContext) {
     state,
     codeControl,
     canVerify,
-    verify(): void {
+    verify: action(() => {
       if (!canVerify.value) return;
-      app.apiRequestPost('api/user/upTel', { tel: state.tel, code: state.code }, (reply) => {
-        if (reply.status === 200) void app.navigateTo('pages/accountSet/accountSet');
+      return app.apiRequestPost('api/user/upTel', { tel: state.tel, code: state.code }, (reply) => {
+        if (reply.status === 200) void app.navigateTo(links.accountSet());
         else app.uAlert('请输入正确验证码');
       });
-    },
+    }),
     onOpen(query: Record<string, string>): void {
       state.tel = query.tel ?? '';
     },

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 
 const TEL_FORMAT = /^1\d{10}$/;
@@ -16,7 +17,7 @@ export default function createNewTel({ app }: ScreenContext) {
     next(): void {
       if (!canSubmit.value) return;
       if (!TEL_FORMAT.test(state.tel)) return void (state.show = true);
-      void app.navigateTo(`pages/modTel/modTel?tel=${state.tel}`);
+      void app.navigateTo(links.modTel({ tel: state.tel }));
     },
   };
 }

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 
 type Field = 'passwordOld' | 'password' | 'password_confirmation';
@@ -13,13 +14,13 @@ export default function createModifyPassword({ app }: ScreenContext) {
       state[field] = text;
       state.show = false;
     },
-    submit(): void {
+    /** Once until it has gone back: a second tap used to change the password twice and go back two screens. */
+    submit: action(async () => {
       if (!canSubmit.value) return;
       if (state.password !== state.password_confirmation) return void (state.show = true);
       const { passwordOld, password, password_confirmation } = state;
-      app.apiRequestPost('/api/user/upPassword', { passwordOld, password, password_confirmation }, (reply) => {
-        if (reply.status === 200) app.uAlertBack(reply.message);
-      });
-    },
+      const reply = await app.apiRequestPost('/api/user/upPassword', { passwordOld, password, password_confirmation });
+      if (reply?.status === 200) await app.uAlertBack(reply.message);
+    }),
   };
 }

@@ -1,28 +1,32 @@
 import { reactive } from 'vue';
+import { createCallFollow } from '../../app/call-follow';
+import { links } from '../../app/links';
+import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
-import { loadFirstPage, loadNextPage, type LoadingType } from '../../app/paging';
 import { isKept, originArea, type GoodsSummary } from '../../records/goods';
 import type { Shop, ShopProfile } from '../../records/shop';
 
 export default function createOtherShop({ app, platform }: ScreenContext) {
+  const listings = createPagedList<GoodsSummary>(app, { path: 'api/goods', params: (): Record<string, unknown> => ({ shop_id: state.shopInfo.id }) });
   const state = reactive({
     /** The shop id from the route. */
     id: '',
     shopInfo: {} as Partial<ShopProfile>,
-    goodsList: [] as GoodsSummary[],
-    page: 1,
-    loadingType: 0 as LoadingType,
+    ...pagedFields(listings, 'goodsList'),
   });
 
-  const listingsOf = () => ({ shop_id: state.shopInfo.id });
-
-  function loadShop() {
-    app.apiRequestGet<Shop>('api/shop/otherInfo', { id: state.id }, (reply) => {
-      if (reply.status !== 200 || !reply.data) return;
-      state.shopInfo = { ...reply.data, area: originArea(reply.data) };
-      loadFirstPage(app, state, 'goodsList', 'api/goods', listingsOf());
-    });
+  async function loadShop() {
+    const reply = await app.apiRequestGet<Shop>('api/shop/otherInfo', { id: state.id });
+    if (reply?.status !== 200 || !reply.data) return;
+    state.shopInfo = { ...reply.data, area: originArea(reply.data) };
+    await listings.reload();
   }
+
+  const contact = createCallFollow(app, platform, {
+    type: 2,
+    target: () => ({ id: state.shopInfo.id, tel: state.shopInfo.tel, shopId: state.shopInfo.id }),
+    reload: loadShop,
+  });
 
   return {
     state,
@@ -31,23 +35,14 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
       state.id = query.id ?? '';
     },
     onShow: loadShop,
-    onReachBottom() {
-      loadNextPage(app, state, 'goodsList', 'api/goods', listingsOf());
-    },
-    follow() {
-      app.apiRequestPost('api/keep/onKeep', { type: 2, obj_id: state.shopInfo.id }, (reply) => {
-        if (reply.status === 200) loadShop();
-      });
-    },
+    onReachBottom: listings.next,
+    follow: contact.follow,
     chat() {
-      void app.navigateTo(`pages/msgBox/msgBox?chatId=${state.shopInfo.user_id ?? ''}`);
+      void app.navigateTo(links.msgBox({ chatId: state.shopInfo.user_id }));
     },
-    call() {
-      platform.dialer.call(String(state.shopInfo.tel ?? ''));
-      app.apiRequestPost('api/callLogs/add', { shop_id: state.shopInfo.id });
-    },
+    call: contact.call,
     open(id: number) {
-      void app.navigateTo(`pages/goodDetail/goodDetail?id=${id}`);
+      void app.navigateTo(links.goodDetail({ id }));
     },
     back() {
       void app.navigateBack();

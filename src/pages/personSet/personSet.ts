@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import { pickAndUpload } from '../../app/pick-upload';
 import type { ScreenContext } from '../../app/screen';
 import type { ApiReply } from '../../records/api';
@@ -36,10 +37,13 @@ export default function createPersonSet({ app, platform }: ScreenContext) {
     }
   }
 
-  function save(): void {
+  /** Once while its requests are under way: a second tap would send the changes again. */
+  const save = action(() => {
     if (!state.modHead && !state.modName) return;
-    if (state.modHead) app.apiRequestPost<UserRecord>('api/user/upHead', { head_id: state.headPic.id }, saved);
-    if (state.modName) app.apiRequestPost<UserRecord>('api/user/upName', { name: state.info.name }, saved);
+    const sent = [
+      state.modHead && app.apiRequestPost<UserRecord>('api/user/upHead', { head_id: state.headPic.id }, saved),
+      state.modName && app.apiRequestPost<UserRecord>('api/user/upName', { name: state.info.name }, saved),
+    ];
     stopChecking();
     check = setInterval(() => {
       if (state.trueNum >= 1) {
@@ -49,7 +53,8 @@ export default function createPersonSet({ app, platform }: ScreenContext) {
         void app.navigateBack(1);
       } else if (state.fal) stopChecking();
     }, CHECK_MS);
-  }
+    return Promise.all(sent);
+  });
 
   async function askToLeave() {
     if (!(await platform.ui.confirm('确认返回？', '个人资料尚未保存，确定返回吗？'))) return;
@@ -70,19 +75,19 @@ export default function createPersonSet({ app, platform }: ScreenContext) {
       state.modHead = true;
       state.headPic = picture;
     },
-    onShow(): void {
+    onShow() {
       // Coming back from the background must not throw away what is being edited.
       const typedName = state.modName ? state.info.name : undefined;
       const keep = (user: Partial<UserRecord>) => (typedName === undefined ? user : { ...user, name: typedName });
       state.info = keep(app.userInfo() ?? {});
       state.flag = false;
-      void app.fetchUserInfo((user) => {
+      return app.fetchUserInfo((user) => {
         state.info = keep(user);
         if (!state.modHead) state.headPic = { url: user.head_url };
       });
     },
-    onTitleButton(index: number): void {
-      if (index === 0) save();
+    onTitleButton(index: number) {
+      if (index === 0) return save();
     },
     onBack(): boolean {
       if (state.flag || !(state.modName || state.modHead)) return false;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
+import { fetchDocument } from '../../app/documents';
 import type { ScreenContext } from '../../app/screen';
-import { fetchDocument } from '../about/about';
 
 export default function createProtocol({ app }: ScreenContext) {
   const state = reactive({ info: '' });

@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
 import type { UserRecord } from '../../records/user';
@@ -14,14 +16,15 @@ export default function createRegister({ app, platform }: ScreenContext) {
     toggleAgreement(): void {
       state.checked = !state.checked;
     },
-    register(): void {
+    /** Once while under way: a second tap used to register and then show the code as spent. */
+    register: action(() => {
       if (!TEL_PATTERN.test(state.tel)) return app.uAlert('请输入正确的手机号');
       if (!state.checked) return app.uAlert('请阅读并勾选用户协议');
       const { tel, password, code } = state;
-      app.apiRequestPost<UserRecord>('api/user/register', { tel, password, code }, (reply) => void app.startSession(reply));
-    },
-    openProtocol: () => void app.navigateTo('pages/protocol/protocol'),
-    openLogin: () => void app.navigateTo('pages/login/login'),
+      return app.apiRequestPost<UserRecord>('api/user/register', { tel, password, code }, (reply) => void app.startSession(reply));
+    }),
+    openProtocol: () => void app.navigateTo(links.protocol()),
+    openLogin: () => void app.navigateTo(links.login()),
     onClose: codeControl.dispose,
   };
 }

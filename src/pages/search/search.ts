@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { readSearchHistory, recordSearch, SEARCH_HISTORY_KEY } from '../../records/search-history';
 
@@ -9,7 +10,7 @@ export default function createSearch({ app, platform }: ScreenContext) {
     historyList: [] as string[],
   });
 
-  const openList = (word: string) => void app.navigateTo(`pages/goodList/goodList?key=${encodeURIComponent(word)}`);
+  const openList = (word: string) => void app.navigateTo(links.goodList({ key: word }));
 
   return {
     state,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 
 export interface SettingRow {
@@ -12,11 +13,11 @@ export default function createSetting({ app, platform }: ScreenContext) {
   const state = reactive({ versionName: '' });
   const open = (route: string) => () => void app.navigateTo(route);
   const rows: SettingRow[] = [
-    { text: '个人设置', tap: open('pages/personSet/personSet') },
-    { text: '账号设置', tap: open('pages/accountSet/accountSet'), gap: true },
+    { text: '个人设置', tap: open(links.personSet()) },
+    { text: '账号设置', tap: open(links.accountSet()), gap: true },
     // Nothing of ours is a cache: the store holds only the session and the user's own lists.
     { text: '清理缓存', tap: () => app.uAlert('清理缓存成功') },
-    { text: '关于我们', tap: open('pages/about/about') },
+    { text: '关于我们', tap: open(links.about()) },
   ];
   return {
     state,

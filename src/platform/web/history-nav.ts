@@ -39,8 +39,10 @@ export class HistoryNavigator implements Navigator {
   }
 
   async navigateTo(url: string): Promise<void> {
+    const before = this.depth;
     await this.stack.navigateTo(url);
-    history.pushState({ depth: this.depth } satisfies HistoryState, '', this.urlOfTop());
+    // The stack ignores a push made while another is under way.
+    if (this.depth > before) history.pushState({ depth: this.depth } satisfies HistoryState, '', this.urlOfTop());
   }
 
   async redirectTo(url: string): Promise<void> {
