@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { pickedFile } from '../platform/fake';
-import { createWorld, flush, signIn, testUser, type TestWorld } from './testing';
+import { createWorld, signIn, testUser, type TestWorld } from './testing';
 
 let t: TestWorld;
 beforeEach(() => {
@@ -13,15 +13,13 @@ describe('apiRequestGet and apiRequestPost', () => {
     t.fake.http.on('GET', 'api/banner', { status: 200, data: { list: [] } });
     t.app.apiRequestGet('api/banner', {}, () => {});
     signIn(t, undefined, 'abc');
-    t.app.apiRequestPost('api/banner', {}, () => {});
-    await flush();
+    await t.app.apiRequestPost('api/banner', {}, () => {});
     expect(t.fake.http.requests.map((r) => r.headers['user-token'])).toEqual(['', 'abc']);
     expect(t.fake.http.requests[1]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
   });
 
   test('append the path to the base as written, a leading slash giving a doubled one', async () => {
-    t.app.apiRequestPost('/api/user/upPassword', {}, () => {});
-    await flush();
+    await t.app.apiRequestPost('/api/user/upPassword', {}, () => {});
     expect(t.fake.http.requests[0]!.url).toBe('http://api.test//api/user/upPassword');
   });
 
@@ -33,9 +31,7 @@ describe('apiRequestGet and apiRequestPost', () => {
   ] as const)('%s with status %i: the callback gets the reply, non-200 shows the message for 2000 ms', async (method, status, toasts) => {
     const callback = vi.fn();
     t.fake.http.on(method, 'api/x', { status, message: '出错了', data: { a: 1 } });
-    if (method === 'GET') t.app.apiRequestGet('api/x', {}, callback);
-    else t.app.apiRequestPost('api/x', {}, callback);
-    await flush();
+    await (method === 'GET' ? t.app.apiRequestGet('api/x', {}, callback) : t.app.apiRequestPost('api/x', {}, callback));
     expect(callback).toHaveBeenCalledWith({ status, message: '出错了', data: { a: 1 } });
     expect(t.fake.ui.toasts).toHaveLength(toasts);
     if (toasts) expect(t.fake.ui.lastToast).toMatchObject({ text: '出错了', duration: 2000, icon: 'none' });
@@ -45,16 +41,14 @@ describe('apiRequestGet and apiRequestPost', () => {
     t.fake.http.on('POST', 'api/ok', { status: 200, message: '好' });
     t.fake.http.on('POST', 'api/bad', { status: 400, message: '不行' });
     t.app.apiRequestPost('api/ok', {});
-    t.app.apiRequestPost('api/bad', {});
-    await flush();
+    await t.app.apiRequestPost('api/bad', {});
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['不行']);
   });
 
   test('a transport failure shows the URL for 3000 ms and reaches no caller', async () => {
     const callback = vi.fn();
     t.fake.http.on('GET', 'api/goods', 'fail');
-    t.app.apiRequestGet('api/goods', { page: 1, page_num: 16 }, callback);
-    await flush();
+    await t.app.apiRequestGet('api/goods', { page: 1, page_num: 16 }, callback);
     expect(callback).not.toHaveBeenCalled();
     expect(t.fake.ui.lastToast).toMatchObject({ text: '接口【http://api.test/api/goods?page=1&page_num=16】请求失败了', duration: 3000 });
   });
@@ -62,8 +56,7 @@ describe('apiRequestGet and apiRequestPost', () => {
   test('a body that is not an API reply counts as a failed request', async () => {
     const callback = vi.fn();
     t.fake.http.on('GET', 'api/x', { http: { status: 502, body: '<html>Bad gateway</html>' } });
-    t.app.apiRequestGet('api/x', {}, callback);
-    await flush();
+    await t.app.apiRequestGet('api/x', {}, callback);
     expect(callback).not.toHaveBeenCalled();
     expect(t.fake.ui.lastToast?.text).toBe('接口【http://api.test/api/x】请求失败了');
   });
@@ -129,9 +122,7 @@ describe('status 440', () => {
     signIn(t);
     const callback = vi.fn();
     t.fake.http.on(method, 'api/x', { status: 440, message });
-    if (method === 'GET') t.app.apiRequestGet('api/x', {}, callback);
-    else t.app.apiRequestPost('api/x', {}, callback);
-    await flush();
+    await (method === 'GET' ? t.app.apiRequestGet('api/x', {}, callback) : t.app.apiRequestPost('api/x', {}, callback));
     expect(t.fake.ui.lastToast?.text).toBe(text);
     vi.advanceTimersByTime(1999);
     expect(t.fake.store.get('user_token')).toBe('token-7');
@@ -146,8 +137,7 @@ describe('status 440', () => {
   test('each 440 reply runs the sequence by itself', async () => {
     signIn(t);
     t.fake.http.on('GET', 'api/x', { status: 440, message: 'x' });
-    for (let i = 0; i < 3; i++) t.app.apiRequestGet('api/x', {}, () => {});
-    await flush();
+    await Promise.all([1, 2, 3].map(() => t.app.apiRequestGet('api/x', {}, () => {})));
     vi.advanceTimersByTime(2000);
     expect(t.fake.ui.toasts).toHaveLength(3);
     expect(t.fake.nav.urls('reLaunch')).toHaveLength(3);

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createSmsCode, smsSign } from './sms-code';
-import { createWorld, flush, TEST_SETTINGS, type TestWorld } from './testing';
+import { createWorld, TEST_SETTINGS, type TestWorld } from './testing';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -25,15 +25,13 @@ describe('smsSign', () => {
 
 describe('tap', () => {
   test('sends the number as typed with its signature', async () => {
-    control().tap();
-    await flush();
+    await control().tap();
     expect(t.fake.http.to('code/send')[0]!.params).toEqual({ tel, sign: md5(md5(tel + TEST_SETTINGS.smsSignKey)) });
   });
 
   test('goes out with an empty number too', async () => {
     tel = '';
-    control().tap();
-    await flush();
+    await control().tap();
     expect(t.fake.http.to('code/send')[0]!.params.tel).toBe('');
   });
 
@@ -55,20 +53,17 @@ describe('tap', () => {
     vi.advanceTimersByTime(500);
     code.tap();
     vi.advanceTimersByTime(59_000);
-    code.tap();
-    await flush();
+    await code.tap();
     expect(t.fake.http.to('code/send')).toHaveLength(1);
     vi.advanceTimersByTime(500);
-    code.tap();
-    await flush();
+    await code.tap();
     expect(t.fake.http.to('code/send')).toHaveLength(2);
   });
 
   test('counts down although the server refused the request, showing its message', async () => {
     t.fake.http.on('POST', 'code/send', { status: 400, message: '签名错误' });
     const code = control();
-    code.tap();
-    await flush();
+    await code.tap();
     vi.advanceTimersByTime(3000);
     expect(t.fake.ui.lastToast?.text).toBe('签名错误');
     expect(code.state.caption).toBe('重新发送(57)');

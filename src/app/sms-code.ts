@@ -32,7 +32,8 @@ export function createSmsCode(app: AppService, platform: Platform, tel: () => st
 
   return {
     state,
-    tap(): void {
+    /** Settles once the request was answered (at once when the countdown refuses the tap). */
+    async tap(): Promise<void> {
       if (!state.available) return;
       state.available = false;
       let n = COUNTDOWN_FROM;
@@ -45,7 +46,7 @@ export function createSmsCode(app: AppService, platform: Platform, tel: () => st
         state.available = true;
       }, TICK_MS);
       const number = tel();
-      app.apiRequestPost('code/send', { tel: number, sign: smsSign(platform, number, app.settings.smsSignKey) });
+      await app.apiRequestPost('code/send', { tel: number, sign: smsSign(platform, number, app.settings.smsSignKey) });
     },
     /** Stops the countdown when the screen closes. */
     dispose: stop,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { UpdateInfo } from '../records/update';
-import { createWorld, flush, type TestWorld } from './testing';
+import { createWorld, type TestWorld } from './testing';
 import { canPutOff, createUpdateCheck } from './update-check';
 
 const PACKAGE_URL = 'http://download.test/hemlark-1.2.0.apk';
@@ -15,8 +15,7 @@ function setUp(info: UpdateInfo = update()) {
 
 async function checked(info?: UpdateInfo) {
   const t = setUp(info);
-  t.check.check();
-  await flush();
+  await t.check.check();
   return t;
 }
 
@@ -41,8 +40,7 @@ describe('check', () => {
   test('a refused check shows the server message once more and no dialog', async () => {
     const t = setUp();
     t.fake.http.on('GET', 'api/version/check', { status: 500, message: '版本服务不可用' });
-    t.check.check();
-    await flush();
+    await t.check.check();
     expect(t.fake.ui.toasts.map((toast) => [toast.text, toast.duration])).toEqual([
       ['版本服务不可用', 2000],
       ['版本服务不可用', 1500],

@@ -26,8 +26,8 @@ export function createUpdateCheck(app: AppService, platform: Platform) {
   return {
     state,
 
-    check(): void {
-      app.apiRequestGet<UpdateInfo>('api/version/check', { version: platform.versionName }, (reply) => {
+    async check(): Promise<void> {
+      await app.apiRequestGet<UpdateInfo>('api/version/check', { version: platform.versionName }, (reply) => {
         if (reply.status !== 200) return app.uAlert(reply.message);
         state.updateInfo = reply.data ?? null;
         if (offersUpdate(state.updateInfo)) state.showUpdate = true;

@@ -8,10 +8,8 @@ describe('onShow', () => {
     let n = 0;
     t.fake.http.on('GET', 'api/config/about', () => ({ status: 200, data: { info: `<p>第${++n}版</p>` } }));
     expect(t.model.state.info).toBe('');
-    t.model.onShow();
-    await flush();
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
+    await t.model.onShow();
     expect(t.fake.http.to('api/config/about')).toHaveLength(2);
     expect(t.model.state.info).toBe('<p>第2版</p>');
   });
@@ -19,11 +17,9 @@ describe('onShow', () => {
   test('a refusal keeps what is shown', async () => {
     const t = createTestScreen(createAbout);
     t.fake.http.on('GET', 'api/config/about', { status: 200, data: { info: '<p>关于</p>' } });
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     t.fake.http.on('GET', 'api/config/about', { status: 500, message: '出错了' });
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.model.state.info).toBe('<p>关于</p>');
   });
 });

@@ -21,8 +21,7 @@ describe('onShow', () => {
     const t = createTestScreen(createAccountSet);
     signIn(t);
     t.fake.http.on('GET', 'api/user/info', { status: 500, message: '服务繁忙' });
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.fake.ui.toasts.map((toast) => [toast.text, toast.duration])).toEqual([
       ['服务繁忙', 2000],
       ['服务繁忙', 1500],

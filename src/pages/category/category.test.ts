@@ -47,8 +47,7 @@ describe('onOpen', () => {
   test('a failed top list leaves the pane as it was', async () => {
     const t = createTestScreen(createCategory);
     t.fake.http.on('GET', 'api/category', { status: 500, message: '出错了' });
-    t.model.onOpen();
-    await flush();
+    await t.model.onOpen();
     expect(t.model.state.cateList).toEqual([]);
     expect(t.fake.http.requests).toHaveLength(1);
   });

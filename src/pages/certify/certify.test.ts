@@ -34,8 +34,7 @@ describe('onShow', () => {
   test('without a binding: empty fields and "确认" disabled', async () => {
     const t = screen();
     t.fake.http.on('GET', 'api/user/info', { status: 200, data: testUser() });
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.model.state).toMatchObject({ name: '', account: '' });
     expect(t.model.canConfirm.value).toBe(false);
   });
@@ -52,8 +51,7 @@ describe('onShow', () => {
     const t = screen(testUser(bound));
     const fresh = testUser({ zfb_name: '李四', zfb_account: 'lisi@example.com', balance: '12.00' });
     t.fake.http.on('GET', 'api/user/info', { status: 200, data: fresh });
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.model.state).toMatchObject({ name: '李四', account: 'lisi@example.com', info: fresh });
     expect(t.fake.store.get('user_info')).toEqual(fresh);
   });
@@ -61,8 +59,7 @@ describe('onShow', () => {
   test('a failed refresh shows the message again and keeps the stored values', async () => {
     const t = screen(testUser(bound));
     t.fake.http.on('GET', 'api/user/info', { status: 500, message: '服务繁忙' });
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.fake.ui.lastToast).toMatchObject({ text: '服务繁忙', duration: 1500 });
     expect(t.model.state.name).toBe('张三');
   });
@@ -91,8 +88,7 @@ describe('submit', () => {
     Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true });
     t.fake.http.on('POST', 'api/user/editZfbAccount', { status: 200, message: '绑定成功' });
     t.fake.http.on('GET', 'api/user/info', 'hold');
-    t.model.submit();
-    await flush();
+    await t.model.submit();
     expect(t.fake.http.to('api/user/editZfbAccount')[0]!.params).toEqual({ zfb_name: '王五', zfb_account: 'wangwu@example.com' });
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
     t.fake.http.release('api/user/info', { status: 200, data: testUser({ zfb_name: '王五', zfb_account: 'wangwu@example.com' }) });
@@ -104,8 +100,7 @@ describe('submit', () => {
     const t = screen();
     Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true });
     t.fake.http.on('POST', 'api/user/editZfbAccount', { status: 400, message: '账号与姓名不符' });
-    t.model.submit();
-    await flush();
+    await t.model.submit();
     expect(t.fake.ui.toasts.map((toast) => toast.duration)).toEqual([2000, 1500]);
     expect(t.model.state.show).toBe(true);
     expect(t.fake.nav.calls).toEqual([]);

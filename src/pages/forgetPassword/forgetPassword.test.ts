@@ -8,8 +8,7 @@ describe('submit', () => {
   test('sends the fields as typed, with no device checks', async () => {
     const t = createTestScreen(createForgetPassword);
     t.model.state.tel = '123';
-    t.model.submit();
-    await flush();
+    await t.model.submit();
     expect(t.fake.http.to('api/user/forgetPassword')[0]!.params).toEqual({ tel: '123', password: '', code: '' });
   });
 
@@ -17,8 +16,7 @@ describe('submit', () => {
     const t = createTestScreen(createForgetPassword);
     const user = { ...testUser(), 'user-token': 'again' };
     t.fake.http.on('POST', 'api/user/forgetPassword', { status: 200, message: '密码已重置', data: user });
-    t.model.submit();
-    await flush();
+    await t.model.submit();
     expect(t.fake.store.get('user_token')).toBe('again');
     expect(t.fake.store.get('user_info')).toEqual(user);
     expect(t.fake.nav.last).toEqual({ op: 'reLaunch', url: 'pages/index/index' });
@@ -28,8 +26,7 @@ describe('submit', () => {
   test('a refusal only shows the server message', async () => {
     const t = createTestScreen(createForgetPassword);
     t.fake.http.on('POST', 'api/user/forgetPassword', { status: 400, message: '验证码已过期' });
-    t.model.submit();
-    await flush();
+    await t.model.submit();
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['验证码已过期']);
     expect(t.fake.store.data.size).toBe(0);
     expect(t.fake.nav.calls).toEqual([]);

@@ -38,8 +38,7 @@ async function openDetail(goods: Goods = listing(), { signedIn = true, userId = 
   const t = createTestScreen(createGoodDetail);
   if (signedIn) signIn(t, testUser({ id: userId }));
   t.fake.http.on('GET', 'api/goods/info', { status: 200, data: goods });
-  t.model.onOpen({ id: '31' });
-  await flush();
+  await t.model.onOpen({ id: '31' });
   return t;
 }
 
@@ -74,8 +73,7 @@ describe('onOpen', () => {
   test('a failed request leaves the empty frame', async () => {
     const t = createTestScreen(createGoodDetail);
     t.fake.http.on('GET', 'api/goods/info', { status: 500, message: '商品不存在' });
-    t.model.onOpen({ id: '31' });
-    await flush();
+    await t.model.onOpen({ id: '31' });
     expect(t.model.state).toMatchObject({ goodInfo: {}, imgLength: 0, self: false });
   });
 });
@@ -96,8 +94,7 @@ describe('login gate', () => {
   test.each(['call', 'chat', 'follow', 'addToCart', 'buy'] as const)('%s while signed out opens the sign-in screen and does nothing else', async (action) => {
     const t = await openDetail(listing(), { signedIn: false });
     const requestsBefore = t.fake.http.requests.length;
-    t.model[action]();
-    await flush();
+    await t.model[action]();
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }]);
     expect(t.fake.http.requests).toHaveLength(requestsBefore);
     expect(t.fake.calls).toEqual([]);
@@ -133,8 +130,7 @@ describe('follow', () => {
     t.fake.http.on('POST', 'api/keep/onKeep', { status: 200, message: '关注成功' });
     t.fake.http.on('GET', 'api/goods/info', { status: 200, data: listing({ is_keep: 1 }) });
     expect(t.model.kept()).toBe(false);
-    t.model.follow();
-    await flush();
+    await t.model.follow();
     expect(t.fake.http.to('api/keep/onKeep').map((r) => r.params)).toEqual([{ type: 1, obj_id: 31 }]);
     expect(t.fake.http.to('api/goods/info')).toHaveLength(2);
     expect(t.model.kept()).toBe(true);
@@ -144,8 +140,7 @@ describe('follow', () => {
   test('a failed toggle loads nothing', async () => {
     const t = await openDetail();
     t.fake.http.on('POST', 'api/keep/onKeep', { status: 500, message: '操作失败' });
-    t.model.follow();
-    await flush();
+    await t.model.follow();
     expect(t.fake.http.to('api/goods/info')).toHaveLength(1);
   });
 });
@@ -156,8 +151,7 @@ describe('addToCart', () => {
     const heard = vi.fn();
     t.fake.events.on('cart', heard);
     t.fake.http.on('POST', 'api/shoppingCar/add', { status: 200, message: '加入成功' });
-    t.model.addToCart();
-    await flush();
+    await t.model.addToCart();
     expect(t.fake.http.to('api/shoppingCar/add').map((r) => r.params)).toEqual([{ goods_id: '31', num: 50 }]);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '加入成功', duration: 1500 });
     expect(heard).toHaveBeenCalledWith({ msg: '加入成功' });
@@ -168,8 +162,7 @@ describe('addToCart', () => {
     const heard = vi.fn();
     t.fake.events.on('cart', heard);
     t.fake.http.on('POST', 'api/shoppingCar/add', { status: 400, message: '库存不足' });
-    t.model.addToCart();
-    await flush();
+    await t.model.addToCart();
     expect(t.fake.ui.toasts.map((x) => [x.text, x.duration])).toEqual([
       ['库存不足', 2000],
       ['库存不足', 1500],

@@ -11,8 +11,7 @@ const pageOf = (...ids: number[]) => ({ status: 200, data: { list: ids.map(goods
 async function openList(query: Record<string, string> = {}) {
   const t = createTestScreen(createGoodList);
   t.fake.http.on('GET', 'api/goods', pageOf(1, 2));
-  t.model.onOpen(query);
-  await flush();
+  await t.model.onOpen(query);
   return t;
 }
 
@@ -45,12 +44,10 @@ describe('onOpen', () => {
 describe('sort', () => {
   test('the first tap sorts ascending, the second descending, each from page 1 scrolled to the top', async () => {
     const t = await openList({ id: '5' });
-    t.model.sort('price');
-    await flush();
+    await t.model.sort('price');
     expect(sent(t, 1)).toEqual([{ page: 1, page_num: 16, category_id: '5', price_sort: 'asc' }]);
     expect(pictures(t)[0]).toBe('/static/desc.png');
-    t.model.sort('price');
-    await flush();
+    await t.model.sort('price');
     expect(sent(t, 2)).toEqual([{ page: 1, page_num: 16, category_id: '5', price_sort: 'desc' }]);
     expect(pictures(t)[0]).toBe('/static/asc.png');
     expect(t.page.scrolls).toEqual([
@@ -64,8 +61,7 @@ describe('sort', () => {
     t.model.sort('price');
     t.model.sort('time');
     t.model.sort('price');
-    t.model.sort('num');
-    await flush();
+    await t.model.sort('num');
     expect(sent(t, 1)).toEqual([
       { page: 1, page_num: 16, price_sort: 'asc' },
       { page: 1, page_num: 16, create_time_sort: 'asc' },
@@ -96,13 +92,10 @@ describe('sort', () => {
 describe('search', () => {
   test('a search while sorted sends no sort on its first page, but the next page carries it', async () => {
     const t = await openList({ id: '5' });
-    t.model.sort('price');
-    await flush();
+    await t.model.sort('price');
     t.model.state.keyword = '梨';
-    t.model.search();
-    await flush();
-    t.model.onReachBottom();
-    await flush();
+    await t.model.search();
+    await t.model.onReachBottom();
     expect(sent(t, 2)).toEqual([
       { page: 1, page_num: 16, category_id: '5', keyword: '梨' },
       { page: 2, page_num: 16, category_id: '5', keyword: '梨', price_sort: 'asc' },
@@ -114,8 +107,7 @@ describe('search', () => {
 
   test('a word given on opening searches without a category', async () => {
     const t = await openList({ key: '桃' });
-    t.model.sort('num');
-    await flush();
+    await t.model.sort('num');
     expect(sent(t, 1)).toEqual([{ page: 1, page_num: 16, keyword: '桃', browse_num_sort: 'asc' }]);
   });
 });
@@ -123,10 +115,8 @@ describe('search', () => {
 describe('onReachBottom', () => {
   test('after a sort, page 2 keeps the same sort and direction', async () => {
     const t = await openList();
-    t.model.sort('time');
-    await flush();
-    t.model.onReachBottom();
-    await flush();
+    await t.model.sort('time');
+    await t.model.onReachBottom();
     expect(sent(t, 2)).toEqual([{ page: 2, page_num: 16, create_time_sort: 'asc' }]);
     expect(t.model.state.goodsList.map((g) => g.id)).toEqual([1, 2, 1, 2]);
     expect(t.model.state.loadingType).toBe(0);
@@ -135,15 +125,12 @@ describe('onReachBottom', () => {
   test('an empty page ends the list until a new sort or search starts again from page 1', async () => {
     const t = await openList();
     t.fake.http.on('GET', 'api/goods', pageOf());
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
     t.model.onReachBottom();
     expect(t.model.state).toMatchObject({ loadingType: 2, page: 2 });
     t.fake.http.on('GET', 'api/goods', pageOf(3));
-    t.model.sort('price');
-    await flush();
-    t.model.onReachBottom();
-    await flush();
+    await t.model.sort('price');
+    await t.model.onReachBottom();
     expect(sent(t, 2).map((p) => p.page)).toEqual([1, 2]);
     expect(t.model.state.goodsList.map((g) => g.id)).toEqual([3, 3]);
   });
@@ -151,8 +138,7 @@ describe('onReachBottom', () => {
   test('a failed page stops paging until the next sort', async () => {
     const t = await openList();
     t.fake.http.on('GET', 'api/goods', 'fail');
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
     t.model.onReachBottom();
     expect(sent(t, 1)).toHaveLength(1);
     expect(t.model.state.loadingType).toBe(1);

@@ -27,8 +27,7 @@ function home(pages: Record<number, ReturnType<typeof feedPage>> = { 1: feedPage
 
 async function opened(pages?: Record<number, ReturnType<typeof feedPage>>) {
   const t = home(pages);
-  t.model.onOpen();
-  await flush();
+  await t.model.onOpen();
   return t;
 }
 
@@ -56,8 +55,7 @@ describe('onOpen', () => {
   test('a refused reply leaves its part as it was', async () => {
     const t = home();
     t.fake.http.on('GET', 'api/category', { status: 500, message: '分类加载失败' });
-    t.model.onOpen();
-    await flush();
+    await t.model.onOpen();
     expect(t.model.state.categoryList).toEqual([]);
     expect(t.model.state.categoryNum).toBe(0);
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['分类加载失败']);
@@ -91,8 +89,7 @@ describe('onReachBottom', () => {
 
   test('an empty page ends the feed: "没有更多数据了" and no more requests', async () => {
     const t = await opened();
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
     expect(t.model.state.loadingType).toBe(2);
     expect(t.model.loadMoreText.value).toBe('没有更多数据了');
     t.model.onReachBottom();
@@ -102,8 +99,7 @@ describe('onReachBottom', () => {
   test('a failed page keeps the feed loading until a refresh', async () => {
     const t = await opened();
     t.fake.http.on('GET', 'api/goods', { status: 500, message: '服务繁忙' });
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
     t.model.onReachBottom();
     expect(t.model.loadMoreText.value).toBe('正在加载...');
     expect(feedPagesAsked(t)).toEqual([1, 2]);
@@ -113,10 +109,8 @@ describe('onReachBottom', () => {
 describe('onPullDownRefresh', () => {
   test('after the end was reached, starts again at page 1 and then asks for page 2', async () => {
     const t = await opened();
-    t.model.onReachBottom();
-    await flush();
-    t.model.onPullDownRefresh();
-    await flush();
+    await t.model.onReachBottom();
+    await t.model.onPullDownRefresh();
     expect(t.model.state.loadingType).toBe(0);
     t.model.onReachBottom();
     expect(feedPagesAsked(t)).toEqual([1, 2, 1, 2]);
@@ -125,8 +119,7 @@ describe('onPullDownRefresh', () => {
   test('reloads banners and categories but not the update check, and stops the spinner', async () => {
     const t = await opened();
     const stopsBefore = t.page.pullDownStops;
-    t.model.onPullDownRefresh();
-    await flush();
+    await t.model.onPullDownRefresh();
     expect(t.fake.http.to('api/version/check')).toHaveLength(1);
     expect(t.fake.http.to('api/banner')).toHaveLength(2);
     expect(t.fake.http.to('api/category')).toHaveLength(2);
@@ -137,8 +130,7 @@ describe('onPullDownRefresh', () => {
     const t = await opened();
     t.fake.http.on('GET', 'api/goods', { status: 500, message: '服务繁忙' });
     const stopsBefore = t.page.pullDownStops;
-    t.model.onPullDownRefresh();
-    await flush();
+    await t.model.onPullDownRefresh();
     expect(t.model.state.goodsList).toHaveLength(16);
     expect(t.page.pullDownStops).toBe(stopsBefore + 1);
   });

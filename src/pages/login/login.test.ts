@@ -18,8 +18,7 @@ describe('login', () => {
     t.fake.http.on('POST', 'api/user/login', { status: 200, message: '登录成功', data: user });
     t.model.state.tel = '13800000009';
     t.model.state.password = 'secret';
-    t.model.login();
-    await flush();
+    await t.model.login();
     expect(t.fake.http.to('api/user/login')[0]!.params).toEqual({ tel: '13800000009', password: 'secret' });
     expect(t.fake.store.get('user_info')).toEqual(user);
     expect(t.fake.store.get('user_token')).toBe('tok-9');
@@ -30,8 +29,7 @@ describe('login', () => {
 
   test('sends empty fields without checking them', async () => {
     const t = screen();
-    t.model.login();
-    await flush();
+    await t.model.login();
     expect(t.fake.http.to('api/user/login')[0]!.params).toEqual({ tel: '', password: '' });
   });
 
@@ -39,8 +37,7 @@ describe('login', () => {
     const t = screen();
     t.fake.http.on('POST', 'api/user/login', { status: 401, message: '密码错误' });
     t.model.state.tel = '13800000009';
-    t.model.login();
-    await flush();
+    await t.model.login();
     expect(t.fake.ui.lastToast?.text).toBe('密码错误');
     expect(t.fake.store.data.size).toBe(0);
     expect(t.fake.nav.calls).toEqual([]);

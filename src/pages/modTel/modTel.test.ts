@@ -16,8 +16,7 @@ describe('codeControl', () => {
     const t = screen();
     await flush();
     expect(t.fake.http.requests).toEqual([]);
-    t.model.codeControl.tap();
-    await flush();
+    await t.model.codeControl.tap();
     expect(t.fake.http.to('code/send')[0]!.params.tel).toBe('13700000003');
   });
 });
@@ -26,8 +25,7 @@ describe('verify', () => {
   test('sends the number and code; success opens a new account settings screen', async () => {
     const t = screen('5678');
     t.fake.http.on('POST', 'api/user/upTel', { status: 200, message: '修改成功' });
-    t.model.verify();
-    await flush();
+    await t.model.verify();
     expect(t.fake.http.to('api/user/upTel')[0]!.params).toEqual({ tel: '13700000003', code: '5678' });
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/accountSet/accountSet' }]);
   });
@@ -35,8 +33,7 @@ describe('verify', () => {
   test('a refusal replaces the server message with "请输入正确验证码" for 1500 ms', async () => {
     const t = screen('0000');
     t.fake.http.on('POST', 'api/user/upTel', { status: 400, message: '验证码错误' });
-    t.model.verify();
-    await flush();
+    await t.model.verify();
     expect(t.fake.ui.lastToast).toMatchObject({ text: '请输入正确验证码', duration: 1500 });
     expect(t.fake.nav.calls).toEqual([]);
   });
@@ -44,8 +41,7 @@ describe('verify', () => {
   test('is disabled without a code', async () => {
     const t = screen();
     expect(t.model.canVerify.value).toBe(false);
-    t.model.verify();
-    await flush();
+    await t.model.verify();
     expect(t.fake.http.requests).toEqual([]);
   });
 });

@@ -15,8 +15,7 @@ function screen(confirmation: string) {
 describe('submit', () => {
   test('a different confirmation shows the notice and sends nothing; typing hides it', async () => {
     const t = screen('new457');
-    t.model.submit();
-    await flush();
+    await t.model.submit();
     expect(t.model.state.show).toBe(true);
     expect(t.fake.http.requests).toEqual([]);
     t.model.input('password_confirmation', 'new456');
@@ -26,7 +25,7 @@ describe('submit', () => {
   test('sends to the path with its leading slash and goes back after the message', async () => {
     const t = screen('new456');
     t.fake.http.on('POST', '/api/user/upPassword', { status: 200, message: '修改成功' });
-    t.model.submit();
+    void t.model.submit();
     await flush();
     expect(t.fake.http.requests[0]!.url).toBe('http://api.test//api/user/upPassword');
     expect(t.fake.http.requests[0]!.params).toEqual({ passwordOld: 'old123', password: 'new456', password_confirmation: 'new456' });
@@ -38,8 +37,7 @@ describe('submit', () => {
   test('a wrong old password shows only the server message and stays', async () => {
     const t = screen('new456');
     t.fake.http.on('POST', '/api/user/upPassword', { status: 400, message: '旧密码错误' });
-    t.model.submit();
-    await flush();
+    await t.model.submit();
     vi.advanceTimersByTime(3000);
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['旧密码错误']);
     expect(t.fake.nav.calls).toEqual([]);
@@ -51,5 +49,20 @@ describe('submit', () => {
     expect(t.model.canSubmit.value).toBe(false);
     t.model.input('password_confirmation', 'x');
     expect(t.model.canSubmit.value).toBe(true);
+  });
+
+  // A double tap used to change the password twice and go back two screens, to home.
+  test('taps until it has gone back send nothing more and go back once', async () => {
+    const t = screen('new456');
+    t.fake.http.on('POST', '/api/user/upPassword', 'hold');
+    const done = t.model.submit();
+    void t.model.submit();
+    t.fake.http.release('/api/user/upPassword', { status: 200, message: '修改成功' });
+    await flush();
+    void t.model.submit();
+    vi.advanceTimersByTime(1500);
+    await done;
+    expect(t.fake.http.requests).toHaveLength(1);
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
   });
 });

@@ -26,8 +26,7 @@ async function openShop(record: Shop = shop()) {
   t.fake.http.on('GET', 'api/shop/otherInfo', { status: 200, data: record });
   t.fake.http.on('GET', 'api/goods', pageOf(1, 2));
   t.model.onOpen({ id: '12' });
-  t.model.onShow();
-  await flush();
+  await t.model.onShow();
   return t;
 }
 
@@ -44,14 +43,11 @@ describe('onShow', () => {
 
   test('showing the screen again starts the listings from page 1', async () => {
     const t = await openShop();
-    t.model.onReachBottom();
-    await flush();
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
+    await t.model.onReachBottom();
     expect(t.model.state.page).toBe(3);
     t.fake.http.on('GET', 'api/goods', pageOf(5));
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(goodsPages(t).map((p) => p.page)).toEqual([1, 2, 3, 1]);
     expect(t.model.state).toMatchObject({ page: 1, loadingType: 0 });
     expect(t.model.state.goodsList.map((g) => g.id)).toEqual([5]);
@@ -61,8 +57,7 @@ describe('onShow', () => {
     const t = createTestScreen(createOtherShop);
     t.fake.http.on('GET', 'api/shop/otherInfo', { status: 500, message: '店铺不存在' });
     t.model.onOpen({ id: '12' });
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.model.state.shopInfo).toEqual({});
     expect(goodsPages(t)).toEqual([]);
   });
@@ -72,12 +67,10 @@ describe('onReachBottom', () => {
   test('appends the next page and stops at an empty one', async () => {
     const t = await openShop();
     t.fake.http.on('GET', 'api/goods', pageOf(3));
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
     expect(t.model.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3]);
     t.fake.http.on('GET', 'api/goods', pageOf());
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
     t.model.onReachBottom();
     expect(goodsPages(t).map((p) => p.page)).toEqual([1, 2, 3]);
     expect(t.model.state.loadingType).toBe(2);
@@ -89,7 +82,7 @@ describe('follow', () => {
     const t = await openShop();
     t.fake.http.on('POST', 'api/keep/onKeep', { status: 200, message: '关注成功' });
     t.fake.http.on('GET', 'api/shop/otherInfo', 'hold');
-    t.model.follow();
+    void t.model.follow();
     await flush();
     expect(t.fake.http.to('api/keep/onKeep').map((r) => r.params)).toEqual([{ type: 2, obj_id: 12 }]);
     expect(t.model.kept()).toBe(false);
@@ -102,8 +95,7 @@ describe('follow', () => {
   test('a failed toggle reloads nothing', async () => {
     const t = await openShop();
     t.fake.http.on('POST', 'api/keep/onKeep', { status: 500, message: '操作失败' });
-    t.model.follow();
-    await flush();
+    await t.model.follow();
     expect(t.fake.http.to('api/shop/otherInfo')).toHaveLength(1);
   });
 });

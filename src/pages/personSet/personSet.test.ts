@@ -10,8 +10,7 @@ async function screen() {
   signIn(t, testUser({ name: '旧名', head_url: 'http://img/old.png' }));
   t.fake.http.on('GET', 'api/user/info', { status: 200, data: testUser({ name: '旧名', head_url: 'http://img/old.png' }) });
   t.fake.http.on('UPLOAD', 'file/upload-img', { status: 200, data: { id: 31, url: 'http://img/new.png' } });
-  t.model.onShow();
-  await flush();
+  await t.model.onShow();
   return t;
 }
 
@@ -24,8 +23,7 @@ describe('onShow', () => {
   test('shows the server record and its avatar, and clears flag', async () => {
     const t = await screen();
     t.model.state.flag = true;
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.model.state).toMatchObject({ info: { name: '旧名' }, headPic: { url: 'http://img/old.png' }, flag: false });
   });
 
@@ -34,8 +32,7 @@ describe('onShow', () => {
     const t = await screen();
     t.model.nameTyped('新名');
     await changeHead(t);
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.model.state.info.name).toBe('新名');
     expect(t.model.state.headPic).toEqual({ id: 31, url: 'http://img/new.png' });
   });
@@ -67,7 +64,7 @@ describe('onTitleButton(0): save', () => {
     const t = await screen();
     t.fake.http.on('POST', 'api/user/upName', 'hold');
     t.model.nameTyped('新名');
-    t.model.onTitleButton(0);
+    void t.model.onTitleButton(0);
     await flush();
     expect(t.fake.http.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.params])).toEqual([['api/user/upName', { name: '新名' }]]);
     vi.advanceTimersByTime(1000);
@@ -87,8 +84,7 @@ describe('onTitleButton(0): save', () => {
     t.fake.http.on('POST', 'api/user/upName', { status: 200, data: testUser() });
     await changeHead(t);
     t.model.nameTyped('新名');
-    t.model.onTitleButton(0);
-    await flush();
+    await t.model.onTitleButton(0);
     expect(t.fake.http.to('api/user/upHead')[0]!.params).toEqual({ head_id: 31 });
     expect(t.fake.http.to('api/user/upName')).toHaveLength(1);
   });
@@ -97,8 +93,7 @@ describe('onTitleButton(0): save', () => {
     const t = await screen();
     t.fake.http.on('POST', 'api/user/upName', { status: 400, message: '用户名已存在' });
     t.model.nameTyped('新名');
-    t.model.onTitleButton(0);
-    await flush();
+    await t.model.onTitleButton(0);
     vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '用户名已存在', duration: 1500 });
@@ -108,8 +103,7 @@ describe('onTitleButton(0): save', () => {
 
   test('without changes does nothing', async () => {
     const t = await screen();
-    t.model.onTitleButton(0);
-    await flush();
+    await t.model.onTitleButton(0);
     expect(t.fake.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -24,16 +24,14 @@ describe('register', () => {
     ['', false],
   ])('number %s passes the pattern: %s', async (tel, passes) => {
     const t = screen({ tel });
-    t.model.register();
-    await flush();
+    await t.model.register();
     expect(t.fake.http.to('api/user/register')).toHaveLength(passes ? 1 : 0);
     if (!passes) expect(t.fake.ui.lastToast).toMatchObject({ text: '请输入正确的手机号', duration: 1500 });
   });
 
   test('asks for the agreement before sending', async () => {
     const t = screen({ checked: false });
-    t.model.register();
-    await flush();
+    await t.model.register();
     expect(t.fake.http.requests).toEqual([]);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '请阅读并勾选用户协议', duration: 1500 });
   });
@@ -41,8 +39,7 @@ describe('register', () => {
   test('a tick on the box lets it through', async () => {
     const t = screen({ checked: false });
     t.model.toggleAgreement();
-    t.model.register();
-    await flush();
+    await t.model.register();
     expect(t.fake.http.to('api/user/register')[0]!.params).toEqual({ tel: '15912345678', password: 'pw123456', code: '1234' });
   });
 
@@ -50,8 +47,7 @@ describe('register', () => {
     const t = screen();
     const user = { ...testUser(), 'user-token': 'new-token' };
     t.fake.http.on('POST', 'api/user/register', { status: 200, message: '注册成功', data: user });
-    t.model.register();
-    await flush();
+    await t.model.register();
     expect(t.fake.store.get('user_token')).toBe('new-token');
     expect(t.fake.store.get('user_info')).toEqual(user);
     expect(t.fake.nav.last).toEqual({ op: 'reLaunch', url: 'pages/index/index' });
@@ -62,11 +58,23 @@ describe('register', () => {
   test('a refused code shows only the server message and keeps the fields', async () => {
     const t = screen();
     t.fake.http.on('POST', 'api/user/register', { status: 400, message: '验证码错误' });
-    t.model.register();
-    await flush();
+    await t.model.register();
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['验证码错误']);
     expect(t.fake.store.data.size).toBe(0);
     expect(t.model.state.code).toBe('1234');
+  });
+
+  // A double tap used to register and then show "验证码已失效，请重新获取" for the spent code.
+  test('a second tap while the registration is under way sends nothing', async () => {
+    const t = screen();
+    t.fake.http.on('POST', 'api/user/register', 'hold');
+    const first = t.model.register();
+    void t.model.register();
+    expect(t.model.register.running).toBe(true);
+    t.fake.http.release('api/user/register', { status: 200, message: '注册成功', data: testUser({ 'user-token': 'tk' }) });
+    await first;
+    expect(t.fake.http.to('api/user/register')).toHaveLength(1);
+    expect(t.fake.nav.urls('reLaunch')).toEqual(['pages/index/index']);
   });
 });
 
@@ -75,8 +83,7 @@ describe('codeControl', () => {
     const t = screen({ tel: '15900000001' });
     t.model.codeControl.tap();
     vi.advanceTimersByTime(10_000);
-    t.model.onClose();
-    await flush();
+    await t.model.onClose();
     expect(t.fake.http.to('code/send')[0]!.params.tel).toBe('15900000001');
     expect(vi.getTimerCount()).toBe(0);
     expect(screen().model.codeControl.state).toEqual({ available: true, caption: '获取验证码' });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestScreen, flush } from '../../app/testing';
+import { createTestScreen } from '../../app/testing';
 import createSearch from './search';
 
 beforeEach(() => vi.useFakeTimers());
@@ -73,7 +73,6 @@ describe('clearHistory', () => {
     const t = openSearch(['梨']);
     t.fake.ui.dialogAnswers.push(false);
     await t.model.clearHistory();
-    await flush();
     expect(t.fake.store.get('search')).toEqual(['梨']);
     expect(t.model.state.historyList).toEqual(['梨']);
   });

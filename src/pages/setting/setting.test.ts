@@ -45,8 +45,7 @@ describe('logout', () => {
   test('asks, then ends the session at the sign-in screen', async () => {
     const t = screen();
     signIn(t);
-    t.model.logout();
-    await flush();
+    await t.model.logout();
     expect(t.fake.ui.dialogs[0]).toEqual({ title: '退出登录', text: '是否确认退出前账户？' });
     vi.advanceTimersByTime(2000);
     expect(t.fake.store.data.size).toBe(0);

@@ -18,8 +18,7 @@ async function openList(kind: (typeof kinds)[number], ...ids: number[]) {
   const t = createTestScreen(kind.create);
   signIn(t);
   t.fake.http.on('GET', 'api/keep', { status: 200, data: { list: ids.map(kind.fav) } });
-  t.model.onShow();
-  await flush();
+  await t.model.onShow();
   return t;
 }
 
@@ -36,15 +35,12 @@ describe.each(kinds)('$name', (kind) => {
     test('a list whose end was reached pages again from page 1 on the next showing', async () => {
       const t = await openList(kind, 1);
       t.fake.http.on('GET', 'api/keep', { status: 200, data: { list: [] } });
-      t.model.onReachBottom();
-      await flush();
+      await t.model.onReachBottom();
       t.model.onReachBottom();
       expect(t.model.state).toMatchObject({ loadingType: 2, page: 2 });
       t.fake.http.on('GET', 'api/keep', { status: 200, data: { list: [kind.fav(3)] } });
-      t.model.onShow();
-      await flush();
-      t.model.onReachBottom();
-      await flush();
+      await t.model.onShow();
+      await t.model.onReachBottom();
       expect(t.fake.http.to('api/keep').map((r) => r.params.page)).toEqual([1, 2, 1, 2]);
       expect(ids(t)).toEqual([3, 3]);
     });
@@ -54,8 +50,7 @@ describe.each(kinds)('$name', (kind) => {
     test('a successful toggle removes the entry locally and shows the message', async () => {
       const t = await openList(kind, 1, 2, 3);
       t.fake.http.on('POST', 'api/keep/onKeep', { status: 200, message: '取消成功' });
-      t.model.unfollow(2);
-      await flush();
+      await t.model.unfollow(2);
       expect(t.fake.http.to('api/keep/onKeep').map((r) => r.params)).toEqual([{ type: kind.type, obj_id: 2 }]);
       expect(t.fake.ui.dialogs).toEqual([]);
       expect(ids(t)).toEqual([1, 3]);
@@ -66,19 +61,30 @@ describe.each(kinds)('$name', (kind) => {
     test('unfollowing the only entry empties the list', async () => {
       const t = await openList(kind, 4);
       t.fake.http.on('POST', 'api/keep/onKeep', { status: 200, message: '取消成功' });
-      t.model.unfollow(4);
-      await flush();
+      await t.model.unfollow(4);
       expect(t.model.state.favList).toEqual([]);
     });
 
     test('a failed toggle keeps the entry and shows the message', async () => {
       const t = await openList(kind, 1);
       t.fake.http.on('POST', 'api/keep/onKeep', { status: 500, message: '操作失败' });
-      t.model.unfollow(1);
-      await flush();
+      await t.model.unfollow(1);
       expect(ids(t)).toEqual([1]);
       expect(t.fake.ui.lastToast).toMatchObject({ text: '操作失败', duration: 1500 });
     });
+  });
+
+  // A second tap on "取消关注" used to follow the listing again after the row was gone.
+  test('a second tap on a row while its unfollow is under way sends nothing; another row still acts', async () => {
+    const t = await openList(kind, 1, 2);
+    t.fake.http.on('POST', 'api/keep/onKeep', 'hold');
+    const first = t.model.unfollow(1);
+    void t.model.unfollow(1);
+    void t.model.unfollow(2);
+    expect(t.fake.http.to('api/keep/onKeep').map((r) => r.params.obj_id)).toEqual([1, 2]);
+    t.fake.http.release('api/keep/onKeep', { status: 200, message: '取消成功' });
+    await first;
+    expect(ids(t)).toEqual([2]);
   });
 
   describe('open', () => {
