@@ -12,6 +12,8 @@ import bannerRoutes from './routes/banner.js';
 import callLogRoutes from './routes/call-logs.js';
 import categoryRoutes from './routes/category.js';
 import goodsRoutes from './routes/goods.js';
+import goodsOwnerRoutes from './routes/goods-owner.js';
+import ownShopRoutes from './routes/own-shop.js';
 import keepRoutes from './routes/keep.js';
 import shopRoutes from './routes/shop.js';
 import shoppingCarRoutes from './routes/shopping-car.js';
@@ -159,6 +161,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(categoryRoutes);
   await app.register(goodsRoutes);
   await app.register(shopRoutes);
+  await app.register(ownShopRoutes);
+  await app.register(goodsOwnerRoutes);
   await app.register(keepRoutes);
   await app.register(callLogRoutes);
   await app.register(shoppingCarRoutes);

@@ -86,6 +86,8 @@ export interface GoodsTable {
   up_down: Generated<number>;
   browse_num: Generated<number>;
   created_at: number;
+  /** Set when the owner deleted the listing; the row stays for the carts and orders that name it. */
+  deleted_at: Generated<number | null>;
 }
 
 export interface GoodsPicturesTable {
@@ -204,6 +206,39 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   goods_viewers: GoodsViewersTable;
 }
+
+// ---- Selling: withdrawals ----
+export interface WithdrawSettingsTable {
+  id: number;
+  min_withdraw_cents: number;
+  /** Fee rate in units of 0.00001 (600 = 0.6 %). */
+  fee_rate_e5: number;
+  tip: string;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  money_cents: number;
+  fee_rate_e5: number;
+  fee_cents: number;
+  pay_cents: number;
+  zfb_account: string;
+  zfb_name: string;
+  /** 10 under review, 20 paid out, 30 refused. */
+  status: Generated<number>;
+  audit_spk: Generated<string>;
+  audit_time: Generated<number | null>;
+  payout_ref: Generated<string | null>;
+  created_at: number;
+}
+
+// Merges into `Database` above.
+export interface Database {
+  withdraw_settings: WithdrawSettingsTable;
+  withdrawals: WithdrawalsTable;
+}
+// ---- End of selling ----
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

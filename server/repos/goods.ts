@@ -60,6 +60,7 @@ const listQuery = preparedShapes(
           select id from tree)`,
       );
     }
+    q = q.where('goods.deleted_at', 'is', null);
     if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1);
     if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId'));
     if (shape.keyword) {

@@ -4,6 +4,7 @@ import { forbidden, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
 import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter } from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
+import { holdsListing } from '../repos/own-goods.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
 import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, SortDirection, text, textOrNull, Type, type Static } from './schemas.js';
@@ -96,7 +97,10 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const goods = await findGoodsDetail(app.db, request.query.id);
       if (!goods) throw notFound('商品不存在');
       const viewer = request.user?.id;
-      if (goods.up_down !== 1 && viewer !== goods.user_id) throw notFound('商品已下架');
+      const hidden = goods.deleted_at !== null || goods.up_down !== 1;
+      if (hidden && viewer !== goods.user_id && !(viewer !== undefined && (await holdsListing(app.db, viewer, goods.id)))) {
+        throw notFound(goods.deleted_at !== null ? '商品已删除' : '商品已下架');
+      }
       await countGoodsView(app.db, goods.id);
       const [pictures, kept] = await Promise.all([listGoodsPictures(app.db, goods.id), isKept(app.db, viewer, KEEP_GOODS, goods.id)]);
       return ok({

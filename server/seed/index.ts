@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
+import { idCardCheckCharacter } from '../id-card.js';
 import { GROUPS, type Product, type ProductGroup } from './catalogue.js';
 import { bannerSvg, categoryPictureSvg, goodsPictureSvg, headPictureSvg, type PictureSpec } from './pictures.js';
 import { Prng } from './prng.js';
@@ -43,9 +44,7 @@ export async function isDatabaseEmpty(db: Db): Promise<boolean> {
 /** An identity card number of the right form (area, birth date, sequence, ISO 7064 check digit). */
 function demoIdNumber(areaCode: number, rng: Prng): string {
   const body = `${areaCode}19${rng.int(60, 99)}${String(rng.int(1, 12)).padStart(2, '0')}${String(rng.int(1, 28)).padStart(2, '0')}${rng.int(100, 999)}`;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
-  return body + '10X98765432'[sum % 11];
+  return body + idCardCheckCharacter(body);
 }
 
 // A variety that already ends in a produce word ("紫皮蒜", "花菇") is the name; others take the product ("红富士苹果").

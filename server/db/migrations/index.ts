@@ -3,6 +3,8 @@ import * as m001 from './001_catalogue.js';
 import * as m002 from './002_accounts_chats.js';
 import * as m003 from './003_goods_sort_indexes.js';
 import * as m004 from './004_uploads_views.js';
+import * as m020 from './020_goods_removal.js';
+import * as m021 from './021_withdrawals.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -11,6 +13,8 @@ const migrations: Record<string, Migration> = {
   '002_accounts_chats': m002,
   '003_goods_sort_indexes': m003,
   '004_uploads_views': m004,
+  '020_goods_removal': m020,
+  '021_withdrawals': m021,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedInUser } from '../auth/sessions.js';
+import type { Db } from '../db/database.js';
+import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
+import { yuanToCents } from '../money.js';
+import { createListing, deleteOwnListing, findListingState, toggleOwnShelf, updateOwnListing, type ListingFields } from '../repos/own-goods.js';
+import { findOwnShop } from '../repos/shops.js';
+import { id, object } from './schemas.js';
+
+// Every field arrives as text and is checked here, so each refusal names what to fix.
+interface ListingBody {
+  id?: number;
+  title?: string;
+  content?: string;
+  category_id?: string;
+  unit?: string;
+  start_at_num?: string;
+  price?: string;
+  province_id?: string;
+  city_id?: string;
+  img_id?: string;
+  imgs_id?: string | string[];
+}
+
+const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const listingBody = {
+  title: field(60),
+  content: field(5000),
+  category_id: field(20),
+  unit: field(20),
+  start_at_num: field(20),
+  price: field(20),
+  province_id: field(20),
+  city_id: field(20),
+  img_id: field(20),
+  // Written as one comma-separated text by the app; repeated fields are taken too.
+  imgs_id: { anyOf: [field(2000), { type: 'array', items: field(20), maxItems: 100 }] },
+};
+
+const MAX_START_AT_NUM = 100_000_000;
+const MAX_PRICE_CENTS = 100_000_000_00;
+
+function positiveInteger(text: string | undefined): number | undefined {
+  const value = text?.trim() ?? '';
+  if (!/^\d{1,12}$/.test(value)) return undefined;
+  const number = Number(value);
+  return number >= 1 ? number : undefined;
+}
+
+/** The picture ids in tile order; empty places (pictures whose upload failed) are left out. */
+export function pictureIdsOf(body: ListingBody): number[] {
+  const entries = [body.imgs_id ?? []].flat().flatMap((text) => text.split(','));
+  const ids = entries.map((entry) => entry.trim()).filter((entry) => entry !== '');
+  if (ids.length === 0 && body.img_id?.trim()) ids.push(body.img_id.trim());
+  return ids.map((entry) => {
+    const value = positiveInteger(entry);
+    if (value === undefined) throw badRequest('商品图片不正确');
+    return value;
+  });
+}
+
+async function listingFields(db: Db, body: ListingBody, shop: { province_id: number; city_id: number; province_name: string; city_name: string }): Promise<ListingFields> {
+  const title = body.title?.trim() ?? '';
+  if (!title) throw badRequest('请输入商品标题');
+  const categoryId = positiveInteger(body.category_id);
+  if (categoryId === undefined) throw badRequest('请选择商品种类');
+  const category = await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+  if (!category) throw badRequest('商品种类不存在');
+  const unit = body.unit?.trim() ?? '';
+  if (!unit) throw badRequest('请输入商品规格');
+  const startAtNum = positiveInteger(body.start_at_num);
+  if (startAtNum === undefined || startAtNum > MAX_START_AT_NUM) throw badRequest('起售量必须是正整数');
+  const priceCents = body.price === undefined ? undefined : yuanToCents(body.price);
+  if (priceCents === undefined || priceCents <= 0 || priceCents > MAX_PRICE_CENTS) throw badRequest('单价必须大于0，最多两位小数');
+  return {
+    title,
+    content: body.content?.trim() ?? '',
+    category_id: categoryId,
+    unit,
+    start_at_num: startAtNum,
+    price_cents: priceCents,
+    province_id: shop.province_id,
+    city_id: shop.city_id,
+    province_name: shop.province_name,
+    city_name: shop.city_name,
+  };
+}
+
+async function checkedPictures(db: Db, body: ListingBody): Promise<number[]> {
+  const ids = pictureIdsOf(body);
+  if (ids.length === 0) throw badRequest('请上传商品图片');
+  if (ids.length > 30) throw badRequest('商品图片最多30张');
+  if (new Set(ids).size !== ids.length) throw badRequest('商品图片重复');
+  const found = await db.selectFrom('pictures').select('id').where('id', 'in', ids).execute();
+  if (found.length !== ids.length) throw badRequest('商品图片不存在，请重新上传');
+  return ids;
+}
+
+export default async function goodsOwnerRoutes(app: FastifyInstance): Promise<void> {
+  const form = object(listingBody);
+
+  app.post<{ Body: ListingBody }>('/api/goods/add', { schema: { body: form }, preHandler: requireUser }, async (request) => {
+    const userId = signedInUser(request).id;
+    const shop = await findOwnShop(app.db, userId);
+    if (!shop) throw forbidden('请先创建店铺');
+    const fields = await listingFields(app.db, request.body, shop);
+    const pictures = await checkedPictures(app.db, request.body);
+    const goodsId = await createListing(app.db, shop.id, fields, pictures);
+    return ok({ id: goodsId }, '发布成功');
+  });
+
+  app.post<{ Body: ListingBody & { id: number } }>(
+    '/api/goods/edit',
+    { schema: { body: object({ id, ...listingBody }, ['id']) }, preHandler: requireUser },
+    async (request) => {
+      const userId = signedInUser(request).id;
+      const shop = await findOwnShop(app.db, userId);
+      await refuseUnlessOwn(app.db, userId, request.body.id);
+      const fields = await listingFields(app.db, request.body, shop!);
+      const pictures = await checkedPictures(app.db, request.body);
+      if (!(await updateOwnListing(app.db, userId, request.body.id, fields, pictures))) throw notFound('商品不存在');
+      return ok(null, '保存成功');
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/api/goods/setUpDown',
+    { schema: { body: object({ id }, ['id']) }, preHandler: requireUser },
+    async (request) => {
+      const userId = signedInUser(request).id;
+      const upDown = await toggleOwnShelf(app.db, userId, request.body.id);
+      if (upDown === undefined) {
+        await refuseUnlessOwn(app.db, userId, request.body.id);
+        throw notFound('商品不存在');
+      }
+      return ok({ up_down: upDown }, upDown === 1 ? '上架成功' : '下架成功');
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/api/goods/del',
+    { schema: { body: object({ id }, ['id']) }, preHandler: requireUser },
+    async (request) => {
+      const userId = signedInUser(request).id;
+      if (!(await deleteOwnListing(app.db, userId, request.body.id))) {
+        await refuseUnlessOwn(app.db, userId, request.body.id);
+        throw conflict('请先下架商品再删除');
+      }
+      return ok(null, '删除成功');
+    },
+  );
+}
+
+/** Refuses a listing that is missing, deleted or someone else's. */
+async function refuseUnlessOwn(db: Db, userId: number, goodsId: number): Promise<void> {
+  const listing = await findListingState(db, goodsId);
+  if (!listing || listing.deleted) throw notFound('商品不存在');
+  if (listing.user_id !== userId) throw forbidden('无权操作该商品');
+}
