@@ -48,6 +48,8 @@ describe('api/goods/add', () => {
     expect(await ids({ shop_id: shopId })).toContain(id);
     const detail = (await server.get('/api/goods/info', { id })).body.data;
     expect(detail).toMatchObject({ price: '1.85', start_at_num: 500, unit: '斤', up_down: 1, category_id: categoryId });
+    // Without a chosen origin the listing comes from its shop's place.
+    expect(detail).toMatchObject({ province_name: '山东省', city_name: '寿光市' });
     expect(detail.imgs.map((p: { id: number }) => p.id)).toEqual(pictures);
   });
 
@@ -77,6 +79,7 @@ describe('listing validation, alike for add and edit', () => {
     [{ price: '-1' }, '单价必须大于0，最多两位小数'],
     [{ price: '1.855' }, '单价必须大于0，最多两位小数'],
     [{ price: 'abc' }, '单价必须大于0，最多两位小数'],
+    [{ province_id: 370000, city_id: 610600 }, '产地不正确，请重新选择'],
   ])('%o is refused with "%s"', async (change, message) => {
     expect((await server.post('/api/goods/add', form(change), seller.token)).body).toMatchObject({ status: 400, message });
     const id = await publish();
@@ -89,10 +92,11 @@ describe('api/goods/edit', () => {
   test('rewrites the fields and the pictures in the order sent', async () => {
     const id = await publish();
     const third = await addPicture(server.db, '/uploads/c.png');
-    const reply = await server.post('/api/goods/edit', { ...form({ title: '新标题', price: '2', imgs_id: `${third},${pictures[0]}` }), id }, seller.token);
+    const changes = { title: '新标题', price: '2', imgs_id: `${third},${pictures[0]}`, province_id: 610000, city_id: 610600 };
+    const reply = await server.post('/api/goods/edit', { ...form(changes), id }, seller.token);
     expect(reply.body).toMatchObject({ status: 200, message: '保存成功' });
     const detail = (await server.get('/api/goods/info', { id })).body.data;
-    expect(detail).toMatchObject({ title: '新标题', price: '2.00' });
+    expect(detail).toMatchObject({ title: '新标题', price: '2.00', province_id: 610000, city_id: 610600, province_name: '陕西省', city_name: '延安市' });
     expect(detail.imgs.map((p: { id: number }) => p.id)).toEqual([third, pictures[0]]);
   });
 });

@@ -5,6 +5,7 @@ import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { yuanToCents } from '../money.js';
 import { createListing, deleteOwnListing, findListingState, toggleOwnShelf, updateOwnListing, type ListingFields } from '../repos/own-goods.js';
 import { findOwnShop } from '../repos/shops.js';
+import { findCity } from '../regions.js';
 import { id, object } from './schemas.js';
 
 // Every field arrives as text and is checked here, so each refusal names what to fix.
@@ -60,7 +61,9 @@ export function pictureIdsOf(body: ListingBody): number[] {
   });
 }
 
-async function listingFields(db: Db, body: ListingBody, shop: { province_id: number; city_id: number; province_name: string; city_name: string }): Promise<ListingFields> {
+type Origin = Pick<ListingFields, 'province_id' | 'city_id' | 'province_name' | 'city_name'>;
+
+async function listingFields(db: Db, body: ListingBody, shop: Origin): Promise<ListingFields> {
   const title = body.title?.trim() ?? '';
   if (!title) throw badRequest('请输入商品标题');
   const categoryId = positiveInteger(body.category_id);
@@ -80,11 +83,20 @@ async function listingFields(db: Db, body: ListingBody, shop: { province_id: num
     unit,
     start_at_num: startAtNum,
     price_cents: priceCents,
-    province_id: shop.province_id,
-    city_id: shop.city_id,
-    province_name: shop.province_name,
-    city_name: shop.city_name,
+    ...originOf(body, shop),
   };
+}
+
+// A listing without a chosen region comes from where its shop is.
+function originOf(body: ListingBody, shop: Origin): Origin {
+  if (!body.province_id?.trim() && !body.city_id?.trim()) {
+    return { province_id: shop.province_id, city_id: shop.city_id, province_name: shop.province_name, city_name: shop.city_name };
+  }
+  const provinceId = positiveInteger(body.province_id);
+  const cityId = positiveInteger(body.city_id);
+  const names = provinceId !== undefined && cityId !== undefined ? findCity(provinceId, cityId) : undefined;
+  if (!names) throw badRequest('产地不正确，请重新选择');
+  return { province_id: provinceId!, city_id: cityId!, ...names };
 }
 
 async function checkedPictures(db: Db, body: ListingBody): Promise<number[]> {

@@ -27,7 +27,7 @@ describe('api/shop/info and api/shop/add', () => {
     const created = await server.post('/api/shop/add', profile, owner.token);
     expect(created.body).toMatchObject({ status: 200, message: '店铺创建成功' });
     const own = (await server.get('/api/shop/info', {}, owner.token)).body.data;
-    expect(own).toMatchObject({ ...profile, id: expect.any(Number) });
+    expect(own).toMatchObject({ ...profile, id: expect.any(Number), province_name: '山东省', city_name: '潍坊市', street_name: '寿光市' });
 
     // The same call replaces the profile of the one shop.
     const changed = await server.post('/api/shop/add', { ...profile, title: '寿光绿源果蔬' }, owner.token);
@@ -59,6 +59,8 @@ describe('api/shop/info and api/shop/add', () => {
     [{ id_number: '11010519491231002' }, '身份证号不正确'],
     [{ tel: '1391234567' }, '手机号格式不正确'],
     [{ street_id: '' }, '请选择所在地区'],
+    // A county of another city.
+    [{ street_id: 370102 }, '所在地区不正确，请重新选择'],
     [{ addr: '' }, '请填写详细地址'],
     [{ operation: '' }, '请填写主营产品'],
   ])('refuses %o with "%s" and keeps the shop as it was', async (change, message) => {

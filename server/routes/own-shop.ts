@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, ok } from '../envelope.js';
 import { isValidIdCardNumber } from '../id-card.js';
+import { findRegion } from '../regions.js';
 import { findOwnShop, saveOwnShop } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
 import { integer, object, okReply, text } from './schemas.js';
@@ -87,9 +88,10 @@ export default async function ownShopRoutes(app: FastifyInstance): Promise<void>
   );
 }
 
-// Placeholder until the region table is on the server: codes must be present; names follow from the table.
 function regionOf(body: ShopBody) {
   const [province_id, city_id, street_id] = [body.province_id, body.city_id, body.street_id].map((code) => Number(code?.trim() || NaN));
   if (![province_id, city_id, street_id].every((code) => Number.isInteger(code) && code! > 0)) throw badRequest('请选择所在地区');
-  return { province_id: province_id!, city_id: city_id!, street_id: street_id!, province_name: '', city_name: '', street_name: '' };
+  const names = findRegion(province_id!, city_id!, street_id!);
+  if (!names) throw badRequest('所在地区不正确，请重新选择');
+  return { province_id: province_id!, city_id: city_id!, street_id: street_id!, ...names };
 }
