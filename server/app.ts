@@ -14,6 +14,7 @@ import categoryRoutes from './routes/category.js';
 import goodsRoutes from './routes/goods.js';
 import goodsOwnerRoutes from './routes/goods-owner.js';
 import ownShopRoutes from './routes/own-shop.js';
+import withdrawRoutes from './routes/withdraw.js';
 import keepRoutes from './routes/keep.js';
 import shopRoutes from './routes/shop.js';
 import shoppingCarRoutes from './routes/shopping-car.js';
@@ -163,6 +164,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(shopRoutes);
   await app.register(ownShopRoutes);
   await app.register(goodsOwnerRoutes);
+  await app.register(withdrawRoutes);
   await app.register(keepRoutes);
   await app.register(callLogRoutes);
   await app.register(shoppingCarRoutes);

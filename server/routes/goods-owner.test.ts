@@ -108,7 +108,7 @@ describe('owner only', () => {
     const other = await server.user();
     await server.shop(other.id);
     const reply = await server.post(path, { ...form({ title: '改掉' }), id }, other.token);
-    expect(reply.body).toMatchObject({ status: 403, message: '无权操作该商品' });
+    expect(reply.body).toMatchObject({ status: 404, message: '商品不存在' });
     expect(await ownList()).toEqual([[id, 0]]);
     expect((await server.get('/api/goods/info', { id }, seller.token)).body.data.title).toBe('寿光西红柿 产地直发');
   });

@@ -164,9 +164,8 @@ export default async function goodsOwnerRoutes(app: FastifyInstance): Promise<vo
   );
 }
 
-/** Refuses a listing that is missing, deleted or someone else's. */
+/** Refuses a listing that is missing, deleted or someone else's, all alike: ids reveal nothing of other shops. */
 async function refuseUnlessOwn(db: Db, userId: number, goodsId: number): Promise<void> {
   const listing = await findListingState(db, goodsId);
-  if (!listing || listing.deleted) throw notFound('商品不存在');
-  if (listing.user_id !== userId) throw forbidden('无权操作该商品');
+  if (!listing || listing.deleted || listing.user_id !== userId) throw notFound('商品不存在');
 }

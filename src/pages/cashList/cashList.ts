@@ -1,0 +1,22 @@
+import { createPagedList } from '../../app/paged-list';
+import type { ScreenContext } from '../../app/screen';
+import { ratePercent } from '../../records/money';
+import { withdrawalColour, type WithdrawalRecord } from '../../records/withdraw';
+
+export default function createCashList({ app }: ScreenContext) {
+  const records = createPagedList<WithdrawalRecord>(app, { path: 'api/withdraw' });
+
+  return {
+    records,
+    /** The fee rate in percent, exactly (0.007 reads 0.7). */
+    feePercent: (record: WithdrawalRecord) => ratePercent(record.service_bl),
+    colour: withdrawalColour,
+    async onShow(): Promise<void> {
+      const reply = await records.reload();
+      if (reply && reply.status !== 200) app.uAlert(reply.message);
+    },
+    onReachBottom(): void {
+      void records.next();
+    },
+  };
+}

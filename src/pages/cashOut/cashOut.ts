@@ -1,0 +1,60 @@
+import { computed, reactive } from 'vue';
+import { links } from '../../app/links';
+import type { ScreenContext } from '../../app/screen';
+import { afterRate, compareAmounts } from '../../records/money';
+import type { UserRecord } from '../../records/user';
+import type { WithdrawConfig } from '../../records/withdraw';
+
+/** The minimum shown until the configuration has arrived. */
+const DEFAULT_MIN = 10;
+
+export default function createCashOut({ app }: ScreenContext) {
+  const state = reactive({
+    userInfo: {} as Partial<UserRecord>,
+    config: {} as Partial<WithdrawConfig>,
+    /** The amount as typed; it stays when the form is shown again. */
+    money: '',
+  });
+
+  /** True while the amount is above the balance: the balance line turns red and nothing is sent. */
+  const overBalance = computed(() => compareAmounts(state.money, state.userInfo.balance ?? 0) > 0);
+  /** What arrives after the fee, half up to two decimals; "0.00" until the rate is known. */
+  const received = computed(() => afterRate(state.money, state.config.withdraw_sx ?? ''));
+  const placeholder = computed(() => `输入提现金额（最小${state.config.min_withdraw ?? DEFAULT_MIN}元）`);
+
+  return {
+    state,
+    overBalance,
+    received,
+    placeholder,
+    balanceText: () => state.userInfo.balance || 0,
+    onShow(): void {
+      state.userInfo = app.userInfo() ?? {};
+      void app.apiRequestGet<UserRecord>('api/user/info', {}, (reply) => {
+        if (reply.status === 200) state.userInfo = reply.data;
+      });
+      void app.apiRequestGet<WithdrawConfig>('api/config/withdraw', {}, (reply) => {
+        if (reply.status === 200) state.config = reply.data;
+      });
+    },
+    onTitleButton(): void {
+      void app.navigateTo(links.cashList());
+    },
+    changeAccount(): void {
+      void app.navigateTo(links.certify());
+    },
+    takeAll(): void {
+      state.money = String(state.userInfo.balance ?? '');
+    },
+    clear(): void {
+      state.money = '';
+    },
+    async confirm(): Promise<void> {
+      if (overBalance.value) return;
+      await app.apiRequestPost('api/withdraw/add', { money: state.money }, (reply) => {
+        if (reply.status === 200) void app.navigateTo(links.tip({ msg: reply.message }));
+        else app.uAlert(reply.message);
+      });
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import { reactive } from 'vue';
+import { links } from '../../app/links';
+import type { ScreenContext } from '../../app/screen';
+import { applyCounts, orderCounters, type OrderCounter } from '../../records/order-counters';
+import { hasShop, type OwnShop } from '../../records/shop';
+import type { UserRecord } from '../../records/user';
+
+/** The follow lists are counted from one page this long, so a count never exceeds it. */
+const FOLLOW_PAGE = 1000;
+
+interface NewNum {
+  buyNum: Record<string, unknown>;
+  sellNum: Record<string, unknown>;
+}
+
+export default function createPerson({ app, page }: ScreenContext) {
+  const state = reactive({
+    /** Whether a user is signed in, taken each time the screen is shown. */
+    flag: false,
+    userInfo: { balance: 0 } as Partial<UserRecord>,
+    goodNum: 0,
+    shopNum: 0,
+    buyList: orderCounters(),
+    sellList: orderCounters(),
+  });
+
+  function loadUser(): void {
+    void app.apiRequestGet<UserRecord>('api/user/info', {}, (reply) => {
+      if (reply.status !== 200) return;
+      state.userInfo = reply.data;
+      page.stopPullDownRefresh();
+    });
+  }
+
+  function loadFollowCount(type: 1 | 2, key: 'goodNum' | 'shopNum'): void {
+    void app.apiRequestGet<{ list: unknown[] }>('api/keep', { page: 1, page_num: FOLLOW_PAGE, type }, (reply) => {
+      if (reply.status === 200) state[key] = reply.data?.list?.length ?? 0;
+    });
+  }
+
+  function loadProfile(): void {
+    loadUser();
+    loadFollowCount(1, 'goodNum');
+    loadFollowCount(2, 'shopNum');
+  }
+
+  function loadCounters(): void {
+    void app.apiRequestGet<NewNum>('api/order/newNum', {}, (reply) => {
+      if (reply.status !== 200) return;
+      applyCounts(state.buyList, reply.data?.buyNum);
+      applyCounts(state.sellList, reply.data?.sellNum);
+    });
+  }
+
+  const gated = (url: string) => () => app.requireLogin(() => void app.navigateTo(url));
+
+  return {
+    state,
+    onShow(): void {
+      state.flag = app.isLogin() !== '';
+      if (!state.flag) return;
+      loadProfile();
+      loadCounters();
+    },
+    onPullDownRefresh(): void {
+      if (app.isLogin()) loadProfile();
+      else page.stopPullDownRefresh();
+    },
+    openSettings: gated(links.setting()),
+    openProfile(): void {
+      void app.navigateTo(links.personSet());
+    },
+    openLogin(): void {
+      void app.navigateTo(links.login());
+    },
+    withdraw: gated(links.cashOut()),
+    openFollowedGoods: gated(links.favGood()),
+    openFollowedShops: gated(links.favShop()),
+    openBuyerOrders(counter?: OrderCounter): void {
+      app.requireLogin(() => void app.navigateTo(links.purchaseOrder(counter ? { status: counter.key } : {})));
+    },
+    openSellerOrders(counter?: OrderCounter): void {
+      app.requireLogin(() => void app.navigateTo(links.supplyOrder(counter ? { status: counter.key } : {})));
+    },
+    openMyQuotes(): void {
+      app.requireLogin(() => void app.navigateTo(links.offerPay({ id: state.userInfo.id ?? app.userInfo()?.id ?? '' })));
+    },
+    openReceivedQuotes: gated(links.offerSell()),
+    openMyPurchases: gated(links.myPurchase()),
+    openMyShop(): void {
+      app.requireLogin(() =>
+        app.apiRequestGet<Partial<OwnShop>>('api/shop/info', {}, (reply) => {
+          if (reply.status !== 200) return;
+          void app.navigateTo(hasShop(reply.data) ? links.myShop() : links.editShop());
+        }),
+      );
+    },
+    openAddresses: gated(links.myAdress()),
+    openAlipayBinding(): void {
+      void app.navigateTo(links.certify());
+    },
+    openPolicy(): void {
+      void app.navigateTo(links.policy());
+    },
+  };
+}

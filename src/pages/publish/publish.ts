@@ -1,0 +1,118 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+import { createPictureList } from '../../app/pick-upload';
+import type { Category } from '../../records/category';
+import type { Goods } from '../../records/goods';
+
+/** The most pictures one pick may take; picks add up without a limit. */
+const PICK_BATCH = 6;
+
+/** What the form edits of a listing. */
+type ListingForm = Pick<Goods, 'title' | 'content' | 'province_id' | 'city_id' | 'category_id' | 'unit'> & {
+  start_at_num: number | string;
+  price: number | string;
+};
+
+export default function createPublish({ app, platform, page }: ScreenContext) {
+  const pictures = createPictureList(app, platform, { count: PICK_BATCH, keepFailed: true, notifyFailure: true });
+  const state = reactive({
+    /** The listing id from the route; empty for a new listing. */
+    id: '',
+    goodInfo: {} as Partial<ListingForm>,
+    categoryList: [] as Category[],
+    /** Position of the chosen category in `categoryList`; -1 while none is chosen. */
+    categoryIndex: -1,
+    cityText: '',
+    /** The main picture is always the first. */
+    mainIndex: 0,
+  });
+
+  // The listing and the categories arrive in either order; the position is found once both are here.
+  function placeCategory(): void {
+    const categoryId = state.goodInfo.category_id;
+    if (categoryId === undefined || state.categoryList.length === 0) return;
+    state.categoryIndex = state.categoryList.findIndex((category) => String(category.id) === String(categoryId));
+  }
+
+  function loadListing(): void {
+    void app.apiRequestGet<Goods>('api/goods/info', { id: state.id }, (reply) => {
+      if (reply.status !== 200 || !reply.data) return;
+      const goods = reply.data;
+      state.goodInfo = {
+        title: goods.title,
+        content: goods.content,
+        province_id: goods.province_id,
+        city_id: goods.city_id,
+        category_id: goods.category_id,
+        unit: goods.unit,
+        start_at_num: goods.start_at_num,
+        price: goods.price,
+      };
+      pictures.imgs.splice(0, pictures.imgs.length, ...goods.imgs.map((picture) => ({ id: picture.id, url: picture.url })));
+      state.cityText = `${goods.province_name}-${goods.city_name}`;
+      placeCategory();
+    });
+  }
+
+  function loadCategories(): void {
+    void app.apiRequestGet<{ list: Category[] }>('api/category', {}, (reply) => {
+      if (reply.status !== 200) return;
+      state.categoryList = reply.data?.list ?? [];
+      placeCategory();
+    });
+  }
+
+  return {
+    state,
+    /** The picture tiles in order; the first is the main picture. */
+    imgs: pictures.imgs,
+    onOpen(query: Record<string, string>): void {
+      state.id = query.id ?? '';
+      if (!state.id) return;
+      page.setTitle('编辑供应');
+      loadListing();
+    },
+    onShow: loadCategories,
+    categoryName: () => state.categoryList[state.categoryIndex]?.name ?? '',
+    pickPictures: () => pictures.pick(),
+    removePicture(index: number): void {
+      pictures.remove(index);
+    },
+    /** The URLs of the full-screen preview, which starts at the tapped tile. */
+    previewUrls: () => pictures.imgs.map((tile) => tile.url),
+    chooseRegion(choice: { label: string; cityCode: readonly string[] }): void {
+      state.cityText = choice.label;
+      // The county is shown in the text but a listing keeps only province and city.
+      [state.goodInfo.province_id, state.goodInfo.city_id] = choice.cityCode;
+    },
+    chooseCategory(index: number): void {
+      const at = index === -1 ? 0 : index;
+      const category = state.categoryList[at];
+      if (!category) return;
+      state.categoryIndex = at;
+      state.goodInfo.category_id = category.id;
+    },
+    /** "保存" for a listing being edited, "确认发布" for a new one: the same fields, to edit or to add. */
+    submit(): Promise<unknown> {
+      const form = state.goodInfo;
+      const ids = pictures.ids();
+      const params = {
+        ...(state.id ? { id: state.id } : {}),
+        title: form.title,
+        content: form.content,
+        price: form.price,
+        unit: form.unit,
+        start_at_num: form.start_at_num,
+        category_id: form.category_id,
+        province_id: form.province_id,
+        city_id: form.city_id,
+        img_id: ids[0],
+        imgs_id: ids.map((id) => id ?? ''),
+      };
+      return app.apiRequestPost(state.id ? 'api/goods/edit' : 'api/goods/add', params, (reply) => {
+        if (reply.status === 200) app.uAlertBack(reply.message);
+        else app.uAlert(reply.message);
+      });
+    },
+  };
+}
