@@ -56,4 +56,20 @@ export const links = {
   newTel: () => route('pages/modTel/newTel'),
   modifyPassword: () => route('pages/modifyPassword/modifyPassword'),
   policy: () => route('pages/policy/policy/policy'),
+  person: () => route('pages/person/person'),
+  editShop: () => route('pages/editShop/editShop'),
+  /** The publishing form: empty for a new listing, with `id` to edit one. */
+  publish: (params: { id?: Id } = {}) => route('pages/publish/publish', params),
+  /** The orders of the user's shop; `status` is a status code or "refund_num" from a counter of the me screen. */
+  supplyOrder: (params: { status?: string } = {}) => route('pages/supplyOrder/supplyOrder', params),
+  send: (params: { id: Id }) => route('pages/send/send', params),
+  refundSell: (params: { id: Id }) => route('pages/refund/refundSell', params),
+  cashOut: () => route('pages/cashOut/cashOut'),
+  cashList: () => route('pages/cashList/cashList'),
+  purchaseOrder: (params: { status?: string } = {}) => route('pages/purchaseOrder/purchaseOrder', params),
+  myAdress: () => route('pages/myAdress/myAdress'),
+  offerPay: (params: { id: Id }) => route('pages/offer/offerPay', params),
+  offerSell: () => route('pages/offer/offerSell'),
+  myPurchase: () => route('pages/myPurchase/myPurchase'),
+  tip: (params: { msg: string }) => route('pages/tip/tip', params),
 };

@@ -8,7 +8,8 @@ import type { Goods } from '../../records/goods';
 const PICK_BATCH = 6;
 
 /** What the form edits of a listing. */
-type ListingForm = Pick<Goods, 'title' | 'content' | 'province_id' | 'city_id' | 'category_id' | 'unit'> & {
+type ListingForm = Pick<Goods, 'title' | 'content' | 'province_id' | 'city_id' | 'unit'> & {
+  category_id: Category['id'];
   start_at_num: number | string;
   price: number | string;
 };
