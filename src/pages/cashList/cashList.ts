@@ -7,6 +7,7 @@ export default function createCashList({ app }: ScreenContext) {
   const records = createPagedList<WithdrawalRecord>(app, { path: 'api/withdraw' });
 
   return {
+    state: { records },
     records,
     /** The fee rate in percent, exactly (0.007 reads 0.7). */
     feePercent: (record: WithdrawalRecord) => ratePercent(record.service_bl),
