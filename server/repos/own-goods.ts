@@ -101,3 +101,9 @@ export async function holdsListing(db: Db, userId: number, goodsId: number): Pro
   const line = await db.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
   return line !== undefined;
 }
+
+/** The ids of the pictures a listing shows now. */
+export async function listingPictureIds(db: Db, goodsId: number): Promise<number[]> {
+  const rows = await db.selectFrom('goods_pictures').select('picture_id').where('goods_id', '=', goodsId).execute();
+  return rows.map((row) => row.picture_id);
+}

@@ -13,9 +13,11 @@ beforeEach(async () => {
   seller = await server.user();
   shopId = await server.shop(seller.id);
   categoryId = await server.category('蔬菜');
-  pictures = [await addPicture(server.db, '/uploads/a.png'), await addPicture(server.db, '/uploads/b.png')];
+  pictures = [await ownPicture('a'), await ownPicture('b')];
 });
 afterEach(() => server.close());
+
+const ownPicture = (name: string, owner = seller) => addPicture(server.db, `/uploads/${name}.png`, { userId: owner.id, bytes: 100 });
 
 const form = (overrides: Record<string, string | number> = {}) => ({
   title: '寿光西红柿 产地直发',
@@ -68,7 +70,6 @@ describe('listing validation, alike for add and edit', () => {
   test.each([
     [{ title: '  ' }, '请输入商品标题'],
     [{ imgs_id: '', img_id: '' }, '请上传商品图片'],
-    [{ imgs_id: '999999' }, '商品图片不存在，请重新上传'],
     [{ imgs_id: 'x' }, '商品图片不正确'],
     [{ category_id: '' }, '请选择商品种类'],
     [{ category_id: 999999 }, '商品种类不存在'],
@@ -91,13 +92,34 @@ describe('listing validation, alike for add and edit', () => {
 describe('api/goods/edit', () => {
   test('rewrites the fields and the pictures in the order sent', async () => {
     const id = await publish();
-    const third = await addPicture(server.db, '/uploads/c.png');
+    const third = await ownPicture('c');
     const changes = { title: '新标题', price: '2', imgs_id: `${third},${pictures[0]}`, province_id: 610000, city_id: 610600 };
     const reply = await server.post('/api/goods/edit', { ...form(changes), id }, seller.token);
     expect(reply.body).toMatchObject({ status: 200, message: '保存成功' });
     const detail = (await server.get('/api/goods/info', { id })).body.data;
     expect(detail).toMatchObject({ title: '新标题', price: '2.00', province_id: 610000, city_id: 610600, province_name: '陕西省', city_name: '延安市' });
     expect(detail.imgs.map((p: { id: number }) => p.id)).toEqual([third, pictures[0]]);
+  });
+});
+
+describe('pictures', () => {
+  test("another user's upload or a picture the server placed is refused, on add and on edit", async () => {
+    const other = await server.user();
+    const theirs = await ownPicture('theirs', other);
+    const placed = await addPicture(server.db, '/media/seed.svg');
+    for (const picture of [theirs, placed]) {
+      const reply = await server.post('/api/goods/add', form({ imgs_id: `${pictures[0]},${picture}` }), seller.token);
+      expect(reply.body).toMatchObject({ status: 404, message: '图片不存在，请重新上传' });
+    }
+    const id = await publish();
+    expect((await server.post('/api/goods/edit', { ...form({ imgs_id: `${theirs}` }), id }, seller.token)).body.status).toBe(404);
+  });
+
+  test('an edit may keep the pictures the listing already shows, whoever placed them', async () => {
+    const id = await server.goods(shopId);
+    const [shown] = (await server.get('/api/goods/info', { id }, seller.token)).body.data.imgs;
+    const reply = await server.post('/api/goods/edit', { ...form({ imgs_id: `${shown.id},${pictures[0]}` }), id }, seller.token);
+    expect(reply.body).toMatchObject({ status: 200 });
   });
 });
 

@@ -1,43 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { assertOwnPictures } from '../auth/ownership.js';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { yuanToCents } from '../money.js';
-import { createListing, deleteOwnListing, findListingState, toggleOwnShelf, updateOwnListing, type ListingFields } from '../repos/own-goods.js';
+import { createListing, deleteOwnListing, findListingState, listingPictureIds, toggleOwnShelf, updateOwnListing, type ListingFields } from '../repos/own-goods.js';
 import { findOwnShop } from '../repos/shops.js';
 import { findCity } from '../regions.js';
-import { id, object } from './schemas.js';
+import { Id, integer, object, okEmpty, okReply, SafeText, Type, type Static } from './schemas.js';
 
-// Every field arrives as text and is checked here, so each refusal names what to fix.
-interface ListingBody {
-  id?: number;
-  title?: string;
-  content?: string;
-  category_id?: string;
-  unit?: string;
-  start_at_num?: string;
-  price?: string;
-  province_id?: string;
-  city_id?: string;
-  img_id?: string;
-  imgs_id?: string | string[];
-}
+// Texts are cleaned by their schema; numbers arrive as text and are read here, so each refusal names what to fix.
+const field = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
-const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const listingBody = {
-  title: field(60),
-  content: field(5000),
+const listingFields = {
+  title: Type.Optional(SafeText({ title: '商品标题', minLength: 0, maxLength: 60 })),
+  content: Type.Optional(SafeText({ title: '商品介绍', minLength: 0, maxLength: 5000, multiline: true })),
   category_id: field(20),
-  unit: field(20),
+  unit: Type.Optional(SafeText({ title: '规格', minLength: 0, maxLength: 20 })),
   start_at_num: field(20),
   price: field(20),
   province_id: field(20),
   city_id: field(20),
   img_id: field(20),
   // Written as one comma-separated text by the app; repeated fields are taken too.
-  imgs_id: { anyOf: [field(2000), { type: 'array', items: field(20), maxItems: 100 }] },
+  imgs_id: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Array(Type.String({ maxLength: 20 }), { maxItems: 100 })])),
 };
+const ListingBody = object(listingFields);
+type ListingBody = Static<typeof ListingBody>;
 
 const MAX_START_AT_NUM = 100_000_000;
 const MAX_PRICE_CENTS = 100_000_000_00;
@@ -63,7 +52,7 @@ export function pictureIdsOf(body: ListingBody): number[] {
 
 type Origin = Pick<ListingFields, 'province_id' | 'city_id' | 'province_name' | 'city_name'>;
 
-async function listingFields(db: Db, body: ListingBody, shop: Origin): Promise<ListingFields> {
+async function readListing(db: Db, body: ListingBody, shop: Origin): Promise<ListingFields> {
   const title = body.title?.trim() ?? '';
   if (!title) throw badRequest('请输入商品标题');
   const categoryId = positiveInteger(body.category_id);
@@ -78,7 +67,7 @@ async function listingFields(db: Db, body: ListingBody, shop: Origin): Promise<L
   if (priceCents === undefined || priceCents <= 0 || priceCents > MAX_PRICE_CENTS) throw badRequest('单价必须大于0，最多两位小数');
   return {
     title,
-    content: body.content?.trim() ?? '',
+    content: body.content ?? '',
     category_id: categoryId,
     unit,
     start_at_num: startAtNum,
@@ -99,70 +88,63 @@ function originOf(body: ListingBody, shop: Origin): Origin {
   return { province_id: provinceId!, city_id: cityId!, ...names };
 }
 
-async function checkedPictures(db: Db, body: ListingBody): Promise<number[]> {
+/** The pictures in order: each one the user's own upload, or already on the listing being edited. */
+async function checkedPictures(db: Db, userId: number, body: ListingBody, goodsId?: number): Promise<number[]> {
   const ids = pictureIdsOf(body);
   if (ids.length === 0) throw badRequest('请上传商品图片');
   if (ids.length > 30) throw badRequest('商品图片最多30张');
   if (new Set(ids).size !== ids.length) throw badRequest('商品图片重复');
-  const found = await db.selectFrom('pictures').select('id').where('id', 'in', ids).execute();
-  if (found.length !== ids.length) throw badRequest('商品图片不存在，请重新上传');
+  const kept = new Set(goodsId === undefined ? [] : await listingPictureIds(db, goodsId));
+  await assertOwnPictures(db, userId, ids.filter((id) => !kept.has(id)));
   return ids;
 }
 
-export default async function goodsOwnerRoutes(app: FastifyInstance): Promise<void> {
-  const form = object(listingBody);
+const goodsOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const guards = [requireUser, app.limits.guard('write')];
 
-  app.post<{ Body: ListingBody }>('/api/goods/add', { schema: { body: form }, preHandler: requireUser }, async (request) => {
+  app.post('/api/goods/add', { schema: { body: ListingBody, response: okReply(object({ id: integer })) }, preHandler: guards }, async (request) => {
     const userId = signedInUser(request).id;
     const shop = await findOwnShop(app.db, userId);
     if (!shop) throw forbidden('请先创建店铺');
-    const fields = await listingFields(app.db, request.body, shop);
-    const pictures = await checkedPictures(app.db, request.body);
+    const fields = await readListing(app.db, request.body, shop);
+    const pictures = await checkedPictures(app.db, userId, request.body);
     const goodsId = await createListing(app.db, shop.id, fields, pictures);
     return ok({ id: goodsId }, '发布成功');
   });
 
-  app.post<{ Body: ListingBody & { id: number } }>(
-    '/api/goods/edit',
-    { schema: { body: object({ id, ...listingBody }, ['id']) }, preHandler: requireUser },
-    async (request) => {
-      const userId = signedInUser(request).id;
-      const shop = await findOwnShop(app.db, userId);
-      await refuseUnlessOwn(app.db, userId, request.body.id);
-      const fields = await listingFields(app.db, request.body, shop!);
-      const pictures = await checkedPictures(app.db, request.body);
-      if (!(await updateOwnListing(app.db, userId, request.body.id, fields, pictures))) throw notFound('商品不存在');
-      return ok(null, '保存成功');
-    },
-  );
+  app.post('/api/goods/edit', { schema: { body: object({ id: Id, ...listingFields }), response: okEmpty }, preHandler: guards }, async (request) => {
+    const userId = signedInUser(request).id;
+    const goodsId = request.body.id;
+    await refuseUnlessOwn(app.db, userId, goodsId);
+    const shop = await findOwnShop(app.db, userId);
+    const fields = await readListing(app.db, request.body, shop!);
+    const pictures = await checkedPictures(app.db, userId, request.body, goodsId);
+    if (!(await updateOwnListing(app.db, userId, goodsId, fields, pictures))) throw notFound('商品不存在');
+    return ok(null, '保存成功');
+  });
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/api/goods/setUpDown',
-    { schema: { body: object({ id }, ['id']) }, preHandler: requireUser },
+    { schema: { body: object({ id: Id }), response: okReply(object({ up_down: integer })) }, preHandler: guards },
     async (request) => {
       const userId = signedInUser(request).id;
       const upDown = await toggleOwnShelf(app.db, userId, request.body.id);
-      if (upDown === undefined) {
-        await refuseUnlessOwn(app.db, userId, request.body.id);
-        throw notFound('商品不存在');
-      }
+      if (upDown === undefined) throw notFound('商品不存在');
       return ok({ up_down: upDown }, upDown === 1 ? '上架成功' : '下架成功');
     },
   );
 
-  app.post<{ Body: { id: number } }>(
-    '/api/goods/del',
-    { schema: { body: object({ id }, ['id']) }, preHandler: requireUser },
-    async (request) => {
-      const userId = signedInUser(request).id;
-      if (!(await deleteOwnListing(app.db, userId, request.body.id))) {
-        await refuseUnlessOwn(app.db, userId, request.body.id);
-        throw conflict('请先下架商品再删除');
-      }
-      return ok(null, '删除成功');
-    },
-  );
-}
+  app.post('/api/goods/del', { schema: { body: object({ id: Id }), response: okEmpty }, preHandler: guards }, async (request) => {
+    const userId = signedInUser(request).id;
+    if (!(await deleteOwnListing(app.db, userId, request.body.id))) {
+      await refuseUnlessOwn(app.db, userId, request.body.id);
+      throw conflict('请先下架商品再删除');
+    }
+    return ok(null, '删除成功');
+  });
+};
+
+export default goodsOwnerRoutes;
 
 /** Refuses a listing that is missing, deleted or someone else's, all alike: ids reveal nothing of other shops. */
 async function refuseUnlessOwn(db: Db, userId: number, goodsId: number): Promise<void> {

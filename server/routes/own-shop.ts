@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, ok } from '../envelope.js';
 import { isValidIdCardNumber } from '../id-card.js';
 import { findRegion } from '../regions.js';
 import { findOwnShop, saveOwnShop } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
-import { integer, object, okReply, text } from './schemas.js';
+import { integer, object, okEmpty, okReply, SafeText, text, Type, type Static } from './schemas.js';
 
 const ownShop = object({
   id: integer,
@@ -24,19 +24,22 @@ const ownShop = object({
   user_head_url: text,
 });
 
-interface ShopBody {
-  title?: string;
-  name?: string;
-  id_number?: string;
-  tel?: string;
-  province_id?: string;
-  city_id?: string;
-  street_id?: string;
-  addr?: string;
-  operation?: string;
-}
+// Texts are cleaned by their schema; an empty one is refused below with the field's own request.
+const typed = (title: string, maxLength: number, multiline = false) => Type.Optional(SafeText({ title, minLength: 0, maxLength, multiline }));
+const code = Type.Optional(Type.String({ maxLength: 12 }));
 
-const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const ShopBody = object({
+  title: typed('店铺名称', 30),
+  name: typed('姓名', 20),
+  id_number: Type.Optional(Type.String({ maxLength: 18 })),
+  tel: Type.Optional(Type.String({ maxLength: 11 })),
+  province_id: code,
+  city_id: code,
+  street_id: code,
+  addr: typed('详细地址', 100),
+  operation: typed('主营产品', 500, true),
+});
+type ShopBody = Static<typeof ShopBody>;
 
 function required(value: string | undefined, message: string): string {
   const text = value?.trim() ?? '';
@@ -44,32 +47,18 @@ function required(value: string | undefined, message: string): string {
   return text;
 }
 
-export default async function ownShopRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/shop/info', { schema: { response: okReply(ownShop) }, preHandler: requireUser }, async (request) => {
+const ownShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The empty record of a user without a shop has none of the fields.
+  app.get('/api/shop/info', { schema: { response: okReply(Type.Partial(ownShop)) }, preHandler: requireUser }, async (request) => {
     const shop = await findOwnShop(app.db, signedInUser(request).id);
     if (!shop) return ok({});
     // The full identity card number goes to its owner only: this route answers nobody else.
     return ok({ ...shop, user_head_url: publicUrl(request, shop.user_head_path) });
   });
 
-  app.post<{ Body: ShopBody }>(
+  app.post(
     '/api/shop/add',
-    {
-      schema: {
-        body: object({
-          title: field(30),
-          name: field(20),
-          id_number: field(18),
-          tel: field(11),
-          province_id: field(12),
-          city_id: field(12),
-          street_id: field(12),
-          addr: field(100),
-          operation: field(500),
-        }),
-      },
-      preHandler: requireUser,
-    },
+    { schema: { body: ShopBody, response: okEmpty }, preHandler: [requireUser, app.limits.guard('write')] },
     async (request) => {
       const body = request.body;
       const title = required(body.title, '请填写店铺名称');
@@ -86,7 +75,9 @@ export default async function ownShopRoutes(app: FastifyInstance): Promise<void>
       return ok(null, existed ? '保存成功' : '店铺创建成功');
     },
   );
-}
+};
+
+export default ownShopRoutes;
 
 function regionOf(body: ShopBody) {
   const [province_id, city_id, street_id] = [body.province_id, body.city_id, body.street_id].map((code) => Number(code?.trim() || NaN));

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { ok } from '../envelope.js';
 import { centsToText } from '../money.js';
 import { findWithdrawSettings, listOwnWithdrawals, WITHDRAWAL_STATUS_TEXT, type WithdrawalRow } from '../repos/withdrawals.js';
 import { formatSecond } from '../time.js';
 import { rateText } from '../withdraw-fee.js';
-import { integer, listOf, object, okReply, paging, text, type Paging } from './schemas.js';
+import { integer, listOf, object, okReply, paging, text } from './schemas.js';
 
 const withdrawConfig = object({ min_withdraw: text, withdraw_sx: text, withdraw_spk: text });
 
@@ -37,13 +37,13 @@ function toRecord(row: WithdrawalRow) {
   };
 }
 
-export default async function withdrawRoutes(app: FastifyInstance): Promise<void> {
+const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/config/withdraw', { schema: { response: okReply(withdrawConfig) } }, async () => {
     const settings = await findWithdrawSettings(app.db);
     return ok({ min_withdraw: centsToText(settings.min_withdraw_cents), withdraw_sx: rateText(settings.fee_rate_e5), withdraw_spk: settings.tip });
   });
 
-  app.get<{ Querystring: Paging }>(
+  app.get(
     '/api/withdraw',
     { schema: { querystring: object(paging(100)), response: okReply(listOf(withdrawalRecord)) }, preHandler: requireUser },
     async (request) => {
@@ -51,4 +51,6 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
       return ok({ list: rows.map(toRecord) });
     },
   );
-}
+};
+
+export default withdrawRoutes;
