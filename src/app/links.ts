@@ -66,10 +66,7 @@ export const links = {
   refundSell: (params: { id: Id }) => route('pages/refund/refundSell', params),
   cashOut: () => route('pages/cashOut/cashOut'),
   cashList: () => route('pages/cashList/cashList'),
-  purchaseOrder: (params: { status?: string } = {}) => route('pages/purchaseOrder/purchaseOrder', params),
-  myAdress: () => route('pages/myAdress/myAdress'),
   offerPay: (params: { id: Id }) => route('pages/offer/offerPay', params),
   offerSell: () => route('pages/offer/offerSell'),
   myPurchase: () => route('pages/myPurchase/myPurchase'),
-  tip: (params: { msg: string }) => route('pages/tip/tip', params),
 };
