@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer, type UpdateInfo } from './app.js';
 import { verifySession } from './auth/sessions.js';
+import { createChatRelay } from './push/chat-relay.js';
 import { startPushServer } from './push/push-server.js';
 import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
 import { smsOptionsFromEnv } from './sms/provider.js';
+import { pictureUrlOn } from './urls.js';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || 'var';
@@ -44,11 +46,20 @@ const host = env.HOST || '0.0.0.0';
 
 // ---- Push server (WebSocket) starts here. ----
 const pushPort = Number(env.PUSH_PORT || 3001);
+// Pictures are served by the API server; without PUBLIC_URL the app resolves their paths against its own origin.
+const publicBase = env.PUBLIC_URL || '';
+const relay = createChatRelay({
+  db: app.db,
+  // Frames arrive only once the server listens, so `push` is set by then.
+  publisher: () => push,
+  pictureUrl: (path) => pictureUrlOn(publicBase, path),
+});
 const push = await startPushServer({
   port: pushPort,
   host,
   verifySession: (userId, token) => verifySession(app.db, userId, token),
   pingIntervalMs: env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined,
+  onSendMessage: relay,
   log: (message, error) => app.log.warn({ err: error }, message),
 });
 app.addHook('onClose', () => push.close());

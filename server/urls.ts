@@ -6,11 +6,13 @@ import type { FastifyRequest } from 'fastify';
  * Never from the Host header of an unproxied request, which anyone can set.
  */
 export function publicUrl(request: FastifyRequest, path: string | null | undefined): string {
+  const { publicUrl: base, trustProxy } = request.server.config;
+  return pictureUrlOn(base || (trustProxy ? `${request.protocol}://${request.host}` : ''), path);
+}
+
+/** A stored picture path under the given origin; with an empty origin, the bare path. */
+export function pictureUrlOn(origin: string, path: string | null | undefined): string {
   if (!path) return '';
   if (/^https?:\/\//.test(path)) return path;
-  const absolutePath = path.startsWith('/') ? path : `/${path}`;
-  const { publicUrl: base, trustProxy } = request.server.config;
-  if (base) return `${base}${absolutePath}`;
-  if (trustProxy) return `${request.protocol}://${request.host}${absolutePath}`;
-  return absolutePath;
+  return `${origin}${path.startsWith('/') ? path : `/${path}`}`;
 }

@@ -158,6 +158,9 @@ export interface ChatsTable {
   user_id: number;
   /** The other party. */
   to_user_id: number;
+  /** The two members, lower id first: one chat per pair. */
+  member_low: number;
+  member_high: number;
   /** The listing the chat is about, if any. */
   goods_id: number | null;
   /** The purchase request the chat is about, if any. */

@@ -10,6 +10,7 @@ import type { Platform, SocketHandlers } from '../../src/platform/types.js';
 import { WebHttp } from '../../src/platform/web/http.js';
 import { WebSockets } from '../../src/platform/web/sockets.js';
 import { verifySession } from '../auth/sessions.js';
+import { addMessage, startChat } from '../repos/chats.js';
 import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
 import { startPushServer, type PushServer } from './push-server.js';
 
@@ -164,10 +165,9 @@ describe('reconnecting', () => {
 describe('chat frames', () => {
   async function unreadChat(to: TestUser, count: number): Promise<number> {
     const from = await server.user();
-    const now = Date.now();
-    const chat = await server.db.insertInto('chats').values({ user_id: from.id, to_user_id: to.id, goods_id: null, desired_id: null, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
-    for (let i = 0; i < count; i++) await server.db.insertInto('chat_messages').values({ chat_id: chat.id, sender_id: from.id, content: `消息${i}`, created_at: now }).execute();
-    return chat.id;
+    const chatId = await startChat(server.db, from.id, to.id);
+    for (let i = 0; i < count; i++) await addMessage(server.db, chatId, from.id, `消息${i}`);
+    return chatId;
   }
 
   /** A signed-in app whose channel is bound, recording the msg events it raises. */

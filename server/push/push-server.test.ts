@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { verifySession } from '../auth/sessions.js';
 import { testServer } from '../test-helpers.js';
 import { startPushServer, type PushServer } from './push-server.js';
+import { connectClient } from './test-client.js';
 
 const sessions: Record<string, number> = { 'tok-a': 1, 'tok-b': 2 };
 const chatFrame = (content: string) => ({ url: 'chat/message', data: { chat_id: 9, content } });
@@ -18,31 +19,18 @@ async function start(pingIntervalMs = 30_000) {
     host: '127.0.0.1',
     pingIntervalMs,
     verifySession: (userId, token) => sessions[token] === userId,
-    onSendMessage: (userId, data) => sent.push({ userId, data }),
+    onSendMessage: (userId, data) => {
+      sent.push({ userId, data });
+      return { status: 200 };
+    },
     log: () => {},
   });
 }
 
-/** An open client whose incoming frames are queued for `next`. */
 async function connect(options: WebSocket.ClientOptions = {}) {
-  const socket = new WebSocket(`ws://127.0.0.1:${server.port}`, options);
-  clients.push(socket);
-  const inbox: unknown[] = [];
-  const waiting: Array<(frame: unknown) => void> = [];
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(raw.toString());
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else inbox.push(frame);
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  return {
-    socket,
-    inbox,
-    send: (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-    next: () =>
-      inbox.length > 0 ? Promise.resolve(inbox.shift()) : new Promise<unknown>((resolve) => waiting.push(resolve)),
-  };
+  const client = await connectClient(server.port, options);
+  clients.push(client.socket);
+  return client;
 }
 
 async function bound(selfId: unknown, token: string, options?: WebSocket.ClientOptions) {
@@ -147,12 +135,38 @@ describe('incoming frames', () => {
     },
   );
 
-  test('hands chat/sendMessage of bound connections to the hook, with the bound user', async () => {
+  test('hands chat/sendMessage of bound connections to the hook, with the bound user, and answers with its outcome', async () => {
     const stranger = await connect();
-    stranger.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'spoofed' } });
+    stranger.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'spoofed', self_id: 2 }, seq: 1 });
+    expect(await stranger.next()).toMatchObject({ url: 'chat/sendMessage', status: 401, seq: 1 });
     const { client } = await bound(2, 'tok-b');
-    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'hi' } });
-    await vi.waitFor(() => expect(sent).toEqual([{ userId: 2, data: { chat_id: 9, content: 'hi' } }]));
+    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'hi' }, seq: 'a7' });
+    expect(await client.next()).toEqual({ url: 'chat/sendMessage', status: 200, message: '', seq: 'a7' });
+    expect(sent).toEqual([{ userId: 2, data: { chat_id: 9, content: 'hi' } }]);
+  });
+
+  test('refuses a connection\'s messages past its allowance and takes them again as it refills', async () => {
+    await server.close();
+    sent = [];
+    server = await startPushServer({
+      port: 0,
+      host: '127.0.0.1',
+      verifySession: (userId, token) => sessions[token] === userId,
+      onSendMessage: () => ({ status: 200 }),
+      sendRate: { burst: 3, perSecond: 10 },
+      log: () => {},
+    });
+    const { client } = await bound(1, 'tok-a');
+    for (let seq = 1; seq <= 5; seq++) client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'flood' }, seq });
+    const answers: Record<number, number> = {};
+    for (let i = 0; i < 5; i++) {
+      const answer = (await client.next()) as { status: number; seq: number };
+      answers[answer.seq] = answer.status;
+    }
+    expect(answers).toEqual({ 1: 200, 2: 200, 3: 200, 4: 429, 5: 429 });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'later' }, seq: 6 });
+    expect(await client.next()).toMatchObject({ status: 200, seq: 6 });
   });
 });
 

@@ -6,6 +6,8 @@ export interface PushFrame {
   data?: unknown;
   status?: number;
   message?: string;
+  /** The number of the app's frame this one answers. */
+  seq?: number | string;
 }
 
 export interface PushServerOptions {
@@ -15,9 +17,20 @@ export interface PushServerOptions {
   verifySession: (userId: number, token: string) => boolean | Promise<boolean>;
   /** How often every connection is pinged; one missed pong drops it. */
   pingIntervalMs?: number;
-  /** Receives `chat/sendMessage` frames of bound connections. */
-  onSendMessage?: (userId: number, data: unknown) => void;
+  /**
+   * Handles `chat/sendMessage` frames of bound connections; what it resolves to is answered to the sending
+   * connection, so the app learns that its message was stored.
+   */
+  onSendMessage?: (userId: number, data: unknown) => SendOutcome | Promise<SendOutcome>;
+  /** Per connection: how many messages may come at once, and how many a second after that. */
+  sendRate?: { burst: number; perSecond: number };
   log?: (message: string, error?: unknown) => void;
+}
+
+/** The answer to one `chat/sendMessage` frame: 200 stored and delivered, anything else refused. */
+export interface SendOutcome {
+  status: number;
+  message?: string;
 }
 
 export interface PushServer {
@@ -30,9 +43,21 @@ export interface PushServer {
 interface Connection {
   alive: boolean;
   userId?: number;
+  /** Messages this connection may still send now; refilled with time. */
+  allowance: number;
+  allowanceAt: number;
 }
 
 const BIND = 'chat/bindCon';
+const SEND = 'chat/sendMessage';
+const DEFAULT_SEND_RATE = { burst: 20, perSecond: 2 };
+
+/** The app's own number for a sent frame, echoed in the answer so it can match them up. */
+function sequenceOf(value: unknown): number | string | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && value.length <= 64) return value;
+  return undefined;
+}
 
 function parseUserId(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
@@ -42,6 +67,7 @@ function parseUserId(value: unknown): number | undefined {
 /** Starts the WebSocket push server; resolves once it listens. */
 export async function startPushServer(options: PushServerOptions): Promise<PushServer> {
   const log = options.log ?? ((message, error) => console.error(message, error ?? ''));
+  const sendRate = options.sendRate ?? DEFAULT_SEND_RATE;
   const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: 64 * 1024 });
   const connections = new Map<WebSocket, Connection>();
   const byUser = new Map<number, Set<WebSocket>>();
@@ -83,8 +109,35 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     reply(socket, { url: BIND, status: 200 });
   };
 
+  /** Takes one message from the connection's allowance; false when it has none left. */
+  const allowSend = (conn: Connection) => {
+    const now = Date.now();
+    conn.allowance = Math.min(sendRate.burst, conn.allowance + ((now - conn.allowanceAt) / 1000) * sendRate.perSecond);
+    conn.allowanceAt = now;
+    if (conn.allowance < 1) return false;
+    conn.allowance -= 1;
+    return true;
+  };
+
+  const send = async (socket: WebSocket, conn: Connection, data: unknown, seq: number | string | undefined) => {
+    let outcome: SendOutcome;
+    if (conn.userId === undefined) outcome = { status: 401, message: '请先登录' };
+    else if (!allowSend(conn)) outcome = { status: 429, message: '发送太频繁，请稍后再试' };
+    else if (!options.onSendMessage) outcome = { status: 503, message: '暂时无法发送' };
+    else {
+      try {
+        outcome = await options.onSendMessage(conn.userId, data);
+      } catch (error) {
+        log('push: sendMessage handler failed', error);
+        outcome = { status: 500, message: '发送失败，请稍后再试' };
+      }
+    }
+    // The answer carries no `data`, so the app never takes it for a chat message.
+    reply(socket, { url: SEND, status: outcome.status, message: outcome.message ?? '', seq });
+  };
+
   wss.on('connection', (socket) => {
-    const conn: Connection = { alive: true };
+    const conn: Connection = { alive: true, allowance: sendRate.burst, allowanceAt: Date.now() };
     connections.set(socket, conn);
     socket.on('pong', () => {
       conn.alive = true;
@@ -98,17 +151,10 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
         return;
       }
       if (typeof frame !== 'object' || frame === null) return;
-      const { url, data } = frame as { url?: unknown; data?: unknown };
+      const { url, data, seq } = frame as { url?: unknown; data?: unknown; seq?: unknown };
       if (typeof data !== 'object' || data === null) return;
-      if (url === BIND) {
-        void bind(socket, conn, data as Record<string, unknown>);
-      } else if (url === 'chat/sendMessage' && conn.userId !== undefined) {
-        try {
-          options.onSendMessage?.(conn.userId, data);
-        } catch (error) {
-          log('push: sendMessage handler failed', error);
-        }
-      }
+      if (url === BIND) void bind(socket, conn, data as Record<string, unknown>);
+      else if (url === SEND) void send(socket, conn, data, sequenceOf(seq));
     });
     socket.on('close', () => {
       unbind(socket, conn);

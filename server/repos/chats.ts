@@ -1,4 +1,182 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+
+/** What a chat is about; a start without a subject keeps the chat's earlier one. */
+export interface ChatSubject {
+  goodsId?: number;
+  desiredId?: number;
+}
+
+/** A chat as one of its members sees it. */
+export interface MemberChat {
+  id: number;
+  /** The other member. */
+  other_id: number;
+  goods_id: number | null;
+  desired_id: number | null;
+}
+
+/**
+ * The one chat between the two users, created when there is none; a given subject replaces the chat's
+ * subject of that kind. A single statement, so two people starting at once still share one chat.
+ */
+export async function startChat(db: Db, userId: number, otherId: number, subject: ChatSubject = {}, now = Date.now()): Promise<number> {
+  const row = await db
+    .insertInto('chats')
+    .values({
+      user_id: userId,
+      to_user_id: otherId,
+      member_low: Math.min(userId, otherId),
+      member_high: Math.max(userId, otherId),
+      goods_id: subject.goodsId ?? null,
+      desired_id: subject.desiredId ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['member_low', 'member_high']).doUpdateSet({
+        goods_id: sql`coalesce(excluded.goods_id, chats.goods_id)`,
+        desired_id: sql`coalesce(excluded.desired_id, chats.desired_id)`,
+      }),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The chat when the user is one of its two members. */
+export async function findMemberChat(db: Db, chatId: number, userId: number): Promise<MemberChat | undefined> {
+  return db
+    .selectFrom('chats')
+    .select([
+      'id',
+      'goods_id',
+      'desired_id',
+      sql<number>`case when user_id = ${userId} then to_user_id else user_id end`.as('other_id'),
+    ])
+    .where('id', '=', chatId)
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('to_user_id', '=', userId)]))
+    .executeTakeFirst();
+}
+
+export interface ConversationRow {
+  id: number;
+  updated_at: number;
+  name: string;
+  tel: string;
+  head_path: string | null;
+  content: string;
+  unread: number;
+}
+
+/** The user's chats that hold messages, latest activity first, as the other member's name and avatar. */
+export async function listConversations(db: Db, userId: number, page: number, pageNum: number): Promise<ConversationRow[]> {
+  return db
+    .selectFrom('chats')
+    .innerJoin('users as other', (join) =>
+      join.on(sql`other.id`, '=', sql`case when chats.user_id = ${userId} then chats.to_user_id else chats.user_id end`),
+    )
+    .leftJoin('pictures', 'pictures.id', 'other.head_picture_id')
+    .select((eb) => [
+      'chats.id',
+      'chats.updated_at',
+      'other.name',
+      'other.tel',
+      'pictures.path as head_path',
+      sql<string>`(select m.content from chat_messages m where m.chat_id = chats.id order by m.id desc limit 1)`.as('content'),
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('chat_messages')
+              .select('chat_messages.id')
+              .whereRef('chat_messages.chat_id', '=', 'chats.id')
+              .where('chat_messages.is_read', '=', 0)
+              .where('chat_messages.sender_id', '!=', userId),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('unread'),
+    ])
+    .where((eb) => eb.or([eb('chats.user_id', '=', userId), eb('chats.to_user_id', '=', userId)]))
+    .where((eb) => eb.exists(eb.selectFrom('chat_messages').select('chat_messages.id').whereRef('chat_messages.chat_id', '=', 'chats.id')))
+    .orderBy('chats.updated_at', 'desc')
+    .orderBy('chats.id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute();
+}
+
+export interface MessageRow {
+  id: number;
+  chat_id: number;
+  sender_id: number;
+  content: string;
+  created_at: number;
+  head_path: string | null;
+}
+
+/** One page of a chat's messages, page 1 the newest, oldest first within the page. */
+export async function listMessages(db: Db, chatId: number, page: number, pageNum: number): Promise<MessageRow[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .innerJoin('users as sender', 'sender.id', 'chat_messages.sender_id')
+    .leftJoin('pictures', 'pictures.id', 'sender.head_picture_id')
+    .select([
+      'chat_messages.id',
+      'chat_messages.chat_id',
+      'chat_messages.sender_id',
+      'chat_messages.content',
+      'chat_messages.created_at',
+      'pictures.path as head_path',
+    ])
+    .where('chat_messages.chat_id', '=', chatId)
+    .orderBy('chat_messages.id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute();
+  return rows.reverse();
+}
+
+/** A stored message and the chat's two members, for delivering it. */
+export interface StoredMessage extends MessageRow {
+  other_id: number;
+}
+
+/** Stores a message of a member of the chat; undefined when the sender is not one of its two members. */
+export async function addMessage(db: Db, chatId: number, senderId: number, content: string, now = Date.now()): Promise<StoredMessage | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const chat = await findMemberChat(trx, chatId, senderId);
+    if (!chat) return undefined;
+    const { id } = await trx
+      .insertInto('chat_messages')
+      .values({ chat_id: chatId, sender_id: senderId, content, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('chats').set({ updated_at: now }).where('id', '=', chatId).execute();
+    const sender = await trx
+      .selectFrom('users')
+      .leftJoin('pictures', 'pictures.id', 'users.head_picture_id')
+      .select('pictures.path')
+      .where('users.id', '=', senderId)
+      .executeTakeFirst();
+    return { id, chat_id: chatId, sender_id: senderId, content, created_at: now, head_path: sender?.path ?? null, other_id: chat.other_id };
+  });
+}
+
+/** Marks the messages the other member sent into the chat as read by the user. */
+export async function markChatRead(db: Db, chatId: number, userId: number): Promise<void> {
+  await db
+    .updateTable('chat_messages')
+    .set({ is_read: 1 })
+    .where('chat_id', '=', chatId)
+    .where('is_read', '=', 0)
+    .where('sender_id', '!=', userId)
+    .execute();
+}
 
 /** Unread messages addressed to the user: in the user's chats, sent by the other party. */
 export async function countUnread(db: Db, userId: number): Promise<number> {
@@ -11,4 +189,17 @@ export async function countUnread(db: Db, userId: number): Promise<number> {
     .where((eb) => eb.or([eb('chats.user_id', '=', userId), eb('chats.to_user_id', '=', userId)]))
     .executeTakeFirstOrThrow();
   return row.num;
+}
+
+/** Picture, title, price and unit of a listing, for the card of a chat about it. */
+export async function findGoodsSummary(db: Db, goodsId: number) {
+  return db
+    .selectFrom('goods')
+    .select(['goods.id', 'goods.title', 'goods.price_cents', 'goods.unit'])
+    .select(
+      sql<string | null>`(select pictures.path from goods_pictures join pictures on pictures.id = goods_pictures.picture_id
+        where goods_pictures.goods_id = goods.id order by goods_pictures.position limit 1)`.as('img_path'),
+    )
+    .where('goods.id', '=', goodsId)
+    .executeTakeFirst();
 }

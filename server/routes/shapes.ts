@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { centsToText } from '../money.js';
+import type { MessageRow } from '../repos/chats.js';
 import type { GoodsListRow } from '../repos/goods.js';
+import { formatMinute } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { integer, object, text } from './schemas.js';
 
@@ -34,5 +36,19 @@ export function toGoodsListItem(row: GoodsListRow, request: FastifyRequest) {
     up_down: row.up_down,
     start_at_num: row.start_at_num,
     shop_id: row.shop_id,
+  };
+}
+
+/** A chat message as the app reads it, for the given reader. */
+export const chatMessage = object({ id: integer, chat_id: integer, content: text, is_self: integer, head_url: text, create_time: text });
+
+export function toChatMessage(row: MessageRow, readerId: number, headUrl: string) {
+  return {
+    id: row.id,
+    chat_id: row.chat_id,
+    content: row.content,
+    is_self: row.sender_id === readerId ? 1 : 0,
+    head_url: headUrl,
+    create_time: formatMinute(row.created_at),
   };
 }

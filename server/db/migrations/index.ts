@@ -5,6 +5,7 @@ import * as m003 from './003_goods_sort_indexes.js';
 import * as m004 from './004_uploads_views.js';
 import * as m020 from './020_goods_removal.js';
 import * as m021 from './021_withdrawals.js';
+import * as m040 from './040_chat_pairs.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004_uploads_views': m004,
   '020_goods_removal': m020,
   '021_withdrawals': m021,
+  '040_chat_pairs': m040,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,56 @@
+import type { Db } from '../db/database.js';
+import { addMessage } from '../repos/chats.js';
+import { cleanText, type SafeTextRefusal } from '../routes/schemas.js';
+import { toChatMessage } from '../routes/shapes.js';
+import type { PushFrame, SendOutcome } from './push-server.js';
+
+export const MAX_MESSAGE_LENGTH = 1000;
+
+const REFUSALS: Record<SafeTextRefusal['reason'], string> = {
+  minLength: '请输入消息内容',
+  maxLength: `消息不能超过${MAX_MESSAGE_LENGTH}字`,
+  characters: '消息含有不能显示的字符',
+};
+
+/**
+ * Where delivered frames go: every live connection of a user. The push server is one; a broker that fans out
+ * to several push servers would be another.
+ */
+export interface Publisher {
+  publishToUser(userId: number, frame: PushFrame): number;
+}
+
+export interface ChatRelayOptions {
+  db: Db;
+  publisher: () => Publisher;
+  /** The URL the app loads a stored picture path from. */
+  pictureUrl: (path: string | null) => string;
+}
+
+function chatIdOf(value: unknown): number | undefined {
+  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+/**
+ * Handles a message sent over the push channel: stores it first, then delivers it to both members' connections,
+ * then answers the sender. A message that was answered with 200 is never lost, even if delivery was not possible.
+ */
+export function createChatRelay(options: ChatRelayOptions): (senderId: number, data: unknown) => Promise<SendOutcome> {
+  return async (senderId, data) => {
+    const { chat_id, content } = data as { chat_id?: unknown; content?: unknown };
+    const chatId = chatIdOf(chat_id);
+    if (chatId === undefined) return { status: 400, message: '会话不存在' };
+    const text = typeof content === 'string' ? cleanText(content, { minLength: 1, maxLength: MAX_MESSAGE_LENGTH, multiline: true }) : ({ reason: 'minLength' } as const);
+    if (typeof text !== 'string') return { status: 400, message: REFUSALS[text.reason] };
+
+    const stored = await addMessage(options.db, chatId, senderId, text);
+    if (!stored) return { status: 404, message: '会话不存在' };
+    const headUrl = options.pictureUrl(stored.head_path);
+    const publisher = options.publisher();
+    for (const userId of [senderId, stored.other_id]) {
+      publisher.publishToUser(userId, { url: 'chat/message', data: toChatMessage(stored, userId, headUrl) });
+    }
+    return { status: 200, message: '' };
+  };
+}
