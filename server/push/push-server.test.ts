@@ -145,6 +145,25 @@ describe('incoming frames', () => {
     expect(sent).toEqual([{ userId: 2, data: { chat_id: 9, content: 'hi' } }]);
   });
 
+  test('a message right behind the bind frame is sent as the bound user', async () => {
+    await server.close();
+    sent = [];
+    // A slow session check: the message arrives while the bind is still being decided.
+    server = await startPushServer({
+      port: 0,
+      host: '127.0.0.1',
+      verifySession: async (userId, token) => (await new Promise((resolve) => setTimeout(resolve, 50)), sessions[token] === userId),
+      onSendMessage: (userId, data) => (sent.push({ userId, data }), { status: 200 }),
+      log: () => {},
+    });
+    const client = await connect();
+    client.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
+    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'right away' }, seq: 1 });
+    expect(await client.next()).toMatchObject({ url: 'chat/bindCon', status: 200 });
+    expect(await client.next()).toMatchObject({ url: 'chat/sendMessage', status: 200, seq: 1 });
+    expect(sent).toEqual([{ userId: 1, data: { chat_id: 9, content: 'right away' } }]);
+  });
+
   test('refuses a connection\'s messages past its allowance and takes them again as it refills', async () => {
     await server.close();
     sent = [];

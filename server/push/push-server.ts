@@ -46,6 +46,8 @@ interface Connection {
   /** Messages this connection may still send now; refilled with time. */
   allowance: number;
   allowanceAt: number;
+  /** The frames of one connection are handled in order: a message right after the bind is sent as the bound user. */
+  work: Promise<void>;
 }
 
 const BIND = 'chat/bindCon';
@@ -136,8 +138,12 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     reply(socket, { url: SEND, status: outcome.status, message: outcome.message ?? '', seq });
   };
 
+  const enqueue = (conn: Connection, task: () => Promise<void>) => {
+    conn.work = conn.work.then(task).catch((error) => log('push: frame handling failed', error));
+  };
+
   wss.on('connection', (socket) => {
-    const conn: Connection = { alive: true, allowance: sendRate.burst, allowanceAt: Date.now() };
+    const conn: Connection = { alive: true, allowance: sendRate.burst, allowanceAt: Date.now(), work: Promise.resolve() };
     connections.set(socket, conn);
     socket.on('pong', () => {
       conn.alive = true;
@@ -153,8 +159,8 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       if (typeof frame !== 'object' || frame === null) return;
       const { url, data, seq } = frame as { url?: unknown; data?: unknown; seq?: unknown };
       if (typeof data !== 'object' || data === null) return;
-      if (url === BIND) void bind(socket, conn, data as Record<string, unknown>);
-      else if (url === SEND) void send(socket, conn, data, sequenceOf(seq));
+      if (url === BIND) enqueue(conn, () => bind(socket, conn, data as Record<string, unknown>));
+      else if (url === SEND) enqueue(conn, () => send(socket, conn, data, sequenceOf(seq)));
     });
     socket.on('close', () => {
       unbind(socket, conn);

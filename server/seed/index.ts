@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { idCardCheckCharacter } from '../id-card.js';
 import { GROUPS, type Product, type ProductGroup } from './catalogue.js';
 import { bannerSvg, categoryPictureSvg, goodsPictureSvg, headPictureSvg, type PictureSpec } from './pictures.js';
+import { seedMessaging } from './messaging.js';
 import { Prng } from './prng.js';
 import { SHOPS } from './shops.js';
 
@@ -80,7 +81,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   // Hashing dominates the seed time; the thread pool runs these side by side.
   const hashes = await Promise.all(people.map(() => hashPassword(password)));
 
-  return db.transaction().execute(async (trx) => {
+  const summary = await db.transaction().execute(async (trx) => {
     const picture = async (relative: string, svg: string) => {
       const row = await trx
         .insertInto('pictures')
@@ -210,6 +211,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
         .execute();
     }
 
-    return { users: people.length, shops: SHOPS.length, goods: goodsCount, categories };
+    return { users: people.length, shops: SHOPS.length, goods: goodsCount, categories, userIds };
   });
+  const { userIds, ...counts } = summary;
+  await seedMessaging(db, userIds[0]!, userIds.slice(1), now);
+  return counts;
 }

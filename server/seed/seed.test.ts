@@ -65,6 +65,18 @@ describe('seedDemoData', () => {
     expect(await server.db.selectFrom('shops').select('id').where('user_id', '=', seller!.id).executeTakeFirst()).toBeDefined();
   });
 
+  test('gives the demo buyer and seller a conversation with each other about a listing, unread on both tabs', async () => {
+    const signIn = async (tel: string) => (await server.post('/api/user/login', { tel, password: 'demo-pass' })).body.data['user-token'];
+    const [buyer, seller] = [await signIn(DEMO_BUYER_TEL), await signIn(DEMO_SELLER_TEL)];
+    const buyerChats = (await server.get('/api/chat', {}, buyer)).body.data.list;
+    expect(buyerChats.length).toBeGreaterThanOrEqual(3);
+    expect(buyerChats.filter((chat: any) => chat.read_status === 1).length).toBeGreaterThan(0);
+    expect((await server.get('/api/chat/newNum', {}, seller)).body.data.num).toBeGreaterThan(0);
+    const withSeller = buyerChats.find((chat: any) => chat.read_status === 1);
+    expect((await server.get('/api/chatMessage', { id: withSeller.id }, buyer)).body.data.info.goods.id).toBeDefined();
+    expect((await server.get('/api/callLogs', {}, buyer)).body.data.list.length).toBeGreaterThan(0);
+  });
+
   test('is not repeated on a database that already holds data, and writes the same catalogue each time', async () => {
     const titles = async (s: TestServer) => (await s.db.selectFrom('goods').select('title').orderBy('id').execute()).map((r) => r.title);
     const again = await testServer({ seed: true });

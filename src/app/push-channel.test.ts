@@ -127,3 +127,59 @@ describe('incoming frames', () => {
     },
   );
 });
+
+describe('sendMessage', () => {
+  beforeEach(() => {
+    signIn(t);
+    push.open();
+    sockets().last!.open();
+  });
+
+  /** Sends and answers the frame as the server would; resolves with what the sender learnt. */
+  async function answered(answer: (seq: number) => unknown) {
+    let result: boolean | undefined;
+    void t.app.sendChatMessage('12', '有货吗').then((sent) => (result = sent));
+    const frame = JSON.parse(sockets().last!.sent.at(-1)!);
+    expect(frame).toMatchObject({ url: 'chat/sendMessage', data: { chat_id: '12', content: '有货吗' } });
+    const reply = answer(frame.seq);
+    if (reply) sockets().last!.receive(reply);
+    await flush();
+    return result;
+  }
+
+  test.each([
+    ['stored', (seq: number) => ({ url: 'chat/sendMessage', status: 200, seq }), true],
+    ['refused', (seq: number) => ({ url: 'chat/sendMessage', status: 429, message: '发送太频繁', seq }), false],
+  ])('reports the message sent only once the server answers that it was %s', async (_case, answer, sent) => {
+    expect(await answered(() => undefined)).toBeUndefined();
+    expect(await answered(answer)).toBe(sent);
+  });
+
+  test('an answer to another frame does not settle this one; a lost connection or no answer in 60 s fails it', async () => {
+    expect(await answered((seq) => ({ url: 'chat/sendMessage', status: 200, seq: seq + 100 }))).toBeUndefined();
+    let result: boolean | undefined;
+    void t.app.sendChatMessage('12', 'a').then((sent) => (result = sent));
+    sockets().last!.serverClose();
+    await flush();
+    expect(result).toBe(false);
+
+    sockets().last!.open();
+    result = undefined;
+    void t.app.sendChatMessage('12', 'b').then((sent) => (result = sent));
+    vi.advanceTimersByTime(59999);
+    await flush();
+    expect(result).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(result).toBe(false);
+  });
+
+  test('fails at once without a connection, and the answer frame raises no msg', async () => {
+    const events: unknown[] = [];
+    t.fake.events.on('msg', (payload) => events.push(payload));
+    await answered((seq) => ({ url: 'chat/sendMessage', status: 200, message: '', seq }));
+    expect(events).toEqual([]);
+    push.close();
+    expect(await t.app.sendChatMessage('12', 'x')).toBe(false);
+  });
+});

@@ -4,6 +4,13 @@ import { MESSAGE_TAB_INDEX } from './routes';
 import type { AppService, PushControl } from './service';
 
 const RETRY_MS = 3000;
+/** How long a sent message may wait for the server's answer (the network time-out). */
+const SEND_TIMEOUT_MS = 60000;
+
+interface PendingSend {
+  socket: Socket;
+  settle(sent: boolean): void;
+}
 
 /** Sets the messages tab's badge from the server's unread count; a failed count leaves it as it was. */
 export function refreshUnreadBadge(app: AppService): void {
@@ -22,6 +29,8 @@ export function refreshUnreadBadge(app: AppService): void {
 export class PushChannel implements PushControl {
   private current: Socket | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  private seq = 0;
+  private readonly pending = new Map<number, PendingSend>();
 
   constructor(
     private readonly app: AppService,
@@ -40,11 +49,13 @@ export class PushChannel implements PushControl {
       onOpen: () => this.bind(socket),
       onMessage: (text) => this.current === socket && this.receive(text),
       onClose: () => {
+        this.failPending(socket);
         if (this.current !== socket) return;
         this.current = null;
         if (this.app.isLogin()) this.open();
       },
       onRefused: () => {
+        this.failPending(socket);
         if (this.current !== socket) return;
         this.current = null;
         this.retry = setTimeout(() => {
@@ -61,7 +72,29 @@ export class PushChannel implements PushControl {
     this.cancelRetry();
     const socket = this.current;
     this.current = null;
+    if (socket) this.failPending(socket);
     socket?.close();
+  }
+
+  /**
+   * Sends a chat message over the current connection. Resolves true once the server has stored it, false when
+   * there is no connection, the server refused it or no answer came.
+   */
+  sendMessage(chatId: string, content: string): Promise<boolean> {
+    const socket = this.current;
+    if (!socket) return Promise.resolve(false);
+    const seq = ++this.seq;
+    const frame = { url: 'chat/sendMessage', data: { chat_id: chatId, content }, seq };
+    if (!socket.send(JSON.stringify(frame))) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => settle(false), SEND_TIMEOUT_MS);
+      const settle = (sent: boolean) => {
+        clearTimeout(timer);
+        this.pending.delete(seq);
+        resolve(sent);
+      };
+      this.pending.set(seq, { socket, settle });
+    });
   }
 
   /** The app went to the background. */
@@ -87,10 +120,15 @@ export class PushChannel implements PushControl {
     } catch {
       return;
     }
-    const data = (frame as { data?: { chat_id?: unknown } } | null)?.data;
+    const { url, seq, status, data } = (frame ?? {}) as { url?: unknown; seq?: unknown; status?: unknown; data?: { chat_id?: unknown } };
+    if (url === 'chat/sendMessage' && typeof seq === 'number') this.pending.get(seq)?.settle(status === 200);
     if (!data || data.chat_id === undefined || data.chat_id === null || data.chat_id === '') return;
     refreshUnreadBadge(this.app);
     this.app.events.emit('msg', { msg: data as ChatMessage });
+  }
+
+  private failPending(socket: Socket): void {
+    for (const send of [...this.pending.values()]) if (send.socket === socket) send.settle(false);
   }
 
   private cancelRetry(): void {

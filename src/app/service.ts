@@ -17,6 +17,8 @@ const SESSION_END_DELAY_MS = 2000;
 export interface PushControl {
   open(): void;
   close(): void;
+  /** Resolves true once the push server has stored the message. */
+  sendMessage(chatId: string, content: string): Promise<boolean>;
 }
 
 export interface UploadResult {
@@ -52,6 +54,11 @@ export class AppService {
   /** Opens the push channel after a sign-in. */
   openPush(): void {
     this.push?.open();
+  }
+
+  /** Sends a chat message over the push channel; true once the server has stored it. */
+  sendChatMessage(chatId: string, content: string): Promise<boolean> {
+    return this.push ? this.push.sendMessage(chatId, content) : Promise.resolve(false);
   }
 
   /**
