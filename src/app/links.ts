@@ -27,7 +27,9 @@ export const links = {
   otherShop: (params: { id: Id }) => route('pages/otherShop/otherShop', params),
   myShop: () => route('pages/myShop/myShop'),
   information: () => route('pages/information/information'),
-  msgBox: (params: { chatId: Value; userId?: Value; goodId?: Value; purId?: Value; groupId?: Value }) => route('pages/msgBox/msgBox', params),
+  /** A known chat (`groupId`), or a chat with a person (`chatId`), about one of their listings or requests. */
+  msgBox: (params: { groupId: Id } | { chatId: Value; userId?: Value; goodId?: Value; purId?: Value }) => route('pages/msgBox/msgBox', params),
+  callHistory: () => route('pages/callHistory/callHistory'),
   /** Buy-now of one listing (`id`), or the ticked cart lines (`ids`, a JSON array text). */
   confirmOrderBuy: (params: { id: Id } | { ids: string }) => route('pages/confirmOrder/buy', params),
   confirmOrderSell: (params: { id: Id }) => route('pages/confirmOrder/sell', params),

@@ -18,7 +18,7 @@ export interface PushControl {
   open(): void;
   close(): void;
   /** Resolves true once the push server has stored the message. */
-  sendMessage(chatId: string, content: string): Promise<boolean>;
+  sendMessage?(chatId: string, content: string): Promise<boolean>;
 }
 
 export interface UploadResult {
@@ -58,7 +58,7 @@ export class AppService {
 
   /** Sends a chat message over the push channel; true once the server has stored it. */
   sendChatMessage(chatId: string, content: string): Promise<boolean> {
-    return this.push ? this.push.sendMessage(chatId, content) : Promise.resolve(false);
+    return this.push?.sendMessage?.(chatId, content) ?? Promise.resolve(false);
   }
 
   /**

@@ -1,0 +1,46 @@
+import { links } from '../../app/links';
+import { createPagedList } from '../../app/paged-list';
+import { refreshUnreadBadge } from '../../app/push-channel';
+import type { ScreenContext } from '../../app/screen';
+import type { Conversation } from '../../records/chat';
+
+const CALL_HISTORY_BUTTON = 1;
+
+/** The messages tab: the user's conversations, reloaded on every showing and on every new message. */
+export default function createMessage({ app, page }: ScreenContext) {
+  const state = createPagedList<Conversation>(app, { path: 'api/chat' });
+
+  const reload = () => {
+    void state.reload();
+    refreshUnreadBadge(app);
+  };
+  // The tab keeps listening while it is hidden: its rows and the badge stay current for the next showing.
+  const onMsg = () => reload();
+
+  return {
+    state,
+    onOpen() {
+      app.events.on('msg', onMsg);
+    },
+    onShow() {
+      app.requireLogin(reload);
+    },
+    async onPullDownRefresh() {
+      refreshUnreadBadge(app);
+      await state.reload();
+      page.stopPullDownRefresh();
+    },
+    onReachBottom() {
+      void state.next();
+    },
+    onTitleButton(index: number) {
+      if (index === CALL_HISTORY_BUTTON) void app.navigateTo(links.callHistory());
+    },
+    onClose() {
+      app.events.off('msg', onMsg);
+    },
+    open(conversation: Conversation) {
+      void app.navigateTo(links.msgBox({ groupId: conversation.id }));
+    },
+  };
+}

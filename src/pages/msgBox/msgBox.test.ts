@@ -1,0 +1,233 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createTestScreen, flush, signIn } from '../../app/testing';
+import type { FakeRequest, ScriptedAnswer } from '../../platform/fake';
+import type { ChatMessage, ListingSummary, MessagePage } from '../../records/chat';
+import createMsgBox from './msgBox';
+
+beforeEach(() => vi.useFakeTimers());
+
+const CHAT = 30;
+const listing: ListingSummary = { id: 31, img_url: 'http://x/a.svg', title: '红富士苹果', price: '3.50', unit: '斤' };
+const request = { title: '求购大蒜', frequency: '每周', num: '5', unit: '吨', spk: '干皮', quote: { price: '4.20', unit: '吨' } };
+const message = (id: number, isSelf: 0 | 1, headUrl = isSelf ? 'me.png' : 'them.png'): ChatMessage => ({ id, chat_id: CHAT, content: `第${id}条`, is_self: isSelf, head_url: headUrl });
+const pageOf = (list: ChatMessage[], info: Partial<MessagePage['info']> = {}): ScriptedAnswer => ({ status: 200, data: { list, info: { title: '王果农', goods: {}, desired: [], ...info } } });
+
+function world() {
+  const t = createTestScreen(createMsgBox);
+  signIn(t);
+  t.fake.http.on('POST', 'api/chat/read', { status: 200 });
+  t.fake.http.on('GET', 'api/chat/newNum', { status: 200, data: { num: 0 } });
+  t.fake.http.on('POST', 'api/chat/startChat', { status: 200, data: { id: CHAT, goods: listing, desired: request } });
+  t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(2, 1)]));
+  return t;
+}
+
+/** The screen opened with the query and shown, its first requests answered. */
+async function opened(query: Record<string, string>, t = world()) {
+  t.model.onOpen(query);
+  t.model.onShow();
+  await flush();
+  await flush();
+  return t;
+}
+
+const requestsTo = (t: ReturnType<typeof world>, path: string) => t.fake.http.to(path).map((r) => r.params);
+const contents = (t: ReturnType<typeof world>) => t.model.state.msgList.map((m) => m.content);
+
+interface Opening {
+  name: string;
+  query: Record<string, string>;
+  start: object[];
+  cards: object;
+}
+
+describe('onOpen', () => {
+  test.each<Opening>([
+    {
+      name: 'goodId and chatId: a chat about the listing; its card shows although the page names no listing',
+      query: { userId: '7', chatId: '8', goodId: '31' },
+      start: [{ user_id: '8', type: 1, goods_id: '31' }],
+      cards: { goodInfo: listing, purInfo: undefined, show: true },
+    },
+    {
+      name: 'purId and chatId: a chat about the purchase request',
+      query: { chatId: '8', purId: '40' },
+      start: [{ user_id: '8', type: 2, desired_id: '40' }],
+      cards: { goodInfo: undefined, purInfo: request, show: true },
+    },
+    {
+      name: 'groupId only: no start, and no cards when the page names no subject',
+      query: { groupId: String(CHAT) },
+      start: [],
+      cards: { goodInfo: undefined, purInfo: undefined, show: false },
+    },
+    {
+      name: 'chatId only: a plain chat, no cards',
+      query: { chatId: '8' },
+      start: [{ user_id: '8' }],
+      cards: { goodInfo: undefined, purInfo: undefined, show: false },
+    },
+  ])('$name', async ({ query, start, cards }) => {
+    const t = await opened(query);
+    expect(requestsTo(t, 'api/chat/startChat')).toEqual(start);
+    expect(requestsTo(t, 'api/chatMessage')).toEqual([{ id: String(CHAT), page: 1, page_num: 16 }]);
+    expect(t.model.state).toMatchObject({ groupId: String(CHAT), page: 1, ...cards });
+    expect(contents(t)).toEqual(['第1条', '第2条']);
+    expect(t.page.title).toBe('王果农');
+    // Once the chat is known it is read, whichever way the screen was opened.
+    expect(requestsTo(t, 'api/chat/read')).toEqual([{ id: String(CHAT) }]);
+  });
+
+  test('groupId only: the cards come from the page when it names the listing or the request', async () => {
+    const t = world();
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([], { goods: listing, desired: request }));
+    await opened({ groupId: String(CHAT) }, t);
+    expect(t.model.state).toMatchObject({ goodInfo: listing, purInfo: request, show: true });
+  });
+
+  test('the newest page scrolls to the bottom at once, 80 ms after it arrived', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    vi.advanceTimersByTime(79);
+    expect(t.page.scrolls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.page.scrolls).toEqual([{ top: Number.MAX_SAFE_INTEGER, duration: 0 }]);
+  });
+
+  test('a refused start leaves the screen empty and asks for no page', async () => {
+    const t = world();
+    t.fake.http.on('POST', 'api/chat/startChat', { status: 404, message: '用户不存在' });
+    await opened({ chatId: '8' }, t);
+    expect(t.model.state).toMatchObject({ groupId: '', msgList: [], show: false });
+    expect(requestsTo(t, 'api/chatMessage')).toEqual([]);
+    expect(t.fake.ui.lastToast?.text).toBe('用户不存在');
+  });
+});
+
+describe('msg', () => {
+  test('a message of the other party takes the avatar listed for them, is appended, scrolled to and read', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    vi.advanceTimersByTime(80);
+    t.fake.events.emit('msg', { msg: { id: 3, chat_id: String(CHAT), content: '新货到了', is_self: 0, head_url: '' } });
+    await flush();
+    expect(t.model.state.msgList.at(-1)).toMatchObject({ content: '新货到了', head_url: 'them.png' });
+    expect(requestsTo(t, 'api/chatMessage')).toHaveLength(1);
+    expect(requestsTo(t, 'api/chat/read')).toHaveLength(2);
+    vi.advanceTimersByTime(99);
+    expect(t.page.scrolls).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(t.page.scrolls).toHaveLength(2);
+  });
+
+  test('with only own messages listed, the newest page is loaded again, then the chat is read', async () => {
+    const t = world();
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 1)]));
+    await opened({ groupId: String(CHAT) }, t);
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 1), message(2, 0)]));
+    t.fake.events.emit('msg', { msg: { id: 2, chat_id: CHAT, content: '第2条', is_self: 0 } });
+    await flush();
+    expect(contents(t)).toEqual(['第1条', '第2条']);
+    expect(t.fake.http.requests.slice(-3).map((r) => r.path)).toEqual(['api/chatMessage', 'api/chat/read', 'api/chat/newNum']);
+  });
+
+  // An own message from another device must not show the other party's face on the right.
+  test('an own message takes the avatar of an own listed message', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    t.fake.events.emit('msg', { msg: { id: 3, chat_id: CHAT, content: '我在手机上发的', is_self: 1 } });
+    expect(t.model.state.msgList.at(-1)).toMatchObject({ is_self: 1, head_url: 'me.png' });
+  });
+
+  test('a message of another chat, or one while the screen is hidden, changes nothing', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    const before = t.fake.http.requests.length;
+    t.fake.events.emit('msg', { msg: { chat_id: 99, content: '别的聊天', is_self: 0 } });
+    t.model.onHide();
+    t.fake.events.emit('msg', { msg: { chat_id: CHAT, content: '隐藏时', is_self: 0 } });
+    await flush();
+    expect(contents(t)).toEqual(['第1条', '第2条']);
+    expect(t.fake.http.requests).toHaveLength(before);
+  });
+});
+
+describe('onPullDownRefresh', () => {
+  const byPage = (request: FakeRequest) => {
+    const page = Number(request.params.page);
+    return page === 3 ? pageOf([]) : pageOf([message(100 - page * 2, 0), message(101 - page * 2, 1)]);
+  };
+
+  test('puts each older page in front, without an end mark: an empty page changes nothing and the next asks on', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    t.fake.http.on('GET', 'api/chatMessage', byPage);
+    for (let i = 0; i < 3; i++) await t.model.onPullDownRefresh();
+    expect(contents(t)).toEqual(['第92条', '第93条', '第96条', '第97条', '第1条', '第2条']);
+    await t.model.onPullDownRefresh();
+    expect(requestsTo(t, 'api/chatMessage').map((p) => p.page)).toEqual([1, 2, 3, 4, 5]);
+    expect(t.page.pullDownStops).toBe(4);
+  });
+
+  test('a message already listed is not put in front again', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(0, 0), message(1, 0)]));
+    await t.model.onPullDownRefresh();
+    expect(contents(t)).toEqual(['第0条', '第1条', '第2条']);
+  });
+});
+
+describe('send', () => {
+  function withPush(t: ReturnType<typeof world>, stored: boolean) {
+    const sent: [string, string][] = [];
+    t.app.attachPush({ open() {}, close() {}, sendMessage: (chatId, content) => (sent.push([chatId, content]), Promise.resolve(stored)) });
+    return sent;
+  }
+
+  test('after two pull-downs a sent message shows the newest page again, and the next pull-down asks page 2', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    const sent = withPush(t, true);
+    await t.model.onPullDownRefresh();
+    await t.model.onPullDownRefresh();
+    t.model.state.text = '明天发货';
+    await t.model.send();
+    expect(sent).toEqual([[String(CHAT), '明天发货']]);
+    expect(t.model.state.text).toBe('');
+    expect(contents(t)).toEqual(['第1条', '第2条']);
+    await t.model.onPullDownRefresh();
+    expect(requestsTo(t, 'api/chatMessage').map((p) => p.page)).toEqual([1, 2, 3, 1, 2]);
+  });
+
+  test('a message the server did not store keeps the text and the list, and shows nothing', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    withPush(t, false);
+    t.model.state.text = '在吗';
+    await t.model.send();
+    expect(t.model.state.text).toBe('在吗');
+    expect(requestsTo(t, 'api/chatMessage')).toHaveLength(1);
+    expect(t.fake.ui.toasts).toEqual([]);
+  });
+
+  test('what was typed while the message was on its way stays in the box', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    let store: (stored: boolean) => void = () => {};
+    t.app.attachPush({ open() {}, close() {}, sendMessage: () => new Promise((resolve) => (store = resolve)) });
+    t.model.state.text = '好的';
+    const sending = t.model.send();
+    t.model.state.text = '好的，谢谢';
+    store(true);
+    await sending;
+    expect(t.model.state.text).toBe('，谢谢');
+  });
+});
+
+describe('newest page replies', () => {
+  test('a slower earlier reply does not overwrite a later one', async () => {
+    const t = world();
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 1)]));
+    await opened({ groupId: String(CHAT) }, t);
+    t.fake.http.on('GET', 'api/chatMessage', 'hold');
+    t.fake.events.emit('msg', { msg: { chat_id: CHAT, content: '第2条', is_self: 0 } });
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 1), message(2, 0), message(3, 0)]));
+    t.fake.events.emit('msg', { msg: { chat_id: CHAT, content: '第3条', is_self: 0 } });
+    await flush();
+    t.fake.http.release('api/chatMessage', pageOf([message(1, 1), message(2, 0)]));
+    await flush();
+    expect(contents(t)).toEqual(['第1条', '第2条', '第3条']);
+  });
+});
