@@ -46,13 +46,12 @@ const host = env.HOST || '0.0.0.0';
 
 // ---- Push server (WebSocket) starts here. ----
 const pushPort = Number(env.PUSH_PORT || 3001);
-// Pictures are served by the API server; without PUBLIC_URL the app resolves their paths against its own origin.
-const publicBase = env.PUBLIC_URL || '';
 const relay = createChatRelay({
   db: app.db,
   // Frames arrive only once the server listens, so `push` is set by then.
   publisher: () => push,
-  pictureUrl: (path) => pictureUrlOn(publicBase, path),
+  // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.
+  pictureUrl: (path) => pictureUrlOn(app.config.publicUrl ?? '', path),
 });
 const push = await startPushServer({
   port: pushPort,
