@@ -27,19 +27,24 @@ function distAssets(dir: string): string[] {
 async function homeScreenBytes(baseUrl: string) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  const loaded = new Map<string, { kind: 'js' | 'css'; gzip: number }>();
+  const loaded = new Map<string, { kind: 'js' | 'css'; gzip: number; wire: number; encoding: string }>();
   page.on('response', async (response) => {
     const path = new URL(response.url()).pathname;
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
     if (!kind) return;
-    loaded.set(path, { kind, gzip: gzipSync(await response.body(), { level: 9 }).length });
+    const { responseBodySize } = await response.request().sizes();
+    const encoding = (await response.allHeaders())['content-encoding'] ?? 'none';
+    loaded.set(path, { kind, gzip: gzipSync(await response.body(), { level: 9 }).length, wire: responseBodySize, encoding });
   });
   await page.goto(baseUrl);
   await page.waitForSelector('#splash', { state: 'detached' });
   await page.waitForLoadState('networkidle');
   await browser.close();
-  const sum = (kind: 'js' | 'css') => [...loaded.values()].filter((file) => file.kind === kind).reduce((total, file) => total + file.gzip, 0);
-  return { js: sum('js'), css: sum('css'), files: loaded.size };
+  const files = [...loaded.values()];
+  const sum = (kind: 'js' | 'css') => files.filter((file) => file.kind === kind).reduce((total, file) => total + file.gzip, 0);
+  const wire = files.reduce((total, file) => total + file.wire, 0);
+  const encodings = [...new Set(files.map((file) => file.encoding))].join(', ');
+  return { js: sum('js'), css: sum('css'), files: loaded.size, wire, encodings };
 }
 
 async function throughput(url: string): Promise<number> {
@@ -63,6 +68,7 @@ const home = await homeScreenBytes(appUrl);
 const all = distAssets(join(ROOT, 'dist', 'assets')).reduce((total, file) => total + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 console.log(`home screen loads ${home.files} files: JS ${kb(home.js)} + CSS ${kb(home.css)} gzip = ${kb(home.js + home.css)}`);
 console.log(`  that is ${((home.js + home.css) / all).toFixed(2)} of all JS and CSS in the build (${kb(all)} gzip)`);
+console.log(`  on the wire: ${kb(home.wire)} (${home.encodings}), ${(home.wire / (home.js + home.css)).toFixed(2)} of the gzip -9 size`);
 
 // (b) api/goods page 1 against a bare Fastify route that returns the same JSON.
 const goodsPath = '/api/goods?page=1&page_num=16';

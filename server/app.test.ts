@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { testServer, type TestServer } from './test-helpers.js';
 
@@ -11,6 +12,7 @@ beforeEach(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Hemlark</title>');
   writeFileSync(join(appDir, 'assets', 'index-3f2a.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'index-3f2a.js.br'), brotliCompressSync('console.log(1)'));
   server = await testServer({ appDir });
 });
 afterEach(async () => {
@@ -32,6 +34,24 @@ describe('serving the built app', () => {
     const reply = await get('/assets/index-3f2a.js');
     expect(reply.body).toBe('console.log(1)');
     expect(reply.headers['cache-control']).toContain('immutable');
+  });
+
+  test('sends the pre-compressed copy of an asset to a browser that takes brotli', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/assets/index-3f2a.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(reply.rawPayload).toString()).toBe('console.log(1)');
+    expect(reply.headers['cache-control']).toContain('immutable');
+  });
+
+  test('compresses a large JSON reply, and leaves a small one as it is', async () => {
+    const shop = await server.shop((await server.user()).id);
+    for (let i = 0; i < 12; i++) await server.goods(shop, { title: `西红柿第${i}批` });
+    const headers = { 'accept-encoding': 'br' };
+    const large = await server.app.inject({ method: 'GET', url: '/api/goods?page=1&page_num=16', headers });
+    expect(large.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString()).data.list).toHaveLength(12);
+    const small = await server.app.inject({ method: 'GET', url: '/api/nothing', headers });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   test.each([['/api/nothing'], ['//api/nothing'], ['/file/nothing'], ['/code/nothing'], ['/uploads/none.png']])(

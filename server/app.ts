@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { installSessions } from './auth/sessions.js';
 import { installLimits, type LimitGroup, type LimitName } from './limits.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -128,6 +130,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installSessions(app, db);
   await installLimits(app, options.limits);
 
+  // Replies over a kilobyte go compressed (JSON lists shrink to a fifth); built assets have their copies made at build time.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });
 
@@ -147,6 +155,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      preCompressed: true,
       // Server paths fall through to the not-found handler, which answers them with the envelope.
       allowedPath: (path) => !isServerPath(path),
       setHeaders: (reply, path) => {

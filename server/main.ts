@@ -37,7 +37,8 @@ const app = await buildServer({
   latestVersion: readLatestVersion(env.LATEST_VERSION_FILE),
   trustProxy: trustProxySetting(env.TRUST_PROXY),
   publicUrl: env.PUBLIC_URL || undefined,
-  logger: { level: env.LOG_LEVEL || 'info' },
+  // Request lines cost time on every request; LOG_LEVEL=info brings them back.
+  logger: { level: env.LOG_LEVEL || 'warn' },
   sms: smsOptionsFromEnv(env),
 });
 
