@@ -190,6 +190,123 @@ export interface GoodsViewersTable {
   /** Days since the epoch (UTC). */
   day: number;
 }
+// ---- Addresses, orders, refunds, payments and the ledger. ----
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  tel: string;
+  province_id: number;
+  city_id: number;
+  street_id: number;
+  province_name: string;
+  city_name: string;
+  street_name: string;
+  addr: string;
+  /** 1 the default, 2 not. */
+  is_default: Generated<number>;
+  created_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  number: string;
+  buyer_id: number;
+  seller_id: number;
+  shop_id: number;
+  /** Trade type: 1 online, 2 cash on delivery, 3 face to face. */
+  type: number;
+  status: number;
+  refund_status: Generated<number>;
+  goods_cents: number;
+  postage_cents: Generated<number>;
+  /** Paid in the app; 0 for orders paid outside it. */
+  paid_cents: Generated<number>;
+  consignee_name: string;
+  consignee_tel: string;
+  area_text: string;
+  wuliu_gs: Generated<string>;
+  wuliu_dh: Generated<string>;
+  created_at: number;
+  sure_at: number | null;
+  paid_at: number | null;
+  fahuo_at: number | null;
+  shouhuo_at: number | null;
+  closed_at: number | null;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  title: string;
+  img_path: string | null;
+  price_cents: number;
+  unit: string;
+  num: number;
+}
+
+export interface RefundTypesTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  refund_type_id: number | null;
+  spk: string;
+  price_cents: number;
+  /** 2 waiting, 3 agreed, 4 refused. */
+  status: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface RefundPicturesTable {
+  refund_id: number;
+  picture_id: number;
+  position: number;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed: credits are positive. */
+  amount_cents: number;
+  kind: string;
+  order_id: number | null;
+  ref_id: number | null;
+  balance_after_cents: number;
+  created_at: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  provider: string;
+  out_trade_no: string;
+  amount_cents: number;
+  nonce: string;
+  status: Generated<'pending' | 'paid'>;
+  provider_trade_no: string | null;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+}
+
+export interface PaymentNotificationsTable {
+  id: Generated<number>;
+  provider: string;
+  out_trade_no: string | null;
+  outcome: string;
+  body: string;
+  received_at: number;
+}
+
+// ---- End of addresses, orders, refunds, payments and the ledger. ----
 
 export interface Database {
   pictures: PicturesTable;
@@ -208,6 +325,15 @@ export interface Database {
   chats: ChatsTable;
   chat_messages: ChatMessagesTable;
   goods_viewers: GoodsViewersTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  refund_types: RefundTypesTable;
+  refunds: RefundsTable;
+  refund_pictures: RefundPicturesTable;
+  ledger_entries: LedgerEntriesTable;
+  payments: PaymentsTable;
+  payment_notifications: PaymentNotificationsTable;
 }
 
 // ---- Selling: withdrawals ----
@@ -250,3 +376,5 @@ export type NewShop = Insertable<ShopsTable>;
 export type GoodsRow = Selectable<GoodsTable>;
 export type NewGoods = Insertable<GoodsTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
+export type AddressRow = Selectable<AddressesTable>;
+export type OrderRow = Selectable<OrdersTable>;

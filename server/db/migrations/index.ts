@@ -3,6 +3,8 @@ import * as m001 from './001_catalogue.js';
 import * as m002 from './002_accounts_chats.js';
 import * as m003 from './003_goods_sort_indexes.js';
 import * as m004 from './004_uploads_views.js';
+import * as m010 from './010_addresses.js';
+import * as m011 from './011_orders.js';
 import * as m020 from './020_goods_removal.js';
 import * as m021 from './021_withdrawals.js';
 import * as m040 from './040_chat_pairs.js';
@@ -14,6 +16,8 @@ const migrations: Record<string, Migration> = {
   '002_accounts_chats': m002,
   '003_goods_sort_indexes': m003,
   '004_uploads_views': m004,
+  '010_addresses': m010,
+  '011_orders': m011,
   '020_goods_removal': m020,
   '021_withdrawals': m021,
   '040_chat_pairs': m040,
