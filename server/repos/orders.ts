@@ -501,7 +501,9 @@ export async function findOrderDetail(db: Db, orderId: number, userId: number) {
 }
 
 /** Counts by status key ("10" … "40", "refund_num") of the orders a user placed and received. */
-export async function countOrders(db: Db, userId: number): Promise<Record<OrderSide, Record<string, number>>> {
+export type OrderCounts = Record<'10' | '20' | '30' | '40' | 'refund_num', number>;
+
+export async function countOrders(db: Db, userId: number): Promise<Record<OrderSide, OrderCounts>> {
   const counts = async (side: OrderSide) => {
     const column = side === 'buyer' ? 'buyer_id' : 'seller_id';
     const [byStatus, refunds] = await Promise.all([
@@ -519,8 +521,8 @@ export async function countOrders(db: Db, userId: number): Promise<Record<OrderS
         .where('refund_status', '=', REFUND.pending)
         .executeTakeFirstOrThrow(),
     ]);
-    const result: Record<string, number> = { 10: 0, 20: 0, 30: 0, 40: 0, refund_num: Number(refunds.n) };
-    for (const row of byStatus) result[String(row.status)] = Number(row.n);
+    const result: OrderCounts = { 10: 0, 20: 0, 30: 0, 40: 0, refund_num: Number(refunds.n) };
+    for (const row of byStatus) result[String(row.status) as keyof OrderCounts] = Number(row.n);
     return result;
   };
   const [buyer, seller] = await Promise.all([counts('buyer'), counts('seller')]);

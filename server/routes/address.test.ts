@@ -40,15 +40,15 @@ describe('api/address/add and the list', () => {
   });
 
   test.each([
-    [{ name: '' }, '请填写收货人'],
-    [{ name: '   ' }, '请填写收货人'],
-    [{ name: '张\u0000三' }, '收货人含有不支持的字符'],
+    [{ name: '' }, '收货人长度为1-20个字'],
+    [{ name: '   ' }, '收货人长度为1-20个字'],
+    [{ name: '张\u0000三' }, '收货人不能包含控制字符或不可见字符'],
     [{ tel: '1381234567' }, '请填写正确的手机号码'],
     [{ tel: '' }, '请填写正确的手机号码'],
     [{ street_id: 370602 }, '请选择正确的所在地区'],
     [{ city_id: 110100 }, '请选择正确的所在地区'],
     [{ province_id: 0 }, '请选择所在地区'],
-    [{ addr: '' }, '请填写详细地址'],
+    [{ addr: '' }, '详细地址长度为1-100个字'],
   ])('refuses %j with "%s" and stores nothing', async (overrides, message) => {
     const reply = await add(overrides);
     expect([reply.statusCode, reply.body.message]).toEqual([400, message]);

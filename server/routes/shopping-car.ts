@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
@@ -8,13 +8,14 @@ import { addToCart, cartLineMinimum, countCartLines, deleteCartLines, groupBySho
 import { findGoodsOwner } from '../repos/goods.js';
 import { placeCartOrders, type CartOrderEntry } from '../repos/orders.js';
 import { publicUrl } from '../urls.js';
-import { addressRecord, toAddressRecord } from './address.js';
+import { AddressRecord, toAddressRecord } from './address.js';
 import { idList } from './form-values.js';
-import { id, integer, object, okReply, text } from './schemas.js';
+import { Id, integer, object, okEmpty, okReply, text, Type } from './schemas.js';
 
-const quantity = { type: 'integer', minimum: 1, maximum: 1000000 } as const;
+const MAX_QUANTITY = 1000000;
+const Quantity = Type.Integer({ minimum: 1, maximum: MAX_QUANTITY });
 
-const cartLine = object({
+const CartLine = object({
   id: integer,
   goods_id: integer,
   img_url: text,
@@ -26,44 +27,45 @@ const cartLine = object({
   up_down: integer,
 });
 
-const cartReply = object({
+const CartReply = object({
   count: integer,
   // The default address, or an empty record when the buyer has none.
-  address: { ...addressRecord, required: [] },
-  list: { type: 'array', items: object({ shop: object({ shop_id: integer, shop_title: text }), goodsList: { type: 'array', items: cartLine } }) },
+  address: Type.Partial(AddressRecord),
+  list: Type.Array(object({ shop: object({ shop_id: integer, shop_title: text }), goodsList: Type.Array(CartLine) })),
 });
 
-/** Reads the entries of closeCar: [{ id, type, num? }], num being the quantity the confirmation showed. */
+/** Reads the entries of closeCar: [{ id, type, num? }], `num` being the quantity the confirmation showed. */
 function cartOrderEntries(value: string | undefined): CartOrderEntry[] {
+  const refused = () => badRequest('参数错误：ids 格式不正确');
   let parsed: unknown;
   try {
     parsed = JSON.parse(value ?? '');
   } catch {
-    throw badRequest('参数错误：ids 格式不正确');
+    throw refused();
   }
-  if (!Array.isArray(parsed) || parsed.length > 200) throw badRequest('参数错误：ids 格式不正确');
+  if (!Array.isArray(parsed) || parsed.length > 200) throw refused();
   return parsed.map((entry: unknown) => {
-    const { id: lineId, type, num } = (entry ?? {}) as Record<string, unknown>;
-    const lineIdNumber = Number(lineId);
-    const typeNumber = type === undefined || type === '' ? 1 : Number(type);
-    if (!Number.isSafeInteger(lineIdNumber) || lineIdNumber < 1) throw badRequest('参数错误：ids 格式不正确');
-    if (!TRADE_TYPES.includes(typeNumber as TradeType)) throw badRequest('请选择交易类型');
-    const result: CartOrderEntry = { id: lineIdNumber, type: typeNumber as TradeType };
+    const { id, type, num } = (entry ?? {}) as Record<string, unknown>;
+    const lineId = Number(id);
+    const tradeType = type === undefined || type === '' ? 1 : Number(type);
+    if (!Number.isSafeInteger(lineId) || lineId < 1) throw refused();
+    if (!TRADE_TYPES.includes(tradeType as TradeType)) throw badRequest('请选择交易类型');
+    const result: CartOrderEntry = { id: lineId, type: tradeType as TradeType };
     if (num !== undefined && num !== null && num !== '') {
       const n = Number(num);
-      if (!Number.isSafeInteger(n) || n < 1 || n > quantity.maximum) throw badRequest('采购数量必须是正整数');
+      if (!Number.isSafeInteger(n) || n < 1 || n > MAX_QUANTITY) throw badRequest('采购数量必须是正整数');
       result.num = n;
     }
     return result;
   });
 }
 
-export default async function shoppingCarRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireUser);
+const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const write = { preHandler: [requireUser, app.limits.guard('write')] };
 
-  app.get<{ Querystring: { ids?: string } }>(
+  app.get(
     '/api/shoppingCar',
-    { schema: { querystring: object({ ids: { type: 'string', maxLength: 4000 } }), response: okReply(cartReply) } },
+    { schema: { querystring: object({ ids: Type.Optional(Type.String({ maxLength: 4000 })) }), response: okReply(CartReply) }, preHandler: requireUser },
     async (request) => {
       const userId = signedInUser(request).id;
       const ids = request.query.ids === undefined ? undefined : idList(request.query.ids);
@@ -86,9 +88,9 @@ export default async function shoppingCarRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.post<{ Body: { goods_id: number; num: number } }>(
+  app.post(
     '/api/shoppingCar/add',
-    { schema: { body: object({ goods_id: id, num: quantity }, ['goods_id', 'num']) } },
+    { schema: { body: object({ goods_id: Id, num: Quantity }), response: okReply(object({ num: integer })) }, ...write },
     async (request) => {
       const userId = signedInUser(request).id;
       const { goods_id, num } = request.body;
@@ -103,35 +105,47 @@ export default async function shoppingCarRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.post<{ Body: { id: number; num: number } }>(
+  app.post(
     '/api/shoppingCar/edit',
-    { schema: { body: object({ id, num: quantity }, ['id', 'num']) } },
+    { schema: { body: object({ id: Id, num: Quantity }), response: okReply(object({ num: integer })) }, ...write },
     async (request) => {
-      const { id: lineId, num } = request.body;
-      const result = await setCartLineNum(app.db, signedInUser(request).id, lineId, num);
+      const { id, num } = request.body;
+      const result = await setCartLineNum(app.db, signedInUser(request).id, id, num);
       if (result === 'missing') throw notFound('商品不在采购车中');
       if (result === 'below_minimum') {
-        const minimum = await cartLineMinimum(app.db, lineId);
+        const minimum = await cartLineMinimum(app.db, id);
         throw badRequest(`最少采购${minimum?.start_at_num ?? ''}${minimum?.unit ?? ''}`);
       }
       return ok({ num }, '修改成功');
     },
   );
 
-  app.post<{ Body: { ids?: unknown } }>('/api/shoppingCar/del', { schema: { body: object({ ids: {} }) } }, async (request) => {
-    const ids = idList(request.body?.ids);
-    if (ids.length === 0) throw badRequest('请选择要删除的商品');
-    await deleteCartLines(app.db, signedInUser(request).id, ids);
-    return ok(null, '删除成功');
-  });
-
-  app.post<{ Body: { ids?: string; address_id?: number } }>(
-    '/api/shoppingCar/closeCar',
-    { schema: { body: object({ ids: { type: 'string', maxLength: 20000 }, address_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } }) } },
+  app.post(
+    '/api/shoppingCar/del',
+    { schema: { body: object({ ids: Type.Optional(Type.Unknown()) }), response: okEmpty }, ...write },
     async (request) => {
-      const entries = cartOrderEntries(request.body?.ids);
-      const orderIds = await placeCartOrders(app.db, signedInUser(request).id, entries, request.body?.address_id || undefined);
+      const ids = idList(request.body.ids);
+      if (ids.length === 0) throw badRequest('请选择要删除的商品');
+      await deleteCartLines(app.db, signedInUser(request).id, ids);
+      return ok(null, '删除成功');
+    },
+  );
+
+  app.post(
+    '/api/shoppingCar/closeCar',
+    {
+      schema: {
+        body: object({ ids: Type.String({ maxLength: 20000 }), address_id: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })) }),
+        response: okReply(object({ ids: Type.Array(integer) })),
+      },
+      ...write,
+    },
+    async (request) => {
+      const entries = cartOrderEntries(request.body.ids);
+      const orderIds = await placeCartOrders(app.db, signedInUser(request).id, entries, request.body.address_id || undefined);
       return ok({ ids: orderIds }, '订单提交成功');
     },
   );
-}
+};
+
+export default shoppingCarRoutes;
