@@ -18,10 +18,12 @@ export interface AddressInput {
 
 const REGION_REFUSAL = '请选择正确的所在地区';
 
-function placeOf(input: AddressInput) {
+/** The stored columns of an address: what was sent, with the region's names from the table. */
+function columnsOf(input: AddressInput) {
   const region = findRegion(input.province_id, input.city_id, input.street_id);
   if (!region) throw badRequest(REGION_REFUSAL);
-  return region;
+  const { name, tel, province_id, city_id, street_id, addr } = input;
+  return { name, tel, province_id, city_id, street_id, ...region, addr };
 }
 
 async function clearDefault(trx: Trx, userId: number): Promise<void> {
@@ -44,25 +46,14 @@ export async function findDefaultAddress(db: Db, userId: number): Promise<Addres
 
 /** Adds an address; the user's first address becomes the default whatever was asked. Returns its id. */
 export async function addAddress(db: Db, userId: number, input: AddressInput, now = Date.now()): Promise<number> {
-  const place = placeOf(input);
+  const columns = columnsOf(input);
   return inTransaction(db, async (trx) => {
     const hasAny = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
     const isDefault = input.is_default === 1 || !hasAny ? 1 : 2;
     if (isDefault === 1) await clearDefault(trx, userId);
     const row = await trx
       .insertInto('addresses')
-      .values({
-        user_id: userId,
-        name: input.name,
-        tel: input.tel,
-        province_id: input.province_id,
-        city_id: input.city_id,
-        street_id: input.street_id,
-        ...place,
-        addr: input.addr,
-        is_default: isDefault,
-        created_at: now,
-      })
+      .values({ user_id: userId, ...columns, is_default: isDefault, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -71,22 +62,13 @@ export async function addAddress(db: Db, userId: number, input: AddressInput, no
 
 /** Changes one of the user's own addresses. */
 export async function editAddress(db: Db, userId: number, id: number, input: AddressInput): Promise<void> {
-  const place = placeOf(input);
+  const columns = columnsOf(input);
   await inTransaction(db, async (trx) => {
     if (!(await findAddress(trx, userId, id))) throw notFound('地址不存在');
     if (input.is_default === 1) await clearDefault(trx, userId);
     await trx
       .updateTable('addresses')
-      .set({
-        name: input.name,
-        tel: input.tel,
-        province_id: input.province_id,
-        city_id: input.city_id,
-        street_id: input.street_id,
-        ...place,
-        addr: input.addr,
-        is_default: input.is_default === 1 ? 1 : 2,
-      })
+      .set({ ...columns, is_default: input.is_default === 1 ? 1 : 2 })
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .execute();

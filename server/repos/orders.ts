@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Updateable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { AddressRow, OrderRow, OrdersTable } from '../db/schema.js';
+import type { AddressRow, OrderLinesTable, OrderRow, OrdersTable } from '../db/schema.js';
 import { expectChanged, inTransaction, type Trx } from '../db/transaction.js';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../envelope.js';
 import { centsToText } from '../money.js';
@@ -25,14 +25,7 @@ import { postLedgerEntry } from './ledger.js';
 export const MAX_ORDER_CENTS = 10_000_000_000;
 const STATE_CHANGED = '订单状态已变化，请刷新后重试';
 
-export interface NewOrderLine {
-  goods_id: number;
-  title: string;
-  img_path: string | null;
-  price_cents: number;
-  unit: string;
-  num: number;
-}
+export type NewOrderLine = Omit<Selectable<OrderLinesTable>, 'id' | 'order_id'>;
 
 export interface NewOrder {
   buyerId: number;
@@ -427,7 +420,7 @@ export interface OrderListRow extends OrderRow {
   buyer_tel: string;
 }
 
-export type OrderLineRow = { id: number; order_id: number; goods_id: number; title: string; img_path: string | null; price_cents: number; unit: string; num: number };
+export type OrderLineRow = Selectable<OrderLinesTable>;
 
 function ordersWithParties(db: Db | Trx) {
   return db
