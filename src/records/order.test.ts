@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buyerOrderActions, buyerRefundNote, orderFacts, sellerOrderActions, sellerRefundNote, type OrderSummary } from './order';
+import { buyerOrderActions, buyerRefundNote, orderFacts, orderLineAmount, sellerOrderActions, sellerRefundNote, type OrderSummary } from './order';
 
 const order = (overrides: Partial<OrderSummary> = {}): OrderSummary => ({
   id: 1,
@@ -67,5 +67,17 @@ describe('orderFacts', () => {
       '发货时间：暂无',
       '收货时间：暂无',
     ]);
+  });
+});
+
+describe('orderLineAmount', () => {
+  test.each([
+    { price: '2.5', num: 3, amount: '7.5' },
+    { price: '0.1', num: '3', amount: '0.3' },
+    { price: '0', num: 3, amount: '0' },
+    { price: '', num: 3, amount: '0' },
+    { price: '2', num: '', amount: '0' },
+  ])('$num at "$price" is $amount', ({ price, num, amount }) => {
+    expect(orderLineAmount({ price, num })).toBe(amount);
   });
 });

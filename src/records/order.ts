@@ -1,3 +1,4 @@
+import { lineAmount } from './money';
 import type { PictureRecord } from './user';
 
 /** A yes/no the server sends as true/false, 1/0 or their texts: set when true or non-zero. */
@@ -200,4 +201,9 @@ export function orderFacts(order: Partial<OrderDetail>): { label: string; value:
     ['收货时间：', order.shouhuo_time],
   ];
   return rows.map(([label, value]) => ({ label, value: value ? String(value) : '暂无' }));
+}
+
+/** A line's amount, price × quantity exactly; "0" unless the price is above 0 and both are numbers. */
+export function orderLineAmount(line: { price: string | number; num: string | number }): string {
+  return Number(line.price) > 0 ? lineAmount(line.price, line.num) : '0';
 }

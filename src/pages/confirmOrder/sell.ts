@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { lineAmount, sumAmounts } from '../../records/money';
+import { sumAmounts } from '../../records/money';
 import type { OrderDetail } from '../../records/order';
 
 export default function createSell({ app }: ScreenContext) {
@@ -18,8 +18,6 @@ export default function createSell({ app }: ScreenContext) {
 
   return {
     state,
-    /** A line's amount; 0 unless the price is above 0. */
-    lineTotal: (line: { price: string | number; num: string | number }) => (Number(line.price) > 0 ? lineAmount(line.price, line.num) : '0'),
     onOpen(query: Record<string, string>) {
       id = query.id ?? '';
       void app.apiRequestGet<OrderDetail>('api/order/info', { id }, (reply) => {

@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createTestScreen, flush, signIn } from '../../app/testing';
+import type { PickedAddress } from '../../records/address';
+import type { CartGroup, CartLine } from '../../records/cart';
+import type { Goods } from '../../records/goods';
+import createBuy from './buy';
+
+beforeEach(() => vi.useFakeTimers());
+
+const line = (id: number, overrides: Partial<CartLine> = {}): CartLine => ({
+  id,
+  goods_id: id * 10,
+  img_url: '',
+  title: `货${id}`,
+  unit: '斤',
+  price: '10.5',
+  num: 2,
+  start_at_num: 2,
+  ...overrides,
+});
+const group = (shopId: number, ...lines: CartLine[]): CartGroup => ({ shop: { shop_id: shopId, shop_title: `店${shopId}` }, goodsList: lines });
+const picked: PickedAddress = { id: 3, name: '王五', tel: '13800000009', province_name: '山东省', city_name: '烟台市', street_name: '芝罘区', addr: '幸福路1号' };
+
+/** Shop 1 with lines 11 and 12; shop 2 with line 21. */
+const twoShops = () => [group(1, line(11), line(12, { price: '3', num: 1, start_at_num: 1 })), group(2, line(21, { price: '12.25', num: 3, start_at_num: 1 }))];
+
+async function openCartPath(list: CartGroup[] = twoShops(), address: object = { ...picked, is_default: 1 }) {
+  const t = createTestScreen(createBuy);
+  signIn(t);
+  t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 3, address, list } });
+  t.model.onOpen({ ids: '[11,12,21]' });
+  t.model.onShow();
+  await flush();
+  return t;
+}
+
+const goods = (overrides: Partial<Goods> = {}) => ({ id: 31, shop_name: '老王果园', img_url: '', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 5, user_id: 8, ...overrides });
+
+async function openBuyNow(listing = goods()) {
+  const t = createTestScreen(createBuy);
+  signIn(t);
+  t.fake.http.on('GET', 'api/goods/info', { status: 200, data: listing });
+  t.model.onOpen({ id: '31' });
+  t.model.onShow();
+  await flush();
+  return t;
+}
+
+describe('cart path', () => {
+  test('loads the route\'s lines and the default address; every shop starts at "在线交易"', async () => {
+    const t = await openCartPath();
+    expect(t.fake.http.to('api/shoppingCar').map((r) => r.params)).toEqual([{ ids: [11, 12, 21] }]);
+    expect(t.model.state.shopList.map((g) => g.type)).toEqual([1, 1]);
+    expect(t.model.state.info).toMatchObject({ id: 3, addr: '幸福路1号' });
+    expect(t.model.state.num).toBe(3);
+  });
+
+  test.each([{ address: {} }, { address: [] }])('an empty address record ($address) leaves the block to choose one', async ({ address }) => {
+    const t = await openCartPath(twoShops(), address);
+    expect(t.model.state.info).toBeNull();
+  });
+
+  test('totals with two decimals per line, per shop and in all', async () => {
+    const t = await openCartPath();
+    const [first, second] = t.model.state.shopList;
+    expect(first.goodsList.map(t.model.lineTotal)).toEqual(['21.00', '3.00']);
+    expect([t.model.groupTotal(first), t.model.groupTotal(second)]).toEqual(['24.00', '36.75']);
+    expect(t.model.state.total).toBe('60.75');
+  });
+
+  test('steppers keep each line at or above its minimum and move the totals', async () => {
+    const t = await openCartPath();
+    const first = t.model.state.shopList[0].goodsList[0];
+    t.model.lineMinus(first);
+    expect(first.num).toBe(2);
+    t.model.linePlus(first);
+    expect(t.model.state.total).toBe('71.25');
+    t.model.lineTyped(first, '1');
+    t.model.lineSettle(first);
+    expect(first.num).toBe(2);
+    expect(t.fake.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  test('submits one entry per line with its own id and its shop\'s trade type, then gives way to the result screen', async () => {
+    const t = await openCartPath();
+    t.model.setGroupType(t.model.state.shopList[1], 3);
+    t.fake.http.on('POST', 'api/shoppingCar/closeCar', { status: 200, message: '下单成功' });
+    await t.model.submit();
+    const [sent] = t.fake.http.to('api/shoppingCar/closeCar');
+    expect(JSON.parse(String(sent.params.ids))).toEqual([
+      { id: 11, type: 1 },
+      { id: 12, type: 1 },
+      { id: 21, type: 3 },
+    ]);
+    expect(sent.params.address_id).toBe(3);
+    await flush();
+    expect(t.fake.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/msg/msg' }]);
+  });
+
+  test('a quantity changed here is saved to the cart line before the order is placed', async () => {
+    const t = await openCartPath();
+    t.fake.http.on('POST', 'api/shoppingCar/edit', { status: 200, message: '' });
+    t.fake.http.on('POST', 'api/shoppingCar/closeCar', { status: 200, message: '' });
+    t.model.linePlus(t.model.state.shopList[1].goodsList[0]);
+    await t.model.submit();
+    expect(t.fake.http.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.params.num])).toEqual([
+      ['api/shoppingCar/edit', 4],
+      ['api/shoppingCar/closeCar', undefined],
+    ]);
+  });
+
+  test('a refused quantity places no order', async () => {
+    const t = await openCartPath();
+    t.fake.http.on('POST', 'api/shoppingCar/edit', { status: 400, message: '数量不能低于起订量' });
+    t.model.linePlus(t.model.state.shopList[1].goodsList[0]);
+    await t.model.submit();
+    expect(t.fake.http.to('api/shoppingCar/closeCar')).toEqual([]);
+    expect(t.fake.ui.lastToast?.text).toBe('数量不能低于起订量');
+  });
+
+  test('a refused order shows the message and stays', async () => {
+    const t = await openCartPath(twoShops(), {});
+    t.fake.http.on('POST', 'api/shoppingCar/closeCar', { status: 400, message: '请选择收货地址' });
+    await t.model.submit();
+    expect(t.fake.http.to('api/shoppingCar/closeCar')[0].params.address_id).toBeUndefined();
+    expect(t.fake.ui.lastToast).toMatchObject({ text: '请选择收货地址', duration: 1500 });
+    expect(t.fake.nav.calls).toEqual([]);
+  });
+});
+
+describe('buy-now path', () => {
+  test('with a minimum of 5 the quantity shows 1; "-" sets 5; typing 3 then leaving sets 5; typing 8 keeps 8', async () => {
+    const t = await openBuyNow();
+    expect(t.fake.http.to('api/goods/info').map((r) => r.params)).toEqual([{ id: '31' }]);
+    expect(t.model.state.quantity).toBe(1);
+    t.model.minus();
+    expect(t.model.state.quantity).toBe(5);
+    t.model.typed('3');
+    t.model.settle();
+    expect(t.model.state.quantity).toBe(5);
+    t.model.typed('8');
+    t.model.settle();
+    expect(t.model.state).toMatchObject({ quantity: 8, num: 8, total: '28.00' });
+  });
+
+  test('loads no address: the block waits for a pick', async () => {
+    const t = await openBuyNow();
+    expect(t.model.state.info).toBeNull();
+    expect(t.fake.http.to('api/shoppingCar')).toEqual([]);
+  });
+
+  test('submits type, goods, quantity and address, and opens the result screen on top with the seller to contact', async () => {
+    const t = await openBuyNow();
+    t.fake.events.emit('adress', { adress: picked });
+    t.model.setCategoryIndex(1);
+    t.model.plus();
+    t.fake.http.on('POST', 'api/order/add', { status: 200, message: '' });
+    await t.model.submit();
+    expect(t.fake.http.to('api/order/add').map((r) => r.params)).toEqual([{ type: 2, goods_id: '31', num: 2, address_id: 3 }]);
+    await flush();
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/msg/msg?id=8' }]);
+  });
+
+  test('the unit price shows 0 when it is not a number', async () => {
+    const t = await openBuyNow(goods({ price: '' }));
+    expect(t.model.unitPrice()).toBe(0);
+    expect(t.model.state.total).toBe('0.00');
+  });
+});
+
+describe('address', () => {
+  test('a picked address fills the block; a later showing listens again', async () => {
+    const t = await openCartPath(twoShops(), {});
+    t.model.pickAddress();
+    expect(t.fake.nav.urls()).toEqual(['pages/myAdress/myAdress?flag=true']);
+    t.fake.events.emit('adress', { adress: picked });
+    expect(t.model.state.info).toEqual(picked);
+    t.fake.events.emit('adress', { adress: { ...picked, id: 4 } });
+    expect(t.model.state.info?.id).toBe(3);
+    t.model.onShow();
+    t.fake.events.emit('adress', { adress: { ...picked, id: 4 } });
+    expect(t.model.state.info?.id).toBe(4);
+  });
+
+  test('another screen\'s listener survives the pick', async () => {
+    const t = await openCartPath();
+    const heard: unknown[] = [];
+    t.fake.events.on('adress', (payload) => heard.push(payload));
+    t.fake.events.emit('adress', { adress: picked });
+    t.fake.events.emit('adress', { adress: picked });
+    expect(heard).toHaveLength(2);
+  });
+});
+
+test('without ids or id the screen stays empty and submitting does nothing', async () => {
+  const t = createTestScreen(createBuy);
+  t.model.onOpen({});
+  await t.model.submit();
+  expect(t.fake.http.requests).toEqual([]);
+});
