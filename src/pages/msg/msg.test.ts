@@ -14,7 +14,7 @@ describe('msg', () => {
     { query: { flag: '6' }, title: '订单确认成功', subtitle: '请尽快发货', flag: 5 },
   ])('route $query', ({ query, title, subtitle, flag }) => {
     const t = createTestScreen(createMsg);
-    t.model.onOpen(query);
+    t.model.onOpen(query as Record<string, string>);
     expect(t.model.state).toMatchObject({ title, subtitle, flag });
   });
 
@@ -74,7 +74,7 @@ describe('tip', () => {
     { query: { msg: '申请成功' }, text: '申请成功' },
   ])('$query shows "$text"', ({ query, text }) => {
     const t = createTestScreen(createTip);
-    t.model.onOpen(query);
+    t.model.onOpen(query as Record<string, string>);
     expect(t.model.state.msg).toBe(text);
   });
 });
