@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import type { Address } from '../../records/address';
 import type { RegionChoice } from '../../components/region-picker';
@@ -39,15 +40,15 @@ export default function createAddAdress({ app }: ScreenContext) {
     setDefault(on: boolean) {
       state.form.is_default = on ? 1 : 2;
     },
-    async remove() {
+    remove: action(async () => {
       if (!(await app.confirmAlert('删除地址'))) return;
       // A new form has no id: the request then carries one empty entry, and the server answers.
       return app.apiRequestPost('api/address/del', { ids: [state.form.id ?? ''] }, (reply) => {
         if (reply.status === 200) app.uAlertBack(reply.message);
         else app.uAlert(reply.message);
       });
-    },
-    save() {
+    }),
+    save: action(() => {
       if (incomplete()) return void app.uAlert('请完善信息');
       if (state.form.id !== undefined) {
         return app.apiRequestPost('api/address/edit', { id: state.form.id, ...fields() }, (reply) => {
@@ -58,6 +59,6 @@ export default function createAddAdress({ app }: ScreenContext) {
       return app.apiRequestPost('api/address/add', fields(), (reply) => {
         if (reply.status === 200) app.uAlertBack(reply.message);
       });
-    },
+    }),
   };
 }

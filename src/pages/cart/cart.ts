@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { action } from '../../app/action';
 import { appEvents } from '../../app/events';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
@@ -82,21 +83,21 @@ export default function createCart({ app, platform, page }: ScreenContext) {
     settle(line: CartLine) {
       line.num = settleQuantity(line.num, Number(line.start_at_num));
     },
-    async checkout() {
+    checkout: action(async () => {
       if (state.ids.length === 0) return;
       // A quantity typed but not yet stepped is saved first, so the order shows what the cart showed.
       const unsaved = tickedLines(state.cartList).filter((line) => saved.get(line.id) !== line.num);
       const replies = await Promise.all(unsaved.map(saveQuantity));
       if (replies.some((reply) => reply?.status !== 200)) return;
       await app.navigateTo(links.confirmOrderBuy({ ids: JSON.stringify(state.ids) }));
-    },
-    async remove() {
+    }),
+    remove: action(async () => {
       if (!(await app.confirmAlert('删除商品'))) return;
       return app.apiRequestPost('api/shoppingCar/del', { ids: state.ids.join(',') }, (reply) => {
         app.uAlert(reply.message);
         if (reply.status === 200) void getCartList();
       });
-    },
+    }),
     openShop(group: CartGroup) {
       void app.navigateTo(links.otherShop({ id: group.shop.shop_id }));
     },

@@ -97,6 +97,16 @@ describe('cart path', () => {
     expect(t.fake.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/msg/msg' }]);
   });
 
+  test('a second tap while the order is under way places it once', async () => {
+    const t = await openCartPath();
+    t.fake.http.on('POST', 'api/shoppingCar/closeCar', 'hold');
+    const first = t.model.submit();
+    await t.model.submit();
+    t.fake.http.release('api/shoppingCar/closeCar', { status: 200, message: '' });
+    await first;
+    expect(t.fake.http.to('api/shoppingCar/closeCar')).toHaveLength(1);
+  });
+
   test('a quantity changed here is saved to the cart line before the order is placed', async () => {
     const t = await openCartPath();
     t.fake.http.on('POST', 'api/shoppingCar/edit', { status: 200, message: '' });

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { action } from '../../app/action';
 import { appEvents, type AppEvents } from '../../app/events';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
@@ -151,10 +152,10 @@ export default function createBuy({ app, platform }: ScreenContext) {
     settle() {
       state.quantity = settleQuantity(state.quantity, Number(state.shopInfo?.start_at_num ?? 1));
     },
-    submit() {
+    submit: action(() => {
       if (state.ids.length) return submitCart();
       if (state.id !== -1) return submitBuyNow();
       return undefined;
-    },
+    }),
   };
 }

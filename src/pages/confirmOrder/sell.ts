@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { action } from '../../app/action';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { sumAmounts } from '../../records/money';
@@ -26,19 +27,19 @@ export default function createSell({ app }: ScreenContext) {
         state.fee = String(reply.data.goods_price ?? '');
       });
     },
-    confirm() {
+    confirm: action(() => {
       if (!state.orderInfo) return;
       return app.apiRequestPost('api/order/sure', { id: state.orderInfo.id, type: 1, goods_price: state.fee, postage_price: state.fare }, (reply) => {
         if (reply.status === 200) void app.redirectTo(links.msg({ flag: 6 }));
         else app.uAlert(reply.message);
       });
-    },
-    decline() {
+    }),
+    decline: action(() => {
       if (!state.orderInfo) return;
       return app.apiRequestPost('api/order/sure', { id: state.orderInfo.id, type: 2 }, (reply) => {
         if (reply.status === 200) void app.navigateBack();
         else app.uAlert(reply.message);
       });
-    },
+    }),
   };
 }

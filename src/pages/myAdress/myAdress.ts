@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import { appEvents } from '../../app/events';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
@@ -59,7 +60,7 @@ export default function createMyAdress({ app, platform }: ScreenContext) {
     add() {
       void app.navigateTo(links.addAdress());
     },
-    deleteTicked() {
+    deleteTicked: action(() => {
       const ids = (state.addressList ?? []).filter((entry) => entry.checked).map((entry) => entry.id);
       return app.apiRequestPost('api/address/del', { ids }, (reply) => {
         if (reply.status !== 200) return;
@@ -67,6 +68,6 @@ export default function createMyAdress({ app, platform }: ScreenContext) {
         state.manage = false;
         void load();
       });
-    },
+    }),
   };
 }
