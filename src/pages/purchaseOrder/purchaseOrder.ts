@@ -1,0 +1,61 @@
+import { action } from '../../app/action';
+import { links } from '../../app/links';
+import { createOrderList } from '../../app/order-list';
+import { payOrder } from '../../app/pay-order';
+import type { ScreenContext } from '../../app/screen';
+import { buyerOrderActions, buyerRefundNote, ORDER_ACTION_TEXT, ORDER_TABS, type BuyerAction, type OrderSummary } from '../../records/order';
+
+export default function createPurchaseOrder({ app, platform }: ScreenContext) {
+  const orders = createOrderList(app, 1);
+
+  async function postThenResult(path: string, order: OrderSummary, result: string) {
+    await app.apiRequestPost(path, { id: order.id }, (reply) => {
+      if (reply.status === 200) void app.navigateTo(result);
+      else app.uAlert(reply.message);
+    });
+  }
+
+  const act = action(
+    async (order: OrderSummary, key: BuyerAction) => {
+      if (key === 'cancel') return postThenResult('api/order/cancel', order, links.msg({ flag: 5 }));
+      if (key === 'take') return postThenResult('api/order/take', order, links.msg({ flag: 4, msg: '收货' }));
+      if (key === 'refund') return app.navigateTo(links.refund({ id: order.id }));
+      return payOrder(app, platform, order.id);
+    },
+    (order) => order.id,
+  );
+
+  return {
+    /** Tabs, highlighted tab, status filter, refund mode and the paged orders (`orders.list` is the purchase list). */
+    state: orders,
+    plist: ORDER_TABS,
+    /** The buttons of an order, in their order, with the pay button highlighted. */
+    actionsOf: (order: OrderSummary) => buyerOrderActions(order).map((key) => ({ key, text: ORDER_ACTION_TEXT[key], strong: key === 'pay' })),
+    noteOf: buyerRefundNote,
+    act,
+    onOpen(query: Record<string, string>) {
+      orders.open(query.status);
+    },
+    onShow() {
+      void orders.reload();
+    },
+    onReachBottom() {
+      void orders.next();
+    },
+    chooseTab(index: number) {
+      return orders.chooseTab(index);
+    },
+    open(order: OrderSummary) {
+      void app.navigateTo(links.orderDetail({ id: order.id }));
+    },
+    call(order: OrderSummary) {
+      platform.dialer.call(String(order.shop?.shop_tel ?? ''));
+      void app.apiRequestPost('api/callLogs/add', { shop_id: order.shop?.shop_id }, (reply) => {
+        if (reply.status !== 200) app.uAlert(reply.message);
+      });
+    },
+    chat(order: OrderSummary) {
+      void app.navigateTo(links.msgBox({ chatId: order.shop?.shop_user_id }));
+    },
+  };
+}
