@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+import { action } from '../../app/action';
+import { links } from '../../app/links';
+import type { ScreenContext } from '../../app/screen';
+import { isFlagSet, orderFacts, type OrderDetail, type OrderDetailLine } from '../../records/order';
+
+export default function createOrderDetail({ app, platform }: ScreenContext) {
+  const state = reactive({
+    id: '',
+    orderInfo: {} as Partial<OrderDetail>,
+    /** Set once the order has arrived. */
+    showInfo: false,
+    /** False in the seller's read-only form: no phone, chat or action buttons. */
+    show: true,
+  });
+
+  return {
+    state,
+    facts: () => orderFacts(state.orderInfo),
+    canRefund: () => isFlagSet(state.orderInfo.is_refund),
+    canCancel: () => isFlagSet(state.orderInfo.is_cancel),
+    onOpen(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      state.show = query.flag !== '1';
+      if (!state.id) return;
+      void app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
+        if (reply.status !== 200 || !reply.data) return;
+        state.orderInfo = reply.data;
+        state.showInfo = true;
+      });
+    },
+    openGoods(line: OrderDetailLine) {
+      void app.navigateTo(links.goodDetail({ id: line.id }));
+    },
+    call() {
+      platform.dialer.call(String(state.orderInfo.shop_tel ?? ''));
+      void app.apiRequestPost('api/callLogs/add', { shop_id: state.orderInfo.shop_id }, (reply) => {
+        if (reply.status !== 200) app.uAlert(reply.message);
+      });
+    },
+    chat() {
+      void app.navigateTo(links.msgBox({ chatId: state.orderInfo.shop_user_id }));
+    },
+    refund() {
+      void app.navigateTo(links.refund({ id: state.orderInfo.id ?? state.id }));
+    },
+    cancel: action(() =>
+      app.apiRequestPost('api/order/cancel', { id: state.orderInfo.id }, (reply) => {
+        if (reply.status === 200) void app.navigateTo(links.msg({ flag: 5 }));
+        else app.uAlert(reply.message);
+      }),
+    ),
+  };
+}

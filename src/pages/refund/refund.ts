@@ -1,0 +1,62 @@
+import { reactive } from 'vue';
+import { action } from '../../app/action';
+import { links } from '../../app/links';
+import { createPictureList } from '../../app/pick-upload';
+import type { ScreenContext } from '../../app/screen';
+import type { Paged } from '../../records/api';
+import type { OrderDetail, RefundReason } from '../../records/order';
+
+/** The most pictures one pick may take; picks add up. */
+const PICK_COUNT = 6;
+
+export default function createRefund({ app, platform }: ScreenContext) {
+  const pictures = createPictureList(app, platform, { count: PICK_COUNT, notifyFailure: true });
+  const state = reactive({
+    id: '',
+    /** The order; `goods_price` holds the refund amount as typed, `refund_id` the chosen reason. */
+    info: null as (OrderDetail & { refund_id?: number }) | null,
+    reasonList: [] as RefundReason[],
+    reasonIndex: -1,
+    detail: '',
+    /** The picture tiles: shown at once from the device, each completed when its upload answers. */
+    imgs: pictures.imgs,
+  });
+
+  return {
+    state,
+    /** The amount field's placeholder: what may be asked at most, freight included. */
+    amountHint: () => `可修改，最多¥${state.info?.z_price ?? ''}，含发货邮费¥${state.info?.postage_price ?? ''}`,
+    reasonName: () => state.reasonList[state.reasonIndex]?.name ?? '请选择退款原因',
+    onOpen(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      void app.apiRequestGet<Paged<RefundReason>>('api/refundType', {}, (reply) => {
+        if (reply.status === 200) state.reasonList = reply.data?.list ?? [];
+      });
+      if (!state.id) return;
+      void app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
+        if (reply.status === 200 && reply.data) state.info = reply.data;
+      });
+    },
+    chooseReason(index: number) {
+      const reason = state.reasonList[index];
+      if (!reason || !state.info) return;
+      state.reasonIndex = index;
+      state.info.refund_id = reason.id;
+    },
+    pick: () => pictures.pick(),
+    remove: (index: number) => pictures.remove(index),
+    confirm: action(async () => {
+      if (!state.info) return;
+      // Pictures still uploading are not sent: only the finished ones, in their order.
+      const imgs_id = pictures.uploaded().map((picture) => picture.id);
+      await app.apiRequestPost(
+        'api/order/refund',
+        { id: state.info.id, price: state.info.goods_price, refund_type_id: state.info.refund_id, spk: state.detail, imgs_id },
+        (reply) => {
+          if (reply.status === 200) void app.redirectTo(links.msg({ flag: 2 }));
+          else app.uAlert(reply.message);
+        },
+      );
+    }),
+  };
+}
