@@ -1,24 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { orderSummary } from './fixtures';
 import { buyerOrderActions, buyerRefundNote, orderFacts, orderLineAmount, sellerOrderActions, sellerRefundNote, type OrderSummary } from './order';
 
-const order = (overrides: Partial<OrderSummary> = {}): OrderSummary => ({
-  id: 1,
-  status: 10,
-  status_text: '待确认',
-  refund_status: 1,
-  refund_status_text: '',
-  shop: { shop_title: '老王果园', shop_tel: '13900000012', shop_id: 12, shop_user_id: 8 },
-  user: { shop_user_id: 7 },
-  goodsList: [],
-  goods_price: '10.00',
-  postage_price: '0.00',
-  z_price: '10.00',
-  is_cancel: 0,
-  is_refund: 0,
-  is_take: 0,
-  is_sure: 0,
-  ...overrides,
-});
+const order = (overrides: Partial<OrderSummary> = {}) => orderSummary(1, overrides);
 
 describe('buyer buttons', () => {
   test.each([

@@ -1,22 +1,11 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen, flush, signIn } from '../../app/testing';
 import type { CartGroup, CartLine, CartReply } from '../../records/cart';
+import { cartGroup as group, cartLine as line } from '../../records/fixtures';
 import createCart from './cart';
 
 beforeEach(() => vi.useFakeTimers());
 
-const line = (id: number, overrides: Partial<CartLine> = {}): CartLine => ({
-  id,
-  goods_id: id * 10,
-  img_url: '',
-  title: `货${id}`,
-  unit: '斤',
-  price: '10.5',
-  num: 2,
-  start_at_num: 2,
-  ...overrides,
-});
-const group = (shopId: number, ...lines: CartLine[]): CartGroup => ({ shop: { shop_id: shopId, shop_title: `店${shopId}` }, goodsList: lines });
 const reply = (list: CartGroup[], overrides: Partial<CartReply> = {}): CartReply => ({ count: list.flatMap((g) => g.goodsList).length, address: { addr: '幸福路1号' }, list, ...overrides });
 
 /** Shop 1 with lines 11 (2 at 10.5) and 12 (1 at 3, minimum 1); shop 2 with line 21. */

@@ -3,22 +3,11 @@ import { createTestScreen, flush, signIn } from '../../app/testing';
 import type { PickedAddress } from '../../records/address';
 import type { CartGroup, CartLine } from '../../records/cart';
 import type { Goods } from '../../records/goods';
+import { cartGroup as group, cartLine as line } from '../../records/fixtures';
 import createBuy from './buy';
 
 beforeEach(() => vi.useFakeTimers());
 
-const line = (id: number, overrides: Partial<CartLine> = {}): CartLine => ({
-  id,
-  goods_id: id * 10,
-  img_url: '',
-  title: `货${id}`,
-  unit: '斤',
-  price: '10.5',
-  num: 2,
-  start_at_num: 2,
-  ...overrides,
-});
-const group = (shopId: number, ...lines: CartLine[]): CartGroup => ({ shop: { shop_id: shopId, shop_title: `店${shopId}` }, goodsList: lines });
 const picked: PickedAddress = { id: 3, name: '王五', tel: '13800000009', province_name: '山东省', city_name: '烟台市', street_name: '芝罘区', addr: '幸福路1号' };
 
 /** Shop 1 with lines 11 and 12; shop 2 with line 21. */

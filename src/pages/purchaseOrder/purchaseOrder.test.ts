@@ -2,28 +2,12 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen, flush, signIn } from '../../app/testing';
 import type { FakeRequest } from '../../platform/fake';
 import type { OrderSummary } from '../../records/order';
+import { orderSummary } from '../../records/fixtures';
 import createPurchaseOrder from './purchaseOrder';
 
 beforeEach(() => vi.useFakeTimers());
 
-const order = (id: number, overrides: Partial<OrderSummary> = {}): OrderSummary => ({
-  id,
-  status: 10,
-  status_text: '待确认',
-  refund_status: 1,
-  refund_status_text: '',
-  shop: { shop_title: '老王果园', shop_tel: '13900000012', shop_id: 12, shop_user_id: 8 },
-  user: { shop_user_id: 7 },
-  goodsList: [{ img: '', title: '苹果', price: '3.50', unit: '斤', z_price: '35.00' }],
-  goods_price: '35.00',
-  postage_price: '0.00',
-  z_price: '35.00',
-  is_cancel: 0,
-  is_refund: 0,
-  is_take: 0,
-  is_sure: 0,
-  ...overrides,
-});
+const order = orderSummary;
 
 /** A scripted order list: page 1 holds the given orders, further pages are empty unless given. */
 function openList(query: Record<string, string> = {}, pages: OrderSummary[][] = [[order(1), order(2)]]) {

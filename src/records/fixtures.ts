@@ -1,0 +1,32 @@
+// Small record factories for tests of the cart and order screens.
+import type { CartGroup, CartLine } from './cart';
+import type { OrderSummary } from './order';
+
+export function cartLine(id: number, overrides: Partial<CartLine> = {}): CartLine {
+  return { id, goods_id: id * 10, img_url: '', title: `货${id}`, unit: '斤', price: '10.5', num: 2, start_at_num: 2, ...overrides };
+}
+
+export function cartGroup(shopId: number, ...lines: CartLine[]): CartGroup {
+  return { shop: { shop_id: shopId, shop_title: `店${shopId}` }, goodsList: lines };
+}
+
+export function orderSummary(id: number, overrides: Partial<OrderSummary> = {}): OrderSummary {
+  return {
+    id,
+    status: 10,
+    status_text: '待确认',
+    refund_status: 1,
+    refund_status_text: '',
+    shop: { shop_title: '老王果园', shop_tel: '13900000012', shop_id: 12, shop_user_id: 8 },
+    user: { shop_user_id: 7 },
+    goodsList: [{ img: '', title: '苹果', price: '3.50', unit: '斤', z_price: '35.00' }],
+    goods_price: '35.00',
+    postage_price: '0.00',
+    z_price: '35.00',
+    is_cancel: 0,
+    is_refund: 0,
+    is_take: 0,
+    is_sure: 0,
+    ...overrides,
+  };
+}
