@@ -1,0 +1,70 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+
+// Two traders of the demo data that no other journey uses.
+const BUYER_TEL = '13900000105';
+const SELLER_TEL = '13900000106';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function signedInPhone(tel: string, route: string): Promise<Page> {
+  const { page } = await phone(browser);
+  await openApp(page, 'pages/login/login');
+  await signInAs(page, tel);
+  await openApp(page, route);
+  return page;
+}
+
+/** A listing of the seller, found through the API as any client would. */
+async function listingOf(tel: string): Promise<{ id: number; title: string }> {
+  const login = await (await fetch(`${baseUrl()}/api/user/login`, { method: 'POST', body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? 'hemlark2026' }) })).json();
+  const token = login.data['user-token'];
+  const shop = await (await fetch(`${baseUrl()}/api/shop/info`, { headers: { 'user-token': token } })).json();
+  const goods = await (await fetch(`${baseUrl()}/api/goods?shop_id=${shop.data.id}&page=1&page_num=16`)).json();
+  return goods.data.list.find((listing: { up_down: number }) => listing.up_down === 1);
+}
+
+const badge = (page: Page) => page.locator('.van-tabbar-item').nth(2).locator('.van-badge');
+
+test('a buyer chats about a listing; the seller sees the dot and the badge, answers, and the buyer sees the answer live', async () => {
+  const listing = await listingOf(SELLER_TEL);
+  const seller = await signedInPhone(SELLER_TEL, 'pages/message/message');
+  await expect.poll(() => topScreen(seller).getByText('暂无信息').count()).toBe(1);
+
+  const buyer = await signedInPhone(BUYER_TEL, `pages/goodDetail/goodDetail?id=${listing.id}`);
+  await topScreen(buyer).getByText('聊天', { exact: true }).click();
+  await buyer.waitForURL(/pages\/msgBox\/msgBox/);
+  const buyerChat = topScreen(buyer);
+  await expect.poll(() => buyerChat.locator('.listing-title').textContent()).toBe(listing.title);
+  await buyerChat.locator('textarea').fill('老板，<b>这批货</b>还有吗？');
+  await buyerChat.locator('.send').click();
+  await expect.poll(() => buyerChat.locator('.message.self .bubble').last().textContent()).toBe('老板，<b>这批货</b>还有吗？');
+  await expect.poll(() => buyerChat.locator('textarea').inputValue()).toBe('');
+
+  // The seller's tab learns of it over the push channel, without a reload.
+  const row = topScreen(seller).locator('.row').first();
+  await expect.poll(() => row.locator('.content').textContent()).toBe('老板，<b>这批货</b>还有吗？');
+  expect(await row.locator('.dot').count()).toBe(1);
+  await expect.poll(() => badge(seller).textContent()).toBe('1');
+  await shot(seller, 'chat-seller-tab');
+
+  await row.click();
+  await seller.waitForURL(/pages\/msgBox\/msgBox/);
+  const sellerChat = topScreen(seller);
+  await expect.poll(() => sellerChat.locator('.message:not(.self) .bubble').last().textContent()).toBe('老板，<b>这批货</b>还有吗？');
+  // Read on opening: the badge goes.
+  await expect.poll(() => badge(seller).count()).toBe(0);
+  await sellerChat.locator('textarea').fill('有的，今天发货');
+  await sellerChat.locator('.send').click();
+
+  await expect.poll(() => buyerChat.locator('.message:not(.self) .bubble').last().textContent()).toBe('有的，今天发货');
+  expect(await buyerChat.locator('.bubble b').count()).toBe(0);
+  await shot(buyer, 'chat-buyer-live');
+}, 60_000);
