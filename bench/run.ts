@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { buildAppIfStale } from '../scripts/build-app';
 import { chromiumPath } from '../e2e/chromium';
 import { buildServer } from '../server/app';
+import { benchPush } from './push';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -84,3 +85,6 @@ console.log(`  ratio ${(real / baseline).toFixed(2)} of the bare route`);
 
 await Promise.all([app.close(), bare.close()]);
 rmSync(dataDir, { recursive: true, force: true });
+
+// (c) Chat messages through the push server against a bare ws echo server.
+await benchPush();
