@@ -1,16 +1,18 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { testServer, type TestServer } from './test-helpers.js';
+import { TEST_PASSWORD, testServer, type TestServer } from './test-helpers.js';
 
+const SPLASH_CSS = '#splash{position:fixed}';
 let appDir: string;
 let server: TestServer;
 beforeEach(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'hemlark-dist-'));
   mkdirSync(join(appDir, 'assets'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Hemlark</title>');
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Hemlark</title><style>${SPLASH_CSS}</style>`);
   writeFileSync(join(appDir, 'assets', 'index-3f2a.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'assets', 'index-3f2a.js.br'), brotliCompressSync('console.log(1)'));
   server = await testServer({ appDir });
@@ -65,5 +67,56 @@ describe('serving the built app', () => {
 
   test('answers an unknown POST with the 404 envelope', async () => {
     expect((await server.post('/pages/index/index')).statusCode).toBe(404);
+  });
+});
+
+describe('security headers', () => {
+  test('the app page: scripts and styles from itself (its splash style by hash), never framed, no sniffing', async () => {
+    await server.close();
+    server = await testServer({ appDir, connectSources: ['ws://*:3001'] });
+    const reply = await get('/pages/index/index');
+    const policy = Object.fromEntries(
+      String(reply.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    const splashHash = `'sha256-${createHash('sha256').update(SPLASH_CSS).digest('base64')}'`;
+    expect(policy).toMatchObject({
+      'script-src': ["'self'"],
+      'style-src': ["'self'", splashHash],
+      'img-src': ["'self'", 'data:', 'blob:', 'http://localhost'],
+      'connect-src': ["'self'", 'ws://*:3001'],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('a reply with a token is not stored; pictures and assets keep their cache', async () => {
+    const user = await server.user();
+    const login = await server.post('/api/user/login', { tel: user.tel, password: TEST_PASSWORD });
+    expect(login.body.data['user-token']).toBeTruthy();
+    expect(login.raw.headers['cache-control']).toBe('no-store');
+    expect(login.raw.headers['x-content-type-options']).toBe('nosniff');
+    expect((await server.get('/api/user/info', {}, user.token)).raw.headers['cache-control']).toBe('no-store');
+    expect((await get('/assets/index-3f2a.js')).headers['cache-control']).toContain('immutable');
+  });
+});
+
+describe('picture URLs', () => {
+  test.each([
+    ['PUBLIC_URL set', { publicUrl: 'https://img.example.com/' }, 'https://img.example.com/media/test/'],
+    ['no setting: a path, whatever the Host header says', { publicUrl: undefined }, '/media/test/'],
+    ['behind a trusted proxy: its forwarded host', { publicUrl: undefined, trustProxy: 1 }, 'https://shop.example.com/media/test/'],
+  ])('%s', async (_case, options, prefix) => {
+    await server.close();
+    server = await testServer(options);
+    const seller = await server.user();
+    const goodsId = await server.goods(await server.shop(seller.id));
+    const reply = await server.app.inject({
+      url: `/api/goods/info?id=${goodsId}`,
+      headers: { host: 'evil.example', 'x-forwarded-host': 'shop.example.com', 'x-forwarded-proto': 'https' },
+    });
+    expect(reply.json().data.img_url).toBe(`${prefix}${goodsId}.svg`);
   });
 });

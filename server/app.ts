@@ -8,6 +8,7 @@ import compress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import { installSessions } from './auth/sessions.js';
 import { installLimits, type LimitGroup, type LimitName } from './limits.js';
+import { installSecurityHeaders } from './security-headers.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installEnvelope, isServerPath } from './envelope.js';
 import addressRoutes from './routes/address.js';
@@ -65,6 +66,8 @@ export interface BuildServerOptions {
   trustProxy?: number | string;
   /** Where clients reach this server ("https://api.example.com"); picture URLs start with it, or are paths without it. */
   publicUrl?: string;
+  /** Where the app connects besides this server (the push server: "ws://*:3001"), for the content security policy. */
+  connectSources?: string[];
   /** Replaces named rate limits (tests). */
   limits?: Partial<Record<LimitName, LimitGroup>>;
   /** How verification codes are delivered; codes go to the console when not given. */
@@ -131,6 +134,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   installSessions(app, db);
   await installLimits(app, options.limits);
+  const publicUrl = app.config.publicUrl;
+  await installSecurityHeaders(app, {
+    appDir,
+    connectSources: options.connectSources ?? [],
+    pictureSources: publicUrl ? [new URL(publicUrl).origin] : [],
+  });
 
   // Replies over a kilobyte go compressed (JSON lists shrink to a fifth); built assets have their copies made at build time.
   await app.register(compress, {

@@ -26,6 +26,8 @@ function trustProxySetting(value: string | undefined): number | string | undefin
   return /^\d+$/.test(value) ? Number(value) : value;
 }
 
+const pushPort = Number(env.PUSH_PORT || 3001);
+
 const app = await buildServer({
   dbFile: env.DB_FILE || join(dataDir, 'hemlark.db'),
   uploadDir: env.UPLOAD_DIR || join(dataDir, 'uploads'),
@@ -37,6 +39,8 @@ const app = await buildServer({
   latestVersion: readLatestVersion(env.LATEST_VERSION_FILE),
   trustProxy: trustProxySetting(env.TRUST_PROXY),
   publicUrl: env.PUBLIC_URL || undefined,
+  // The app reaches the push server on its own port of whatever host served the app, or where it was built to.
+  connectSources: [`ws://*:${pushPort}`, `wss://*:${pushPort}`, ...[env.VITE_PUSH_URL, env.VITE_API_HTTP].filter((url) => !!url).map((url) => new URL(url!).origin)],
   // Request lines cost time on every request; LOG_LEVEL=info brings them back.
   logger: { level: env.LOG_LEVEL || 'warn' },
   sms: smsOptionsFromEnv(env),
@@ -46,7 +50,6 @@ const port = Number(env.PORT || 8080);
 const host = env.HOST || '0.0.0.0';
 
 // ---- Push server (WebSocket) starts here. ----
-const pushPort = Number(env.PUSH_PORT || 3001);
 const relay = createChatRelay({
   db: app.db,
   // Frames arrive only once the server listens, so `push` is set by then.

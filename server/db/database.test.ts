@@ -42,3 +42,15 @@ describe('openDatabase', () => {
     expect(rows).toEqual([{ id: 1, path: '/a.png' }, { id: 2, path: '/b.png' }]);
   });
 });
+
+describe('durability settings', () => {
+  test('hold on every open, not only the first', async () => {
+    const file = join(dir, 'reopened.db');
+    for (let open = 0; open < 2; open++) {
+      const reopened = await openDatabase(file);
+      const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(reopened)).rows[0] as object)[0];
+      expect([await pragma('journal_mode'), await pragma('synchronous'), await pragma('foreign_keys')]).toEqual(['wal', 2, 1]);
+      await reopened.destroy();
+    }
+  });
+});

@@ -59,7 +59,10 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 /** Opens (creating if needed) the database file and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<Db> {
   const sqlite = new SQLite(file);
+  // Set on every open: SQLite keeps only journal_mode in the file, and the others fall back to their defaults.
+  // synchronous = FULL syncs each commit to disk, so an answered write (an order, a balance) survives a power cut.
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });

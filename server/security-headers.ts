@@ -1,0 +1,60 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { isServerPath } from './envelope.js';
+
+export interface SecurityHeaderOptions {
+  /** The built app, whose index.html may hold an inline splash style. */
+  appDir?: string;
+  /** Where the app may connect besides this server: the push server. */
+  connectSources: string[];
+  /** Where pictures come from besides this server (the origin of PUBLIC_URL). */
+  pictureSources: string[];
+}
+
+/** `'sha256-…'` sources for the inline `<style>` blocks of the page, so they load without allowing any other. */
+function inlineStyleHashes(appDir: string | undefined): string[] {
+  if (!appDir) return [];
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css!).digest('base64')}'`,
+  );
+}
+
+/**
+ * Headers on every reply: a content security policy for the app (its scripts and styles from this server,
+ * pictures also as data: and blob: previews, connections to this server and the push server, never framed), nosniff,
+ * and no caching of API replies, which carry tokens and personal data. An API route that may be cached sets its own
+ * Cache-Control.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", ...inlineStyleHashes(options.appDir)],
+        imgSrc: ["'self'", 'data:', 'blob:', ...options.pictureSources],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...options.connectSources],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Pictures are loaded by the app wherever it is served from.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    // Plain http is how the server runs on a farm's own network; HTTPS is the proxy's business.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (isServerPath(request.url) && !request.url.startsWith('/uploads/') && !request.url.startsWith('/media/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+}
