@@ -8,6 +8,7 @@ import compress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import { installSessions } from './auth/sessions.js';
 import { installLimits, type LimitGroup, type LimitName } from './limits.js';
+import { scheduleMaintenance } from './maintenance.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installEnvelope, isServerPath } from './envelope.js';
@@ -68,6 +69,8 @@ export interface BuildServerOptions {
   publicUrl?: string;
   /** Where the app connects besides this server (the push server: "ws://*:3001"), for the content security policy. */
   connectSources?: string[];
+  /** Purge expired sessions and unused uploads on start and this often (ms); 0 never (tests). */
+  maintenanceIntervalMs?: number;
   /** Replaces named rate limits (tests). */
   limits?: Partial<Record<LimitName, LimitGroup>>;
   /** How verification codes are delivered; codes go to the console when not given. */
@@ -119,6 +122,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: trustProxy !== undefined,
   });
   app.addHook('onClose', async () => db.destroy());
+  if (options.maintenanceIntervalMs !== 0) scheduleMaintenance(app, options.maintenanceIntervalMs);
 
   if (options.seed && (await isDatabaseEmpty(db))) {
     const summary = await seedDemoData(db, { mediaDir, demoPassword: options.demoPassword });

@@ -65,6 +65,7 @@ const push = await startPushServer({
   onSendMessage: relay,
   log: (message, error) => app.log.warn({ err: error }, message),
 });
+app.sessionEvents.onEnded((userId) => void push.recheckUser(userId));
 app.addHook('onClose', () => push.close());
 console.log(`Hemlark push: ws://${host === '0.0.0.0' ? 'localhost' : host}:${push.port}/`);
 // ---- End of push server. ----

@@ -55,6 +55,7 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
     uploadDir: join(dir, 'uploads'),
     mediaDir: join(dir, 'media'),
     publicUrl: 'http://localhost:80',
+    maintenanceIntervalMs: 0,
     ...options,
   });
   const db = app.db;

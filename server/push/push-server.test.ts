@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { verifySession } from '../auth/sessions.js';
-import { testServer } from '../test-helpers.js';
+import { TEST_PASSWORD, testServer } from '../test-helpers.js';
 import { startPushServer, type PushServer } from './push-server.js';
 import { connectClient } from './test-client.js';
 
@@ -91,6 +91,33 @@ describe('bind against the database sessions', () => {
       server = await startPushServer({ port: 0, host: '127.0.0.1', verifySession: (id, token) => verifySession(api.db, id, token), log: () => {} });
       expect((await bound(user.id, user.token)).answer).toEqual({ url: 'chat/bindCon', status: 200 });
       expect((await bound(user.id + 1, user.token)).answer).toMatchObject({ status: 401 });
+    } finally {
+      await api.close();
+    }
+  });
+});
+
+describe('the end of a session', () => {
+  test('unbinds the connections bound with it, with a 401 frame, and keeps the others', async () => {
+    const api = await testServer();
+    try {
+      const user = await api.user();
+      const other = await api.user();
+      server = await startPushServer({ port: 0, host: '127.0.0.1', verifySession: (id, token) => verifySession(api.db, id, token), log: () => {} });
+      api.app.sessionEvents.onEnded((userId) => void server.recheckUser(userId));
+      const phone = (await bound(user.id, user.token)).client;
+      const login = await api.post('/api/user/login', { tel: user.tel, password: TEST_PASSWORD });
+      const tablet = (await bound(user.id, login.body.data['user-token'])).client;
+      await bound(other.id, other.token);
+
+      // The tablet changes the password: the phone's session ends, the tablet's own stays.
+      const form = { passwordOld: TEST_PASSWORD, password: 'newpass1', password_confirmation: 'newpass1' };
+      expect((await api.post('/api/user/upPassword', form, login.body.data['user-token'])).body.status).toBe(200);
+      expect(await phone.next()).toEqual({ url: 'chat/bindCon', status: 401, message: '登录已失效，请重新登录' });
+      expect(phone.socket.readyState).toBe(WebSocket.OPEN);
+      expect(server.publishToUser(user.id, chatFrame('after'))).toBe(1);
+      expect(await tablet.next()).toEqual(chatFrame('after'));
+      expect(server.publishToUser(other.id, chatFrame('x'))).toBe(1);
     } finally {
       await api.close();
     }

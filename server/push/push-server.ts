@@ -37,6 +37,12 @@ export interface PushServer {
   readonly port: number;
   /** Sends the frame to every bound connection of the user; returns how many got it. */
   publishToUser(userId: number, frame: PushFrame): number;
+  /**
+   * Sessions of the user ended (logout, password change or recovery, expiry): connections bound with a token that
+   * is no longer live are unbound and told so, like a refused bind. They stay open, so the app does not reconnect
+   * in a loop; it binds again after the next sign-in.
+   */
+  recheckUser(userId: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,6 +54,8 @@ interface Connection {
   allowanceAt: number;
   /** The frames of one connection are handled in order: a message right after the bind is sent as the bound user. */
   work: Promise<void>;
+  /** The session token the connection was bound with. */
+  token?: string;
 }
 
 const BIND = 'chat/bindCon';
@@ -80,7 +88,10 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     sockets?.delete(socket);
     if (sockets?.size === 0) byUser.delete(conn.userId);
     conn.userId = undefined;
+    conn.token = undefined;
   };
+
+  const SESSION_ENDED: PushFrame = { url: BIND, status: 401, message: '登录已失效，请重新登录' };
 
   const reply = (socket: WebSocket, frame: PushFrame) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
@@ -101,10 +112,11 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     unbind(socket, conn);
     if (!ok || userId === undefined) {
       // The connection stays open but unbound: closing it would make the app reconnect at once, in a loop.
-      reply(socket, { url: BIND, status: 401, message: '登录已失效，请重新登录' });
+      reply(socket, SESSION_ENDED);
       return;
     }
     conn.userId = userId;
+    conn.token = token;
     let sockets = byUser.get(userId);
     if (!sockets) byUser.set(userId, (sockets = new Set()));
     sockets.add(socket);
@@ -169,6 +181,30 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     socket.on('error', (error) => log('push: connection error', error));
   });
 
+  const isLive = async (userId: number, token: string) => {
+    try {
+      return await options.verifySession(userId, token);
+    } catch (error) {
+      log('push: session check failed', error);
+      return true; // a failed check keeps the binding; the next end of a session checks again
+    }
+  };
+
+  const recheckUser = async (userId: number) => {
+    const sockets = [...(byUser.get(userId) ?? [])];
+    await Promise.all(
+      sockets.map(async (socket) => {
+        const conn = connections.get(socket);
+        const token = conn?.token;
+        if (!conn || !token || (await isLive(userId, token))) return;
+        // Bound again meanwhile (to another session or user): that binding was checked on its own.
+        if (conn.userId !== userId || conn.token !== token) return;
+        unbind(socket, conn);
+        reply(socket, SESSION_ENDED);
+      }),
+    );
+  };
+
   const heartbeat = setInterval(() => {
     for (const [socket, conn] of connections) {
       if (!conn.alive) {
@@ -203,6 +239,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       }
       return sent;
     },
+    recheckUser,
     close() {
       clearInterval(heartbeat);
       for (const socket of connections.keys()) socket.terminate();

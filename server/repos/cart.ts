@@ -1,14 +1,22 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
 import { notFound } from '../envelope.js';
 import { mainPicture } from './goods.js';
 
+/** Most units of one listing a cart line may hold, however many adds it takes. */
+export const CART_LINE_MAX_NUM = 1_000_000;
+/** Price × quantity of a line stays an exact integer of fen. */
+export const CART_LINE_MAX_CENTS = Number.MAX_SAFE_INTEGER;
+
 /**
  * Adds `num` to the buyer's line for an on-shelf listing of someone else, creating the line when there is none.
- * Returns the line's new quantity, or undefined when the listing may not be bought (missing, off the shelf, own).
+ * Returns the line's new quantity, or undefined when the listing may not be bought (missing, off the shelf, own)
+ * or the line would pass its cap.
  */
 export async function addToCart(db: Db, userId: number, goodsId: number, num: number, now = Date.now()): Promise<number | undefined> {
-  // The rules are checked in the statement that writes, so a listing taken off the shelf meanwhile is not added.
+  // The rules are checked in the statement that writes, so a listing taken off the shelf meanwhile is not added,
+  // and two adds at once cannot together pass the cap.
   const row = await db
     .insertInto('cart_lines')
     .columns(['user_id', 'goods_id', 'num', 'created_at'])
@@ -19,9 +27,17 @@ export async function addToCart(db: Db, userId: number, goodsId: number, num: nu
         .select([eb.val(userId).as('user_id'), 'goods.id', eb.val(num).as('num'), eb.val(now).as('created_at')])
         .where('goods.id', '=', goodsId)
         .where('goods.up_down', '=', 1)
-        .where('shops.user_id', '!=', userId),
+        .where('shops.user_id', '!=', userId)
+        .where(eb.val(num), '<=', CART_LINE_MAX_NUM)
+        .where(sql<number>`goods.price_cents * ${num}`, '<=', CART_LINE_MAX_CENTS),
     )
-    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet((eb) => ({ num: eb('cart_lines.num', '+', eb.ref('excluded.num')) })))
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'goods_id'])
+        .doUpdateSet((eb) => ({ num: eb('cart_lines.num', '+', eb.ref('excluded.num')) }))
+        .where(sql<number>`cart_lines.num + excluded.num`, '<=', CART_LINE_MAX_NUM)
+        .where(sql<number>`(select price_cents from goods where goods.id = cart_lines.goods_id) * (cart_lines.num + excluded.num)`, '<=', CART_LINE_MAX_CENTS),
+    )
     .returning('num')
     .executeTakeFirst();
   return row?.num;

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { preparedQuery, preparedShapes, type Param } from '../db/prepared.js';
 import type { GoodsRow } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 
 export type SortDirection = 'asc' | 'desc';
 export type GoodsSortColumn = 'price_cents' | 'created_at' | 'browse_num';
@@ -149,15 +150,28 @@ export async function listGoodsPictures(db: Db, goodsId: number): Promise<{ id: 
   return goodsPicturesQuery(db, { goodsId });
 }
 
-const countViewQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
-  qb
-    .updateTable('goods')
-    .set((eb) => ({ browse_num: eb('browse_num', '+', 1) }))
-    .where('id', '=', param('id')),
-);
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-export async function countGoodsView(db: Db, id: number): Promise<void> {
-  await countViewQuery(db, { id });
+/**
+ * Counts a view of the listing by `viewer` ("u<user id>" or "a<address>") unless that viewer was counted for it
+ * today; returns whether it counted. Views order the goods list, so one viewer cannot push a listing up.
+ */
+export async function countGoodsView(db: Db, goodsId: number, viewer: string, now = Date.now()): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const first = await trx
+      .insertInto('goods_viewers')
+      .values({ goods_id: goodsId, viewer, day: Math.floor(now / DAY_MS) })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (!first.numInsertedOrUpdatedRows) return false;
+    await trx.updateTable('goods').set((eb) => ({ browse_num: eb('browse_num', '+', 1) })).where('id', '=', goodsId).execute();
+    return true;
+  });
+}
+
+/** Forgets who viewed what before yesterday; only today's viewers matter. */
+export async function purgeOldViewers(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('goods_viewers').where('day', '<', Math.floor(now / DAY_MS) - 1).execute();
 }
 
 /** The shelf state and the owner of a listing, for the cart and favourite rules. */

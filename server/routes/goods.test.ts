@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { countGoodsView } from '../repos/goods.js';
 import { testServer, type TestServer } from '../test-helpers.js';
 
 let server: TestServer;
@@ -167,7 +168,21 @@ describe('api/goods/info', () => {
       browse_num: 5,
     });
     expect(first.body.data.imgs).toEqual([{ id: expect.any(Number), url: first.body.data.img_url }]);
-    expect(again.body.data.browse_num).toBe(6);
+    expect(again.body.data.browse_num).toBe(5);
+  });
+
+  test('counts a view once per viewer (user, or address of a guest) and listing a day', async () => {
+    const { shopId } = await sellerWithShop();
+    const id = await server.goods(shopId);
+    const viewer = await server.user();
+    const view = async (remoteAddress: string, token = '') =>
+      (await server.app.inject({ url: `/api/goods/info?id=${id}`, remoteAddress, headers: { 'user-token': token } })).json().data.browse_num;
+    const counts = [];
+    for (let i = 0; i < 20; i++) counts.push(await view('203.0.113.7'));
+    counts.push(await view('203.0.113.7', viewer.token), await view('198.51.100.1', viewer.token), await view('198.51.100.2'));
+    expect(counts).toEqual([...Array(20).fill(1), 2, 2, 3]);
+    const later = Date.now() + 24 * 60 * 60 * 1000;
+    expect(await countGoodsView(server.db, id, `u${viewer.id}`, later)).toBe(true);
   });
 
   test('gives original_price null when there is none', async () => {

@@ -4,6 +4,7 @@ import { forbidden, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
 import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter } from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
+import { clientAddress } from '../limits.js';
 import { holdsListing } from '../repos/own-goods.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
@@ -101,7 +102,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (hidden && viewer !== goods.user_id && !(viewer !== undefined && (await holdsListing(app.db, viewer, goods.id)))) {
         throw notFound(goods.deleted_at !== null ? '商品已删除' : '商品已下架');
       }
-      await countGoodsView(app.db, goods.id);
+      const counted = await countGoodsView(app.db, goods.id, viewer === undefined ? `a${clientAddress(request)}` : `u${viewer}`);
       const [pictures, kept] = await Promise.all([listGoodsPictures(app.db, goods.id), isKept(app.db, viewer, KEEP_GOODS, goods.id)]);
       return ok({
         id: goods.id,
@@ -127,7 +128,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         user_head_url: publicUrl(request, goods.user_head_path),
         is_keep: kept,
         up_down: goods.up_down,
-        browse_num: goods.browse_num + 1,
+        browse_num: goods.browse_num + (counted ? 1 : 0),
       });
     },
   );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { CART_LINE_MAX_NUM } from '../repos/cart.js';
 import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
 
 let server: TestServer;
@@ -58,6 +59,24 @@ describe('api/shoppingCar/add', () => {
   ])('with token %j answers %i', async (token, status) => {
     const goods = await server.goods(shopId);
     expect((await add(goods, 1, token)).statusCode).toBe(status);
+  });
+
+  test('caps the line: repeated adds stop at the cap and leave the line as it was', async () => {
+    const goods = await server.goods(shopId);
+    expect((await add(goods, 600_000)).body.data.num).toBe(600_000);
+    const over = await add(goods, 400_001);
+    expect([over.statusCode, over.body.message]).toEqual([400, '采购数量超出上限']);
+    expect((await add(goods, 400_000)).body.data.num).toBe(CART_LINE_MAX_NUM);
+    expect((await add(goods, 1)).statusCode).toBe(400);
+    expect(await lines()).toEqual([{ user_id: buyer.id, goods_id: goods, num: CART_LINE_MAX_NUM }]);
+  });
+
+  test('refuses a line whose amount would not be an exact number of fen', async () => {
+    const goods = await server.goods(shopId, { price_cents: 99_999_999_999 });
+    expect((await add(goods, 100_000)).statusCode).toBe(400);
+    expect((await add(goods, 90_000)).statusCode).toBe(200);
+    expect((await add(goods, 1_000)).statusCode).toBe(400);
+    expect(await lines()).toEqual([{ user_id: buyer.id, goods_id: goods, num: 90_000 }]);
   });
 
   test('accepts a JSON body as well', async () => {

@@ -99,7 +99,8 @@ const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const goods = await findGoodsOwner(app.db, goods_id);
         if (!goods) throw notFound('商品不存在');
         if (goods.user_id === userId) throw forbidden('不能购买自己的商品');
-        throw conflict('商品已下架');
+        if (goods.up_down !== 1) throw conflict('商品已下架');
+        throw badRequest('采购数量超出上限');
       }
       return ok({ num: total }, '加入采购车成功');
     },

@@ -1,0 +1,47 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createSession, SESSION_LIFETIME_MS } from './auth/sessions.js';
+import { purgeStale } from './maintenance.js';
+import { addPicture } from './repos/pictures.js';
+import { testServer, type TestServer } from './test-helpers.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.close());
+
+describe('purgeStale', () => {
+  test('ends expired sessions only, and says whose', async () => {
+    const user = await server.user();
+    const expired = await createSession(server.db, user.id, Date.now() - SESSION_LIFETIME_MS - 1);
+    const ended: number[] = [];
+    server.app.sessionEvents.onEnded((userId) => ended.push(userId));
+
+    expect(await purgeStale(server.app)).toMatchObject({ sessions: 1 });
+    expect(ended).toEqual([user.id]);
+    expect((await server.get('/api/user/info', {}, expired)).body.status).toBe(440);
+    expect((await server.get('/api/user/info', {}, user.token)).body.status).toBe(200);
+  });
+
+  test('removes uploads unused for a day, with their files, and keeps used, recent and placed pictures', async () => {
+    const user = await server.user();
+    const upload = async (name: string, age: number) => {
+      writeFileSync(join(server.dir, 'uploads', name), 'x');
+      return addPicture(server.db, `/uploads/${name}`, { userId: user.id, bytes: 1 }, Date.now() - age);
+    };
+    await upload('unused.png', DAY + 1000);
+    const avatar = await upload('avatar.png', DAY + 1000);
+    const recent = await upload('recent.png', DAY - 60_000);
+    const placed = await addPicture(server.db, '/media/category/1.svg', undefined, Date.now() - 10 * DAY);
+    await server.db.updateTable('users').set({ head_picture_id: avatar }).where('id', '=', user.id).execute();
+
+    expect(await purgeStale(server.app)).toMatchObject({ pictures: 1 });
+    const left = await server.db.selectFrom('pictures').select('id').orderBy('id').execute();
+    expect(left.map((row) => row.id)).toEqual([avatar, recent, placed]);
+    expect(existsSync(join(server.dir, 'uploads', 'unused.png'))).toBe(false);
+    expect(existsSync(join(server.dir, 'uploads', 'avatar.png'))).toBe(true);
+  });
+});

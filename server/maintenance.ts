@@ -1,0 +1,41 @@
+import { unlink } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { purgeExpiredSessions } from './auth/sessions.js';
+import { purgeOldViewers } from './repos/goods.js';
+import { deleteUnusedUploads } from './repos/pictures.js';
+
+export const MAINTENANCE_INTERVAL_MS = 60 * 60 * 1000;
+
+/**
+ * Removes what has run out: expired sessions (their push connections are unbound), uploads that no record used
+ * within a day (rows first, then files), and view records older than yesterday.
+ */
+export async function purgeStale(app: FastifyInstance, now = Date.now()): Promise<{ sessions: number; pictures: number }> {
+  const users = await purgeExpiredSessions(app.db, now);
+  for (const userId of users) app.sessionEvents.ended(userId);
+  const paths = await deleteUnusedUploads(app.db, now);
+  for (const path of paths) {
+    if (!path.startsWith('/uploads/')) continue;
+    await unlink(join(app.config.uploadDir, basename(path))).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') app.log.warn({ err: error, path }, 'could not remove an unused upload');
+    });
+  }
+  await purgeOldViewers(app.db, now);
+  return { sessions: users.length, pictures: paths.length };
+}
+
+/** Runs `purgeStale` now and then every interval while the server is open. */
+export function scheduleMaintenance(app: FastifyInstance, intervalMs = MAINTENANCE_INTERVAL_MS): void {
+  const run = () =>
+    purgeStale(app).then(
+      (purged) => app.log.debug(purged, 'purged stale records'),
+      (error: unknown) => app.log.error({ err: error }, 'maintenance failed'),
+    );
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    void run();
+    timer = setInterval(run, intervalMs).unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
