@@ -130,6 +130,34 @@ describe('verifying a code (through registration)', () => {
   });
 });
 
+describe('daily caps per number, whatever addresses ask', () => {
+  const register = (code: string) => server.post('/api/user/register', { tel: TEL, password: 'secret123', code });
+  const fromAddress = (i: number) => `198.51.100.${i}`;
+
+  test('ten codes a day, then refused until the day is over', async () => {
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await server.sendCode(TEL, { ip: fromAddress(i) })).status);
+      later(61_000);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    expect((await server.sendCode(TEL, { ip: fromAddress(99) })).message).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    later(24 * 60 * 60 * 1000);
+    expect((await server.sendCode(TEL, { ip: fromAddress(99) })).status).toBe(200);
+  });
+
+  test('ten wrong guesses a day across codes, then even the right code is refused', async () => {
+    for (let round = 0; round < 2; round++) {
+      const code = await server.sendCode(TEL, { ip: fromAddress(round) }).then(() => server.sms.lastCode(TEL)!);
+      for (let i = 0; i < 5; i++) await register(code === '000000' ? '111111' : '000000');
+      later(61_000);
+    }
+    await server.sendCode(TEL, { ip: fromAddress(7) });
+    const reply = await register(server.sms.lastCode(TEL)!);
+    expect([reply.statusCode, reply.body.message]).toEqual([400, '验证码错误次数过多，请明天再试']);
+  });
+});
+
 describe('GET /__test__/sms/last', () => {
   test('is absent unless explicitly enabled', async () => {
     await server.sendCode(TEL);

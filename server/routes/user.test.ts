@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { sql } from 'kysely';
 import { createSession } from '../auth/sessions.js';
 import { addPicture } from '../repos/pictures.js';
 import { smsTestServer, type SmsTestServer } from '../sms/testing.js';
@@ -237,5 +238,110 @@ describe("a user's token", () => {
     const b = await server.user();
     const reply = await server.get('/api/user/info', { id: b.id, user_id: b.id }, a.token);
     expect(reply.body.data).toMatchObject({ id: a.id, tel: a.tel });
+  });
+});
+
+describe('failed sign-ins', () => {
+  test('five wrong passwords lock the number for a while, even for the right one; other numbers still sign in', async () => {
+    const user = await server.user({ tel: '13900000001' });
+    const other = await server.user({ tel: '13900000002' });
+    for (let i = 0; i < 5; i++) expect((await login(user.tel, 'wrong-password')).statusCode).toBe(400);
+    const locked = await login(user.tel, TEST_PASSWORD);
+    expect([locked.statusCode, locked.body.message]).toEqual([429, '密码错误次数过多，请15分钟后再试']);
+    expect((await login(other.tel, TEST_PASSWORD)).statusCode).toBe(200);
+  });
+
+  test('successful sign-ins do not use up the allowance', async () => {
+    const user = await server.user();
+    for (let i = 0; i < 8; i++) expect((await login(user.tel, TEST_PASSWORD)).statusCode).toBe(200);
+  });
+
+  test('one address guessing across many numbers is stopped too', async () => {
+    const statuses = new Set<number>();
+    for (let i = 0; i < 31; i++) statuses.add((await login(`1390000${String(1000 + i)}`, 'guess')).statusCode);
+    expect([...statuses]).toEqual([400, 429]);
+  });
+});
+
+describe('POST api/user/logout', () => {
+  test('ends the session on the server; a second logout is answered alike', async () => {
+    const user = await server.user();
+    const other = await createSession(server.db, user.id);
+    for (let i = 0; i < 2; i++) {
+      const reply = await server.post('/api/user/logout', {}, user.token);
+      expect([reply.statusCode, reply.body.message]).toEqual([200, '已退出登录']);
+    }
+    expect((await info(user.token)).body.status).toBe(440);
+    expect((await info(other)).body.status).toBe(200);
+  });
+});
+
+describe('whether a number has an account is not told without its code', () => {
+  const WRONG = { status: 400, message: '验证码错误', data: null };
+  test.each([
+    ['api/user/register', { password: 'mypass1' }],
+    ['api/user/forgetPassword', { password: 'mypass1' }],
+    ['api/user/upTel', {}],
+  ])('%s answers a wrong code alike for a registered and an unknown number', async (path, form) => {
+    const me = await server.user({ tel: '13900000009' });
+    const registered = await server.user({ tel: '13900000001' });
+    const replies = [];
+    for (const tel of [registered.tel, '13900000002']) {
+      const code = await server.codeFor(tel);
+      replies.push((await server.post(`/${path}`, { ...form, tel, code: code === '123456' ? '654321' : '123456' }, me.token)).body);
+    }
+    expect(replies).toEqual([WRONG, WRONG]);
+  });
+});
+
+describe('password reset and change are one transaction', () => {
+  test.each([
+    ['a reset', (tel: string, code: string) => server.post('/api/user/forgetPassword', { tel, password: 'newpass1', code })],
+    [
+      'a change',
+      (_tel: string, _code: string, token: string) =>
+        server.post('/api/user/upPassword', { passwordOld: TEST_PASSWORD, password: 'newpass1', password_confirmation: 'newpass1' }, token),
+    ],
+  ])('%s that fails midway keeps the old password', async (_case, change) => {
+    const user = await server.user();
+    await createSession(server.db, user.id);
+    const code = await server.codeFor(user.tel);
+    // The sessions cannot be ended: the step after the new password fails.
+    await sql`create trigger keep_sessions before delete on sessions begin select raise(abort, 'disk gone'); end`.execute(server.db);
+    expect((await change(user.tel, code, user.token)).statusCode).toBe(500);
+    await sql`drop trigger keep_sessions`.execute(server.db);
+    expect((await login(user.tel, TEST_PASSWORD)).statusCode).toBe(200);
+    expect((await login(user.tel, 'newpass1')).statusCode).toBe(400);
+  });
+});
+
+describe('names', () => {
+  test.each([
+    ['a lone zero-width space', '\u200B'],
+    ['a zero-width space inside', '果园\u200B老李'],
+    ['NUL', '老李\u0000'],
+    ['a newline', '老\n李'],
+    ['a direction override', '\u202E李老'],
+    ['a stack of combining marks', 'Z\u0351\u0352\u0357\u0358\u035B'],
+    ['an unassigned character', '老\u{E0080}李'],
+  ])('refuses %s with a clear message and keeps the name', async (_case, name) => {
+    const user = await server.user({ name: '原名' });
+    const reply = await server.post('/api/user/upName', { name }, user.token);
+    expect([reply.statusCode, reply.body.message]).toEqual([400, '用户名不能包含控制字符或不可见字符']);
+    expect((await info(user.token)).body.data.name).toBe('原名');
+  });
+
+  test.each([
+    ['normalised to NFC', 'Cafe\u0301 老李', 'Café 老李'],
+    ['emoji joined into one, kept', '老李👨‍👩‍👧', '老李👨‍👩‍👧'],
+  ])('%s', async (_case, name, stored) => {
+    const user = await server.user();
+    expect((await server.post('/api/user/upName', { name }, user.token)).body.data.name).toBe(stored);
+  });
+
+  test('the payee name of the withdrawal account follows the same rule', async () => {
+    const user = await server.user();
+    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: '李\u200D明', zfb_account: '13912345678' }, user.token);
+    expect([reply.statusCode, reply.body.message]).toEqual([400, '姓名不能包含控制字符或不可见字符']);
   });
 });
