@@ -205,6 +205,19 @@ describe('loginOut', () => {
     expect(t.fake.ui.loadingShown).toEqual([]);
   });
 
+  test.each([
+    ['answers', { status: 200, data: null }],
+    ['cannot be reached', 'fail'],
+  ] as const)('ends the token on the server first, and signs out locally when the server %s', async (_case, answer) => {
+    signIn(t);
+    t.fake.http.on('POST', 'api/user/logout', answer);
+    await t.app.loginOut();
+    expect(t.fake.http.requests.map((r) => [r.path, r.headers['user-token']])).toEqual([['api/user/logout', 'token-7']]);
+    vi.advanceTimersByTime(2000);
+    expect(t.app.isLogin()).toBe('');
+    expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['退出成功']);
+  });
+
   test('cancel keeps the session', async () => {
     signIn(t);
     t.fake.ui.dialogAnswers.push(false);

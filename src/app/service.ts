@@ -185,6 +185,11 @@ export class AppService {
   /** Asks, then ends the session and restarts at the sign-in screen. */
   async loginOut(): Promise<void> {
     if (!(await this.platform.ui.confirm('退出登录', '是否确认退出前账户？'))) return;
+    // The server ends the token too; unreachable or not, the device signs out, without a word about it.
+    const headers = { ...this.tokenHeader(), 'content-type': 'application/x-www-form-urlencoded' };
+    this.platform.http
+      .postForm(this.settings.apiHttp + 'api/user/logout', {}, headers)
+      .catch((error) => this.platform.console.warn('logout request failed', error));
     this.platform.ui.showToast('退出成功', { icon: 'success', duration: SESSION_END_DELAY_MS });
     setTimeout(() => {
       this.clearSession();
