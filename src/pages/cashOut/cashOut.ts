@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { links } from '../../app/links';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import { afterRate, compareAmounts } from '../../records/money';
 import type { UserRecord } from '../../records/user';
@@ -49,12 +50,12 @@ export default function createCashOut({ app }: ScreenContext) {
     clear(): void {
       state.money = '';
     },
-    async confirm(): Promise<void> {
+    confirm: action(async () => {
       if (overBalance.value) return;
       await app.apiRequestPost('api/withdraw/add', { money: state.money }, (reply) => {
         if (reply.status === 200) void app.navigateTo(links.tip({ msg: reply.message }));
         else app.uAlert(reply.message);
       });
-    },
+    }),
   };
 }

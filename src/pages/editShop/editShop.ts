@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import { hasShop, isShopFormComplete, shopRegionText, type OwnShop } from '../../records/shop';
 
@@ -38,11 +39,11 @@ export default function createEditShop({ app, page }: ScreenContext) {
       state.regionText = choice.label;
       [state.form.province_id, state.form.city_id, state.form.street_id] = choice.cityCode;
     },
-    confirm(): void {
+    confirm: action(async () => {
       const { form } = state;
       const texts = { title: form.title, name: form.name, id_number: form.id_number, tel: form.tel, region: state.regionText, addr: form.addr, operation: form.operation };
       if (!isShopFormComplete(texts)) return app.uAlert('请完善信息');
-      app.apiRequestPost('api/shop/add', { ...form }, (reply) => app.uAlert(reply.message));
-    },
+      await app.apiRequestPost('api/shop/add', { ...form }, (reply) => app.uAlert(reply.message));
+    }),
   };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { links } from '../../app/links';
 import { createPagedList } from '../../app/paged-list';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import type { GoodsSummary } from '../../records/goods';
 import { hasShop, isOnShelf, type OwnShop } from '../../records/shop';
@@ -55,13 +56,17 @@ export default function createMyShop({ app }: ScreenContext) {
       void app.navigateTo(links.publish({ id: goods.id }));
     },
     canDelete: (goods: GoodsSummary) => !isOnShelf(goods),
-    toggleShelf(goods: GoodsSummary): Promise<unknown> {
-      return app.apiRequestPost('api/goods/setUpDown', { id: goods.id }, afterChange);
-    },
-    async remove(goods: GoodsSummary): Promise<void> {
-      if (isOnShelf(goods)) return;
-      if (!(await app.confirmAlert('删除商品'))) return;
-      await app.apiRequestPost('api/goods/del', { id: goods.id }, afterChange);
-    },
+    toggleShelf: action(
+      (goods: GoodsSummary) => app.apiRequestPost('api/goods/setUpDown', { id: goods.id }, afterChange),
+      (goods) => goods.id,
+    ),
+    remove: action(
+      async (goods: GoodsSummary) => {
+        if (isOnShelf(goods)) return;
+        if (!(await app.confirmAlert('删除商品'))) return;
+        await app.apiRequestPost('api/goods/del', { id: goods.id }, afterChange);
+      },
+      (goods) => goods.id,
+    ),
   };
 }

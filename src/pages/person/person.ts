@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { links } from '../../app/links';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import { applyCounts, orderCounters, type OrderCounter } from '../../records/order-counters';
 import { hasShop, type OwnShop } from '../../records/shop';
@@ -87,14 +88,14 @@ export default function createPerson({ app, page }: ScreenContext) {
     },
     openReceivedQuotes: gated(links.offerSell()),
     openMyPurchases: gated(links.myPurchase()),
-    openMyShop(): void {
+    openMyShop: action(() =>
       app.requireLogin(() =>
         app.apiRequestGet<Partial<OwnShop>>('api/shop/info', {}, (reply) => {
           if (reply.status !== 200) return;
           void app.navigateTo(hasShop(reply.data) ? links.myShop() : links.editShop());
         }),
-      );
-    },
+      ),
+    ),
     openAddresses: gated(links.myAdress()),
     openAlipayBinding(): void {
       void app.navigateTo(links.certify());

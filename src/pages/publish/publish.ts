@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import { createPictureList } from '../../app/pick-upload';
 import type { Category } from '../../records/category';
@@ -94,7 +95,7 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
       state.goodInfo.category_id = category.id;
     },
     /** "保存" for a listing being edited, "确认发布" for a new one: the same fields, to edit or to add. */
-    submit(): Promise<unknown> {
+    submit: action(() => {
       const form = state.goodInfo;
       const ids = pictures.ids();
       const params = {
@@ -114,6 +115,6 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
         if (reply.status === 200) app.uAlertBack(reply.message);
         else app.uAlert(reply.message);
       });
-    },
+    }),
   };
 }
