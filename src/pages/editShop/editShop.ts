@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
+import type { RegionChoice } from '../../components/region-picker';
 import { hasShop, isShopFormComplete, shopRegionText, type OwnShop } from '../../records/shop';
 
 /** The fields the profile form sends to `api/shop/add`. */
@@ -35,7 +36,7 @@ export default function createEditShop({ app, page }: ScreenContext) {
       });
     },
     /** The region picker's confirmation. */
-    chooseRegion(choice: { label: string; cityCode: readonly string[] }): void {
+    chooseRegion(choice: RegionChoice): void {
       state.regionText = choice.label;
       [state.form.province_id, state.form.city_id, state.form.street_id] = choice.cityCode;
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
+import type { RegionChoice } from '../../components/region-picker';
 import { createPictureList } from '../../app/pick-upload';
 import type { Category } from '../../records/category';
 import type { Goods } from '../../records/goods';
@@ -82,7 +83,7 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
     },
     /** The URLs of the full-screen preview, which starts at the tapped tile. */
     previewUrls: () => pictures.imgs.map((tile) => tile.url),
-    chooseRegion(choice: { label: string; cityCode: readonly string[] }): void {
+    chooseRegion(choice: RegionChoice): void {
       state.cityText = choice.label;
       // The county is shown in the text but a listing keeps only province and city.
       [state.goodInfo.province_id, state.goodInfo.city_id] = choice.cityCode;
