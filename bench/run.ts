@@ -9,6 +9,7 @@ import { buildAppIfStale } from '../scripts/build-app';
 import { chromiumPath } from '../e2e/chromium';
 import { buildServer } from '../server/app';
 import { benchPush } from './push';
+import { emptyLeaf, growListings, timeList } from './listings';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -83,8 +84,33 @@ const baseline = await throughput(bareUrl + goodsPath);
 console.log(`api/goods page 1: ${real.toFixed(0)} req/s, bare route with the same JSON: ${baseline.toFixed(0)} req/s`);
 console.log(`  ratio ${(real / baseline).toFixed(2)} of the bare route`);
 
+// (c) The list shapes at 100k listings: SQL time, and HTTP throughput against the bare route with the same JSON.
+await growListings(app.db, 100_000);
+const leaf = await emptyLeaf(app.db);
+const rare = '榴莲';
+for (const [name, filter, path] of [
+  ['feed page 1', {}, goodsPath],
+  ['a rare keyword', { keyword: rare }, `/api/goods?page=1&page_num=16&keyword=${encodeURIComponent(rare)}`],
+  ['an empty leaf category', { categoryId: leaf }, `/api/goods?page=1&page_num=16&category_id=${leaf}`],
+  ['a common keyword by price', { keyword: '苹果', sort: { column: 'price_cents', direction: 'asc' } }, null],
+] as const) {
+  const sqlTime = await timeList(app.db, { page: 1, pageNum: 16, ...filter }, 100);
+  let line = `100k listings, ${name}: SQL p50 ${sqlTime.p50.toFixed(2)} ms, p99 ${sqlTime.p99.toFixed(2)} ms`;
+  if (path) {
+    const json = await (await fetch(appUrl + path)).text();
+    const same = Fastify();
+    same.get('/api/goods', (_request, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(json));
+    const sameUrl = await same.listen({ port: 0, host: '127.0.0.1' });
+    const ours = await throughput(appUrl + path);
+    const theirs = await throughput(sameUrl + path);
+    await same.close();
+    line += `; HTTP ${(ours / theirs).toFixed(2)} of the bare route`;
+  }
+  console.log(line);
+}
+
 await Promise.all([app.close(), bare.close()]);
 rmSync(dataDir, { recursive: true, force: true });
 
-// (c) Chat messages through the push server against a bare ws echo server.
+// (d) Chat messages through the push server against a bare ws echo server.
 await benchPush();

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { preparedQuery, preparedShapes, type Param } from '../db/prepared.js';
+import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '../db/prepared.js';
 import type { GoodsRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
+import { keywordQuery } from '../search/grams.js';
 
 export type SortDirection = 'asc' | 'desc';
 export type GoodsSortColumn = 'price_cents' | 'created_at' | 'browse_num';
@@ -36,80 +37,151 @@ export const mainPicture = sql<string | null>`(
   where goods_pictures.goods_id = goods.id order by goods_pictures.position limit 1)`.as('img_path');
 
 interface ListValues {
-  categoryId: number;
   shopId: number;
   pattern: string;
+  match: string;
   limit: number;
   offset: number;
+  /** The categories of the filter, as c0, c1, … */
+  [category: `c${number}`]: number;
 }
 
-const listQuery = preparedShapes(
-  (
-    shape: { category: boolean; shop: boolean; keyword: boolean; includeOffShelf: boolean; sort: NonNullable<GoodsFilter['sort']> },
-    qb,
-    param: Param<ListValues>,
-  ) => {
-    let q = qb.selectFrom('goods');
-    if (shape.category) {
-      q = q.where(
-        sql<boolean>`goods.category_id in (
-          with recursive tree(id) as (
-            select id from categories where id = ${param('categoryId')}
-            union all
-            select categories.id from categories join tree on categories.pid = tree.id
-          )
-          select id from tree)`,
-      );
-    }
-    q = q.where('goods.deleted_at', 'is', null);
-    if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1);
-    if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId'));
-    if (shape.keyword) {
-      q = q.where((eb) =>
-        eb.or([
-          sql<boolean>`goods.title like ${param('pattern')} escape '\\'`,
-          sql<boolean>`goods.content like ${param('pattern')} escape '\\'`,
-          sql<boolean>`goods.varieties like ${param('pattern')} escape '\\'`,
-        ]),
-      );
-    }
-    // id breaks ties so that pages neither overlap nor leave gaps.
-    return q
-      .select([
-        'goods.id',
-        'goods.title',
-        'goods.price_cents',
-        'goods.unit',
-        'goods.province_name',
-        'goods.city_name',
-        'goods.up_down',
-        'goods.start_at_num',
-        'goods.shop_id',
-      ])
-      .select(mainPicture)
-      .orderBy(`goods.${shape.sort.column}`, shape.sort.direction)
-      .orderBy('goods.id', shape.sort.direction)
-      .limit(param('limit'))
-      .offset(param('offset'));
-  },
+/**
+ * Which filter the page is read through. A filter that matches few listings is read through its own index and its
+ * matches sorted; otherwise the sort's index is read in order until a page of matches is found. Either way a page
+ * costs little, where one plan for every filter would scan the whole marketplace for a rare keyword or an empty
+ * category, or sort a large category whole.
+ */
+type Driver = 'keyword' | 'category' | 'order';
+
+/** Up to this many matches are sorted; more are found by reading in the sort's order. */
+const SORT_LIMIT = 2000;
+
+interface ListShape {
+  /** How many categories the filter names (the one asked for and every one below it); 0 for none. */
+  categories: number;
+  shop: boolean;
+  keyword: boolean;
+  includeOffShelf: boolean;
+  driver: Driver;
+  sort: NonNullable<GoodsFilter['sort']>;
+}
+
+const categoryParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`c${i}`));
+
+const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>) => {
+  let q = qb.selectFrom('goods');
+  if (shape.categories > 0) {
+    const ids = categoryParams(shape.categories, param);
+    // A unary plus keeps SQLite from reading through the category index when the sort's index is the better way in.
+    q = q.where(shape.driver === 'category' ? sql.ref('goods.category_id') : sql`+goods.category_id`, 'in', ids);
+  }
+  q = q.where('goods.deleted_at', 'is', null);
+  if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1);
+  if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId'));
+  if (shape.keyword) {
+    // The index finds the listings that may hold the keyword; the substring test keeps those that do.
+    if (shape.driver === 'keyword') q = q.where(sql<boolean>`goods.id in (select rowid from goods_search where goods_search match ${param('match')})`);
+    q = q.where((eb) =>
+      eb.or([
+        sql<boolean>`goods.title like ${param('pattern')} escape '\\'`,
+        sql<boolean>`goods.content like ${param('pattern')} escape '\\'`,
+        sql<boolean>`goods.varieties like ${param('pattern')} escape '\\'`,
+      ]),
+    );
+  }
+  // id breaks ties so that pages neither overlap nor leave gaps.
+  return q
+    .select([
+      'goods.id',
+      'goods.title',
+      'goods.price_cents',
+      'goods.unit',
+      'goods.province_name',
+      'goods.city_name',
+      'goods.up_down',
+      'goods.start_at_num',
+      'goods.shop_id',
+    ])
+    .select(mainPicture)
+    .orderBy(`goods.${shape.sort.column}`, shape.sort.direction)
+    .orderBy('goods.id', shape.sort.direction)
+    .limit(param('limit'))
+    .offset(param('offset'));
+});
+
+const subtreeQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
+  qb
+    .withRecursive('tree(id)', (db) =>
+      db
+        .selectFrom('categories')
+        .select('id')
+        .where('id', '=', param('id'))
+        .unionAll((db) => db.selectFrom('categories').innerJoin('tree', 'tree.id', 'categories.pid').select('categories.id')),
+    )
+    .selectFrom('tree')
+    .select('id'),
 );
 
+const keywordMatchesQuery = preparedQuery((qb, param: Param<{ match: string; limit: number }>) =>
+  qb
+    .selectFrom(sql<{ rowid: number }>`(select rowid from goods_search where goods_search match ${param('match')} limit ${param('limit')})`.as('hits'))
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+const categoryCountQueries = new Map<number, PreparedQuery<ListValues, { n: number }>>();
+/** How many listings on the shelf the categories hold, counted up to the limit through the category index. */
+function categoryMatches(db: Db, ids: number[], limit: number): Promise<{ n: number }[]> {
+  let query = categoryCountQueries.get(ids.length);
+  if (!query) {
+    query = preparedQuery<{ n: number }, ListValues>((qb, param) =>
+      qb
+        .selectFrom((eb) =>
+          eb.selectFrom('goods').select('goods.id').where('goods.category_id', 'in', categoryParams(ids.length, param)).where('goods.up_down', '=', 1).limit(param('limit')).as('hits'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n')),
+    );
+    categoryCountQueries.set(ids.length, query);
+  }
+  return query(db, { ...categoryValues(ids), limit } as ListValues);
+}
+
+function categoryValues(ids: number[]): Record<`c${number}`, number> {
+  return Object.fromEntries(ids.map((id, i) => [`c${i}`, id]));
+}
+
+async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[]): Promise<Driver> {
+  if (filter.keyword) {
+    const [{ n } = { n: 0 }] = await keywordMatchesQuery(db, { match: keywordQuery(filter.keyword)!, limit: SORT_LIMIT + 1 });
+    if (n <= SORT_LIMIT) return 'keyword';
+  }
+  if (categoryIds.length > 0) {
+    const [{ n } = { n: 0 }] = await categoryMatches(db, categoryIds, SORT_LIMIT + 1);
+    if (n <= SORT_LIMIT) return 'category';
+  }
+  return 'order';
+}
+
 export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListRow[]> {
-  const shape = {
-    category: filter.categoryId !== undefined,
+  const categoryIds = filter.categoryId === undefined ? [] : (await subtreeQuery(db, { id: filter.categoryId })).map((row) => row.id);
+  if (filter.categoryId !== undefined && categoryIds.length === 0) return [];
+  const shape: ListShape = {
+    categories: categoryIds.length,
     shop: filter.shopId !== undefined,
     keyword: Boolean(filter.keyword),
     includeOffShelf: Boolean(filter.includeOffShelf),
+    driver: await chooseDriver(db, filter, categoryIds),
     sort: filter.sort ?? { column: 'created_at', direction: 'desc' },
-  } as const;
+  };
   // A value the shape leaves out is not read.
   return listQuery(shape)(db, {
-    categoryId: filter.categoryId ?? 0,
+    ...categoryValues(categoryIds),
     shopId: filter.shopId ?? 0,
     pattern: filter.keyword ? likePattern(filter.keyword) : '',
+    match: filter.keyword ? keywordQuery(filter.keyword)! : '',
     limit: filter.pageNum,
     offset: (filter.page - 1) * filter.pageNum,
-  });
+  } as ListValues);
 }
 
 export type GoodsDetailRow = GoodsRow & {

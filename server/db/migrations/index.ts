@@ -8,6 +8,7 @@ import * as m011 from './011_orders.js';
 import * as m020 from './020_goods_removal.js';
 import * as m021 from './021_withdrawals.js';
 import * as m040 from './040_chat_pairs.js';
+import * as m060 from './060_goods_search.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '020_goods_removal': m020,
   '021_withdrawals': m021,
   '040_chat_pairs': m040,
+  '060_goods_search': m060,
 };
 
 export const migrationProvider: MigrationProvider = {
