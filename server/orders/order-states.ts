@@ -1,0 +1,71 @@
+import type { Db } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
+import { auditRefund, cancelOrder, confirmOrder, deliverOrder, markOrderPaid, placeBuyNowOrder, requestRefund, takeOrder } from '../repos/orders.js';
+import type { TradeType } from './state-table.js';
+
+/** The states an order can be brought to, by the way a real order gets there. */
+export const REACHABLE_STATES = [
+  'confirming',
+  'paying',
+  'shipping',
+  'receiving',
+  'refundPending',
+  'refundPendingAfterShipping',
+  'refundRefused',
+  'finished',
+  'cancelled',
+  'refunded',
+] as const;
+export type ReachableState = (typeof REACHABLE_STATES)[number];
+
+export interface OrderInStateOptions {
+  buyerId: number;
+  sellerId: number;
+  goodsId: number;
+  num: number;
+  /** The buyer's own address. */
+  addressId: number;
+  type?: TradeType;
+  /** Set by the seller's confirmation (fen). */
+  goodsCents?: number;
+  postageCents?: number;
+  /** Of an agreed or pending refund (fen); half of what was paid by default. */
+  refundCents?: number;
+  now?: number;
+}
+
+/**
+ * Places an order and walks it to `state` through the same operations the endpoints use, ledger entries included
+ * (demo data and tests). Payment is marked as a verified notification would mark it. Orders paid outside the app
+ * (types 2 and 3) have no refund states.
+ */
+export async function orderInState(db: Db, state: ReachableState, options: OrderInStateOptions): Promise<number> {
+  const { buyerId, sellerId, type = 1, now = Date.now() } = options;
+  const id = await placeBuyNowOrder(db, buyerId, { goodsId: options.goodsId, num: options.num, type, addressId: options.addressId }, now);
+  if (state === 'confirming') return id;
+  if (state === 'cancelled') {
+    await cancelOrder(db, buyerId, id, now);
+    return id;
+  }
+  const goodsCents = options.goodsCents ?? 10000;
+  const postageCents = options.postageCents ?? 0;
+  await confirmOrder(db, sellerId, id, { goodsCents, postageCents }, now);
+  if (state === 'paying') return id;
+  if (type === 1) await inTransaction(db, (trx) => markOrderPaid(trx, id, goodsCents + postageCents, now));
+  if (state === 'shipping') return id;
+  const refund = { priceCents: options.refundCents ?? Math.max(1, Math.floor((goodsCents + postageCents) / 2)), spk: '货物有损坏', pictureIds: [] };
+  if (state === 'refundPendingAfterShipping') {
+    await requestRefund(db, buyerId, id, refund, now);
+    return id;
+  }
+  await deliverOrder(db, sellerId, id, { wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' }, now);
+  if (state === 'receiving') return id;
+  if (state === 'finished') {
+    await takeOrder(db, buyerId, id, now);
+    return id;
+  }
+  await requestRefund(db, buyerId, id, refund, now);
+  if (state === 'refundPending') return id;
+  await auditRefund(db, sellerId, id, state === 'refunded', now);
+  return id;
+}
