@@ -4,7 +4,7 @@ import vantIcons from './scripts/vite-vant-icons.js';
 import precompress from './scripts/vite-precompress.js';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
-const proxied = ['/api', '/file', '/code', '/uploads', '/media'];
+const proxied = ['/api', '/file', '/code', '/uploads', '/media', '/sandbox'];
 
 export default defineConfig({
   root: '.',

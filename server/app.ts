@@ -33,6 +33,9 @@ import codeRoutes from './routes/code.js';
 import configRoutes from './routes/config.js';
 import userRoutes from './routes/user.js';
 import { ConsoleSmsProvider, type SmsOptions } from './sms/provider.js';
+import { paymentOptionsFromEnv, type PaymentOptions } from './payments/sandbox.js';
+import paymentRoutes from './routes/payment.js';
+import sandboxCashierRoutes from './routes/sandbox-cashier.js';
 
 /** What `api/version/check` offers when the sent version is older. */
 export interface UpdateInfo {
@@ -75,6 +78,8 @@ export interface BuildServerOptions {
   limits?: Partial<Record<LimitName, LimitGroup>>;
   /** How verification codes are delivered; codes go to the console when not given. */
   sms?: SmsOptions;
+  /** The payment provider; the sandbox with its development keys when not given. */
+  payment?: PaymentOptions;
 }
 
 export interface ServerConfig {
@@ -114,6 +119,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { verbose: true }, plugins: [safeTextKeyword] },
   });
   app.decorate('db', db);
+  app.decorate('payment', options.payment?.provider ?? paymentOptionsFromEnv({}).provider);
   app.decorate('config', {
     uploadDir,
     mediaDir,
@@ -195,6 +201,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(addressRoutes);
   await app.register(orderRoutes);
   await app.register(refundTypeRoutes);
+  await app.register(paymentRoutes);
+  await app.register(sandboxCashierRoutes);
   await app.register(versionRoutes);
   await app.register(uploadRoutes);
   await app.register(userRoutes);

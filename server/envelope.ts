@@ -86,7 +86,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
 
 // Never answered with the app's index.html: API calls and files this server hands out.
 export function isServerPath(url: string): boolean {
-  return /^\/+(api|file|code|uploads|media)(\/|$|\?)/.test(url);
+  return /^\/+(api|file|code|uploads|media|sandbox)(\/|$|\?)/.test(url);
 }
 
 /** Installs the error and not-found handlers that answer every failure with the envelope. */

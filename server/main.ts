@@ -6,6 +6,7 @@ import { createChatRelay } from './push/chat-relay.js';
 import { startPushServer } from './push/push-server.js';
 import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
 import { smsOptionsFromEnv } from './sms/provider.js';
+import { paymentOptionsFromEnv } from './payments/sandbox.js';
 import { pictureUrlOn } from './urls.js';
 
 const env = process.env;
@@ -44,6 +45,7 @@ const app = await buildServer({
   // Request lines cost time on every request; LOG_LEVEL=info brings them back.
   logger: { level: env.LOG_LEVEL || 'warn' },
   sms: smsOptionsFromEnv(env),
+  payment: paymentOptionsFromEnv(env),
 });
 
 const port = Number(env.PORT || 8080);

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { inTransaction, type Trx } from '../db/transaction.js';
+import { postLedgerEntry } from '../repos/ledger.js';
+import { markOrderPaid } from '../repos/orders.js';
+import type { PaymentProvider } from './provider.js';
+
+export const PAYMENT_LIFETIME_MS = 15 * 60 * 1000;
+
+/** What came of one notification; every one is recorded with it. */
+export type NotificationOutcome =
+  /** The order is paid now. */
+  | 'paid'
+  /** This payment was already recorded: nothing changed. */
+  | 'duplicate'
+  /** Money arrived for an order that no longer waited for it: credited back to the buyer's balance. */
+  | 'returned'
+  | 'bad_signature'
+  | 'malformed'
+  | 'not_paid'
+  | 'unknown_payment'
+  | 'wrong_amount';
+
+const ACCEPTED: ReadonlySet<NotificationOutcome> = new Set(['paid', 'duplicate', 'returned']);
+
+/** Whether the provider should be told the notification was taken. */
+export const isAccepted = (outcome: NotificationOutcome) => ACCEPTED.has(outcome);
+
+async function record(db: Db | Trx, provider: string, outTradeNo: string | undefined, outcome: NotificationOutcome, fields: Record<string, string>, now: number) {
+  await db
+    .insertInto('payment_notifications')
+    .values({ provider, out_trade_no: outTradeNo ?? null, outcome, body: JSON.stringify(fields), received_at: now })
+    .execute();
+}
+
+/**
+ * Applies one notification of the provider: verified, for a payment attempt we made, of exactly its amount. Repeats
+ * change nothing; anything else is recorded and ignored.
+ */
+export async function receiveNotification(db: Db, provider: PaymentProvider, fields: Record<string, string>, now = Date.now()): Promise<NotificationOutcome> {
+  const check = provider.verifyNotification(fields);
+  if (!check.ok) {
+    await record(db, provider.name, fields.out_trade_no, check.reason, fields, now);
+    return check.reason;
+  }
+  const { outTradeNo, amountCents, providerTradeNo } = check.notification;
+  return inTransaction(db, async (trx) => {
+    const outcome = await apply(trx);
+    await record(trx, provider.name, outTradeNo, outcome, fields, now);
+    return outcome;
+  });
+
+  async function apply(trx: Trx): Promise<NotificationOutcome> {
+    const payment = await trx
+      .selectFrom('payments')
+      .innerJoin('orders', 'orders.id', 'payments.order_id')
+      .select(['payments.id', 'payments.order_id', 'payments.amount_cents', 'payments.status', 'orders.buyer_id'])
+      .where('payments.out_trade_no', '=', outTradeNo)
+      .where('payments.provider', '=', provider.name)
+      .executeTakeFirst();
+    if (!payment) return 'unknown_payment';
+    if (payment.amount_cents !== amountCents) return 'wrong_amount';
+    const taken = await trx
+      .updateTable('payments')
+      .set({ status: 'paid', provider_trade_no: providerTradeNo, paid_at: now })
+      .where('id', '=', payment.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (taken.numUpdatedRows === 0n) return 'duplicate';
+    if (await markOrderPaid(trx, payment.order_id, amountCents, now)) return 'paid';
+    // The buyer paid twice, or the order was cancelled while the cashier was open: the money is theirs.
+    await postLedgerEntry(trx, { userId: payment.buyer_id, amountCents, kind: 'payment_return', orderId: payment.order_id, now });
+    return 'returned';
+  }
+}
+
+/** Records a new payment attempt for an order and returns what the provider is told of it. */
+export async function startPayment(
+  db: Db,
+  provider: PaymentProvider,
+  order: { id: number; number: string; amountCents: number },
+  now = Date.now(),
+): Promise<{ outTradeNo: string; nonce: string; expiresAt: number }> {
+  const outTradeNo = `${order.number}${randomBytes(3).toString('hex')}`;
+  const nonce = randomBytes(16).toString('hex');
+  const expiresAt = now + PAYMENT_LIFETIME_MS;
+  await db
+    .insertInto('payments')
+    .values({ order_id: order.id, provider: provider.name, out_trade_no: outTradeNo, amount_cents: order.amountCents, nonce, created_at: now, expires_at: expiresAt, provider_trade_no: null, paid_at: null })
+    .execute();
+  return { outTradeNo, nonce, expiresAt };
+}
+
+/** Whether this payment attempt is the one that paid its order (not returned, not refused). */
+export async function attemptPaidOrder(db: Db, provider: PaymentProvider, outTradeNo: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('payment_notifications')
+    .select('id')
+    .where('provider', '=', provider.name)
+    .where('out_trade_no', '=', outTradeNo)
+    .where('outcome', '=', 'paid')
+    .executeTakeFirst();
+  return row !== undefined;
+}

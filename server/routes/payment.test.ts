@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { orderInState, type ReachableState } from '../orders/order-states.js';
+import { ledgerSum } from '../repos/ledger.js';
+import { DEFAULT_SANDBOX_NOTIFY_KEY, DEFAULT_SANDBOX_ORDER_KEY, SandboxPaymentProvider, paymentOptionsFromEnv } from '../payments/sandbox.js';
+import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+
+const sandbox = new SandboxPaymentProvider({ orderKey: DEFAULT_SANDBOX_ORDER_KEY, notifyKey: DEFAULT_SANDBOX_NOTIFY_KEY });
+
+let server: TestServer;
+let buyer: TestUser;
+let seller: TestUser;
+let goodsId: number;
+let addressId: number;
+beforeEach(async () => {
+  server = await testServer();
+  [buyer, seller] = [await server.user(), await server.user()];
+  goodsId = await server.goods(await server.shop(seller.id), { title: '寿光<b>番茄</b>', price_cents: 1250 });
+  await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
+  addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
+});
+afterEach(() => server.close());
+
+const order = (state: ReachableState = 'paying', type: 1 | 2 = 1) =>
+  orderInState(server.db, state, { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 4, addressId, type, goodsCents: 10000, postageCents: 1250 });
+const toPay = (id: number, token = buyer.token) => server.post('/api/order/toPay', { id }, token);
+const fieldsOf = (content: string) => Object.fromEntries(new URLSearchParams(content));
+const notify = (fields: Record<string, string>) =>
+  server.app.inject({ method: 'POST', url: '/api/payment/notify/sandbox', payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const orderRow = (id: number) => server.db.selectFrom('orders').select(['status', 'paid_cents']).where('id', '=', id).executeTakeFirstOrThrow();
+const outcomes = async () => (await server.db.selectFrom('payment_notifications').select('outcome').orderBy('id').execute()).map((r) => r.outcome);
+const cashierPay = (content: string) =>
+  server.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', payload: new URLSearchParams({ order: content }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+
+describe('api/order/toPay', () => {
+  test('gives the buyer a signed payment order of the server\'s total, a fresh one each time', async () => {
+    const id = await order();
+    const first = await toPay(id);
+    expect(first.statusCode).toBe(200);
+    const fields = fieldsOf(first.body.data.content);
+    expect(fields).toMatchObject({ provider: 'sandbox', total_amount: '112.50', cashier_url: 'http://localhost:80/sandbox/cashier', notify_url: 'http://localhost:80/api/payment/notify/sandbox' });
+    expect(fields.nonce).toMatch(/^[0-9a-f]{32}$/);
+    expect(Number(fields.expire_time)).toBeGreaterThan(Date.now());
+    const second = fieldsOf((await toPay(id)).body.data.content);
+    expect([second.out_trade_no, second.nonce]).not.toEqual([fields.out_trade_no, fields.nonce]);
+    expect((await orderRow(id)).status).toBe(20);
+  });
+
+  test.each([
+    ['the seller', 'paying', 1, 'seller', 403],
+    ['a stranger', 'paying', 1, 'stranger', 404],
+    ['an order still waiting for the seller', 'confirming', 1, 'buyer', 409],
+    ['a paid order', 'shipping', 1, 'buyer', 409],
+    ['an order paid outside the app', 'shipping', 2, 'buyer', 409],
+  ] as const)('is refused for %s', async (_case, state, type, who, status) => {
+    const id = await order(state, type);
+    const token = who === 'buyer' ? buyer.token : who === 'seller' ? seller.token : (await server.user()).token;
+    expect((await toPay(id, token)).statusCode).toBe(status);
+    expect(await server.db.selectFrom('payments').select('id').execute()).toEqual([]);
+  });
+});
+
+describe('the sandbox cashier', () => {
+  test('shows the amount and the escaped subject, and paying marks the order paid and answers "paid"', async () => {
+    const id = await order();
+    const content = (await toPay(id)).body.data.content;
+    const shown = await server.app.inject({ method: 'GET', url: '/sandbox/cashier', query: { order: content } });
+    expect(shown.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(shown.body).toContain('￥112.50');
+    expect(shown.body).toContain('寿光&lt;b&gt;番茄&lt;/b&gt;');
+    expect(shown.body).not.toContain('<b>番茄');
+    const paid = await cashierPay(content);
+    expect(paid.body).toContain('"result":"paid"');
+    expect(await orderRow(id)).toEqual({ status: 30, paid_cents: 11250 });
+    expect(await outcomes()).toEqual(['paid']);
+  });
+
+  test('a payment order whose text was altered is refused and nothing is paid', async () => {
+    const id = await order();
+    const altered = (await toPay(id)).body.data.content.replace('total_amount=112.50', 'total_amount=0.01');
+    expect((await cashierPay(altered)).body).toContain('"result":"failed"');
+    expect((await orderRow(id)).status).toBe(20);
+  });
+
+  test('an expired payment order is refused', () => {
+    const text = sandbox.createOrderText({
+      outTradeNo: 'X1', orderNumber: 'N1', amountCents: 100, subject: 's', nonce: 'n', expiresAt: 1000, notifyUrl: '/n', serverOrigin: '',
+    });
+    expect(sandbox.readOrderText(text, 999)).toMatchObject({ amountCents: 100 });
+    expect(sandbox.readOrderText(text, 1000)).toEqual({ error: '支付订单已过期，请返回重新支付' });
+  });
+
+  test('paying an order cancelled while the cashier was open answers "failed" and gives the money back to the buyer', async () => {
+    const id = await order();
+    const content = (await toPay(id)).body.data.content;
+    await server.post('/api/order/cancel', { id }, buyer.token);
+    expect((await cashierPay(content)).body).toContain('"result":"failed"');
+    expect(await orderRow(id)).toEqual({ status: 70, paid_cents: 0 });
+    expect(await outcomes()).toEqual(['returned']);
+    expect(await ledgerSum(server.db, buyer.id)).toBe(11250);
+    expect((await server.get('/api/user/info', {}, buyer.token)).body.data.balance).toBe('112.50');
+  });
+});
+
+describe('payment notifications', () => {
+  async function paymentOrder() {
+    const id = await order();
+    const fields = fieldsOf((await toPay(id)).body.data.content);
+    const read = sandbox.readOrderText(new URLSearchParams(fields).toString());
+    if ('error' in read) throw new Error(read.error);
+    return { id, read };
+  }
+
+  test('a replayed notification is answered as taken and changes nothing more', async () => {
+    const { id, read } = await paymentOrder();
+    const notification = sandbox.notificationFor(read);
+    expect((await notify(notification)).body).toBe('success');
+    await takeAndCheck(id);
+    expect((await notify(notification)).body).toBe('success');
+    expect(await outcomes()).toEqual(['paid', 'duplicate']);
+    expect(await orderRow(id)).toEqual({ status: 60, paid_cents: 11250 });
+    expect(await ledgerSum(server.db, seller.id)).toBe(11250);
+  });
+
+  async function takeAndCheck(id: number) {
+    await server.post('/api/order/deliver', { id, wuliu_gs: '顺丰', wuliu_dh: 'SF1' }, seller.token);
+    expect((await server.post('/api/order/take', { id }, buyer.token)).statusCode).toBe(200);
+  }
+
+  test.each([
+    ['a forged signature', (n: Record<string, string>) => ({ ...n, sign: 'f'.repeat(64) }), 'bad_signature'],
+    ['an amount changed after signing', (n: Record<string, string>) => ({ ...n, total_amount: '0.01' }), 'bad_signature'],
+    ['a key other than the provider\'s', (n: Record<string, string>) => signedWith('some-other-key-123', n), 'bad_signature'],
+    ['an unknown payment', (n: Record<string, string>) => resigned({ ...n, out_trade_no: 'NOPE' }), 'unknown_payment'],
+    ['a wrong amount, properly signed', (n: Record<string, string>) => resigned({ ...n, total_amount: '1.00' }), 'wrong_amount'],
+    ['a payment not completed', (n: Record<string, string>) => resigned({ ...n, trade_status: 'WAIT_BUYER_PAY' }), 'not_paid'],
+    ['no fields at all', () => ({}), 'bad_signature'],
+  ])('%s is recorded, refused and changes nothing', async (_case, tamper, outcome) => {
+    const { id, read } = await paymentOrder();
+    const reply = await notify(tamper(sandbox.notificationFor(read)));
+    expect(reply.body).toBe('fail');
+    expect(await outcomes()).toEqual([outcome]);
+    expect(await orderRow(id)).toEqual({ status: 20, paid_cents: 0 });
+    expect(await server.db.selectFrom('payments').select('status').execute()).toEqual([{ status: 'pending' }]);
+  });
+});
+
+/** Signed with another key than the provider's. */
+const signedWith = (key: string, fields: Record<string, string>) => new SandboxPaymentProvider({ orderKey: key, notifyKey: key }).signNotification(fields);
+
+/** Changed fields with a valid provider signature, as if the provider itself had said so. */
+const resigned = (fields: Record<string, string>) => sandbox.signNotification(fields);
+
+describe('payment settings', () => {
+  test.each([
+    [{ NODE_ENV: 'production' }, 'In production a real payment provider is required'],
+    [{ PAY_PROVIDER: 'other' }, 'Unknown PAY_PROVIDER'],
+    [{ PAY_SANDBOX_NOTIFY_KEY: 'short' }, 'at least 16 characters'],
+  ])('%j is refused at start', (env, message) => {
+    expect(() => paymentOptionsFromEnv(env)).toThrow(message);
+  });
+
+  test('keys come from the settings', async () => {
+    const keys = { PAY_SANDBOX_ORDER_KEY: 'an-order-key-of-mine', PAY_SANDBOX_NOTIFY_KEY: 'a-notify-key-of-mine' };
+    const provider = paymentOptionsFromEnv(keys).provider as SandboxPaymentProvider;
+    const text = provider.createOrderText({ outTradeNo: 'X', orderNumber: 'N', amountCents: 5, subject: '', nonce: 'n', expiresAt: Date.now() + 1000, notifyUrl: '', serverOrigin: '' });
+    expect(sandbox.readOrderText(text)).toEqual({ error: '支付订单无效' });
+    expect(provider.readOrderText(text)).toMatchObject({ amountCents: 5 });
+  });
+});

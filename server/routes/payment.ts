@@ -1,0 +1,64 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireUser, signedInUser } from '../auth/sessions.js';
+import { conflict, forbidden, notFound, ok } from '../envelope.js';
+import { STATUS_TEXT, TRADE, findTransition, type OrderStatus } from '../orders/state-table.js';
+import { isAccepted, receiveNotification, startPayment } from '../payments/notifications.js';
+import type { PaymentProvider } from '../payments/provider.js';
+import { roleOf } from '../repos/orders.js';
+import { Id, object, okReply, text, Type } from './schemas.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The payment provider: payment orders, notifications and payouts (withdrawals). */
+    payment: PaymentProvider;
+  }
+}
+
+const notifyPath = (provider: PaymentProvider) => `/api/payment/notify/${provider.name}`;
+
+/** The order's buyer asks to pay it online; the reply's `content` goes unread to the platform's payment service. */
+const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const provider = app.payment;
+
+  app.post(
+    '/api/order/toPay',
+    { schema: { body: object({ id: Id }), response: okReply(object({ content: text })) }, preHandler: [requireUser, app.limits.guard('write')] },
+    async (request) => {
+      const userId = signedInUser(request).id;
+      const order = await app.db.selectFrom('orders').selectAll().where('id', '=', request.body.id).executeTakeFirst();
+      const role = order && roleOf(order, userId);
+      if (!order || !role) throw notFound('订单不存在');
+      if (role !== 'buyer') throw forbidden('只有买家可以付款');
+      if (order.type !== TRADE.online) throw conflict('该订单为线下付款，无需在线支付');
+      if (!findTransition(order, 'pay', 'provider')) throw conflict(`当前订单${STATUS_TEXT[order.status as OrderStatus] ?? ''}，不能付款`);
+      const lines = await app.db.selectFrom('order_lines').select('title').where('order_id', '=', order.id).orderBy('id').execute();
+      const amountCents = order.goods_cents + order.postage_cents;
+      const attempt = await startPayment(app.db, provider, { id: order.id, number: order.number, amountCents });
+      // Never from the Host header of an unproxied request; without PUBLIC_URL the links are paths on this server.
+      const origin = app.config.publicUrl || (app.config.trustProxy ? `${request.protocol}://${request.host}` : '');
+      const content = provider.createOrderText({
+        ...attempt,
+        orderNumber: order.number,
+        amountCents,
+        subject: lines.length > 1 ? `${lines[0].title}等${lines.length}件商品` : (lines[0]?.title ?? order.number),
+        notifyUrl: `${origin}${notifyPath(provider)}`,
+        serverOrigin: origin,
+      });
+      return ok({ content }, '成功');
+    },
+  );
+
+  // The provider's notification: no session, trusted only through its signature. Every one is recorded.
+  app.post(
+    notifyPath(provider),
+    { schema: { body: Type.Optional(Type.Record(Type.String(), Type.Unknown())) } },
+    async (request, reply) => {
+      const fields = Object.fromEntries(Object.entries(request.body ?? {}).map(([name, value]) => [name, String(value)]));
+      const outcome = await receiveNotification(app.db, provider, fields);
+      if (!isAccepted(outcome)) request.log.warn({ outcome, out_trade_no: fields.out_trade_no }, 'payment notification refused');
+      return reply.type('text/plain; charset=utf-8').send(isAccepted(outcome) ? provider.notificationReply.accepted : provider.notificationReply.refused);
+    },
+  );
+};
+
+export default paymentRoutes;
