@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { idCardCheckCharacter } from '../id-card.js';
 import { GROUPS, type Product, type ProductGroup } from './catalogue.js';
 import { bannerSvg, categoryPictureSvg, goodsPictureSvg, headPictureSvg, type PictureSpec } from './pictures.js';
+import { seedAddresses } from './addresses.js';
 import { seedMessaging } from './messaging.js';
 import { Prng } from './prng.js';
 import { SHOPS } from './shops.js';
@@ -215,5 +216,6 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   });
   const { userIds, ...counts } = summary;
   await seedMessaging(db, userIds[0]!, userIds.slice(1), now);
+  await seedAddresses(db, userIds[0]!, now);
   return counts;
 }

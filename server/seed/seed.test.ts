@@ -77,6 +77,13 @@ describe('seedDemoData', () => {
     expect((await server.get('/api/callLogs', {}, buyer)).body.data.list.length).toBeGreaterThan(0);
   });
 
+  test('gives the demo buyer delivery addresses, one of them the default, with the region names of the table', async () => {
+    const token = (await server.post('/api/user/login', { tel: DEMO_BUYER_TEL, password: 'demo-pass' })).body.data['user-token'];
+    const cart = (await server.get('/api/shoppingCar', {}, token)).body.data;
+    expect(cart.address).toMatchObject({ province_name: '北京市', street_name: '丰台区', is_default: 1 });
+    expect((await server.get('/api/address', {}, token)).body.data.list).toHaveLength(3);
+  });
+
   test('is not repeated on a database that already holds data, and writes the same catalogue each time', async () => {
     const titles = async (s: TestServer) => (await s.db.selectFrom('goods').select('title').orderBy('id').execute()).map((r) => r.title);
     const again = await testServer({ seed: true });
