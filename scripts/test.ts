@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 
-// Type checks, then every Vitest project (app models, server, browser journeys); one summary line at the end.
+// Type checks and lint, then every Vitest project (app models, server, browser journeys); one summary line at the end.
 let passed = 0;
 let failed = 0;
 
@@ -11,12 +11,14 @@ function run(label: string, command: string, args: string[]): boolean {
   return result.status === 0;
 }
 
-for (const [label, project] of [
-  ['type check: app', 'tsconfig.app.json'],
-  ['type check: server, scripts and tests', 'tsconfig.server.json'],
+for (const [label, tool, args] of [
+  ['type check: app', 'vue-tsc', ['--noEmit', '-p', 'tsconfig.app.json']],
+  // Screen models and records compile without the DOM: the device is reached through the platform only.
+  ['type check: screen models without the DOM', 'tsc', ['--noEmit', '-p', 'tsconfig.models.json']],
+  ['type check: server, scripts and tests', 'tsc', ['--noEmit', '-p', 'tsconfig.server.json']],
+  ['lint: layers and code rules', 'eslint', ['.']],
 ] as const) {
-  const tool = project === 'tsconfig.app.json' ? 'vue-tsc' : 'tsc';
-  if (run(label, 'npx', [tool, '--noEmit', '-p', project])) passed++;
+  if (run(label, 'npx', [tool, ...args])) passed++;
   else failed++;
 }
 

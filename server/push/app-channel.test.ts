@@ -5,6 +5,7 @@ import { PushChannel } from '../../src/app/push-channel.js';
 import { AppService } from '../../src/app/service.js';
 import { EventBus } from '../../src/platform/event-bus.js';
 import { FakeStore, FakeUi } from '../../src/platform/fake/index.js';
+import { globalTimers } from '../../src/platform/global-timers.js';
 import { md5Hex } from '../../src/platform/md5.js';
 import type { Platform, SocketHandlers } from '../../src/platform/types.js';
 import { WebHttp } from '../../src/platform/web/http.js';
@@ -47,6 +48,7 @@ function createApp(): World {
       },
     },
     md5: md5Hex,
+    timers: globalTimers,
     console: { log() {}, warn() {}, error() {} },
   } as unknown as Platform;
   const app = new AppService(platform, { apiHttp: `${apiUrl}/`, pageNum: 16, smsSignKey: 'x', pushUrl: `ws://127.0.0.1:${pushPort}` });

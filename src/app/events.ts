@@ -1,4 +1,4 @@
-import type { Events } from '../platform/types';
+import type { EventHandler, Events } from '../platform/types';
 import type { PickedAddress } from '../records/address';
 import type { ChatMessage } from '../records/chat';
 
@@ -27,8 +27,9 @@ export interface AppEventBus {
 export function appEvents(events: Events): AppEventBus {
   return {
     emit: (name, payload) => events.emit(name, payload),
-    on: (name, handler) => events.on(name, handler),
-    once: (name, handler) => events.once(name, handler),
-    off: (name, handler) => events.off(name, handler),
+    // The bus carries what was raised under the name, which the map types.
+    on: (name, handler) => events.on(name, handler as EventHandler),
+    once: (name, handler) => events.once(name, handler as EventHandler),
+    off: (name, handler) => events.off(name, handler as EventHandler | undefined),
   };
 }

@@ -1,5 +1,6 @@
 import { Lazyload } from 'vant';
 import { createApp, reactive } from 'vue';
+import { globalTimers } from '../platform/global-timers';
 import { md5Hex } from '../platform/md5';
 import { EventBus } from '../platform/event-bus';
 import { NavStack } from '../platform/nav-stack';
@@ -32,6 +33,7 @@ const platform: Platform = {
   installer: webInstaller,
   lifecycle: webLifecycle,
   md5: md5Hex,
+  timers: globalTimers,
   versionName: VERSION_NAME,
   console,
 };

@@ -1,4 +1,4 @@
-import type { Platform, Socket } from '../platform/types';
+import type { Platform, Socket, TimerId } from '../platform/types';
 import type { ChatMessage } from '../records/chat';
 import { MESSAGE_TAB_INDEX } from './routes';
 import type { AppService, PushControl } from './service';
@@ -28,7 +28,7 @@ export function refreshUnreadBadge(app: AppService): void {
  */
 export class PushChannel implements PushControl {
   private current: Socket | null = null;
-  private retry: ReturnType<typeof setTimeout> | null = null;
+  private retry: TimerId | null = null;
   private seq = 0;
   private readonly pending = new Map<number, PendingSend>();
 
@@ -58,7 +58,7 @@ export class PushChannel implements PushControl {
         this.failPending(socket);
         if (this.current !== socket) return;
         this.current = null;
-        this.retry = setTimeout(() => {
+        this.retry = this.platform.timers.setTimeout(() => {
           this.retry = null;
           if (this.app.isLogin() && !this.current) this.open();
         }, RETRY_MS);
@@ -87,9 +87,9 @@ export class PushChannel implements PushControl {
     const frame = { url: 'chat/sendMessage', data: { chat_id: chatId, content }, seq };
     if (!socket.send(JSON.stringify(frame))) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => settle(false), SEND_TIMEOUT_MS);
+      const timer = this.platform.timers.setTimeout(() => settle(false), SEND_TIMEOUT_MS);
       const settle = (sent: boolean) => {
-        clearTimeout(timer);
+        this.platform.timers.clearTimeout(timer);
         this.pending.delete(seq);
         resolve(sent);
       };
@@ -132,7 +132,7 @@ export class PushChannel implements PushControl {
   }
 
   private cancelRetry(): void {
-    if (this.retry) clearTimeout(this.retry);
+    if (this.retry) this.platform.timers.clearTimeout(this.retry);
     this.retry = null;
   }
 }

@@ -124,7 +124,7 @@ export class AppService {
 
   private sessionExpired(text: string): void {
     this.platform.ui.showToast(text, { duration: MESSAGE_TOAST_MS });
-    setTimeout(() => {
+    this.platform.timers.setTimeout(() => {
       this.clearSession();
       void this.reLaunch(HOME_ROUTE);
     }, SESSION_END_DELAY_MS);
@@ -191,7 +191,7 @@ export class AppService {
       .postForm(this.settings.apiHttp + 'api/user/logout', {}, headers)
       .catch((error) => this.platform.console.warn('logout request failed', error));
     this.platform.ui.showToast('退出成功', { icon: 'success', duration: SESSION_END_DELAY_MS });
-    setTimeout(() => {
+    this.platform.timers.setTimeout(() => {
       this.clearSession();
       this.push?.close();
       void this.platform.nav.reLaunch(LOGIN_ROUTE).catch((error) => this.platform.console.error(error));
@@ -205,7 +205,7 @@ export class AppService {
   /** Toast, then back the given number of screens once it has been shown for its duration; settles once gone back. */
   uAlertBack(text: string, levels = 1, duration = 1500): Promise<void> {
     this.uAlert(text, duration);
-    return new Promise((resolve) => setTimeout(() => void this.navigateBack(levels).then(resolve), duration));
+    return new Promise((resolve) => this.platform.timers.setTimeout(() => void this.navigateBack(levels).then(resolve), duration));
   }
 
   /** Resolves true and runs the action when the user confirms. */
@@ -239,11 +239,11 @@ export class AppService {
     const ui = this.platform.ui;
     ui.showLoading(text);
     // A slow navigation must not keep the indicator up.
-    const limit = setTimeout(() => ui.hideLoading(), LOADING_LIMIT_MS);
+    const limit = this.platform.timers.setTimeout(() => ui.hideLoading(), LOADING_LIMIT_MS);
     return navigate()
       .catch((error) => this.platform.console.error(error))
       .finally(() => {
-        clearTimeout(limit);
+        this.platform.timers.clearTimeout(limit);
         ui.hideLoading();
       });
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Platform } from '../platform/types';
+import type { Platform, TimerId } from '../platform/types';
 import type { AppService } from './service';
 
 export const CODE_CAPTION = '获取验证码';
@@ -23,10 +23,10 @@ export function smsSign(platform: Pick<Platform, 'md5'>, tel: string, key: strin
  */
 export function createSmsCode(app: AppService, platform: Platform, tel: () => string) {
   const state = reactive<SmsCodeState>({ available: true, caption: CODE_CAPTION });
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let timer: TimerId | undefined;
 
   function stop() {
-    clearInterval(timer);
+    platform.timers.clearInterval(timer);
     timer = undefined;
   }
 
@@ -38,7 +38,7 @@ export function createSmsCode(app: AppService, platform: Platform, tel: () => st
       state.available = false;
       let n = COUNTDOWN_FROM;
       state.caption = `重新发送(${n})`;
-      timer = setInterval(() => {
+      timer = platform.timers.setInterval(() => {
         n -= 1;
         if (n >= 1) return void (state.caption = `重新发送(${n})`);
         stop();

@@ -73,7 +73,7 @@ export interface Sockets {
   connect(url: string, handlers: SocketHandlers): Socket;
 }
 
-export type EventHandler = (payload: any) => void;
+export type EventHandler = (payload: unknown) => void;
 
 export interface Events {
   emit(name: string, payload?: unknown): void;
@@ -118,6 +118,25 @@ export interface AppLifecycle {
   onForeground(handler: () => void): void;
 }
 
+declare const timerBrand: unique symbol;
+/** What a timer operation returns, to stop it with. */
+export type TimerId = { readonly [timerBrand]: true };
+
+/** Timers: every delay and repetition of the app goes through here, so models need no global. */
+export interface Timers {
+  setTimeout(handler: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined): void;
+  setInterval(handler: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined): void;
+}
+
+/** Diagnostic lines; there is no log file. */
+export interface DiagnosticConsole {
+  log(...items: unknown[]): void;
+  warn(...items: unknown[]): void;
+  error(...items: unknown[]): void;
+}
+
 export interface Platform {
   nav: Navigator;
   ui: Ui;
@@ -132,7 +151,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   md5(text: string): string;
   versionName: string;
-  console: Pick<Console, 'log' | 'warn' | 'error'>;
+  timers: Timers;
+  console: DiagnosticConsole;
 }
 
 /** What a screen controls of its own frame. */

@@ -30,7 +30,6 @@ const REG_INFO_HTML = [
   '<p>本平台有权根据业务需要修订本协议，修订后的协议将在平台公布。您继续使用本平台服务，即视为接受修订后的协议。</p>',
 ].join('');
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('sms_codes')
@@ -89,7 +88,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('chat_messages_unread').on('chat_messages').columns(['chat_id', 'is_read']).execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['chat_messages', 'chats', 'documents', 'sms_codes']) {
     await db.schema.dropTable(table).execute();

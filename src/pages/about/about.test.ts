@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createTestScreen, flush } from '../../app/testing';
+import { createTestScreen } from '../../app/testing';
 import createAbout from './about';
 
 describe('onShow', () => {

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
-import { appEvents } from '../../app/events';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { allTicked, cartTotals, resetTicks, tickedIds, tickedLines, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine, type CartReply, type CartTotals } from '../../records/cart';
@@ -8,8 +7,8 @@ import { settleQuantity, stepDownWithinMinimum, stepUp, typedQuantity } from '..
 
 const MANAGE_BUTTON = 1;
 
-export default function createCart({ app, platform, page }: ScreenContext) {
-  const events = appEvents(platform.events);
+export default function createCart({ app, page }: ScreenContext) {
+  const events = app.events;
   const state = reactive({
     cartList: [] as CartGroup[],
     count: 0 as number | string,

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
-import { appEvents, type AppEvents } from '../../app/events';
+import type { AppEvents } from '../../app/events';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { isAddressKnown, type PickedAddress } from '../../records/address';
@@ -15,8 +15,8 @@ export type OrderGroup = CartGroup & { type: number };
 
 const linesTotal = (lines: CartLine[]) => sumAmounts(lines.map((line) => lineAmount(line.price, line.num)));
 
-export default function createBuy({ app, platform }: ScreenContext) {
-  const events = appEvents(platform.events);
+export default function createBuy({ app }: ScreenContext) {
+  const events = app.events;
   const state = reactive({
     /** Cart line ids (cart path). */
     ids: [] as number[],

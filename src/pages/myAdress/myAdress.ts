@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { action } from '../../app/action';
-import { appEvents } from '../../app/events';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { pickedAddress, type Address } from '../../records/address';
@@ -14,7 +13,7 @@ type Entry = Address & { checked: boolean };
 const unticked = (list: Address[]): Entry[] => list.map((address) => ({ ...address, checked: false }));
 
 export default function createMyAdress({ app, platform }: ScreenContext) {
-  const events = appEvents(platform.events);
+  const events = app.events;
   const state = reactive({
     /** null while there is no list at all: nothing stored and no reply yet. */
     addressList: null as Entry[] | null,

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { action } from '../../app/action';
 import { pickAndUpload } from '../../app/pick-upload';
 import type { ScreenContext } from '../../app/screen';
+import type { TimerId } from '../../platform/types';
 import type { ApiReply } from '../../records/api';
 import type { PictureRecord, UserRecord } from '../../records/user';
 
@@ -20,10 +21,10 @@ export default function createPersonSet({ app, platform }: ScreenContext) {
     /** The user agreed to leave with unsaved changes. */
     flag: false,
   });
-  let check: ReturnType<typeof setInterval> | undefined;
+  let check: TimerId | undefined;
 
   function stopChecking() {
-    clearInterval(check);
+    platform.timers.clearInterval(check);
     check = undefined;
   }
 
@@ -45,7 +46,7 @@ export default function createPersonSet({ app, platform }: ScreenContext) {
       state.modName && app.apiRequestPost<UserRecord>('api/user/upName', { name: state.info.name }, saved),
     ];
     stopChecking();
-    check = setInterval(() => {
+    check = platform.timers.setInterval(() => {
       if (state.trueNum >= 1) {
         state.modName = false;
         state.modHead = false;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestScreen, flush, testUser } from '../../app/testing';
+import { createTestScreen, testUser } from '../../app/testing';
 import createRegister from './register';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,4 +1,5 @@
 import { EventBus } from '../event-bus';
+import { globalTimers } from '../global-timers';
 import { md5Hex } from '../md5';
 import type {
   DownloadResult,
@@ -287,6 +288,7 @@ export function createFakePlatform() {
     },
     lifecycle: { onForeground: (h) => void foreground.push(h), onBackground: (h) => void background.push(h) },
     md5: md5Hex,
+    timers: globalTimers,
     versionName: '1.1.5',
     console: { log() {}, warn() {}, error() {} },
   };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestScreen, flush, signIn } from '../../../app/testing';
+import { createTestScreen, signIn } from '../../../app/testing';
 import type { Favourite } from '../../../records/favourite';
 import createFavGood from './favGood';
 import createFavShop from './favShop';

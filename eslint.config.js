@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import hemlark from './scripts/eslint/layers.js';
+
+// Browser and host globals a screen model or a record must not touch: the device is reached
+// through the platform layer, timers included, so models run in Node with the platform double.
+const DEVICE_GLOBALS = [
+  'window', 'document', 'location', 'navigator', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
+  'fetch', 'XMLHttpRequest', 'WebSocket', 'FormData', 'alert', 'confirm', 'prompt',
+  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame',
+].map((name) => ({ name, message: 'Reach the device through the platform layer (platform.*), not a global.' }));
+
+export default tseslint.config(
+  { ignores: ['dist/', 'var/', 'node_modules/', 'coverage/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { hemlark },
+    rules: {
+      'hemlark/layers': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      // Server records and envelopes are typed at their edges; `any` stays allowed where they are read.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // A screen's view is named by its route, and binds to its model's reactive state by design.
+      'vue/multi-word-component-names': 'off',
+      'vue/no-mutating-props': 'off',
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/records/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...DEVICE_GLOBALS],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.name='platform'][property.name='events']", message: 'Use app.events, the typed event map.' },
+        { selector: "MemberExpression[object.name='globalThis']", message: 'Reach the device through the platform layer, not globalThis.' },
+      ],
+    },
+  },
+);

@@ -1,0 +1,63 @@
+// Which layer may import which: pages → app → platform, records below all of them, the
+// server apart. A page never imports another page's files (the first folder under
+// src/pages is the page area).
+import { dirname, relative, resolve, sep } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+/** The layer of a file, and for pages its area. */
+function place(file) {
+  const parts = relative(root, file).split(sep);
+  if (parts[0] === 'server') return { layer: 'server' };
+  if (parts[0] !== 'src') return { layer: 'other' };
+  if (parts[1] === 'pages') return { layer: 'pages', area: parts[2] };
+  return { layer: parts[1] ?? 'src' };
+}
+
+const FORBIDDEN = {
+  pages: { server: 'a screen reaches the server only through the app service' },
+  records: {
+    server: 'records are shared with the server, not taken from it',
+    app: 'records are pure rules below the app',
+    pages: 'records are pure rules below the pages',
+    platform: 'records are pure rules below the platform',
+  },
+  platform: { app: 'the platform sits below the app', pages: 'the platform sits below the pages' },
+  app: { pages: 'the app finds screens through the screen registry, never by import' },
+  components: { pages: 'a shared component cannot depend on one screen' },
+};
+
+/** @type {import('eslint').Rule.RuleModule} */
+const layers = {
+  meta: { type: 'problem', schema: [], messages: { forbidden: '{{from}} may not import {{target}}: {{why}}.' } },
+  create(context) {
+    const from = place(context.filename);
+    function check(node, specifier) {
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = place(resolve(dirname(context.filename), specifier));
+      let why = FORBIDDEN[from.layer]?.[target.layer];
+      if (!why && from.layer === 'pages' && target.layer === 'pages' && from.area !== target.area) {
+        why = 'a page never imports another page; shared pieces go to src/components, src/app or src/records';
+      }
+      if (why) context.report({ node, messageId: 'forbidden', data: { from: relative(root, context.filename), target: specifier, why } });
+    }
+    const checkSource = (node) => node.source && check(node.source, node.source.value);
+    return {
+      ImportDeclaration: checkSource,
+      ImportExpression: checkSource,
+      ExportNamedDeclaration: checkSource,
+      ExportAllDeclaration: checkSource,
+      // A view's <style src="…"> is an import too.
+      Program(program) {
+        const fragment = context.sourceCode.parserServices?.getDocumentFragment?.();
+        for (const block of fragment?.children ?? []) {
+          if (block.type !== 'VElement' || block.name !== 'style') continue;
+          const src = block.startTag.attributes.find((attribute) => !attribute.directive && attribute.key.name === 'src');
+          if (src?.value) check(program, src.value.value);
+        }
+      },
+    };
+  },
+};
+
+export default { rules: { layers } };
