@@ -20,7 +20,7 @@ const SCROLL_AFTER_LIVE_MS = 100;
 const BOTTOM = Number.MAX_SAFE_INTEGER;
 
 /** One chat: its newest page on opening, older pages on pull-down, live messages, sending over the push channel. */
-export default function createMsgBox({ app, page }: ScreenContext) {
+export default function createMsgBox({ app, platform, page }: ScreenContext) {
   const state = reactive({
     /** The other party's user id. */
     chatId: '',
@@ -41,7 +41,7 @@ export default function createMsgBox({ app, page }: ScreenContext) {
   // belongs to a list that is gone.
   let generation = 0;
 
-  const scrollToBottom = (delay: number) => setTimeout(() => page.scrollTo(BOTTOM, 0), delay);
+  const scrollToBottom = (delay: number) => platform.timers.setTimeout(() => page.scrollTo(BOTTOM, 0), delay);
 
   function markRead() {
     void app.apiRequestPost('api/chat/read', { id: state.groupId }, (reply) => {
