@@ -31,7 +31,7 @@ import {
 import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { idList } from './form-values.js';
-import { boolean, Id, integer, listOf, MoneyText, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type } from './schemas.js';
+import { boolean, Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type } from './schemas.js';
 
 const OptionalId = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
 const Amount = Type.Optional(Type.String({ maxLength: 20 }));

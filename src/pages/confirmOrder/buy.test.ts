@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen, flush, signIn } from '../../app/testing';
 import type { PickedAddress } from '../../records/address';
-import type { CartGroup, CartLine } from '../../records/cart';
+import type { CartGroup } from '../../records/cart';
 import type { Goods } from '../../records/goods';
 import { cartGroup as group, cartLine as line } from '../../records/fixtures';
 import createBuy from './buy';

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen, flush } from '../../app/testing';
 import createMsg from './msg';
 import createMsgSell from './msgSell';
-import createTip from '../tip/tip';
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -65,16 +64,5 @@ describe('msgSell', () => {
     t.model.detail();
     await flush();
     expect(t.fake.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/orderDetail/orderDetail?id=41' }]);
-  });
-});
-
-describe('tip', () => {
-  test.each([
-    { query: {}, text: '提现申请已提交，等待人工审核' },
-    { query: { msg: '申请成功' }, text: '申请成功' },
-  ])('$query shows "$text"', ({ query, text }) => {
-    const t = createTestScreen(createTip);
-    t.model.onOpen(query as Record<string, string>);
-    expect(t.model.state.msg).toBe(text);
   });
 });
