@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { preparedQuery, type Param } from '../db/prepared.js';
+import { inTransaction } from '../db/transaction.js';
 
 /** What a chat is about; a start without a subject keeps the chat's earlier one. */
 export interface ChatSubject {
@@ -146,23 +148,39 @@ export interface StoredMessage extends MessageRow {
   other_id: number;
 }
 
+// Sending is the busiest write: its statements are built once.
+const touchMemberChat = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; now: number }>) =>
+  qb
+    .updateTable('chats')
+    .set({ updated_at: param('now') })
+    .where('id', '=', param('chatId'))
+    .where((eb) => eb.or([eb('user_id', '=', param('senderId')), eb('to_user_id', '=', param('senderId'))]))
+    .returning(sql<number>`case when user_id = ${param('senderId')} then to_user_id else user_id end`.as('other_id')),
+);
+
+const insertMessage = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; content: string; now: number }>) =>
+  qb
+    .insertInto('chat_messages')
+    .values({ chat_id: param('chatId'), sender_id: param('senderId'), content: param('content'), created_at: param('now') })
+    .returning('id'),
+);
+
+const headPathOf = preparedQuery((qb, param: Param<{ userId: number }>) =>
+  qb
+    .selectFrom('users')
+    .leftJoin('pictures', 'pictures.id', 'users.head_picture_id')
+    .select('pictures.path')
+    .where('users.id', '=', param('userId')),
+);
+
 /** Stores a message of a member of the chat; undefined when the sender is not one of its two members. */
 export async function addMessage(db: Db, chatId: number, senderId: number, content: string, now = Date.now()): Promise<StoredMessage | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const chat = await findMemberChat(trx, chatId, senderId);
+  return inTransaction(db, async (trx) => {
+    // The membership check is the guard of the statement that marks the chat active.
+    const [chat] = await touchMemberChat(trx, { chatId, senderId, now });
     if (!chat) return undefined;
-    const { id } = await trx
-      .insertInto('chat_messages')
-      .values({ chat_id: chatId, sender_id: senderId, content, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('chats').set({ updated_at: now }).where('id', '=', chatId).execute();
-    const sender = await trx
-      .selectFrom('users')
-      .leftJoin('pictures', 'pictures.id', 'users.head_picture_id')
-      .select('pictures.path')
-      .where('users.id', '=', senderId)
-      .executeTakeFirst();
+    const [{ id }] = (await insertMessage(trx, { chatId, senderId, content, now })) as [{ id: number }];
+    const [sender] = await headPathOf(trx, { userId: senderId });
     return { id, chat_id: chatId, sender_id: senderId, content, created_at: now, head_path: sender?.path ?? null, other_id: chat.other_id };
   });
 }
