@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth/sessions.js';
 import { purgeOldViewers } from './repos/goods.js';
+import { VARIANT_WIDTHS, variantPath } from './pictures/variants.js';
 import { deleteUnusedUploads } from './repos/pictures.js';
 
 export const MAINTENANCE_INTERVAL_MS = 60 * 60 * 1000;
@@ -17,9 +18,12 @@ export async function purgeStale(app: FastifyInstance, now = Date.now()): Promis
   const paths = await deleteUnusedUploads(app.db, now);
   for (const path of paths) {
     if (!path.startsWith('/uploads/')) continue;
-    await unlink(join(app.config.uploadDir, basename(path))).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') app.log.warn({ err: error, path }, 'could not remove an unused upload');
-    });
+    const name = basename(path);
+    for (const file of [name, ...VARIANT_WIDTHS.map((width) => variantPath(name, width))]) {
+      await unlink(join(app.config.uploadDir, file)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') app.log.warn({ err: error, path: file }, 'could not remove an unused upload');
+      });
+    }
   }
   await purgeOldViewers(app.db, now);
   return { sessions: users.length, pictures: paths.length };

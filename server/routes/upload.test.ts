@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { addPicture } from '../repos/pictures.js';
 import { UPLOAD_BYTES_PER_HOUR } from './upload.js';
@@ -41,6 +42,38 @@ describe('file/upload-img', () => {
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(PNG)).toBe(true);
     expect(served.headers['cache-control']).toMatch(/max-age=31536000/);
+  });
+
+  test('makes right-sized WebP copies of a phone photo, served for good', async () => {
+    // A 3024×4032 photo, shot with the phone on its side (EXIF orientation 6).
+    const width = 4032;
+    const height = 3024;
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < pixels.length; i += 3) {
+      const x = (i / 3) % width;
+      const y = Math.floor(i / 3 / width);
+      pixels[i] = (x * 255) / width;
+      pixels[i + 1] = (y * 255) / height;
+      pixels[i + 2] = 90;
+    }
+    const photo = await sharp(pixels, { raw: { width, height, channels: 3 } }).withMetadata({ orientation: 6 }).jpeg({ quality: 85 }).toBuffer();
+    const reply = await upload('file', 'IMG_0001.jpg', photo);
+    const path = new URL(reply.json().data.url).pathname;
+    const card = await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, '-w360.webp') });
+    expect(card.statusCode).toBe(200);
+    expect(card.headers['content-type']).toBe('image/webp');
+    expect(card.headers['cache-control']).toContain('immutable');
+    expect(card.rawPayload.length).toBeLessThanOrEqual(30_000);
+    // Upright: the copy is taller than wide, as the photo was shot.
+    expect(await sharp(card.rawPayload).metadata()).toMatchObject({ width: 360, height: 480 });
+    for (const size of [160, 750]) {
+      expect((await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, `-w${size}.webp`) })).statusCode).toBe(200);
+    }
+  });
+
+  test('refuses a picture that does not decode', async () => {
+    const reply = await upload('file', 'cut.png', PNG.subarray(0, 40));
+    expect(reply.json()).toMatchObject({ status: 400, message: '图片已损坏，请换一张' });
   });
 
   test('refuses a text file named .png', async () => {

@@ -6,6 +6,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import { addPicture, uploadedBytesSince } from '../repos/pictures.js';
+import { writeVariants } from '../pictures/variants.js';
 import { publicUrl } from '../urls.js';
 import { integer, object, okReply, text } from './schemas.js';
 
@@ -46,6 +47,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = await fileTypeFromBuffer(buffer);
       if (!type || !IMAGE_TYPES.has(type.ext)) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片');
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+      if (!(await writeVariants(app.config.uploadDir, name, buffer))) throw badRequest('图片已损坏，请换一张');
       await writeFile(join(app.config.uploadDir, name), buffer, { flag: 'wx' });
       const path = `/uploads/${name}`;
       const pictureId = await addPicture(app.db, path, { userId: me.id, bytes: buffer.length });
