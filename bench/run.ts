@@ -10,6 +10,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { buildServer } from '../server/app';
 import { benchPush } from './push';
 import { emptyLeaf, growListings, timeList } from './listings';
+import { feedCardBytes } from './pictures';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -110,7 +111,11 @@ for (const [name, filter, path] of [
 }
 
 await Promise.all([app.close(), bare.close()]);
-rmSync(dataDir, { recursive: true, force: true });
+
+// (e) What a feed card downloads for a phone photo.
+const card = await feedCardBytes(dataDir);
+console.log(`feed card picture for a 3024x4032 upload: ${kb(card.card)} (the original: ${kb(card.original)})`);
 
 // (d) Chat messages through the push server against a bare ws echo server.
 await benchPush();
+rmSync(dataDir, { recursive: true, force: true });

@@ -1,0 +1,23 @@
+import { describe, expect, test } from 'vitest';
+import { pictureSources } from './picture';
+
+describe('pictureSources', () => {
+  test.each([
+    {
+      name: 'an upload gets its copies, the card size by default',
+      url: 'http://shop.example/uploads/ab12.JPG',
+      size: 'card' as const,
+      expected: {
+        src: 'http://shop.example/uploads/ab12-w360.webp',
+        srcset: 'http://shop.example/uploads/ab12-w160.webp 160w, http://shop.example/uploads/ab12-w360.webp 360w, http://shop.example/uploads/ab12-w750.webp 750w',
+        sizes: '50vw',
+      },
+    },
+    { name: 'a thumbnail starts from the smallest copy', url: '/uploads/cd.png', size: 'thumb' as const, expected: { src: '/uploads/cd-w160.webp', sizes: '80px' } },
+    { name: 'a drawn demo picture is used as it is', url: '/media/seed/goods/1-1.svg', size: 'full' as const, expected: { src: '/media/seed/goods/1-1.svg' } },
+    { name: 'an outside picture is used as it is', url: 'https://cdn.example/a.jpg', size: 'card' as const, expected: { src: 'https://cdn.example/a.jpg' } },
+    { name: 'no picture stays none', url: '', size: 'card' as const, expected: { src: '' } },
+  ])('$name', ({ url, size, expected }) => {
+    expect(pictureSources(url, size)).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,37 @@
+// Uploaded pictures come with WebP copies at fixed widths beside the original (`/uploads/ab12.jpg` →
+// `/uploads/ab12-w360.webp`); the browser picks the smallest that fills the box, so a feed card never loads a
+// full-size photo. Other pictures (drawn demo pictures, the app's own) are used as they are.
+
+export const PICTURE_WIDTHS = [160, 360, 750] as const;
+
+/** How wide a picture is drawn, as the `sizes` of its `srcset`. */
+export const PICTURE_SIZES = {
+  /** A half-width grid card. */
+  card: '50vw',
+  /** The full-width carousel of a listing. */
+  full: '100vw',
+  /** A list row's thumbnail or an avatar. */
+  thumb: '80px',
+} as const;
+
+export type PictureSize = keyof typeof PICTURE_SIZES;
+
+export interface PictureSources {
+  src: string;
+  srcset?: string;
+  sizes?: string;
+}
+
+const UPLOAD = /^(.*\/uploads\/[^/?#]+)\.(?:jpe?g|png|gif|webp)$/i;
+
+/** The `src`, `srcset` and `sizes` of a picture drawn at the given size. */
+export function pictureSources(url: string, size: PictureSize): PictureSources {
+  const upload = UPLOAD.exec(url);
+  if (!upload) return { src: url };
+  const copy = (width: number) => `${upload[1]}-w${width}.webp`;
+  return {
+    src: copy(size === 'thumb' ? 160 : 360),
+    srcset: PICTURE_WIDTHS.map((width) => `${copy(width)} ${width}w`).join(', '),
+    sizes: PICTURE_SIZES[size],
+  };
+}
