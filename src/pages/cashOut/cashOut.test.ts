@@ -22,7 +22,7 @@ describe('amount texts', () => {
     const t = screen({ balance });
     await flush();
     t.model.state.money = money;
-    expect(t.model.overBalance.value).toBe(over);
+    expect(t.model.state.overBalance).toBe(over);
   });
 
   test.each([
@@ -33,7 +33,7 @@ describe('amount texts', () => {
     const t = screen({ balance: '200', rate });
     await flush();
     t.model.state.money = money;
-    expect(t.model.received.value).toBe(received);
+    expect(t.model.state.received).toBe(received);
   });
 
   test('"全部" copies the balance unchanged', async () => {
@@ -41,18 +41,18 @@ describe('amount texts', () => {
     await flush();
     t.model.takeAll();
     expect(t.model.state.money).toBe('12.5');
-    expect(t.model.received.value).toBe('12.38');
+    expect(t.model.state.received).toBe('12.38');
   });
 
   test('until the configuration arrives the minimum reads 10 and nothing arrives; then its minimum shows', async () => {
     const t = screen({ rate: null });
     await flush();
     t.model.state.money = '30';
-    expect(t.model.placeholder.value).toBe('输入提现金额（最小10元）');
-    expect(t.model.received.value).toBe('0.00');
+    expect(t.model.state.placeholder).toBe('输入提现金额（最小10元）');
+    expect(t.model.state.received).toBe('0.00');
     const loaded = screen();
     await flush();
-    expect(loaded.model.placeholder.value).toBe('输入提现金额（最小20元）');
+    expect(loaded.model.state.placeholder).toBe('输入提现金额（最小20元）');
   });
 
   test('the stored account and balance show before the server answers', () => {

@@ -15,20 +15,16 @@ export default function createCashOut({ app }: ScreenContext) {
     config: {} as Partial<WithdrawConfig>,
     /** The amount as typed; it stays when the form is shown again. */
     money: '',
+    /** True while the amount is above the balance: the balance line turns red and nothing is sent. */
+    overBalance: computed((): boolean => compareAmounts(state.money, state.userInfo.balance ?? 0) > 0),
+    /** What arrives after the fee, half up to two decimals; "0.00" until the rate is known. */
+    received: computed((): string => afterRate(state.money, state.config.withdraw_sx ?? '')),
+    placeholder: computed((): string => `输入提现金额（最小${state.config.min_withdraw ?? DEFAULT_MIN}元）`),
+    balanceText: computed((): string | number => state.userInfo.balance || 0),
   });
-
-  /** True while the amount is above the balance: the balance line turns red and nothing is sent. */
-  const overBalance = computed(() => compareAmounts(state.money, state.userInfo.balance ?? 0) > 0);
-  /** What arrives after the fee, half up to two decimals; "0.00" until the rate is known. */
-  const received = computed(() => afterRate(state.money, state.config.withdraw_sx ?? ''));
-  const placeholder = computed(() => `输入提现金额（最小${state.config.min_withdraw ?? DEFAULT_MIN}元）`);
 
   return {
     state,
-    overBalance,
-    received,
-    placeholder,
-    balanceText: () => state.userInfo.balance || 0,
     onShow(): void {
       state.userInfo = app.userInfo() ?? {};
       void app.apiRequestGet<UserRecord>('api/user/info', {}, (reply) => {
@@ -51,7 +47,7 @@ export default function createCashOut({ app }: ScreenContext) {
       state.money = '';
     },
     confirm: action(async () => {
-      if (overBalance.value) return;
+      if (state.overBalance) return;
       await app.apiRequestPost('api/withdraw/add', { money: state.money }, (reply) => {
         if (reply.status === 200) void app.navigateTo(links.tip({ msg: reply.message }));
         else app.uAlert(reply.message);

@@ -36,7 +36,7 @@ describe('onShow', () => {
     t.fake.http.on('GET', 'api/user/info', { status: 200, data: testUser() });
     await t.model.onShow();
     expect(t.model.state).toMatchObject({ name: '', account: '' });
-    expect(t.model.canConfirm.value).toBe(false);
+    expect(t.model.state.canConfirm).toBe(false);
   });
 
   test('fills the fields from the stored record before the server replies', () => {
@@ -44,7 +44,7 @@ describe('onShow', () => {
     t.fake.http.on('GET', 'api/user/info', 'hold');
     t.model.onShow();
     expect(t.model.state).toMatchObject({ name: '张三', account: '13800000001' });
-    expect(t.model.canConfirm.value).toBe(true);
+    expect(t.model.state.canConfirm).toBe(true);
   });
 
   test('takes the fresh record and stores it under user_info', async () => {
@@ -113,6 +113,6 @@ describe('reenter', () => {
     Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true });
     t.model.reenter();
     expect(t.model.state).toMatchObject({ name: '', account: '', show: false });
-    expect(t.model.canConfirm.value).toBe(false);
+    expect(t.model.state.canConfirm).toBe(false);
   });
 });

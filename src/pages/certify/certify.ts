@@ -26,8 +26,8 @@ export default function createCertify({ app }: ScreenContext) {
     show: false,
     userInfo: {} as Partial<UserRecord>,
     info: {} as Partial<UserRecord>,
+    canConfirm: computed((): boolean => state.name !== '' && state.account !== ''),
   });
-  const canConfirm = computed(() => state.name !== '' && state.account !== '');
 
   function refresh() {
     return app.fetchUserInfo((user) => {
@@ -40,9 +40,8 @@ export default function createCertify({ app }: ScreenContext) {
 
   return {
     state,
-    canConfirm,
     confirm(): void {
-      if (!canConfirm.value) return;
+      if (!state.canConfirm) return;
       if (!isPlausibleBinding(state.name, state.account)) return app.uAlert('账号姓名不一致请重新输入');
       state.show = true;
     },

@@ -162,7 +162,7 @@ describe('buy-now path', () => {
 
   test('the unit price shows 0 when it is not a number', async () => {
     const t = await openBuyNow(goods({ price: '' }));
-    expect(t.model.unitPrice()).toBe(0);
+    expect(t.model.state.unitPrice).toBe(0);
     expect(t.model.state.total).toBe('0.00');
   });
 });

@@ -33,6 +33,8 @@ export default function createBuy({ app }: ScreenContext) {
     info: null as PickedAddress | null,
     /** Cart path: the number of lines shown; buy-now: the quantity. */
     num: computed((): number => (state.ids.length ? state.shopList.reduce((n, group) => n + group.goodsList.length, 0) : state.quantity)),
+    /** The buy-now unit price; 0 when it is zero or not a number. */
+    unitPrice: computed((): number => Number(state.shopInfo?.price) || 0),
     /** The amount to pay, two decimals. */
     total: computed((): string => {
       if (state.ids.length) return toFixed2(linesTotal(state.shopList.flatMap((group) => group.goodsList))) ?? '0.00';
@@ -96,8 +98,6 @@ export default function createBuy({ app }: ScreenContext) {
     groupTotal: (group: OrderGroup) => toFixed2(linesTotal(group.goodsList)) ?? '0.00',
     /** A cart line's amount, two decimals. */
     lineTotal: (line: CartLine) => toFixed2(lineAmount(line.price, line.num)) ?? '0.00',
-    /** The buy-now unit price; 0 when it is zero or not a number. */
-    unitPrice: () => Number(state.shopInfo?.price) || 0,
     onOpen(query: Record<string, string>) {
       if (query.ids) {
         try {

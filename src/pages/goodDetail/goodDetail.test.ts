@@ -85,8 +85,8 @@ describe('details', () => {
     { case: 'without a former price', goods: { original_price: undefined }, values: ['暂无数据', '暂无数据', '3.50元/斤'], original: 0 },
   ])('$case', async ({ goods, values, original }) => {
     const t = await openDetail(listing(goods));
-    expect(t.model.details().map((row) => row.value)).toEqual(values);
-    expect(t.model.originalPrice()).toBe(original);
+    expect(t.model.state.details.map((row) => row.value)).toEqual(values);
+    expect(t.model.state.originalPrice).toBe(original);
   });
 });
 
@@ -129,11 +129,11 @@ describe('follow', () => {
     t.model.slideTo(1);
     t.fake.http.on('POST', 'api/keep/onKeep', { status: 200, message: '关注成功' });
     t.fake.http.on('GET', 'api/goods/info', { status: 200, data: listing({ is_keep: 1 }) });
-    expect(t.model.kept()).toBe(false);
+    expect(t.model.state.kept).toBe(false);
     await t.model.follow();
     expect(t.fake.http.to('api/keep/onKeep').map((r) => r.params)).toEqual([{ type: 1, obj_id: 31 }]);
     expect(t.fake.http.to('api/goods/info')).toHaveLength(2);
-    expect(t.model.kept()).toBe(true);
+    expect(t.model.state.kept).toBe(true);
     expect(t.model.state.swiperIndex).toBe(1);
   });
 

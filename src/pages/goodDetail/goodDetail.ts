@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import { createCallFollow } from '../../app/call-follow';
 import { links } from '../../app/links';
@@ -16,6 +16,18 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     imgLength: 0,
     /** Whether the viewer sells this listing. */
     self: false,
+    kept: computed((): boolean => isKept(state.goodInfo.is_keep)),
+    /** The struck-through former price; 0 when the listing has none. */
+    originalPrice: computed((): string | number => state.goodInfo.original_price || 0),
+    /** The rows under "商品详情". */
+    details: computed((): { label: string; value: string }[] => {
+      const { varieties, packing, price, unit } = state.goodInfo;
+      return [
+        { label: '品种', value: varieties || NO_DATA },
+        { label: '包装', value: packing || NO_DATA },
+        { label: '规格', value: `${price ?? ''}元/${unit ?? ''}` },
+      ];
+    }),
   });
   let routeId = '';
 
@@ -38,18 +50,6 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
 
   return {
     state,
-    kept: () => isKept(state.goodInfo.is_keep),
-    /** The struck-through former price; 0 when the listing has none. */
-    originalPrice: () => state.goodInfo.original_price || 0,
-    /** The rows under "商品详情". */
-    details() {
-      const { varieties, packing, price, unit } = state.goodInfo;
-      return [
-        { label: '品种', value: varieties || NO_DATA },
-        { label: '包装', value: packing || NO_DATA },
-        { label: '规格', value: `${price ?? ''}元/${unit ?? ''}` },
-      ];
-    },
     onOpen(query: Record<string, string>) {
       routeId = query.id ?? '';
       return load();

@@ -17,7 +17,7 @@ async function openList(query: Record<string, string> = {}) {
 
 /** Parameters of every goods request after the given number of requests. */
 const sent = (t: Awaited<ReturnType<typeof openList>>, from = 0) => t.fake.http.to('api/goods').slice(from).map((r) => r.params);
-const pictures = (t: Awaited<ReturnType<typeof openList>>) => t.model.sortBar().map((o) => o.picture);
+const pictures = (t: Awaited<ReturnType<typeof openList>>) => t.model.state.sortBar.map((o) => o.picture);
 
 describe('onOpen', () => {
   test.each<{ case: string; query: Record<string, string>; params: Record<string, unknown> }>([
@@ -36,7 +36,7 @@ describe('onOpen', () => {
   test('no option is highlighted and all show the neutral picture before any sort', async () => {
     const t = await openList({ id: '5' });
     expect(t.model.state.show).toBeNull();
-    expect(t.model.sortBar().map((o) => o.highlighted)).toEqual([false, false, false]);
+    expect(t.model.state.sortBar.map((o) => o.highlighted)).toEqual([false, false, false]);
     expect(pictures(t)).toEqual(['/static/inCheck.png', '/static/inCheck.png', '/static/inCheck.png']);
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import { links } from '../../app/links';
 import { createPagedList, pagedFields } from '../../app/paged-list';
@@ -6,6 +6,13 @@ import type { GoodsSummary } from '../../records/goods';
 import { flipDirection, SORT_OPTIONS, sortPicture, type SortDirection, type SortFlag, type SortOption } from '../../records/goods-sort';
 
 const SCROLL_TOP_MS = 300;
+
+interface SortBarEntry {
+  flag: SortFlag;
+  label: string;
+  picture: string;
+  highlighted: boolean;
+}
 
 /** Route ids that do not read as a number filter nothing. */
 function readsAsNumber(text: string): boolean {
@@ -31,6 +38,15 @@ export default function createGoodList({ app, page }: ScreenContext) {
     browseNumSort: 'desc' as SortDirection,
     /** Index of the highlighted sort option; null until a sorted reply arrives. */
     show: null as number | null,
+    /** The sort bar as drawn: label, picture and highlight of each option. */
+    sortBar: computed((): SortBarEntry[] =>
+      SORT_OPTIONS.map((option, index) => ({
+        flag: option.flag,
+        label: option.label,
+        picture: sortPicture(state.cateFlag === option.flag, state[option.directionKey]),
+        highlighted: state.show === index,
+      })),
+    ),
     ...pagedFields(goods, 'goodsList'),
   });
 
@@ -68,15 +84,6 @@ export default function createGoodList({ app, page }: ScreenContext) {
 
   return {
     state,
-    /** The sort bar as drawn: label, picture and highlight of each option. */
-    sortBar() {
-      return SORT_OPTIONS.map((option, index) => ({
-        flag: option.flag,
-        label: option.label,
-        picture: sortPicture(state.cateFlag === option.flag, state[option.directionKey]),
-        highlighted: state.show === index,
-      }));
-    },
     onOpen(query: Record<string, string>) {
       if (query.key !== undefined) {
         state.keyword = query.key;

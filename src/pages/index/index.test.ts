@@ -48,7 +48,7 @@ describe('onOpen', () => {
     const t = await opened();
     expect(t.model.state.bannerList).toEqual([{ img_url: 'http://img.test/b1.jpg', goods_id: 41 }]);
     expect(t.model.state.categoryNum).toBe(1);
-    expect(t.model.categoryGrid.value.entries.map((c) => c.name)).toEqual(['水果']);
+    expect(t.model.state.categoryGrid.entries.map((c) => c.name)).toEqual(['水果']);
     expect(t.model.state.goodsList).toHaveLength(16);
   });
 
@@ -79,7 +79,7 @@ describe('onReachBottom', () => {
     t.model.onReachBottom();
     t.model.onReachBottom();
     expect(feedPagesAsked(t)).toEqual([1, 2]);
-    expect(t.model.loadMoreText.value).toBe('正在加载...');
+    expect(t.model.state.loadMoreText).toBe('正在加载...');
     t.fake.http.release('api/goods', feedPage(17));
     await flush();
     t.model.onReachBottom();
@@ -91,7 +91,7 @@ describe('onReachBottom', () => {
     const t = await opened();
     await t.model.onReachBottom();
     expect(t.model.state.loadingType).toBe(2);
-    expect(t.model.loadMoreText.value).toBe('没有更多数据了');
+    expect(t.model.state.loadMoreText).toBe('没有更多数据了');
     t.model.onReachBottom();
     expect(feedPagesAsked(t)).toEqual([1, 2]);
   });
@@ -101,7 +101,7 @@ describe('onReachBottom', () => {
     t.fake.http.on('GET', 'api/goods', { status: 500, message: '服务繁忙' });
     await t.model.onReachBottom();
     t.model.onReachBottom();
-    expect(t.model.loadMoreText.value).toBe('正在加载...');
+    expect(t.model.state.loadMoreText).toBe('正在加载...');
     expect(feedPagesAsked(t)).toEqual([1, 2]);
   });
 });
@@ -142,8 +142,8 @@ describe('load-more line', () => {
     { count: 3, shown: true },
   ])('with $count listings shown: $shown', async ({ count, shown }) => {
     const t = await opened({ 1: feedPage(1, count) });
-    expect(t.model.showsLoadMore.value).toBe(shown);
-    expect(t.model.loadMoreText.value).toBe('上拉显示更多');
+    expect(t.model.state.showsLoadMore).toBe(shown);
+    expect(t.model.state.loadMoreText).toBe('上拉显示更多');
   });
 });
 

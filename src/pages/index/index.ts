@@ -7,7 +7,7 @@ import type { Paged } from '../../records/api';
 import type { Banner } from '../../records/banner';
 import type { Category, HomeCategories } from '../../records/category';
 import type { GoodsSummary } from '../../records/goods';
-import { categoryRoute, feedCardWeight, feedPriceText, homeCategoryGrid, showsCardText, showsLoadMore } from '../../records/home';
+import { categoryRoute, feedCardWeight, feedPriceText, homeCategoryGrid, showsCardText, showsLoadMore, type HomeCategoryGrid } from '../../records/home';
 
 /** The home screen: search entry, banners, home categories and the endless goods feed. */
 export default function createIndex({ app, platform, page }: ScreenContext) {
@@ -17,6 +17,9 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
     categoryList: [] as Category[],
     categoryNum: 0,
     ...pagedFields(feed, 'goodsList'),
+    categoryGrid: computed((): HomeCategoryGrid => homeCategoryGrid(state.categoryList, state.categoryNum)),
+    showsLoadMore: computed((): boolean => showsLoadMore(state.goodsList.length)),
+    loadMoreText: computed((): string => feed.loadText),
   });
   const update = createUpdateCheck(app, platform);
 
@@ -42,9 +45,6 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
   return {
     state,
     update,
-    categoryGrid: computed(() => homeCategoryGrid(state.categoryList, state.categoryNum)),
-    showsLoadMore: computed(() => showsLoadMore(state.goodsList.length)),
-    loadMoreText: computed(() => feed.loadText),
     showsCardText,
     feedCardWeight: (_goods: GoodsSummary, index: number) => feedCardWeight(index),
     priceText: feedPriceText,

@@ -40,7 +40,7 @@ describe('verify', () => {
 
   test('is disabled without a code', async () => {
     const t = screen();
-    expect(t.model.canVerify.value).toBe(false);
+    expect(t.model.state.canVerify).toBe(false);
     await t.model.verify();
     expect(t.fake.http.requests).toEqual([]);
   });

@@ -5,15 +5,17 @@ import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
 
 export default function createModTel({ app, platform }: ScreenContext) {
-  const state = reactive({ tel: '', code: '' });
+  const state = reactive({
+    tel: '',
+    code: '',
+    canVerify: computed((): boolean => state.code !== ''),
+  });
   const codeControl = createSmsCode(app, platform, () => state.tel);
-  const canVerify = computed(() => state.code !== '');
   return {
     state,
     codeControl,
-    canVerify,
     verify: action(() => {
-      if (!canVerify.value) return;
+      if (!state.canVerify) return;
       return app.apiRequestPost('api/user/upTel', { tel: state.tel, code: state.code }, (reply) => {
         if (reply.status === 200) void app.navigateTo(links.accountSet());
         else app.uAlert('请输入正确验证码');

@@ -6,7 +6,7 @@ describe('next', () => {
   test('a 10-digit number: enabled, shows the format notice, and typing hides it', () => {
     const t = createTestScreen(createNewTel);
     t.model.input('1390000000');
-    expect(t.model.canSubmit.value).toBe(true);
+    expect(t.model.state.canSubmit).toBe(true);
     t.model.next();
     expect(t.model.state.show).toBe(true);
     expect(t.fake.nav.calls).toEqual([]);
@@ -32,7 +32,7 @@ describe('next', () => {
 
   test('is disabled while the field is empty', () => {
     const t = createTestScreen(createNewTel);
-    expect(t.model.canSubmit.value).toBe(false);
+    expect(t.model.state.canSubmit).toBe(false);
     t.model.next();
     expect(t.model.state.show).toBe(false);
   });

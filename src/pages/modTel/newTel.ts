@@ -5,17 +5,19 @@ import type { ScreenContext } from '../../app/screen';
 const TEL_FORMAT = /^1\d{10}$/;
 
 export default function createNewTel({ app }: ScreenContext) {
-  const state = reactive({ tel: '', show: false });
-  const canSubmit = computed(() => state.tel !== '');
+  const state = reactive({
+    tel: '',
+    show: false,
+    canSubmit: computed((): boolean => state.tel !== ''),
+  });
   return {
     state,
-    canSubmit,
     input(text: string): void {
       state.tel = text;
       state.show = false;
     },
     next(): void {
-      if (!canSubmit.value) return;
+      if (!state.canSubmit) return;
       if (!TEL_FORMAT.test(state.tel)) return void (state.show = true);
       void app.navigateTo(links.modTel({ tel: state.tel }));
     },

@@ -46,9 +46,9 @@ describe('submit', () => {
 
   test('is disabled until all three fields are filled', () => {
     const t = screen('');
-    expect(t.model.canSubmit.value).toBe(false);
+    expect(t.model.state.canSubmit).toBe(false);
     t.model.input('password_confirmation', 'x');
-    expect(t.model.canSubmit.value).toBe(true);
+    expect(t.model.state.canSubmit).toBe(true);
   });
 
   // A double tap used to change the password twice and go back two screens, to home.

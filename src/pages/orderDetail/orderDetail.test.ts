@@ -36,8 +36,8 @@ describe('orderDetail', () => {
     await flush();
     expect(t.fake.http.to('api/order/info').map((r) => r.params)).toEqual([{ id: '41' }]);
     expect(t.model.state).toMatchObject({ showInfo: true, show: true });
-    expect(t.model.facts().find((f) => f.label === '支付时间：')?.value).toBe('暂无');
-    expect([t.model.canCancel(), t.model.canRefund()]).toEqual([true, false]);
+    expect(t.model.state.facts.find((f) => f.label === '支付时间：')?.value).toBe('暂无');
+    expect([t.model.state.canCancel, t.model.state.canRefund]).toEqual([true, false]);
   });
 
   test('opened from the seller\'s list it is read-only', () => {

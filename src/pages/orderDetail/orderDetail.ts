@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
@@ -12,13 +12,13 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     showInfo: false,
     /** False in the seller's read-only form: no phone, chat or action buttons. */
     show: true,
+    facts: computed((): ReturnType<typeof orderFacts> => orderFacts(state.orderInfo)),
+    canRefund: computed((): boolean => isFlagSet(state.orderInfo.is_refund)),
+    canCancel: computed((): boolean => isFlagSet(state.orderInfo.is_cancel)),
   });
 
   return {
     state,
-    facts: () => orderFacts(state.orderInfo),
-    canRefund: () => isFlagSet(state.orderInfo.is_refund),
-    canCancel: () => isFlagSet(state.orderInfo.is_cancel),
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
       state.show = query.flag !== '1';

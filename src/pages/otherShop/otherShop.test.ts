@@ -85,10 +85,10 @@ describe('follow', () => {
     void t.model.follow();
     await flush();
     expect(t.fake.http.to('api/keep/onKeep').map((r) => r.params)).toEqual([{ type: 2, obj_id: 12 }]);
-    expect(t.model.kept()).toBe(false);
+    expect(t.model.state.kept).toBe(false);
     t.fake.http.release('api/shop/otherInfo', { status: 200, data: shop({ is_keep: 1 }) });
     await flush();
-    expect(t.model.kept()).toBe(true);
+    expect(t.model.state.kept).toBe(true);
     expect(goodsPages(t)).toHaveLength(2);
   });
 

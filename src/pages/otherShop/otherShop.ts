@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { createCallFollow } from '../../app/call-follow';
 import { links } from '../../app/links';
 import { createPagedList, pagedFields } from '../../app/paged-list';
@@ -13,6 +13,7 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
     id: '',
     shopInfo: {} as Partial<ShopProfile>,
     ...pagedFields(listings, 'goodsList'),
+    kept: computed((): boolean => isKept(state.shopInfo.is_keep)),
   });
 
   async function loadShop() {
@@ -30,7 +31,6 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
 
   return {
     state,
-    kept: () => isKept(state.shopInfo.is_keep),
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
     },

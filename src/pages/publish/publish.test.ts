@@ -49,7 +49,7 @@ describe('pictures', () => {
     await t.model.pickPictures();
     t.model.removePicture(0);
     expect(t.model.imgs.map((tile) => tile.id)).toEqual([undefined, 3]);
-    expect(t.model.previewUrls()[1]).toBe('http://img/p3.png');
+    expect(t.model.state.previewUrls[1]).toBe('http://img/p3.png');
   });
 });
 
@@ -68,7 +68,7 @@ describe('category', () => {
     replies[1]!();
     await flush();
     expect(t.model.state.categoryIndex).toBe(1);
-    expect(t.model.categoryName()).toBe('水果');
+    expect(t.model.state.categoryName).toBe('水果');
     expect(t.model.state.cityText).toBe('陕西省-延安市');
     expect(t.page.title).toBe('编辑供应');
   });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import type { RegionChoice } from '../../components/region-picker';
@@ -28,6 +28,9 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
     cityText: '',
     /** The main picture is always the first. */
     mainIndex: 0,
+    categoryName: computed((): string => state.categoryList[state.categoryIndex]?.name ?? ''),
+    /** The URLs of the full-screen preview, which starts at the tapped tile. */
+    previewUrls: computed((): string[] => pictures.imgs.map((tile) => tile.url)),
   });
 
   // The listing and the categories arrive in either order; the position is found once both are here.
@@ -76,13 +79,10 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
       loadListing();
     },
     onShow: loadCategories,
-    categoryName: () => state.categoryList[state.categoryIndex]?.name ?? '',
     pickPictures: () => pictures.pick(),
     removePicture(index: number): void {
       pictures.remove(index);
     },
-    /** The URLs of the full-screen preview, which starts at the tapped tile. */
-    previewUrls: () => pictures.imgs.map((tile) => tile.url),
     chooseRegion(choice: RegionChoice): void {
       state.cityText = choice.label;
       // The county is shown in the text but a listing keeps only province and city.

@@ -36,8 +36,8 @@ describe('onOpen', () => {
     await flush();
     expect(t.model.state.reasonList.map((r) => r.name)).toEqual(['不想要了', '质量问题']);
     expect(t.model.state.info?.goods_price).toBe('35.00');
-    expect(t.model.reasonName()).toBe('请选择退款原因');
-    expect(t.model.amountHint()).toBe('可修改，最多¥40.00，含发货邮费¥5.00');
+    expect(t.model.state.reasonName).toBe('请选择退款原因');
+    expect(t.model.state.amountHint).toBe('可修改，最多¥40.00，含发货邮费¥5.00');
   });
 });
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
 import { createPictureList } from '../../app/pick-upload';
@@ -20,13 +20,13 @@ export default function createRefund({ app, platform }: ScreenContext) {
     detail: '',
     /** The picture tiles: shown at once from the device, each completed when its upload answers. */
     imgs: pictures.imgs,
+    /** The amount field's placeholder: what may be asked at most, freight included. */
+    amountHint: computed((): string => `可修改，最多¥${state.info?.z_price ?? ''}，含发货邮费¥${state.info?.postage_price ?? ''}`),
+    reasonName: computed((): string => state.reasonList[state.reasonIndex]?.name ?? '请选择退款原因'),
   });
 
   return {
     state,
-    /** The amount field's placeholder: what may be asked at most, freight included. */
-    amountHint: () => `可修改，最多¥${state.info?.z_price ?? ''}，含发货邮费¥${state.info?.postage_price ?? ''}`,
-    reasonName: () => state.reasonList[state.reasonIndex]?.name ?? '请选择退款原因',
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
       void app.apiRequestGet<Paged<RefundReason>>('api/refundType', {}, (reply) => {
