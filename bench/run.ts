@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { buildAppIfStale } from '../scripts/build-app';
 import { chromiumPath } from '../e2e/chromium';
 import { buildServer } from '../server/app';
+import { benchCloseCar } from './close-car';
 import { benchPush } from './push';
 import { emptyLeaf, growListings, timeList } from './listings';
 import { feedCardBytes } from './pictures';
@@ -116,6 +117,9 @@ await Promise.all([app.close(), bare.close()]);
 const card = await feedCardBytes(dataDir);
 console.log(`feed card picture for a 3024x4032 upload: ${kb(card.card)} (the original: ${kb(card.original)})`);
 
-// (d) Chat messages through the push server against a bare ws echo server.
+// (d) Checkouts of many buyers at once against bare transactions writing the same rows.
+await benchCloseCar();
+
+// (e) Chat messages through the push server against a bare ws echo server.
 await benchPush();
 rmSync(dataDir, { recursive: true, force: true });

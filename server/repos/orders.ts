@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { AddressRow, OrderLinesTable, OrderRow, OrdersTable } from '../db/schema.js';
@@ -36,10 +36,10 @@ export interface NewOrder {
   lines: readonly NewOrderLine[];
 }
 
-/** The order number: the time in China Standard Time and six random digits. */
-function orderNumber(now: number): string {
-  const d = new Date(now + 8 * 60 * 60 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/** The order number: the time in China Standard Time and the order's id, so no two orders share one. */
+function orderNumber(now: number, id: number): string {
+  const time = new Date(now + 8 * 60 * 60 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${time}${String(id).padStart(8, '0')}`;
 }
 
 /** The delivery address as one text, as the order keeps it. */
@@ -55,7 +55,8 @@ export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): 
   const row = await trx
     .insertInto('orders')
     .values({
-      number: orderNumber(now),
+      // Replaced below by the number built from the id; unique meanwhile.
+      number: `new-${randomUUID()}`,
       buyer_id: order.buyerId,
       seller_id: order.sellerId,
       shop_id: order.shopId,
@@ -74,6 +75,7 @@ export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): 
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await trx.updateTable('orders').set({ number: orderNumber(now, row.id) }).where('id', '=', row.id).execute();
   await trx
     .insertInto('order_lines')
     .values(order.lines.map((line) => ({ order_id: row.id, ...line })))

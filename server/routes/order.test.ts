@@ -182,6 +182,14 @@ describe('api/order/add (buy now)', () => {
   });
   afterEach(() => c.server.close());
 
+  // Regression: numbers drawn at random collided under load, and the second order of a pair failed.
+  test('orders placed in the same millisecond get distinct order numbers', async () => {
+    const ids = await Promise.all([1, 2, 3].map(() => orderInState(c.server.db, 'confirming', { buyerId: c.buyer.id, sellerId: c.seller.id, goodsId: c.goodsId, num: 2, addressId: c.addressId, now: 1_700_000_000_000 })));
+    const numbers = (await c.server.db.selectFrom('orders').select('number').where('id', 'in', ids).execute()).map((o) => o.number);
+    expect(new Set(numbers).size).toBe(3);
+    expect(numbers.every((n) => /^20231115061320\d{8}$/.test(n))).toBe(true);
+  });
+
   test('orders the listing at its own price and waits for the seller', async () => {
     const reply = await c.server.post('/api/order/add', { type: 3, goods_id: c.goodsId, num: 3, address_id: c.addressId }, c.buyer.token);
     expect([reply.statusCode, reply.body.message]).toEqual([200, '订单提交成功']);
