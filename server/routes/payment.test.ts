@@ -11,13 +11,14 @@ let buyer: TestUser;
 let seller: TestUser;
 let goodsId: number;
 let addressId: number;
-beforeEach(async () => {
-  server = await testServer();
+async function setUp(options: Parameters<typeof testServer>[0] = {}) {
+  server = await testServer(options);
   [buyer, seller] = [await server.user(), await server.user()];
   goodsId = await server.goods(await server.shop(seller.id), { title: '寿光<b>番茄</b>', price_cents: 1250 });
   await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
   addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
-});
+}
+beforeEach(() => setUp());
 afterEach(() => server.close());
 
 const order = (state: ReachableState = 'paying', type: 1 | 2 = 1) =>
@@ -72,6 +73,16 @@ describe('the sandbox cashier', () => {
     expect(paid.body).toContain('"result":"paid"');
     expect(await orderRow(id)).toEqual({ status: 30, paid_cents: 11250 });
     expect(await outcomes()).toEqual(['paid']);
+  });
+
+  test('without a public address the links are paths on this server, and paying still reaches the notification route', async () => {
+    await server.close();
+    await setUp({ publicUrl: '' });
+    const id = await order();
+    const content = (await toPay(id)).body.data.content;
+    expect(fieldsOf(content)).toMatchObject({ cashier_url: '/sandbox/cashier', notify_url: '/api/payment/notify/sandbox' });
+    expect((await cashierPay(content)).body).toContain('"result":"paid"');
+    expect((await orderRow(id)).status).toBe(30);
   });
 
   test('a payment order whose text was altered is refused and nothing is paid', async () => {

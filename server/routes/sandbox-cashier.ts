@@ -67,7 +67,8 @@ const sandboxCashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/sandbox/cashier/pay', { schema: { body: Order } }, async (request, reply) => {
     const order = provider.readOrderText(request.body.order);
     if ('error' in order) return page(reply, notice('支付失败', order.error), { result: 'failed', out_trade_no: '' });
-    await app.inject({ method: 'POST', url: new URL(order.notifyUrl).pathname, payload: provider.notificationFor(order) });
+    // The notification URL is absolute only when the server knows its public address.
+    await app.inject({ method: 'POST', url: new URL(order.notifyUrl, 'http://server.invalid').pathname, payload: provider.notificationFor(order) });
     if (!(await attemptPaidOrder(app.db, provider, order.outTradeNo))) {
       return page(reply, notice('支付失败', '订单已不能支付，请返回刷新订单'), { result: 'failed', out_trade_no: order.outTradeNo });
     }
