@@ -214,6 +214,19 @@ describe('send', () => {
     await sending;
     expect(t.model.state.text).toBe('，谢谢');
   });
+
+  test('a second tap on the same text while it is on its way sends nothing more', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    const sent: string[] = [];
+    let store: (stored: boolean) => void = () => {};
+    t.app.attachPush({ open() {}, close() {}, sendMessage: (_chatId, content) => (sent.push(content), new Promise((resolve) => (store = resolve))) });
+    t.model.state.text = '在吗';
+    const first = t.model.send();
+    void t.model.send();
+    store(true);
+    await first;
+    expect(sent).toEqual(['在吗']);
+  });
 });
 
 describe('newest page replies', () => {

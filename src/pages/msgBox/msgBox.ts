@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import type { AppEvents } from '../../app/events';
 import { links } from '../../app/links';
 import { refreshUnreadBadge } from '../../app/push-channel';
@@ -139,13 +140,17 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
       await loadOlder();
       page.stopPullDownRefresh();
     },
-    async send() {
-      const sent = state.text;
-      if (!(await app.sendChatMessage(state.groupId, sent))) return;
-      // What was typed while the message was on its way stays in the box.
-      state.text = state.text.startsWith(sent) ? state.text.slice(sent.length) : state.text;
-      await loadNewest();
-    },
+    // A second tap on the same text while it is on its way is the same message.
+    send: action(
+      async () => {
+        const sent = state.text;
+        if (!(await app.sendChatMessage(state.groupId, sent))) return;
+        // What was typed while the message was on its way stays in the box.
+        state.text = state.text.startsWith(sent) ? state.text.slice(sent.length) : state.text;
+        await loadNewest();
+      },
+      () => state.text,
+    ),
     viewListing() {
       if (state.goodInfo) void app.navigateTo(links.goodDetail({ id: state.goodInfo.id }));
     },
