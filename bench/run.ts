@@ -12,6 +12,7 @@ import { benchCloseCar } from './close-car';
 import { benchPush } from './push';
 import { emptyLeaf, growListings, timeList } from './listings';
 import { feedCardBytes } from './pictures';
+import { benchPushBind } from './push-bind';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -110,6 +111,8 @@ for (const [name, filter, path] of [
   }
   console.log(line);
 }
+
+await benchPushBind(app, appUrl, join(dataDir, 'bench.db'), `/api/goods?page=1&page_num=16&keyword=${encodeURIComponent('苹果')}&price_sort=asc`);
 
 await Promise.all([app.close(), bare.close()]);
 

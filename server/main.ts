@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer, type UpdateInfo } from './app.js';
-import { verifySession } from './auth/sessions.js';
-import { createChatRelay } from './push/chat-relay.js';
-import { startPushServer } from './push/push-server.js';
+import { startPushThread } from './push/push-thread.js';
 import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
 import { smsOptionsFromEnv } from './sms/provider.js';
 import { paymentOptionsFromEnv } from './payments/sandbox.js';
-import { pictureUrlOn } from './urls.js';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || 'var';
@@ -29,8 +26,9 @@ function trustProxySetting(value: string | undefined): number | string | undefin
 
 const pushPort = Number(env.PUSH_PORT || 3001);
 
+const dbFile = env.DB_FILE || join(dataDir, 'hemlark.db');
 const app = await buildServer({
-  dbFile: env.DB_FILE || join(dataDir, 'hemlark.db'),
+  dbFile,
   uploadDir: env.UPLOAD_DIR || join(dataDir, 'uploads'),
   mediaDir: env.MEDIA_DIR || join(dataDir, 'media'),
   // An empty APP_DIR (the dev script) serves the API only.
@@ -51,23 +49,17 @@ const app = await buildServer({
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '0.0.0.0';
 
-// ---- Push server (WebSocket) starts here. ----
-const relay = createChatRelay({
-  db: app.db,
-  // Frames arrive only once the server listens, so `push` is set by then.
-  publisher: () => push,
-  // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.
-  pictureUrl: (path) => pictureUrlOn(app.config.publicUrl ?? '', path),
-});
-const push = await startPushServer({
+// ---- Push server (WebSocket) starts here, on a thread of its own. ----
+const push = await startPushThread({
+  dbFile,
   port: pushPort,
   host,
-  verifySession: (userId, token) => verifySession(app.db, userId, token),
+  // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.
+  publicUrl: app.config.publicUrl ?? '',
   pingIntervalMs: env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined,
-  onSendMessage: relay,
   log: (message, error) => app.log.warn({ err: error }, message),
 });
-app.sessionEvents.onEnded((userId) => void push.recheckUser(userId));
+app.sessionEvents.onEnded((userId) => push.recheckUser(userId));
 app.addHook('onClose', () => push.close());
 console.log(`Hemlark push: ws://${host === '0.0.0.0' ? 'localhost' : host}:${push.port}/`);
 // ---- End of push server. ----

@@ -1,0 +1,67 @@
+import { Worker } from 'node:worker_threads';
+import type { PushFrame } from './push-server.js';
+
+// The push server runs on a thread of its own with its own database connection, so a slow API request never
+// delays a bind or a chat frame, and a burst of chat never delays the API. The API thread only tells it when
+// sessions end and what to publish.
+
+export interface PushThreadOptions {
+  /** The database file the API server opened (and migrated) first. */
+  dbFile: string;
+  port: number;
+  host?: string;
+  /** Origin of picture URLs in chat frames; empty for bare paths. */
+  publicUrl?: string;
+  pingIntervalMs?: number;
+  log: (message: string, error?: unknown) => void;
+}
+
+export interface PushThread {
+  readonly port: number;
+  /** Sessions of the user ended: connections bound with a token no longer live are unbound. */
+  recheckUser(userId: number): void;
+  publishToUser(userId: number, frame: PushFrame): void;
+  close(): Promise<void>;
+}
+
+/** What the thread and the API thread say to each other. */
+export type ToPushThread = { kind: 'recheck'; userId: number } | { kind: 'publish'; userId: number; frame: PushFrame } | { kind: 'close' };
+export type FromPushThread = { kind: 'ready'; port: number } | { kind: 'log'; message: string; error?: string } | { kind: 'failed'; error: string } | { kind: 'closed' };
+
+/** Starts the push server on its own thread; resolves once it listens. */
+export function startPushThread(options: PushThreadOptions): Promise<PushThread> {
+  const { log, ...settings } = options;
+  const fromSources = import.meta.url.endsWith('.ts');
+  const entry = new URL(`./push-worker.${fromSources ? 'ts' : 'js'}`, import.meta.url);
+  // Run from TypeScript sources (npm start, tests), the thread registers the TypeScript loader first: Node 20 does
+  // not carry the parent's loader over to a thread's entry module.
+  const worker = fromSources
+    ? new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); })`, { eval: true, workerData: settings })
+    : new Worker(entry, { workerData: settings });
+  const send = (message: ToPushThread) => worker.postMessage(message);
+  let closed: (() => void) | undefined;
+  return new Promise((resolve, reject) => {
+    worker.on('error', (error) => {
+      log('the push thread failed', error);
+      reject(error);
+    });
+    worker.on('exit', () => closed?.());
+    worker.on('message', (message: FromPushThread) => {
+      if (message.kind === 'log') log(message.message, message.error);
+      else if (message.kind === 'failed') reject(new Error(message.error));
+      else if (message.kind === 'closed') void worker.terminate();
+      else if (message.kind === 'ready') {
+        resolve({
+          port: message.port,
+          recheckUser: (userId) => send({ kind: 'recheck', userId }),
+          publishToUser: (userId, frame) => send({ kind: 'publish', userId, frame }),
+          close: () =>
+            new Promise<void>((done) => {
+              closed = done;
+              send({ kind: 'close' });
+            }),
+        });
+      }
+    });
+  });
+}
