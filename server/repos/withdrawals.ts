@@ -1,12 +1,16 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { WithdrawalsTable, WithdrawSettingsTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import { inTransaction, transition, type Trx } from '../db/transaction.js';
+import { postLedgerEntry } from './ledger.js';
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
 export const WITHDRAWAL_PENDING = 10;
 export const WITHDRAWAL_PAID = 20;
 export const WITHDRAWAL_REFUSED = 30;
+/** An approved request while its payout is under way, so no second review can pay it again; the app sees it pending. */
+export const WITHDRAWAL_PAYING = 11;
 
 export const WITHDRAWAL_STATUS_TEXT: Record<number, string> = {
   [WITHDRAWAL_PENDING]: '审核中',
@@ -42,6 +46,66 @@ export async function listPendingWithdrawals(db: Db): Promise<(WithdrawalRow & {
     .execute();
 }
 
-export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+export async function findWithdrawal(db: Db | Trx, id: number): Promise<WithdrawalRow | undefined> {
   return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export interface NewWithdrawal {
+  userId: number;
+  moneyCents: number;
+  feeRateE5: number;
+  feeCents: number;
+  zfbAccount: string;
+  zfbName: string;
+  now?: number;
+}
+
+/**
+ * Files a request and takes its amount off the balance in one transaction: a request the balance cannot cover is
+ * refused by the ledger ("余额不足") and leaves no record.
+ */
+export async function fileWithdrawal(db: Db, request: NewWithdrawal): Promise<number> {
+  const now = request.now ?? Date.now();
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('withdrawals')
+      .values({
+        user_id: request.userId,
+        money_cents: request.moneyCents,
+        fee_rate_e5: request.feeRateE5,
+        fee_cents: request.feeCents,
+        pay_cents: request.moneyCents - request.feeCents,
+        zfb_account: request.zfbAccount,
+        zfb_name: request.zfbName,
+        status: WITHDRAWAL_PENDING,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await postLedgerEntry(trx, { userId: request.userId, amountCents: -request.moneyCents, kind: 'withdrawal', refId: id, now });
+    return id;
+  });
+}
+
+/** Claims a pending request for its payout; refused when it is not pending any more. */
+export async function claimForPayout(db: Db, id: number): Promise<WithdrawalRow> {
+  await transition(db, 'withdrawals', { id, status: WITHDRAWAL_PENDING }, { status: WITHDRAWAL_PAYING }, '该提现申请不在审核中');
+  return (await findWithdrawal(db, id))!;
+}
+
+/** Marks a claimed request paid out. */
+export async function markPaid(db: Db, id: number, note: string, payoutRef: string, now = Date.now()): Promise<void> {
+  await transition(db, 'withdrawals', { id, status: WITHDRAWAL_PAYING }, { status: WITHDRAWAL_PAID, audit_spk: note, audit_time: now, payout_ref: payoutRef }, '该提现申请不在打款中');
+}
+
+/**
+ * Refuses a request (pending, or claimed and its payout failed) with the note and gives the amount back to the
+ * balance, both in one transaction.
+ */
+export async function refuseWithdrawal(db: Db, id: number, note: string, from: typeof WITHDRAWAL_PENDING | typeof WITHDRAWAL_PAYING = WITHDRAWAL_PENDING, now = Date.now()): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await transition(trx, 'withdrawals', { id, status: from }, { status: WITHDRAWAL_REFUSED, audit_spk: note, audit_time: now }, '该提现申请不在审核中');
+    const row = (await findWithdrawal(trx, id))!;
+    await postLedgerEntry(trx, { userId: row.user_id, amountCents: row.money_cents, kind: 'withdrawal_return', refId: id, now });
+  });
 }

@@ -1,11 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
-import { ok } from '../envelope.js';
-import { centsToText } from '../money.js';
-import { findWithdrawSettings, listOwnWithdrawals, WITHDRAWAL_STATUS_TEXT, type WithdrawalRow } from '../repos/withdrawals.js';
+import { badRequest, ok } from '../envelope.js';
+import { centsToText, yuanToCents } from '../money.js';
+import {
+  fileWithdrawal,
+  findWithdrawSettings,
+  listOwnWithdrawals,
+  WITHDRAWAL_PAYING,
+  WITHDRAWAL_PENDING,
+  WITHDRAWAL_STATUS_TEXT,
+  type WithdrawalRow,
+} from '../repos/withdrawals.js';
 import { formatSecond } from '../time.js';
-import { rateText } from '../withdraw-fee.js';
-import { integer, listOf, object, okReply, paging, text } from './schemas.js';
+import { rateText, withdrawalFee } from '../withdraw-fee.js';
+import { integer, listOf, MoneyText, object, okEmpty, okReply, paging, text } from './schemas.js';
 
 const withdrawConfig = object({ min_withdraw: text, withdraw_sx: text, withdraw_spk: text });
 
@@ -22,6 +30,8 @@ const withdrawalRecord = object({
   status_text: text,
 });
 
+const shownStatus = (status: number) => (status === WITHDRAWAL_PAYING ? WITHDRAWAL_PENDING : status);
+
 function toRecord(row: WithdrawalRow) {
   return {
     id: row.id,
@@ -32,8 +42,8 @@ function toRecord(row: WithdrawalRow) {
     create_time: formatSecond(row.created_at),
     audit_time: row.audit_time === null ? '' : formatSecond(row.audit_time),
     audit_spk: row.audit_spk,
-    status: row.status,
-    status_text: WITHDRAWAL_STATUS_TEXT[row.status] ?? '',
+    status: shownStatus(row.status),
+    status_text: WITHDRAWAL_STATUS_TEXT[shownStatus(row.status)] ?? '',
   };
 }
 
@@ -49,6 +59,29 @@ const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const rows = await listOwnWithdrawals(app.db, signedInUser(request).id, request.query.page, request.query.page_num);
       return ok({ list: rows.map(toRecord) });
+    },
+  );
+
+  app.post(
+    '/api/withdraw/add',
+    { schema: { body: object({ money: MoneyText }), response: okEmpty }, preHandler: [requireUser, app.limits.guard('write')] },
+    async (request) => {
+      const user = signedInUser(request);
+      const moneyCents = yuanToCents(request.body.money)!;
+      if (moneyCents <= 0) throw badRequest('提现金额必须大于0');
+      if (!user.zfb_account) throw badRequest('请先绑定支付宝账户');
+      const settings = await findWithdrawSettings(app.db);
+      if (moneyCents < settings.min_withdraw_cents) throw badRequest(`最低提现金额为${centsToText(settings.min_withdraw_cents)}元`);
+      // The ledger refuses an amount over the balance, inside the transaction that files the request.
+      await fileWithdrawal(app.db, {
+        userId: user.id,
+        moneyCents,
+        feeRateE5: settings.fee_rate_e5,
+        feeCents: withdrawalFee(moneyCents, settings.fee_rate_e5),
+        zfbAccount: user.zfb_account,
+        zfbName: user.zfb_name,
+      });
+      return ok(null, '提现申请已提交，请等待审核');
     },
   );
 };

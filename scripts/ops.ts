@@ -1,0 +1,51 @@
+// The operator's command for withdrawal review, on the same database as `npm start` (DATA_DIR or DB_FILE):
+//   npm run ops -- withdrawals            lists the requests waiting for review
+//   npm run ops -- approve ID ["note"]    pays one out through the payment provider and marks it paid
+//   npm run ops -- refuse ID "reason"     refuses one; the amount goes back to the balance
+import { join } from 'node:path';
+import { openDatabase } from '../server/db/database';
+import { ApiError } from '../server/envelope';
+import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../server/ops/withdrawals';
+import { paymentOptionsFromEnv } from '../server/payments/sandbox';
+
+const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason"';
+
+function idOf(text: string | undefined): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id) || id < 1) throw new Error(USAGE);
+  return id;
+}
+
+async function run(args: string[]): Promise<string> {
+  const [command, idText, note] = args;
+  const env = process.env;
+  const db = await openDatabase(env.DB_FILE || join(env.DATA_DIR || 'var', 'hemlark.db'));
+  try {
+    switch (command) {
+      case 'withdrawals': {
+        const lines = await pendingWithdrawalLines(db);
+        return lines.length > 0 ? lines.join('\n') : '没有待审核的提现申请';
+      }
+      case 'approve': {
+        const result = await approveWithdrawal(db, paymentOptionsFromEnv(env).provider, idOf(idText), note?.trim() || undefined);
+        return result.ok ? `#${idText} 已打款（${result.providerReference}）` : `#${idText} 打款失败，已退回余额：${result.message}`;
+      }
+      case 'refuse': {
+        if (!note?.trim()) throw new Error(USAGE);
+        await refusePendingWithdrawal(db, idOf(idText), note.trim());
+        return `#${idText} 已拒绝，金额已退回余额`;
+      }
+      default:
+        throw new Error(USAGE);
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+try {
+  console.log(await run(process.argv.slice(2)));
+} catch (error) {
+  console.error(error instanceof ApiError || error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

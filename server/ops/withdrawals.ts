@@ -1,0 +1,38 @@
+import type { Db } from '../db/database.js';
+import type { PaymentProvider, PayoutResult } from '../payments/provider.js';
+import { centsToText } from '../money.js';
+import {
+  claimForPayout,
+  listPendingWithdrawals,
+  markPaid,
+  refuseWithdrawal,
+  WITHDRAWAL_PAYING,
+} from '../repos/withdrawals.js';
+import { formatSecond } from '../time.js';
+
+/** The pending requests as lines for the operator, oldest first. */
+export async function pendingWithdrawalLines(db: Db): Promise<string[]> {
+  const rows = await listPendingWithdrawals(db);
+  return rows.map(
+    (row) =>
+      `#${row.id}  ${formatSecond(row.created_at)}  用户 ${row.tel}  提现 ${centsToText(row.money_cents)}  手续费 ${centsToText(row.fee_cents)}  ` +
+      `到账 ${centsToText(row.pay_cents)}  支付宝 ${row.zfb_account}（${row.zfb_name}）`,
+  );
+}
+
+/**
+ * Approves a pending request: claims it, pays it out through the provider (outside any transaction) and marks it
+ * paid; a payout the provider refuses turns into a refusal that gives the amount back.
+ */
+export async function approveWithdrawal(db: Db, provider: Pick<PaymentProvider, 'payout'>, id: number, note = '已打款'): Promise<PayoutResult> {
+  const row = await claimForPayout(db, id);
+  const result = await provider.payout({ reference: `withdrawal-${row.id}`, account: row.zfb_account, name: row.zfb_name, amountCents: row.pay_cents });
+  if (result.ok) await markPaid(db, id, note, result.providerReference);
+  else await refuseWithdrawal(db, id, `打款失败：${result.message}`, WITHDRAWAL_PAYING);
+  return result;
+}
+
+/** Refuses a pending request with the reason; the amount goes back to the balance. */
+export async function refusePendingWithdrawal(db: Db, id: number, reason: string): Promise<void> {
+  await refuseWithdrawal(db, id, reason);
+}
