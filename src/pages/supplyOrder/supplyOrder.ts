@@ -1,0 +1,56 @@
+import { action } from '../../app/action';
+import { links } from '../../app/links';
+import { createOrderList } from '../../app/order-list';
+import type { ScreenContext } from '../../app/screen';
+import { ORDER_ACTION_TEXT, ORDER_TABS, sellerOrderActions, sellerRefundNote, type OrderSummary, type SellerAction } from '../../records/order';
+
+export default function createSupplyOrder({ app, platform }: ScreenContext) {
+  const orders = createOrderList(app, 2);
+
+  const act = action(
+    async (order: OrderSummary, key: SellerAction) => {
+      if (key === 'sure') return app.navigateTo(links.confirmOrderSell({ id: order.id }));
+      if (key === 'auditRefund') return app.navigateTo(links.refundSell({ id: order.id }));
+      if (key === 'deliver') return app.navigateTo(links.send({ id: order.id }));
+      // Cancelling asks nothing: it goes out at once and the result screen says it was done.
+      await app.apiRequestPost('api/order/cancel', { id: order.id }, (reply) => {
+        if (reply.status === 200) void app.navigateTo(links.msg({ flag: 7 }));
+        else app.uAlert(reply.message);
+      });
+    },
+    (order) => order.id,
+  );
+
+  return {
+    /** Tabs, highlighted tab, status filter, refund mode and the paged orders (`orders.list` is the supply list). */
+    state: orders,
+    pList: ORDER_TABS,
+    actionsOf: (order: OrderSummary) => sellerOrderActions(order).map((key) => ({ key, text: ORDER_ACTION_TEXT[key] })),
+    noteOf: sellerRefundNote,
+    act,
+    onOpen(query: Record<string, string>) {
+      orders.open(query.status);
+    },
+    onShow() {
+      void orders.reload();
+    },
+    onReachBottom() {
+      void orders.next();
+    },
+    chooseTab(index: number) {
+      return orders.chooseTab(index);
+    },
+    open(order: OrderSummary) {
+      void app.navigateTo(links.orderDetail({ id: order.id, flag: 1 }));
+    },
+    call(order: OrderSummary) {
+      platform.dialer.call(String(order.shop?.shop_tel ?? ''));
+      void app.apiRequestPost('api/callLogs/add', { shop_id: order.shop?.shop_id }, (reply) => {
+        if (reply.status !== 200) app.uAlert(reply.message);
+      });
+    },
+    chat(order: OrderSummary) {
+      void app.navigateTo(links.msgBox({ chatId: order.user?.shop_user_id }));
+    },
+  };
+}
