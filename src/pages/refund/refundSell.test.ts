@@ -13,7 +13,7 @@ const order = {
   refundList: [{ refund_type: '质量问题', spk: '有坏果', price: '', imgs: [{ id: 1, url: 'u1' }, { id: 2, url: 'u2' }] }],
 } as unknown as OrderDetail;
 
-function openReview(reply: object = { status: 200, data: order }) {
+function openReview(reply: { status: number; message?: string; data?: unknown } = { status: 200, data: order }) {
   const t = createTestScreen(createRefundSell);
   signIn(t);
   t.fake.http.on('GET', 'api/order/info', reply);
