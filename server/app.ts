@@ -91,10 +91,19 @@ export interface ServerConfig {
   latestVersion?: UpdateInfo;
 }
 
+/** A registered route, as the route table lists it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: { querystring?: unknown; body?: unknown };
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** Every route the server answers (the request fuzzer walks them all). */
+    routeTable: RouteEntry[];
   }
 }
 
@@ -120,6 +129,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   app.decorate('db', db);
   app.decorate('payment', options.payment?.provider ?? paymentOptionsFromEnv({}).provider);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+  });
   app.decorate('config', {
     uploadDir,
     mediaDir,

@@ -38,6 +38,11 @@ describe('error handler', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.body).toEqual({ status: 400, message: '参数错误：page 必须是正整数', data: null });
   });
+
+  test.each([['1e400'], ['-1e999']])('refuses page=%s, a number too big to be one, before the route runs', async (page) => {
+    const reply = await server.get('/api/test/page', { page });
+    expect(reply.body).toEqual({ status: 400, message: '参数错误：page 超出范围', data: null });
+  });
 });
 
 describe('not found', () => {

@@ -89,6 +89,17 @@ export function isServerPath(url: string): boolean {
   return /^\/+(api|file|code|uploads|media|sandbox)(\/|$|\?)/.test(url);
 }
 
+/** The path of the first number that is not finite ("1e400" passes Ajv's integer coercion as Infinity). */
+function nonFinitePath(value: unknown, path: string): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFinitePath(item, path ? `${path}.${key}` : key);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
 /** Installs the error and not-found handlers that answer every failure with the envelope. */
 export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -115,6 +126,12 @@ export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyReq
       message = SERVER_FAULT;
     }
     return reply.code(status).send({ status, message, data: null } satisfies ApiReply<null>);
+  });
+
+  // Ajv skips its range checks for an infinite number; no route can use one.
+  app.addHook('preHandler', async (request) => {
+    const name = nonFinitePath(request.query, '') ?? nonFinitePath(request.body, '') ?? nonFinitePath(request.params, '');
+    if (name !== undefined) throw badRequest(`参数错误：${name || '参数'} 超出范围`);
   });
 
   app.setNotFoundHandler((request, reply) => {
