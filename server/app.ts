@@ -96,6 +96,7 @@ export interface RouteEntry {
   method: string;
   url: string;
   schema?: { querystring?: unknown; body?: unknown };
+  answersPeer: boolean;
 }
 
 declare module 'fastify' {
@@ -132,7 +133,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], answersPeer: route.config?.answersPeer === true });
   });
   app.decorate('config', {
     uploadDir,

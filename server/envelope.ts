@@ -1,5 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route answers someone other than the app (a payment provider's notification, a page in a browser): its
+     * replies are not envelopes, and it may record the requests it refuses.
+     */
+    answersPeer?: boolean;
+  }
+}
+
 /** The body of every reply. */
 export interface ApiReply<T = unknown> {
   status: number;

@@ -4,7 +4,8 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { testServer, type TestUser } from '../test-helpers.js';
 
 // Random queries and bodies against every registered route, the ones added later included: whatever arrives, the
-// server answers with the envelope, never with a 5xx, and a refused request leaves the database as it was.
+// server answers with the envelope, never with a 5xx, and a refused request leaves the database as it was. A route
+// that answers a peer rather than the app (`config: { answersPeer: true }`) is held to the first rule only.
 
 const server = await testServer();
 afterAll(() => server.close());
@@ -88,6 +89,7 @@ describe('any request to any route', () => {
         const before = await snapshot();
         const reply = await server.app.inject({ method: route.method as 'GET', url, query, payload, headers: { ...headers, 'user-token': token } });
         expect(reply.statusCode).toBeLessThan(500);
+        if (route.answersPeer) return;
         const envelope = reply.json();
         expect(envelope).toEqual({ status: expect.any(Number), message: expect.any(String), data: envelope.data });
         if (envelope.status !== 200) expect(await snapshot()).toBe(before);

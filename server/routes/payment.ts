@@ -51,7 +51,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The provider's notification: no session, trusted only through its signature. Every one is recorded.
   app.post(
     notifyPath(provider),
-    { schema: { body: Type.Optional(Type.Record(Type.String(), Type.Unknown())) } },
+    { schema: { body: Type.Optional(Type.Record(Type.String(), Type.Unknown())) }, config: { answersPeer: true } },
     async (request, reply) => {
       const fields = Object.fromEntries(Object.entries(request.body ?? {}).map(([name, value]) => [name, String(value)]));
       const outcome = await receiveNotification(app.db, provider, fields);

@@ -58,13 +58,13 @@ const sandboxCashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!(provider instanceof SandboxPaymentProvider)) return;
   const Order = object({ order: Type.String({ maxLength: 4000 }) });
 
-  app.get('/sandbox/cashier', { schema: { querystring: Order } }, async (request, reply) => {
+  app.get('/sandbox/cashier', { schema: { querystring: Order }, config: { answersPeer: true } }, async (request, reply) => {
     const order = provider.readOrderText(request.query.order);
     if ('error' in order) return page(reply, notice('无法支付', order.error), { result: 'failed', out_trade_no: '' });
     return page(reply, orderCard(order, request.query.order));
   });
 
-  app.post('/sandbox/cashier/pay', { schema: { body: Order } }, async (request, reply) => {
+  app.post('/sandbox/cashier/pay', { schema: { body: Order }, config: { answersPeer: true } }, async (request, reply) => {
     const order = provider.readOrderText(request.body.order);
     if ('error' in order) return page(reply, notice('支付失败', order.error), { result: 'failed', out_trade_no: '' });
     // The notification URL is absolute only when the server knows its public address.
