@@ -53,6 +53,7 @@ export interface CartLineRow {
   unit: string;
   start_at_num: number;
   up_down: number;
+  deleted_at: number | null;
   img_path: string | null;
   shop_id: number;
   shop_title: string;
@@ -74,6 +75,7 @@ export async function listCartLines(db: Db | Trx, userId: number, ids?: readonly
       'goods.unit',
       'goods.start_at_num',
       'goods.up_down',
+      'goods.deleted_at',
       'shops.id as shop_id',
       'shops.title as shop_title',
       'shops.user_id as seller_id',

@@ -89,7 +89,8 @@ async function deliveryAddress(trx: Trx, buyerId: number, addressId: number | un
   return address;
 }
 
-function checkOrderable(line: Pick<CartLineRow, 'title' | 'up_down' | 'start_at_num' | 'unit'>, num: number): void {
+function checkOrderable(line: Pick<CartLineRow, 'title' | 'up_down' | 'deleted_at' | 'start_at_num' | 'unit'>, num: number): void {
+  if (line.deleted_at !== null) throw conflict(`「${line.title}」已删除`);
   if (line.up_down !== 1) throw conflict(`「${line.title}」已下架`);
   if (num < line.start_at_num) throw badRequest(`「${line.title}」最少采购${line.start_at_num}${line.unit}`);
 }
@@ -175,7 +176,7 @@ export async function placeBuyNowOrder(db: Db, buyerId: number, input: BuyNowInp
     const goods = await trx
       .selectFrom('goods')
       .innerJoin('shops', 'shops.id', 'goods.shop_id')
-      .select(['goods.id', 'goods.title', 'goods.price_cents', 'goods.unit', 'goods.start_at_num', 'goods.up_down', 'shops.id as shop_id', 'shops.user_id as seller_id'])
+      .select(['goods.id', 'goods.title', 'goods.price_cents', 'goods.unit', 'goods.start_at_num', 'goods.up_down', 'goods.deleted_at', 'shops.id as shop_id', 'shops.user_id as seller_id'])
       .select(mainPicture)
       .where('goods.id', '=', input.goodsId)
       .executeTakeFirst();

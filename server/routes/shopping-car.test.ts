@@ -178,6 +178,7 @@ describe('the cart and its checkout', () => {
   test.each([
     ['a line of another buyer', 404],
     ['an off-shelf listing', 409],
+    ['a deleted listing', 409],
     ['a quantity under the minimum', 400],
     ['a shown quantity under the minimum', 400],
     ['no address', 400],
@@ -186,7 +187,9 @@ describe('the cart and its checkout', () => {
     ['an unknown trade type', 400],
   ])('closeCar with %s creates nothing and leaves the cart as it was', async (fault, status) => {
     const stranger = await server.user();
-    const [good, other, off, small] = await cart({}, { shop: otherShop, token: stranger.token }, { shop: otherShop, up: 0 }, { shop: otherShop, min: 5, num: 5 });
+    const [good, other, off, small, gone] = await cart({}, { shop: otherShop, token: stranger.token }, { shop: otherShop, up: 0 }, { shop: otherShop, min: 5, num: 5 }, { shop: otherShop });
+    const goneGoods = (await server.db.selectFrom('cart_lines').select('goods_id').where('id', '=', gone).executeTakeFirstOrThrow()).goods_id;
+    await server.db.updateTable('goods').set({ up_down: 0, deleted_at: Date.now() }).where('id', '=', goneGoods).execute();
     await server.db.updateTable('cart_lines').set({ num: 4 }).where('id', '=', small).execute();
     await server.post('/api/address/add', { name: '王五', tel: '13800000010', province_id: 110000, city_id: 110100, street_id: 110101, addr: '某处' }, stranger.token);
     const strangerAddress = (await server.db.selectFrom('addresses').select('id').where('user_id', '=', stranger.id).executeTakeFirstOrThrow()).id;
@@ -195,6 +198,7 @@ describe('the cart and its checkout', () => {
     const submissions: Record<string, () => ReturnType<typeof closeCar>> = {
       'a line of another buyer': () => closeCar([entry(good), entry(other)]),
       'an off-shelf listing': () => closeCar([entry(good), entry(off)]),
+      'a deleted listing': () => closeCar([entry(good), entry(gone)]),
       'a quantity under the minimum': () => closeCar([entry(good), entry(small)]),
       'a shown quantity under the minimum': () => closeCar([entry(good), entry(small, { num: 2 })]),
       'no address': () => server.post('/api/shoppingCar/closeCar', { ids: JSON.stringify([entry(good)]) }, buyer.token),

@@ -81,7 +81,8 @@ const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
           price: centsToText(line.price_cents),
           num: line.num,
           start_at_num: line.start_at_num,
-          up_down: line.up_down,
+          // A deleted listing reads as off the shelf: it can no longer be ordered.
+          up_down: line.deleted_at === null ? line.up_down : 0,
         })),
       }));
       return ok({ count: ids === undefined ? count : lines.length, address: address ? toAddressRecord(address) : {}, list });
