@@ -65,7 +65,9 @@ describe('the sandbox cashier', () => {
     const id = await order();
     const content = (await toPay(id)).body.data.content;
     const shown = await server.app.inject({ method: 'GET', url: '/sandbox/cashier', query: { order: content } });
+    // The app's payment service shows the cashier in a frame: allowed for this origin alone.
     expect(shown.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(shown.headers['x-frame-options']).toBeUndefined();
     expect(shown.body).toContain('￥112.50');
     expect(shown.body).toContain('寿光&lt;b&gt;番茄&lt;/b&gt;');
     expect(shown.body).not.toContain('<b>番茄');

@@ -25,6 +25,8 @@ function page(reply: FastifyReply, body: string, result?: { result: CashierResul
   const cancel = `<script nonce="${nonce}">document.addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('[data-cancel]');` +
     `if(!b)return;e.preventDefault();var t=window.parent!==window?window.parent:window.opener;` +
     `if(t)t.postMessage({source:'hemlark-sandbox-cashier',result:'cancelled',out_trade_no:b.getAttribute('data-cancel')},'*');});</script>`;
+  // The one page the app frames (its payment service shows it over the app): framed by this origin only.
+  reply.removeHeader('x-frame-options');
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
