@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
-import { addMessage } from '../repos/chats.js';
 import { cleanText, type SafeTextRefusal } from '../routes/schemas.js';
 import { toChatMessage } from '../routes/shapes.js';
+import { createMessageBatch } from './message-batch.js';
 import type { PushFrame, SendOutcome } from './push-server.js';
 
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -37,6 +37,7 @@ function chatIdOf(value: unknown): number | undefined {
  * then answers the sender. A message that was answered with 200 is never lost, even if delivery was not possible.
  */
 export function createChatRelay(options: ChatRelayOptions): (senderId: number, data: unknown) => Promise<SendOutcome> {
+  const store = createMessageBatch(options.db);
   return async (senderId, data) => {
     const { chat_id, content } = data as { chat_id?: unknown; content?: unknown };
     const chatId = chatIdOf(chat_id);
@@ -44,7 +45,7 @@ export function createChatRelay(options: ChatRelayOptions): (senderId: number, d
     const text = typeof content === 'string' ? cleanText(content, { minLength: 1, maxLength: MAX_MESSAGE_LENGTH, multiline: true }) : ({ reason: 'minLength' } as const);
     if (typeof text !== 'string') return { status: 400, message: REFUSALS[text.reason] };
 
-    const stored = await addMessage(options.db, chatId, senderId, text);
+    const stored = await store(chatId, senderId, text);
     if (!stored) return { status: 404, message: '会话不存在' };
     const headUrl = options.pictureUrl(stored.head_path);
     const publisher = options.publisher();
