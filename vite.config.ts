@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vantIcons from './scripts/vite-vant-icons.js';
 import precompress from './scripts/vite-precompress.js';
+import appIcons, { ICON_SIZES } from './scripts/vite-app-icons.js';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = ['/api', '/file', '/code', '/uploads', '/media', '/sandbox'];
@@ -9,7 +11,46 @@ const proxied = ['/api', '/file', '/code', '/uploads', '/media', '/sandbox'];
 export default defineConfig({
   root: '.',
   publicDir: false,
-  plugins: [vue(), vantIcons(), precompress()],
+  plugins: [
+    vue(),
+    vantIcons(),
+    appIcons('src/static/logo.svg'),
+    // The app shell and every screen's code are kept on the phone, so a reload or a screen not opened yet still
+    // opens on a bad network. API replies are never cached: lists of orders and money must be current.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Hemlark 农产品批发',
+        short_name: 'Hemlark',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#2cd18a',
+        icons: ICON_SIZES.map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any maskable' })),
+      },
+      workbox: {
+        // The first visit is served by the worker too, so it already opens offline on the next start.
+        clientsClaim: true,
+        skipWaiting: true,
+        globPatterns: ['**/*.{js,css,html,svg,woff2,png}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(api|file|code|uploads|media|sandbox)(\/|$)/],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // Pictures never change under their names; the newest few hundred stay for a week.
+            urlPattern: ({ url }) => /^\/(uploads|media)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: {
     port: 5173,

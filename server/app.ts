@@ -195,7 +195,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       // Server paths fall through to the not-found handler, which answers them with the envelope.
       allowedPath: (path) => !isServerPath(path),
       setHeaders: (reply, path) => {
-        if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache');
+        // The page, the service worker and what it installs from are checked on every start, so an update reaches phones.
+        if (['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'].includes(basename(path))) reply.header('cache-control', 'no-cache');
         else if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`);
         else reply.header('cache-control', 'public, max-age=3600');
       },

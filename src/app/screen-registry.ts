@@ -9,6 +9,8 @@ import NotReady from './NotReady.vue';
 const modelModules = import.meta.glob<{ default: CreateScreen }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
 const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
+export const CHUNK_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
 /** What the frame of one screen shows besides the screen's own view. */
 export interface PageState {
   title: string;
@@ -49,10 +51,15 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
     isTabRoot: (route) => routeInfo(route)?.tabRoot === true,
     async create(entry) {
       const info = routeInfo(entry.route)!;
-      const [modelModule, viewModule] = await Promise.all([
-        modelModules[`../${entry.route}.ts`]?.(),
-        viewModules[`../${entry.route}.vue`]?.(),
-      ]);
+      let modelModule: { default: CreateScreen } | undefined;
+      let viewModule: { default: Component } | undefined;
+      try {
+        [modelModule, viewModule] = await Promise.all([modelModules[`../${entry.route}.ts`]?.(), viewModules[`../${entry.route}.vue`]?.()]);
+      } catch (error) {
+        // The screen's code did not arrive (a bad network): say so, and the next tap fetches it again.
+        platform.ui.showToast(CHUNK_FAILED_TEXT, { duration: 2000 });
+        throw error;
+      }
       const page = reactive<PageState>({
         title: info.title ?? '',
         buttons: (info.buttons ?? []).map((button) => ({ ...button })),
