@@ -1,16 +1,6 @@
-import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable } from 'kysely';
+import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import type { Db } from './database.js';
 import type { Database } from './schema.js';
-
-// Builds queries without a database behind it: they are only compiled here, and run on the server's own.
-const builder = new Kysely<Database>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
 
 /** Stands for the value of `name` in a prepared query. */
 export type Param<P> = <K extends keyof P>(name: K) => P[K];
@@ -31,9 +21,20 @@ export function preparedQuery<R, P = Record<never, unknown>>(
     slots.set(slot, name);
     return slot as never;
   };
-  const compiled = build(builder, param).compile();
-  const names = compiled.parameters.map((value) => slots.get(value));
+  // Compiled on first use by the database's own dialect (SQLite now, PostgreSQL later), once per dialect.
+  const compiledFor = new WeakMap<object, { compiled: CompiledQuery<R>; names: (keyof P | undefined)[] }>();
+  const compile = (db: Db) => {
+    const dialect = db.getExecutor().adapter;
+    let entry = compiledFor.get(dialect);
+    if (!entry) {
+      const compiled = build(db, param).compile();
+      entry = { compiled, names: compiled.parameters.map((value) => slots.get(value)) };
+      compiledFor.set(dialect, entry);
+    }
+    return entry;
+  };
   return async (db, values) => {
+    const { compiled, names } = compile(db);
     const parameters = compiled.parameters.map((value, i) => {
       const name = names[i];
       return name === undefined ? value : values[name];

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { assertOwnPictures } from '../auth/ownership.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, deleteOtherSessions, deleteSession, deleteUserSessions, requireUser, signedInUser } from '../auth/sessions.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { inTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound, ok } from '../envelope.js';
 import { createUser, findUserByTel, findUserProfile, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
@@ -22,10 +23,6 @@ function checkTel(tel: string): void {
 
 function checkPassword(password: string): void {
   if (length(password) < 6 || length(password) > 32) throw badRequest('密码长度为6-32位');
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 // Compared against when the number is unknown, so both refusals of a login take the same time.
