@@ -175,6 +175,13 @@ describe('the cart and its checkout', () => {
     expect(await orders()).toHaveLength(2);
   });
 
+  test('two submissions of the same lines at once place the orders once', async () => {
+    const [a, b] = await cart({}, { shop: otherShop });
+    const replies = await Promise.all([1, 2, 3].map(() => closeCar([{ id: a, type: 1 }, { id: b, type: 1 }])));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 404, 404]);
+    expect(await orders()).toHaveLength(2);
+  });
+
   test.each([
     ['a line of another buyer', 404],
     ['an off-shelf listing', 409],
