@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen, flush, signIn, testUser } from '../../app/testing';
-import createCertify, { isPlausibleBinding } from './certify';
+import createCertify from './certify';
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -11,24 +11,6 @@ function screen(stored = testUser()) {
 }
 
 const bound = { zfb_name: '张三', zfb_account: '13800000001' };
-
-describe('isPlausibleBinding', () => {
-  test.each([
-    ['张三', '13800000001', true],
-    ['张三', 'zhang.san@example.com', true],
-    ['Li Lei', 'lilei@mail.cn', true],
-    ['迪丽热巴·迪力木拉提', '15000000000', true],
-    ['张', '13800000001', false],
-    ['张三1', '13800000001', false],
-    ['张三', '1380000000', false],
-    ['张三', '23800000001', false],
-    ['张三', 'zhangsan', false],
-    ['张三', 'a@b', false],
-    [' 张三', '13800000001', false],
-  ])('%s / %s: %s', (name, account, ok) => {
-    expect(isPlausibleBinding(name, account)).toBe(ok);
-  });
-});
 
 describe('onShow', () => {
   test('without a binding: empty fields and "确认" disabled', async () => {

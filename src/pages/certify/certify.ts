@@ -1,22 +1,8 @@
 import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
+import { isPlausibleBinding } from '../../records/account';
 import type { UserRecord } from '../../records/user';
-
-const PHONE_ACCOUNT = /^1\d{10}$/;
-const EMAIL_ACCOUNT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-/** Chinese characters or Latin letters; parts of a minority or foreign name may be joined by "·" or a space. */
-const HOLDER_NAME = /^[\u4e00-\u9fa5A-Za-z]+(?:[· ][\u4e00-\u9fa5A-Za-z]+)*$/;
-
-/**
- * Whether a binding may go to the server: an Alipay account is a mobile number or an e-mail
- * address, and the holder's name has at least two Chinese characters or letters.
- * The server still decides whether the account belongs to that person.
- */
-export function isPlausibleBinding(name: string, account: string): boolean {
-  const letters = name.replace(/[· ]/g, '').length;
-  return HOLDER_NAME.test(name) && letters >= 2 && (PHONE_ACCOUNT.test(account) || EMAIL_ACCOUNT.test(account));
-}
 
 export default function createCertify({ app }: ScreenContext) {
   const state = reactive({

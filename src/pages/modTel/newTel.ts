@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-
-const TEL_FORMAT = /^1\d{10}$/;
+import { hasMobileShape } from '../../records/account';
 
 export default function createNewTel({ app }: ScreenContext) {
   const state = reactive({
@@ -18,7 +17,7 @@ export default function createNewTel({ app }: ScreenContext) {
     },
     next(): void {
       if (!state.canSubmit) return;
-      if (!TEL_FORMAT.test(state.tel)) return void (state.show = true);
+      if (!hasMobileShape(state.tel)) return void (state.show = true);
       void app.navigateTo(links.modTel({ tel: state.tel }));
     },
   };

@@ -3,9 +3,8 @@ import { action } from '../../app/action';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
+import { isMobileNumber } from '../../records/account';
 import type { UserRecord } from '../../records/user';
-
-const TEL_PATTERN = /^1[3456789]{1}\d{9}$/;
 
 export default function createRegister({ app, platform }: ScreenContext) {
   const state = reactive({ tel: '', code: '', password: '', checked: false });
@@ -18,7 +17,7 @@ export default function createRegister({ app, platform }: ScreenContext) {
     },
     /** Once while under way: a second tap used to register and then show the code as spent. */
     register: action(() => {
-      if (!TEL_PATTERN.test(state.tel)) return app.uAlert('请输入正确的手机号');
+      if (!isMobileNumber(state.tel)) return app.uAlert('请输入正确的手机号');
       if (!state.checked) return app.uAlert('请阅读并勾选用户协议');
       const { tel, password, code } = state;
       return app.apiRequestPost<UserRecord>('api/user/register', { tel, password, code }, (reply) => void app.startSession(reply));
