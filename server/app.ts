@@ -16,6 +16,8 @@ import addressRoutes from './routes/address.js';
 import bannerRoutes from './routes/banner.js';
 import callLogRoutes from './routes/call-logs.js';
 import categoryRoutes from './routes/category.js';
+import desiredRoutes from './routes/desired.js';
+import desiredQuoteRoutes from './routes/desired-quote.js';
 import goodsRoutes from './routes/goods.js';
 import goodsOwnerRoutes from './routes/goods-owner.js';
 import ownShopRoutes from './routes/own-shop.js';
@@ -225,6 +227,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(codeRoutes, { sms: options.sms ?? { provider: new ConsoleSmsProvider() } });
   await app.register(configRoutes);
   await app.register(chatRoutes);
+  await app.register(desiredRoutes);
+  await app.register(desiredQuoteRoutes);
   // ---- End of route plugins. ----
 
   return app;

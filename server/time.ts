@@ -25,3 +25,9 @@ export function formatSecond(ms: number): string {
   const [y, mo, d, h, mi, s] = parts(ms);
   return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
 }
+
+/** "YYYY-MM-DD", the China Standard Time date. */
+export function formatDay(ms: number): string {
+  const [y, mo, d] = parts(ms);
+  return `${y}-${mo}-${d}`;
+}

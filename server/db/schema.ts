@@ -378,3 +378,53 @@ export type NewGoods = Insertable<GoodsTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
 export type AddressRow = Selectable<AddressesTable>;
 export type OrderRow = Selectable<OrdersTable>;
+
+// ---- Purchase requests and quotes ----
+
+export interface DesiredTable {
+  id: Generated<number>;
+  user_id: number;
+  category_id: number;
+  title: string;
+  num: string;
+  unit: string;
+  frequency: Generated<string>;
+  spk: Generated<string>;
+  province_id: number;
+  city_id: number;
+  province_name: string;
+  city_name: string;
+  address_id: number | null;
+  sh_province_name: Generated<string>;
+  sh_city_name: Generated<string>;
+  sh_street_name: Generated<string>;
+  sh_addr: Generated<string>;
+  show_num: Generated<number>;
+  /** 1 closed by the buyer. */
+  is_off: Generated<number>;
+  /** 1 deleted by the buyer. */
+  is_del: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DesiredViewsTable {
+  desired_id: number;
+  viewer: string;
+  day: string;
+}
+
+export interface DesiredQuotesTable {
+  id: Generated<number>;
+  desired_id: number;
+  user_id: number;
+  price_cents: number;
+  quoted_at: number;
+}
+
+// Merges into `Database` above.
+export interface Database {
+  desired: DesiredTable;
+  desired_views: DesiredViewsTable;
+  desired_quotes: DesiredQuotesTable;
+}

@@ -2,6 +2,16 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { preparedShapes, type Param } from '../db/prepared.js';
 
+/** The ids of a category and of every category below it, as a subquery. */
+export function categoryTree(categoryId: unknown) {
+  return sql<number>`with recursive tree(id) as (
+    select id from categories where id = ${categoryId}
+    union all
+    select categories.id from categories join tree on categories.pid = tree.id
+  )
+  select id from tree`;
+}
+
 export interface CategoryListRow {
   id: number;
   pid: number;

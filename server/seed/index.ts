@@ -8,6 +8,7 @@ import { bannerSvg, categoryPictureSvg, goodsPictureSvg, headPictureSvg, type Pi
 import { seedAddresses } from './addresses.js';
 import { seedMessaging } from './messaging.js';
 import { Prng } from './prng.js';
+import { seedPurchase } from './purchase.js';
 import { SHOPS } from './shops.js';
 
 export const DEMO_PASSWORD = 'hemlark2026';
@@ -217,5 +218,6 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   const { userIds, ...counts } = summary;
   await seedMessaging(db, userIds[0]!, userIds.slice(1), now);
   await seedAddresses(db, userIds[0]!, now);
+  await seedPurchase(db, now);
   return counts;
 }

@@ -84,6 +84,19 @@ describe('seedDemoData', () => {
     expect((await server.get('/api/address', {}, token)).body.data.list).toHaveLength(3);
   });
 
+  test('fills the purchase hall with open requests of several buyers from several provinces, quoted by shops', async () => {
+    const signIn = async (tel: string) => (await server.post('/api/user/login', { tel, password: 'demo-pass' })).body.data['user-token'];
+    const hall = (await server.get('/api/desired', { page: 1, page_num: 100 })).body.data.list;
+    expect(hall.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(hall.map((row: any) => row.user_id)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(hall.map((row: any) => row.province_name)).size).toBeGreaterThanOrEqual(5);
+    const [buyer, seller] = [await signIn(DEMO_BUYER_TEL), await signIn(DEMO_SELLER_TEL)];
+    const received = (await server.get('/api/desiredQuote/toMeList', { page: 1, page_num: 16 }, buyer)).body.data.list;
+    expect(received.length).toBeGreaterThanOrEqual(3);
+    const sellerId = (await server.get('/api/user/info', {}, seller)).body.data.id;
+    expect((await server.get('/api/desiredQuote', { page: 1, page_num: 16, user_id: sellerId }, seller)).body.data.list.length).toBeGreaterThan(0);
+  });
+
   test('is not repeated on a database that already holds data, and writes the same catalogue each time', async () => {
     const titles = async (s: TestServer) => (await s.db.selectFrom('goods').select('title').orderBy('id').execute()).map((r) => r.title);
     const again = await testServer({ seed: true });

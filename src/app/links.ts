@@ -71,4 +71,10 @@ export const links = {
   offerPay: (params: { id: Id }) => route('pages/offer/offerPay', params),
   offerSell: () => route('pages/offer/offerSell'),
   myPurchase: () => route('pages/myPurchase/myPurchase'),
+  /** The purchase request form: a new request, or the request `id` to edit. */
+  findGood: (params: { id?: Id } = {}) => route('pages/findGood/findGood', params.id === undefined ? {} : { id: params.id }),
+  /** Someone else's purchase request, to quote on. */
+  purchaseDetail: (params: { id: Id }) => route('pages/purchaseDetail/purchaseDetail', params),
+  /** The user's own purchase request with its quotes. */
+  purchaseDetailSell: (params: { id: Id }) => route('pages/purchaseDetail/purchaseDetailSell', params),
 };

@@ -7,6 +7,7 @@ import * as m010 from './010_addresses.js';
 import * as m011 from './011_orders.js';
 import * as m020 from './020_goods_removal.js';
 import * as m021 from './021_withdrawals.js';
+import * as m030 from './030_purchase_requests.js';
 import * as m040 from './040_chat_pairs.js';
 import * as m060 from './060_goods_search.js';
 
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '011_orders': m011,
   '020_goods_removal': m020,
   '021_withdrawals': m021,
+  '030_purchase_requests': m030,
   '040_chat_pairs': m040,
   '060_goods_search': m060,
 };

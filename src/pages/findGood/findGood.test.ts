@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createTestScreen, flush } from '../../app/testing';
+import createFindGood from './findGood';
+
+beforeEach(() => vi.useFakeTimers());
+
+const CATEGORIES = [
+  { id: 3, name: '水果', img_url: '' },
+  { id: 5, name: '蔬菜', img_url: '' },
+];
+const INFO = {
+  id: 9,
+  user_id: 7,
+  title: '一二三四五六七八九十十一',
+  category_id: 5,
+  num: '500',
+  unit: '斤',
+  frequency: '每周',
+  spk: '新鲜',
+  province_id: 370000,
+  city_id: 370600,
+  area_text: '山东省烟台市',
+  address_id: 4,
+  sh_province_name: '广东省',
+  sh_city_name: '广州市',
+  sh_street_name: '白云区',
+  addr: '江高镇12号',
+};
+const ADDRESS = { id: 12, name: '李四', tel: '13800000009', province_name: '广东省', city_name: '深圳市', street_name: '南山区', addr: '科技园1栋' };
+
+function openForm(query: Record<string, string> = {}, order: 'info first' | 'categories first' = 'categories first') {
+  const t = createTestScreen(createFindGood);
+  t.fake.http.on('GET', 'api/category', order === 'categories first' ? { status: 200, data: { list: CATEGORIES } } : 'hold');
+  t.fake.http.on('GET', 'api/desired/info', { status: 200, data: { info: INFO } });
+  t.fake.http.on('POST', 'api/desired/add', { status: 200, message: '发布成功' });
+  t.fake.http.on('POST', 'api/desired/edit', { status: 200, message: '保存成功' });
+  t.model.onOpen(query);
+  t.model.onShow();
+  return t;
+}
+const posted = (t: ReturnType<typeof openForm>, path: string) => t.fake.http.to(path, 'POST').map((r) => r.params);
+
+describe('posting', () => {
+  test.each([
+    { title: '一二三四五六七八九十', sent: true },
+    { title: '一二三四五六七八九十一', sent: false },
+    // Two 16-bit units per character outside the basic plane: five of them fill the ten.
+    { title: '🍎🍎🍎🍎🍎', sent: true },
+    { title: '🍎🍎🍎🍎🍎果', sent: false },
+    { title: undefined, sent: true },
+  ])('a title of $title is sent: $sent', async ({ title, sent }) => {
+    const t = openForm();
+    await flush();
+    if (title !== undefined) t.model.state.findGoodInfo.title = title;
+    await t.model.submit();
+    expect(posted(t, 'api/desired/add')).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(t.fake.ui.lastToast).toMatchObject({ text: '产品名称种类过多', duration: 1500 });
+  });
+
+  test('sends only the fields set: province and city of the region, the picked address, the chosen category', async () => {
+    const t = openForm();
+    await flush();
+    t.model.state.findGoodInfo.title = '苹果';
+    t.model.chooseCategory(-1);
+    t.model.chooseRegion({ label: '山东省-烟台市-芝罘区', cityCode: ['370000', '370600', '370602'] });
+    t.fake.events.emit('adress', { adress: ADDRESS });
+    await t.model.submit();
+    expect(posted(t, 'api/desired/add')).toEqual([{ title: '苹果', category_id: 3, province_id: '370000', city_id: '370600', address_id: 12 }]);
+    expect(t.model.categoryText()).toBe('请选择商品种类');
+  });
+
+  test('a success clears the form at once and goes back 1500 ms later; a refusal keeps it', async () => {
+    const t = openForm();
+    await flush();
+    t.model.state.findGoodInfo.title = '苹果';
+    t.model.chooseCategory(1);
+    t.model.chooseRegion({ label: '山东省-烟台市-芝罘区', cityCode: ['370000', '370600', '370602'] });
+    t.fake.events.emit('adress', { adress: ADDRESS });
+    t.fake.http.on('POST', 'api/desired/add', { status: 400, message: '请输入求购数量' });
+    await t.model.submit();
+    expect(t.model.state).toMatchObject({ cityText: '山东省-烟台市-芝罘区', adress: '广东省深圳市南山区科技园1栋', categoryIndex: 1 });
+    expect(t.fake.ui.lastToast).toMatchObject({ text: '请输入求购数量', duration: 1500 });
+    t.fake.http.on('POST', 'api/desired/add', { status: 200, message: '发布成功' });
+    await t.model.submit();
+    expect(t.model.state).toMatchObject({ findGoodInfo: {}, cityText: '', adress: '', categoryIndex: -1 });
+    expect(t.fake.ui.lastToast?.text).toBe('发布成功');
+    vi.advanceTimersByTime(1499);
+    expect(t.fake.nav.urls('navigateBack')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.fake.nav.urls('navigateBack')).toEqual(['1']);
+  });
+
+  test('the address row opens the address list for picking', () => {
+    const t = openForm();
+    t.model.pickAddress();
+    expect(t.fake.nav.urls()).toEqual(['pages/myAdress/myAdress?flag=1']);
+  });
+});
+
+describe('editing', () => {
+  test.each(['categories first', 'info first'] as const)('shows the request\'s category, region and address whichever arrives first (%s)', async (order) => {
+    const t = openForm({ id: '9' }, order);
+    await flush();
+    if (order === 'info first') {
+      expect(t.model.categoryText()).toBe('请选择商品种类');
+      t.fake.http.release('api/category', { status: 200, data: { list: CATEGORIES } });
+      await flush();
+    }
+    expect(t.page.title).toBe('编辑求购');
+    expect(t.model.categoryText()).toBe('蔬菜');
+    expect(t.model.state).toMatchObject({ cityText: '山东省烟台市', adress: '广东省广州市白云区江高镇12号' });
+  });
+
+  test('saves a 12-character title unchecked, without the address unless a new one was picked', async () => {
+    const plain = openForm({ id: '9' });
+    await flush();
+    await plain.model.submit();
+    const repicked = openForm({ id: '9' });
+    await flush();
+    repicked.fake.events.emit('adress', { adress: ADDRESS });
+    await repicked.model.submit();
+    const [first] = posted(plain, 'api/desired/edit');
+    expect(first).toEqual({ id: '9', title: INFO.title, category_id: 5, num: '500', unit: '斤', province_id: 370000, city_id: 370600, frequency: '每周', spk: '新鲜' });
+    expect(posted(repicked, 'api/desired/edit')).toEqual([{ ...first, address_id: 12 }]);
+  });
+});
+
+describe('the adress listener', () => {
+  test('listens while shown and hidden beneath the address list, once however often shown, and stops on close', async () => {
+    const t = openForm();
+    t.model.onShow();
+    t.fake.events.emit('adress', { adress: ADDRESS });
+    expect(t.model.state.adress).toBe('广东省深圳市南山区科技园1栋');
+    const other = vi.fn();
+    t.fake.events.on('adress', other);
+    t.model.onClose();
+    t.fake.events.emit('adress', { adress: { ...ADDRESS, id: 13, addr: '别处' } });
+    expect(t.model.state.findGoodInfo.address_id).toBe(12);
+    expect(other).toHaveBeenCalledOnce();
+  });
+});

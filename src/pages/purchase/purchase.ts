@@ -1,0 +1,127 @@
+import { reactive } from 'vue';
+import { links } from '../../app/links';
+import { createPagedList } from '../../app/paged-list';
+import type { ScreenContext } from '../../app/screen';
+import type { Paged } from '../../records/api';
+import type { Category } from '../../records/category';
+import { hallViews, monthDay, type Desired, type DesiredSummary } from '../../records/desired';
+
+const SCROLL_TOP_MS = 300;
+
+/** A tab of the category strip; "推荐" has no id. */
+export interface HallTab {
+  id: number | string | null;
+  name: string;
+}
+
+/** A card of the hall: the request and its date, cut once when it arrived. */
+export type HallEntry = DesiredSummary & { date?: string };
+
+export const RECOMMENDED: HallTab = { id: null, name: '推荐' };
+
+/** The purchase request hall: category tabs, keyword search and the paged list of open requests. */
+export default function createPurchase({ app, page }: ScreenContext) {
+  // The tab a first page is being loaded for, while its request is sent; the highlighted one otherwise.
+  let loadingTab: number | undefined;
+
+  const list = createPagedList<HallEntry>(app, {
+    path: 'api/desired',
+    params: () => filters(loadingTab ?? state.show),
+    pageEnds: 'short',
+  });
+
+  const state = reactive({
+    cateList: [] as HallTab[],
+    show: 0,
+    keyword: '',
+    /** Whether the first reply has arrived: until then the placeholder cards stand in. */
+    loaded: false,
+    /** False once a further page shorter than the page size arrived. */
+    isMore: true,
+    /** The signed-in user when the hall was created. */
+    userId: app.userInfo()?.id as number | string | undefined,
+    get purchaseList(): HallEntry[] | undefined {
+      return this.loaded ? list.list : undefined;
+    },
+    get page() {
+      return list.page;
+    },
+    get loadingType() {
+      return list.loadingType;
+    },
+  });
+
+  function filters(tabIndex: number): Record<string, unknown> {
+    const tab = state.cateList[tabIndex];
+    return {
+      ...(tabIndex !== 0 && tab ? { category_id: tab.id } : {}),
+      ...(state.keyword ? { keyword: state.keyword } : {}),
+    };
+  }
+
+  /** Dates are cut from `create_time` once, as each page arrives; cards already shown keep theirs. */
+  function cutNewDates() {
+    for (const entry of list.list) if (entry.date === undefined) entry.date = monthDay(entry.create_time);
+  }
+
+  async function loadFirstPage(tabIndex?: number) {
+    state.isMore = true;
+    loadingTab = tabIndex;
+    const pending = list.reload();
+    loadingTab = undefined;
+    const reply = await pending;
+    if (!reply) return;
+    if (reply.status !== 200) return app.uAlert(reply.message);
+    state.loaded = true;
+    cutNewDates();
+    if (tabIndex !== undefined) state.show = tabIndex;
+  }
+
+  return {
+    state,
+    loadText: () => list.loadText,
+    views: (entry: HallEntry) => hallViews(entry.show_num),
+
+    onOpen() {
+      void app.apiRequestGet<Paged<Category>>('api/category', {}, (reply) => {
+        if (reply.status === 200) state.cateList = [RECOMMENDED, ...(reply.data?.list ?? []).map((c) => ({ id: c.id, name: c.name }))];
+      });
+    },
+    onShow() {
+      void loadFirstPage();
+    },
+    /** A tap on a tab; the highlight follows when its first page has arrived. */
+    chooseTab(index: number) {
+      page.scrollTo(0, SCROLL_TOP_MS);
+      return loadFirstPage(index);
+    },
+    /** The keyboard's confirm key: the keyword within the highlighted tab. */
+    search() {
+      page.scrollTo(0, SCROLL_TOP_MS);
+      return loadFirstPage();
+    },
+    async onReachBottom() {
+      if (!state.isMore) {
+        list.loadingType = 2;
+        return;
+      }
+      const reply = await list.next();
+      if (!reply) return;
+      if (reply.status !== 200) return app.uAlert(reply.message);
+      const rows = reply.data?.list ?? [];
+      if (rows.length > 0 && rows.length < app.settings.pageNum) state.isMore = false;
+      cutNewDates();
+    },
+    post() {
+      app.requireLogin(() => app.navigateTo(links.findGood()));
+    },
+    /** Opens one's own request with its quotes, or someone else's to quote on. */
+    open(entry: HallEntry) {
+      return app.apiRequestGet<{ info: Desired }>('api/desired/info', { id: entry.id }, (reply) => {
+        if (reply.status !== 200) return;
+        const own = state.userId !== undefined && String(reply.data.info.user_id) === String(state.userId);
+        void app.navigateTo(own ? links.purchaseDetailSell({ id: entry.id }) : links.purchaseDetail({ id: entry.id }));
+      });
+    },
+  };
+}

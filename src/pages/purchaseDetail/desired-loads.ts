@@ -1,0 +1,23 @@
+import type { AppService } from '../../app/service';
+import type { Paged } from '../../records/api';
+import type { Desired, DesiredQuote } from '../../records/desired';
+
+/** What both request pages hold: the request and its quotes. */
+export interface DesiredPageState {
+  id: string;
+  info: Desired | undefined;
+  desiredQuoteList: DesiredQuote[];
+}
+
+export function loadDesiredInfo(app: AppService, state: DesiredPageState) {
+  return app.apiRequestGet<{ info: Desired }>('api/desired/info', { id: state.id }, (reply) => {
+    if (reply.status === 200) state.info = reply.data.info;
+  });
+}
+
+/** The request's quotes, whole and in the server's order (lowest first). */
+export function loadDesiredQuotes(app: AppService, state: DesiredPageState) {
+  return app.apiRequestGet<Paged<DesiredQuote>>('api/desiredQuote', { desired_id: state.id }, (reply) => {
+    if (reply.status === 200) state.desiredQuoteList = reply.data?.list ?? [];
+  });
+}

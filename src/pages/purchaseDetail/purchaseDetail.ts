@@ -1,0 +1,45 @@
+import { reactive } from 'vue';
+import { links } from '../../app/links';
+import type { ScreenContext } from '../../app/screen';
+import { bidHistoryTitle, type Desired, type DesiredQuote } from '../../records/desired';
+import { loadDesiredInfo, loadDesiredQuotes } from './desired-loads';
+
+/** Someone else's purchase request: call or chat with the buyer, and quote a price per unit. Loads once. */
+export default function createPurchaseDetail({ app, platform }: ScreenContext) {
+  const state = reactive({
+    id: '',
+    info: undefined as Desired | undefined,
+    desiredQuoteList: [] as DesiredQuote[],
+    price: '',
+  });
+
+  return {
+    state,
+    bidHistoryTitle: () => bidHistoryTitle(state.desiredQuoteList.length),
+    onOpen(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      void loadDesiredInfo(app, state);
+      void loadDesiredQuotes(app, state);
+    },
+    /** "电话": dials the buyer; no call is logged for a request. */
+    call() {
+      app.requireLogin(() => {
+        if (state.info?.tel) platform.dialer.call(state.info.tel);
+      });
+    },
+    chat() {
+      app.requireLogin(() => {
+        if (state.info) void app.navigateTo(links.msgBox({ chatId: state.info.user_id, purId: state.id }));
+      });
+    },
+    /** "提交报价": the typed price goes as it is; the server checks it. The field keeps it afterwards. */
+    submitQuote() {
+      return app.requireLogin(() =>
+        app.apiRequestPost('api/desiredQuote/add', { desired_id: state.id, price: state.price }, async (reply) => {
+          app.uAlert(reply.message);
+          if (reply.status === 200) await loadDesiredQuotes(app, state);
+        }),
+      );
+    },
+  };
+}

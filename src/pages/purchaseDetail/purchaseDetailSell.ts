@@ -1,0 +1,29 @@
+import { reactive } from 'vue';
+import { links } from '../../app/links';
+import type { ScreenContext } from '../../app/screen';
+import { bidHistoryTitle, deliveryText, type Desired, type DesiredQuote } from '../../records/desired';
+import { loadDesiredInfo, loadDesiredQuotes } from './desired-loads';
+
+/** One of the user's own requests with the quotes it received; reloaded on every showing. */
+export default function createPurchaseDetailSell({ app }: ScreenContext) {
+  const state = reactive({
+    id: '',
+    info: undefined as Desired | undefined,
+    desiredQuoteList: [] as DesiredQuote[],
+  });
+
+  return {
+    state,
+    bidHistoryTitle: () => bidHistoryTitle(state.desiredQuoteList.length),
+    deliveryText: () => (state.info ? deliveryText(state.info) : ''),
+    onOpen(query: Record<string, string>) {
+      state.id = query.id ?? '';
+    },
+    onShow() {
+      return Promise.all([loadDesiredInfo(app, state), loadDesiredQuotes(app, state)]);
+    },
+    chat(quote: DesiredQuote) {
+      void app.navigateTo(links.msgBox({ chatId: quote.user_id, purId: state.id }));
+    },
+  };
+}
