@@ -90,6 +90,17 @@ describe('posting', () => {
     expect(t.fake.nav.urls('navigateBack')).toEqual(['1']);
   });
 
+  test('a second tap while the post is under way sends nothing more', async () => {
+    const t = openForm();
+    await flush();
+    t.fake.http.on('POST', 'api/desired/add', 'hold');
+    const first = t.model.submit();
+    void t.model.submit();
+    t.fake.http.release('api/desired/add', { status: 200, message: '发布成功' });
+    await first;
+    expect(posted(t, 'api/desired/add')).toHaveLength(1);
+  });
+
   test('the address row opens the address list for picking', () => {
     const t = openForm();
     t.model.pickAddress();

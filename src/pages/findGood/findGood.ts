@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppEvents } from '../../app/events';
+import { action } from '../../app/action';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import type { ApiReply, Paged } from '../../records/api';
@@ -124,13 +125,14 @@ export default function createFindGood({ app, page }: ScreenContext) {
     pickAddress() {
       void app.navigateTo(links.myAdress({ flag: '1' }));
     },
-    submit() {
+    /** "确认发布" or "保存"; a second tap while the request is under way sends nothing. */
+    submit: action(() => {
       if (state.id) {
         const fields = picked(state.findGoodInfo, state.addressPicked ? [...EDIT_FIELDS, 'address_id'] : EDIT_FIELDS);
         return app.apiRequestPost('api/desired/edit', { id: state.id, ...fields }, finished);
       }
       if (titleTooLong(state.findGoodInfo.title)) return app.uAlert('产品名称种类过多');
       return app.apiRequestPost('api/desired/add', picked(state.findGoodInfo, POST_FIELDS), finished);
-    },
+    }),
   };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import { links } from '../../app/links';
 import { createPagedList } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
@@ -22,18 +23,23 @@ export default function createMyPurchase({ app }: ScreenContext) {
       void app.navigateTo(links.findGood({ id: entry.id }));
     },
     /** "打开" or "关闭": the server flips the request's state. */
-    toggle(entry: DesiredSummary) {
-      return app.apiRequestPost('api/desired/offOn', { id: entry.id }, (reply) => {
-        if (reply.status === 200) void desiredList.reload();
-        app.uAlert(reply.message);
-      });
-    },
-    async remove(entry: DesiredSummary) {
-      if (!(await app.confirmAlert('删除求购'))) return;
-      await app.apiRequestPost('api/desired/del', { id: entry.id }, (reply) => {
-        app.uAlert(reply.message);
-        if (reply.status === 200) void desiredList.reload();
-      });
-    },
+    toggle: action(
+      (entry: DesiredSummary) =>
+        app.apiRequestPost('api/desired/offOn', { id: entry.id }, (reply) => {
+          if (reply.status === 200) void desiredList.reload();
+          app.uAlert(reply.message);
+        }),
+      (entry) => entry.id,
+    ),
+    remove: action(
+      async (entry: DesiredSummary) => {
+        if (!(await app.confirmAlert('删除求购'))) return;
+        await app.apiRequestPost('api/desired/del', { id: entry.id }, (reply) => {
+          app.uAlert(reply.message);
+          if (reply.status === 200) void desiredList.reload();
+        });
+      },
+      (entry) => entry.id,
+    ),
   };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { action } from '../../app/action';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { bidHistoryTitle, type Desired, type DesiredQuote } from '../../records/desired';
@@ -33,13 +34,13 @@ export default function createPurchaseDetail({ app, platform }: ScreenContext) {
       });
     },
     /** "提交报价": the typed price goes as it is; the server checks it. The field keeps it afterwards. */
-    submitQuote() {
-      return app.requireLogin(() =>
+    submitQuote: action(() =>
+      app.requireLogin(() =>
         app.apiRequestPost('api/desiredQuote/add', { desired_id: state.id, price: state.price }, async (reply) => {
           app.uAlert(reply.message);
           if (reply.status === 200) await loadDesiredQuotes(app, state);
         }),
-      );
-    },
+      ),
+    ),
   };
 }
