@@ -5,6 +5,7 @@ import * as m003 from './003_goods_sort_indexes.js';
 import * as m004 from './004_uploads_views.js';
 import * as m010 from './010_addresses.js';
 import * as m011 from './011_orders.js';
+import * as m012 from './012_payment_notification_index.js';
 import * as m020 from './020_goods_removal.js';
 import * as m021 from './021_withdrawals.js';
 import * as m030 from './030_purchase_requests.js';
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '004_uploads_views': m004,
   '010_addresses': m010,
   '011_orders': m011,
+  '012_payment_notification_index': m012,
   '020_goods_removal': m020,
   '021_withdrawals': m021,
   '030_purchase_requests': m030,
