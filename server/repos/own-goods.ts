@@ -96,10 +96,18 @@ export async function findListingState(db: Db, goodsId: number): Promise<{ user_
   return row && { user_id: row.user_id, up_down: row.up_down, deleted: row.deleted_at !== null };
 }
 
-/** Whether the listing is in the user's cart: a buyer may still read a listing taken off the shelf or deleted. */
+/** Whether the user holds the listing in the cart or bought it: they may still read it off the shelf or deleted. */
 export async function holdsListing(db: Db, userId: number, goodsId: number): Promise<boolean> {
   const line = await db.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
-  return line !== undefined;
+  if (line) return true;
+  const ordered = await db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select('order_lines.id')
+    .where('orders.buyer_id', '=', userId)
+    .where('order_lines.goods_id', '=', goodsId)
+    .executeTakeFirst();
+  return ordered !== undefined;
 }
 
 /** The ids of the pictures a listing shows now. */

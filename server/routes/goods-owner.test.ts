@@ -150,13 +150,16 @@ describe('shelf and delete', () => {
     expect((await server.post('/api/goods/del', { id }, seller.token)).body.status).toBe(404);
   });
 
-  test('a buyer who holds a deleted listing in the cart can still read it; others cannot', async () => {
+  test('buyers who hold a deleted listing in the cart or in an order can still read it; others cannot', async () => {
     const id = await publish();
+    const carting = await server.user();
+    await server.post('/api/shoppingCar/add', { goods_id: id, num: 500 }, carting.token);
     const buyer = await server.user();
-    await server.post('/api/shoppingCar/add', { goods_id: id, num: 500 }, buyer.token);
+    await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
+    expect((await server.post('/api/order/add', { goods_id: id, num: 500 }, buyer.token)).body.status).toBe(200);
     await server.post('/api/goods/setUpDown', { id }, seller.token);
     await server.post('/api/goods/del', { id }, seller.token);
-    expect((await server.get('/api/goods/info', { id }, buyer.token)).body.data.title).toBe('寿光西红柿 产地直发');
+    for (const reader of [carting, buyer]) expect((await server.get('/api/goods/info', { id }, reader.token)).body.data.title).toBe('寿光西红柿 产地直发');
     expect((await server.get('/api/goods/info', { id }, (await server.user()).token)).body).toMatchObject({ status: 404, message: '商品已删除' });
   });
 });

@@ -7,6 +7,7 @@ import { GROUPS, type Product, type ProductGroup } from './catalogue.js';
 import { bannerSvg, categoryPictureSvg, goodsPictureSvg, headPictureSvg, type PictureSpec } from './pictures.js';
 import { seedAddresses } from './addresses.js';
 import { seedMessaging } from './messaging.js';
+import { seedSelling } from './selling.js';
 import { Prng } from './prng.js';
 import { seedPurchase } from './purchase.js';
 import { SHOPS } from './shops.js';
@@ -217,7 +218,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   });
   const { userIds, ...counts } = summary;
   await seedMessaging(db, userIds[0]!, userIds.slice(1), now);
-  await seedAddresses(db, userIds[0]!, now);
+  const addressIds = await seedAddresses(db, userIds[0]!, now);
   await seedPurchase(db, now);
+  await seedSelling(db, { buyerId: userIds[0]!, sellerIds: userIds.slice(1, 5), addressIds, now });
   return counts;
 }

@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
+import { balanceOf, ledgerSum } from '../repos/ledger.js';
 import { findUserByTel } from '../repos/users.js';
 import { testServer, type TestServer } from '../test-helpers.js';
 import { DEMO_BUYER_TEL, DEMO_SELLER_TEL } from './index.js';
@@ -109,5 +110,18 @@ describe('seedDemoData', () => {
     const count = await reopened.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     await reopened.close();
     expect(count.n).toBe((await server.db.selectFrom('users').select('id').execute()).length);
+  });
+
+  test("the demo seller has received orders in every status and a refund to review, a balance the ledger adds up to, and past withdrawals", async () => {
+    const seller = (await findUserByTel(server.db, DEMO_SELLER_TEL))!;
+    const buyer = (await findUserByTel(server.db, DEMO_BUYER_TEL))!;
+    const orders = await server.db.selectFrom('orders').select(['status', 'refund_status', 'buyer_id']).where('seller_id', '=', seller.id).execute();
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set([10, 20, 30, 40, 60, 70, 80]));
+    expect(orders.some((o) => o.refund_status === 2)).toBe(true);
+    expect(orders.every((o) => o.buyer_id === buyer.id)).toBe(true);
+    for (const user of [seller, buyer]) expect(await ledgerSum(server.db, user.id)).toBe(await balanceOf(server.db, user.id));
+    expect(await balanceOf(server.db, seller.id)).toBeGreaterThan(100_00);
+    const withdrawals = await server.db.selectFrom('withdrawals').select('status').where('user_id', '=', seller.id).execute();
+    expect(withdrawals.map((w) => w.status).sort()).toEqual([20, 30]);
   });
 });
