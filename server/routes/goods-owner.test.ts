@@ -156,7 +156,9 @@ describe('shelf and delete', () => {
     await server.post('/api/shoppingCar/add', { goods_id: id, num: 500 }, carting.token);
     const buyer = await server.user();
     await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
-    expect((await server.post('/api/order/add', { goods_id: id, num: 500 }, buyer.token)).body.status).toBe(200);
+    const address = await server.db.selectFrom('addresses').select('id').where('user_id', '=', buyer.id).executeTakeFirstOrThrow();
+    const placed = await server.post('/api/order/add', { goods_id: id, num: 500, address_id: address.id }, buyer.token);
+    expect(placed.body.message).toBe('订单提交成功');
     await server.post('/api/goods/setUpDown', { id }, seller.token);
     await server.post('/api/goods/del', { id }, seller.token);
     for (const reader of [carting, buyer]) expect((await server.get('/api/goods/info', { id }, reader.token)).body.data.title).toBe('寿光西红柿 产地直发');
