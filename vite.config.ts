@@ -10,6 +10,8 @@ const proxied = ['/api', '/file', '/code', '/uploads', '/media', '/sandbox'];
 
 export default defineConfig({
   root: '.',
+  // Screens and Vant use `setup` only: the Options API's code stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: false,
   plugins: [
     vue(),
@@ -51,7 +53,14 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    // The app's pictures stay files: inlined, every screen's icons would ride in the first download.
+    assetsInlineLimit: (file) => (file.includes('/src/static/') ? false : undefined),
+  },
   server: {
     port: 5173,
     proxy: Object.fromEntries(proxied.map((prefix) => [prefix, { target: apiTarget, changeOrigin: false }])),

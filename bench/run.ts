@@ -13,6 +13,7 @@ import { benchPush } from './push';
 import { emptyLeaf, growListings, timeList } from './listings';
 import { feedCardBytes } from './pictures';
 import { benchPushBind } from './push-bind';
+import { lighthouseMedians } from './lighthouse';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -74,6 +75,15 @@ const all = distAssets(join(ROOT, 'dist', 'assets')).reduce((total, file) => tot
 console.log(`home screen loads ${home.files} files: JS ${kb(home.js)} + CSS ${kb(home.css)} gzip = ${kb(home.js + home.css)}`);
 console.log(`  that is ${((home.js + home.css) / all).toFixed(2)} of all JS and CSS in the build (${kb(all)} gzip)`);
 console.log(`  on the wire: ${kb(home.wire)} (${home.encodings}), ${(home.wire / (home.js + home.css)).toFixed(2)} of the gzip -9 size`);
+
+// (a2) Lighthouse's mobile run on the home screen and on a listing opened by its link, median of five.
+const listing = await app.db.selectFrom('goods').select('id').where('up_down', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+const lighthouse = await lighthouseMedians({ home: `${appUrl}/`, 'listing deep link': `${appUrl}/pages/goodDetail/goodDetail?id=${listing.id}` });
+for (const [name, f] of Object.entries(lighthouse)) {
+  console.log(
+    `lighthouse ${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)}`,
+  );
+}
 
 // (b) api/goods page 1 against a bare Fastify route that returns the same JSON.
 const goodsPath = '/api/goods?page=1&page_num=16';

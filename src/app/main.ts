@@ -1,4 +1,3 @@
-import { Lazyload } from 'vant';
 import { createApp, reactive } from 'vue';
 import { globalTimers } from '../platform/global-timers';
 import { md5Hex } from '../platform/md5';
@@ -58,7 +57,6 @@ if (app.isLogin()) {
 }
 
 createApp(App, { stack, onBack: () => navigator.back(), onSwitchTab: (route: string) => void navigator.switchTab(route) })
-  .use(Lazyload, { lazyComponent: false, preLoad: 1.3 })
   .mount('#app');
 
 void navigator.start().finally(() => {

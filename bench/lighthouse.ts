@@ -1,0 +1,58 @@
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../e2e/chromium';
+
+// Lighthouse's default mobile run (150 ms round trips, 1.6 Mbps, 4x slower CPU) in Debian's Chromium, the median of
+// five runs for each page.
+const RUNS = 5;
+
+export interface PageFigures {
+  score: number;
+  accessibility: number;
+  lcpMs: number;
+  cls: number;
+  tbtMs: number;
+  /** Bytes transferred for the page load. */
+  bytes: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function runOnce(url: string, port: number): Promise<PageFigures> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+  const lhr = result!.lhr;
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+    lcpMs: audit('largest-contentful-paint'),
+    cls: audit('cumulative-layout-shift'),
+    tbtMs: audit('total-blocking-time'),
+    bytes: audit('total-byte-weight'),
+  };
+}
+
+/** The median figures of each page (each figure's own median). */
+export async function lighthouseMedians(urls: Record<string, string>): Promise<Record<string, PageFigures>> {
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  const figures: Record<string, PageFigures> = {};
+  try {
+    for (const [name, url] of Object.entries(urls)) {
+      const runs: PageFigures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(url, chrome.port));
+      figures[name] = {
+        score: median(runs.map((r) => r.score)),
+        accessibility: median(runs.map((r) => r.accessibility)),
+        lcpMs: median(runs.map((r) => r.lcpMs)),
+        cls: median(runs.map((r) => r.cls)),
+        tbtMs: median(runs.map((r) => r.tbtMs)),
+        bytes: median(runs.map((r) => r.bytes)),
+      };
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return figures;
+}
