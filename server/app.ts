@@ -97,7 +97,7 @@ export interface ServerConfig {
 export interface RouteEntry {
   method: string;
   url: string;
-  schema?: { querystring?: unknown; body?: unknown };
+  schema?: { querystring?: unknown; body?: unknown; response?: unknown };
   answersPeer: boolean;
 }
 

@@ -75,6 +75,11 @@ describe('any request to any route', () => {
     expect(routes.map((route) => route.url)).toEqual(expect.arrayContaining(['/api/goods', '/api/user/login', '/file/upload-img']));
   });
 
+  test('every route that answers the app declares its reply schema', () => {
+    const without = routes.filter((route) => !route.answersPeer && !route.schema?.response).map((route) => `${route.method} ${route.url}`);
+    expect(without).toEqual([]);
+  });
+
   test.each(routes.map((route) => [`${route.method} ${route.url}`, route] as const))('%s', async (_name, route) => {
     const request = fc.record({
       params: fc.dictionary(fc.constantFrom(...(route.url.match(/:\w+/g) ?? [':none'])), text, { maxKeys: 3 }),
