@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { addMessage, startChat } from '../repos/chats.js';
+import { addQuote } from '../repos/desired-quotes.js';
 import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
 
 let server: TestServer;
@@ -48,6 +49,58 @@ describe('POST api/chat/startChat', () => {
 
   test('needs a session', async () => {
     expect((await server.post('/api/chat/startChat', { user_id: 1 })).body.status).toBe(401);
+  });
+});
+
+describe('POST api/chat/startChat about a purchase request', () => {
+  async function request(ownerId: number, overrides: { is_del?: number } = {}) {
+    const row = await server.db
+      .insertInto('desired')
+      .values({
+        user_id: ownerId,
+        category_id: await server.category('大蒜'),
+        title: '求购金乡大蒜',
+        num: '20',
+        unit: '吨',
+        frequency: '每周',
+        spk: '干皮，直径5cm以上',
+        province_id: 370000,
+        city_id: 370800,
+        province_name: '山东省',
+        city_name: '济宁市',
+        address_id: null,
+        created_at: 1,
+        updated_at: 1,
+        ...overrides,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  test('either party starts it; the card carries the quote of the seller in the chat, and the page names it too', async () => {
+    const [buyer, seller, rival] = [await server.user(), await server.user(), await server.user()];
+    const desiredId = await request(buyer.id);
+    await addQuote(server.db, rival.id, desiredId, 400);
+    const unquoted = await server.post('/api/chat/startChat', { user_id: buyer.id, type: 2, desired_id: desiredId }, seller.token);
+    expect(unquoted.body.data.desired).toEqual({ id: desiredId, title: '求购金乡大蒜', frequency: '每周', num: '20', unit: '吨', spk: '干皮，直径5cm以上' });
+
+    await addQuote(server.db, seller.id, desiredId, 420);
+    const fromBuyer = await server.post('/api/chat/startChat', { user_id: seller.id, type: 2, desired_id: desiredId }, buyer.token);
+    expect(fromBuyer.body.data.id).toBe(unquoted.body.data.id);
+    expect(fromBuyer.body.data.desired.quote).toEqual({ price: '4.20', unit: '吨' });
+    const page = (await server.get('/api/chatMessage', { id: fromBuyer.body.data.id }, seller.token)).body.data;
+    expect(page.info.desired).toMatchObject({ title: '求购金乡大蒜', quote: { price: '4.20', unit: '吨' } });
+  });
+
+  test.each([
+    ['a request of neither party', 'stranger', {}],
+    ['a deleted request', 'buyer', { is_del: 1 }],
+  ])('refuses %s', async (_case, owner, overrides) => {
+    const [buyer, seller, stranger] = [await server.user(), await server.user(), await server.user()];
+    const desiredId = await request((owner === 'buyer' ? buyer : stranger).id, overrides);
+    const reply = await server.post('/api/chat/startChat', { user_id: buyer.id, type: 2, desired_id: desiredId }, seller.token);
+    expect(reply.body.status).toBe(404);
   });
 });
 

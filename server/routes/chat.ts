@@ -4,6 +4,8 @@ import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
 import { countUnread, findGoodsSummary, findMemberChat, listConversations, listMessages, markChatRead, startChat, type ChatSubject, type MemberChat } from '../repos/chats.js';
+import { findDesiredChatSummary } from '../repos/desired-quotes.js';
+import { findDesiredState } from '../repos/desired.js';
 import { findGoodsOwner } from '../repos/goods.js';
 import { findUserProfile } from '../repos/users.js';
 import { formatMinute } from '../time.js';
@@ -20,6 +22,7 @@ export function displayName(user: { name: string; tel: string }): string {
 
 // A chat not about a listing or a request carries an empty object in its place.
 const goodsSummary = Type.Partial(object({ id: integer, img_url: text, title: text, price: text, unit: text }));
+// `quote` is left out while the seller in the chat has not quoted.
 const desiredSummary = Type.Partial(
   object({ id: integer, title: text, frequency: text, num: text, unit: text, spk: text, quote: object({ price: text, unit: text }) }),
 );
@@ -30,8 +33,20 @@ async function goodsCard(app: FastifyInstance, request: FastifyRequest, goodsId:
   return { id: goods.id, img_url: publicUrl(request, goods.img_path), title: goods.title, price: centsToText(goods.price_cents), unit: goods.unit };
 }
 
-async function subjectCards(app: FastifyInstance, request: FastifyRequest, chat: MemberChat) {
-  return { goods: await goodsCard(app, request, chat.goods_id), desired: {} };
+/** The request a chat is about, with the quote on it of the chat's seller (the member who did not post it). */
+async function desiredCard(app: FastifyInstance, chat: MemberChat, me: number) {
+  const posted = chat.desired_id === null ? undefined : await findDesiredState(app.db, chat.desired_id);
+  if (!posted || chat.desired_id === null) return {};
+  const sellerId = posted.user_id === me ? chat.other_id : me;
+  const summary = await findDesiredChatSummary(app.db, chat.desired_id, sellerId);
+  if (!summary) return {};
+  const { title, frequency, num, unit, spk, quote_price_cents: quoted } = summary;
+  return { id: chat.desired_id, title, frequency, num, unit, spk, ...(quoted === null ? {} : { quote: { price: centsToText(quoted), unit } }) };
+}
+
+async function subjectCards(app: FastifyInstance, request: FastifyRequest, chat: MemberChat, me: number) {
+  const [goods, desired] = await Promise.all([goodsCard(app, request, chat.goods_id), desiredCard(app, chat, me)]);
+  return { goods, desired };
 }
 
 async function memberChat(app: FastifyInstance, chatId: number, userId: number): Promise<MemberChat> {
@@ -77,7 +92,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const me = signedInUser(request).id;
-      const { user_id: otherId, type, goods_id: goodsId } = request.body;
+      const { user_id: otherId, type, goods_id: goodsId, desired_id: desiredId } = request.body;
       if (otherId === me) throw badRequest('不能和自己聊天');
       if (!(await findUserProfile(app.db, otherId))) throw notFound('用户不存在');
       const subject: ChatSubject = {};
@@ -88,10 +103,14 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (owner === undefined || (owner !== me && owner !== otherId)) throw notFound('商品不存在');
         subject.goodsId = goodsId;
       } else if (type === 2) {
-        throw notFound('求购信息不存在');
+        if (desiredId === undefined) throw badRequest('请选择求购信息');
+        const posted = await findDesiredState(app.db, desiredId);
+        // Talked about by the buyer who posted it and a seller; a deleted request is not opened again.
+        if (!posted || posted.is_del === 1 || (posted.user_id !== me && posted.user_id !== otherId)) throw notFound('求购信息不存在');
+        subject.desiredId = desiredId;
       }
       const chat = await memberChat(app, await startChat(app.db, me, otherId, subject), me);
-      return ok({ id: chat.id, ...(await subjectCards(app, request, chat)) });
+      return ok({ id: chat.id, ...(await subjectCards(app, request, chat, me)) });
     },
   );
 
@@ -110,7 +129,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [rows, other, cards] = await Promise.all([
         listMessages(app.db, chat.id, request.query.page, request.query.page_num),
         findUserProfile(app.db, chat.other_id),
-        subjectCards(app, request, chat),
+        subjectCards(app, request, chat, me),
       ]);
       return ok({
         list: rows.map((row) => toChatMessage(row, me, publicUrl(request, row.head_path))),

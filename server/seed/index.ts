@@ -217,9 +217,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
     return { users: people.length, shops: SHOPS.length, goods: goodsCount, categories, userIds };
   });
   const { userIds, ...counts } = summary;
-  await seedMessaging(db, userIds[0]!, userIds.slice(1), now);
   const addressIds = await seedAddresses(db, userIds[0]!, now);
   await seedPurchase(db, now);
   await seedSelling(db, { buyerId: userIds[0]!, sellerIds: userIds.slice(1, 5), addressIds, now });
+  await seedMessaging(db, userIds[0]!, userIds.slice(1), now);
   return counts;
 }

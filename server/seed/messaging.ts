@@ -27,8 +27,9 @@ async function firstListingOf(db: Db, userId: number): Promise<{ id: number; tit
 }
 
 /**
- * Demo conversations of the demo buyer and seller with each other and with other traders, about listings
- * and plain, some unread on either side; and a few calls the buyer placed.
+ * Demo conversations of the demo buyer and seller with each other and with other traders, about listings, a
+ * purchase request and plain, some unread on either side; and a few calls the buyer placed. Runs after the
+ * purchase requests are seeded.
  */
 export async function seedMessaging(db: Db, buyerId: number, sellerIds: number[], now: number): Promise<void> {
   const [seller, second, third, fourth] = sellerIds;
@@ -83,6 +84,21 @@ export async function seedMessaging(db: Db, buyerId: number, sellerIds: number[]
     const chatId = await startChat(db, chat.people[0], chat.people[1], { goodsId: chat.goodsId }, now - chat.lines[0]![1] * MINUTE_MS);
     for (const [speaker, minutesAgo, text] of chat.lines) await addMessage(db, chatId, chat.people[speaker], text, now - minutesAgo * MINUTE_MS);
     for (const reader of [0, 1] as const) if (chat.read[reader]) await markChatRead(db, chatId, chat.people[reader]);
+  }
+
+  // The seller quoted on one of the buyer's requests and asks about it in their chat, which then shows both cards.
+  const quoted = await db
+    .selectFrom('desired_quotes')
+    .innerJoin('desired', 'desired.id', 'desired_quotes.desired_id')
+    .select(['desired.id', 'desired.title', 'desired.unit'])
+    .where('desired.user_id', '=', buyerId)
+    .where('desired_quotes.user_id', '=', seller!)
+    .orderBy('desired.id')
+    .executeTakeFirst();
+  if (quoted) {
+    const chatId = await startChat(db, seller!, buyerId, { desiredId: quoted.id });
+    await addMessage(db, chatId, seller!, `看到您在求购${quoted.title}，我这边报了价，货源充足。`, now - 30 * MINUTE_MS);
+    await addMessage(db, chatId, seller!, `需要的话可以先寄几${quoted.unit}样品给您看看。`, now - 29 * MINUTE_MS);
   }
 
   const shops = await db.selectFrom('shops').select(['id', 'user_id']).where('user_id', 'in', [seller!, second!, fourth]).execute();

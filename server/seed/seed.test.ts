@@ -74,7 +74,9 @@ describe('seedDemoData', () => {
     expect(buyerChats.filter((chat: any) => chat.read_status === 1).length).toBeGreaterThan(0);
     expect((await server.get('/api/chat/newNum', {}, seller)).body.data.num).toBeGreaterThan(0);
     const withSeller = buyerChats.find((chat: any) => chat.read_status === 1);
-    expect((await server.get('/api/chatMessage', { id: withSeller.id }, buyer)).body.data.info.goods.id).toBeDefined();
+    const { info } = (await server.get('/api/chatMessage', { id: withSeller.id }, buyer)).body.data;
+    expect(info.goods.id).toBeDefined();
+    expect(info.desired.quote.price).toMatch(/^\d+\.\d\d$/);
     expect((await server.get('/api/callLogs', {}, buyer)).body.data.list.length).toBeGreaterThan(0);
   });
 
