@@ -68,3 +68,16 @@ test('a buyer chats about a listing; the seller sees the dot and the badge, answ
   expect(await buyerChat.locator('.bubble b').count()).toBe(0);
   await shot(buyer, 'chat-buyer-live');
 }, 60_000);
+
+test('a seller who quoted on a request chats with its buyer; the chat shows the request card with that quote', async () => {
+  // In the demo data this trader quoted 18.50 a 斤 on the demo buyer's request for crayfish.
+  const hall = await (await fetch(`${baseUrl()}/api/desired?keyword=${encodeURIComponent('小龙虾')}&page=1&page_num=16`)).json();
+  const request = hall.data.list.find((row: { title: string }) => row.title === '鲜活小龙虾');
+  const seller = await signedInPhone('13900000127', `pages/purchaseDetail/purchaseDetail?id=${request.id}`);
+  await topScreen(seller).getByText('聊天', { exact: true }).click();
+  await seller.waitForURL(/pages\/msgBox\/msgBox/);
+  const card = topScreen(seller).locator('.card.request');
+  await expect.poll(() => card.locator('.request-title').textContent()).toBe('鲜活小龙虾');
+  expect(await card.locator('.quote').textContent()).toContain('报价：18.50元/斤');
+  await shot(seller, 'chat-request-card');
+}, 60_000);
