@@ -66,7 +66,7 @@ describe('posting', () => {
     t.fake.events.emit('adress', { adress: ADDRESS });
     await t.model.submit();
     expect(posted(t, 'api/desired/add')).toEqual([{ title: '苹果', category_id: 3, province_id: '370000', city_id: '370600', address_id: 12 }]);
-    expect(t.model.categoryText()).toBe('请选择商品种类');
+    expect(t.model.state.categoryText).toBe('请选择商品种类');
   });
 
   test('a success clears the form at once and goes back 1500 ms later; a refusal keeps it', async () => {
@@ -113,12 +113,12 @@ describe('editing', () => {
     const t = openForm({ id: '9' }, order);
     await flush();
     if (order === 'info first') {
-      expect(t.model.categoryText()).toBe('请选择商品种类');
+      expect(t.model.state.categoryText).toBe('请选择商品种类');
       t.fake.http.release('api/category', { status: 200, data: { list: CATEGORIES } });
       await flush();
     }
     expect(t.page.title).toBe('编辑求购');
-    expect(t.model.categoryText()).toBe('蔬菜');
+    expect(t.model.state.categoryText).toBe('蔬菜');
     expect(t.model.state).toMatchObject({ cityText: '山东省烟台市', adress: '广东省广州市白云区江高镇12号' });
   });
 

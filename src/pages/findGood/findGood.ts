@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppEvents } from '../../app/events';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
@@ -46,6 +46,8 @@ export default function createFindGood({ app, page }: ScreenContext) {
     adress: '',
     /** Set when an address was picked while editing, so that the save carries it. */
     addressPicked: false,
+    /** The picker's text: the chosen category, or the hint. */
+    categoryText: computed((): string => state.categoryList[state.categoryIndex]?.name ?? '请选择商品种类'),
   });
   let listening = false;
 
@@ -78,8 +80,6 @@ export default function createFindGood({ app, page }: ScreenContext) {
 
   return {
     state,
-    /** The picker's text: the chosen category, or the hint. */
-    categoryText: () => state.categoryList[state.categoryIndex]?.name ?? '请选择商品种类',
     onOpen(query: Record<string, string>) {
       void app.apiRequestGet<Paged<Category>>('api/category', {}, (reply) => {
         if (reply.status !== 200) return;

@@ -23,7 +23,7 @@ describe('myPurchase', () => {
   test('loads the own list on every showing; a closed request reads as closed', async () => {
     const t = await openList();
     expect(sentPages(t)).toEqual([{ type: 'self', page: 1, page_num: 16 }]);
-    expect(t.model.state.desiredList.list.map((e) => t.model.isClosed(e)).slice(0, 2)).toEqual([true, false]);
+    expect(t.model.state.desiredList.map((e) => t.model.isClosed(e)).slice(0, 2)).toEqual([true, false]);
   });
 
   test('"打开" on a closed request flips it and reloads from page 1 after scrolling; the message shows either way', async () => {
@@ -31,15 +31,15 @@ describe('myPurchase', () => {
     t.fake.http.on('GET', 'api/desired', pageOf(entry(17)));
     t.model.onReachBottom();
     await flush();
-    expect(t.model.state.desiredList.loadingType).toBe(2);
+    expect(t.model.state.loadingType).toBe(2);
     t.fake.http.on('POST', 'api/desired/offOn', { status: 200, message: '求购已打开' });
     t.fake.http.on('GET', 'api/desired', pageOf(entry(1, 0)));
     await t.model.toggle(entry(1, 1));
     await flush();
     expect(t.fake.http.to('api/desired/offOn').map((r) => r.params)).toEqual([{ id: 1 }]);
     expect(sentPages(t).map((p) => p.page)).toEqual([1, 2, 1]);
-    expect(t.model.state.desiredList).toMatchObject({ page: 1, loadingType: 0 });
-    expect(t.model.isClosed(t.model.state.desiredList.list[0]!)).toBe(false);
+    expect(t.model.state).toMatchObject({ page: 1, loadingType: 0 });
+    expect(t.model.isClosed(t.model.state.desiredList[0]!)).toBe(false);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '求购已打开', duration: 1500 });
     t.fake.http.on('POST', 'api/desired/offOn', { status: 404, message: '求购不存在' });
     await t.model.toggle(entry(1));

@@ -1,14 +1,14 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
-import { createPagedList } from '../../app/paged-list';
+import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
 import { isClosed, type DesiredSummary } from '../../records/desired';
 
 /** The user's own purchase requests: edit, close or reopen, delete. */
 export default function createMyPurchase({ app }: ScreenContext) {
   const desiredList = createPagedList<DesiredSummary>(app, { path: 'api/desired', params: () => ({ type: 'self' }), pageEnds: 'short' });
-  const state = reactive({ desiredList });
+  const state = reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText) });
 
   return {
     state,

@@ -38,8 +38,8 @@ describe.each([
       { ...params, page: 2, page_num: 16 },
       ...(short ? [] : [{ ...params, page: 3, page_num: 16 }]),
     ]);
-    expect(t.model.state.desiredList).toMatchObject({ loadingType: 2, page: short ? 2 : 3 });
-    expect(t.model.state.desiredList.list).toHaveLength(26);
+    expect(t.model.state).toMatchObject({ loadingType: 2, page: short ? 2 : 3 });
+    expect(t.model.state.desiredList).toHaveLength(26);
   });
 
   test('a showing starts paging afresh; a card opens its request', async () => {
@@ -48,7 +48,7 @@ describe.each([
     t.model.onReachBottom();
     await flush();
     t.model.onShow();
-    expect(t.model.state.desiredList).toMatchObject({ loadingType: 0, page: 1 });
+    expect(t.model.state).toMatchObject({ loadingType: 0, page: 1 });
     t.model.open({ desired_id: 5 } as never);
     expect(t.fake.nav.urls()).toEqual([opens]);
   });

@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { links } from '../../app/links';
-import { createPagedList } from '../../app/paged-list';
+import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
 import type { OwnQuote } from '../../records/desired';
 
@@ -12,7 +12,7 @@ export default function createOfferPay({ app }: ScreenContext) {
     pageEnds: 'short',
   });
   return {
-    state: reactive({ desiredList }),
+    state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText) }),
     onShow: () => void desiredList.reload(),
     onReachBottom: () => void desiredList.next(),
     open(entry: OwnQuote) {

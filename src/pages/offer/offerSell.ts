@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { links } from '../../app/links';
-import { createPagedList } from '../../app/paged-list';
+import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
 import type { ReceivedQuotes } from '../../records/desired';
 
@@ -8,7 +8,7 @@ import type { ReceivedQuotes } from '../../records/desired';
 export default function createOfferSell({ app }: ScreenContext) {
   const desiredList = createPagedList<ReceivedQuotes>(app, { path: 'api/desiredQuote/toMeList' });
   return {
-    state: reactive({ desiredList }),
+    state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText) }),
     onShow: () => void desiredList.reload(),
     onReachBottom: () => void desiredList.next(),
     open(entry: ReceivedQuotes) {

@@ -1,6 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { links } from '../../app/links';
-import { createPagedList } from '../../app/paged-list';
+import { createPagedList, type PagedList } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
 import type { Paged } from '../../records/api';
 import type { Category } from '../../records/category';
@@ -24,9 +24,9 @@ export default function createPurchase({ app, page }: ScreenContext) {
   // The tab a first page is being loaded for, while its request is sent; the highlighted one otherwise.
   let loadingTab: number | undefined;
 
-  const list = createPagedList<HallEntry>(app, {
+  const list: PagedList<HallEntry> = createPagedList<HallEntry>(app, {
     path: 'api/desired',
-    params: () => filters(loadingTab ?? state.show),
+    params: (): Record<string, unknown> => filters(loadingTab ?? state.show),
     pageEnds: 'short',
   });
 
@@ -40,15 +40,10 @@ export default function createPurchase({ app, page }: ScreenContext) {
     isMore: true,
     /** The signed-in user when the hall was created. */
     userId: app.userInfo()?.id as number | string | undefined,
-    get purchaseList(): HallEntry[] | undefined {
-      return this.loaded ? list.list : undefined;
-    },
-    get page() {
-      return list.page;
-    },
-    get loadingType() {
-      return list.loadingType;
-    },
+    purchaseList: computed((): HallEntry[] | undefined => (state.loaded ? list.list : undefined)),
+    page: toRef(list, 'page'),
+    loadingType: toRef(list, 'loadingType'),
+    loadText: computed((): string => list.loadText),
   });
 
   function filters(tabIndex: number): Record<string, unknown> {
@@ -79,7 +74,6 @@ export default function createPurchase({ app, page }: ScreenContext) {
 
   return {
     state,
-    loadText: () => list.loadText,
     views: (entry: HallEntry) => hallViews(entry.show_num),
 
     onOpen() {

@@ -26,7 +26,7 @@ describe('purchaseDetail', () => {
       ['api/desired/info', { id: '4' }],
       ['api/desiredQuote', { desired_id: '4' }],
     ]);
-    expect(t.model.bidHistoryTitle()).toBe('出价记录(3)');
+    expect(t.model.state.bidHistoryTitle).toBe('出价记录(3)');
   });
 
   test('a guest\'s phone, chat and quote open the sign-in screen and send nothing', async () => {
@@ -82,7 +82,7 @@ describe('purchaseDetailSell', () => {
     await t.model.onShow();
     expect(t.fake.http.to('api/desired/info')).toHaveLength(2);
     expect(t.fake.http.to('api/desiredQuote')).toHaveLength(2);
-    expect(t.model.deliveryText()).toBe('广东省广州市白云区江高镇12号');
+    expect(t.model.state.deliveryText).toBe('广东省广州市白云区江高镇12号');
     t.model.chat(quote(32, '3.20'));
     expect(t.fake.nav.urls()).toEqual(['pages/msgBox/msgBox?chatId=32&purId=4']);
   });
@@ -92,6 +92,6 @@ describe('purchaseDetailSell', () => {
     t.fake.http.on('GET', 'api/desiredQuote', { status: 200, data: { list: [] } });
     t.model.onOpen({ id: '4' });
     await t.model.onShow();
-    expect(t.model.bidHistoryTitle()).toBe('出价记录');
+    expect(t.model.state.bidHistoryTitle).toBe('出价记录');
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
@@ -12,11 +12,11 @@ export default function createPurchaseDetail({ app, platform }: ScreenContext) {
     info: undefined as Desired | undefined,
     desiredQuoteList: [] as DesiredQuote[],
     price: '',
+    bidHistoryTitle: computed((): string => bidHistoryTitle(state.desiredQuoteList.length)),
   });
 
   return {
     state,
-    bidHistoryTitle: () => bidHistoryTitle(state.desiredQuoteList.length),
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
       void loadDesiredInfo(app, state);

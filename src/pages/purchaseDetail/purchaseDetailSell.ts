@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { bidHistoryTitle, deliveryText, type Desired, type DesiredQuote } from '../../records/desired';
@@ -10,12 +10,12 @@ export default function createPurchaseDetailSell({ app }: ScreenContext) {
     id: '',
     info: undefined as Desired | undefined,
     desiredQuoteList: [] as DesiredQuote[],
+    bidHistoryTitle: computed((): string => bidHistoryTitle(state.desiredQuoteList.length)),
+    deliveryText: computed((): string => (state.info ? deliveryText(state.info) : '')),
   });
 
   return {
     state,
-    bidHistoryTitle: () => bidHistoryTitle(state.desiredQuoteList.length),
-    deliveryText: () => (state.info ? deliveryText(state.info) : ''),
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
     },
