@@ -11,7 +11,7 @@ import { WebSockets } from '../platform/web/sockets';
 import { WebStore } from '../platform/web/store';
 import { WebUi } from '../platform/web/ui';
 import App from './App.vue';
-import { PushChannel, refreshUnreadBadge } from './push-channel';
+import { LazyPush } from './lazy-push';
 import { routeInfo } from './routes';
 import { createScreenSource } from './screen-registry';
 import { AppService, HOME_ROUTE } from './service';
@@ -41,7 +41,7 @@ const stack = reactive(new NavStack(createScreenSource(app, platform))) as NavSt
 const navigator = new HistoryNavigator(stack, HOME_ROUTE, (route) => routeInfo(route)?.tabRoot === true, import.meta.env.BASE_URL);
 platform.nav = navigator;
 
-const push = new PushChannel(app, platform);
+const push = new LazyPush(app, platform);
 app.attachPush(push);
 platform.lifecycle.onBackground(() => {
   stack.appBackground();
@@ -53,7 +53,7 @@ platform.lifecycle.onForeground(() => {
 });
 if (app.isLogin()) {
   push.open();
-  refreshUnreadBadge(app);
+  push.refreshBadge();
 }
 
 createApp(App, { stack, onBack: () => navigator.back(), onSwitchTab: (route: string) => void navigator.switchTab(route) })
