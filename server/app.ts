@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import { installSessions } from './auth/sessions.js';
-import { installLimits, type LimitGroup, type LimitName } from './limits.js';
+import { installLimits, type LimitOverrides } from './limits.js';
 import { scheduleMaintenance } from './maintenance.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -77,7 +77,7 @@ export interface BuildServerOptions {
   /** Purge expired sessions and unused uploads on start and this often (ms); 0 never (tests). */
   maintenanceIntervalMs?: number;
   /** Replaces named rate limits (tests). */
-  limits?: Partial<Record<LimitName, LimitGroup>>;
+  limits?: LimitOverrides;
   /** How verification codes are delivered; codes go to the console when not given. */
   sms?: SmsOptions;
   /** The payment provider; the sandbox with its development keys when not given. */

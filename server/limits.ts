@@ -12,6 +12,9 @@ import { ApiError } from './envelope.js';
 //   await app.limits.take(request, 'signIn', tel);   // 429 with the group's message once a window is used up
 //   …; await app.limits.refund(request, 'signIn', tel);
 //
+// An amount rather than a count (the bytes of uploads) is a budget: `await app.limits.withinBudget(request, name)`
+// before the work, `app.limits.spend(request, name, amount)` after it.
+//
 // Add a group to LIMITS when a new kind of route needs its own allowance. Counters live in this process's memory.
 
 const MINUTE = 60 * 1000;
@@ -29,6 +32,44 @@ export interface LimitGroup {
   subject?: Window;
   /** The refusal; `{minutes}` becomes the minutes until the window ends. */
   message: string;
+}
+
+/** Amounts per window, per signed-in user and per client address. */
+export interface BudgetGroup {
+  user?: Window;
+  address?: Window;
+  message: string;
+}
+
+export const BUDGETS = {
+  /** Bytes of pictures uploaded. */
+  uploadBytes: {
+    user: { max: 100 * 1024 * 1024, windowMs: HOUR },
+    address: { max: 300 * 1024 * 1024, windowMs: HOUR },
+    message: '上传太多，请一小时后再试',
+  },
+} satisfies Record<string, BudgetGroup>;
+
+export type BudgetName = keyof typeof BUDGETS;
+
+/** What each key used in the current window of a budget. */
+class UsageWindows {
+  private readonly used = new Map<string, { until: number; amount: number }>();
+  constructor(private readonly window: Window) {}
+
+  left(key: string, now: number): number {
+    const entry = this.used.get(key);
+    return this.window.max - (entry && entry.until > now ? entry.amount : 0);
+  }
+
+  spend(key: string, amount: number, now: number): void {
+    const entry = this.used.get(key);
+    if (entry && entry.until > now) entry.amount += amount;
+    else {
+      if (this.used.size >= 20000) for (const [k, e] of this.used) if (e.until <= now) this.used.delete(k);
+      this.used.set(key, { until: now + this.window.windowMs, amount });
+    }
+  }
 }
 
 export const LIMITS = {
@@ -65,6 +106,10 @@ export interface Limits {
   refund(request: FastifyRequest, name: LimitName, subject?: string): Promise<void>;
   /** `take` as a preHandler. */
   guard(name: LimitName): (request: FastifyRequest) => Promise<void>;
+  /** Refuses with 429 when the caller has used up a window of the budget. */
+  withinBudget(request: FastifyRequest, name: BudgetName): void;
+  /** Counts `amount` against the caller's windows of the budget. */
+  spend(request: FastifyRequest, name: BudgetName, amount: number): void;
 }
 
 declare module 'fastify' {
@@ -84,8 +129,10 @@ export function clientAddress(request: FastifyRequest): string {
 
 type KeyKind = 'user' | 'address' | 'subject';
 
+export type LimitOverrides = Partial<Record<LimitName, LimitGroup> & Record<BudgetName, BudgetGroup>>;
+
 /** Registers the rate-limit plugin and `app.limits`; `overrides` replaces groups (tests use small windows). */
-export async function installLimits(app: FastifyInstance, overrides: Partial<Record<LimitName, LimitGroup>> = {}): Promise<void> {
+export async function installLimits(app: FastifyInstance, overrides: LimitOverrides = {}): Promise<void> {
   await app.register(rateLimit, { global: false, cache: 20000 });
   const subjects = new WeakMap<FastifyRequest, string>();
   const keyOf = (kind: KeyKind, request: FastifyRequest): string | undefined => {
@@ -124,9 +171,36 @@ export async function installLimits(app: FastifyInstance, overrides: Partial<Rec
     }
   };
 
+  const budgets = new Map<BudgetName, { group: BudgetGroup; windows: [KeyKind, UsageWindows][] }>();
+  for (const name of Object.keys(BUDGETS) as BudgetName[]) {
+    const group: BudgetGroup = overrides[name] ?? BUDGETS[name];
+    const windows: [KeyKind, UsageWindows][] = [];
+    for (const kind of ['user', 'address'] as const) {
+      const window = group[kind];
+      if (window) windows.push([kind, new UsageWindows(window)]);
+    }
+    budgets.set(name, { group, windows });
+  }
+  const budgetWindows = function* (request: FastifyRequest, name: BudgetName) {
+    for (const [kind, windows] of budgets.get(name)!.windows) {
+      const key = keyOf(kind, request);
+      if (key !== undefined) yield [key, windows] as const;
+    }
+  };
+
   app.decorate('limits', {
     take: (request, name, subject) => run(request, name, subject, false),
     refund: (request, name, subject) => run(request, name, subject, true),
     guard: (name) => (request) => run(request, name, undefined, false),
+    withinBudget(request, name) {
+      const now = Date.now();
+      for (const [key, windows] of budgetWindows(request, name)) {
+        if (windows.left(key, now) <= 0) throw new ApiError(429, budgets.get(name)!.group.message);
+      }
+    },
+    spend(request, name, amount) {
+      const now = Date.now();
+      for (const [key, windows] of budgetWindows(request, name)) windows.spend(key, amount, now);
+    },
   } satisfies Limits);
 }

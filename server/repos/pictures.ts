@@ -26,17 +26,6 @@ export async function findPicture(db: Db, id: number): Promise<{ id: number; pat
   return db.selectFrom('pictures').select(['id', 'path']).where('id', '=', id).executeTakeFirst();
 }
 
-/** Bytes the user uploaded since `since`. */
-export async function uploadedBytesSince(db: Db, userId: number, since: number): Promise<number> {
-  const { bytes } = await db
-    .selectFrom('pictures')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(bytes);
-}
-
 /**
  * Deletes the rows of uploads older than the grace period that no record uses and returns their paths, for the
  * caller to remove the files once the rows are gone.

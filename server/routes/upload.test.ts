@@ -1,7 +1,5 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { addPicture } from '../repos/pictures.js';
-import { UPLOAD_BYTES_PER_HOUR } from './upload.js';
 import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
 
 let server: TestServer;
@@ -128,9 +126,14 @@ describe('upload limits', () => {
     expect((await upload('file', 'a.png', PNG, b.token)).json().message).toBe('上传太频繁，请1分钟后再试');
   });
 
-  test('bytes per user per hour', async () => {
-    await addPicture(server.db, '/uploads/earlier.png', { userId: uploader.id, bytes: UPLOAD_BYTES_PER_HOUR });
-    const reply = await upload('file', 'a.png', PNG);
-    expect([reply.statusCode, reply.json().message]).toEqual([429, '上传太多，请一小时后再试']);
+  test('bytes per user, then per address for other users', async () => {
+    await server.close();
+    const hour = 60 * 60 * 1000;
+    server = await testServer({ limits: { uploadBytes: { user: { max: 2 * PNG.length, windowMs: hour }, address: { max: 3 * PNG.length, windowMs: hour }, message: '上传太多，请一小时后再试' } } });
+    const [a, b] = [await server.user(), await server.user()];
+    const replies = [];
+    for (const user of [a, a, a, b, b]) replies.push((await upload('file', 'a.png', PNG, user.token)).json());
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 429, 200, 429]);
+    expect(replies[2].message).toBe('上传太多，请一小时后再试');
   });
 });

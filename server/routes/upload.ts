@@ -5,16 +5,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fileTypeFromBuffer } from 'file-type';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
-import { addPicture, uploadedBytesSince } from '../repos/pictures.js';
+import { addPicture } from '../repos/pictures.js';
 import { writeVariants } from '../pictures/variants.js';
 import { publicUrl } from '../urls.js';
 import { integer, object, okReply, text } from './schemas.js';
 
 const IMAGE_TYPES = new Set(['jpg', 'png', 'gif', 'webp']);
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
-/** What one user may upload per hour, besides the count the `upload` limit allows. */
-export const UPLOAD_BYTES_PER_HOUR = 100 * 1024 * 1024;
-const HOUR_MS = 60 * 60 * 1000;
 
 /** Reading the body fails only by what the client sent: too big (413) or malformed, e.g. cut short (400). */
 async function readingBody<T>(work: Promise<T>): Promise<T> {
@@ -37,9 +34,8 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const me = signedInUser(request);
       if (!request.isMultipart()) throw badRequest('请选择图片');
-      if ((await uploadedBytesSince(app.db, me.id, Date.now() - HOUR_MS)) >= UPLOAD_BYTES_PER_HOUR) {
-        throw new ApiError(429, '上传太多，请一小时后再试');
-      }
+      // Counted per upload (the `upload` limit) and in bytes, per user and per address.
+      app.limits.withinBudget(request, 'uploadBytes');
       const file = await readingBody(request.file());
       if (!file || file.fieldname !== 'file') throw badRequest('请选择图片');
       const buffer = await readingBody(file.toBuffer());
@@ -48,6 +44,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!type || !IMAGE_TYPES.has(type.ext)) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片');
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
       if (!(await writeVariants(app.config.uploadDir, name, buffer))) throw badRequest('图片已损坏，请换一张');
+      app.limits.spend(request, 'uploadBytes', buffer.length);
       await writeFile(join(app.config.uploadDir, name), buffer, { flag: 'wx' });
       const path = `/uploads/${name}`;
       const pictureId = await addPicture(app.db, path, { userId: me.id, bytes: buffer.length });
