@@ -148,6 +148,20 @@ describe('msg', () => {
   });
 });
 
+describe('onShow', () => {
+  test('coming back to the screen shows what came while it was hidden, and reads it', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    t.model.onHide();
+    t.fake.events.emit('msg', { msg: { id: 3, chat_id: CHAT, content: '第3条', is_self: 0 } });
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(2, 1), message(3, 0)]));
+    t.model.onShow();
+    await flush();
+    expect(contents(t)).toEqual(['第1条', '第2条', '第3条']);
+    expect(requestsTo(t, 'api/chatMessage')).toHaveLength(2);
+    expect(requestsTo(t, 'api/chat/read')).toHaveLength(2);
+  });
+});
+
 describe('onPullDownRefresh', () => {
   const byPage = (request: FakeRequest) => {
     const page = Number(request.params.page);

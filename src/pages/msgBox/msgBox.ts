@@ -38,6 +38,7 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
     show: false,
   });
   let shown = false;
+  let shownBefore = false;
   // Only the latest load of the newest page may replace the list, and an older page asked for before it
   // belongs to a list that is gone.
   let generation = 0;
@@ -126,7 +127,10 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
     onShow() {
       shown = true;
       app.events.on('msg', onMsg);
+      // Back from a screen above (the listing's detail): what came meanwhile was not heard, so the page is asked again.
+      if (state.groupId && shownBefore) void loadNewest();
       if (state.groupId) markRead();
+      shownBefore = true;
     },
     onHide() {
       shown = false;
