@@ -3,10 +3,11 @@ import type { PictureRecord, UserRecord } from '../records/user';
 import type { HttpReply, PickedFile, Platform } from '../platform/types';
 import { queryString } from '../platform/query-string';
 import { appEvents, type AppEventBus } from './events';
+import { links } from './links';
 import type { Settings } from './settings';
 
-export const HOME_ROUTE = 'pages/index/index';
-export const LOGIN_ROUTE = 'pages/login/login';
+export const HOME_ROUTE = links.index();
+export const LOGIN_ROUTE = links.login();
 const LOADING_TEXT = '页面加载中';
 const LOADING_LIMIT_MS = 1000;
 const FAILURE_TOAST_MS = 3000;
@@ -160,11 +161,14 @@ export class AppService {
     this.platform.store.set('user_info', user);
   }
 
-  /** Fetches the current user record; a refusal is shown again as the screen's own notice. */
-  async fetchUserInfo(done: (user: UserRecord) => void): Promise<void> {
+  /**
+   * Fetches the current user record and hands it to `done`. A refusal is shown again as the
+   * screen's own notice, unless `quiet` (the request operation has shown it once already).
+   */
+  async fetchUserInfo(done: (user: UserRecord) => void, { quiet = false } = {}): Promise<void> {
     await this.apiRequestGet<UserRecord>('api/user/info', {}, (reply) => {
       if (reply.status === 200) done(reply.data);
-      else this.uAlert(reply.message);
+      else if (!quiet) this.uAlert(reply.message);
     });
   }
 

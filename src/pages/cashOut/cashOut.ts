@@ -27,9 +27,7 @@ export default function createCashOut({ app }: ScreenContext) {
     state,
     onShow(): void {
       state.userInfo = app.userInfo() ?? {};
-      void app.apiRequestGet<UserRecord>('api/user/info', {}, (reply) => {
-        if (reply.status === 200) state.userInfo = reply.data;
-      });
+      void app.fetchUserInfo((user) => void (state.userInfo = user), { quiet: true });
       void app.apiRequestGet<WithdrawConfig>('api/config/withdraw', {}, (reply) => {
         if (reply.status === 200) state.config = reply.data;
       });

@@ -26,11 +26,13 @@ export default function createPerson({ app, page }: ScreenContext) {
   });
 
   function loadUser(): void {
-    void app.apiRequestGet<UserRecord>('api/user/info', {}, (reply) => {
-      if (reply.status !== 200) return;
-      state.userInfo = reply.data;
-      page.stopPullDownRefresh();
-    });
+    void app.fetchUserInfo(
+      (user) => {
+        state.userInfo = user;
+        page.stopPullDownRefresh();
+      },
+      { quiet: true },
+    );
   }
 
   function loadFollowCount(type: 1 | 2, key: 'goodNum' | 'shopNum'): void {
