@@ -24,11 +24,13 @@ import ownShopRoutes from './routes/own-shop.js';
 import withdrawRoutes from './routes/withdraw.js';
 import keepRoutes from './routes/keep.js';
 import orderRoutes, { refundTypeRoutes } from './routes/order.js';
+import marketRoutes from './routes/market.js';
 import shopRoutes from './routes/shop.js';
 import shoppingCarRoutes from './routes/shopping-car.js';
 import { safeTextKeyword } from './routes/schemas.js';
 import uploadRoutes, { UPLOAD_LIMIT_BYTES } from './routes/upload.js';
 import versionRoutes from './routes/version.js';
+import { startSnapshotJob } from './market/snapshot.js';
 import { isDatabaseEmpty, seedDemoData } from './seed/index.js';
 import chatRoutes from './routes/chat.js';
 import codeRoutes from './routes/code.js';
@@ -82,6 +84,8 @@ export interface BuildServerOptions {
   sms?: SmsOptions;
   /** The payment provider; the sandbox with its development keys when not given. */
   payment?: PaymentOptions;
+  /** Take the market snapshots at start and refresh today's every hour. */
+  marketSnapshots?: boolean;
 }
 
 export interface ServerConfig {
@@ -229,7 +233,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(chatRoutes);
   await app.register(desiredRoutes);
   await app.register(desiredQuoteRoutes);
+  await app.register(marketRoutes);
   // ---- End of route plugins. ----
+
+  if (options.marketSnapshots) {
+    const stop = startSnapshotJob(db, (error) => app.log.error({ err: error }, 'market snapshot failed'));
+    app.addHook('onClose', stop);
+  }
 
   return app;
 }

@@ -44,6 +44,7 @@ const app = await buildServer({
   logger: { level: env.LOG_LEVEL || 'warn' },
   sms: smsOptionsFromEnv(env),
   payment: paymentOptionsFromEnv(env),
+  marketSnapshots: true,
 });
 
 const port = Number(env.PORT || 8080);

@@ -308,6 +308,64 @@ export interface PaymentNotificationsTable {
 
 // ---- End of addresses, orders, refunds, payments and the ledger. ----
 
+// ---- Market intelligence ----
+
+/** One day of one product's variety in one province. Days are China dates, "YYYY-MM-DD". */
+export interface MarketSnapshotsTable {
+  day: string;
+  category_id: number;
+  variety: string;
+  province_name: string;
+  /** Listings on the shelf that day. */
+  listings: number;
+  new_listings: number;
+  /** The minimum lots of the listings on the shelf, added up. */
+  listed_quantity: number;
+  /** Listings whose unit converts to 斤; the price figures are per 斤 over these. */
+  priced_listings: number;
+  price_sum_cents: number;
+  price_low_cents: number | null;
+  price_high_cents: number | null;
+  views: number;
+  requests: number;
+  quotes: number;
+  orders: number;
+  order_quantity: number;
+}
+
+/** Orders of one day from the seller's province to the delivery province. */
+export interface MarketFlowsTable {
+  day: string;
+  category_id: number;
+  from_province: string;
+  to_province: string;
+  orders: number;
+  quantity: number;
+}
+
+export interface MarketSnapshotDaysTable {
+  day: string;
+  taken_at: number;
+}
+
+export interface GoodsViewDaysTable {
+  goods_id: number;
+  day: string;
+  views: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  /** null for news of every product. */
+  category_id: number | null;
+  title: string;
+  /** Sanitised markup. */
+  content: string;
+  picture_id: number | null;
+  num: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   pictures: PicturesTable;
   users: UsersTable;
@@ -334,6 +392,11 @@ export interface Database {
   ledger_entries: LedgerEntriesTable;
   payments: PaymentsTable;
   payment_notifications: PaymentNotificationsTable;
+  market_snapshots: MarketSnapshotsTable;
+  market_flows: MarketFlowsTable;
+  market_snapshot_days: MarketSnapshotDaysTable;
+  goods_view_days: GoodsViewDaysTable;
+  articles: ArticlesTable;
 }
 
 // ---- Selling: withdrawals ----

@@ -23,7 +23,7 @@ export type CategoryQuery =
   | { kind: 'top' }
   | { kind: 'home' }
   | { kind: 'children'; pid: number; hotOnly: boolean }
-  /** Categories without children (the product list of the market dashboard), under `pid` when given. */
+  /** Categories without children that have market figures (the products of the market dashboard), under `pid` when given. */
   | { kind: 'leaves'; pid?: number };
 
 // The kind of list and whether a pid narrows it; the pid itself is a value.
@@ -47,6 +47,9 @@ const categoriesQuery = preparedShapes(
       case 'leaves':
         q = q.where(({ not, exists, selectFrom }) =>
           not(exists(selectFrom('categories as child').select('child.id').whereRef('child.pid', '=', 'categories.id'))),
+        );
+        q = q.where(({ exists, selectFrom }) =>
+          exists(selectFrom('market_snapshots').select('market_snapshots.day').whereRef('market_snapshots.category_id', '=', 'categories.id')),
         );
         if (shape.underPid) q = q.where('categories.pid', '=', param('pid'));
         break;

@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import { chinaDay } from '../market/days.js';
+import { countViewOfDay } from '../market/sources/listings.js';
 import type { Db } from '../db/database.js';
 import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '../db/prepared.js';
 import type { GoodsRow } from '../db/schema.js';
@@ -226,7 +228,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Counts a view of the listing by `viewer` ("u<user id>" or "a<address>") unless that viewer was counted for it
- * today; returns whether it counted. Views order the goods list, so one viewer cannot push a listing up.
+ * today; returns whether it counted. Views order the goods list, so one viewer cannot push a listing up. The
+ * market figures count the same views per China date.
  */
 export async function countGoodsView(db: Db, goodsId: number, viewer: string, now = Date.now()): Promise<boolean> {
   return inTransaction(db, async (trx) => {
@@ -237,6 +240,8 @@ export async function countGoodsView(db: Db, goodsId: number, viewer: string, no
       .executeTakeFirst();
     if (!first.numInsertedOrUpdatedRows) return false;
     await trx.updateTable('goods').set((eb) => ({ browse_num: eb('browse_num', '+', 1) })).where('id', '=', goodsId).execute();
+    // The market figures read the day's views from their own tally.
+    await countViewOfDay(trx, goodsId, chinaDay(now));
     return true;
   });
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { chinaDay } from '../market/days.js';
+import { takeSnapshot } from '../market/snapshot.js';
 import { addPicture } from '../repos/pictures.js';
 import { testServer, type TestServer } from '../test-helpers.js';
 
@@ -44,9 +46,13 @@ describe('api/category', () => {
     expect(names((await server.get('/api/category', { pid: veg, ...query })).body.data.list)).toEqual(expected);
   });
 
-  test('type=1 lists the categories without children', async () => {
+  test('type=1 lists the categories without children that have market figures', async () => {
     await tree();
-    expect(names((await server.get('/api/category', { type: 1 })).body.data.list)).toEqual(['苹果', '白菜', '土豆', '西红柿', '粮油']);
+    const shop = await server.shop((await server.user()).id);
+    const leaves = await server.db.selectFrom('categories').select(['id', 'name']).where('name', 'in', ['苹果', '土豆', '粮油']).execute();
+    for (const leaf of leaves) await server.goods(shop, { category_id: leaf.id });
+    await takeSnapshot(server.db, chinaDay(Date.now()));
+    expect(names((await server.get('/api/category', { type: 1 })).body.data.list)).toEqual(['苹果', '土豆', '粮油']);
   });
 
   test('answers id, pid, name and an absolute picture URL', async () => {

@@ -10,6 +10,7 @@ import { seedMessaging } from './messaging.js';
 import { seedSelling } from './selling.js';
 import { Prng } from './prng.js';
 import { seedPurchase } from './purchase.js';
+import { seedMarket } from './market.js';
 import { SHOPS } from './shops.js';
 
 export const DEMO_PASSWORD = 'hemlark2026';
@@ -221,5 +222,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   await seedPurchase(db, now);
   await seedSelling(db, { buyerId: userIds[0]!, sellerIds: userIds.slice(1, 5), addressIds, now });
   await seedMessaging(db, userIds[0]!, userIds.slice(1), now);
+
+  const addPictureFile = async (relative: string, svg: string) =>
+    (await db.insertInto('pictures').values({ path: writePicture(relative, svg), created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  await seedMarket(db, { now, writePicture: addPictureFile });
   return counts;
 }

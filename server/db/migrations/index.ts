@@ -10,6 +10,7 @@ import * as m020 from './020_goods_removal.js';
 import * as m021 from './021_withdrawals.js';
 import * as m030 from './030_purchase_requests.js';
 import * as m040 from './040_chat_pairs.js';
+import * as m050 from './050_market.js';
 import * as m060 from './060_goods_search.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '021_withdrawals': m021,
   '030_purchase_requests': m030,
   '040_chat_pairs': m040,
+  '050_market': m050,
   '060_goods_search': m060,
 };
 
