@@ -93,6 +93,8 @@ export const LIMITS = {
     address: { max: 600, windowMs: MINUTE },
     message: '操作太频繁，请稍后再试',
   },
+  /** Counters anyone may bump without signing in (article views), per address. */
+  count: { address: { max: 60, windowMs: MINUTE }, message: '操作太频繁，请稍后再试' },
 } satisfies Record<string, LimitGroup>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { MarketFigure } from '../../src/records/market.js';
 import type { Db } from '../db/database.js';
 import { notFound, ok } from '../envelope.js';
@@ -9,13 +9,15 @@ import { snapshotVersion } from '../market/queries.js';
 import { centsToText } from '../money.js';
 import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
-import { id, integer, object, okReply, paging, text, textOrNull, type Paging } from './schemas.js';
+import type { TSchema } from '@fastify/type-provider-typebox';
+import { Id, integer, object, okEmpty, okReply, OneOf, paging, text, Type, type Static } from './schemas.js';
 
-const number = { type: ['number', 'string'] } as const;
-const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
-const listReply = (item: unknown) => okReply(object({ list: item }));
-const arrayOf = (item: unknown) => ({ type: 'array', items: item });
-const productQuery = object({ cate_id: id }, ['cate_id']);
+const number = Type.Union([Type.Number(), Type.String()]);
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const listReply = <T extends TSchema>(item: T) => okReply(object({ list: item }));
+const arrayOf = <T extends TSchema>(item: T) => Type.Array(item);
+const productQuery = object({ cate_id: Id });
+const Period = OneOf([1, 2, 3]);
 
 const shareRow = object({ type_text: text, value: number });
 const originRow = object({ name: text, type: text, value: number });
@@ -23,7 +25,6 @@ const trendRow = object({ time: text, month: integer, year: text, price: text, u
 const quotationRow = object({ name: text, price: text, type_text: text, value: text, high: text, low: text, ave: text });
 const articleItem = object({ id: integer, img_url: text, title: text, content: text, num: integer, create_time: text });
 
-type ProductQuery = { Querystring: { cate_id: number } };
 
 /** Figures change only when a snapshot is taken; until then each is computed once. */
 function figureCache(db: Db) {
@@ -43,7 +44,7 @@ function figureCache(db: Db) {
   };
 }
 
-export default async function marketRoutes(app: FastifyInstance): Promise<void> {
+const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const cached = figureCache(db);
 
@@ -54,21 +55,23 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
   }
 
   /** A GET route of one product's figure, answered from the cache. */
-  function productRoute<T>(path: string, reply: unknown, compute: (categoryId: number, name: string) => Promise<T>) {
-    app.get<ProductQuery>(path, { schema: { querystring: productQuery, response: listReply(reply) } }, async (request) => {
+  function productRoute<R extends TSchema>(path: string, reply: R, compute: (categoryId: number, name: string) => Promise<Static<R>>) {
+    app.get(path, { schema: { querystring: productQuery, response: listReply(reply) } }, async (request) => {
       const categoryId = request.query.cate_id;
       const name = await productName(categoryId);
-      return ok({ list: await cached(`${path}:${categoryId}`, () => compute(categoryId, name)) });
+      const list = await cached(`${path}:${categoryId}`, () => compute(categoryId, name));
+      // The compute is held to the reply schema above; TypeScript cannot follow that through the generic handler.
+      return ok({ list }) as never;
     });
   }
 
   productRoute('/api/price', nullable(object({ unit: text, time: text, ave: text, low: text, high: text })), (c) => figures.priceSummary(db, c));
 
-  app.get<{ Querystring: { cate_id: number; type: 1 | 2 | 3 } }>(
+  app.get(
     '/api/chart',
     {
       schema: {
-        querystring: object({ cate_id: id, type: { type: 'integer', enum: [1, 2, 3] } }, ['cate_id', 'type']),
+        querystring: object({ cate_id: Id, type: Period }),
         response: listReply(arrayOf(trendRow)),
       },
     },
@@ -86,7 +89,7 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
     productRoute(`/api/${figure}/addList`, arrayOf(originRow), (c) => figures.byOrigin(db, figure, c));
   }
 
-  app.get<ProductQuery>(
+  app.get(
     '/api/dynamics',
     {
       schema: {
@@ -106,7 +109,7 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
               price: text,
               title: text,
               content: text,
-              imgs: arrayOf(object({ url: text })),
+                    imgs: arrayOf(object({ url: text })),
             }),
           ),
         ),
@@ -134,7 +137,7 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<ProductQuery>(
+  app.get(
     '/api/quotation',
     {
       schema: {
@@ -150,11 +153,11 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: { name: string; type: 1 | 2 | 3 } }>(
+  app.get(
     '/api/quotation/info',
     {
       schema: {
-        querystring: object({ name: { type: 'string', minLength: 1, maxLength: 50 }, type: { type: 'integer', enum: [1, 2, 3] } }, ['name', 'type']),
+        querystring: object({ name: Type.String({ minLength: 1, maxLength: 50 }), type: Period }),
         response: listReply(arrayOf(trendRow)),
       },
     },
@@ -171,9 +174,9 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
   productRoute('/api/flow', arrayOf(object({ storeName: text, storeSym: integer, companyNumber: integer })), (c) => figures.flows(db, c));
   productRoute('/api/heat/avgList', arrayOf(object({ name: text, type: text, ave: text })), (c) => figures.averagePrices(db, c));
 
-  app.get<{ Querystring: { cate_id: number } & Paging }>(
+  app.get(
     '/api/article',
-    { schema: { querystring: object({ cate_id: id, ...paging(50) }, ['cate_id']), response: listReply(arrayOf(articleItem)) } },
+    { schema: { querystring: object({ cate_id: Id, ...paging(50) }), response: listReply(arrayOf(articleItem)) } },
     async (request) => {
       const { cate_id, page, page_num } = request.query;
       const rows = await listArticles(db, cate_id, page, page_num);
@@ -181,9 +184,9 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/api/article/info',
-    { schema: { querystring: object({ id }, ['id']), response: okReply(articleItem) } },
+    { schema: { querystring: object({ id: Id }), response: okReply(articleItem) } },
     async (request) => {
       const row = await findArticle(db, request.query.id);
       if (!row) throw notFound('资讯不存在');
@@ -191,15 +194,18 @@ export default async function marketRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  // Anyone may count a view, so the counting is limited per address.
+  app.get(
     '/api/article/increasing',
-    { schema: { querystring: object({ id }, ['id']), response: okReply(textOrNull) } },
+    { preHandler: app.limits.guard('count'), schema: { querystring: object({ id: Id }), response: okEmpty } },
     async (request) => {
       if (!(await countArticleView(db, request.query.id))) throw notFound('资讯不存在');
       return ok(null);
     },
   );
-}
+};
+
+export default marketRoutes;
 
 function articleShape(
   request: Parameters<typeof publicUrl>[0],
