@@ -1,5 +1,6 @@
 import type { MarketSnapshotsTable } from '../db/schema.js';
 import type { ActivityFact, ListingFact } from './facts.js';
+import { zeroTotals } from './rules.js';
 
 export type SnapshotRow = MarketSnapshotsTable;
 
@@ -10,24 +11,7 @@ export function aggregate(day: string, listings: ListingFact[], activity: Activi
     const key = `${fact.category_id}\u0000${fact.variety}\u0000${fact.province_name}`;
     let row = rows.get(key);
     if (!row) {
-      row = {
-        day,
-        category_id: fact.category_id,
-        variety: fact.variety,
-        province_name: fact.province_name,
-        listings: 0,
-        new_listings: 0,
-        listed_quantity: 0,
-        priced_listings: 0,
-        price_sum_cents: 0,
-        price_low_cents: null,
-        price_high_cents: null,
-        views: 0,
-        requests: 0,
-        quotes: 0,
-        orders: 0,
-        order_quantity: 0,
-      };
+      row = { ...zeroTotals(day), category_id: fact.category_id, variety: fact.variety, province_name: fact.province_name };
       rows.set(key, row);
     }
     return row;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { daysBetween } from './days.js';
-import type { DayTotals } from './rules.js';
+import { zeroTotals, type DayTotals } from './rules.js';
 
 type Group = 'province_name' | 'variety';
 
@@ -19,23 +19,6 @@ export async function snapshotVersion(db: Db): Promise<number> {
   return Number(row?.taken_at ?? 0);
 }
 
-function zero(day: string): DayTotals {
-  return {
-    day,
-    listings: 0,
-    new_listings: 0,
-    listed_quantity: 0,
-    priced_listings: 0,
-    price_sum_cents: 0,
-    price_low_cents: null,
-    price_high_cents: null,
-    views: 0,
-    requests: 0,
-    quotes: 0,
-    orders: 0,
-    order_quantity: 0,
-  };
-}
 
 interface Filter {
   categoryId?: number;
@@ -76,7 +59,7 @@ export async function dailySeries(db: Db, filter: Filter, group?: Group): Promis
   const series = new Map<string, DayTotals[]>();
   for (const row of rows) {
     let list = series.get(row.key);
-    if (!list) series.set(row.key, (list = days.map(zero)));
+    if (!list) series.set(row.key, (list = days.map(zeroTotals)));
     const totals = list[index.get(row.day)!];
     for (const field of ['listings', 'new_listings', 'listed_quantity', 'priced_listings', 'price_sum_cents', 'views', 'requests', 'quotes', 'orders', 'order_quantity'] as const) {
       totals[field] = Number(row[field] ?? 0);

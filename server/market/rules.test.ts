@@ -1,24 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { forecastClass, initiativeClass, listingClass, movementClass, movementRatio, projectedPrice, shares, supplyClass, type DayTotals } from './rules.js';
+import { forecastClass, initiativeClass, listingClass, movementClass, movementRatio, projectedPrice, shares, supplyClass, zeroTotals, type DayTotals } from './rules.js';
 
 /** A dense series, oldest first, from per-day values of the given field(s). */
 function series(days: number, values: (i: number) => Partial<DayTotals>): DayTotals[] {
-  return Array.from({ length: days }, (_, i) => ({
-    day: `d${i}`,
-    listings: 0,
-    new_listings: 0,
-    listed_quantity: 0,
-    priced_listings: 0,
-    price_sum_cents: 0,
-    price_low_cents: null,
-    price_high_cents: null,
-    views: 0,
-    requests: 0,
-    quotes: 0,
-    orders: 0,
-    order_quantity: 0,
-    ...values(i),
-  }));
+  return Array.from({ length: days }, (_, i) => ({ ...zeroTotals(`d${i}`), ...values(i) }));
 }
 const listings = (count: (i: number) => number, days = 365) => series(days, (i) => ({ listings: count(i) }));
 

@@ -1,20 +1,28 @@
+import type { MarketSnapshotsTable } from '../db/schema.js';
+
 // The rules that turn a place of origin's daily snapshot totals into the class codes of the dashboard. Each rule is
 // written once here; the README lists them. Series are dense and oldest first, the last entry being the latest day.
 
-export interface DayTotals {
-  day: string;
-  listings: number;
-  new_listings: number;
-  listed_quantity: number;
-  priced_listings: number;
-  price_sum_cents: number;
-  price_low_cents: number | null;
-  price_high_cents: number | null;
-  views: number;
-  requests: number;
-  quotes: number;
-  orders: number;
-  order_quantity: number;
+/** One day's totals of a product, an origin or a variety. */
+export type DayTotals = Omit<MarketSnapshotsTable, 'category_id' | 'variety' | 'province_name'>;
+
+/** The totals of a day without any listing or trade. */
+export function zeroTotals(day: string): DayTotals {
+  return {
+    day,
+    listings: 0,
+    new_listings: 0,
+    listed_quantity: 0,
+    priced_listings: 0,
+    price_sum_cents: 0,
+    price_low_cents: null,
+    price_high_cents: null,
+    views: 0,
+    requests: 0,
+    quotes: 0,
+    orders: 0,
+    order_quantity: 0,
+  };
 }
 
 const sum = (days: DayTotals[], pick: (d: DayTotals) => number) => days.reduce((total, d) => total + pick(d), 0);

@@ -3,6 +3,7 @@ import type { MarketFlowsTable } from '../db/schema.js';
 import type { SnapshotRow } from '../market/aggregate.js';
 import { addArticle } from '../market/articles.js';
 import { addDays, chinaDay } from '../market/days.js';
+import { zeroTotals } from '../market/rules.js';
 import { snapshotDue, takeSnapshot, writeSnapshot } from '../market/snapshot.js';
 import { testServer, type TestServer } from '../test-helpers.js';
 
@@ -18,24 +19,7 @@ const TODAY = '2026-03-10';
 
 /** A snapshot row of the apple product with these figures. */
 function row(overrides: Partial<SnapshotRow> & { day: string }): SnapshotRow {
-  return {
-    category_id: apple,
-    variety: '红富士',
-    province_name: '山东省',
-    listings: 1,
-    new_listings: 0,
-    listed_quantity: 10,
-    priced_listings: 0,
-    price_sum_cents: 0,
-    price_low_cents: null,
-    price_high_cents: null,
-    views: 0,
-    requests: 0,
-    quotes: 0,
-    orders: 0,
-    order_quantity: 0,
-    ...overrides,
-  };
+  return { ...zeroTotals(overrides.day), category_id: apple, variety: '红富士', province_name: '山东省', listings: 1, listed_quantity: 10, ...overrides };
 }
 
 /** A priced row: `prices` are the per-斤 prices in cents of its listings. */
