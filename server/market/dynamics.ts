@@ -26,6 +26,7 @@ export async function originNews(db: Db, categoryId: number) {
     ])
     .where('goods.category_id', '=', categoryId)
     .where('goods.up_down', '=', 1)
+    .where('goods.deleted_at', 'is', null)
     .orderBy('goods.created_at', 'desc')
     .orderBy('goods.id', 'desc')
     .limit(NEWS_COUNT)

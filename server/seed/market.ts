@@ -77,6 +77,7 @@ async function liveListings(db: Db): Promise<LiveListing[]> {
     .innerJoin('categories', 'categories.id', 'goods.category_id')
     .select(['goods.id', 'goods.category_id', 'goods.varieties', 'categories.name', 'goods.province_name', 'goods.price_cents', 'goods.unit', 'goods.start_at_num', 'goods.created_at', 'goods.browse_num'])
     .where('goods.up_down', '=', 1)
+    .where('goods.deleted_at', 'is', null)
     .execute();
   return rows.map((row) => ({
     id: row.id,

@@ -24,6 +24,7 @@ export async function listingFacts(db: Db, day: string): Promise<ListingFact[]> 
       'goods_view_days.views',
     ])
     .where('goods.up_down', '=', 1)
+    .where('goods.deleted_at', 'is', null)
     .where('goods.created_at', '<', end)
     .execute();
   return rows.map((row) => ({
