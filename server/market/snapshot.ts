@@ -1,5 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { MarketFlowsTable } from '../db/schema.js';
+import type { Database, MarketFlowsTable } from '../db/schema.js';
 import { aggregate, type SnapshotRow } from './aggregate.js';
 import { addDays, chinaDay, daysBetween } from './days.js';
 import { listingFacts } from './sources/listings.js';
@@ -8,23 +9,26 @@ import { flowFacts, orderFacts, quoteFacts, requestFacts } from './sources/trade
 const INSERT_BATCH = 400;
 const REFRESH_MS = 60 * 60 * 1000;
 
-/** Replaces the day's snapshot rows and flows and marks the day as taken. */
+/** Replaces the day's snapshot rows and flows and marks the day as taken, inside the caller's transaction. */
+export async function writeSnapshotIn(trx: Transaction<Database>, day: string, rows: SnapshotRow[], flows: MarketFlowsTable[], takenAt: number): Promise<void> {
+  await trx.deleteFrom('market_snapshots').where('day', '=', day).execute();
+  await trx.deleteFrom('market_flows').where('day', '=', day).execute();
+  for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+    await trx.insertInto('market_snapshots').values(rows.slice(i, i + INSERT_BATCH)).execute();
+  }
+  for (let i = 0; i < flows.length; i += INSERT_BATCH) {
+    await trx.insertInto('market_flows').values(flows.slice(i, i + INSERT_BATCH)).execute();
+  }
+  await trx
+    .insertInto('market_snapshot_days')
+    .values({ day, taken_at: takenAt })
+    .onConflict((oc) => oc.column('day').doUpdateSet({ taken_at: takenAt }))
+    .execute();
+}
+
+/** Replaces the day's snapshot rows and flows and marks the day as taken, in one transaction. */
 export async function writeSnapshot(db: Db, day: string, rows: SnapshotRow[], flows: MarketFlowsTable[], takenAt: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('market_snapshots').where('day', '=', day).execute();
-    await trx.deleteFrom('market_flows').where('day', '=', day).execute();
-    for (let i = 0; i < rows.length; i += INSERT_BATCH) {
-      await trx.insertInto('market_snapshots').values(rows.slice(i, i + INSERT_BATCH)).execute();
-    }
-    for (let i = 0; i < flows.length; i += INSERT_BATCH) {
-      await trx.insertInto('market_flows').values(flows.slice(i, i + INSERT_BATCH)).execute();
-    }
-    await trx
-      .insertInto('market_snapshot_days')
-      .values({ day, taken_at: takenAt })
-      .onConflict((oc) => oc.column('day').doUpdateSet({ taken_at: takenAt }))
-      .execute();
-  });
+  await db.transaction().execute((trx) => writeSnapshotIn(trx, day, rows, flows, takenAt));
 }
 
 /** Records the marketplace as it stands for `day` from the live tables. */

@@ -8,7 +8,7 @@ import { aggregate } from '../market/aggregate.js';
 import { addArticle } from '../market/articles.js';
 import { addDays, chinaDay, dayStart, DAY_MS } from '../market/days.js';
 import { pricePerJin, type ActivityFact, type ListingFact } from '../market/facts.js';
-import { takeSnapshot, writeSnapshot } from '../market/snapshot.js';
+import { takeSnapshot, writeSnapshotIn } from '../market/snapshot.js';
 import { ARTICLES } from './articles.js';
 import { bannerSvg } from './pictures.js';
 import { Prng } from './prng.js';
@@ -187,11 +187,13 @@ export async function seedMarket(db: Db, options: { now: number; writePicture: (
   const listings = await liveListings(db);
   const groups = groupsOf(listings, rng);
 
-  for (let back = HISTORY_DAYS; back >= 1; back--) {
-    const day = addDays(today, -back);
-    const { listings: facts, activity, flows } = dayFacts(groups, day, back, today, rng);
-    await writeSnapshot(db, day, aggregate(day, facts, activity), flows, options.now);
-  }
+  await db.transaction().execute(async (trx) => {
+    for (let back = HISTORY_DAYS; back >= 1; back--) {
+      const day = addDays(today, -back);
+      const { listings: facts, activity, flows } = dayFacts(groups, day, back, today, rng);
+      await writeSnapshotIn(trx, day, aggregate(day, facts, activity), flows, options.now);
+    }
+  });
 
   // Today's views so far, then today's snapshot from the live tables as the job takes it.
   const views = listings.map((l) => ({ goods_id: l.id, day: today, views: rng.int(0, Math.max(1, Math.round(l.browse_num / 60))) })).filter((v) => v.views > 0);

@@ -11,7 +11,8 @@ import { DEMO_BUYER_TEL, DEMO_SELLER_TEL } from './index.js';
 let server: TestServer;
 beforeAll(async () => {
   server = await testServer({ seed: true, demoPassword: 'demo-pass' });
-});
+  // Seeding writes a year of market history too; on a busy machine it takes seconds.
+}, 60000);
 afterAll(() => server.close());
 
 describe('seedDemoData', () => {
@@ -125,5 +126,19 @@ describe('seedDemoData', () => {
     expect(await balanceOf(server.db, seller.id)).toBeGreaterThan(100_00);
     const withdrawals = await server.db.selectFrom('withdrawals').select('status').where('user_id', '=', seller.id).execute();
     expect(withdrawals.map((w) => w.status).sort()).toEqual([20, 30]);
+  });
+});
+
+describe('seeded market history', () => {
+  test('a year of snapshots gives every figure of a product values from the first start', async () => {
+    const [product] = (await server.get('/api/category', { type: 1 })).body.data.list;
+    const list = async (path: string, query: Record<string, string | number> = {}) => (await server.get(path, { cate_id: product.id, ...query })).body.data.list;
+    expect(await list('api/price')).toMatchObject({ unit: '元/斤' });
+    expect((await list('api/chart', { type: 3 })).length).toBeGreaterThanOrEqual(11);
+    for (const path of ['/api/situation', '/api/supply/addList', '/api/forecast', '/api/distribution', '/api/flow', '/api/heat/avgList', '/api/article']) {
+      expect((await list(path)).length, path).toBeGreaterThan(0);
+    }
+    expect((await list('/api/quotation')).data.length).toBeGreaterThan(0);
+    expect((await list('/api/review')).text).toContain(product.name);
   });
 });

@@ -24,6 +24,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('market_snapshots_pk', ['category_id', 'day', 'variety', 'province_name'])
     .execute();
   await db.schema.createIndex('market_snapshots_variety').on('market_snapshots').columns(['variety', 'day']).execute();
+  // A day is replaced whole when it is taken again.
+  await db.schema.createIndex('market_snapshots_day').on('market_snapshots').column('day').execute();
 
   await db.schema
     .createTable('market_flows')
@@ -35,6 +37,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('quantity', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('market_flows_pk', ['category_id', 'day', 'from_province', 'to_province'])
     .execute();
+  await db.schema.createIndex('market_flows_day').on('market_flows').column('day').execute();
 
   await db.schema
     .createTable('market_snapshot_days')
