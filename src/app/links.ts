@@ -30,6 +30,9 @@ export const links = {
   /** A known chat (`groupId`), or a chat with a person (`chatId`), about one of their listings or requests. */
   msgBox: (params: { groupId: Id } | { chatId: Value; userId?: Value; goodId?: Value; purId?: Value }) => route('pages/msgBox/msgBox', params),
   callHistory: () => route('pages/callHistory/callHistory'),
+  /** A variety's national trend; `item` is its quotation row as JSON text. */
+  nativechicken: (params: { item: string }) => route('pages/nativechicken/nativechicken', params),
+  journalism: (params: { id: Id }) => route('pages/Journalism/Journalism', params),
   /** Buy-now of one listing (`id`), or the ticked cart lines (`ids`, a JSON array text). */
   confirmOrderBuy: (params: { id: Id } | { ids: string }) => route('pages/confirmOrder/buy', params),
   confirmOrderSell: (params: { id: Id }) => route('pages/confirmOrder/sell', params),

@@ -1,0 +1,28 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+import { datePart, type Article } from '../../records/market';
+
+export default function createJournalism({ app }: ScreenContext) {
+  const state = reactive({
+    id: '',
+    article: {} as Partial<Article>,
+    /** The publication date: `create_time` before the first space. */
+    date: '',
+  });
+
+  return {
+    state,
+    onOpen(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      void app.apiRequestGet<Article>('/api/article/info', { id: state.id }, (reply) => {
+        if (reply.status !== 200 || !reply.data) return;
+        state.article = reply.data;
+        state.date = datePart(reply.data.create_time);
+      });
+      // Each opening counts one view; the count shown rises once the article is there.
+      void app.apiRequestGet('/api/article/increasing', { id: state.id }, (reply) => {
+        if (reply.status === 200 && state.article.num !== undefined) state.article.num = Number(state.article.num) + 1;
+      });
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { markRaw } from 'vue';
+import type { AppService } from '../../app/service';
+import { buildRegions, keptRows, loadProvinces } from '../../charts/province-map';
+import type { ChartData, RegionRecord } from '../../charts/types';
+
+export interface MapLoad {
+  path: string;
+  params: Record<string, unknown>;
+  /** The region list is built this long after the request, whether or not the reply has come. */
+  delayMs: number;
+  /** The flow map keeps the outflow of each row. */
+  withOutflow: boolean;
+  /** False once the product the request was for is no longer selected: its reply and build are dropped. */
+  current: () => boolean;
+  show: (map: ChartData) => void;
+}
+
+/**
+ * Requests a province map and builds its region list on a timer. A reply that comes after the delay still
+ * updates the map; each request builds only from its own rows.
+ */
+export function loadProvinceMap(app: AppService, load: MapLoad): void {
+  let rows: RegionRecord[] = [];
+  let built = false;
+  const provinces = loadProvinces();
+  const build = async () => {
+    const set = await provinces;
+    if (!load.current()) return;
+    load.show(markRaw({ categories: [], series: markRaw(buildRegions(set, rows, load.withOutflow)) }));
+  };
+  void app.apiRequestGet<{ list: RegionRecord[] }>(load.path, load.params, (reply) => {
+    if (reply.status !== 200 || !load.current()) return;
+    rows = keptRows(reply.data?.list ?? [], load.withOutflow);
+    if (built) void build();
+  });
+  setTimeout(() => {
+    built = true;
+    void build();
+  }, load.delayMs);
+}
