@@ -4,7 +4,8 @@ import type { Database, MarketFlowsTable } from '../db/schema.js';
 import { aggregate, type SnapshotRow } from './aggregate.js';
 import { addDays, chinaDay, daysBetween } from './days.js';
 import { listingFacts } from './sources/listings.js';
-import { flowFacts, orderFacts, quoteFacts, requestFacts } from './sources/trade.js';
+import { flowFacts, orderFacts } from './sources/orders.js';
+import { quoteFacts, requestFacts } from './sources/trade.js';
 
 const INSERT_BATCH = 400;
 const REFRESH_MS = 60 * 60 * 1000;

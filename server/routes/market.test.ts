@@ -5,6 +5,8 @@ import { addArticle } from '../market/articles.js';
 import { addDays, chinaDay } from '../market/days.js';
 import { zeroTotals } from '../market/rules.js';
 import { snapshotDue, takeSnapshot, writeSnapshot } from '../market/snapshot.js';
+import { inTransaction } from '../db/transaction.js';
+import { insertOrder } from '../repos/orders.js';
 import { testServer, type TestServer } from '../test-helpers.js';
 
 let server: TestServer;
@@ -213,6 +215,27 @@ describe('snapshots of the live marketplace', () => {
     await takeSnapshot(server.db, today);
     expect((await list('/api/heat/addList'))[0]).toEqual([{ province_name: '山东省', type: '1', value: 1 }]);
     expect(await list('api/price')).toMatchObject({ ave: '3.00', time: today });
+  });
+
+  test('a new order shows in the flow map and the ordered quantity after the next snapshot', async () => {
+    const seller = await server.user();
+    const buyer = await server.user();
+    const shop = await server.shop(seller.id);
+    const goods = await server.goods(shop, { category_id: apple, varieties: '红富士', province_name: '山东省', start_at_num: 10 });
+    const today = chinaDay(Date.now());
+    await takeSnapshot(server.db, today);
+    expect(await list('/api/flow')).toEqual([]);
+    const address = { name: '李采购', tel: '13800000001', province_name: '广东省', city_name: '广州市', street_name: '天河区', addr: '天河路1号' };
+    await inTransaction(server.db, (trx) =>
+      insertOrder(trx, { buyerId: buyer.id, sellerId: seller.id, shopId: shop, type: 1, address, lines: [{ goods_id: goods, title: '苹果', img_path: null, price_cents: 300, unit: '斤', num: 25 }] }),
+    );
+    await takeSnapshot(server.db, today);
+    expect(await list('/api/flow')).toEqual([
+      { storeName: '广东省', storeSym: 1, companyNumber: 0 },
+      { storeName: '山东省', storeSym: 0, companyNumber: 1 },
+    ]);
+    const [snapshot] = await server.db.selectFrom('market_snapshots').selectAll().where('day', '=', today).execute();
+    expect(snapshot).toMatchObject({ orders: 1, order_quantity: 25, listed_quantity: 10 });
   });
 
   test('prices are per 斤: 公斤 and 吨 are converted, units that do not convert only count as listings', async () => {
