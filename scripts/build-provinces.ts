@@ -107,6 +107,24 @@ function centroid(polygons: Point[][][]): Point {
   return [round(cx / (6 * area)), round(cy / (6 * area))];
 }
 
+function inside([x, y]: Point, ring: Point[]): boolean {
+  let within = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i];
+    const [xj, yj] = ring[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) within = !within;
+  }
+  return within;
+}
+
+// The package lists islands and exclaves as further rings of one polygon. Each ring becomes a polygon of its own,
+// except a ring inside the largest one, which stays its hole (the enclave of another province).
+function splitRings(rings: Point[][]): Point[][][] {
+  const outer = rings.reduce((a, b) => (Math.abs(ringArea(b)) > Math.abs(ringArea(a)) ? b : a));
+  const holes = rings.filter((ring) => ring !== outer && inside(ring[0], outer));
+  return [[outer, ...holes], ...rings.filter((ring) => ring !== outer && !holes.includes(ring)).map((ring) => [ring])];
+}
+
 function decodeGeometry(feature: SourceFeature): Point[][][] {
   const { type, coordinates, encodeOffsets } = feature.geometry;
   // A Polygon is a list of rings; a MultiPolygon a list of those.
@@ -114,7 +132,8 @@ function decodeGeometry(feature: SourceFeature): Point[][][] {
   const offsets = (type === 'Polygon' ? [encodeOffsets] : encodeOffsets) as Point[][];
   return polygons
     .map((rings, p) => rings.map((ring, r) => cleanRing(decodeRing(ring, offsets[p][r]))).filter((ring) => ring !== undefined))
-    .filter((rings) => rings.length > 0);
+    .filter((rings) => rings.length > 0)
+    .flatMap(splitRings);
 }
 
 /** The JSON object that starts at `start` and ends at the first ")" after which it parses. */
