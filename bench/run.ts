@@ -9,6 +9,7 @@ import { buildAppIfStale } from '../scripts/build-app';
 import { chromiumPath } from '../e2e/chromium';
 import { buildServer } from '../server/app';
 import { benchCloseCar } from './close-car';
+import { benchMarket } from './market';
 import { benchPush } from './push';
 import { emptyLeaf, growListings, timeList } from './listings';
 import { feedCardBytes } from './pictures';
@@ -136,3 +137,6 @@ await benchCloseCar();
 // (e) Chat messages through the push server against a bare ws echo server.
 await benchPush();
 rmSync(dataDir, { recursive: true, force: true });
+
+// (f) The market dashboard: its chart chunk, and the statistics tab's loads at 100k listings.
+await benchMarket();
