@@ -33,7 +33,7 @@ export function loadProvinceMap(app: AppService, load: MapLoad): void {
     rows = keptRows(reply.data?.list ?? [], load.withOutflow);
     if (built) void build();
   });
-  setTimeout(() => {
+  app.platform.timers.setTimeout(() => {
     built = true;
     void build();
   }, load.delayMs);
