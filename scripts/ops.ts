@@ -2,13 +2,16 @@
 //   npm run ops -- withdrawals            lists the requests waiting for review
 //   npm run ops -- approve ID ["note"]    pays one out through the payment provider and marks it paid
 //   npm run ops -- refuse ID "reason"     refuses one; the amount goes back to the balance
+//   npm run ops -- snapshot               takes the market snapshots that are due (missed days and today)
+//   npm run ops -- article add FILE [--product NAME]   adds a policy news article from an HTML file, sanitised
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
 import { ApiError } from '../server/envelope';
+import { articleCommand, snapshotCommand } from '../server/market/ops';
 import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../server/ops/withdrawals';
 import { paymentOptionsFromEnv } from '../server/payments/sandbox';
 
-const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason"';
+const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME]';
 
 function idOf(text: string | undefined): number {
   const id = Number(text);
@@ -35,6 +38,10 @@ async function run(args: string[]): Promise<string> {
         await refusePendingWithdrawal(db, idOf(idText), note.trim());
         return `#${idText} 已拒绝，金额已退回余额`;
       }
+      case 'snapshot':
+        return await snapshotCommand(db);
+      case 'article':
+        return await articleCommand(db, args.slice(1));
       default:
         throw new Error(USAGE);
     }
