@@ -238,6 +238,19 @@ describe('snapshots of the live marketplace', () => {
     expect(snapshot).toMatchObject({ orders: 1, order_quantity: 25, listed_quantity: 10 });
   });
 
+  test('purchase requests and quotes of the day count for the product and the province they ask for', async () => {
+    const buyer = await server.user();
+    const seller = await server.user();
+    const now = Date.now();
+    const request = { user_id: buyer.id, category_id: apple, title: '求购苹果', num: '500', unit: '斤', province_id: 370000, city_id: 370600, province_name: '山东省', city_name: '烟台市', address_id: null, created_at: now, updated_at: now };
+    const [{ id }] = await server.db.insertInto('desired').values(request).returning('id').execute();
+    await server.db.insertInto('desired').values({ ...request, is_del: 1 }).execute();
+    await server.db.insertInto('desired_quotes').values({ desired_id: id, user_id: seller.id, price_cents: 300, quoted_at: now }).execute();
+    await takeSnapshot(server.db, chinaDay(now));
+    const rows = await server.db.selectFrom('market_snapshots').select(['variety', 'province_name', 'requests', 'quotes']).execute();
+    expect(rows).toEqual([{ variety: '苹果', province_name: '山东省', requests: 1, quotes: 1 }]);
+  });
+
   test('prices are per 斤: 公斤 and 吨 are converted, units that do not convert only count as listings', async () => {
     const shop = await server.shop((await server.user()).id);
     await server.goods(shop, { category_id: apple, unit: '公斤', price_cents: 600 });
