@@ -7,6 +7,8 @@ import type { TestProject } from 'vitest/node';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The server's data folder, for the operator's command. */
+    dataDir: string;
   }
 }
 
@@ -39,6 +41,7 @@ export default async function setup(project: TestProject) {
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForServer(baseUrl, server);
   project.provide('baseUrl', baseUrl);
+  project.provide('dataDir', dataDir);
   return () => {
     server.kill();
     rmSync(dataDir, { recursive: true, force: true });
