@@ -22,6 +22,17 @@ export interface CallFollowOptions {
 }
 
 /**
+ * Dials a shop's number, then logs the call (write and forget). With `repeatRefusal` a refused
+ * log is shown again as the screen's own notice, as the order lists do.
+ */
+export function dialAndLog(app: AppService, platform: Platform, tel: unknown, shopId: unknown, { repeatRefusal = false } = {}): void {
+  platform.dialer.call(String(tel ?? ''));
+  void app.apiRequestPost('api/callLogs/add', { shop_id: shopId }, (reply) => {
+    if (repeatRefusal && reply.status !== 200) app.uAlert(reply.message);
+  });
+}
+
+/**
  * The call and follow controls of a listing or storefront: a call dials the shop and then
  * logs it (write and forget); a follow toggles on the server and reloads on success, once per tap.
  */
@@ -31,8 +42,7 @@ export function createCallFollow(app: AppService, platform: Platform, options: C
     call(): void {
       gate(() => {
         const { tel, shopId } = options.target();
-        platform.dialer.call(String(tel ?? ''));
-        void app.apiRequestPost('api/callLogs/add', { shop_id: shopId });
+        dialAndLog(app, platform, tel, shopId);
       });
     },
     follow: action(() =>

@@ -80,3 +80,13 @@ export function createOrderList(app: AppService, side: OrderSide): OrderList {
   }) as OrderList;
   return list;
 }
+
+/** The lifecycle of an order list screen: the route's view on opening, its first page on every showing, further pages at the end. */
+export function orderListHooks(list: OrderList) {
+  return {
+    onOpen: (query: Record<string, string>) => list.open(query.status),
+    onShow: () => list.reload(),
+    onReachBottom: () => list.next(),
+    chooseTab: (index: number) => list.chooseTab(index),
+  };
+}

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
+import { dialAndLog } from '../../app/call-follow';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { isFlagSet, orderFacts, type OrderDetail, type OrderDetailLine } from '../../records/order';
@@ -33,10 +34,7 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
       void app.navigateTo(links.goodDetail({ id: line.id }));
     },
     call() {
-      platform.dialer.call(String(state.orderInfo.shop_tel ?? ''));
-      void app.apiRequestPost('api/callLogs/add', { shop_id: state.orderInfo.shop_id }, (reply) => {
-        if (reply.status !== 200) app.uAlert(reply.message);
-      });
+      dialAndLog(app, platform, state.orderInfo.shop_tel, state.orderInfo.shop_id, { repeatRefusal: true });
     },
     chat() {
       void app.navigateTo(links.msgBox({ chatId: state.orderInfo.shop_user_id }));

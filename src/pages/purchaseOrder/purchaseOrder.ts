@@ -1,6 +1,7 @@
 import { action } from '../../app/action';
 import { links } from '../../app/links';
-import { createOrderList } from '../../app/order-list';
+import { dialAndLog } from '../../app/call-follow';
+import { createOrderList, orderListHooks } from '../../app/order-list';
 import { payOrder } from '../../app/pay-order';
 import type { ScreenContext } from '../../app/screen';
 import { buyerOrderActions, buyerRefundNote, ORDER_ACTION_TEXT, ORDER_TABS, type BuyerAction, type OrderSummary } from '../../records/order';
@@ -33,26 +34,12 @@ export default function createPurchaseOrder({ app, platform }: ScreenContext) {
     actionsOf: (order: OrderSummary) => buyerOrderActions(order).map((key) => ({ key, text: ORDER_ACTION_TEXT[key], strong: key === 'pay' })),
     noteOf: buyerRefundNote,
     act,
-    onOpen(query: Record<string, string>) {
-      orders.open(query.status);
-    },
-    onShow() {
-      void orders.reload();
-    },
-    onReachBottom() {
-      void orders.next();
-    },
-    chooseTab(index: number) {
-      return orders.chooseTab(index);
-    },
+    ...orderListHooks(orders),
     open(order: OrderSummary) {
       void app.navigateTo(links.orderDetail({ id: order.id }));
     },
     call(order: OrderSummary) {
-      platform.dialer.call(String(order.shop?.shop_tel ?? ''));
-      void app.apiRequestPost('api/callLogs/add', { shop_id: order.shop?.shop_id }, (reply) => {
-        if (reply.status !== 200) app.uAlert(reply.message);
-      });
+      dialAndLog(app, platform, order.shop?.shop_tel, order.shop?.shop_id, { repeatRefusal: true });
     },
     chat(order: OrderSummary) {
       void app.navigateTo(links.msgBox({ chatId: order.shop?.shop_user_id }));
