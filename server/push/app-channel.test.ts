@@ -13,6 +13,7 @@ import { WebSockets } from '../../src/platform/web/sockets.js';
 import { verifySession } from '../auth/sessions.js';
 import { addMessage, startChat } from '../repos/chats.js';
 import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { createChatRelay } from './chat-relay.js';
 import { startPushServer, type PushServer } from './push-server.js';
 
 // The browser adapter runs unchanged on Node's ws client, which speaks the same API.
@@ -79,7 +80,13 @@ async function untilIo(check: () => boolean, what: string): Promise<void> {
 }
 
 async function startPush(port = 0): Promise<PushServer> {
-  push = await startPushServer({ port, host: '127.0.0.1', verifySession: (id, token) => verifySession(server.db, id, token), log() {} });
+  push = await startPushServer({
+    port,
+    host: '127.0.0.1',
+    verifySession: (id, token) => verifySession(server.db, id, token),
+    onSendMessage: createChatRelay({ db: server.db, publisher: () => push!, pictureUrl: (path) => path ?? '' }),
+    log() {},
+  });
   pushPort = push.port;
   return push;
 }
@@ -200,5 +207,28 @@ describe('chat frames', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(frames).toEqual([]);
     expect(world.ui.badges.size).toBe(0);
+  });
+});
+
+describe('sending', () => {
+  test('the app hears a message was sent only once it is stored, and the partner gets it live', async () => {
+    const [buyer, seller] = [await server.user(), await server.user()];
+    const chatId = await startChat(server.db, buyer.id, seller.id);
+    const [buyerApp, sellerApp] = [createApp(), createApp()];
+    signIn(buyerApp, buyer);
+    signIn(sellerApp, seller);
+    const heard: unknown[] = [];
+    sellerApp.events.on('msg', (payload) => heard.push(payload));
+    for (const world of [buyerApp, sellerApp]) world.channel.open();
+    await until(() => push!.publishToUser(seller.id, { url: 'noop' }) === 1 && push!.publishToUser(buyer.id, { url: 'noop' }) === 1, 'both bound');
+
+    expect(await buyerApp.app.sendChatMessage(String(chatId), '明天能发货吗')).toBe(true);
+    const stored = (await server.get('/api/chatMessage', { id: chatId }, seller.token)).body.data.list;
+    expect(stored.map((m: { content: string }) => m.content)).toEqual(['明天能发货吗']);
+    await until(() => heard.length === 1, 'the live message');
+    expect(heard).toMatchObject([{ msg: { chat_id: chatId, content: '明天能发货吗', is_self: 0 } }]);
+
+    // Refused by the server: the app is told it was not sent.
+    expect(await buyerApp.app.sendChatMessage(String(chatId), '   ')).toBe(false);
   });
 });
