@@ -75,8 +75,7 @@ describe('save', () => {
     fillIn(t);
     t.model.setDefault(true);
     t.fake.http.on('POST', 'api/address/add', { status: 200, message: '添加成功' });
-    t.model.save();
-    await flush();
+    await t.model.save();
     expect(t.fake.http.to('api/address/add').map((r) => r.params)).toEqual([
       { province_id: '370000', city_id: '370600', street_id: '370602', addr: '幸福路1号', name: '王五', tel: '13800000009', is_default: 1 },
     ]);
@@ -92,8 +91,7 @@ describe('save', () => {
     await flush();
     t.model.setDefault(false);
     t.fake.http.on('POST', 'api/address/edit', { status: 500, message: '地区无效' });
-    t.model.save();
-    await flush();
+    await t.model.save();
     expect(t.fake.http.to('api/address/edit')[0]?.params).toMatchObject({ id: 5, is_default: 2, name: '李四' });
     expect(t.fake.ui.toasts.map((x) => x.text)).toEqual(['地区无效', '地区无效']);
     vi.advanceTimersByTime(5000);

@@ -58,8 +58,7 @@ describe('confirm', () => {
     const t = open();
     await flush();
     fillIn(t);
-    t.model.confirm();
-    await flush();
+    await t.model.confirm();
     expect(t.fake.http.to('api/shop/add').map((r) => r.params)).toEqual([
       { title: '绿源', name: '王建国', id_number: '11010519491231002X', tel: '13912345678', province_id: '370000', city_id: '370700', street_id: '370783', addr: 'A区18号', operation: '蔬菜' },
     ]);

@@ -24,8 +24,7 @@ const shownIds = (t: ReturnType<typeof openList>) => t.model.state.orders.list.m
 describe('views', () => {
   test('opening on "30" highlights "待发货", asks for status 30, and so does the next page', async () => {
     const t = openList({ status: '30' });
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     await t.model.onReachBottom();
     await flush();
     expect(t.model.state.show).toBe(3);
@@ -37,8 +36,7 @@ describe('views', () => {
 
   test('without a parameter it opens on "全部" with no filter', async () => {
     const t = openList();
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(t.model.state.show).toBe(0);
     expect(sent(t)).toEqual([{ obj_type: 1, status: undefined, page: 1 }]);
     expect(shownIds(t)).toEqual([1, 2]);
@@ -49,10 +47,8 @@ describe('views', () => {
       [order(1), order(2, { refund_status: 2 }), order(3, { refund_status: 3 })],
       [order(4, { refund_status: '2' }), order(5)],
     ]);
-    t.model.onShow();
-    await flush();
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onShow();
+    await t.model.onReachBottom();
     expect(t.model.state).toMatchObject({ show: 5, flag: true, tabScroll: 100 });
     expect(sent(t).map((r) => r.status)).toEqual([undefined, undefined]);
     expect(shownIds(t)).toEqual([2, 4]);
@@ -63,18 +59,15 @@ describe('views', () => {
     await t.model.chooseTab(5);
     expect(t.model.state.flag).toBe(false);
     await t.model.chooseTab(0);
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     expect(sent(t).map((r) => r.status)).toEqual([50, undefined, undefined]);
     expect(shownIds(t)).toEqual([1, 2]);
   });
 
   test('every showing loads the first page afresh', async () => {
     const t = openList({ status: '20' });
-    t.model.onShow();
-    await flush();
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
+    await t.model.onShow();
     expect(sent(t).map((r) => r.page)).toEqual([1, 1]);
   });
 });
@@ -82,8 +75,7 @@ describe('views', () => {
 describe('paging', () => {
   test('two ends while page 2 loads ask for it once; after the end another tab starts at page 1 and pages on', async () => {
     const t = openList();
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     t.fake.http.on('GET', 'api/order', 'hold');
     t.model.onReachBottom();
     t.model.onReachBottom();
@@ -93,8 +85,7 @@ describe('paging', () => {
     t.model.onReachBottom();
     t.fake.http.on('GET', 'api/order', { status: 200, data: { list: [order(9)] } });
     await t.model.chooseTab(1);
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
     expect(sent(t).map((r) => [r.status, r.page])).toEqual([
       [undefined, 1],
       [undefined, 2],
@@ -105,11 +96,9 @@ describe('paging', () => {
 
   test('a failed further page stops paging until the next first-page load', async () => {
     const t = openList();
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     t.fake.http.on('GET', 'api/order', { status: 500, message: '服务繁忙' });
-    t.model.onReachBottom();
-    await flush();
+    await t.model.onReachBottom();
     t.model.onReachBottom();
     expect(t.model.state.orders.loadingType).toBe(1);
     expect(sent(t)).toHaveLength(2);
@@ -120,8 +109,7 @@ describe('paging', () => {
 describe('order actions', () => {
   async function withOrder(o: OrderSummary) {
     const t = openList({}, [[o]]);
-    t.model.onShow();
-    await flush();
+    await t.model.onShow();
     return t;
   }
 
@@ -195,8 +183,7 @@ describe('order actions', () => {
   test('phone dials the shop and logs the call; a refused log shows its message', async () => {
     const t = await withOrder(order(1));
     t.fake.http.on('POST', 'api/callLogs/add', { status: 500, message: '记录失败' });
-    t.model.call(t.model.state.orders.list[0]);
-    await flush();
+    await t.model.call(t.model.state.orders.list[0]);
     expect(t.fake.calls).toEqual(['13900000012']);
     expect(t.fake.http.to('api/callLogs/add').map((r) => r.params)).toEqual([{ shop_id: 12 }]);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '记录失败', duration: 1500 });
