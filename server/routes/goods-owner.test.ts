@@ -90,6 +90,13 @@ describe('listing validation, alike for add and edit', () => {
 });
 
 describe('api/goods/edit', () => {
+  test('an edit may keep the stored origin of an older listing whose codes the region table does not chain', async () => {
+    const id = await server.goods(shopId, { province_id: 370000, city_id: 370783, province_name: '山东省', city_name: '寿光市' });
+    const reply = await server.post('/api/goods/edit', { ...form({ province_id: 370000, city_id: 370783 }), id }, seller.token);
+    expect(reply.body).toMatchObject({ status: 200 });
+    expect((await server.get('/api/goods/info', { id }, seller.token)).body.data).toMatchObject({ city_id: 370783, city_name: '寿光市' });
+  });
+
   test('rewrites the fields and the pictures in the order sent', async () => {
     const id = await publish();
     const third = await ownPicture('c');

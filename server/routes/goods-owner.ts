@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { yuanToCents } from '../money.js';
 import { createListing, deleteOwnListing, findListingState, listingPictureIds, toggleOwnShelf, updateOwnListing, type ListingFields } from '../repos/own-goods.js';
+import { findGoodsDetail } from '../repos/goods.js';
 import { findOwnShop } from '../repos/shops.js';
 import { findCity } from '../regions.js';
 import { Id, integer, object, okEmpty, okReply, SafeText, Type, type Static } from './schemas.js';
@@ -52,7 +53,7 @@ export function pictureIdsOf(body: ListingBody): number[] {
 
 type Origin = Pick<ListingFields, 'province_id' | 'city_id' | 'province_name' | 'city_name'>;
 
-async function readListing(db: Db, body: ListingBody, shop: Origin): Promise<ListingFields> {
+async function readListing(db: Db, body: ListingBody, shop: Origin, current?: Origin): Promise<ListingFields> {
   const title = body.title?.trim() ?? '';
   if (!title) throw badRequest('请输入商品标题');
   const categoryId = positiveInteger(body.category_id);
@@ -72,17 +73,19 @@ async function readListing(db: Db, body: ListingBody, shop: Origin): Promise<Lis
     unit,
     start_at_num: startAtNum,
     price_cents: priceCents,
-    ...originOf(body, shop),
+    ...originOf(body, shop, current),
   };
 }
 
-// A listing without a chosen region comes from where its shop is.
-function originOf(body: ListingBody, shop: Origin): Origin {
-  if (!body.province_id?.trim() && !body.city_id?.trim()) {
-    return { province_id: shop.province_id, city_id: shop.city_id, province_name: shop.province_name, city_name: shop.city_name };
-  }
+const originFields = (from: Origin): Origin => ({ province_id: from.province_id, city_id: from.city_id, province_name: from.province_name, city_name: from.city_name });
+
+// A listing without a chosen region comes from where its shop is; an edit that keeps the stored codes keeps the
+// stored names (older listings name places the region table spells otherwise).
+function originOf(body: ListingBody, shop: Origin, current?: Origin): Origin {
+  if (!body.province_id?.trim() && !body.city_id?.trim()) return originFields(shop);
   const provinceId = positiveInteger(body.province_id);
   const cityId = positiveInteger(body.city_id);
+  if (current && provinceId === current.province_id && cityId === current.city_id) return originFields(current);
   const names = provinceId !== undefined && cityId !== undefined ? findCity(provinceId, cityId) : undefined;
   if (!names) throw badRequest('产地不正确，请重新选择');
   return { province_id: provinceId!, city_id: cityId!, ...names };
@@ -117,7 +120,8 @@ const goodsOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const goodsId = request.body.id;
     await refuseUnlessOwn(app.db, userId, goodsId);
     const shop = await findOwnShop(app.db, userId);
-    const fields = await readListing(app.db, request.body, shop!);
+    const current = await findGoodsDetail(app.db, goodsId);
+    const fields = await readListing(app.db, request.body, shop!, current);
     const pictures = await checkedPictures(app.db, userId, request.body, goodsId);
     if (!(await updateOwnListing(app.db, userId, goodsId, fields, pictures))) throw notFound('商品不存在');
     return ok(null, '保存成功');
