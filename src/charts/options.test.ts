@@ -161,3 +161,16 @@ test.each([
 ])('cssColour(%s, %d) is %s', (hex, opacity, css) => {
   expect(cssColour(hex, opacity)).toBe(css);
 });
+
+/** Paths of keys whose value is undefined, anywhere in the option. */
+function undefinedKeys(value: unknown, path = ''): string[] {
+  if (Array.isArray(value)) return value.flatMap((item, i) => undefinedKeys(item, `${path}[${i}]`));
+  if (!value || typeof value !== 'object') return [];
+  return Object.entries(value).flatMap(([key, item]) => (item === undefined ? [`${path}.${key}`] : undefinedKeys(item, `${path}.${key}`)));
+}
+
+// Regression: a ring and a rose drew nothing because `startAngle: undefined` replaced the renderer's default.
+test.each(Object.keys(PRESETS) as ChartKind[])('%s passes no setting as undefined', (kind) => {
+  const data = kind === 'map' ? { categories: [], series: [region('北京市', '#BC3E10', 1, 0)] } : ['pie', 'pies', 'ring', 'rose'].includes(kind) ? slices : axis(8);
+  expect(undefinedKeys(read(kind, data, { touch: true }))).toEqual([]);
+});

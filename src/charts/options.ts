@@ -58,6 +58,12 @@ function formatterOf(table: FormatterTable, name: string | undefined) {
   };
 }
 
+/** `{ formatter }` when the table has the named formatter, else nothing. */
+function labelFormatter(table: FormatterTable, name: string | undefined) {
+  const formatter = formatterOf(table, name);
+  return formatter ? { formatter } : {};
+}
+
 function axisPoint(point: ChartPoint) {
   if (typeof point !== 'object') return point;
   if ('color' in point) return { value: point.value, itemStyle: { color: point.color } };
@@ -66,7 +72,7 @@ function axisPoint(point: ChartPoint) {
 
 function legend(preset: ChartPreset) {
   if (!preset.legend) return { show: false };
-  const textStyle = { fontSize: preset.fontSize ?? 12, lineHeight: preset.legend.lineHeight };
+  const textStyle = { fontSize: preset.fontSize ?? 12, ...(preset.legend.lineHeight ? { lineHeight: preset.legend.lineHeight } : {}) };
   return preset.legend.position === 'top-right'
     ? { show: true, top: 0, right: 0, textStyle }
     : { show: true, bottom: 0, left: 'center', itemGap: 12, textStyle };
@@ -85,14 +91,14 @@ function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions,
   };
   const valueAxis = {
     type: 'value',
-    min: preset.valueFromZero ? 0 : undefined,
+    ...(preset.valueFromZero ? { min: 0 } : {}),
     scale: !preset.valueFromZero,
     axisLabel: { show: !preset.hideValueAxis, fontSize },
     axisLine: { show: !preset.hideValueAxis },
     splitLine: { show: true, lineStyle: { type: preset.gridDash ? [preset.gridDash, preset.gridDash] : 'solid' } },
   };
   const series = (data.series as ChartSeries[]).map((s) => {
-    const label = { show: preset.dataLabels ?? false, formatter: formatterOf(formatters, s.format) };
+    const label = { show: preset.dataLabels ?? false, ...labelFormatter(formatters, s.format) };
     if (preset.type === 'area' || preset.type === 'line') {
       return {
         type: 'line',
@@ -100,7 +106,7 @@ function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions,
         data: s.data.map(axisPoint),
         smooth: true,
         lineStyle: { width: preset.line?.width ?? 2 },
-        areaStyle: preset.line?.areaOpacity === undefined ? undefined : { opacity: preset.line.areaOpacity },
+        ...(preset.line?.areaOpacity === undefined ? {} : { areaStyle: { opacity: preset.line.areaOpacity } }),
         label,
       };
     }
@@ -111,7 +117,7 @@ function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions,
       data: s.data.map(axisPoint),
       barWidth: preset.bar?.width,
       barGap: '10%',
-      itemStyle: preset.bar?.roundedTop ? { borderRadius: [radius, radius, 0, 0] } : undefined,
+      ...(preset.bar?.roundedTop ? { itemStyle: { borderRadius: [radius, radius, 0, 0] } } : {}),
       label,
     };
   });
@@ -140,7 +146,9 @@ function sliceOption(preset: ChartPreset, data: ChartData, options: ChartOptions
   const { width, height } = options.size ?? DEFAULT_SIZE;
   const slice = preset.slice ?? { borderWidth: 0 };
   const legendSpace = preset.legend?.position === 'bottom' ? LEGEND_BOTTOM_PX : 0;
-  const outer = Math.max(20, Math.min(width, height - legendSpace) / 2 - 12);
+  // Labels outside the slices need room beside them.
+  const labelRoom = preset.dataLabels ? 36 : 0;
+  const outer = Math.max(20, Math.min(width - 2 * labelRoom, height - legendSpace) / 2 - 12);
   const radius =
     preset.type === 'ring'
       ? [Math.max(0, outer - (slice.ringWidth ?? 30)), outer]
@@ -153,11 +161,13 @@ function sliceOption(preset: ChartPreset, data: ChartData, options: ChartOptions
     name: s.name,
     radius,
     center: ['50%', (height - legendSpace) / 2],
-    roseType: preset.type === 'rose' ? 'area' : undefined,
-    startAngle: slice.startAngle,
+    // The renderer takes a key given as undefined for a value, so only settings that are there are passed.
+    ...(preset.type === 'rose' ? { roseType: 'area' } : {}),
+    ...(slice.startAngle === undefined ? {} : { startAngle: slice.startAngle }),
     avoidLabelOverlap: true,
     itemStyle: { borderColor: '#FFFFFF', borderWidth: slice.borderWidth },
-    label: { show: preset.dataLabels ?? false, formatter: formatterOf(formatters, s.format) },
+    label: { show: preset.dataLabels ?? false, overflow: 'none', fontSize: 11, ...labelFormatter(formatters, s.format) },
+    labelLine: { length: 8, length2: 6 },
     emphasis: { scale: false },
     data: s.data.map((point, i) => {
       const base = typeof point === 'object' ? { name: 'name' in point ? point.name : '', value: point.value } : { name: '', value: point };
@@ -192,14 +202,14 @@ function mapOption(preset: ChartPreset, data: ChartData, options: ChartOptions, 
       backgroundColor: cssColour(map.tooltip.background, map.tooltip.opacity),
       borderWidth: 0,
       textStyle: { color: map.tooltip.color },
-      formatter: formatterOf(formatters, options.tooltip),
+      ...labelFormatter(formatters, options.tooltip),
     },
     series: [
       {
         type: 'map',
         map: options.mapName ?? 'mapma',
         roam: false,
-        projection: preset.mercator ? MERCATOR : undefined,
+        ...(preset.mercator ? { projection: MERCATOR } : {}),
         selectedMode: false,
         itemStyle: { areaColor: cssColour(preset.color[0], map.areaOpacity), ...border },
         label: { show: preset.dataLabels ?? false, fontSize: map.label.fontSize, color: map.label.color },
