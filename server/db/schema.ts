@@ -491,3 +491,13 @@ export interface Database {
   desired_views: DesiredViewsTable;
   desired_quotes: DesiredQuotesTable;
 }
+
+// ---- Catalogue version (moves on every write of a listing or its pictures). ----
+export interface CatalogueVersionTable {
+  id: number;
+  n: number;
+}
+
+export interface Database {
+  catalogue_version: CatalogueVersionTable;
+}

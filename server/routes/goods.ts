@@ -5,6 +5,7 @@ import { centsToText } from '../money.js';
 import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter } from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
 import { clientAddress } from '../limits.js';
+import { createListCache } from '../repos/list-cache.js';
 import { holdsListing } from '../repos/own-goods.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
@@ -59,6 +60,7 @@ const goodsDetail = object({
 });
 
 const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const listCache = createListCache<ReturnType<typeof ok<{ list: ReturnType<typeof toGoodsListItem>[] }>>>(app.db);
   app.get(
     '/api/goods',
     {
@@ -74,6 +76,10 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const query = request.query;
       const own = query.type === 'self';
+      // The public list is the same for everyone who gets pictures from the same origin.
+      const cacheKey = own ? undefined : JSON.stringify([query, publicUrl(request, '/')]);
+      const cached = cacheKey === undefined ? undefined : await listCache.get(cacheKey);
+      if (cached !== undefined) return cached;
       if (own) {
         const ownShopId = await findShopIdOfUser(app.db, signedInUser(request).id);
         if (ownShopId === undefined || ownShopId !== query.shop_id) throw forbidden('无权查看');
@@ -87,7 +93,9 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         includeOffShelf: own,
         sort: sortOf(query),
       });
-      return ok({ list: rows.map((row) => toGoodsListItem(row, request)) });
+      const page = ok({ list: rows.map((row) => toGoodsListItem(row, request)) });
+      if (cacheKey !== undefined) listCache.set(cacheKey, page);
+      return page;
     },
   );
 
