@@ -10,12 +10,13 @@ import {
 } from '../repos/withdrawals.js';
 import { formatSecond } from '../time.js';
 
-/** The pending requests as lines for the operator, oldest first. */
+/** The requests waiting for the operator, as lines, oldest first. */
 export async function pendingWithdrawalLines(db: Db): Promise<string[]> {
   const rows = await listPendingWithdrawals(db);
+  // A payout claimed but never marked done (the command stopped half way) is shown, to be checked with the provider.
   return rows.map(
     (row) =>
-      `#${row.id}  ${formatSecond(row.created_at)}  用户 ${row.tel}  提现 ${centsToText(row.money_cents)}  手续费 ${centsToText(row.fee_cents)}  ` +
+      `#${row.id}${row.status === WITHDRAWAL_PAYING ? '  【打款中，请向支付渠道核实】' : ''}  ${formatSecond(row.created_at)}  用户 ${row.tel}  提现 ${centsToText(row.money_cents)}  手续费 ${centsToText(row.fee_cents)}  ` +
       `到账 ${centsToText(row.pay_cents)}  支付宝 ${row.zfb_account}（${row.zfb_name}）`,
   );
 }

@@ -34,14 +34,14 @@ export async function listOwnWithdrawals(db: Db, userId: number, page: number, p
     .execute();
 }
 
-/** Requests waiting for review, oldest first, with who asked. */
+/** Requests waiting for review, and approved ones whose payout has not been marked done, oldest first, with who asked. */
 export async function listPendingWithdrawals(db: Db): Promise<(WithdrawalRow & { tel: string })[]> {
   return db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
     .selectAll('withdrawals')
     .select('users.tel')
-    .where('withdrawals.status', '=', WITHDRAWAL_PENDING)
+    .where('withdrawals.status', 'in', [WITHDRAWAL_PENDING, WITHDRAWAL_PAYING])
     .orderBy('withdrawals.id')
     .execute();
 }
