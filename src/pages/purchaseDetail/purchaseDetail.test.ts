@@ -72,6 +72,17 @@ describe('purchaseDetail', () => {
     expect(t.fake.ui.lastToast).toMatchObject({ text: '该求购已关闭', duration: 1500 });
     expect(t.fake.http.to('api/desiredQuote')).toHaveLength(1);
   });
+
+  test.each([
+    { is_off: 0, closed: false },
+    { is_off: 1, closed: true },
+  ])('a request with is_off $is_off takes quotes: $closed is closed', async ({ is_off, closed }) => {
+    const t = open(createPurchaseDetail);
+    t.fake.http.on('GET', 'api/desired/info', { status: 200, data: { info: { ...INFO, is_off } } });
+    t.model.onOpen({ id: '4' });
+    await flush();
+    expect(t.model.state.closed).toBe(closed);
+  });
 });
 
 describe('purchaseDetailSell', () => {

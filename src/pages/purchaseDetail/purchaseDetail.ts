@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { bidHistoryTitle, type Desired, type DesiredQuote } from '../../records/desired';
+import { bidHistoryTitle, isClosed, type Desired, type DesiredQuote } from '../../records/desired';
 import { loadDesiredInfo, loadDesiredQuotes } from './desired-loads';
 
 /** Someone else's purchase request: call or chat with the buyer, and quote a price per unit. Loads once. */
@@ -13,6 +13,8 @@ export default function createPurchaseDetail({ app, platform }: ScreenContext) {
     desiredQuoteList: [] as DesiredQuote[],
     price: '',
     bidHistoryTitle: computed((): string => bidHistoryTitle(state.desiredQuoteList.length)),
+    /** A closed request takes no quotes: the bar gives way to a notice. */
+    closed: computed((): boolean => state.info !== undefined && isClosed(state.info)),
   });
 
   return {
