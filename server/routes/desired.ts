@@ -21,6 +21,7 @@ import { formatDay, formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { findAddress } from '../repos/addresses.js';
 import { Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type, type Static } from './schemas.js';
+import { KEYWORD_MAX_LENGTH } from '../../src/records/text-limits.js';
 
 export const TITLE_MAX = 10;
 
@@ -137,7 +138,7 @@ const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: object({
           ...paging(100),
           category_id: Type.Optional(Id),
-          keyword: Type.Optional(Type.String({ maxLength: 50 })),
+          keyword: Type.Optional(Type.String({ maxLength: KEYWORD_MAX_LENGTH })),
           type: Type.Optional(OneOf(['', 'self'])),
         }),
         response: okReply(listOf(desiredListItem)),

@@ -11,11 +11,12 @@ import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
 import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, SortDirection, text, textOrNull, Type, type Static } from './schemas.js';
 import { goodsListItem, toGoodsListItem } from './shapes.js';
+import { KEYWORD_MAX_LENGTH } from '../../src/records/text-limits.js';
 
 const GoodsQuerystring = object({
   ...paging(100),
   category_id: Type.Optional(Id),
-  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  keyword: Type.Optional(Type.String({ maxLength: KEYWORD_MAX_LENGTH })),
   price_sort: Type.Optional(SortDirection),
   create_time_sort: Type.Optional(SortDirection),
   browse_num_sort: Type.Optional(SortDirection),

@@ -99,4 +99,19 @@ describe('createPagedList', () => {
     await loading;
     expect(paged.loadText).toBe('没有更多数据了');
   });
+
+  test.each([
+    { answer: rows(1, 2), case: 'rows' },
+    { answer: refused, case: 'a refusal' },
+    { answer: 'fail' as const, case: 'no reply' },
+  ])('counts as loaded once a first page settles with $case, not before', async ({ answer }) => {
+    const t = createWorld();
+    const paged = createPagedList<number>(t.app, { path: PATH });
+    t.fake.http.on('GET', PATH, 'hold');
+    const loading = paged.reload();
+    expect(paged.loaded).toBe(false);
+    t.fake.http.release(PATH, answer);
+    await loading;
+    expect(paged.loaded).toBe(true);
+  });
 });

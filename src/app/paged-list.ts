@@ -30,6 +30,8 @@ export interface PagedList<Row> {
   /** The number of the last page asked for, from 1. */
   page: number;
   loadingType: LoadingType;
+  /** Whether a first page has settled (with a reply or without one); until then the screen shows its placeholder. */
+  loaded: boolean;
   /** The line under the list, by `loadingType`. */
   readonly loadText: string;
   /**
@@ -61,6 +63,7 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
     list: [] as Row[],
     page: 1,
     loadingType: 0 as LoadingType,
+    loaded: false,
     get loadText(): string {
       return LOAD_MORE_TEXT[paged.loadingType];
     },
@@ -69,6 +72,7 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
       paged.page = 1;
       paged.loadingType = 0;
       const reply = await request(1);
+      if (mine === generation) paged.loaded = true;
       if (!reply || mine !== generation) return undefined;
       if (reply.status === 200) paged.list = kept(reply.data?.list ?? []);
       return reply;
@@ -93,6 +97,12 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
   return paged;
 }
 
+interface PagedMarks {
+  page: Ref<number>;
+  loadingType: Ref<LoadingType>;
+  loaded: Ref<boolean>;
+}
+
 /**
  * The paged list's state under the names a screen gives it, for spreading into the screen's
  * reactive state: reading and writing them reads and writes the paged list.
@@ -100,8 +110,11 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
 export function pagedFields<Row, Name extends string>(
   paged: PagedList<Row>,
   listName: Name,
-): { [K in Name]: Ref<Row[]> } & { page: Ref<number>; loadingType: Ref<LoadingType> } {
-  return { [listName]: toRef(paged, 'list'), page: toRef(paged, 'page'), loadingType: toRef(paged, 'loadingType') } as {
-    [K in Name]: Ref<Row[]>;
-  } & { page: Ref<number>; loadingType: Ref<LoadingType> };
+): { [K in Name]: Ref<Row[]> } & PagedMarks {
+  return {
+    [listName]: toRef(paged, 'list'),
+    page: toRef(paged, 'page'),
+    loadingType: toRef(paged, 'loadingType'),
+    loaded: toRef(paged, 'loaded'),
+  } as { [K in Name]: Ref<Row[]> } & PagedMarks;
 }

@@ -1,7 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenSource, StackEntry } from '../platform/nav-stack';
 import type { PageHandle, Platform } from '../platform/types';
-import { routeInfo, type RouteInfo, type TitleButton } from './routes';
+import { routeInfo, signInInstead, type RouteInfo, type TitleButton } from './routes';
 import type { CreateScreen, ScreenModel } from './screen';
 import type { AppService } from './service';
 import NotReady from './NotReady.vue';
@@ -49,6 +49,7 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
   return {
     exists: (route) => routeInfo(route) !== undefined,
     isTabRoot: (route) => routeInfo(route)?.tabRoot === true,
+    insteadOf: (route) => signInInstead(route, app.isLogin() !== ''),
     async create(entry) {
       const info = routeInfo(entry.route)!;
       let modelModule: { default: CreateScreen } | undefined;

@@ -7,6 +7,7 @@ const ROUTES = [...TABS, 'pages/goodDetail/goodDetail', 'pages/login/login', 'pa
 
 let log: string[];
 let refuseBack: boolean;
+let signedIn: boolean;
 let stack: NavStack;
 
 function short(route: string) {
@@ -16,9 +17,11 @@ function short(route: string) {
 beforeEach(() => {
   log = [];
   refuseBack = false;
+  signedIn = false;
   const source: ScreenSource = {
     exists: (route) => ROUTES.includes(route),
     isTabRoot: (route) => TABS.includes(route),
+    insteadOf: (route) => (route === 'pages/personSet/personSet' && !signedIn ? 'pages/login/login' : undefined),
     create: async (entry) => {
       const name = `${short(entry.route)}#${entry.id}`;
       log.push(`create ${name}`);
@@ -155,5 +158,26 @@ describe('parseRouteUrl', () => {
     ['pages/goodList/goodList?key=100%', 'pages/goodList/goodList', { key: '100%' }],
   ])('%s', (url, route, query) => {
     expect(parseRouteUrl(url)).toEqual({ route, query });
+  });
+});
+
+describe('a screen that needs a session', () => {
+  test.each([
+    { how: 'pushed', go: () => stack.navigateTo('pages/personSet/personSet?tab=1') },
+    { how: 'replacing the top', go: () => stack.navigateTo('pages/goodDetail/goodDetail').then(() => stack.redirectTo('pages/personSet/personSet')) },
+  ])('opens the sign-in screen in its place when $how while signed out', async ({ go }) => {
+    await stack.reLaunch('pages/index/index');
+    await go();
+    expect(routes()).toEqual(['index', 'login']);
+    expect(log).not.toContainEqual(expect.stringMatching(/personSet/));
+    expect(stack.top?.query).toEqual({});
+  });
+
+  test('opens itself with its query when signed in', async () => {
+    signedIn = true;
+    await stack.reLaunch('pages/index/index');
+    await stack.navigateTo('pages/personSet/personSet?tab=1');
+    expect(routes()).toEqual(['index', 'personSet']);
+    expect(stack.top?.query).toEqual({ tab: '1' });
   });
 });

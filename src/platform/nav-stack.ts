@@ -14,6 +14,8 @@ export interface StackEntry {
 export interface ScreenSource {
   exists(route: string): boolean;
   isTabRoot(route: string): boolean;
+  /** The screen to open in place of `route` (the sign-in screen for a screen that needs a session), if any. */
+  insteadOf?(route: string): string | undefined;
   /** Builds the screen model (and whatever the view needs) for a new entry. */
   create(entry: Omit<StackEntry, 'hooks'>): Promise<ScreenHooks>;
   /** Lets the view layer drop what it keeps for a closed entry. */
@@ -136,7 +138,9 @@ export class NavStack implements Navigator {
   }
 
   private check(url: string, tabAllowed: boolean) {
-    const parsed = parseRouteUrl(url);
+    const wanted = parseRouteUrl(url);
+    const replacement = this.source.insteadOf?.(wanted.route);
+    const parsed = replacement ? parseRouteUrl(replacement) : wanted;
     if (!this.source.exists(parsed.route)) throw new Error(`unknown route ${parsed.route}`);
     if (!tabAllowed && this.source.isTabRoot(parsed.route)) throw new Error(`${parsed.route} is a tab root`);
     return parsed;

@@ -42,6 +42,8 @@ export interface Goods {
   user_id: number | string;
   user_head_url: string;
   is_keep: boolean | number;
+  /** 1 on the shelf; anything else off the shelf (only its seller and buyers still read it). */
+  up_down?: number;
 }
 
 /** The detail shape with the place of origin joined for display. */

@@ -70,11 +70,36 @@ describe('onOpen', () => {
     expect(t.model.state.imgLength).toBe(0);
   });
 
-  test('a failed request leaves the empty frame', async () => {
+  test.each([
+    { case: 'a listing on the shelf', reply: { status: 200, data: listing({ up_down: 1 }) }, view: 'listing', buyable: true },
+    { case: 'an off-shelf listing read by its buyer', reply: { status: 200, data: listing({ up_down: 0 }) }, view: 'listing', buyable: false },
+    { case: 'an off-shelf or missing listing', reply: { status: 404, message: '商品已下架' }, view: 'gone', buyable: false },
+    { case: 'no reply at all', reply: 'fail' as const, view: 'failed', buyable: false },
+  ])('$case shows view $view, buying bar $buyable', async ({ reply, view, buyable }) => {
     const t = createTestScreen(createGoodDetail);
-    t.fake.http.on('GET', 'api/goods/info', { status: 500, message: '商品不存在' });
+    t.fake.http.on('GET', 'api/goods/info', reply);
+    expect(t.model.state.view).toBe('loading');
     await t.model.onOpen({ id: '31' });
-    expect(t.model.state).toMatchObject({ goodInfo: {}, imgLength: 0, self: false });
+    expect(t.model.state).toMatchObject({ view, buyable });
+    if (view !== 'listing') expect(t.model.state.goodInfo).toEqual({});
+  });
+
+  test('a retry after a failed load shows the listing', async () => {
+    const t = createTestScreen(createGoodDetail);
+    t.fake.http.on('GET', 'api/goods/info', 'fail');
+    await t.model.onOpen({ id: '31' });
+    t.fake.http.on('GET', 'api/goods/info', { status: 200, data: listing() });
+    await t.model.retry();
+    expect(t.model.state).toMatchObject({ view: 'listing', buyable: true });
+  });
+
+  test('a failed reload after a follow keeps the listing shown', async () => {
+    const t = await openDetail();
+    t.fake.http.on('GET', 'api/goods/info', { status: 500, message: '服务器繁忙' });
+    t.fake.http.on('POST', 'api/keep/onKeep', { status: 200, message: '关注成功' });
+    await t.model.follow();
+    await flush();
+    expect(t.model.state.view).toBe('listing');
   });
 });
 

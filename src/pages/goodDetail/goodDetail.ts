@@ -8,6 +8,9 @@ import { isKept, isOwnListing, originArea } from '../../records/goods';
 
 const NO_DATA = '暂无数据';
 
+/** What the screen shows: the placeholder until the listing arrives, the listing, or the gone notice. */
+export type DetailView = 'loading' | 'listing' | 'gone' | 'failed';
+
 export default function createGoodDetail({ app, platform }: ScreenContext) {
   const state = reactive({
     goodInfo: {} as Partial<GoodsDetail>,
@@ -16,6 +19,9 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     imgLength: 0,
     /** Whether the viewer sells this listing. */
     self: false,
+    view: 'loading' as DetailView,
+    /** The buying bar: for someone else's listing that is on the shelf. */
+    buyable: computed((): boolean => state.view === 'listing' && !state.self && (state.goodInfo.up_down ?? 1) === 1),
     kept: computed((): boolean => isKept(state.goodInfo.is_keep)),
     /** The struck-through former price; 0 when the listing has none. */
     originalPrice: computed((): string | number => state.goodInfo.original_price || 0),
@@ -33,12 +39,24 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
 
   function load() {
     return app.apiRequestGet<Goods>('api/goods/info', { id: routeId }, (reply) => {
-      if (reply.status !== 200 || !reply.data) return;
+      if (reply.status !== 200 || !reply.data) {
+        // A listing taken off the shelf or deleted is refused to everyone but its seller and buyers.
+        if (state.view !== 'listing') state.view = 'gone';
+        return;
+      }
       const goods = reply.data;
+      state.view = 'listing';
       state.goodInfo = { ...goods, area: originArea(goods) };
       state.imgLength = goods.imgs?.length ?? 0;
       state.self = isOwnListing(app.userInfo()?.id, goods.user_id);
     });
+  }
+
+  async function loadFirst() {
+    const reply = await load();
+    // No reply reached the screen (the network failed): say so instead of a placeholder forever.
+    if (!reply && state.view === 'loading') state.view = 'failed';
+    return reply;
   }
 
   const contact = createCallFollow(app, platform, {
@@ -52,7 +70,11 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     state,
     onOpen(query: Record<string, string>) {
       routeId = query.id ?? '';
-      return load();
+      return loadFirst();
+    },
+    retry() {
+      state.view = 'loading';
+      return loadFirst();
     },
     slideTo(index: number) {
       state.swiperIndex = index;

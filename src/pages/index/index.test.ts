@@ -126,9 +126,12 @@ describe('onPullDownRefresh', () => {
     expect(t.page.pullDownStops).toBe(stopsBefore + 1);
   });
 
-  test('a refused first page keeps the feed and still stops the spinner', async () => {
+  test.each([
+    { case: 'a refused first page', reply: { status: 500, message: '服务繁忙' } },
+    { case: 'no reply to the first page', reply: 'fail' as const },
+  ])('$case keeps the feed and still stops the spinner', async ({ reply }) => {
     const t = await opened();
-    t.fake.http.on('GET', 'api/goods', { status: 500, message: '服务繁忙' });
+    t.fake.http.on('GET', 'api/goods', reply);
     const stopsBefore = t.page.pullDownStops;
     await t.model.onPullDownRefresh();
     expect(t.model.state.goodsList).toHaveLength(16);

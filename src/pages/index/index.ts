@@ -33,12 +33,8 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
       state.categoryList = reply.data?.list ?? [];
       state.categoryNum = reply.data?.all_num ?? 0;
     });
-  const getGoodsList = async () => {
-    // A refused first page stops the refresh spinner too, so it never hangs on a server error.
-    if (await feed.reload()) page.stopPullDownRefresh();
-  };
   const loadAll = async () => {
-    await Promise.all([getBannerList(), getCategoryList(), getGoodsList()]);
+    await Promise.all([getBannerList(), getCategoryList(), feed.reload()]);
   };
   const open = (url: string) => void app.navigateTo(url);
 
@@ -60,7 +56,11 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
       update.check();
       return loadAll();
     },
-    onPullDownRefresh: loadAll,
+    async onPullDownRefresh() {
+      // The spinner ends whatever came back, a refusal or no reply at all.
+      await loadAll();
+      page.stopPullDownRefresh();
+    },
     onReachBottom: feed.next,
   };
 }

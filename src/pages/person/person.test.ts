@@ -56,6 +56,16 @@ describe('onPullDownRefresh', () => {
     await flush();
     expect(t.page.pullDownStops).toBe(1);
   });
+
+  test.each([
+    { case: 'a refused user record', reply: { status: 500, message: '服务繁忙' } },
+    { case: 'no reply', reply: 'fail' as const },
+  ])('stops the spinner after $case', async ({ reply }) => {
+    const t = screen();
+    t.fake.http.on('GET', 'api/user/info', reply);
+    await t.model.onPullDownRefresh();
+    expect(t.page.pullDownStops).toBe(1);
+  });
 });
 
 describe('entries', () => {

@@ -25,14 +25,8 @@ export default function createPerson({ app, page }: ScreenContext) {
     sellList: orderCounters(),
   });
 
-  function loadUser(): void {
-    void app.fetchUserInfo(
-      (user) => {
-        state.userInfo = user;
-        page.stopPullDownRefresh();
-      },
-      { quiet: true },
-    );
+  function loadUser() {
+    return app.fetchUserInfo((user) => void (state.userInfo = user), { quiet: true });
   }
 
   function loadFollowCount(type: 1 | 2, key: 'goodNum' | 'shopNum'): void {
@@ -41,10 +35,11 @@ export default function createPerson({ app, page }: ScreenContext) {
     });
   }
 
-  function loadProfile(): void {
-    loadUser();
+  function loadProfile() {
+    const user = loadUser();
     loadFollowCount(1, 'goodNum');
     loadFollowCount(2, 'shopNum');
+    return user;
   }
 
   function loadCounters(): void {
@@ -62,12 +57,13 @@ export default function createPerson({ app, page }: ScreenContext) {
     onShow(): void {
       state.flag = app.isLogin() !== '';
       if (!state.flag) return;
-      loadProfile();
+      void loadProfile();
       loadCounters();
     },
-    onPullDownRefresh(): void {
-      if (app.isLogin()) loadProfile();
-      else page.stopPullDownRefresh();
+    async onPullDownRefresh() {
+      // The spinner ends whatever came back, a refusal or no reply at all.
+      if (app.isLogin()) await loadProfile();
+      page.stopPullDownRefresh();
     },
     openSettings: gated(links.setting()),
     openProfile(): void {
