@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, topScreen } from './helpers';
+import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,6 +37,8 @@ test('once installed, the app opens offline, a screen not visited yet included',
     if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
 
+  // The settings screen needs a session.
+  await signInAs(page, '13800000001');
   await context.setOffline(true);
   await page.goto(`${baseUrl()}/pages/setting/setting`);
   await page.waitForSelector('#splash', { state: 'detached' });
