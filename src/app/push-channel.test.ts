@@ -155,11 +155,19 @@ describe('sendMessage', () => {
     expect(await answered(answer)).toBe(sent);
   });
 
-  test('an answer to another frame does not settle this one; a lost connection or no answer in 60 s fails it', async () => {
+  test('an answer to another frame does not settle this one; a lost or replaced connection or no answer in 60 s fails it', async () => {
     expect(await answered((seq) => ({ url: 'chat/sendMessage', status: 200, seq: seq + 100 }))).toBeUndefined();
     let result: boolean | undefined;
     void t.app.sendChatMessage('12', 'a').then((sent) => (result = sent));
     sockets().last!.serverClose();
+    await flush();
+    expect(result).toBe(false);
+
+    // A sign-in opens a new connection in place of the old one, which will never answer.
+    sockets().last!.open();
+    result = undefined;
+    void t.app.sendChatMessage('12', 'c').then((sent) => (result = sent));
+    push.open();
     await flush();
     expect(result).toBe(false);
 

@@ -43,7 +43,8 @@ export class PushChannel implements PushControl {
 
   open(): void {
     this.cancelRetry();
-    // Never two connections: a new one replaces the old for good.
+    // Never two connections: a new one replaces the old for good, and what was sent on it gets no answer.
+    if (this.current) this.failPending(this.current);
     this.current?.close();
     const socket: Socket = this.platform.sockets.connect(this.app.settings.pushUrl, {
       onOpen: () => this.bind(socket),
