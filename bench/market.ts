@@ -92,7 +92,7 @@ async function statisticsLoads() {
   const ids = products.data.list.map((p) => p.id);
   const timeIt = async (paths: string[]) => {
     const start = performance.now();
-    await Promise.all(paths.map((path) => fetch(url + path).then((r) => r.text())));
+    await Promise.all(paths.map((path) => fetch(`${url}/${path.replace(/^\//, '')}`).then((r) => r.text())));
     return performance.now() - start;
   };
   const tabOf = (id: number) => STATISTICS.map((path) => `${path}${path.endsWith('?') ? '' : '&'}cate_id=${id}`);

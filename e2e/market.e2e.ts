@@ -33,13 +33,21 @@ function countColours(page: Page, selector: string, colours: [number, number, nu
 
 test('market: the dashboard from home, a product switch, the price map, each tab, a quotation and an article', async () => {
   const { context, page } = await phone(browser);
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) scripts.push(response.text().catch(() => ''));
+  });
   await openApp(page);
+  await topScreen(page).locator('.card').first().waitFor();
+  // The chart renderer comes with the dashboard, never with home.
+  expect((await Promise.all(scripts)).some((code) => code.includes('registerMap'))).toBe(false);
   await topScreen(page).locator('img.intel').click();
   await page.waitForURL(/pages\/information\/information$/);
   const screen = topScreen(page);
   await screen.locator('.product.on').waitFor();
   await expect.poll(() => screen.locator('.price-values b').first().textContent()).toMatch(/\d+\.\d\d/);
   await screen.locator('.chart-view canvas').first().waitFor();
+  expect((await Promise.all(scripts)).some((code) => code.includes('registerMap'))).toBe(true);
   await settle(page);
   await shot(page, 'market-statistics');
 
