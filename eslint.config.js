@@ -28,6 +28,7 @@ export default tseslint.config(
     plugins: { hemlark },
     rules: {
       'hemlark/layers': 'error',
+      'hemlark/theme-tokens': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
       // Server records and envelopes are typed at their edges; `any` stays allowed where they are read.
       '@typescript-eslint/no-explicit-any': 'off',

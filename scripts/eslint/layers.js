@@ -60,4 +60,49 @@ const layers = {
   },
 };
 
-export default { rules: { layers } };
+// Colours that have a theme token (src/app/theme.css): a view names the token, not the value.
+const TOKENS = {
+  '#fff': '--van-white',
+  '#ffffff': '--van-white',
+  '#2cd18a': '--app-green',
+  '#f84813': '--app-orange',
+  '#222': '--app-text-strong',
+  '#222222': '--app-text-strong',
+  '#333': '--app-text',
+  '#333333': '--app-text',
+  '#666': '--app-text-secondary',
+  '#666666': '--app-text-secondary',
+  '#999': '--app-text-light',
+  '#999999': '--app-text-light',
+  '#f8f8f8': '--app-page',
+  '#f0f0f0': '--app-divider',
+  '#eee': '--app-line',
+  '#eeeeee': '--app-line',
+};
+
+/** @type {import('eslint').Rule.RuleModule} */
+const themeTokens = {
+  meta: { type: 'suggestion', schema: [], messages: { token: 'Use var({{token}}) instead of {{value}} (the theme tokens are in src/app/theme.css).' } },
+  create(context) {
+    return {
+      Program(program) {
+        const fragment = context.sourceCode.parserServices?.getDocumentFragment?.();
+        for (const block of fragment?.children ?? []) {
+          if (block.type !== 'VElement' || block.name !== 'style') continue;
+          for (const child of block.children) {
+            if (child.type !== 'VText') continue;
+            for (const match of child.value.matchAll(/#[0-9a-fA-F]{3,8}\b/g)) {
+              const token = TOKENS[match[0].toLowerCase()];
+              if (!token) continue;
+              const start = child.range[0] + match.index;
+              const loc = { start: context.sourceCode.getLocFromIndex(start), end: context.sourceCode.getLocFromIndex(start + match[0].length) };
+              context.report({ node: program, loc, messageId: 'token', data: { token, value: match[0] } });
+            }
+          }
+        }
+      },
+    };
+  },
+};
+
+export default { rules: { layers, 'theme-tokens': themeTokens } };
