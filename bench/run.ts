@@ -14,6 +14,7 @@ import { benchPush } from './push';
 import { emptyLeaf, growListings, timeList } from './listings';
 import { feedCardBytes } from './pictures';
 import { benchPushBind } from './push-bind';
+import { benchFeed } from './feed';
 import { lighthouseMedians } from './lighthouse';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
@@ -122,6 +123,13 @@ for (const [name, filter, path] of [
   }
   console.log(line);
 }
+
+// (c2) The home feed at 160 cards on a 4x throttled CPU.
+const feed = await benchFeed(appUrl);
+for (const [name, f] of [['as built', feed.built], ['every card painted', feed.allPainted]] as const) {
+  console.log(`feed at ${f.cards} cards, 4x CPU, ${name}: ${f.elements} DOM elements, p95 frame ${f.p95FrameMs.toFixed(1)} ms`);
+}
+console.log(`  p95 frame ratio ${(feed.built.p95FrameMs / feed.allPainted.p95FrameMs).toFixed(2)} of every card painted`);
 
 await benchPushBind(app, appUrl, join(dataDir, 'bench.db'), `/api/goods?page=1&page_num=16&keyword=${encodeURIComponent('苹果')}&price_sort=asc`);
 
