@@ -17,6 +17,8 @@ import {
 
 const SCROLL_AFTER_PAGE_MS = 80;
 const SCROLL_AFTER_LIVE_MS = 100;
+// The keyboard takes a moment to come up and shrink the screen.
+const SCROLL_AFTER_KEYBOARD_MS = 300;
 // Further than any list reaches: the frame stops at the bottom.
 const BOTTOM = Number.MAX_SAFE_INTEGER;
 
@@ -155,6 +157,10 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
       },
       () => state.text,
     ),
+    /** The text box got the focus: the newest messages stay in sight above the keyboard. */
+    typing() {
+      scrollToBottom(SCROLL_AFTER_KEYBOARD_MS);
+    },
     viewListing() {
       if (state.goodInfo) void app.navigateTo(links.goodDetail({ id: state.goodInfo.id }));
     },
