@@ -133,6 +133,7 @@ describe('map preset', () => {
     const option = read('map', map);
     expect(option).toMatchObject({ backgroundColor: 'transparent', animationDuration: 1000, animationEasing: 'cubicOut' });
     expect(option.tooltip).toMatchObject({ backgroundColor: 'rgba(0,0,0,0.7)', textStyle: { color: '#FFFFFF' }, className: 'chart-tip' });
+    expect(option.tooltip.position([100, 200], null, null, null, { contentSize: [60, 30] })).toEqual([70, 160]);
   });
 
   test.each([

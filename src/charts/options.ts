@@ -186,6 +186,13 @@ function sliceOption(preset: ChartPreset, data: ChartData, options: ChartOptions
   };
 }
 
+const TIP_GAP_PX = 10;
+
+/** The tooltip centred above the point. */
+function tipAbove(point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: { contentSize: number[] }): number[] {
+  return [point[0] - size.contentSize[0] / 2, point[1] - size.contentSize[1] - TIP_GAP_PX];
+}
+
 function mapOption(preset: ChartPreset, data: ChartData, options: ChartOptions, formatters: FormatterTable): EChartsCoreOption {
   const map = preset.map!;
   const border = { borderColor: map.border.color, borderWidth: map.border.width };
@@ -198,7 +205,9 @@ function mapOption(preset: ChartPreset, data: ChartData, options: ChartOptions, 
     tooltip: {
       trigger: 'item',
       className: 'chart-tip',
-      position: 'top',
+      // Above the tapped point, placed here: a named position makes the renderer add an arrow of its own with an
+      // inline style, which the app's content policy refuses; the arrow is the tip's own CSS.
+      position: tipAbove,
       backgroundColor: cssColour(map.tooltip.background, map.tooltip.opacity),
       borderWidth: 0,
       textStyle: { color: map.tooltip.color },
