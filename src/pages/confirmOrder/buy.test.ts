@@ -77,9 +77,9 @@ describe('cart path', () => {
     await t.model.submit();
     const [sent] = t.fake.http.to('api/shoppingCar/closeCar');
     expect(JSON.parse(String(sent.params.ids))).toEqual([
-      { id: 11, type: 1 },
-      { id: 12, type: 1 },
-      { id: 21, type: 3 },
+      { id: 11, type: 1, num: 2 },
+      { id: 12, type: 1, num: 1 },
+      { id: 21, type: 3, num: 3 },
     ]);
     expect(sent.params.address_id).toBe(3);
     await flush();
@@ -96,25 +96,13 @@ describe('cart path', () => {
     expect(t.fake.http.to('api/shoppingCar/closeCar')).toHaveLength(1);
   });
 
-  test('a quantity changed here is saved to the cart line before the order is placed', async () => {
+  test('the quantities shown, changed here or not, go with the order', async () => {
     const t = await openCartPath();
-    t.fake.http.on('POST', 'api/shoppingCar/edit', { status: 200, message: '' });
     t.fake.http.on('POST', 'api/shoppingCar/closeCar', { status: 200, message: '' });
     t.model.linePlus(t.model.state.shopList[1].goodsList[0]);
     await t.model.submit();
-    expect(t.fake.http.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.params.num])).toEqual([
-      ['api/shoppingCar/edit', 4],
-      ['api/shoppingCar/closeCar', undefined],
-    ]);
-  });
-
-  test('a refused quantity places no order', async () => {
-    const t = await openCartPath();
-    t.fake.http.on('POST', 'api/shoppingCar/edit', { status: 400, message: '数量不能低于起订量' });
-    t.model.linePlus(t.model.state.shopList[1].goodsList[0]);
-    await t.model.submit();
-    expect(t.fake.http.to('api/shoppingCar/closeCar')).toEqual([]);
-    expect(t.fake.ui.lastToast?.text).toBe('数量不能低于起订量');
+    expect(t.fake.http.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['api/shoppingCar/closeCar']);
+    expect(JSON.parse(String(t.fake.http.to('api/shoppingCar/closeCar')[0].params.ids)).map((e: { num: number }) => e.num)).toEqual([2, 1, 4]);
   });
 
   test('a refused order shows the message and stays', async () => {

@@ -41,9 +41,6 @@ export default function createBuy({ app }: ScreenContext) {
       return toFixed2(lineAmount(state.shopInfo?.price ?? 0, state.quantity)) ?? '0.00';
     }),
   });
-  // The quantity of each cart line as the cart holds it, so a changed one is saved before ordering.
-  const inCart = new Map<number, number>();
-
   const addressPicked = ({ adress }: AppEvents['adress']) => {
     state.info = adress;
     events.off('adress', addressPicked);
@@ -55,7 +52,6 @@ export default function createBuy({ app }: ScreenContext) {
       const { address, list } = reply.data;
       if (!Array.isArray(address) && isAddressKnown(address)) state.info = address;
       state.shopList = (list ?? []).map((group) => ({ ...group, type: 1 }));
-      for (const line of state.shopList.flatMap((group) => group.goodsList)) inCart.set(line.id, line.num);
     });
   }
 
@@ -66,16 +62,8 @@ export default function createBuy({ app }: ScreenContext) {
   }
 
   async function submitCart() {
-    // The buyer orders the quantities shown: the cart takes changed ones first, then the lines become orders.
-    const changed = state.shopList.flatMap((group) => group.goodsList).filter((line) => inCart.get(line.id) !== line.num);
-    for (const line of changed) {
-      const reply = await app.apiRequestPost('api/shoppingCar/edit', { id: line.id, num: line.num }, (r) => {
-        if (r.status === 200) inCart.set(line.id, line.num);
-        else app.uAlert(r.message);
-      });
-      if (reply?.status !== 200) return;
-    }
-    const entries = state.shopList.flatMap((group) => group.goodsList.map((line) => ({ id: line.id, type: group.type })));
+    // Each entry carries the quantity shown, so the buyer orders what the screen showed, all lines or none.
+    const entries = state.shopList.flatMap((group) => group.goodsList.map((line) => ({ id: line.id, type: group.type, num: line.num })));
     await app.apiRequestPost('api/shoppingCar/closeCar', { ids: JSON.stringify(entries), address_id: state.info?.id }, (reply) => {
       if (reply.status === 200) void app.redirectTo(links.msg({}));
       else app.uAlert(reply.message);
