@@ -4,7 +4,8 @@ import { md5Hex } from '../platform/md5';
 import { EventBus } from '../platform/event-bus';
 import { NavStack } from '../platform/nav-stack';
 import type { Platform } from '../platform/types';
-import { webDialer, webImagePicker, webInstaller, webLifecycle, webPayment } from '../platform/web/device';
+import { webDialer, webImagePicker, webInstaller, webLifecycle } from '../platform/web/device';
+import { createWebPayment } from '../platform/web/payment';
 import { HistoryNavigator } from '../platform/web/history-nav';
 import { WebHttp } from '../platform/web/http';
 import { WebSockets } from '../platform/web/sockets';
@@ -28,7 +29,7 @@ const platform: Platform = {
   events: new EventBus(),
   imagePicker: webImagePicker,
   dialer: webDialer,
-  payment: webPayment,
+  payment: createWebPayment(settings.apiHttp),
   installer: webInstaller,
   lifecycle: webLifecycle,
   md5: md5Hex,

@@ -1,4 +1,4 @@
-import type { AppLifecycle, Dialer, ImagePicker, Installer, Payment, PaymentResult, PickedFile } from '../types';
+import type { AppLifecycle, Dialer, ImagePicker, Installer, PickedFile } from '../types';
 
 export const webDialer: Dialer = {
   call(number) {
@@ -21,14 +21,6 @@ export const webImagePicker: ImagePicker = {
       input.addEventListener('cancel', () => resolve([]));
       input.click();
     });
-  },
-};
-
-/** A browser has no payment app to hand the order to: the user confirms a sandbox payment. */
-export const webPayment: Payment = {
-  async pay(provider, orderInfo): Promise<PaymentResult> {
-    const confirmed = window.confirm(`${provider === 'alipay' ? '支付宝' : provider}支付\n${orderInfo.slice(0, 120)}`);
-    return confirmed ? { ok: true } : { ok: false, message: '用户取消支付' };
   },
 };
 

@@ -1,0 +1,73 @@
+import type { Payment, PaymentResult } from '../types';
+
+// A browser has no payment app: the payment order text names the provider's cashier page, which
+// runs the payment in a full-screen frame over the app and answers with a message once the
+// server has confirmed the payment (or the buyer cancelled, or it failed).
+
+const CASHIER_SOURCE = 'hemlark-sandbox-cashier';
+
+/** Where the cashier of a payment order text is; undefined when the text names none. */
+export function cashierUrl(orderInfo: string, apiBase: string, pageUrl: string): URL | undefined {
+  const cashier = new URLSearchParams(orderInfo).get('cashier_url');
+  if (!cashier) return undefined;
+  try {
+    const url = new URL(cashier, new URL(apiBase, pageUrl));
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+    url.search = `order=${encodeURIComponent(orderInfo)}`;
+    return url;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The cashier's answer, or undefined for a message that is not one. */
+export function cashierAnswer(data: unknown): PaymentResult | undefined {
+  if (!data || typeof data !== 'object') return undefined;
+  const { source, result } = data as { source?: unknown; result?: unknown };
+  if (source !== CASHIER_SOURCE) return undefined;
+  if (result === 'paid') return { ok: true };
+  return { ok: false, message: result === 'cancelled' ? '用户取消支付' : '支付失败' };
+}
+
+/** The web payment service: opens the cashier and resolves with its answer; closing it counts as cancelling. */
+export function createWebPayment(apiBase: string): Payment {
+  return {
+    pay(_provider, orderInfo) {
+      const url = cashierUrl(orderInfo, apiBase, location.href);
+      if (!url) return Promise.resolve({ ok: false, message: '无法打开收银台' });
+      return new Promise<PaymentResult>((resolve) => {
+        const layer = document.createElement('div');
+        layer.className = 'payment-cashier';
+        layer.setAttribute('style', 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f5f5f5');
+        const bar = document.createElement('div');
+        bar.setAttribute('style', 'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;background:#fff;font-size:16px');
+        bar.textContent = '支付宝支付';
+        const close = document.createElement('button');
+        close.type = 'button';
+        close.textContent = '关闭';
+        close.setAttribute('style', 'border:0;background:none;font-size:15px;color:#666');
+        bar.appendChild(close);
+        const frame = document.createElement('iframe');
+        frame.title = '收银台';
+        frame.src = url.href;
+        frame.setAttribute('style', 'flex:1;width:100%;border:0');
+        layer.append(bar, frame);
+
+        const finish = (result: PaymentResult) => {
+          window.removeEventListener('message', onMessage);
+          layer.remove();
+          resolve(result);
+        };
+        // Only the cashier's own frame, from the cashier's origin, may answer.
+        const onMessage = (event: MessageEvent) => {
+          if (event.source !== frame.contentWindow || event.origin !== url.origin) return;
+          const answer = cashierAnswer(event.data);
+          if (answer) finish(answer);
+        };
+        window.addEventListener('message', onMessage);
+        close.addEventListener('click', () => finish({ ok: false, message: '用户取消支付' }));
+        document.body.appendChild(layer);
+      });
+    },
+  };
+}
