@@ -1,4 +1,5 @@
 import type { Payment, PaymentResult } from '../types';
+import './payment.css';
 
 // A browser has no payment app: the payment order text names the provider's cashier page, which
 // runs the payment in a full-screen frame over the app and answers with a message once the
@@ -38,19 +39,16 @@ export function createWebPayment(apiBase: string): Payment {
       return new Promise<PaymentResult>((resolve) => {
         const layer = document.createElement('div');
         layer.className = 'payment-cashier';
-        layer.setAttribute('style', 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f5f5f5');
         const bar = document.createElement('div');
-        bar.setAttribute('style', 'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;background:#fff;font-size:16px');
+        bar.className = 'payment-cashier-bar';
         bar.textContent = '支付宝支付';
         const close = document.createElement('button');
         close.type = 'button';
         close.textContent = '关闭';
-        close.setAttribute('style', 'border:0;background:none;font-size:15px;color:#666');
         bar.appendChild(close);
         const frame = document.createElement('iframe');
         frame.title = '收银台';
         frame.src = url.href;
-        frame.setAttribute('style', 'flex:1;width:100%;border:0');
         layer.append(bar, frame);
 
         const finish = (result: PaymentResult) => {
