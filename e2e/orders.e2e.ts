@@ -55,7 +55,7 @@ async function addToCart(page: Page, listing: Listing) {
 /** Pays the order on the buyer's list through the sandbox cashier and waits for the payment result. */
 async function payOnList(page: Page, order: OrderRow) {
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=20');
-  const card = topScreen(page).locator('.order-card', { hasText: order.goodsList[0]!.title });
+  const card = topScreen(page).locator(`.order-card[data-order-id="${order.id}"]`);
   await card.getByRole('button', { name: '去付款' }).click();
   const cashier = page.frameLocator('iframe[title="收银台"]');
   await cashier.getByRole('button', { name: '确认支付' }).click();
@@ -70,6 +70,11 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   const others = (await api<{ list: Listing[] }>(buyerToken, 'api/goods', { page: 1, page_num: 16 })).data.list;
   const mine = ownListings[0]!;
   const other = others.find((g) => !ownListings.some((own) => own.id === g.id))!;
+
+  const orderIds = async () => (await api<{ list: OrderRow[] }>(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.map((o) => o.id);
+  const before = new Set(await orderIds());
+  /** The buyer's orders placed since the journey began, newest first. */
+  const newOrders = async () => (await api<{ list: OrderRow[] }>(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.filter((o) => !before.has(o.id));
 
   const { context, page } = await phone(browser);
   await openApp(page);
@@ -111,7 +116,8 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   await page.waitForURL(/pages\/msg\/msg$/);
   await expect.poll(() => topScreen(page).textContent()).toContain('订单提交成功');
 
-  const placed = (await api<{ list: OrderRow[] }>(buyerToken, 'api/order', { obj_type: 1, status: 10, page: 1, page_num: 16 })).data.list;
+  const placed = await newOrders();
+  expect(placed).toHaveLength(2);
   const first = placed.find((o) => o.goodsList.some((l) => l.title === mine.title))!;
   const second = placed.find((o) => o.goodsList.some((l) => l.title === other.title))!;
   expect(first.id).not.toBe(second.id);
@@ -137,13 +143,13 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   // the seller ships (no shipping screen in this journey), the buyer confirms receipt
   expect((await api(sellerToken, 'api/order/deliver', { id: first.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' }, 'POST')).status).toBe(200);
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=40');
-  await topScreen(page).locator('.order-card', { hasText: mine.title }).getByRole('button', { name: '确认收货' }).click();
+  await topScreen(page).locator(`.order-card[data-order-id="${first.id}"]`).getByRole('button', { name: '确认收货' }).click();
   await page.waitForURL(/pages\/msg\/msg\?flag=4/);
   await expect.poll(() => topScreen(page).textContent()).toContain('收货成功');
 
   // the second order is cancelled from the list
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=10');
-  await topScreen(page).locator('.order-card', { hasText: other.title }).getByRole('button', { name: '取消订单' }).click();
+  await topScreen(page).locator(`.order-card[data-order-id="${second.id}"]`).getByRole('button', { name: '取消订单' }).click();
   await page.waitForURL(/pages\/msg\/msg\?flag=5/);
   await expect.poll(() => topScreen(page).textContent()).toContain('取消订单成功');
 
@@ -157,14 +163,12 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   await topScreen(page).getByRole('button', { name: '采购数量减一' }).click();
   await topScreen(page).getByRole('button', { name: '提交订单' }).click();
   await page.waitForURL(/pages\/msg\/msg\?id=/);
-  const third = (await api<{ list: OrderRow[] }>(buyerToken, 'api/order', { obj_type: 1, status: 10, page: 1, page_num: 16 })).data.list.find((o) =>
-    o.goodsList.some((l) => l.title === mine.title),
-  )!;
+  const third = (await newOrders()).find((o) => o.id !== first.id && o.id !== second.id)!;
   expect((await api(sellerToken, 'api/order/sure', { id: third.id, type: 1, goods_price: 100, postage_price: 0 }, 'POST')).status).toBe(200);
   await payOnList(page, (await api<OrderRow>(buyerToken, 'api/order/info', { id: third.id })).data);
 
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=30');
-  await topScreen(page).locator('.order-card', { hasText: mine.title }).getByRole('button', { name: '申请退款' }).click();
+  await topScreen(page).locator(`.order-card[data-order-id="${third.id}"]`).getByRole('button', { name: '申请退款' }).click();
   await page.waitForURL(/pages\/refund\/refund\?id=\d+/);
   const refund = topScreen(page);
   await refund.getByLabel('退款原因').selectOption({ index: 1 });
@@ -184,9 +188,10 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   const refunded = (await api<OrderRow & { refundList: { spk: string; imgs: unknown[] }[] }>(buyerToken, 'api/order/info', { id: third.id })).data;
   expect(refunded.refundList.at(-1)).toMatchObject({ spk: '到货有破损' });
   expect(refunded.refundList.at(-1)!.imgs).toHaveLength(1);
-  const states = (await api<{ list: OrderRow[] }>(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 50 })).data.list;
-  expect(states.find((o) => o.id === first.id)?.status).toBe(60);
-  expect(states.find((o) => o.id === third.id)?.refund_status).toBe(2);
+  const states = new Map((await newOrders()).map((o) => [o.id, o]));
+  expect(states.get(first.id)?.status).toBe(60);
+  expect(states.get(second.id)?.status).toBe(70);
+  expect(states.get(third.id)?.refund_status).toBe(2);
 
   await sellerPhone.context.close();
   await context.close();
