@@ -4,7 +4,8 @@ import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
 import { idCardCheckCharacter } from '../id-card.js';
 import { GROUPS, type Product, type ProductGroup } from './catalogue.js';
-import { bannerSvg, categoryPictureSvg, goodsPictureSvg, headPictureSvg, type PictureSpec } from './pictures.js';
+import { bannerSvg, emojiTileSvg, headPictureSvg, type PictureSpec } from './pictures.js';
+import { EMOJI_SIZE, produceEmoji, writeListingPicture } from './emoji.js';
 import { seedAddresses } from './addresses.js';
 import { seedMessaging } from './messaging.js';
 import { seedSelling } from './selling.js';
@@ -18,6 +19,8 @@ export const DEMO_BUYER_TEL = '13800000001';
 export const DEMO_SELLER_TEL = '13900000002';
 
 const LISTINGS_PER_SHOP = 8;
+/** Pictures made of each drawing (one piece, a pile); a listing shows them from its own starting point. */
+const VIEWS_PER_DRAWING = 2;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TITLE_ENDINGS = ['产地直发', '基地直供', '现货批发', '量大从优', '新货上市', '长期供应', '源头好货'];
 const LOGISTICS = ['支持全国发货，可安排冷链物流', '可代办物流，货到验收', '产地装车，整车零担均可', '市场内可自提，也可送货到站'];
@@ -78,6 +81,23 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
     return `/media/${relative}`;
   };
 
+  // The pictures of each drawing a sold product shows are made once, side by side, before the records are written;
+  // products with the same drawing share them.
+  const sold = GROUPS.flatMap((group) => group.products.filter((product) => SHOPS.some((shop) => shop.products.includes(product.name))).map((product) => ({ group, product })));
+  const drawings = new Map<string, { body: string; color: string; seed: number }>();
+  for (const { group, product } of sold) {
+    const name = product.emoji ?? group.emoji;
+    if (!drawings.has(name)) drawings.set(name, { body: produceEmoji(group, product), color: product.color, seed: drawings.size + 1 });
+  }
+  const drawn = new Map<string, string[]>();
+  await Promise.all(
+    [...drawings].map(async ([name, { body, color, seed }]) => {
+      const views = Array.from({ length: VIEWS_PER_DRAWING }, (_, view) => writeListingPicture(options.mediaDir, `seed/goods/${name}-${view + 1}.jpg`, body, color, seed, view));
+      drawn.set(name, await Promise.all(views));
+    }),
+  );
+  const picturesOf = (group: ProductGroup, product: Product) => drawn.get(product.emoji ?? group.emoji)!;
+
   const people = [
     { tel: DEMO_BUYER_TEL, name: '李采购' },
     ...SHOPS.map((shop, i) => ({ tel: i === 0 ? DEMO_SELLER_TEL : `1390000${String(100 + i).padStart(4, '0')}`, name: shop.owner })),
@@ -86,29 +106,22 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   const hashes = await Promise.all(people.map(() => hashPassword(password)));
 
   const summary = await db.transaction().execute(async (trx) => {
-    const picture = async (relative: string, svg: string) => {
-      const row = await trx
-        .insertInto('pictures')
-        .values({ path: writePicture(relative, svg), created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    };
+    const pictureRow = async (path: string) =>
+      (await trx.insertInto('pictures').values({ path, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+    const picture = (relative: string, svg: string) => pictureRow(writePicture(relative, svg));
 
     const products = new Map<string, { id: number; group: ProductGroup; product: Product }>();
     let categories = 0;
     for (const [gi, group] of GROUPS.entries()) {
-      const spec: PictureSpec = { motif: group.motif, color: group.color, label: group.name, seed: 100 + gi };
       const groupId = (
         await trx
           .insertInto('categories')
-          .values({ pid: 0, name: group.name, sort: gi + 1, home_flag: 1, picture_id: await picture(`seed/categories/${gi + 1}.svg`, categoryPictureSvg(spec)) })
+          .values({ pid: 0, name: group.name, sort: gi + 1, home_flag: 1, picture_id: await picture(`seed/categories/${gi + 1}.svg`, emojiTileSvg(produceEmoji(group), EMOJI_SIZE, group.color)) })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
       categories += 1;
       for (const [pi, product] of group.products.entries()) {
-        const childSpec: PictureSpec = { motif: product.motif, color: product.color, label: product.name, seed: 1000 + gi * 20 + pi };
         const row = await trx
           .insertInto('categories')
           .values({
@@ -116,7 +129,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
             name: product.name,
             sort: pi + 1,
             hot_flag: product.hot ? 1 : 0,
-            picture_id: await picture(`seed/categories/${gi + 1}-${pi + 1}.svg`, categoryPictureSvg(childSpec)),
+            picture_id: await picture(`seed/categories/${gi + 1}-${pi + 1}.svg`, emojiTileSvg(produceEmoji(group, product), EMOJI_SIZE, product.color)),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -199,8 +212,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
         goodsCount += 1;
         const spec: PictureSpec = { motif: product.motif, color: product.color, label: name, seed: goodsId * 7 + si };
         const pictureCount = rng.int(3, 5);
+        const pictures = picturesOf(group, product);
         for (let view = 0; view < pictureCount; view++) {
-          const pictureId = await picture(`seed/goods/${goodsId}-${view + 1}.svg`, goodsPictureSvg(spec, view));
+          const pictureId = await pictureRow(pictures[(goodsId + view) % pictures.length]!);
           await trx.insertInto('goods_pictures').values({ goods_id: goodsId, picture_id: pictureId, position: view }).execute();
         }
         if (k === 0 && si % 5 === 1 && bannerTargets.length < 5) bannerTargets.push({ goodsId, spec, title, place: shop.place });

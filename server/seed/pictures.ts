@@ -113,42 +113,6 @@ function background(id: string, hue: number, width: number, height: number, angl
   return `<defs><linearGradient id="${id}" gradientTransform="rotate(${angle} .5 .5)"><stop offset="0" stop-color="hsl(${hue} 70% 88%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360} 55% 68%)"/></linearGradient></defs><rect width="${width}" height="${height}" fill="url(#${id})"/>`;
 }
 
-const CRATE = `<g transform="translate(90 250)"><rect width="220" height="90" rx="6" fill="#b07d4f"/><path d="M0 30h220M0 60h220" stroke="#8a5a33" stroke-width="5"/><path d="M20 0v90M200 0v90" stroke="#8a5a33" stroke-width="8"/></g>`;
-const FIELD = `<path d="M0 290q100-50 200-10t200-20v140H0z" fill="#7cb342" opacity=".75"/><path d="M0 330q120-40 240-5t160-15v90H0z" fill="#558b2f" opacity=".8"/>`;
-
-/**
- * One picture of a listing; `view` (0..4) chooses the arrangement: a single piece, a crate, a field, a close-up, a pile.
- */
-export function goodsPictureSvg(spec: PictureSpec, view: number): string {
-  const rng = new Prng(spec.seed * 31 + view);
-  const hue = rng.int(0, 359);
-  const color = shade(spec.color, rng.range(-0.12, 0.12));
-  const one = produce(spec.motif, color, rng);
-  const kind = view % 5;
-  let scene: string;
-  if (kind === 0) scene = `<g transform="translate(200 180) scale(1.15)">${one}</g>`;
-  else if (kind === 1) scene = `${CRATE}<g transform="translate(200 170) scale(.9)">${one}</g>`;
-  else if (kind === 2) scene = `${FIELD}<g transform="translate(200 170) scale(.85)">${one}</g>`;
-  else if (kind === 3) scene = `<g transform="translate(${rng.int(170, 230)} 200) scale(1.7) rotate(${rng.int(-15, 15)})">${one}</g>`;
-  else {
-    scene = `<defs><g id="p">${one}</g></defs>${[
-      [130, 230],
-      [270, 230],
-      [200, 140],
-    ]
-      .map(([x, y]) => `<use href="#p" transform="translate(${x} ${y}) scale(.62) rotate(${rng.int(-20, 20)})"/>`)
-      .join('')}`;
-  }
-  const label = escapeXml(spec.label);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">${background('g', hue, 400, 400, rng.int(0, 90))}${scene}<rect x="0" y="342" width="400" height="58" fill="#000" opacity=".28"/><text x="200" y="382" font-size="30" font-family="sans-serif" fill="#fff" text-anchor="middle">${label}</text></svg>`;
-}
-
-/** A category tile: the produce on a soft round ground, no text (the grid prints the name). */
-export function categoryPictureSvg(spec: PictureSpec): string {
-  const rng = new Prng(spec.seed);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200"><circle cx="100" cy="100" r="96" fill="${shade(spec.color, 0.78)}"/><g transform="translate(100 106) scale(.62)">${produce(spec.motif, spec.color, rng)}</g></svg>`;
-}
-
 /** A wide banner with a headline and a line below it. */
 export function bannerSvg(spec: PictureSpec & { subtitle: string }): string {
   const rng = new Prng(spec.seed);
@@ -159,4 +123,39 @@ export function bannerSvg(spec: PictureSpec & { subtitle: string }): string {
 export function headPictureSvg(name: string, seed: number): string {
   const hue = new Prng(seed).int(0, 359);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120"><circle cx="60" cy="60" r="60" fill="hsl(${hue} 55% 55%)"/><text x="60" y="78" font-size="52" font-family="sans-serif" fill="#fff" text-anchor="middle">${escapeXml(name.slice(0, 1))}</text></svg>`;
+}
+
+// Produce pictures composed from an emoji drawing (an SVG body on a `size`-unit square) over a soft ground.
+
+/** Where the pieces of produce sit on a listing's 750-unit square picture: centre and width of each. */
+export interface Piece {
+  x: number;
+  y: number;
+  width: number;
+}
+
+/** The arrangements of a listing's pictures by `view`: one piece, a pile of three, a close-up. */
+export function listingPieces(view: number, seed: number): Piece[] {
+  const rng = new Prng(seed * 31 + view);
+  if (view % 3 === 0) return [{ x: rng.int(355, 395), y: 360, width: 480 }];
+  if (view % 3 === 1)
+    return [
+      { x: 375, y: 280, width: 320 },
+      { x: 235, y: 440, width: 320 },
+      { x: 515, y: 440, width: 320 },
+    ];
+  return [{ x: rng.int(330, 420), y: 420, width: 720 }];
+}
+
+/** The soft ground of a listing's picture with a shadow under each piece. */
+export function listingGroundSvg(color: string, pieces: Piece[]): string {
+  const shadows = pieces
+    .map((p) => `<ellipse cx="${p.x}" cy="${r1(p.y + p.width * 0.44)}" rx="${r1(p.width * 0.36)}" ry="${r1(p.width * 0.07)}" fill="#000" opacity=".12"/>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 750" width="750" height="750"><defs><radialGradient id="g" cx=".5" cy=".35" r=".8"><stop offset="0" stop-color="#fff"/><stop offset=".55" stop-color="${shade(color, 0.82)}"/><stop offset="1" stop-color="${shade(color, 0.6)}"/></radialGradient></defs><rect width="750" height="750" fill="url(#g)"/>${shadows}</svg>`;
+}
+
+/** A category tile: the produce on a soft round ground, no text (the grid prints the name). */
+export function emojiTileSvg(body: string, size: number, color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200"><circle cx="100" cy="100" r="96" fill="${shade(color, 0.8)}"/><svg x="38" y="38" width="124" height="124" viewBox="0 0 ${size} ${size}">${body}</svg></svg>`;
 }

@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { variantPath } from '../pictures/variants.js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
@@ -24,29 +25,40 @@ describe('seedDemoData', () => {
     expect(new Set(shops.map((s) => s.province_id)).size).toBeGreaterThanOrEqual(20);
   });
 
-  test('gives every listing 3 to 5 pictures, each written to the media folder and small', async () => {
+  test('gives every listing 3 to 5 pictures of its product, each with the copies an upload gets, the feed copy small', async () => {
     const rows = await server.db
       .selectFrom('goods')
+      .innerJoin('categories', 'categories.id', 'goods.category_id')
       .leftJoin('goods_pictures', 'goods_pictures.goods_id', 'goods.id')
       .leftJoin('pictures', 'pictures.id', 'goods_pictures.picture_id')
-      .select(['goods.id', 'pictures.path'])
+      .select(['goods.id', 'categories.name as product', 'pictures.path'])
       .execute();
     const counts = new Map<number, number>();
     for (const { id, path } of rows) counts.set(id, (counts.get(id) ?? 0) + (path ? 1 : 0));
     expect(Math.min(...counts.values())).toBeGreaterThanOrEqual(3);
     expect(Math.max(...counts.values())).toBeLessThanOrEqual(5);
-    for (const { path } of rows) {
-      const file = join(server.dir, 'media', path!.replace(/^\/media\//, ''));
+    for (const path of new Set(rows.map((row) => row.path!))) {
+      const file = join(server.dir, 'media', path.replace(/^\/media\//, ''));
       expect(existsSync(file)).toBe(true);
-      expect(statSync(file).size).toBeLessThan(3 * 1024);
+      expect(statSync(variantPath(file, 360)).size).toBeLessThan(30 * 1024);
     }
+    // The picture shows the product named: a tomato for 西红柿, a pear for 梨 (皇冠梨 among its varieties).
+    const drawingsOf = (product: string) => new Set(rows.filter((row) => row.product === product).map((row) => row.path!.replace(/^.*\/|-\d+\.jpg$/g, '')));
+    expect(drawingsOf('西红柿')).toEqual(new Set(['tomato']));
+    expect(drawingsOf('梨')).toEqual(new Set(['pear']));
   });
 
-  test('serves a seeded picture at /media', async () => {
+  test('serves a seeded picture and its copies at /media', async () => {
     const [first] = (await server.get('/api/goods')).body.data.list;
-    const reply = await server.app.inject({ method: 'GET', url: new URL(first.img_url).pathname });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toContain('image/svg+xml');
+    const path = new URL(first.img_url).pathname;
+    for (const [url, type] of [
+      [path, 'image/jpeg'],
+      [variantPath(path, 360), 'image/webp'],
+    ]) {
+      const reply = await server.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toContain(type);
+    }
   });
 
   test('flags more than nine home categories, so the grid shows "全部"', async () => {

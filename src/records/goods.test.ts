@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isKept, isOwnListing, originArea } from './goods';
+import { isKept, isOwnListing, originArea, viewsText } from './goods';
 
 describe('isOwnListing', () => {
   test.each([
@@ -38,4 +38,16 @@ describe('originArea', () => {
   ])('$area', ({ record, area }) => {
     expect(originArea(record)).toBe(area);
   });
+});
+
+describe('viewsText', () => {
+  test.each([
+    [0, '0人看过'],
+    [9999, '9999人看过'],
+    [10_000, '1.00万人看过'],
+    // Rounded down: a count never shows more views than it has.
+    [15_199, '1.51万人看过'],
+    [1_513_500, '151.35万人看过'],
+    [undefined, ''],
+  ])('%s → %s', (views, text) => expect(viewsText(views)).toBe(text));
 });

@@ -44,6 +44,8 @@ export interface Goods {
   is_keep: boolean | number;
   /** 1 on the shelf; anything else off the shelf (only its seller and buyers still read it). */
   up_down?: number;
+  /** How many times the listing was opened. */
+  browse_num?: number;
 }
 
 /** The detail shape with the place of origin joined for display. */
@@ -66,4 +68,10 @@ export function isKept(flag: boolean | number | string | null | undefined): bool
 export function isOwnListing(viewerId: number | string | null | undefined, sellerId: number | string | null | undefined): boolean {
   if (viewerId === undefined || viewerId === null || sellerId === undefined || sellerId === null) return false;
   return String(viewerId) === String(sellerId);
+}
+
+/** "1234人看过", or in ten-thousands from 10,000 on ("1.52万人看过"); empty while the count is unknown. */
+export function viewsText(views: number | undefined): string {
+  if (views === undefined || !Number.isFinite(views)) return '';
+  return views < 10_000 ? `${views}人看过` : `${(Math.floor(views / 100) / 100).toFixed(2)}万人看过`;
 }

@@ -14,7 +14,8 @@ describe('pictureSources', () => {
       },
     },
     { name: 'a thumbnail starts from the smallest copy', url: '/uploads/cd.png', size: 'thumb' as const, expected: { src: '/uploads/cd-w160.webp', sizes: '80px' } },
-    { name: 'a drawn demo picture is used as it is', url: '/media/seed/goods/1-1.svg', size: 'full' as const, expected: { src: '/media/seed/goods/1-1.svg' } },
+    { name: 'a demo listing picture gets its copies as an upload does', url: '/media/seed/goods/tomato-1.jpg', size: 'full' as const, expected: { src: '/media/seed/goods/tomato-1-w360.webp', sizes: '100vw' } },
+    { name: 'another drawn picture is used as it is', url: '/media/seed/categories/1.svg', size: 'thumb' as const, expected: { src: '/media/seed/categories/1.svg' } },
     { name: 'an outside picture is used as it is', url: 'https://cdn.example/a.jpg', size: 'card' as const, expected: { src: 'https://cdn.example/a.jpg' } },
     { name: 'no picture stays none', url: '', size: 'card' as const, expected: { src: '' } },
   ])('$name', ({ url, size, expected }) => {

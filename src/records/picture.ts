@@ -22,7 +22,8 @@ export interface PictureSources {
   sizes?: string;
 }
 
-const UPLOAD = /^(.*\/uploads\/[^/?#]+)\.(?:jpe?g|png|gif|webp)$/i;
+// Uploads, and the demo pictures drawn the same way at seed time.
+const UPLOAD = /^(.*\/(?:uploads|media\/seed\/goods)\/[^/?#]+)\.(?:jpe?g|png|gif|webp)$/i;
 
 /** The `src`, `srcset` and `sizes` of a picture drawn at the given size. */
 export function pictureSources(url: string, size: PictureSize): PictureSources {

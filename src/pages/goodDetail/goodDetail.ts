@@ -4,7 +4,7 @@ import { createCallFollow } from '../../app/call-follow';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import type { Goods, GoodsDetail } from '../../records/goods';
-import { isKept, isOwnListing, originArea } from '../../records/goods';
+import { isKept, isOwnListing, originArea, viewsText } from '../../records/goods';
 
 const NO_DATA = '暂无数据';
 
@@ -23,6 +23,7 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     /** The buying bar: for someone else's listing that is on the shelf. */
     buyable: computed((): boolean => state.view === 'listing' && !state.self && (state.goodInfo.up_down ?? 1) === 1),
     kept: computed((): boolean => isKept(state.goodInfo.is_keep)),
+    views: computed((): string => viewsText(state.goodInfo.browse_num)),
     /** The struck-through former price; 0 when the listing has none. */
     originalPrice: computed((): string | number => state.goodInfo.original_price || 0),
     /** The rows under "商品详情". */
