@@ -8,6 +8,8 @@ export interface StackEntry {
   query: RouteQuery;
   tabRoot: boolean;
   hooks: ScreenHooks;
+  /** Not built yet: a screen put under a deep link is built when it is first uncovered. */
+  deferred?: boolean;
 }
 
 /** What the stack needs to know about screens; the app's registry supplies it. */
@@ -87,10 +89,36 @@ export class NavStack implements Navigator {
     this.onChange('reset');
   }
 
+  /**
+   * Starts afresh with a screen that is built only when it is first shown: the screen a deep link opens above it
+   * loads first, and this one only if the user goes back to it.
+   */
+  reLaunchDeferred(url: string): void {
+    const { route, query } = this.check(url, true);
+    for (const old of [...[...this.stack].reverse(), ...this.alive.slice(this.stack.length)]) this.close(old);
+    this.stack.length = 0;
+    this.tabs.clear();
+    const entry: StackEntry = { id: this.nextId++, route, query, tabRoot: this.source.isTabRoot(route), hooks: {}, deferred: true };
+    if (entry.tabRoot) this.tabs.set(route, entry);
+    this.stack.push(entry);
+    this.onChange('reset');
+  }
+
+  /** Builds and opens the top screen when it is still deferred (the deep link under which it waited failed). */
+  async showDeferredTop(): Promise<void> {
+    const top = this.top;
+    if (!top?.deferred) return;
+    await this.realize(top);
+    this.open(top, top.query);
+    this.onChange('reset');
+  }
+
   async switchTab(url: string): Promise<void> {
     const { route } = this.check(url, true);
     if (!this.source.isTabRoot(route)) throw new Error(`${route} is not a tab root`);
     const kept = this.tabs.get(route);
+    const firstShowing = kept?.deferred === true;
+    if (kept && firstShowing) await this.realize(kept);
     const entry = kept ?? (await this.build(route, {}));
     const previous = this.top;
     if (previous === entry) return;
@@ -99,7 +127,8 @@ export class NavStack implements Navigator {
     if (previous?.tabRoot) this.hide(previous);
     this.stack.length = 0;
     this.stack.push(entry);
-    if (kept) this.show(entry);
+    if (kept && firstShowing) this.open(entry, entry.query);
+    else if (kept) this.show(entry);
     else {
       this.tabs.set(route, entry);
       this.open(entry, {});
@@ -111,7 +140,11 @@ export class NavStack implements Navigator {
     const count = Math.min(Math.max(1, levels), this.stack.length - 1);
     if (count < 1) return;
     for (let i = 0; i < count; i++) this.close(this.stack.pop()!);
-    this.show(this.top);
+    const top = this.top!;
+    if (top.deferred) {
+      await this.realize(top);
+      this.open(top, top.query);
+    } else this.show(top);
     this.onChange('back', count);
   }
 
@@ -156,6 +189,18 @@ export class NavStack implements Navigator {
     }
   }
 
+  /** Builds a deferred entry in place, keeping its id. */
+  private async realize(entry: StackEntry): Promise<void> {
+    const { hooks: _none, deferred: _deferred, ...base } = entry;
+    this.underWay += 1;
+    try {
+      entry.hooks = await this.source.create(base);
+      entry.deferred = false;
+    } finally {
+      this.underWay -= 1;
+    }
+  }
+
   private open(entry: StackEntry, query: RouteQuery): void {
     entry.hooks.onOpen?.(query);
     this.show(entry);
@@ -170,6 +215,7 @@ export class NavStack implements Navigator {
   }
 
   private close(entry: StackEntry): void {
+    if (entry.deferred) return;
     entry.hooks.onClose?.();
     this.source.dispose?.(entry);
   }

@@ -142,6 +142,41 @@ describe('a reload', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 
+  test('builds the home screen under a deep link only when the user goes back to it', async () => {
+    const built: string[] = [];
+    const opened: string[] = [];
+    stack = new NavStack({
+      exists: () => true,
+      isTabRoot: (route) => TABS.includes(route),
+      create: async (entry) => {
+        built.push(entry.route);
+        return { onOpen: () => void opened.push(entry.route) };
+      },
+    });
+    await startAt('/pages/goodDetail/goodDetail?id=5');
+    expect(built).toEqual(['pages/goodDetail/goodDetail']);
+    history.back();
+    await settle();
+    expect(built).toEqual(['pages/goodDetail/goodDetail', 'pages/index/index']);
+    expect(opened).toEqual(['pages/goodDetail/goodDetail', 'pages/index/index']);
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  test('an unknown deep link opens the home screen it waited above', async () => {
+    const built: string[] = [];
+    stack = new NavStack({
+      exists: (route) => route !== 'pages/nothing/nothing',
+      isTabRoot: (route) => TABS.includes(route),
+      create: async (entry) => {
+        built.push(entry.route);
+        return {};
+      },
+    });
+    await startAt('/pages/nothing/nothing');
+    expect(built).toEqual(['pages/index/index']);
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
   test('of a tab root shows that tab alone', async () => {
     await startAt('/pages/cart/cart');
     expect(routes()).toEqual(['pages/cart/cart']);

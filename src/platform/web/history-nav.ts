@@ -26,7 +26,10 @@ export class HistoryNavigator implements Navigator {
   /** Opens the screen the address bar names (after a reload), with home below a non-tab screen. */
   async start(): Promise<void> {
     const current = parseRouteUrl(location.pathname.slice(this.base.length) + location.search);
-    await this.stack.reLaunch(this.home);
+    const deepLink = current.route && current.route !== this.home && !this.isTabRoot(current.route);
+    // Under a deep link the home screen waits to be built until the user goes back to it: the linked screen comes first.
+    if (deepLink) this.stack.reLaunchDeferred(this.home);
+    else await this.stack.reLaunch(this.home);
     history.replaceState({ depth: 0 } satisfies HistoryState, '', this.urlOf(this.home, {}));
     if (!current.route || current.route === this.home) return;
     try {
@@ -36,6 +39,7 @@ export class HistoryNavigator implements Navigator {
     } catch {
       // An unknown address opens the home screen.
     }
+    if (this.stack.top?.deferred) await this.stack.showDeferredTop();
   }
 
   async navigateTo(url: string): Promise<void> {
