@@ -9,6 +9,7 @@ import { constants as zlib } from 'node:zlib';
 import { installSessions } from './auth/sessions.js';
 import { installLimits, type LimitOverrides } from './limits.js';
 import { scheduleMaintenance } from './maintenance.js';
+import { createReadiness, databaseCheck, healthRoutes } from './readiness.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installEnvelope, isServerPath } from './envelope.js';
@@ -149,6 +150,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: trustProxy !== undefined,
   });
   app.addHook('onClose', async () => db.destroy());
+  app.decorate('readiness', createReadiness((name, error) => app.log.warn({ err: error }, `readiness check ${name} failed`)));
+  app.readiness.register('database', databaseCheck(db));
   if (options.maintenanceIntervalMs !== 0) scheduleMaintenance(app, options.maintenanceIntervalMs);
 
   if (options.seed && (await isDatabaseEmpty(db))) {
@@ -210,6 +213,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
 
   // ---- Route plugins. Each resource registers here (accounts, SMS and chat routes included). ----
+  await app.register(healthRoutes);
   await app.register(bannerRoutes);
   await app.register(categoryRoutes);
   await app.register(goodsRoutes);

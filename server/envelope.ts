@@ -96,7 +96,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
 
 // Never answered with the app's index.html: API calls and files this server hands out.
 export function isServerPath(url: string): boolean {
-  return /^\/+(api|file|code|uploads|media|sandbox)(\/|$|\?)/.test(url);
+  return /^\/+(api|file|code|uploads|media|sandbox|healthz|readyz)(\/|$|\?)/.test(url);
 }
 
 /** The path of the first number that is not finite ("1e400" passes Ajv's integer coercion as Infinity). */
