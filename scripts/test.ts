@@ -1,14 +1,46 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { startPostgres, startRedis, type TemporaryService } from './services';
 
-// Type checks and lint, then every Vitest project (app models, server, browser journeys); one summary line at the end.
+// Type checks and lint, then every Vitest project (app models, server, browser journeys) on SQLite, then the server
+// project again on PostgreSQL; one summary line at the end. Throwaway PostgreSQL and Redis servers are started for the
+// run unless TEST_DATABASE_URL / TEST_REDIS_URL name servers to use.
+const onPostgres = process.env.TEST_ON_POSTGRES === '1';
+
 let passed = 0;
 let failed = 0;
 
-function run(label: string, command: string, args: string[]): boolean {
+function run(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = process.env): boolean {
   console.log(`\n▶ ${label}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
   return result.status === 0;
+}
+
+/** Runs Vitest and counts its tests into the summary. */
+function vitest(label: string, report: string, args: string[], env: NodeJS.ProcessEnv): void {
+  rmSync(report, { force: true });
+  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], env);
+  try {
+    const results = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number; testResults: { status: string; assertionResults: unknown[] }[] };
+    passed += results.numPassedTests;
+    failed += results.numFailedTests;
+    // A test file that fails to load has no test results of its own: count it as a failure.
+    failed += results.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+  } catch {
+    failed++;
+  }
+}
+
+/** The URL of a server to test against: the one named by the environment, else a throwaway one. */
+async function service(name: string, given: string | undefined, start: () => Promise<TemporaryService>): Promise<{ url: string; stop(): Promise<void> } | undefined> {
+  if (given) return { url: given, stop: async () => {} };
+  try {
+    return await start();
+  } catch (error) {
+    console.error(`\n✗ ${name} could not be started: ${(error as Error).message}`);
+    failed++;
+    return undefined;
+  }
 }
 
 for (const [label, tool, args] of [
@@ -23,18 +55,25 @@ for (const [label, tool, args] of [
 }
 
 mkdirSync('var', { recursive: true });
-const report = 'var/test-report.json';
 const extra = process.argv.slice(2);
-run('unit, server and browser tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
-try {
-  const results = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTestSuites: number; testResults: { status: string; assertionResults: unknown[] }[] };
-  passed += results.numPassedTests;
-  failed += results.numFailedTests;
-  // A test file that fails to load has no test results of its own: count it as a failure.
-  failed += results.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
-} catch {
-  failed++;
+const [redis, postgres] = await Promise.all([
+  service('Redis', process.env.TEST_REDIS_URL, startRedis),
+  onPostgres ? service('PostgreSQL', process.env.TEST_DATABASE_URL, startPostgres) : undefined,
+]);
+const redisEnv = redis ? { TEST_REDIS_URL: redis.url } : {};
+// Without TEST_DATABASE_URL the server suite runs on SQLite files, as `npm start` does.
+const { TEST_DATABASE_URL: _postgresRun, ...sqliteEnv } = process.env;
+
+const projects = extra.some((arg) => arg.startsWith('--project')) ? [] : ['--project', 'app', '--project', 'server', '--project', 'e2e'];
+vitest('unit, server and browser tests on SQLite', 'var/test-report.json', [...projects, ...extra], { ...sqliteEnv, ...redisEnv });
+if (postgres) {
+  vitest('server tests on PostgreSQL', 'var/test-report-postgres.json', ['--project', 'server', ...extra.filter((arg) => !arg.startsWith('--project'))], {
+    ...process.env,
+    ...redisEnv,
+    TEST_DATABASE_URL: postgres.url,
+  });
 }
+await Promise.all([redis?.stop(), postgres?.stop()]);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,205 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Throwaway PostgreSQL and Redis servers for tests and benches: each in a temporary directory, on a free port,
+// gone (directory included) when stopped or when this process exits.
+
+export interface TemporaryService {
+  /** `postgres://…` or `redis://…`, reachable on 127.0.0.1. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+const running = new Set<{ kill(): void }>();
+let exitHooked = false;
+
+/** Servers still running when this process ends go with it: on a normal exit and on Ctrl-C or SIGTERM. */
+function stopAllOnExit(): void {
+  if (exitHooked) return;
+  exitHooked = true;
+  process.once('exit', () => {
+    for (const service of running) service.kill();
+  });
+  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+    if (process.listenerCount(signal) === 0) process.once(signal, () => process.exit(code));
+  }
+}
+
+/** A port nobody listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+function postgresBinDir(): string {
+  const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
+  const candidates = [fromConfig.status === 0 ? fromConfig.stdout.trim() : ''];
+  if (existsSync('/usr/lib/postgresql')) {
+    // The newest installed version first.
+    const versions = readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a));
+    candidates.push(...versions.map((version) => `/usr/lib/postgresql/${version}/bin`));
+  }
+  const found = candidates.find((dir) => dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres')));
+  if (!found) throw new Error('PostgreSQL is not installed (no initdb found by pg_config or in /usr/lib/postgresql): apt-get install postgresql');
+  return found;
+}
+
+/** PostgreSQL refuses to run as root: then its programs run as the postgres user, which owns the directory. */
+function asDatabaseUser(command: string, args: string[]): [string, string[]] {
+  return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+}
+
+/** Resolves once `ready` shows up in the process's output; rejects if it exits first or takes too long. */
+function waitForOutput(child: ChildProcess, ready: RegExp, name: string, timeoutMs = 30_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`${name} did not start in ${timeoutMs} ms:\n${output}`)), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (ready.test(output)) done();
+    };
+    const onExit = (code: number | null) => fail(new Error(`${name} exited (${code}) while starting:\n${output}`));
+    const cleanUp = () => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      child.off('exit', onExit);
+    };
+    const done = () => {
+      cleanUp();
+      resolve();
+    };
+    const fail = (error: Error) => {
+      cleanUp();
+      reject(error);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+}
+
+/** Stops a server by signalling its own process (not the runuser wrapper), and removes its directory. */
+function register(
+  child: ChildProcess,
+  dir: string,
+  pid: () => number | undefined,
+  signals: { stop: NodeJS.Signals; exit: NodeJS.Signals },
+): TemporaryService['stop'] {
+  const entry = {
+    kill() {
+      // This process is ending and cannot wait: the quickest shutdown the server has.
+      try {
+        process.kill(pid() ?? child.pid!, signals.exit);
+      } catch {
+        // already gone
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  running.add(entry);
+  stopAllOnExit();
+  return async () => {
+    running.delete(entry);
+    try {
+      process.kill(pid() ?? child.pid!, signals.stop);
+    } catch {
+      // already gone
+    }
+    const killer = setTimeout(() => entry.kill(), 10_000);
+    await exited(child);
+    clearTimeout(killer);
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
+
+/** A fresh PostgreSQL cluster: superuser `hemlark`, trust on loopback, no fsync (test data only). */
+export async function startPostgres(): Promise<TemporaryService> {
+  const bin = postgresBinDir();
+  const dir = mkdtempSync(join(tmpdir(), 'hemlark-pg-'));
+  const dataDir = join(dir, 'data');
+  if (process.getuid?.() === 0) {
+    const user = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
+    const group = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
+    if (user.status !== 0) throw new Error('running as root needs a postgres user to run PostgreSQL as (the postgresql package makes one)');
+    chownSync(dir, Number(user.stdout), Number(group.stdout));
+  }
+  const [initCommand, initArgs] = asDatabaseUser(join(bin, 'initdb'), [
+    '-D', dataDir, '-U', 'hemlark', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync',
+  ]);
+  const init = spawnSync(initCommand, initArgs, { encoding: 'utf8' });
+  if (init.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
+  }
+  const port = await freePort();
+  const [command, args] = asDatabaseUser(join(bin, 'postgres'), [
+    '-D', dataDir,
+    '-c', `port=${port}`,
+    '-c', 'listen_addresses=127.0.0.1',
+    '-c', `unix_socket_directories=${dir}`,
+    '-c', 'fsync=off',
+    '-c', 'synchronous_commit=off',
+    '-c', 'full_page_writes=off',
+    // Every test server has a pool of its own, and many run at once.
+    '-c', 'max_connections=500',
+  ]);
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const postmasterPid = () => {
+    try {
+      return Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  // SIGINT is PostgreSQL's fast shutdown (it ends open sessions instead of waiting for them); SIGQUIT its immediate one.
+  const stop = register(child, dir, postmasterPid, { stop: 'SIGINT', exit: 'SIGQUIT' });
+  try {
+    await waitForOutput(child, /database system is ready to accept connections/, 'PostgreSQL');
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { url: `postgres://hemlark@127.0.0.1:${port}/postgres`, stop };
+}
+
+/** A fresh Redis that keeps nothing on disk. */
+export async function startRedis(): Promise<TemporaryService> {
+  const dir = mkdtempSync(join(tmpdir(), 'hemlark-redis-'));
+  const port = await freePort();
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const failedToSpawn = new Promise<never>((_resolve, reject) =>
+    child.once('error', (error) => reject(new Error(`redis-server could not start (${error.message}): apt-get install redis-server`))),
+  );
+  const stop = register(child, dir, () => child.pid, { stop: 'SIGTERM', exit: 'SIGKILL' });
+  try {
+    await Promise.race([waitForOutput(child, /Ready to accept connections/, 'Redis'), failedToSpawn]);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { url: `redis://127.0.0.1:${port}`, stop };
+}
