@@ -5,7 +5,7 @@ import { inTransaction } from '../db/transaction.js';
 import { preparedQuery, preparedShapes, type Param } from '../db/prepared.js';
 import type { DesiredTable } from '../db/schema.js';
 import { categoryTree } from './categories.js';
-import { likePattern } from './goods.js';
+import { containsText, likePattern } from '../search/text-match.js';
 
 /** What the buyer writes on the form; the region names come from the region table. */
 export interface DesiredFields {
@@ -75,12 +75,7 @@ const listQuery = preparedShapes((shape: { category: boolean; keyword: boolean; 
   q = shape.own ? q.where('desired.user_id', '=', param('ownerId')) : q.where('desired.is_off', '=', 0);
   if (shape.category) q = q.where(sql<boolean>`desired.category_id in (${categoryTree(param('categoryId'))})`);
   if (shape.keyword) {
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`desired.title like ${param('pattern')} escape '\\'`,
-        sql<boolean>`desired.spk like ${param('pattern')} escape '\\'`,
-      ]),
-    );
+    q = q.where((eb) => eb.or(['desired.title', 'desired.spk'].map((column) => containsText(qb, column, param('pattern')))));
   }
   // Newest first; id breaks ties so that pages neither overlap nor leave gaps.
   return q

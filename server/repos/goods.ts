@@ -2,10 +2,12 @@ import { sql } from 'kysely';
 import { chinaDay } from '../market/days.js';
 import { countViewOfDay } from '../market/sources/listings.js';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/dialect.js';
 import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '../db/prepared.js';
 import type { GoodsRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { keywordQuery } from '../search/grams.js';
+import { containsText, keywordHits, likePattern } from '../search/text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
 export type GoodsSortColumn = 'price_cents' | 'created_at' | 'browse_num';
@@ -28,11 +30,6 @@ export type GoodsListRow = Pick<
   'id' | 'title' | 'price_cents' | 'unit' | 'province_name' | 'city_name' | 'up_down' | 'start_at_num' | 'shop_id'
 > & { img_path: string | null };
 
-/** `%`, `_` and the escape character itself stand for themselves in the LIKE pattern. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The first picture of the listing of the row, as column `img_path` (for queries that have `goods` in scope). */
 export const mainPicture = sql<string | null>`(
   select pictures.path from goods_pictures join pictures on pictures.id = goods_pictures.picture_id
@@ -52,9 +49,11 @@ interface ListValues {
  * Which filter the page is read through. A filter that matches few listings is read through its own index and its
  * matches sorted; otherwise the sort's index is read in order until a page of matches is found. Either way a page
  * costs little, where one plan for every filter would scan the whole marketplace for a rare keyword or an empty
- * category, or sort a large category whole.
+ * category, or sort a large category whole. SQLite cannot tell which filter is the narrow one, so it is counted
+ * first; PostgreSQL's planner weighs each filter by its statistics of the data and picks the way in itself, given
+ * every index it could use ('planner').
  */
-type Driver = 'keyword' | 'category' | 'order';
+type Driver = 'keyword' | 'category' | 'order' | 'planner';
 
 /** Up to this many matches are sorted; more are found by reading in the sort's order. */
 const SORT_LIMIT = 2000;
@@ -76,21 +75,16 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
   if (shape.categories > 0) {
     const ids = categoryParams(shape.categories, param);
     // A unary plus keeps SQLite from reading through the category index when the sort's index is the better way in.
-    q = q.where(shape.driver === 'category' ? sql.ref('goods.category_id') : sql`+goods.category_id`, 'in', ids);
+    const usable = shape.driver === 'category' || shape.driver === 'planner';
+    q = q.where(usable ? sql.ref('goods.category_id') : sql`+goods.category_id`, 'in', ids);
   }
   q = q.where('goods.deleted_at', 'is', null);
   if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1);
   if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId'));
   if (shape.keyword) {
     // The index finds the listings that may hold the keyword; the substring test keeps those that do.
-    if (shape.driver === 'keyword') q = q.where(sql<boolean>`goods.id in (select rowid from goods_search where goods_search match ${param('match')})`);
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`goods.title like ${param('pattern')} escape '\\'`,
-        sql<boolean>`goods.content like ${param('pattern')} escape '\\'`,
-        sql<boolean>`goods.varieties like ${param('pattern')} escape '\\'`,
-      ]),
-    );
+    if (shape.driver === 'keyword' || shape.driver === 'planner') q = q.where(sql<boolean>`goods.id in (${keywordHits(qb, param('match'))})`);
+    q = q.where((eb) => eb.or(['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern')))));
   }
   // id breaks ties so that pages neither overlap nor leave gaps.
   return q
@@ -127,7 +121,7 @@ const subtreeQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
 
 const keywordMatchesQuery = preparedQuery((qb, param: Param<{ match: string; limit: number }>) =>
   qb
-    .selectFrom(sql<{ rowid: number }>`(select rowid from goods_search where goods_search match ${param('match')} limit ${param('limit')})`.as('hits'))
+    .selectFrom(sql<{ id: number }>`(${keywordHits(qb, param('match'), param('limit'))})`.as('hits'))
     .select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
@@ -153,6 +147,7 @@ function categoryValues(ids: number[]): Record<`c${number}`, number> {
 }
 
 async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[]): Promise<Driver> {
+  if (isPostgres(db)) return 'planner';
   if (filter.keyword) {
     const [{ n } = { n: 0 }] = await keywordMatchesQuery(db, { match: keywordQuery(filter.keyword)!, limit: SORT_LIMIT + 1 });
     if (n <= SORT_LIMIT) return 'keyword';

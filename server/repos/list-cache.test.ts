@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { testServer, type TestServer } from '../test-helpers.js';
+import { createListCache } from './list-cache.js';
 
 let server: TestServer;
 let shopId: number;
@@ -37,5 +38,19 @@ describe('the public goods list served again', () => {
     expect(await titles({ keyword: '橘' })).toEqual(['砂糖橘']);
     expect(await titles({ keyword: '橙' })).toEqual(['脐橙']);
     expect(await titles({ keyword: '橘' })).toEqual(['砂糖橘']);
+  });
+});
+
+describe('the list cache under concurrent requests', () => {
+  test('does not keep a page read before a write that another request has already seen', async () => {
+    const id = await server.goods(shopId, { title: '砂糖橘' });
+    const cache = createListCache<string>(server.db);
+    await cache.read('page 1', async () => {
+      // This page's rows are read; then the listing changes and another request sees the new version first.
+      await server.db.updateTable('goods').set({ title: '沃柑' }).where('id', '=', id).execute();
+      await cache.read('page 2', async () => 'page 2 after the write');
+      return 'page 1 from before the write';
+    });
+    expect(await cache.read('page 1', async () => 'page 1 after the write')).toBe('page 1 after the write');
   });
 });

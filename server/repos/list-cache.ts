@@ -10,35 +10,39 @@ const MAX_PAGES = 500;
 const versionQuery = preparedQuery((qb) => qb.selectFrom('catalogue_version').select('n').where('id', '=', 1));
 
 export interface ListCache<T> {
-  /** The cached reply for the key, if the catalogue has not changed since it was stored. */
-  get(key: string): Promise<T | undefined>;
-  set(key: string, page: T): void;
+  /**
+   * The page for the key: the stored one if the catalogue has not changed since, else the one `load` reads, kept for
+   * the next request.
+   */
+  read(key: string, load: () => Promise<T>): Promise<T>;
 }
 
 export function createListCache<T>(db: Db): ListCache<T> {
   const pages = new Map<string, T>();
-  let version: number | undefined;
   let versionOfPages: number | undefined;
   return {
-    async get(key) {
-      version = (await versionQuery(db, {}))[0]?.n;
+    async read(key, load) {
+      const version = (await versionQuery(db, {}))[0]?.n;
       if (version !== versionOfPages) {
         pages.clear();
         versionOfPages = version;
-        return undefined;
+      } else {
+        const page = pages.get(key);
+        if (page !== undefined) {
+          // Most recently used last, so the oldest goes first when the cache is full.
+          pages.delete(key);
+          pages.set(key, page);
+          return page;
+        }
       }
-      const page = pages.get(key);
-      if (page !== undefined) {
-        // Most recently used last, so the oldest goes first when the cache is full.
-        pages.delete(key);
+      const page = await load();
+      // Kept under the version read before it was loaded, and only while that is still the latest one seen: a page
+      // that another request's newer version has outdated meanwhile may hold rows from before that write.
+      if (version === versionOfPages) {
+        if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
         pages.set(key, page);
       }
       return page;
-    },
-    set(key, page) {
-      if (version !== versionOfPages) return;
-      if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
-      pages.set(key, page);
     },
   };
 }

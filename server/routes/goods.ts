@@ -77,26 +77,25 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const query = request.query;
       const own = query.type === 'self';
-      // The public list is the same for everyone who gets pictures from the same origin.
-      const cacheKey = own ? undefined : JSON.stringify([query, publicUrl(request, '/')]);
-      const cached = cacheKey === undefined ? undefined : await listCache.get(cacheKey);
-      if (cached !== undefined) return cached;
+      const load = async () => {
+        const rows = await listGoods(app.db, {
+          page: query.page,
+          pageNum: query.page_num,
+          categoryId: query.category_id,
+          keyword: query.keyword?.trim() || undefined,
+          shopId: query.shop_id,
+          includeOffShelf: own,
+          sort: sortOf(query),
+        });
+        return ok({ list: rows.map((row) => toGoodsListItem(row, request)) });
+      };
       if (own) {
         const ownShopId = await findShopIdOfUser(app.db, signedInUser(request).id);
         if (ownShopId === undefined || ownShopId !== query.shop_id) throw forbidden('无权查看');
+        return load();
       }
-      const rows = await listGoods(app.db, {
-        page: query.page,
-        pageNum: query.page_num,
-        categoryId: query.category_id,
-        keyword: query.keyword?.trim() || undefined,
-        shopId: query.shop_id,
-        includeOffShelf: own,
-        sort: sortOf(query),
-      });
-      const page = ok({ list: rows.map((row) => toGoodsListItem(row, request)) });
-      if (cacheKey !== undefined) listCache.set(cacheKey, page);
-      return page;
+      // The public list is the same for everyone who gets pictures from the same origin.
+      return listCache.read(JSON.stringify([query, publicUrl(request, '/')]), load);
     },
   );
 

@@ -6,10 +6,12 @@
 /** Pairs used to pick candidates; more narrow little once a handful are in. */
 const MAX_QUERY_PAIRS = 8;
 
-// LIKE folds ASCII letters only; the index folds the same ones so that it never misses a match.
-function fold(text: string): string[] {
-  return Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+/** ASCII letters lower-cased: LIKE folds these only, and the index folds the same ones so that it never misses a match. */
+export function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
+
+const fold = (text: string) => Array.from(foldAscii(text));
 
 // Tokens are plain ASCII (code points in hex), so no tokenizer splits, folds or drops any of them.
 const hex = (char: string) => char.codePointAt(0)!.toString(16).padStart(6, '0');

@@ -1,0 +1,34 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { isPostgres } from '../db/dialect.js';
+import { foldAscii } from './grams.js';
+
+// The SQL of keyword search for each database: the index lookup that picks candidates, and the literal substring
+// test that keeps exactly the listings holding the keyword (ASCII letters in either case, nothing else folded).
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const LOWER = 'abcdefghijklmnopqrstuvwxyz';
+
+/** The LIKE pattern of a keyword: letters folded, and `%`, `_` and the escape character standing for themselves. */
+export function likePattern(keyword: string): string {
+  return `%${foldAscii(keyword).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * Whether the column holds the text of a `likePattern`. SQLite's LIKE folds ASCII letters itself; PostgreSQL's
+ * folds none, and ILIKE would fold by the server's locale, so the column's ASCII letters are folded first.
+ */
+export function containsText(db: Kysely<any>, column: string, pattern: unknown): RawBuilder<boolean> {
+  const text = isPostgres(db) ? sql`translate(${sql.ref(column)}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})` : sql.ref(column);
+  return sql<boolean>`${text} like ${pattern} escape '\\'`;
+}
+
+/**
+ * The ids (as `id`) of the listings whose index holds every token of a `keywordQuery`, up to `limit` of them if
+ * given: FTS5 on SQLite, the GIN-indexed token arrays on PostgreSQL.
+ */
+export function keywordHits(db: Kysely<any>, match: unknown, limit?: unknown): RawBuilder<{ id: number }> {
+  const hits = isPostgres(db)
+    ? sql`select goods_id as id from goods_search where tokens @> string_to_array(${match}, ' AND ')`
+    : sql`select rowid as id from goods_search where goods_search match ${match}`;
+  return limit === undefined ? sql`${hits}` : sql`${hits} limit ${limit}`;
+}
