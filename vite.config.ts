@@ -58,8 +58,10 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
-    // The app's pictures stay files: inlined, every screen's icons would ride in the first download.
-    assetsInlineLimit: (file) => (file.includes('/src/static/') ? false : undefined),
+    // Every browser the app runs in knows modulepreload; the polyfill would only weigh on the first download.
+    modulePreload: { polyfill: false },
+    // The app's pictures and the icon font stay files: inlined, every screen's icons would ride in the first download.
+    assetsInlineLimit: (file) => (file.includes('/src/static/') || file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     port: 5173,

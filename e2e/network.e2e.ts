@@ -28,6 +28,16 @@ test('a screen whose code does not arrive says so, and the next tap opens it', a
   await context.close();
 });
 
+test("when the notices' own code does not arrive either, the toast's text still shows", async () => {
+  const { context, page } = await phone(browser);
+  await openApp(page);
+  await topScreen(page).locator('.search-bar').waitFor();
+  await page.route(/\/assets\/(search|vant-notices)[^/]*\.(js|css)$/, (route) => route.abort('internetdisconnected'));
+  await topScreen(page).locator('.search-bar').click();
+  await page.locator('.app-toast-fallback', { hasText: '页面加载失败，请检查网络后重试' }).waitFor();
+  await context.close();
+});
+
 test('once installed, the app opens offline, a screen not visited yet included', async () => {
   const { context, page } = await phone(browser, { serviceWorker: true });
   await openApp(page);

@@ -4,8 +4,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
-// Below this a compressed copy saves less than the extra round of headers costs.
-const MIN_BYTES = 1024;
+// A copy that saves less than this is not worth the content-encoding and vary headers it adds.
+const MIN_SAVING_BYTES = 100;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -20,12 +20,14 @@ export function precompressFiles(dir: string): number {
   for (const path of files(dir)) {
     if (!COMPRESSIBLE.test(path)) continue;
     const content = readFileSync(path);
-    if (content.length < MIN_BYTES) continue;
     const brotli = brotliCompressSync(content, {
       params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
     });
+    const gzip = gzipSync(content, { level: 9 });
+    if (content.length - brotli.length < MIN_SAVING_BYTES) continue;
     writeFileSync(`${path}.br`, brotli);
-    writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+    // The server falls back to the plain file for gzip when there is no .gz copy.
+    if (content.length - gzip.length >= MIN_SAVING_BYTES) writeFileSync(`${path}.gz`, gzip);
     written++;
   }
   return written;

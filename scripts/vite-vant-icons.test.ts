@@ -16,11 +16,6 @@ async function codePointsOf(woff2: Buffer): Promise<number[]> {
   return [...new Face(new Blob(sfnt)).collectUnicodes()].sort((a, b) => a - b);
 }
 
-function fontOf(css: string): Buffer {
-  const data = /url\(data:font\/woff2;base64,([^)]+)\)/.exec(css);
-  if (!data) throw new Error('no inline woff2 font');
-  return Buffer.from(data[1], 'base64');
-}
 
 describe('iconNamesIn', () => {
   const known = new Set(['arrow', 'arrow-left', 'arrow-down', 'star', 'star-o', 'phone-o', 'card', 'search']);
@@ -63,22 +58,22 @@ describe('vantModulesUsed', () => {
 
 describe('subsetIconCss', () => {
   test('keeps the base rules and only the named icons, with a font holding exactly their glyphs', async () => {
-    const result = await subsetIconCss(iconCss, ['success', 'arrow-left', 'arrow-left', 'no-such-icon']);
+    const result = await subsetIconCss(iconCss, ['success', 'arrow-left', 'arrow-left', 'no-such-icon'], '../fonts/icons.woff2');
 
     expect(result?.kept).toEqual(['arrow-left', 'success']);
     const css = result!.css;
     expect([...iconGlyphs(css).keys()].sort()).toEqual(['arrow-left', 'success']);
     expect(css).toContain('.van-icon{position:relative;display:inline-block;');
     expect(css).toContain('.van-icon__image{');
-    expect(css).toMatch(/@font-face\{[^}]*font-family:vant-icon;[^}]*font-display:auto;src:url\(data:font\/woff2;base64,[^)]+\) format\("woff2"\)\}/);
+    expect(css).toMatch(/@font-face\{[^}]*font-family:vant-icon;[^}]*font-display:auto;src:url\(\.\.\/fonts\/icons\.woff2\) format\("woff2"\)\}/);
     expect(css).not.toContain('alicdn');
     const glyphs = iconGlyphs(iconCss);
-    expect(await codePointsOf(fontOf(css))).toEqual([glyphs.get('arrow-left'), glyphs.get('success')].sort((a, b) => a! - b!));
+    expect(await codePointsOf(result!.font)).toEqual([glyphs.get('arrow-left'), glyphs.get('success')].sort((a, b) => a! - b!));
   });
 
   test('leaves a stylesheet alone when its font is not inline woff2', async () => {
     const remoteOnly = iconCss.replace(/src:url\(data:[^)]*\) format\("woff2"\),/, 'src:');
 
-    expect(await subsetIconCss(remoteOnly, ['success'])).toBeUndefined();
+    expect(await subsetIconCss(remoteOnly, ['success'], 'icons.woff2')).toBeUndefined();
   });
 });

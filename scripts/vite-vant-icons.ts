@@ -1,5 +1,5 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
@@ -104,10 +104,14 @@ export function vantModulesUsed(appCode: string[], vantEs: string): string[] {
 }
 
 /**
- * Vant's icon stylesheet with only the rules of the given icons and a font holding only their
- * glyphs; the stylesheet as it was when its font is not where Vant has always put it.
+ * Vant's icon stylesheet with only the rules of the given icons, and a font holding only their glyphs that the
+ * stylesheet loads from `fontUrl`; undefined when its font is not where Vant has always put it.
  */
-export async function subsetIconCss(css: string, names: Iterable<string>): Promise<{ css: string; kept: string[] } | undefined> {
+export async function subsetIconCss(
+  css: string,
+  names: Iterable<string>,
+  fontUrl: string,
+): Promise<{ css: string; font: Buffer; kept: string[] } | undefined> {
   const glyphs = iconGlyphs(css);
   const face = FONT_FACE.exec(css);
   const woff2 = face && WOFF2_DATA.exec(face[0]);
@@ -116,11 +120,11 @@ export async function subsetIconCss(css: string, names: Iterable<string>): Promi
   const font = await subsetFont(Buffer.from(woff2[1], 'base64'), String.fromCodePoint(...kept.map((name) => glyphs.get(name)!)), {
     targetFormat: 'woff2',
   });
-  // Only the inline woff2 stays: the other source is the whole font on a remote host.
-  const newFace = face[0].replace(/src:(?:url\([^)]*\)|[^;}])*/, `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`);
+  // A file of its own, fetched only by a screen that draws an icon; the other source was the whole font on a remote host.
+  const newFace = face[0].replace(/src:(?:url\([^)]*\)|[^;}])*/, `src:url(${fontUrl}) format("woff2")`);
   const keptSet = new Set(kept);
   const rules = css.replace(GLYPH_RULE, (rule, name: string) => (keptSet.has(name) ? rule : '')).replace(face[0], newFace);
-  return { css: rules, kept };
+  return { css: rules, font, kept };
 }
 
 export interface VantIconsOptions {
@@ -150,11 +154,16 @@ export default function vantIcons(options: VantIconsOptions = {}): Plugin {
       const vantCode = vantModulesUsed(appCode, dirname(dirname(file))).map((path) => readFileSync(path, 'utf8'));
       const names = new Set(extra);
       for (const code of [...appCode, ...vantCode]) for (const name of iconNamesIn(code, known)) names.add(name);
-      const subset = await subsetIconCss(css, names);
+      // The font goes beside the build's cache, where the stylesheet's relative address finds it.
+      const fontDir = resolve(root, 'node_modules', '.cache', 'hemlark-vant-icons');
+      const fontFile = join(fontDir, 'vant-icon.woff2');
+      const subset = await subsetIconCss(css, names, relative(dirname(file), fontFile).split(sep).join('/'));
       if (!subset) {
         this.warn('Vant icon stylesheet not in the expected form: shipping the whole icon font');
         return null;
       }
+      mkdirSync(fontDir, { recursive: true });
+      writeFileSync(fontFile, subset.font);
       this.info(`Vant icons kept: ${subset.kept.join(', ')}`);
       return subset.css;
     },

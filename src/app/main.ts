@@ -5,7 +5,6 @@ import { EventBus } from '../platform/event-bus';
 import { NavStack } from '../platform/nav-stack';
 import type { Platform } from '../platform/types';
 import { webDialer, webImagePicker, webInstaller, webLifecycle } from '../platform/web/device';
-import { createWebPayment } from '../platform/web/payment';
 import { HistoryNavigator } from '../platform/web/history-nav';
 import { WebHttp } from '../platform/web/http';
 import { WebSockets } from '../platform/web/sockets';
@@ -29,7 +28,8 @@ const platform: Platform = {
   events: new EventBus(),
   imagePicker: webImagePicker,
   dialer: webDialer,
-  payment: createWebPayment(settings.apiHttp),
+  // The cashier's code arrives with the first payment.
+  payment: { pay: async (provider, orderInfo) => (await import('../platform/web/payment')).createWebPayment(settings.apiHttp).pay(provider, orderInfo) },
   installer: webInstaller,
   lifecycle: webLifecycle,
   md5: md5Hex,

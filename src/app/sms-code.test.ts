@@ -18,8 +18,8 @@ beforeEach(() => {
 const control = () => createSmsCode(t.app, t.fake.platform, () => tel);
 
 describe('smsSign', () => {
-  test('is the hex MD5 of the hex MD5 of the number followed by the key', () => {
-    expect(smsSign(t.fake.platform, '13912345678', 'hemlarkfarmsign')).toBe(md5(md5('13912345678hemlarkfarmsign')));
+  test('is the hex MD5 of the hex MD5 of the number followed by the key', async () => {
+    expect(await smsSign(t.fake.platform, '13912345678', 'hemlarkfarmsign')).toBe(md5(md5('13912345678hemlarkfarmsign')));
   });
 });
 
@@ -49,11 +49,12 @@ describe('tap', () => {
 
   test('sends nothing for a tap within the countdown, and again after it', async () => {
     const code = control();
-    code.tap();
+    const first = code.tap();
     vi.advanceTimersByTime(500);
     code.tap();
     vi.advanceTimersByTime(59_000);
     await code.tap();
+    await first;
     expect(t.fake.http.to('code/send')).toHaveLength(1);
     vi.advanceTimersByTime(500);
     await code.tap();

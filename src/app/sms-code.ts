@@ -13,8 +13,8 @@ export interface SmsCodeState {
 }
 
 /** The signature of a code request: md5(md5(tel + key)), both in lower-case hex. */
-export function smsSign(platform: Pick<Platform, 'md5'>, tel: string, key: string): string {
-  return platform.md5(platform.md5(tel + key));
+export async function smsSign(platform: Pick<Platform, 'md5'>, tel: string, key: string): Promise<string> {
+  return platform.md5(await platform.md5(tel + key));
 }
 
 /**
@@ -46,7 +46,7 @@ export function createSmsCode(app: AppService, platform: Platform, tel: () => st
         state.available = true;
       }, TICK_MS);
       const number = tel();
-      await app.apiRequestPost('code/send', { tel: number, sign: smsSign(platform, number, app.settings.smsSignKey) });
+      await app.apiRequestPost('code/send', { tel: number, sign: await smsSign(platform, number, app.settings.smsSignKey) });
     },
     /** Stops the countdown when the screen closes. */
     dispose: stop,

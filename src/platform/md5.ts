@@ -1,6 +1,5 @@
-import SparkMD5 from 'spark-md5';
-
-/** MD5 of the UTF-8 text, as 32 lower-case hexadecimal characters. */
-export function md5Hex(text: string): string {
+/** MD5 of the UTF-8 text, as 32 lower-case hexadecimal characters; the library arrives on first use. */
+export async function md5Hex(text: string): Promise<string> {
+  const { default: SparkMD5 } = await import('spark-md5');
   return SparkMD5.hash(text);
 }

@@ -149,7 +149,8 @@ export interface Platform {
   payment: Payment;
   installer: Installer;
   lifecycle: AppLifecycle;
-  md5(text: string): string;
+  /** Asynchronous, so that the digest's code can arrive when it is first needed. */
+  md5(text: string): Promise<string>;
   versionName: string;
   timers: Timers;
   console: DiagnosticConsole;

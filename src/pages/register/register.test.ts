@@ -81,9 +81,10 @@ describe('register', () => {
 describe('codeControl', () => {
   test('requests a code for the typed number; a new screen shows "获取验证码" again', async () => {
     const t = screen({ tel: '15900000001' });
-    t.model.codeControl.tap();
+    const sent = t.model.codeControl.tap();
     vi.advanceTimersByTime(10_000);
     await t.model.onClose();
+    await sent;
     expect(t.fake.http.to('code/send')[0]!.params.tel).toBe('15900000001');
     expect(vi.getTimerCount()).toBe(0);
     expect(screen().model.codeControl.state).toEqual({ available: true, caption: '获取验证码' });

@@ -1,0 +1,53 @@
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+import { lighthouseMedians } from './lighthouse';
+
+// The first screen of running servers, side by side: `tsx bench/first-screen.ts <base URL>…` prints, for each, the
+// JS and CSS the home screen loads (bytes on the wire, file by file with --files) and Lighthouse's medians for home
+// and a listing's deep link. Comparing a build with the one before it: start both, pass both.
+const bases = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const listFiles = process.argv.includes('--files');
+const skipLighthouse = process.argv.includes('--bytes');
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function homeFiles(base: string) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const files: { path: string; wire: number }[] = [];
+  page.on('requestfinished', async (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!/\.(js|css)$/.test(path)) return;
+    files.push({ path, wire: (await request.sizes()).responseBodySize });
+  });
+  await page.goto(base);
+  await page.waitForSelector('#splash', { state: 'detached' });
+  await page.waitForLoadState('networkidle');
+  await browser.close();
+  return files;
+}
+
+async function firstListing(base: string): Promise<number> {
+  const reply = (await (await fetch(`${base}/api/goods?page=1&page_num=1`)).json()) as { data: { list: { id: number }[] } };
+  return reply.data.list[0]!.id;
+}
+
+for (const base of bases) {
+  const files = await homeFiles(base);
+  const sum = (pattern: RegExp) => files.filter((file) => pattern.test(file.path)).reduce((total, file) => total + file.wire, 0);
+  console.log(`${base} home: ${files.length} files, JS ${kb(sum(/\.js$/))} + CSS ${kb(sum(/\.css$/))} on the wire = ${kb(sum(/./))}`);
+  if (listFiles) for (const file of files.sort((a, b) => b.wire - a.wire)) console.log(`  ${kb(file.wire).padStart(9)}  ${file.path}`);
+}
+
+if (!skipLighthouse) {
+  const urls: Record<string, string> = {};
+  for (const base of bases) {
+    urls[`${base} home`] = `${base}/`;
+    urls[`${base} listing deep link`] = `${base}/pages/goodDetail/goodDetail?id=${await firstListing(base)}`;
+  }
+  for (const [name, f] of Object.entries(await lighthouseMedians(urls))) {
+    console.log(
+      `${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)}`,
+    );
+  }
+}
