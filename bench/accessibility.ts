@@ -1,0 +1,70 @@
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+
+// Lighthouse's accessibility audit of the screens a signed-in user sees, in Debian's Chromium:
+// `tsx bench/accessibility.ts http://localhost:8080`. Prints each screen's score and what failed.
+const base = (process.argv[2] ?? 'http://localhost:8080').replace(/\/$/, '');
+const password = process.env.DEMO_PASSWORD ?? 'hemlark2026';
+const BUYER = '13800000001';
+const SELLER = '13900000002';
+
+const SCREENS: { name: string; route: string; tel: string }[] = [
+  { name: 'cart', route: 'pages/cart/cart', tel: BUYER },
+  { name: 'buyer orders', route: 'pages/purchaseOrder/purchaseOrder?status=0', tel: BUYER },
+  { name: 'purchase hall', route: 'pages/purchase/purchase', tel: BUYER },
+  { name: 'messages', route: 'pages/message/message', tel: BUYER },
+  { name: 'me', route: 'pages/person/person', tel: BUYER },
+  { name: 'my shop', route: 'pages/myShop/myShop', tel: SELLER },
+  { name: 'supply orders', route: 'pages/supplyOrder/supplyOrder?status=0', tel: SELLER },
+  { name: 'market', route: 'pages/information/information', tel: BUYER },
+  { name: 'national quotations', route: 'pages/nativechicken/nativechicken', tel: BUYER },
+];
+
+async function session(tel: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${base}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ tel, password }),
+  });
+  return ((await reply.json()) as { data: Record<string, unknown> }).data;
+}
+
+const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+if (process.getuid?.() === 0) flags.push('--no-sandbox');
+const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+try {
+  for (const screen of SCREENS) {
+    // The session goes into the profile's storage, which Lighthouse is told to keep.
+    const user = await session(screen.tel);
+    const page = await browser.contexts()[0]!.newPage();
+    await page.goto(`${base}/`);
+    await page.evaluate((u) => {
+      localStorage.setItem('user_info', JSON.stringify(u));
+      localStorage.setItem('user_token', JSON.stringify(u['user-token']));
+    }, user);
+    await page.close();
+    const result = await lighthouse(
+      `${base}/${screen.route}`,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: true },
+      { extends: 'lighthouse:default', settings: { formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } } },
+    );
+    const lhr = result!.lhr;
+    const score = Math.round((lhr.categories.accessibility?.score ?? 0) * 100);
+    console.log(`${screen.name.padEnd(20)} ${score}`);
+    for (const ref of lhr.categories.accessibility!.auditRefs) {
+      const audit = lhr.audits[ref.id]!;
+      if (audit.score === null || audit.score === 1 || ref.weight === 0) continue;
+      const items = ((audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined)?.items ?? [])
+        .map((item) => item.node?.snippet ?? item.node?.selector ?? '')
+        .slice(0, 6);
+      console.log(`  ${ref.id}: ${audit.title}`);
+      for (const item of items) console.log(`    ${item.slice(0, 160)}`);
+    }
+  }
+} finally {
+  await browser.close();
+  chrome.kill();
+}
