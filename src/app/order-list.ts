@@ -86,6 +86,7 @@ export function orderListHooks(list: OrderList) {
   return {
     onOpen: (query: Record<string, string>) => list.open(query.status),
     onShow: () => list.reload(),
+    retry: () => list.reload(),
     onReachBottom: () => list.next(),
     chooseTab: (index: number) => list.chooseTab(index),
   };

@@ -1,5 +1,6 @@
 import { reactive, toRef, type Ref } from 'vue';
 import type { ApiReply, Paged } from '../records/api';
+import { createFirstLoad } from './first-load';
 import type { AppService } from './service';
 
 /** 0 more may follow, 1 a further page is loading, 2 the end was reached. */
@@ -31,7 +32,9 @@ export interface PagedList<Row> {
   page: number;
   loadingType: LoadingType;
   /** Whether a first page has settled (with a reply or without one); until then the screen shows its placeholder. */
-  loaded: boolean;
+  readonly loaded: boolean;
+  /** Whether the first pages so far all failed: the screen offers a retry instead of its empty state. */
+  readonly failed: boolean;
   /** The line under the list, by `loadingType`. */
   readonly loadText: string;
   /**
@@ -52,6 +55,7 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
   // Each reload starts a new generation: a reply of an earlier one would show rows of
   // other filters, or append a further page to a list it no longer belongs to.
   let generation = 0;
+  const first = createFirstLoad();
 
   const kept = (rows: Row[]) => (keep ? rows.filter(keep) : rows);
 
@@ -63,7 +67,12 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
     list: [] as Row[],
     page: 1,
     loadingType: 0 as LoadingType,
-    loaded: false,
+    get loaded(): boolean {
+      return first.loaded;
+    },
+    get failed(): boolean {
+      return first.failed;
+    },
     get loadText(): string {
       return LOAD_MORE_TEXT[paged.loadingType];
     },
@@ -71,8 +80,9 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
       const mine = ++generation;
       paged.page = 1;
       paged.loadingType = 0;
+      first.start();
       const reply = await request(1);
-      if (mine === generation) paged.loaded = true;
+      if (mine === generation) first.settle(reply?.status === 200);
       if (!reply || mine !== generation) return undefined;
       if (reply.status === 200) paged.list = kept(reply.data?.list ?? []);
       return reply;
@@ -100,7 +110,8 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
 interface PagedMarks {
   page: Ref<number>;
   loadingType: Ref<LoadingType>;
-  loaded: Ref<boolean>;
+  loaded: Readonly<Ref<boolean>>;
+  failed: Readonly<Ref<boolean>>;
 }
 
 /**
@@ -116,5 +127,6 @@ export function pagedFields<Row, Name extends string>(
     page: toRef(paged, 'page'),
     loadingType: toRef(paged, 'loadingType'),
     loaded: toRef(paged, 'loaded'),
+    failed: toRef(paged, 'failed'),
   } as { [K in Name]: Ref<Row[]> } & PagedMarks;
 }

@@ -11,6 +11,7 @@ export default function createCallHistory({ app, platform, page }: ScreenContext
     onShow() {
       void state.reload();
     },
+    retry: () => state.reload(),
     async onPullDownRefresh() {
       await state.reload();
       page.stopPullDownRefresh();

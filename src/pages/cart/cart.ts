@@ -1,5 +1,6 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { action } from '../../app/action';
+import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { allTicked, cartTotals, resetTicks, tickedIds, tickedLines, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine, type CartReply, type CartTotals } from '../../records/cart';
@@ -9,13 +10,16 @@ const MANAGE_BUTTON = 1;
 
 export default function createCart({ app, page }: ScreenContext) {
   const events = app.events;
+  const first = createFirstLoad();
   const state = reactive({
     cartList: [] as CartGroup[],
     count: 0 as number | string,
     /** The default delivery address line. */
     addr: '',
-    /** Set once the first reply has arrived: the bottom bar shows from then on. */
-    loaded: false,
+    loaded: toRef(first, 'loaded'),
+    failed: toRef(first, 'failed'),
+    /** The bottom bar shows once a cart has arrived, an empty one too. */
+    withBar: computed((): boolean => state.loaded && !state.failed),
     manage: false,
     text: '管理',
     ids: computed((): number[] => tickedIds(state.cartList)),
@@ -25,9 +29,9 @@ export default function createCart({ app, page }: ScreenContext) {
   // The quantity of each line as the server last took it, so checkout can save what was typed since.
   const saved = new Map<number, number>();
 
-  function getCartList() {
-    return app.apiRequestGet<CartReply>('api/shoppingCar', {}, (reply) => {
-      state.loaded = true;
+  async function getCartList() {
+    first.start();
+    const reply = await app.apiRequestGet<CartReply>('api/shoppingCar', {}, (reply) => {
       if (reply.status !== 200 || !reply.data) return;
       const { count, address, list } = reply.data;
       const groups = list ?? [];
@@ -38,6 +42,8 @@ export default function createCart({ app, page }: ScreenContext) {
       saved.clear();
       for (const line of groups.flatMap((group) => group.goodsList)) saved.set(line.id, line.num);
     });
+    first.settle(reply?.status === 200 && Boolean(reply.data));
+    return reply;
   }
 
   function saveQuantity(line: CartLine) {
@@ -53,6 +59,7 @@ export default function createCart({ app, page }: ScreenContext) {
     onOpen() {
       void getCartList();
     },
+    retry: getCartList,
     onShow() {
       // Each showing adds its own one-time listener; all of them fire on the next event.
       app.requireLogin(() => events.once('cart', () => void getCartList()));

@@ -101,6 +101,8 @@ export default function createGoodList({ app, page }: ScreenContext) {
       return firstPage(option);
     },
     search,
+    /** The first page that failed, asked again with the same filters and sort. */
+    retry: () => firstPage(firstPageSort),
     onReachBottom: () => highlightActive(goods.next()),
     open(id: number) {
       void app.navigateTo(links.goodDetail({ id }));

@@ -11,11 +11,11 @@ export default function createMessage({ app, page }: ScreenContext) {
   const state = createPagedList<Conversation>(app, { path: 'api/chat' });
 
   const reload = () => {
-    void state.reload();
     refreshUnreadBadge(app);
+    return state.reload();
   };
   // The tab keeps listening while it is hidden: its rows and the badge stay current for the next showing.
-  const onMsg = () => reload();
+  const onMsg = () => void reload();
 
   return {
     state,
@@ -25,6 +25,7 @@ export default function createMessage({ app, page }: ScreenContext) {
     onShow() {
       app.requireLogin(reload);
     },
+    retry: reload,
     async onPullDownRefresh() {
       refreshUnreadBadge(app);
       await state.reload();

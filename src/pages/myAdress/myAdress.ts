@@ -1,5 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
+import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { pickedAddress, type Address } from '../../records/address';
@@ -14,21 +15,29 @@ const unticked = (list: Address[]): Entry[] => list.map((address) => ({ ...addre
 
 export default function createMyAdress({ app, platform }: ScreenContext) {
   const events = app.events;
+  const first = createFirstLoad();
   const state = reactive({
     /** null while there is no list at all: nothing stored and no reply yet. */
     addressList: null as Entry[] | null,
+    /** A list to show, stored or loaded, or the load settled without one. */
+    loaded: computed((): boolean => state.addressList !== null || first.loaded),
+    /** No list at all, and the load failed: the screen offers a retry. */
+    failed: computed((): boolean => state.addressList === null && first.failed),
     /** Opened to pick an address for another screen. */
     picking: false,
     manage: false,
   });
 
-  function load() {
-    return app.apiRequestGet<Paged<Address>>('api/address', { page: 1, page_num: 9999 }, (reply) => {
+  async function load() {
+    first.start();
+    const reply = await app.apiRequestGet<Paged<Address>>('api/address', { page: 1, page_num: 9999 }, (reply) => {
       if (reply.status !== 200) return;
       const list = reply.data?.list ?? [];
       state.addressList = unticked(list);
       platform.store.set(ADDRESS_STORE_KEY, list);
     });
+    first.settle(reply?.status === 200);
+    return reply;
   }
 
   return {
@@ -41,6 +50,7 @@ export default function createMyAdress({ app, platform }: ScreenContext) {
       if (Array.isArray(stored)) state.addressList = unticked(stored);
       void load();
     },
+    retry: load,
     onTitleButton() {
       state.manage = !state.manage;
     },

@@ -16,6 +16,7 @@ export default function createMyPurchase({ app }: ScreenContext) {
     onShow() {
       void desiredList.reload();
     },
+    retry: () => desiredList.reload(),
     onReachBottom() {
       void desiredList.next();
     },

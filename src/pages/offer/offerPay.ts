@@ -14,6 +14,7 @@ export default function createOfferPay({ app }: ScreenContext) {
   return {
     state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText) }),
     onShow: () => void desiredList.reload(),
+    retry: () => desiredList.reload(),
     onReachBottom: () => void desiredList.next(),
     open(entry: OwnQuote) {
       void app.navigateTo(links.purchaseDetail({ id: entry.desired_id }));

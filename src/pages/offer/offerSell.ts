@@ -10,6 +10,7 @@ export default function createOfferSell({ app }: ScreenContext) {
   return {
     state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText) }),
     onShow: () => void desiredList.reload(),
+    retry: () => desiredList.reload(),
     onReachBottom: () => void desiredList.next(),
     open(entry: ReceivedQuotes) {
       void app.navigateTo(links.purchaseDetailSell({ id: entry.desired_id }));

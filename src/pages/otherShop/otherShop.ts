@@ -1,5 +1,6 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { createCallFollow } from '../../app/call-follow';
+import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
@@ -7,20 +8,26 @@ import { isKept, originArea, type GoodsSummary } from '../../records/goods';
 import type { Shop, ShopProfile } from '../../records/shop';
 
 export default function createOtherShop({ app, platform }: ScreenContext) {
+  // The shop and then its first page make the screen's first data.
+  const first = createFirstLoad();
   const listings = createPagedList<GoodsSummary>(app, { path: 'api/goods', params: (): Record<string, unknown> => ({ shop_id: state.shopInfo.id }) });
   const state = reactive({
     /** The shop id from the route. */
     id: '',
     shopInfo: {} as Partial<ShopProfile>,
     ...pagedFields(listings, 'goodsList'),
+    loaded: toRef(first, 'loaded'),
+    failed: toRef(first, 'failed'),
     kept: computed((): boolean => isKept(state.shopInfo.is_keep)),
   });
 
   async function loadShop() {
+    first.start();
     const reply = await app.apiRequestGet<Shop>('api/shop/otherInfo', { id: state.id });
-    if (reply?.status !== 200 || !reply.data) return;
+    if (reply?.status !== 200 || !reply.data) return first.settle(false);
     state.shopInfo = { ...reply.data, area: originArea(reply.data) };
-    await listings.reload();
+    const page = await listings.reload();
+    first.settle(page?.status === 200);
   }
 
   const contact = createCallFollow(app, platform, {
@@ -35,6 +42,7 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
       state.id = query.id ?? '';
     },
     onShow: loadShop,
+    retry: loadShop,
     onReachBottom: listings.next,
     follow: contact.follow,
     chat() {

@@ -34,13 +34,15 @@ export default function createPurchase({ app, page }: ScreenContext) {
     cateList: [] as HallTab[],
     show: 0,
     keyword: '',
-    /** Whether the first reply has arrived: until then the placeholder cards stand in. */
-    loaded: false,
+    /** Whether the first page settled: until then the placeholder cards stand in. */
+    loaded: toRef(list, 'loaded'),
+    /** Whether the first pages so far all failed: the hall offers a retry. */
+    failed: toRef(list, 'failed'),
     /** False once a further page shorter than the page size arrived. */
     isMore: true,
     /** The signed-in user when the hall was created. */
     userId: app.userInfo()?.id as number | string | undefined,
-    purchaseList: computed((): HallEntry[] | undefined => (state.loaded ? list.list : undefined)),
+    purchaseList: computed((): HallEntry[] | undefined => (state.loaded && !state.failed ? list.list : undefined)),
     page: toRef(list, 'page'),
     loadingType: toRef(list, 'loadingType'),
     loadText: computed((): string => list.loadText),
@@ -67,7 +69,6 @@ export default function createPurchase({ app, page }: ScreenContext) {
     const reply = await pending;
     if (!reply) return;
     if (reply.status !== 200) return app.uAlert(reply.message);
-    state.loaded = true;
     cutNewDates();
     if (tabIndex !== undefined) state.show = tabIndex;
   }
@@ -84,6 +85,7 @@ export default function createPurchase({ app, page }: ScreenContext) {
     onShow() {
       void loadFirstPage();
     },
+    retry: () => loadFirstPage(),
     /** A tap on a tab; the highlight follows when its first page has arrived. */
     chooseTab(index: number) {
       page.scrollTo(0, SCROLL_TOP_MS);

@@ -12,6 +12,7 @@ export function createFavList({ app }: ScreenContext, type: FavouriteType, openR
   return {
     state,
     onShow: favourites.reload,
+    retry: favourites.reload,
     onReachBottom: favourites.next,
     /** Once per row while its request is under way: a second tap used to follow it again. */
     unfollow: action(
