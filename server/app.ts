@@ -5,7 +5,6 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { constants as zlib } from 'node:zlib';
 import { installSessions } from './auth/sessions.js';
 import { installLimits, type LimitOverrides } from './limits.js';
 import { scheduleMaintenance } from './maintenance.js';
@@ -13,6 +12,7 @@ import { createReadiness, databaseCheck, healthRoutes } from './readiness.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installEnvelope, isServerPath } from './envelope.js';
+import { COMPRESSION } from './prepared-reply.js';
 import addressRoutes from './routes/address.js';
 import bannerRoutes from './routes/banner.js';
 import callLogRoutes from './routes/call-logs.js';
@@ -176,11 +176,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   // Replies over a kilobyte go compressed (JSON lists shrink to a fifth); built assets have their copies made at build time.
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  await app.register(compress, COMPRESSION);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });
 

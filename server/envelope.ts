@@ -139,9 +139,9 @@ export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyReq
   });
 
   // Ajv skips its range checks for an infinite number; no route can use one.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const name = nonFinitePath(request.query, '') ?? nonFinitePath(request.body, '') ?? nonFinitePath(request.params, '');
-    if (name !== undefined) throw badRequest(`参数错误：${name || '参数'} 超出范围`);
+    done(name === undefined ? undefined : badRequest(`参数错误：${name || '参数'} 超出范围`));
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { isServerPath } from './envelope.js';
 
@@ -24,39 +25,64 @@ function inlineStyleHashes(appDir: string | undefined): string[] {
 }
 
 /**
+ * The headers helmet sets, read once from a recording response. None of ours depends on the request (no nonces), so
+ * every reply gets the same set, added to the reply's own headers where they cost no more than those do.
+ */
+function recordHeaders(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    // X-Powered-By is never set by this server.
+    removeHeader: () => undefined,
+  };
+  let finished = false;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+    finished = true;
+  });
+  if (!finished) throw new Error('the security headers could not be read once for all replies');
+  return headers;
+}
+
+/**
  * Headers on every reply: a content security policy for the app (its scripts and styles from this server,
  * pictures also as data: and blob: previews, connections to this server and the push server, never framed), nosniff,
  * and no caching of API replies, which carry tokens and personal data. An API route that may be cached sets its own
  * Cache-Control.
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
-  // Built once: the Fastify wrapper would build it again for every request, a tenth of a list request's time.
-  const setHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", ...inlineStyleHashes(options.appDir)],
-        imgSrc: ["'self'", 'data:', 'blob:', ...options.pictureSources],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...options.connectSources],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  const headers = recordHeaders(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", ...inlineStyleHashes(options.appDir)],
+          imgSrc: ["'self'", 'data:', 'blob:', ...options.pictureSources],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'", ...options.connectSources],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    // Pictures are loaded by the app wherever it is served from.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'deny' },
-    // Plain http is how the server runs on a farm's own network; HTTPS is the proxy's business.
-    strictTransportSecurity: false,
+      // Pictures are loaded by the app wherever it is served from.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      frameguard: { action: 'deny' },
+      // Plain http is how the server runs on a farm's own network; HTTPS is the proxy's business.
+      strictTransportSecurity: false,
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isServerPath(request.url) && !request.url.startsWith('/uploads/') && !request.url.startsWith('/media/') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 }

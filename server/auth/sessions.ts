@@ -102,10 +102,15 @@ export function installSessions(app: FastifyInstance, db: Db): void {
   app.decorate('sessionEvents', sessionEvents());
   app.decorateRequest('user', null);
   app.decorateRequest('userToken', '');
-  app.addHook('onRequest', async (request) => {
+  // A callback hook, so a guest's request (most of them) costs no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     request.userToken = tokenOf(request);
-    // An unknown token on an optional-login route reads as a guest: browsing must not break.
-    request.user = request.userToken ? ((await findSessionUser(db, request.userToken)) ?? null) : null;
+    if (!request.userToken) return done();
+    findSessionUser(db, request.userToken).then((user) => {
+      // An unknown token on an optional-login route reads as a guest: browsing must not break.
+      request.user = user ?? null;
+      done();
+    }, done);
   });
 }
 

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { testServer, type TestServer } from '../test-helpers.js';
 import { createListCache } from './list-cache.js';
@@ -38,6 +39,41 @@ describe('the public goods list served again', () => {
     expect(await titles({ keyword: '橘' })).toEqual(['砂糖橘']);
     expect(await titles({ keyword: '橙' })).toEqual(['脐橙']);
     expect(await titles({ keyword: '橘' })).toEqual(['砂糖橘']);
+  });
+
+  test('keeps a copy of the page for each encoding, sends each only to clients that take it, and new ones once listings change', async () => {
+    // Over the size from which replies are compressed.
+    for (let i = 0; i < 12; i++) await server.goods(shopId, { title: `砂糖橘第${i}批` });
+    const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (bytes) => bytes };
+    const fetchPage = async (acceptEncoding: string | undefined) => {
+      const reply = await server.app.inject({ url: '/api/goods?page=1&page_num=16', headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+      const encoding = reply.headers['content-encoding'] ?? 'none';
+      const list = JSON.parse(decoders[String(encoding)]!(reply.rawPayload).toString()).data.list as { title: string }[];
+      return { encoding, vary: reply.headers.vary, first: list[0]!.title, count: list.length };
+    };
+    const clients: [string | undefined, string][] = [
+      ['br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      [undefined, 'none'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', 'none'],
+    ];
+    for (const newest of ['砂糖橘第11批', '沃柑']) {
+      if (newest === '沃柑') await server.goods(shopId, { title: '沃柑' });
+      for (const round of [1, 2]) {
+        for (const [acceptEncoding, encoding] of clients) {
+          expect({ acceptEncoding, round, ...(await fetchPage(acceptEncoding)) }).toEqual({
+            acceptEncoding,
+            round,
+            encoding,
+            vary: encoding === 'none' ? undefined : 'accept-encoding',
+            first: newest,
+            count: newest === '沃柑' ? 13 : 12,
+          });
+        }
+      }
+    }
   });
 });
 

@@ -9,6 +9,23 @@ const MAX_PAGES = 500;
 
 const versionQuery = preparedQuery((qb) => qb.selectFrom('catalogue_version').select('n').where('id', '=', 1));
 
+/**
+ * Reads the catalogue version for the requests that arrive while this turn of the event loop takes in requests: one
+ * read, started after all of them arrived, so each still sees every write made before it came. Under load the
+ * read is shared by many requests instead of made by each.
+ */
+function sharedVersionReads(db: Db): () => Promise<number | undefined> {
+  let pending: Promise<number | undefined> | undefined;
+  return () =>
+    (pending ??= new Promise((resolve, reject) => {
+      setImmediate(() => {
+        // A request arriving from now on waits for a read of its own.
+        pending = undefined;
+        versionQuery(db, {}).then((rows) => resolve(rows[0]?.n), reject);
+      });
+    }));
+}
+
 export interface ListCache<T> {
   /**
    * The page for the key: the stored one if the catalogue has not changed since, else the one `load` reads, kept for
@@ -19,10 +36,11 @@ export interface ListCache<T> {
 
 export function createListCache<T>(db: Db): ListCache<T> {
   const pages = new Map<string, T>();
+  const readVersion = sharedVersionReads(db);
   let versionOfPages: number | undefined;
   return {
     async read(key, load) {
-      const version = (await versionQuery(db, {}))[0]?.n;
+      const version = await readVersion();
       if (version !== versionOfPages) {
         pages.clear();
         versionOfPages = version;

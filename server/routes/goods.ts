@@ -6,6 +6,7 @@ import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type Goo
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
 import { clientAddress } from '../limits.js';
 import { createListCache } from '../repos/list-cache.js';
+import { prepareReply, sendPrepared, type PreparedReply } from '../prepared-reply.js';
 import { holdsListing } from '../repos/own-goods.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
@@ -61,20 +62,23 @@ const goodsDetail = object({
 });
 
 const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const listCache = createListCache<ReturnType<typeof ok<{ list: ReturnType<typeof toGoodsListItem>[] }>>>(app.db);
+  const listCache = createListCache<PreparedReply>(app.db);
   app.get(
     '/api/goods',
     {
+      // Sent as prepared bytes, compressed here (a cached page keeps its compressed copies).
+      compress: false,
       schema: {
         querystring: GoodsQuerystring,
         response: okReply(listOf(goodsListItem)),
       },
       // The owner's own list needs a session; the check itself follows in the handler.
-      preHandler: async (request, reply) => {
-        if (request.query.type === 'self') await requireUser(request, reply);
+      preHandler: (request, reply, done) => {
+        if (request.query.type !== 'self') return done();
+        requireUser(request, reply).then(() => done(), done);
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const own = query.type === 'self';
       const load = async () => {
@@ -87,15 +91,15 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           includeOffShelf: own,
           sort: sortOf(query),
         });
-        return ok({ list: rows.map((row) => toGoodsListItem(row, request)) });
+        return prepareReply(reply, ok({ list: rows.map((row) => toGoodsListItem(row, request)) }));
       };
       if (own) {
         const ownShopId = await findShopIdOfUser(app.db, signedInUser(request).id);
         if (ownShopId === undefined || ownShopId !== query.shop_id) throw forbidden('无权查看');
-        return load();
+        return sendPrepared(request, reply, await load());
       }
       // The public list is the same for everyone who gets pictures from the same origin.
-      return listCache.read(JSON.stringify([query, publicUrl(request, '/')]), load);
+      return sendPrepared(request, reply, await listCache.read(JSON.stringify([query, publicUrl(request, '/')]), load));
     },
   );
 

@@ -1,0 +1,71 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** How JSON replies are compressed: by the compression plugin, and by prepared replies in the same way. */
+export const COMPRESSION = {
+  /** Smaller replies go as they are. */
+  threshold: 1024,
+  /** In order of preference. */
+  encodings: ['br', 'gzip'] as Encoding[],
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
+type Encoding = 'br' | 'gzip';
+
+const compressors: Record<Encoding, (json: Buffer) => Promise<Buffer>> = {
+  br: (json) => promisify(brotliCompress)(json, COMPRESSION.brotliOptions),
+  gzip: (json) => promisify(gzip)(json),
+};
+
+/**
+ * The encoding a JSON reply of `size` bytes goes in to this request, chosen as the compression plugin chooses it
+ * ("*" and "x-gzip" read as gzip; `x-no-compression` and HEAD requests get the reply as it is).
+ */
+function encodingFor(request: FastifyRequest, size: number): Encoding | undefined {
+  const accepted = request.headers['accept-encoding'];
+  if (accepted === undefined || size < COMPRESSION.threshold || request.method === 'HEAD') return undefined;
+  if (request.headers['x-no-compression'] !== undefined) return undefined;
+  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), COMPRESSION.encodings) ?? undefined;
+}
+
+/**
+ * A JSON reply serialised once, with a compressed copy for each encoding made the first time a client takes it.
+ * Kept with a cached page, it spares every later request the serialising and the compressing.
+ */
+export class PreparedReply {
+  private readonly compressed = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(readonly json: Buffer) {}
+
+  /** The reply's bytes in that encoding. */
+  bytes(encoding: Encoding): Promise<Buffer> {
+    let bytes = this.compressed.get(encoding);
+    if (!bytes) {
+      bytes = compressors[encoding](this.json);
+      this.compressed.set(encoding, bytes);
+      // A failed compression is tried again by the next request rather than kept.
+      bytes.catch(() => this.compressed.delete(encoding));
+    }
+    return bytes;
+  }
+}
+
+/** Serialises `data` as the route's reply schema does, ready to be sent any number of times. */
+export function prepareReply(reply: FastifyReply, data: unknown): PreparedReply {
+  const json = reply.serialize(data);
+  return new PreparedReply(typeof json === 'string' ? Buffer.from(json) : Buffer.from(json as ArrayBuffer));
+}
+
+/**
+ * Sends a prepared reply, compressed when the client takes it. Routes that send these turn the compression plugin off
+ * (`compress: false`): it would only look at the bytes again.
+ */
+export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedReply): Promise<FastifyReply> {
+  reply.header('content-type', 'application/json; charset=utf-8');
+  const encoding = encodingFor(request, prepared.json.length);
+  if (encoding === undefined) return reply.send(prepared.json);
+  const bytes = await prepared.bytes(encoding);
+  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(bytes);
+}
