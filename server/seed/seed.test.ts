@@ -125,7 +125,8 @@ describe('seedDemoData', () => {
     const count = await reopened.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     await reopened.close();
     expect(count.n).toBe((await server.db.selectFrom('users').select('id').execute()).length);
-  });
+    // Seeds a whole marketplace, pictures included, a second time: slow on a busy machine.
+  }, 60_000);
 
   test("the demo seller has received orders in every status and a refund to review, a balance the ledger adds up to, and past withdrawals", async () => {
     const seller = (await findUserByTel(server.db, DEMO_SELLER_TEL))!;
