@@ -10,6 +10,7 @@ import { installLimits, type LimitOverrides } from './limits.js';
 import { scheduleMaintenance } from './maintenance.js';
 import { createReadiness, databaseCheck, healthRoutes } from './readiness.js';
 import { installSecurityHeaders } from './security-headers.js';
+import { closeConnectionsWhenClosing } from './shutdown.js';
 import { openDatabase, type Db } from './db/database.js';
 import { installEnvelope, isServerPath } from './envelope.js';
 import { COMPRESSION } from './prepared-reply.js';
@@ -152,6 +153,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => db.destroy());
   app.decorate('readiness', createReadiness((name, error) => app.log.warn({ err: error }, `readiness check ${name} failed`)));
   app.readiness.register('database', databaseCheck(db));
+  closeConnectionsWhenClosing(app);
   if (options.maintenanceIntervalMs !== 0) scheduleMaintenance(app, options.maintenanceIntervalMs);
 
   if (options.seed && (await isDatabaseEmpty(db))) {

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer, type UpdateInfo } from './app.js';
+import { startPushNode } from './push/push-node.js';
 import { startPushThread } from './push/push-thread.js';
 import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
+import { exitGracefullyOnSignals } from './shutdown.js';
 import { smsOptionsFromEnv } from './sms/provider.js';
 import { paymentOptionsFromEnv } from './payments/sandbox.js';
 
@@ -24,56 +26,77 @@ function trustProxySetting(value: string | undefined): number | string | undefin
   return /^\d+$/.test(value) ? Number(value) : value;
 }
 
+/** ROLE: `all` (the default) runs the API with the push server on a thread; `api` the API alone; `push` the push server alone. */
+function roleSetting(value: string | undefined): 'all' | 'api' | 'push' {
+  const role = value?.trim() || 'all';
+  if (role === 'all' || role === 'api' || role === 'push') return role;
+  throw new Error(`ROLE must be all, api or push, not "${role}"`);
+}
+
+const role = roleSetting(env.ROLE);
 const pushPort = Number(env.PUSH_PORT || 3001);
-
-const dbFile = env.DB_FILE || join(dataDir, 'hemlark.db');
-const app = await buildServer({
-  dbFile,
-  uploadDir: env.UPLOAD_DIR || join(dataDir, 'uploads'),
-  mediaDir: env.MEDIA_DIR || join(dataDir, 'media'),
-  // An empty APP_DIR (the dev script) serves the API only.
-  appDir: env.APP_DIR ?? 'dist',
-  seed: env.SEED !== '0',
-  demoPassword: env.DEMO_PASSWORD || undefined,
-  latestVersion: readLatestVersion(env.LATEST_VERSION_FILE),
-  trustProxy: trustProxySetting(env.TRUST_PROXY),
-  publicUrl: env.PUBLIC_URL || undefined,
-  // The app reaches the push server on its own port of whatever host served the app, or where it was built to.
-  connectSources: [`ws://*:${pushPort}`, `wss://*:${pushPort}`, ...[env.VITE_PUSH_URL, env.VITE_API_HTTP].filter((url) => !!url).map((url) => new URL(url!).origin)],
-  // Request lines cost time on every request; LOG_LEVEL=info brings them back.
-  logger: { level: env.LOG_LEVEL || 'warn' },
-  sms: smsOptionsFromEnv(env),
-  payment: paymentOptionsFromEnv(env),
-  marketSnapshots: true,
-});
-
-const port = Number(env.PORT || 8080);
 const host = env.HOST || '0.0.0.0';
+const shownHost = host === '0.0.0.0' ? 'localhost' : host;
+const dbFile = env.DB_FILE || join(dataDir, 'hemlark.db');
+const pingIntervalMs = env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined;
 
-// ---- Push server (WebSocket) starts here, on a thread of its own. ----
-const push = await startPushThread({
-  dbFile,
-  port: pushPort,
-  host,
-  // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.
-  publicUrl: app.config.publicUrl ?? '',
-  pingIntervalMs: env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined,
-  log: (message, error) => app.log.warn({ err: error }, message),
-});
-app.sessionEvents.onEnded((userId) => push.recheckUser(userId));
-app.addHook('onClose', () => push.close());
-console.log(`Hemlark push: ws://${host === '0.0.0.0' ? 'localhost' : host}:${push.port}/`);
-// ---- End of push server. ----
+if (role === 'push') {
+  // ---- Push server alone: its own database connection, no HTTP API. ----
+  const push = await startPushNode({
+    dbFile,
+    port: pushPort,
+    host,
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    pingIntervalMs,
+    log: (message, error) => console.warn(message, error ?? ''),
+  });
+  exitGracefullyOnSignals({ close: () => push.close(), log: (message, error) => console.warn(message, error ?? '') });
+  console.log(`Hemlark push: ws://${shownHost}:${push.port}/`);
+} else {
+  const app = await buildServer({
+    dbFile,
+    uploadDir: env.UPLOAD_DIR || join(dataDir, 'uploads'),
+    mediaDir: env.MEDIA_DIR || join(dataDir, 'media'),
+    // An empty APP_DIR (the dev script) serves the API only.
+    appDir: env.APP_DIR ?? 'dist',
+    seed: env.SEED !== '0',
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    latestVersion: readLatestVersion(env.LATEST_VERSION_FILE),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    publicUrl: env.PUBLIC_URL || undefined,
+    // The app reaches the push server on its own port of whatever host served the app, or where it was built to.
+    connectSources: [`ws://*:${pushPort}`, `wss://*:${pushPort}`, ...[env.VITE_PUSH_URL, env.VITE_API_HTTP].filter((url) => !!url).map((url) => new URL(url!).origin)],
+    // Request lines cost time on every request; LOG_LEVEL=info brings them back.
+    logger: { level: env.LOG_LEVEL || 'warn' },
+    sms: smsOptionsFromEnv(env),
+    payment: paymentOptionsFromEnv(env),
+    marketSnapshots: true,
+  });
 
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+  if (role === 'all') {
+    // ---- Push server (WebSocket) on a thread of its own. ----
+    const push = await startPushThread({
+      dbFile,
+      port: pushPort,
+      host,
+      // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.
+      publicUrl: app.config.publicUrl ?? '',
+      pingIntervalMs,
+      log: (message, error) => app.log.warn({ err: error }, message),
+    });
+    app.sessionEvents.onEnded((userId) => push.recheckUser(userId));
+    // Requests in flight finish first; then the push connections are closed with the restart code.
+    app.addHook('onClose', () => push.close());
+    console.log(`Hemlark push: ws://${shownHost}:${push.port}/`);
+    // ---- End of push server. ----
+  }
 
-await app.listen({ port, host });
-console.log(`Hemlark API: http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
-if (env.SEED !== '0') {
-  console.log(`Demo accounts (password ${env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : DEMO_PASSWORD}): buyer ${DEMO_BUYER_TEL}, seller ${DEMO_SELLER_TEL}`);
+  // Fastify's close stops accepting, answers new requests on open connections with 503, and waits for those in flight.
+  exitGracefullyOnSignals({ close: () => app.close(), log: (message, error) => app.log.warn({ err: error }, message) });
+  const port = Number(env.PORT || 8080);
+  await app.listen({ port, host });
+  console.log(`Hemlark API: http://${shownHost}:${port}/`);
+  if (env.SEED !== '0') {
+    console.log(`Demo accounts (password ${env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : DEMO_PASSWORD}): buyer ${DEMO_BUYER_TEL}, seller ${DEMO_SELLER_TEL}`);
+  }
 }

@@ -68,6 +68,12 @@ export function createReadiness(log: (name: string, error: unknown) => void, tim
 /** The database answers a trivial query. */
 export const databaseCheck = (db: Db): ReadinessCheck => async () => void (await sql`select 1`.execute(db));
 
+/** The /readyz envelope: 200 when every check passed, else 503; either names each check's outcome. */
+export function readyAnswer(checks: Record<string, CheckOutcome>): ApiReply<{ checks: Record<string, CheckOutcome> }> {
+  if (Object.values(checks).every((outcome) => outcome === 'ok')) return ok({ checks });
+  return { status: 503, message: '服务暂不可用', data: { checks } };
+}
+
 const checkList = Type.Record(Type.String(), OneOf(['ok', 'failed', 'timeout']));
 const readyReply = object({ status: Type.Integer(), message: Type.String(), data: object({ checks: checkList }) });
 
@@ -76,8 +82,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/healthz', { schema: { response: okReply(Type.Null()) } }, async () => ok(null));
 
   app.get('/readyz', { schema: { response: { 200: readyReply, 503: readyReply } } }, async (_request, reply) => {
-    const checks = await app.readiness.run();
-    if (Object.values(checks).every((outcome) => outcome === 'ok')) return ok({ checks });
-    return reply.code(503).send({ status: 503, message: '服务暂不可用', data: { checks } } satisfies ApiReply<{ checks: typeof checks }>);
+    const answer = readyAnswer(await app.readiness.run());
+    return reply.code(answer.status as 200 | 503).send(answer);
   });
 };

@@ -62,8 +62,8 @@ function signIn(world: World, user: TestUser, token = user.token) {
   world.app.saveSession({ id: user.id, name: '', tel: user.tel, head_url: '', balance: '0.00', 'user-token': token });
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+async function until(check: () => boolean | Promise<boolean>, what: string, tries = 200): Promise<void> {
+  for (let i = 0; i < tries; i++) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -167,7 +167,7 @@ describe('reconnecting', () => {
     await push!.close();
     await startPush(port);
     // The close brings an attempt at once; while the server was down it may take the 3000 ms retry.
-    await until(() => push!.publishToUser(user.id, { url: 'noop' }) === 1, 'the bind after the restart');
+    await until(() => push!.publishToUser(user.id, { url: 'noop' }) === 1, 'the bind after the restart', 500);
   }, 15000);
 });
 

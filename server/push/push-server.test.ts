@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { verifySession } from '../auth/sessions.js';
 import { TEST_PASSWORD, testServer } from '../test-helpers.js';
-import { startPushServer, type PushServer } from './push-server.js';
+import { SERVICE_RESTART, startPushServer, type PushServer } from './push-server.js';
 import { connectClient } from './test-client.js';
 
 const sessions: Record<string, number> = { 'tok-a': 1, 'tok-b': 2 };
@@ -234,5 +234,36 @@ describe('heartbeat', () => {
     await deadClosed;
     expect(server.publishToUser(1, chatFrame('still here'))).toBe(1);
     expect(await live.next()).toEqual(chatFrame('still here'));
+  });
+});
+
+describe('close', () => {
+  test('answers the message being stored, then closes every connection with the restart code and takes no new ones', async () => {
+    let stored = false;
+    server = await startPushServer({
+      port: 0,
+      host: '127.0.0.1',
+      verifySession: (userId, token) => sessions[token] === userId,
+      onSendMessage: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        stored = true;
+        return { status: 200 };
+      },
+      log: () => {},
+    });
+    const { client } = await bound(1, 'tok-a');
+    const idle = await connect();
+    const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    const closed = [closeCode(client.socket), closeCode(idle.socket)];
+    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'in flight' }, seq: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const closing = server.close();
+    await expect(connectClient(server.port)).rejects.toThrow();
+    expect(await client.next()).toMatchObject({ url: 'chat/sendMessage', status: 200, seq: 1 });
+    expect(stored).toBe(true);
+    expect(await Promise.all(closed)).toEqual([SERVICE_RESTART, SERVICE_RESTART]);
+    await closing;
+    server = await startPushServer({ port: 0, host: '127.0.0.1', verifySession: () => false, log: () => {} });
   });
 });

@@ -1,4 +1,7 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { ok, type ApiReply } from '../envelope.js';
+import { readyAnswer, type Readiness } from '../readiness.js';
 
 /** A frame the push server sends: `url` names the kind, chat frames carry a chat message record in `data`. */
 export interface PushFrame {
@@ -25,6 +28,10 @@ export interface PushServerOptions {
   /** Per connection: how many messages may come at once, and how many a second after that. */
   sendRate?: { burst: number; perSecond: number };
   log?: (message: string, error?: unknown) => void;
+  /** Answers GET /readyz on the push port (GET /healthz is always answered); without it /readyz is /healthz. */
+  readiness?: Readiness;
+  /** On close: how long frames being handled, and then the clients' close handshakes, may take each. */
+  drainMs?: number;
 }
 
 /** The answer to one `chat/sendMessage` frame: 200 stored and delivered, anything else refused. */
@@ -43,6 +50,10 @@ export interface PushServer {
    * in a loop; it binds again after the next sign-in.
    */
   recheckUser(userId: number): Promise<void>;
+  /**
+   * Stops accepting connections, answers the frames being handled, then closes every connection with
+   * SERVICE_RESTART; a client that does not finish its close handshake in time is cut off.
+   */
   close(): Promise<void>;
 }
 
@@ -61,6 +72,15 @@ interface Connection {
 const BIND = 'chat/bindCon';
 const SEND = 'chat/sendMessage';
 const DEFAULT_SEND_RATE = { burst: 20, perSecond: 2 };
+/** The close code of a server going away for a restart: the app connects again at once (to another process). */
+export const SERVICE_RESTART = 1012;
+const DEFAULT_DRAIN_MS = 3000;
+
+/** Waits for the work, or for `ms` at most. */
+function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([work.then(() => {}), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(() => clearTimeout(timer));
+}
 
 /** The app's own number for a sent frame, echoed in the answer so it can match them up. */
 function sequenceOf(value: unknown): number | string | undefined {
@@ -74,13 +94,26 @@ function parseUserId(value: unknown): number | undefined {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
+async function answerHttp(request: IncomingMessage, response: ServerResponse, readiness: Readiness | undefined): Promise<void> {
+  const path = (request.url ?? '').split('?')[0];
+  let body: ApiReply = { status: 426, message: '请使用 WebSocket 连接', data: null };
+  if (request.method === 'GET' && path === '/healthz') body = ok(null);
+  else if (request.method === 'GET' && path === '/readyz') body = readyAnswer((await readiness?.run()) ?? {});
+  response.writeHead(body.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  response.end(JSON.stringify(body));
+}
+
 /** Starts the WebSocket push server; resolves once it listens. */
 export async function startPushServer(options: PushServerOptions): Promise<PushServer> {
   const log = options.log ?? ((message, error) => console.error(message, error ?? ''));
   const sendRate = options.sendRate ?? DEFAULT_SEND_RATE;
-  const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: 64 * 1024 });
+  const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
+  // Plain HTTP on the push port answers the load balancer's health checks; everything else must be a WebSocket.
+  const http = createServer((request, response) => void answerHttp(request, response, options.readiness));
+  const wss = new WebSocketServer({ server: http, maxPayload: 64 * 1024 });
   const connections = new Map<WebSocket, Connection>();
   const byUser = new Map<number, Set<WebSocket>>();
+  let closing = false;
 
   const unbind = (socket: WebSocket, conn: Connection) => {
     if (conn.userId === undefined) return;
@@ -161,7 +194,8 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       conn.alive = true;
     });
     socket.on('message', (raw, isBinary) => {
-      if (isBinary) return;
+      // While closing, a new frame is left unanswered: the app takes the message as not sent, and nothing half-done is stored.
+      if (isBinary || closing) return;
       let frame: unknown;
       try {
         frame = JSON.parse(raw.toString());
@@ -219,10 +253,11 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   }, options.pingIntervalMs ?? 30_000);
 
   await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
+    http.once('listening', resolve);
+    http.once('error', reject);
+    http.listen(options.port, options.host);
   });
-  const address = wss.address();
+  const address = http.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
 
   return {
@@ -240,12 +275,32 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       return sent;
     },
     recheckUser,
-    close() {
+    async close() {
+      closing = true;
       clearInterval(heartbeat);
+      // No new connections from here on; the listener's callback comes once the last socket is gone.
+      const stopped = new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())));
+      wss.close();
+      const open = [...connections];
+      // Frames being handled (a message being stored) are answered first, so an acknowledged message is never cut off.
+      await withTimeout(Promise.all(open.map(([, conn]) => conn.work)), drainMs);
+      await withTimeout(
+        Promise.all(
+          open.map(
+            ([socket]) =>
+              new Promise<void>((resolve) => {
+                if (socket.readyState === socket.CLOSED) return resolve();
+                socket.once('close', () => resolve());
+                socket.close(SERVICE_RESTART, 'service restart');
+              }),
+          ),
+        ),
+        drainMs,
+      );
       for (const socket of connections.keys()) socket.terminate();
       connections.clear();
       byUser.clear();
-      return new Promise<void>((resolve, reject) => wss.close((error) => (error ? reject(error) : resolve())));
+      return stopped;
     },
   };
 }

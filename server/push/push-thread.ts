@@ -1,20 +1,12 @@
 import { Worker } from 'node:worker_threads';
+import type { PushNodeOptions } from './push-node.js';
 import type { PushFrame } from './push-server.js';
 
 // The push server runs on a thread of its own with its own database connection, so a slow API request never
 // delays a bind or a chat frame, and a burst of chat never delays the API. The API thread only tells it when
 // sessions end and what to publish.
 
-export interface PushThreadOptions {
-  /** The database file the API server opened (and migrated) first. */
-  dbFile: string;
-  port: number;
-  host?: string;
-  /** Origin of picture URLs in chat frames; empty for bare paths. */
-  publicUrl?: string;
-  pingIntervalMs?: number;
-  log: (message: string, error?: unknown) => void;
-}
+export type PushThreadOptions = PushNodeOptions;
 
 export interface PushThread {
   readonly port: number;

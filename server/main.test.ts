@@ -1,0 +1,100 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import type WebSocket from 'ws';
+import { SERVICE_RESTART } from './push/push-server.js';
+import { connectClient } from './push/test-client.js';
+import { testServer, type TestUser } from './test-helpers.js';
+
+// The real process, as a deploy runs it: each role serves what it should, and SIGTERM ends it cleanly.
+
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+    probe.once('error', reject);
+  });
+}
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Starts server/main.ts and resolves once it printed `ready` (or exited). */
+function startMain(env: Record<string, string>, ready: string): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', APP_DIR: '', SEED: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve) => {
+    const started: Started = { child, output: () => output, exited };
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(ready)) resolve(started);
+    };
+    child.stdout!.on('data', take);
+    child.stderr!.on('data', take);
+    void exited.then(() => resolve(started));
+  });
+}
+
+/** A database with one user, for the process to open. */
+async function databaseWithUser(): Promise<{ dbFile: string; user: TestUser; done: () => Promise<void> }> {
+  const server = await testServer();
+  const user = await server.user();
+  await server.app.close();
+  return { dbFile: join(server.dir, 'test.db'), user, done: () => server.close() };
+}
+
+async function boundClient(port: number, user: TestUser) {
+  const client = await connectClient(port);
+  client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });
+  expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
+  return client;
+}
+
+const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+const statusOf = (url: string) => fetch(url).then((reply) => reply.status, () => 'refused' as const);
+
+describe('ROLE', () => {
+  test.each([
+    ['all', { api: true, push: true }],
+    ['api', { api: true, push: false }],
+    ['push', { api: false, push: true }],
+  ])('%s serves its part and exits 0 on SIGTERM, closing push clients with the restart code', async (role, serves) => {
+    const { dbFile, user, done } = await databaseWithUser();
+    const [port, pushPort] = [await freePort(), await freePort()];
+    const main = await startMain({ ROLE: role, DB_FILE: dbFile, PORT: String(port), PUSH_PORT: String(pushPort) }, serves.api ? 'Hemlark API' : 'Hemlark push');
+    try {
+      expect(await statusOf(`http://127.0.0.1:${port}/readyz`)).toBe(serves.api ? 200 : 'refused');
+      expect(await statusOf(`http://127.0.0.1:${pushPort}/readyz`)).toBe(serves.push ? 200 : 'refused');
+      const client = serves.push ? await boundClient(pushPort, user) : undefined;
+      const closed = client && closeCode(client.socket);
+
+      main.child.kill('SIGTERM');
+      expect(await main.exited).toBe(0);
+      if (closed) expect(await closed).toBe(SERVICE_RESTART);
+    } finally {
+      await done();
+    }
+  }, 40000);
+
+  test('an unknown role refuses to start', async () => {
+    const main = await startMain({ ROLE: 'worker' }, 'never printed');
+    expect(await main.exited).not.toBe(0);
+    expect(main.output()).toContain('ROLE must be all, api or push');
+  }, 40000);
+});

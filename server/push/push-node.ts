@@ -1,0 +1,65 @@
+import { verifySession } from '../auth/sessions.js';
+import { openDatabase } from '../db/database.js';
+import { createReadiness, databaseCheck, type Readiness } from '../readiness.js';
+import { pictureUrlOn } from '../urls.js';
+import { createChatRelay, type Publisher } from './chat-relay.js';
+import { startPushServer } from './push-server.js';
+
+// One push server with its own database connection: what the push thread of `ROLE=all` runs, and what a
+// `ROLE=push` process runs alone.
+
+export interface PushNodeOptions {
+  /** The database the API opened (and migrated) first: a file, or a postgres:// URL. */
+  dbFile: string;
+  port: number;
+  host?: string;
+  /** Origin of picture URLs in chat frames; empty for bare paths. */
+  publicUrl?: string;
+  pingIntervalMs?: number;
+  log: (message: string, error?: unknown) => void;
+}
+
+export interface PushNode extends Publisher {
+  readonly port: number;
+  /** Checks answered at GET /readyz on the push port; the database's is registered. */
+  readonly readiness: Readiness;
+  /** Sessions of the user ended: connections bound with a token no longer live are unbound. */
+  recheckUser(userId: number): Promise<void>;
+  /** Closes the connections (see PushServer.close), then the database. */
+  close(): Promise<void>;
+}
+
+/** Opens the database and starts the push server on it; resolves once it listens. */
+export async function startPushNode(options: PushNodeOptions): Promise<PushNode> {
+  const db = await openDatabase(options.dbFile);
+  try {
+    const readiness = createReadiness((name, error) => options.log(`push: readiness check ${name} failed`, error));
+    readiness.register('database', databaseCheck(db));
+    const relay = createChatRelay({ db, publisher: () => push, pictureUrl: (path) => pictureUrlOn(options.publicUrl ?? '', path) });
+    const push = await startPushServer({
+      port: options.port,
+      host: options.host,
+      verifySession: (userId, token) => verifySession(db, userId, token),
+      pingIntervalMs: options.pingIntervalMs,
+      onSendMessage: relay,
+      readiness,
+      log: options.log,
+    });
+    return {
+      port: push.port,
+      readiness,
+      publishToUser: (userId, frame) => push.publishToUser(userId, frame),
+      recheckUser: (userId) => push.recheckUser(userId),
+      async close() {
+        try {
+          await push.close();
+        } finally {
+          await db.destroy();
+        }
+      },
+    };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
