@@ -39,15 +39,20 @@ function startMain(env: Record<string, string>, ready: string): Promise<Started>
   children.push(child);
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const started: Started = { child, output: () => output, exited };
+    const timer = setTimeout(() => reject(new Error(`no "${ready}" in time; the process wrote:\n${output}`)), 45_000);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(started);
+    };
     const take = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(ready)) resolve(started);
+      if (output.includes(ready)) done();
     };
     child.stdout!.on('data', take);
     child.stderr!.on('data', take);
-    void exited.then(() => resolve(started));
+    void exited.then(done);
   });
 }
 
@@ -67,7 +72,7 @@ async function boundClient(port: number, user: TestUser) {
 }
 
 const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-const statusOf = (url: string) => fetch(url).then((reply) => reply.status, () => 'refused' as const);
+const statusOf = (url: string) => fetch(url, { signal: AbortSignal.timeout(20_000) }).then((reply) => reply.status, () => 'refused' as const);
 
 describe('ROLE', () => {
   test.each([
@@ -90,11 +95,11 @@ describe('ROLE', () => {
     } finally {
       await done();
     }
-  }, 40000);
+  }, 60_000);
 
   test('an unknown role refuses to start', async () => {
     const main = await startMain({ ROLE: 'worker' }, 'never printed');
     expect(await main.exited).not.toBe(0);
     expect(main.output()).toContain('ROLE must be all, api or push');
-  }, 40000);
+  }, 60_000);
 });

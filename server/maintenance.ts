@@ -29,7 +29,11 @@ export async function purgeStale(app: FastifyInstance, now = Date.now()): Promis
   return { sessions: users.length, pictures: paths.length };
 }
 
-/** Runs `purgeStale` now and then every interval while the server is open. */
+/**
+ * Runs `purgeStale` now and then every interval while the server is open. Every API process runs it, which is
+ * harmless: each purge is one delete whose rows only one process gets back, so a session's end is announced once and
+ * an upload's files are removed once (a file already gone is no fault).
+ */
 export function scheduleMaintenance(app: FastifyInstance, intervalMs = MAINTENANCE_INTERVAL_MS): void {
   const run = () =>
     purgeStale(app).then(

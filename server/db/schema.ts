@@ -501,3 +501,16 @@ export interface CatalogueVersionTable {
 export interface Database {
   catalogue_version: CatalogueVersionTable;
 }
+
+// ---- Jobs that one process runs at a time ----
+export interface JobLocksTable {
+  name: string;
+  /** The process holding the lease. */
+  holder: string;
+  /** Epoch ms; once past, another process may take the lease. */
+  expires_at: number;
+}
+
+export interface Database {
+  job_locks: JobLocksTable;
+}

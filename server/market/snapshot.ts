@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { takeJobLease } from '../repos/job-locks.js';
 import type { Database, MarketFlowsTable } from '../db/schema.js';
 import { aggregate, type SnapshotRow } from './aggregate.js';
 import { addDays, chinaDay, daysBetween } from './days.js';
@@ -9,6 +11,9 @@ import { quoteFacts, requestFacts } from './sources/trade.js';
 
 const INSERT_BATCH = 400;
 const REFRESH_MS = 60 * 60 * 1000;
+const SNAPSHOT_JOB = 'market-snapshot';
+// Held for an hour, renewed by its holder's next run; another process takes over once a holder stops renewing.
+export const SNAPSHOT_LEASE_MS = REFRESH_MS;
 
 /** Replaces the day's snapshot rows and flows and marks the day as taken, inside the caller's transaction. */
 export async function writeSnapshotIn(trx: Transaction<Database>, day: string, rows: SnapshotRow[], flows: MarketFlowsTable[], takenAt: number): Promise<void> {
@@ -54,12 +59,25 @@ export async function snapshotDue(db: Db, now = Date.now()): Promise<string[]> {
   return daysBetween(addDays(last.day, 1), today);
 }
 
-/** Takes the due snapshots now, then refreshes today's every hour; returns the stop, which waits for a run under way. */
-export function startSnapshotJob(db: Db, log: (error: unknown) => void, clock: () => number = Date.now): () => Promise<void> {
+export interface SnapshotJobOptions {
+  clock?: () => number;
+  /** Names this process in the job's lease; a fresh random name when not given. */
+  holder?: string;
+}
+
+/**
+ * Takes the due snapshots now, then refreshes today's every hour; returns the stop, which waits for a run under way.
+ * Every API process schedules the job, and each run first takes the job's lease for the hour: the process that
+ * holds it runs, the others skip, so a day is taken once however many processes there are.
+ */
+export function startSnapshotJob(db: Db, log: (error: unknown) => void, options: SnapshotJobOptions = {}): () => Promise<void> {
+  const clock = options.clock ?? Date.now;
+  const holder = options.holder ?? randomUUID();
   let running: Promise<void> = Promise.resolve();
   const run = () => {
     running = running
       .then(async () => {
+        if (!(await takeJobLease(db, SNAPSHOT_JOB, holder, SNAPSHOT_LEASE_MS, clock()))) return;
         for (const day of await snapshotDue(db, clock())) await takeSnapshot(db, day, clock());
       })
       .catch(log);
