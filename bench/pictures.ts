@@ -1,7 +1,8 @@
 import { mkdirSync, statSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { variantPath, writeVariants } from '../server/pictures/variants';
+import { storeVariants, variantPath } from '../server/pictures/variants';
 
 // Produce on a crate: shaded shapes under the grain of a phone's sensor, at a phone camera's size.
 const SCENE = `<svg xmlns="http://www.w3.org/2000/svg" width="3024" height="4032">
@@ -28,6 +29,6 @@ export async function feedCardBytes(dir: string): Promise<{ original: number; ca
     for (let c = 0; c < 3; c++) pixels[p + c] = Math.max(0, Math.min(255, pixels[p + c]! + grain[g + c]! - 128));
   }
   const photo = await sharp(pixels, { raw: scene.info }).removeAlpha().jpeg({ quality: 92 }).toBuffer();
-  await writeVariants(folder, 'photo.jpg', photo);
+  await storeVariants('photo.jpg', photo, (name, copy) => writeFile(join(folder, name), copy));
   return { original: photo.length, card: statSync(join(folder, variantPath('photo.jpg', 360))).size };
 }

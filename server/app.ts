@@ -12,6 +12,7 @@ import { createReadiness, databaseCheck, healthRoutes } from './readiness.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { closeConnectionsWhenClosing } from './shutdown.js';
 import { openDatabase, type Db } from './db/database.js';
+import { localPictureStorage, type PictureStorage } from './pictures/storage.js';
 import { installEnvelope, isServerPath } from './envelope.js';
 import { COMPRESSION } from './prepared-reply.js';
 import addressRoutes from './routes/address.js';
@@ -57,8 +58,10 @@ export interface UpdateInfo {
 export interface BuildServerOptions {
   /** SQLite database file; created and migrated when missing. */
   dbFile: string;
-  /** Where uploaded pictures are stored (served at /uploads/). */
+  /** Where uploaded pictures are stored (served at /uploads/) when no `pictureStorage` is given. */
   uploadDir: string;
+  /** Where uploaded pictures are kept; the local directory `uploadDir` when not given. */
+  pictureStorage?: PictureStorage;
   /** Where generated demo pictures live (served at /media/). */
   mediaDir: string;
   /** The built app (dist/); served at / when it exists. */
@@ -91,7 +94,6 @@ export interface BuildServerOptions {
 }
 
 export interface ServerConfig {
-  uploadDir: string;
   /** Without a trailing slash; '' when not set. */
   publicUrl: string;
   trustProxy: boolean;
@@ -111,6 +113,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** Uploaded pictures. */
+    pictures: PictureStorage;
     /** Every route the server answers (the request fuzzer walks them all). */
     routeTable: RouteEntry[];
   }
@@ -120,9 +124,7 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
 /** Builds the API server (not listening). */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const uploadDir = resolve(options.uploadDir);
   const mediaDir = resolve(options.mediaDir);
-  mkdirSync(uploadDir, { recursive: true });
   mkdirSync(mediaDir, { recursive: true });
 
   const trustProxy = options.trustProxy || undefined;
@@ -143,8 +145,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], answersPeer: route.config?.answersPeer === true });
   });
+  app.decorate('pictures', options.pictureStorage ?? localPictureStorage(options.uploadDir));
   app.decorate('config', {
-    uploadDir,
     mediaDir,
     latestVersion: options.latestVersion,
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
@@ -182,16 +184,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });
 
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    // Upload names are random and never reused, so a picture can be cached for good.
-    maxAge: YEAR_SECONDS * 1000,
-    immutable: true,
-    index: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
-  });
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, maxAge: 24 * 60 * 60 * 1000, index: false });
+  await app.pictures.serve(app);
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: 24 * 60 * 60 * 1000, index: false });
   if (appDir) {
     await app.register(fastifyStatic, {
       root: appDir,

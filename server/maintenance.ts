@@ -1,5 +1,3 @@
-import { unlink } from 'node:fs/promises';
-import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth/sessions.js';
 import { purgeOldViewers } from './repos/goods.js';
@@ -17,12 +15,10 @@ export async function purgeStale(app: FastifyInstance, now = Date.now()): Promis
   for (const userId of users) app.sessionEvents.ended(userId);
   const paths = await deleteUnusedUploads(app.db, now);
   for (const path of paths) {
-    if (!path.startsWith('/uploads/')) continue;
-    const name = basename(path);
-    for (const file of [name, ...VARIANT_WIDTHS.map((width) => variantPath(name, width))]) {
-      await unlink(join(app.config.uploadDir, file)).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') app.log.warn({ err: error, path: file }, 'could not remove an unused upload');
-      });
+    const key = app.pictures.keyOf(path);
+    if (key === undefined) continue;
+    for (const file of [key, ...VARIANT_WIDTHS.map((width) => variantPath(key, width))]) {
+      await app.pictures.delete(file).catch((error: unknown) => app.log.warn({ err: error, path: file }, 'could not remove an unused upload'));
     }
   }
   await purgeOldViewers(app.db, now);

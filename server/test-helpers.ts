@@ -154,3 +154,13 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
   };
   return server;
 }
+
+/** A multipart form of one file, as the app's upload sends it. */
+export function multipart(field: string, filename: string, content: Buffer, type = 'image/png') {
+  const boundary = '----hemlark-test';
+  const head = `--${boundary}\r\ncontent-disposition: form-data; name="${field}"; filename="${filename}"\r\ncontent-type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

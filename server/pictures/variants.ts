@@ -1,5 +1,3 @@
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 
 // A phone that shows a 175-pixel feed card must not download a 4000-pixel photo. Each upload gets WebP copies at
@@ -19,21 +17,18 @@ export function variantPath(path: string, width: number): string {
 }
 
 /**
- * Writes the copies of an upload beside it (`name` is its file name in `dir`); false when the picture cannot be
- * decoded, so nothing usable would be shown.
+ * Stores the copies of a picture (`name` is its own key or file name) through `put`; false when the picture cannot
+ * be decoded, so nothing usable would be shown. A failure to store is thrown.
  */
-export async function writeVariants(dir: string, name: string, original: Buffer): Promise<boolean> {
+export async function storeVariants(name: string, original: Buffer, put: (name: string, body: Buffer) => Promise<void>): Promise<boolean> {
+  let copies: Buffer[];
   try {
     // Decoded once; EXIF orientation applied, so a phone photo stands the right way up.
     const source = sharp(original, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate();
-    await Promise.all(
-      VARIANT_WIDTHS.map(async (width) => {
-        const copy = await source.clone().resize({ width, withoutEnlargement: true }).webp({ quality: 72, effort: 4 }).toBuffer();
-        await writeFile(join(dir, variantPath(name, width)), copy);
-      }),
-    );
-    return true;
+    copies = await Promise.all(VARIANT_WIDTHS.map((width) => source.clone().resize({ width, withoutEnlargement: true }).webp({ quality: 72, effort: 4 }).toBuffer()));
   } catch {
     return false;
   }
+  await Promise.all(VARIANT_WIDTHS.map((width, i) => put(variantPath(name, width), copies[i]!)));
+  return true;
 }

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { multipart, testServer, type TestServer, type TestUser } from '../test-helpers.js';
 
 let server: TestServer;
 let uploader: TestUser;
@@ -14,15 +14,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function multipart(field: string, filename: string, content: Buffer, type = 'image/png') {
-  const boundary = '----hemlark-test';
-  const head = `--${boundary}\r\ncontent-disposition: form-data; name="${field}"; filename="${filename}"\r\ncontent-type: ${type}\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 const upload = (field: string, filename: string, content: Buffer, token = uploader.token) => {
   const body = multipart(field, filename, content);

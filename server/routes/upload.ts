@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fileTypeFromBuffer } from 'file-type';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import { addPicture } from '../repos/pictures.js';
-import { writeVariants } from '../pictures/variants.js';
+import { storeVariants } from '../pictures/variants.js';
 import { publicUrl } from '../urls.js';
 import { integer, object, okReply, text } from './schemas.js';
 
@@ -43,10 +41,10 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = await fileTypeFromBuffer(buffer);
       if (!type || !IMAGE_TYPES.has(type.ext)) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片');
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      if (!(await writeVariants(app.config.uploadDir, name, buffer))) throw badRequest('图片已损坏，请换一张');
+      if (!(await storeVariants(name, buffer, (key, copy) => app.pictures.put(key, copy)))) throw badRequest('图片已损坏，请换一张');
       app.limits.spend(request, 'uploadBytes', buffer.length);
-      await writeFile(join(app.config.uploadDir, name), buffer, { flag: 'wx' });
-      const path = `/uploads/${name}`;
+      await app.pictures.put(name, buffer);
+      const path = app.pictures.pathOf(name);
       const pictureId = await addPicture(app.db, path, { userId: me.id, bytes: buffer.length });
       return ok({ id: pictureId, url: publicUrl(request, path) }, '上传成功');
     },

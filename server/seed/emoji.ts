@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { writeVariants } from '../pictures/variants.js';
+import { storeVariants } from '../pictures/variants.js';
 import type { Product, ProductGroup } from './catalogue.js';
 import { listingGroundSvg, listingPieces } from './pictures.js';
 
@@ -41,6 +41,6 @@ export async function writeListingPicture(mediaDir: string, relative: string, bo
   const file = join(mediaDir, relative);
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, jpeg);
-  if (!(await writeVariants(mediaDir, relative, jpeg))) throw new Error(`no copies of ${relative}`);
+  if (!(await storeVariants(relative, jpeg, (name, copy) => writeFile(join(mediaDir, name), copy)))) throw new Error(`no copies of ${relative}`);
   return `/media/${relative}`;
 }
