@@ -55,8 +55,8 @@ async function homeScreenBytes(baseUrl: string) {
   return { js: sum('js'), css: sum('css'), files: loaded.size, wire, encodings };
 }
 
-async function throughput(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: 20, duration: 5, pipelining: 1 });
+async function throughput(url: string, headers?: Record<string, string>): Promise<number> {
+  const result = await autocannon({ url, connections: 20, duration: 5, pipelining: 1, headers });
   return result.requests.average;
 }
 
@@ -98,6 +98,9 @@ const real = await throughput(appUrl + goodsPath);
 const baseline = await throughput(bareUrl + goodsPath);
 console.log(`api/goods page 1: ${real.toFixed(0)} req/s, bare route with the same JSON: ${baseline.toFixed(0)} req/s`);
 console.log(`  ratio ${(real / baseline).toFixed(2)} of the bare route`);
+// As phones ask for it: compressed (the bare route still sends the JSON as it is).
+const compressed = await throughput(appUrl + goodsPath, { 'accept-encoding': 'gzip, deflate, br' });
+console.log(`  asked with accept-encoding br: ${compressed.toFixed(0)} req/s, ratio ${(compressed / baseline).toFixed(2)} of the bare route`);
 
 // (c) The list shapes at 100k listings: SQL time, and HTTP throughput against the bare route with the same JSON.
 await growListings(app.db, 100_000);
