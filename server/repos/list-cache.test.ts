@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { isPostgres } from '../db/dialect.js';
 import { testServer, type TestServer } from '../test-helpers.js';
 import { createListCache } from './list-cache.js';
 
@@ -88,5 +89,19 @@ describe('the list cache under concurrent requests', () => {
       return 'page 1 from before the write';
     });
     expect(await cache.read('page 1', async () => 'page 1 after the write')).toBe('page 1 after the write');
+  });
+});
+
+describe('the catalogue version on PostgreSQL', () => {
+  test('moves when a transaction commits, so an open transaction holds up no writer of another listing', async (ctx) => {
+    if (!isPostgres(server.db)) ctx.skip();
+    const [a, b] = [await server.goods(shopId, { title: '砂糖橘' }), await server.goods(shopId, { title: '脐橙' })];
+    await server.db.transaction().execute(async (trx) => {
+      await trx.updateTable('goods').set({ title: '沃柑' }).where('id', '=', a).execute();
+      // Another connection, committing at once while the transaction is open.
+      await server.db.updateTable('goods').set({ title: '血橙' }).where('id', '=', b).execute();
+      expect(await titles()).toEqual(['血橙', '砂糖橘']);
+    });
+    expect(await titles()).toEqual(['血橙', '沃柑']);
   });
 });

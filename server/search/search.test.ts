@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listGoods } from '../repos/goods.js';
 import { testServer, type TestServer } from '../test-helpers.js';
@@ -67,6 +68,17 @@ describe('index tokens', () => {
     for (const keyword of KEYWORDS.filter((k) => k.trim())) {
       const tokens = new Set(indexTokens(`前${keyword}后`).split(' '));
       for (const token of keywordQuery(keyword)!.split(' AND ')) expect(tokens.has(token)).toBe(true);
+    }
+  });
+
+  test('the database makes the same tokens as the code, whatever the characters', async () => {
+    // SQLite's triggers call indexTokens; PostgreSQL's call its SQL twin, which must not fold or split differently.
+    const texts = [...TITLES, 'ÀÉÎ Straße İı K Ω', 'e\u0301 Å', '\u00a0\ufeff\t\n\r', '𠀀𠀁 🇨🇳 👨‍🌾', 'ＡＢＣ ｆｕｊｉ', 'Z[\\]^_`a{'];
+    for (const text of texts) {
+      const { rows } = await sql<{ tokens: string | string[] }>`select goods_tokens(${text}, ${`${text}尾`}, ${null}) as tokens`.execute(server.db);
+      const tokens = rows[0]!.tokens;
+      const made = typeof tokens === 'string' ? tokens.split(' ') : tokens;
+      expect(new Set(made)).toEqual(new Set(indexTokens(text, `${text}尾`, null).split(' ')));
     }
   });
 
