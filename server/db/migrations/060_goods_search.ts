@@ -5,22 +5,8 @@ import { isPostgres } from '../dialect.js';
 // kept in step by triggers, so every write of a listing reaches search at once; and indexes that let each sort of a
 // category's list read its rows in order instead of scanning the whole marketplace for the few that match.
 export async function up(db: Kysely<any>): Promise<void> {
-  if (isPostgres(db)) {
-    await createPostgresIndex(db);
-  } else {
-    await sql`create virtual table goods_search using fts5(tokens, content='', contentless_delete=1, tokenize='ascii')`.execute(db);
-    await sql`insert into goods_search(rowid, tokens) select id, goods_tokens(title, content, varieties) from goods`.execute(db);
-    await sql`create trigger goods_search_insert after insert on goods begin
-    insert into goods_search(rowid, tokens) values (new.id, goods_tokens(new.title, new.content, new.varieties));
-  end`.execute(db);
-    await sql`create trigger goods_search_update after update of title, content, varieties on goods begin
-    delete from goods_search where rowid = old.id;
-    insert into goods_search(rowid, tokens) values (new.id, goods_tokens(new.title, new.content, new.varieties));
-  end`.execute(db);
-    await sql`create trigger goods_search_delete after delete on goods begin
-    delete from goods_search where rowid = old.id;
-  end`.execute(db);
-  }
+  if (isPostgres(db)) await createPostgresSearchIndex(db);
+  else await createSqliteSearchIndex(db);
 
   for (const [name, column] of [
     ['goods_category_time', 'created_at'],
@@ -32,12 +18,27 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('goods_category').execute();
 }
 
+async function createSqliteSearchIndex(db: Kysely<any>): Promise<void> {
+  await sql`create virtual table goods_search using fts5(tokens, content='', contentless_delete=1, tokenize='ascii')`.execute(db);
+  await sql`insert into goods_search(rowid, tokens) select id, goods_tokens(title, content, varieties) from goods`.execute(db);
+  await sql`create trigger goods_search_insert after insert on goods begin
+    insert into goods_search(rowid, tokens) values (new.id, goods_tokens(new.title, new.content, new.varieties));
+  end`.execute(db);
+  await sql`create trigger goods_search_update after update of title, content, varieties on goods begin
+    delete from goods_search where rowid = old.id;
+    insert into goods_search(rowid, tokens) values (new.id, goods_tokens(new.title, new.content, new.varieties));
+  end`.execute(db);
+  await sql`create trigger goods_search_delete after delete on goods begin
+    delete from goods_search where rowid = old.id;
+  end`.execute(db);
+}
+
 /**
  * PostgreSQL keeps the same tokens as an array per listing under a GIN index, which finds the listings holding all
  * of a keyword's tokens. goods_tokens is the SQL twin of indexTokens: the characters of each text (code points) with
  * ASCII letters folded, each character and each pair of neighbours in the same hexadecimal spelling.
  */
-async function createPostgresIndex(db: Kysely<any>): Promise<void> {
+async function createPostgresSearchIndex(db: Kysely<any>): Promise<void> {
   await sql`create function goods_tokens(title text, content text, varieties text) returns text[]
     language sql immutable parallel safe as $$
       with chars as (

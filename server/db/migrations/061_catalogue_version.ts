@@ -4,14 +4,13 @@ import { isPostgres } from '../dialect.js';
 // A counter that every write of a listing, its pictures or the category tree moves on, so a cached page of the public goods list can
 // be served as long as the counter has not moved.
 export async function up(db: Kysely<any>): Promise<void> {
-  const postgres = isPostgres(db);
-  await db.schema
-    .createTable('catalogue_version')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('n', postgres ? 'bigint' : 'integer', (c) => c.notNull())
-    .execute();
+  await db.schema.createTable('catalogue_version').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('n', 'integer', (c) => c.notNull()).execute();
   await db.insertInto('catalogue_version').values({ id: 1, n: 0 }).execute();
-  if (postgres) return createPostgresTriggers(db);
+  if (isPostgres(db)) await createPostgresVersionTriggers(db);
+  else await createSqliteVersionTriggers(db);
+}
+
+async function createSqliteVersionTriggers(db: Kysely<any>): Promise<void> {
   for (const table of ['goods', 'goods_pictures', 'categories']) {
     for (const event of ['insert', 'update', 'delete']) {
       await sql`create trigger ${sql.id(`${table}_${event}_version`)} after ${sql.raw(event)} on ${sql.id(table)} begin
@@ -26,7 +25,7 @@ export async function up(db: Kysely<any>): Promise<void> {
  * for the commit, and never while they wait for another row (which could deadlock two of them), and the new count
  * becomes visible together with the writes that moved it.
  */
-async function createPostgresTriggers(db: Kysely<any>): Promise<void> {
+async function createPostgresVersionTriggers(db: Kysely<any>): Promise<void> {
   await sql`create function catalogue_moved() returns trigger language plpgsql as $$
     begin
       if current_setting('hemlark.catalogue_moved', true) is distinct from 'yes' then
