@@ -5,7 +5,7 @@ import { inTransaction } from '../db/transaction.js';
 import { preparedQuery, preparedShapes, type Param } from '../db/prepared.js';
 import type { DesiredTable } from '../db/schema.js';
 import { categoryTree } from './categories.js';
-import { containsText, likePattern } from '../search/text-match.js';
+import { containsText, likePattern, textTestOf, type TextTest } from '../search/text-match.js';
 
 /** What the buyer writes on the form; the region names come from the region table. */
 export interface DesiredFields {
@@ -70,12 +70,13 @@ interface ListValues {
   offset: number;
 }
 
-const listQuery = preparedShapes((shape: { category: boolean; keyword: boolean; own: boolean }, qb, param: Param<ListValues>) => {
+const listQuery = preparedShapes((shape: { category: boolean; keyword?: TextTest; own: boolean }, qb, param: Param<ListValues>) => {
   let q = qb.selectFrom('desired').where('desired.is_del', '=', 0);
   q = shape.own ? q.where('desired.user_id', '=', param('ownerId')) : q.where('desired.is_off', '=', 0);
   if (shape.category) q = q.where(sql<boolean>`desired.category_id in (${categoryTree(param('categoryId'))})`);
-  if (shape.keyword) {
-    q = q.where((eb) => eb.or(['desired.title', 'desired.spk'].map((column) => containsText(qb, column, param('pattern')))));
+  const test = shape.keyword;
+  if (test) {
+    q = q.where((eb) => eb.or(['desired.title', 'desired.spk'].map((column) => containsText(qb, column, param('pattern'), test))));
   }
   // Newest first; id breaks ties so that pages neither overlap nor leave gaps.
   return q
@@ -87,7 +88,7 @@ const listQuery = preparedShapes((shape: { category: boolean; keyword: boolean; 
 });
 
 export async function listDesired(db: Db, filter: DesiredFilter): Promise<DesiredListRow[]> {
-  const shape = { category: filter.categoryId !== undefined, keyword: Boolean(filter.keyword), own: filter.ownerId !== undefined };
+  const shape = { category: filter.categoryId !== undefined, keyword: filter.keyword ? textTestOf(filter.keyword) : undefined, own: filter.ownerId !== undefined };
   return listQuery(shape)(db, {
     categoryId: filter.categoryId ?? 0,
     pattern: filter.keyword ? likePattern(filter.keyword) : '',

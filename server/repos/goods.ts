@@ -7,7 +7,7 @@ import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '.
 import type { GoodsRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { keywordQuery } from '../search/grams.js';
-import { containsText, keywordHits, likePattern } from '../search/text-match.js';
+import { containsText, keywordHits, likePattern, textTestOf, type TextTest } from '../search/text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
 export type GoodsSortColumn = 'price_cents' | 'created_at' | 'browse_num';
@@ -62,7 +62,8 @@ interface ListShape {
   /** How many categories the filter names (the one asked for and every one below it); 0 for none. */
   categories: number;
   shop: boolean;
-  keyword: boolean;
+  /** How the keyword is compared, if there is one. */
+  keyword?: TextTest;
   includeOffShelf: boolean;
   driver: Driver;
   sort: NonNullable<GoodsFilter['sort']>;
@@ -84,7 +85,8 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
   if (shape.keyword) {
     // The index finds the listings that may hold the keyword; the substring test keeps those that do.
     if (shape.driver === 'keyword' || shape.driver === 'planner') q = q.where(sql<boolean>`goods.id in (${keywordHits(qb, param('match'))})`);
-    q = q.where((eb) => eb.or(['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern')))));
+    const test = shape.keyword;
+    q = q.where((eb) => eb.or(['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern'), test))));
   }
   // id breaks ties so that pages neither overlap nor leave gaps.
   return q
@@ -165,7 +167,7 @@ export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListR
   const shape: ListShape = {
     categories: categoryIds.length,
     shop: filter.shopId !== undefined,
-    keyword: Boolean(filter.keyword),
+    keyword: filter.keyword ? textTestOf(filter.keyword) : undefined,
     includeOffShelf: Boolean(filter.includeOffShelf),
     driver: await chooseDriver(db, filter, categoryIds),
     sort: filter.sort ?? { column: 'created_at', direction: 'desc' },

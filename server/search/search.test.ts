@@ -20,9 +20,10 @@ const TITLES = [
   '鸡蛋\\土鸡蛋',
   '西红柿',
   "o'clock 柚子",
+  'ÉCLAIR 泡芙',
 ];
 
-const KEYWORDS = ['梨', '皇冠', '冠梨', '苹果', '果 8', 'abc', 'ABC', 'aBc', 'fuji', '%', '_', '100%', '%纯', '"AND"', 'AND', 'NOT', '*', '(特', '🍅', '🍅西', '红柿🍅', 'é', 'cafe', '\\', '\\土', "'", "o'c", '西红柿', '番', '不存在', ' ', '柿', 'c'];
+const KEYWORDS = ['梨', '皇冠', '冠梨', '苹果', '果 8', 'abc', 'ABC', 'aBc', 'fuji', '%', '_', '100%', '%纯', '"AND"', 'AND', 'NOT', '*', '(特', '🍅', '🍅西', '红柿🍅', 'é', 'cafe', '\\', '\\土', "'", "o'c", '西红柿', '番', '不存在', ' ', '柿', 'c', 'éclair', 'clair', 'É', 'CAFÉ'];
 
 // The rule the index must reproduce: a literal substring, ASCII letters in either case (as SQL LIKE compares).
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());

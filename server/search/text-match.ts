@@ -14,11 +14,23 @@ export function likePattern(keyword: string): string {
 }
 
 /**
- * Whether the column holds the text of a `likePattern`. SQLite's LIKE folds ASCII letters itself; PostgreSQL's
- * folds none, and ILIKE would fold by the server's locale, so the column's ASCII letters are folded first.
+ * How a keyword is compared: 'folded' when it has ASCII letters, which then match in either case; else 'exact', as
+ * folding cannot change whether such a keyword is found (and on PostgreSQL folding costs more than the test itself).
  */
-export function containsText(db: Kysely<any>, column: string, pattern: unknown): RawBuilder<boolean> {
-  const text = isPostgres(db) ? sql`translate(${sql.ref(column)}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})` : sql.ref(column);
+export type TextTest = 'folded' | 'exact';
+
+export function textTestOf(keyword: string): TextTest {
+  return /[A-Za-z]/.test(keyword) ? 'folded' : 'exact';
+}
+
+/**
+ * Whether the column holds the text of a `likePattern`. SQLite's LIKE folds ASCII letters itself; PostgreSQL's folds
+ * none, and ILIKE would fold by the server's locale, so there the column's ASCII letters are folded first (the planner
+ * keeps statistics of these very expressions for the listings' texts: migration 060).
+ */
+export function containsText(db: Kysely<any>, column: string, pattern: unknown, test: TextTest): RawBuilder<boolean> {
+  const folded = test === 'folded' && isPostgres(db);
+  const text = folded ? sql`translate(${sql.ref(column)}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})` : sql.ref(column);
   return sql<boolean>`${text} like ${pattern} escape '\\'`;
 }
 

@@ -65,13 +65,23 @@ async function createPostgresSearchIndex(db: Kysely<any>): Promise<void> {
     when (old.title is distinct from new.title or old.content is distinct from new.content or old.varieties is distinct from new.varieties)
     execute function goods_search_write()`.execute(db);
   await sql`insert into goods_search (goods_id, tokens) select id, goods_tokens(title, content, varieties) from goods`.execute(db);
-  await sql`create index goods_search_tokens on goods_search using gin (tokens)`.execute(db);
+  // Listings are searched far more often than written: each write goes into the index at once, rather than into a
+  // pending list that every search would have to read through until it is merged.
+  await sql`create index goods_search_tokens on goods_search using gin (tokens) with (fastupdate = off)`.execute(db);
+  // The planner cannot tell how many listings a '%…%' pattern matches without statistics of the very texts the
+  // keyword test reads (server/search/text-match.ts); guessing few, it would sort every listing holding a common word.
+  await sql`create statistics goods_folded_texts on
+    (translate(title, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')),
+    (translate(content, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')),
+    (translate(varieties, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'))
+    from goods`.execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('goods_category').on('goods').column('category_id').execute();
   for (const name of ['goods_category_views', 'goods_category_price', 'goods_category_time']) await db.schema.dropIndex(name).execute();
   if (isPostgres(db)) {
+    await sql`drop statistics goods_folded_texts`.execute(db);
     await sql`drop table goods_search`.execute(db);
     await sql`drop function goods_search_write cascade`.execute(db);
     await sql`drop function goods_tokens`.execute(db);
