@@ -6,7 +6,16 @@ export default defineConfig({
   test: {
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } } },
-      { test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+          // With TEST_DATABASE_URL: the template database the tests copy theirs from.
+          globalSetup: ['server/test-database-setup.ts'],
+        },
+      },
       {
         test: {
           name: 'e2e',

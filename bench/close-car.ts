@@ -17,7 +17,7 @@ const UNLIMITED = { user: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, w
 
 export async function benchCloseCar(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hemlark-bench-cart-'));
-  const app = await buildServer({ dbFile: join(dir, 'cart.db'), uploadDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), limits: { write: UNLIMITED } });
+  const app = await buildServer({ database: join(dir, 'cart.db'), uploadDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), limits: { write: UNLIMITED } });
   const db = app.db;
   const now = Date.now();
 

@@ -52,7 +52,7 @@ function chunkSizes() {
 async function statisticsLoads() {
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-bench-market-'));
   const app = await buildServer({
-    dbFile: join(dataDir, 'bench.db'),
+    database: join(dataDir, 'bench.db'),
     uploadDir: join(dataDir, 'uploads'),
     mediaDir: join(dataDir, 'media'),
     seed: true,

@@ -44,7 +44,7 @@ async function bindsUnderLoad(appUrl: string, searchPath: string, port: number, 
 }
 
 /** Prints the bind p50 under a search load for both placements of the push server. */
-export async function benchPushBind(app: FastifyInstance, appUrl: string, dbFile: string, searchPath: string): Promise<void> {
+export async function benchPushBind(app: FastifyInstance, appUrl: string, database: string, searchPath: string): Promise<void> {
   const user = await app.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
   const token = await createSession(app.db, user.id);
 
@@ -52,7 +52,7 @@ export async function benchPushBind(app: FastifyInstance, appUrl: string, dbFile
   const onApiThread = await bindsUnderLoad(appUrl, searchPath, shared.port, user.id, token);
   await shared.close();
 
-  const own = await startPushThread({ dbFile, port: 0, host: '127.0.0.1', log: () => {} });
+  const own = await startPushThread({ database, port: 0, host: '127.0.0.1', log: () => {} });
   const onOwnThread = await bindsUnderLoad(appUrl, searchPath, own.port, user.id, token);
   await own.close();
 

@@ -49,7 +49,7 @@ async function run(sockets: WebSocket[], frameOf: (i: number) => string, receive
 
 export async function benchPush(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-bench-push-'));
-  const app = await buildServer({ dbFile: join(dataDir, 'bench.db'), uploadDir: join(dataDir, 'uploads'), mediaDir: join(dataDir, 'media'), logger: false });
+  const app = await buildServer({ database: join(dataDir, 'bench.db'), uploadDir: join(dataDir, 'uploads'), mediaDir: join(dataDir, 'media'), logger: false });
   const users: { id: number; token: string }[] = [];
   for (let i = 0; i < CLIENTS; i++) {
     const id = await createUser(app.db, { tel: `13${String(i).padStart(9, '0')}`, name: `用户${i}`, password_hash: 'x', zfb_name: '', zfb_account: '' });

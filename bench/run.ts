@@ -62,7 +62,7 @@ async function throughput(url: string, headers?: Record<string, string>): Promis
 
 await buildAppIfStale();
 const app = await buildServer({
-  dbFile: join(dataDir, 'bench.db'),
+  database: join(dataDir, 'bench.db'),
   uploadDir: join(dataDir, 'uploads'),
   mediaDir: join(dataDir, 'media'),
   appDir: join(ROOT, 'dist'),

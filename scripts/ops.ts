@@ -1,11 +1,10 @@
-// The operator's command for withdrawal review, on the same database as `npm start` (DATA_DIR or DB_FILE):
+// The operator's command for withdrawal review, on the same database as `npm start` (DATABASE_URL, DB_FILE or DATA_DIR):
 //   npm run ops -- withdrawals            lists the requests waiting for review
 //   npm run ops -- approve ID ["note"]    pays one out through the payment provider and marks it paid
 //   npm run ops -- refuse ID "reason"     refuses one; the amount goes back to the balance
 //   npm run ops -- snapshot               takes the market snapshots that are due (missed days and today)
 //   npm run ops -- article add FILE [--product NAME]   adds a policy news article from an HTML file, sanitised
-import { join } from 'node:path';
-import { openDatabase } from '../server/db/database';
+import { databaseLocationFromEnv, openDatabase } from '../server/db/database';
 import { ApiError } from '../server/envelope';
 import { articleCommand, snapshotCommand } from '../server/market/ops';
 import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../server/ops/withdrawals';
@@ -22,7 +21,7 @@ function idOf(text: string | undefined): number {
 async function run(args: string[]): Promise<string> {
   const [command, idText, note] = args;
   const env = process.env;
-  const db = await openDatabase(env.DB_FILE || join(env.DATA_DIR || 'var', 'hemlark.db'));
+  const db = await openDatabase(databaseLocationFromEnv(env));
   try {
     switch (command) {
       case 'withdrawals': {

@@ -56,8 +56,10 @@ export interface UpdateInfo {
 }
 
 export interface BuildServerOptions {
-  /** SQLite database file; created and migrated when missing. */
-  dbFile: string;
+  /** Where the database is: an SQLite file (created when missing) or a `postgres://` URL; migrated on open. */
+  database: string;
+  /** Connections to PostgreSQL this process keeps. */
+  databasePoolSize?: number;
   /** Where uploaded pictures are stored (served at /uploads/) when no `pictureStorage` is given. */
   uploadDir: string;
   /** Where uploaded pictures are kept; the local directory `uploadDir` when not given. */
@@ -128,7 +130,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   mkdirSync(mediaDir, { recursive: true });
 
   const trustProxy = options.trustProxy || undefined;
-  const db = await openDatabase(options.dbFile);
+  const db = await openDatabase(options.database, { poolSize: options.databasePoolSize });
   const app = Fastify({
     logger: options.logger ?? false,
     // A hop count trusts that many proxies nearest to us; addresses trust exactly those.

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type WebSocket from 'ws';
 import { SERVICE_RESTART } from './push/push-server.js';
@@ -57,11 +56,11 @@ function startMain(env: Record<string, string>, ready: string): Promise<Started>
 }
 
 /** A database with one user, for the process to open. */
-async function databaseWithUser(): Promise<{ dbFile: string; user: TestUser; done: () => Promise<void> }> {
+async function databaseWithUser(): Promise<{ database: string; user: TestUser; done: () => Promise<void> }> {
   const server = await testServer();
   const user = await server.user();
   await server.app.close();
-  return { dbFile: join(server.dir, 'test.db'), user, done: () => server.close() };
+  return { database: server.database, user, done: () => server.close() };
 }
 
 async function boundClient(port: number, user: TestUser) {
@@ -80,9 +79,9 @@ describe('ROLE', () => {
     ['api', { api: true, push: false }],
     ['push', { api: false, push: true }],
   ])('%s serves its part and exits 0 on SIGTERM, closing push clients with the restart code', async (role, serves) => {
-    const { dbFile, user, done } = await databaseWithUser();
+    const { database, user, done } = await databaseWithUser();
     const [port, pushPort] = [await freePort(), await freePort()];
-    const main = await startMain({ ROLE: role, DB_FILE: dbFile, PORT: String(port), PUSH_PORT: String(pushPort) }, serves.api ? 'Hemlark API' : 'Hemlark push');
+    const main = await startMain({ ROLE: role, DATABASE_URL: database, PORT: String(port), PUSH_PORT: String(pushPort) }, serves.api ? 'Hemlark API' : 'Hemlark push');
     try {
       expect(await statusOf(`http://127.0.0.1:${port}/readyz`)).toBe(serves.api ? 200 : 'refused');
       expect(await statusOf(`http://127.0.0.1:${pushPort}/readyz`)).toBe(serves.push ? 200 : 'refused');

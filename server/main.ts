@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer, type UpdateInfo } from './app.js';
+import { databaseLocationFromEnv } from './db/database.js';
 import { startPushNode } from './push/push-node.js';
 import { startPushThread } from './push/push-thread.js';
 import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
@@ -37,13 +38,15 @@ const role = roleSetting(env.ROLE);
 const pushPort = Number(env.PUSH_PORT || 3001);
 const host = env.HOST || '0.0.0.0';
 const shownHost = host === '0.0.0.0' ? 'localhost' : host;
-const dbFile = env.DB_FILE || join(dataDir, 'hemlark.db');
+const database = databaseLocationFromEnv(env);
+const databasePoolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
 const pingIntervalMs = env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined;
 
 if (role === 'push') {
   // ---- Push server alone: its own database connection, no HTTP API. ----
   const push = await startPushNode({
-    dbFile,
+    database,
+    databasePoolSize,
     port: pushPort,
     host,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
@@ -54,7 +57,8 @@ if (role === 'push') {
   console.log(`Hemlark push: ws://${shownHost}:${push.port}/`);
 } else {
   const app = await buildServer({
-    dbFile,
+    database,
+    databasePoolSize,
     uploadDir: env.UPLOAD_DIR || join(dataDir, 'uploads'),
     mediaDir: env.MEDIA_DIR || join(dataDir, 'media'),
     // An empty APP_DIR (the dev script) serves the API only.
@@ -76,7 +80,8 @@ if (role === 'push') {
   if (role === 'all') {
     // ---- Push server (WebSocket) on a thread of its own. ----
     const push = await startPushThread({
-      dbFile,
+      database,
+      databasePoolSize,
       port: pushPort,
       host,
       // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.

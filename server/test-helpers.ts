@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer, type BuildServerOptions } from './app.js';
 import { hashPassword } from './auth/passwords.js';
 import { createSession } from './auth/sessions.js';
 import type { Db } from './db/database.js';
+import { isPostgres } from './db/dialect.js';
 import type { NewGoods, NewShop } from './db/schema.js';
+import { createTestDatabase } from './db/test-databases.js';
 import type { ApiReply } from './envelope.js';
 import { addPicture } from './repos/pictures.js';
 import { createUser } from './repos/users.js';
@@ -31,8 +34,10 @@ export interface TestUser {
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
-  /** The temporary directory holding the database, uploads and media. */
+  /** The temporary directory holding uploads, media and (on SQLite) the database. */
   dir: string;
+  /** Where the database is (a file or a PostgreSQL URL), for a second server or thread on the same data. */
+  database: string;
   user(overrides?: { tel?: string; name?: string; password?: string; balance_cents?: number }): Promise<TestUser>;
   shop(userId: number, overrides?: Partial<NewShop>): Promise<number>;
   category(name: string, overrides?: { pid?: number; sort?: number; home_flag?: number; hot_flag?: number }): Promise<number>;
@@ -47,11 +52,16 @@ function wrap<T>(raw: LightMyRequestResponse): TestReply<T> {
   return { statusCode: raw.statusCode, body: raw.json<ApiReply<T>>(), raw };
 }
 
-/** A server on a fresh temporary directory, with factories for the records tests need. */
+/**
+ * A server on a fresh temporary directory and a fresh database (see db/test-databases.ts), with factories for the
+ * records tests need. Given `database`, it opens that one instead and leaves it in place when closed.
+ */
 export async function testServer(options: Partial<BuildServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hemlark-'));
+  const own = options.database === undefined ? await createTestDatabase(dir) : undefined;
+  const database = options.database ?? own!.location;
   const app = await buildServer({
-    dbFile: join(dir, 'test.db'),
+    database,
     uploadDir: join(dir, 'uploads'),
     mediaDir: join(dir, 'media'),
     publicUrl: 'http://localhost:80',
@@ -66,6 +76,7 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
     app,
     db,
     dir,
+    database,
     async user(overrides = {}) {
       serial += 1;
       const tel = overrides.tel ?? `137${String(serial).padStart(8, '0')}`;
@@ -149,6 +160,7 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
     },
     async close() {
       await app.close();
+      await own?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -162,5 +174,22 @@ export function multipart(field: string, filename: string, content: Buffer, type
   return {
     payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Makes every delete from `table` fail, as a broken disk would, until the returned function mends it. */
+export async function failDeletes(db: Db, table: string): Promise<() => Promise<void>> {
+  const trigger = sql.id(`fail_deletes_${table}`);
+  if (isPostgres(db)) {
+    await sql`create function ${trigger}() returns trigger language plpgsql as $$ begin raise exception 'disk gone'; end $$`.execute(db);
+    await sql`create trigger ${trigger} before delete on ${sql.table(table)} for each row execute function ${trigger}()`.execute(db);
+    return async () => {
+      await sql`drop trigger ${trigger} on ${sql.table(table)}`.execute(db);
+      await sql`drop function ${trigger}`.execute(db);
+    };
+  }
+  await sql`create trigger ${trigger} before delete on ${sql.table(table)} begin select raise(abort, 'disk gone'); end`.execute(db);
+  return async () => {
+    await sql`drop trigger ${trigger}`.execute(db);
   };
 }

@@ -4,19 +4,43 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from './database.js';
+import { createTestDatabase, onPostgres, type TestDatabase } from './test-databases.js';
 
 let dir: string;
+let testDb: TestDatabase;
 let db: Db;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hemlark-db-'));
-  db = await openDatabase(join(dir, 'test.db'));
+  testDb = await createTestDatabase(dir);
+  db = await openDatabase(testDb.location);
 });
 afterEach(async () => {
   await db.destroy();
+  await testDb.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('openDatabase', () => {
+describe('values', () => {
+  // SQLite's integers are 64-bit numbers; PostgreSQL's bigint and the numeric of its sums must read back the same.
+  test('ids, fen, times in ms, counts and sums are numbers beyond 32 bits', async () => {
+    const big = 2 ** 40;
+    await db.insertInto('pictures').values({ id: big, path: '/a.png', bytes: big, created_at: Date.now() }).execute();
+    await db.insertInto('pictures').values({ id: big + 1, path: '/b.png', bytes: big, created_at: Date.now() }).execute();
+    const row = await db
+      .selectFrom('pictures')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('bytes').as('bytes'), eb.fn.max<number>('id').as('id')])
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ n: 2, bytes: 2 * big, id: big + 1 });
+  });
+
+  test('row locks are asked of PostgreSQL and left out for SQLite, which has no such clause', () => {
+    const query = db.selectFrom('users').select('id').where('id', '=', 1).forUpdate().compile().sql;
+    expect(query.endsWith(' for update')).toBe(onPostgres);
+  });
+});
+
+// These test the SQLite connection itself: rows read as arrays, a statement that rolls back, the pragmas of the file.
+describe.skipIf(onPostgres)('openDatabase on SQLite', () => {
   // A statement that makes SQLite roll back must surface as its own error, not as a failed second rollback.
   test('reports the failure of a statement that ended its transaction', async () => {
     await db.insertInto('pictures').values({ id: 1, path: '/a.png', created_at: 1 }).execute();
@@ -43,7 +67,7 @@ describe('openDatabase', () => {
   });
 });
 
-describe('durability settings', () => {
+describe.skipIf(onPostgres)('durability settings', () => {
   test('hold on every open, not only the first', async () => {
     const file = join(dir, 'reopened.db');
     for (let open = 0; open < 2; open++) {

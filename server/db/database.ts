@@ -1,5 +1,8 @@
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Dialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
+import { PostgresColumnTypes, SqliteDialectWithoutRowLocks } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { indexTokens } from '../search/grams.js';
@@ -7,6 +10,24 @@ import { indexTokens } from '../search/grams.js';
 export type Db = Kysely<Database>;
 
 const STATEMENT_CACHE_SIZE = 500;
+
+/** Connections a process keeps to PostgreSQL unless told otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
+export interface DatabaseOptions {
+  /** Connections in the pool (PostgreSQL only): requests in flight beyond it wait for one. */
+  poolSize?: number;
+}
+
+/** DATABASE_URL (a `postgres://` URL), else DB_FILE, else hemlark.db in DATA_DIR (`var/`). */
+export function databaseLocationFromEnv(env: NodeJS.ProcessEnv): string {
+  return env.DATABASE_URL || env.DB_FILE || join(env.DATA_DIR || 'var', 'hemlark.db');
+}
+
+/** Whether the database location names a PostgreSQL server rather than an SQLite file. */
+export function isPostgresLocation(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
 
 /**
  * Reads rows as arrays and names their columns here: the objects better-sqlite3 builds itself are slow to make and
@@ -57,8 +78,32 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-/** Opens (creating if needed) the database file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+/**
+ * 64-bit integers (ids, fen, times in ms; `count(*)`) and the numerics PostgreSQL makes of their sums come back as
+ * numbers, as they do from SQLite. All of them stay far below 2^53; one that does not is refused, not rounded.
+ */
+function toSafeNumber(text: string): number {
+  const value = Number(text);
+  if (Number.isInteger(value) && !Number.isSafeInteger(value)) throw new RangeError(`database integer ${text} is beyond 2^53`);
+  return value;
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID ? toSafeNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function postgresDialect(url: string, options: DatabaseOptions): Dialect {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types: postgresTypes });
+  // An idle connection the server drops (a restart, a failover) is only discarded: the next query opens a new one.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
+}
+
+function sqliteDialect(file: string): Dialect {
   const sqlite = new SQLite(file);
   // Set on every open: SQLite keeps only journal_mode in the file, and the others fall back to their defaults.
   // synchronous = FULL syncs each commit to disk, so an answered write (an order, a balance) survives a power cut.
@@ -70,9 +115,20 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.function('goods_tokens', { deterministic: true }, (title, content, varieties) =>
     indexTokens(title as string | null, content as string | null, varieties as string | null),
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new SqliteDialectWithoutRowLocks({ database: withStatementCache(sqlite) });
+}
+
+/**
+ * Opens the database at `location` and brings its schema up to date: a `postgres://` URL is a PostgreSQL server,
+ * anything else an SQLite file (created when missing).
+ */
+export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<Db> {
+  const postgres = isPostgresLocation(location);
+  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(location, options) : sqliteDialect(location) });
+  // The migrations are written for SQLite's column types; PostgreSQL gets the same widths (see dialect.ts).
+  const migrating = postgres ? db.withPlugin(new PostgresColumnTypes()) : db;
   // Features land in parallel with numbers of their own: a database may have run a later number before an earlier one.
-  const { error, results } = await new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true }).migrateToLatest();
+  const { error, results } = await new Migrator({ db: migrating, provider: migrationProvider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -1,6 +1,76 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type QueryCompiler,
+  type RootOperationNode,
+  type SelectModifier,
+  type SelectQueryNode,
+  type UnknownRow,
+} from 'kysely';
 
-/** Whether the database is PostgreSQL (otherwise SQLite), for the few statements the two spell differently. */
+// The few places where SQLite and PostgreSQL need different SQL ask here which one they are talking to.
+
+/** Whether `db` (a database, a transaction or a migration's view of one) runs on PostgreSQL. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * SQLite's `integer` holds 64 bits, PostgreSQL's 32: the migrations name SQLite's types, and on PostgreSQL every
+ * `integer` column becomes a `bigint` (ids, fen, times in ms and the sums of them never overflow there either), and
+ * an `autoincrement` key a `bigint` identity column. SQLite runs the migrations as they are written.
+ */
+class BigintColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    if (!column.autoIncrement) return column;
+    return ColumnDefinitionNode.cloneWith(column, { autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) });
+  }
+
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    return node.dataType === 'integer' ? DataTypeNode.create('bigint') : node;
+  }
+}
+
+/** Applies the PostgreSQL column types to the schema changes of the migrations. */
+export class PostgresColumnTypes implements KyselyPlugin {
+  readonly #transformer = new BigintColumns();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.#transformer.transformNode(args.node);
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+const ROW_LOCKS: readonly SelectModifier[] = ['ForUpdate', 'ForShare', 'ForKeyShare', 'ForNoKeyUpdate', 'NoWait', 'SkipLocked'];
+
+/**
+ * Row locks (`.forUpdate()`) matter on PostgreSQL, where transactions run side by side; SQLite has no such clause
+ * and needs none, as a transaction that writes holds the whole database. Its queries are compiled without them.
+ */
+class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
+  protected override visitSelectQuery(node: SelectQueryNode): void {
+    const modifiers = node.endModifiers?.filter((modifier) => !modifier.modifier || !ROW_LOCKS.includes(modifier.modifier));
+    super.visitSelectQuery({ ...node, endModifiers: modifiers?.length ? modifiers : undefined });
+  }
+}
+
+export class SqliteDialectWithoutRowLocks extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new SqliteCompilerWithoutRowLocks();
+  }
 }

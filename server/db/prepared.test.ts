@@ -3,13 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from './database.js';
+import { createTestDatabase, type TestDatabase } from './test-databases.js';
 import { preparedQuery, preparedShapes, type Param } from './prepared.js';
 
 let dir: string;
+let testDb: TestDatabase;
 let db: Db;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hemlark-prepared-'));
-  db = await openDatabase(join(dir, 'test.db'));
+  testDb = await createTestDatabase(dir);
+  db = await openDatabase(testDb.location);
   await db
     .insertInto('pictures')
     .values(['/a.png', '/b.png', '/c.png', '/d.png'].map((path, i) => ({ path, created_at: i + 1 })))
@@ -17,6 +20,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await db.destroy();
+  await testDb.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 

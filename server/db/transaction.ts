@@ -1,6 +1,9 @@
-import type { Kysely, Transaction, UpdateResult, Updateable } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql, type Kysely, type Transaction, type UpdateResult, type Updateable } from 'kysely';
 import { conflict } from '../envelope.js';
 import type { Db } from './database.js';
+import { isPostgres } from './dialect.js';
+import { isTransactionConflict } from './errors.js';
 import type { Database } from './schema.js';
 
 // Changes that must happen together (an order and its stock, a balance and its ledger line, a password and the
@@ -11,20 +14,46 @@ import type { Database } from './schema.js';
 //     await trx.insertInto('order_logs').values({ … }).execute();
 //   });
 //
-// Inside the callback await only queries on `trx`: no network, no files, no timers. The database has one
-// connection, so every other request waits while a transaction is open; and a crash between two awaited steps
-// must not leave half a change. Do the outside work before (validate, hash, upload) or after (push, notify).
+// Inside the callback await only queries on `trx`: no network, no files, no timers. On SQLite the database has one
+// connection, so every other request waits while a transaction is open; on PostgreSQL a transaction holds one of the
+// pool's connections and its row locks; and a crash between two awaited steps must not leave half a change. Do the
+// outside work before (validate, hash, upload) or after (push, notify). The callback may run more than once (see
+// below), so it changes nothing outside the database either.
 //
 // A state change is a guarded single statement: `update … where id = ? and state = ?`. Of two requests that race
 // (two taps on "发货", a payment callback arriving twice) exactly one changes the row; the other finds no row and is
-// refused. Never read a state, decide in JavaScript and then write it back without the guard.
+// refused. Never read a state, decide in JavaScript and then write it back without the guard. On PostgreSQL
+// transactions run side by side: where a read decides what is written and no guard can say it, lock what was read
+// (`.forUpdate()`, which SQLite needs and ignores) or take `lockFor` on what the decision is about.
 
 export type Trx = Transaction<Database>;
 
-/** Runs `work` in one transaction (or inside the caller's, when `db` already is one). */
-export function inTransaction<T>(db: Db | Trx, work: (trx: Trx) => Promise<T>): Promise<T> {
+const ATTEMPTS = 5;
+
+/**
+ * Runs `work` in one transaction (or inside the caller's, when `db` already is one). A transaction PostgreSQL gave
+ * up for a concurrent one (a deadlock, a serialisation failure) runs again, a few times, after a short random wait.
+ */
+export async function inTransaction<T>(db: Db | Trx, work: (trx: Trx) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db as Trx);
-  return db.transaction().execute(work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !isTransactionConflict(error)) throw error;
+      await sleep(Math.random() * 10 * attempt);
+    }
+  }
+}
+
+/**
+ * Makes the transactions that take the same `key` ("address:<user id>") run one after the other, up to the end of
+ * each: for decisions no row lock can guard, such as "the user has no address yet". On PostgreSQL a transaction
+ * advisory lock; SQLite runs one writing transaction at a time anyway.
+ */
+export async function lockFor(trx: Trx, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('a lock is taken inside the transaction it guards');
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 /** Whether an update or delete changed at least one row. */

@@ -3,7 +3,8 @@ import { inTransaction } from '../db/transaction.js';
 import { addMessage, type StoredMessage } from '../repos/chats.js';
 
 // Every commit waits for the disk. Messages that arrive together are stored in one transaction, so a burst costs
-// one wait instead of one per message, and none is delivered before its transaction is committed.
+// one wait instead of one per message, and none is delivered before its transaction is committed. Batches are
+// stored one after the other: on a pool of connections two at once would interleave their ids and lose the order sent.
 const MAX_BATCH = 200;
 
 interface Pending {
@@ -15,12 +16,16 @@ interface Pending {
 
 /** Stores messages as `addMessage` does, those sent in the same turn of the event loop in one transaction. */
 export function createMessageBatch(db: Db): (chatId: number, senderId: number, content: string) => Promise<StoredMessage | undefined> {
-  let queue: Pending[] = [];
+  const queue: Pending[] = [];
+  let flushing = false;
 
   async function flush() {
-    const batch = queue.slice(0, MAX_BATCH);
-    queue = queue.slice(MAX_BATCH);
-    if (queue.length > 0) setImmediate(flush);
+    flushing = true;
+    while (queue.length > 0) await store(queue.splice(0, MAX_BATCH));
+    flushing = false;
+  }
+
+  async function store(batch: Pending[]) {
     try {
       const stored = await inTransaction(db, async (trx) => {
         const rows: (StoredMessage | undefined)[] = [];
@@ -29,14 +34,18 @@ export function createMessageBatch(db: Db): (chatId: number, senderId: number, c
       });
       batch.forEach((item, i) => item.settle(Promise.resolve(stored[i])));
     } catch {
-      // One failing message must not take the others down with it: each is tried on its own.
-      for (const item of batch) item.settle(addMessage(db, item.chatId, item.senderId, item.content));
+      // One failing message must not take the others down with it: each is tried on its own, in order.
+      for (const item of batch) {
+        const stored = addMessage(db, item.chatId, item.senderId, item.content);
+        item.settle(stored);
+        await stored.catch(() => undefined);
+      }
     }
   }
 
   return (chatId, senderId, content) =>
     new Promise((resolve, reject) => {
-      if (queue.length === 0) setImmediate(flush);
+      if (!flushing && queue.length === 0) setImmediate(flush);
       queue.push({ chatId, senderId, content, settle: (stored) => stored.then(resolve, reject) });
     });
 }

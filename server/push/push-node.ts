@@ -10,7 +10,9 @@ import { startPushServer } from './push-server.js';
 
 export interface PushNodeOptions {
   /** The database the API opened (and migrated) first: a file, or a postgres:// URL. */
-  dbFile: string;
+  database: string;
+  /** Connections to PostgreSQL this push server keeps. */
+  databasePoolSize?: number;
   port: number;
   host?: string;
   /** Origin of picture URLs in chat frames; empty for bare paths. */
@@ -31,7 +33,7 @@ export interface PushNode extends Publisher {
 
 /** Opens the database and starts the push server on it; resolves once it listens. */
 export async function startPushNode(options: PushNodeOptions): Promise<PushNode> {
-  const db = await openDatabase(options.dbFile);
+  const db = await openDatabase(options.database, { poolSize: options.databasePoolSize });
   try {
     const readiness = createReadiness((name, error) => options.log(`push: readiness check ${name} failed`, error));
     readiness.register('database', databaseCheck(db));

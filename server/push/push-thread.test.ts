@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { join } from 'node:path';
 import { testServer, TEST_PASSWORD, type TestServer } from '../test-helpers.js';
 import { startPushThread, type PushThread } from './push-thread.js';
 import { connectClient } from './test-client.js';
@@ -17,7 +16,7 @@ describe('the push server on its own thread', () => {
     api = await testServer();
     const user = await api.user();
     api.app.sessionEvents.onEnded((userId) => push!.recheckUser(userId));
-    push = await startPushThread({ dbFile: join(api.dir, 'test.db'), port: 0, host: '127.0.0.1', log: () => {} });
+    push = await startPushThread({ database: api.database, port: 0, host: '127.0.0.1', log: () => {} });
 
     const client = await connectClient(push.port);
     client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });

@@ -15,6 +15,7 @@ export const CART_LINE_MAX_CENTS = Number.MAX_SAFE_INTEGER;
  * or the line would pass its cap.
  */
 export async function addToCart(db: Db, userId: number, goodsId: number, num: number, now = Date.now()): Promise<number | undefined> {
+  if (num > CART_LINE_MAX_NUM) return undefined;
   // The rules are checked in the statement that writes, so a listing taken off the shelf meanwhile is not added,
   // and two adds at once cannot together pass the cap.
   const row = await db
@@ -28,7 +29,6 @@ export async function addToCart(db: Db, userId: number, goodsId: number, num: nu
         .where('goods.id', '=', goodsId)
         .where('goods.up_down', '=', 1)
         .where('shops.user_id', '!=', userId)
-        .where(eb.val(num), '<=', CART_LINE_MAX_NUM)
         .where(sql<number>`goods.price_cents * ${num}`, '<=', CART_LINE_MAX_CENTS),
     )
     .onConflict((oc) =>
@@ -60,8 +60,11 @@ export interface CartLineRow {
   seller_id: number;
 }
 
-/** The buyer's cart lines (or only those of `ids`), newest first. */
-export async function listCartLines(db: Db | Trx, userId: number, ids?: readonly number[]): Promise<CartLineRow[]> {
+/**
+ * The buyer's cart lines (or only those of `ids`), newest first. `forUpdate` locks them to the end of the
+ * transaction: another one that wants them waits, then finds them as the first left them.
+ */
+export async function listCartLines(db: Db | Trx, userId: number, ids?: readonly number[], { forUpdate = false } = {}): Promise<CartLineRow[]> {
   let query = db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
@@ -83,6 +86,7 @@ export async function listCartLines(db: Db | Trx, userId: number, ids?: readonly
     .select(mainPicture)
     .where('cart_lines.user_id', '=', userId);
   if (ids) query = query.where('cart_lines.id', 'in', ids.length > 0 ? [...ids] : [0]);
+  if (forUpdate) query = query.forUpdate('cart_lines');
   return query.orderBy('cart_lines.id', 'desc').execute();
 }
 

@@ -127,7 +127,8 @@ export async function placeCartOrders(
   if (new Set(ids).size !== ids.length) throw badRequest('同一商品不能重复结算');
   return inTransaction(db, async (trx) => {
     const address = await deliveryAddress(trx, buyerId, addressId);
-    const lines = new Map((await listCartLines(trx, buyerId, ids)).map((line) => [line.id, line]));
+    // Of two submissions of the same lines at once, the second waits here and then finds them gone.
+    const lines = new Map((await listCartLines(trx, buyerId, ids, { forUpdate: true })).map((line) => [line.id, line]));
     const groups = new Map<string, { line: CartLineRow; num: number }[]>();
     for (const entry of entries) {
       const line = lines.get(entry.id);

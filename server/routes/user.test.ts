@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { sql } from 'kysely';
 import { createSession } from '../auth/sessions.js';
 import { addPicture } from '../repos/pictures.js';
 import { smsTestServer, type SmsTestServer } from '../sms/testing.js';
-import { TEST_PASSWORD } from '../test-helpers.js';
+import { failDeletes, TEST_PASSWORD } from '../test-helpers.js';
 
 let server: SmsTestServer;
 beforeEach(async () => {
@@ -307,9 +306,9 @@ describe('password reset and change are one transaction', () => {
     await createSession(server.db, user.id);
     const code = await server.codeFor(user.tel);
     // The sessions cannot be ended: the step after the new password fails.
-    await sql`create trigger keep_sessions before delete on sessions begin select raise(abort, 'disk gone'); end`.execute(server.db);
+    const mend = await failDeletes(server.db, 'sessions');
     expect((await change(user.tel, code, user.token)).statusCode).toBe(500);
-    await sql`drop trigger keep_sessions`.execute(server.db);
+    await mend();
     expect((await login(user.tel, TEST_PASSWORD)).statusCode).toBe(200);
     expect((await login(user.tel, 'newpass1')).statusCode).toBe(400);
   });

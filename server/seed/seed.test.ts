@@ -121,7 +121,7 @@ describe('seedDemoData', () => {
     } finally {
       await again.close();
     }
-    const reopened = await testServer({ seed: true, dbFile: join(server.dir, 'test.db') });
+    const reopened = await testServer({ seed: true, database: server.database });
     const count = await reopened.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     await reopened.close();
     expect(count.n).toBe((await server.db.selectFrom('users').select('id').execute()).length);
