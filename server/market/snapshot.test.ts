@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from '../db/database.js';
 import { testServer, type TestServer } from '../test-helpers.js';
@@ -9,7 +8,7 @@ let server: TestServer;
 let other: Db;
 beforeEach(async () => {
   server = await testServer();
-  other = await openDatabase(join(server.dir, 'test.db'));
+  other = await openDatabase(server.database);
 });
 afterEach(async () => {
   await other.destroy();
