@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vantIcons from './scripts/vite-vant-icons.js';
 import precompress from './scripts/vite-precompress.js';
+import screenFiles from './scripts/vite-screen-files.js';
 import appIcons, { ICON_SIZES } from './scripts/vite-app-icons.js';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -21,7 +22,8 @@ export default defineConfig({
     // opens on a bad network. API replies are never cached: lists of orders and money must be current.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app once its first screen is up (platform/web/service-worker.ts).
+      injectRegister: false,
       manifest: {
         name: 'Hemlark 农产品批发',
         short_name: 'Hemlark',
@@ -51,6 +53,7 @@ export default defineConfig({
         ],
       },
     }),
+    screenFiles(),
     precompress(),
   ],
   build: {

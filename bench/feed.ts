@@ -9,6 +9,11 @@ export interface FeedFigures {
   cards: number;
   elements: number;
   p95FrameMs: number;
+  /** The display's own frame (the median time between frames): no frame can measure shorter. */
+  displayFrameMs: number;
+  /** Frames that took longer than one and a half display frames: the ones the user sees as a stutter. */
+  lateFrames: number;
+  frames: number;
 }
 
 const CARDS = 160;
@@ -27,8 +32,12 @@ async function loadCards(page: Page): Promise<number> {
   return cells.count();
 }
 
-/** Scrolls the feed down from the top a few pixels each frame and returns the 95th percentile frame time. */
-function scrollFrames(page: Page): Promise<number> {
+/**
+ * Scrolls the feed down from the top a few pixels each frame and times each frame. Frames come at the display's
+ * rate, so a frame that needs less work than that still measures one display frame: what shows a slow feed is a
+ * frame that measures longer, which is the next display frame missed.
+ */
+function scrollFrames(page: Page): Promise<Pick<FeedFigures, 'p95FrameMs' | 'displayFrameMs' | 'lateFrames' | 'frames'>> {
   return page.evaluate(async (frames) => {
     const body = document.querySelector<HTMLElement>('section.screen.active .screen-body')!;
     body.scrollTop = 0;
@@ -42,7 +51,13 @@ function scrollFrames(page: Page): Promise<number> {
       last = now;
     }
     deltas.sort((a, b) => a - b);
-    return deltas[Math.floor(deltas.length * 0.95)]!;
+    const displayFrameMs = deltas[Math.floor(deltas.length / 2)]!;
+    return {
+      p95FrameMs: deltas[Math.floor(deltas.length * 0.95)]!,
+      displayFrameMs,
+      lateFrames: deltas.filter((delta) => delta > displayFrameMs * 1.5).length,
+      frames: deltas.length,
+    };
   }, FRAMES);
 }
 
@@ -60,8 +75,7 @@ async function measure(baseUrl: string, everyCardPainted: boolean): Promise<Feed
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await scrollFrames(page); // warm-up: pictures decoded, caches filled
-    const p95FrameMs = await scrollFrames(page);
-    return { cards, elements, p95FrameMs };
+    return { cards, elements, ...(await scrollFrames(page)) };
   } finally {
     await browser.close();
   }

@@ -1,13 +1,16 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
+import { benchFeed } from './feed';
 import { lighthouseMedians } from './lighthouse';
 
 // The first screen of running servers, side by side: `tsx bench/first-screen.ts <base URL>…` prints, for each, the
 // JS and CSS the home screen loads (bytes on the wire, file by file with --files) and Lighthouse's medians for home
-// and a listing's deep link. Comparing a build with the one before it: start both, pass both.
+// and a listing's deep link (--feed: the feed's frames too). Comparing a build with the one before it: start both, pass
+// both.
 const bases = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const listFiles = process.argv.includes('--files');
 const skipLighthouse = process.argv.includes('--bytes');
+const withFeed = process.argv.includes('--feed');
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -48,6 +51,16 @@ if (!skipLighthouse) {
   for (const [name, f] of Object.entries(await lighthouseMedians(urls))) {
     console.log(
       `${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)}`,
+    );
+  }
+}
+
+if (withFeed) {
+  for (const base of bases) {
+    const { built: f } = await benchFeed(base);
+    console.log(
+      `${base} feed at ${f.cards} cards, 4x CPU: ${f.elements} DOM elements, p95 frame ${f.p95FrameMs.toFixed(1)} ms ` +
+        `(the display's frame: ${f.displayFrameMs.toFixed(1)} ms), ${f.lateFrames} of ${f.frames} frames late`,
     );
   }
 }

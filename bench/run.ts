@@ -130,7 +130,10 @@ for (const [name, filter, path] of [
 // (c2) The home feed at 160 cards on a 4x throttled CPU.
 const feed = await benchFeed(appUrl);
 for (const [name, f] of [['as built', feed.built], ['every card painted', feed.allPainted]] as const) {
-  console.log(`feed at ${f.cards} cards, 4x CPU, ${name}: ${f.elements} DOM elements, p95 frame ${f.p95FrameMs.toFixed(1)} ms`);
+  console.log(
+    `feed at ${f.cards} cards, 4x CPU, ${name}: ${f.elements} DOM elements, p95 frame ${f.p95FrameMs.toFixed(1)} ms ` +
+      `(the display's frame: ${f.displayFrameMs.toFixed(1)} ms), ${f.lateFrames} of ${f.frames} frames late`,
+  );
 }
 console.log(`  p95 frame ratio ${(feed.built.p95FrameMs / feed.allPainted.p95FrameMs).toFixed(2)} of every card painted`);
 

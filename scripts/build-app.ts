@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/vite-vant-icons.ts', 'scripts/vite-precompress.ts', 'scripts/vite-app-icons.ts', 'package-lock.json'];
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/vite-vant-icons.ts', 'scripts/vite-precompress.ts', 'scripts/vite-app-icons.ts', 'scripts/vite-screen-files.ts', 'package-lock.json'];
 const DIST = join(ROOT, 'dist');
 const BUILT_WITH = join(DIST, 'build-settings.json');
 

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { addPicture } from './repos/pictures.js';
 import { TEST_PASSWORD, testServer, type TestServer } from './test-helpers.js';
 
 const SPLASH_CSS = '#splash{position:fixed}';
@@ -12,7 +13,11 @@ let server: TestServer;
 beforeEach(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'hemlark-dist-'));
   mkdirSync(join(appDir, 'assets'));
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Hemlark</title><style>${SPLASH_CSS}</style>`);
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><head><title>Hemlark</title><style>${SPLASH_CSS}</style></head>`);
+  writeFileSync(
+    join(appDir, 'screen-files.json'),
+    JSON.stringify({ 'pages/index/index': ['assets/index-a1.js', 'assets/index-a1.css'], 'pages/goodDetail/goodDetail': ['assets/goodDetail-b2.js'] }),
+  );
   writeFileSync(join(appDir, 'assets', 'index-3f2a.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'assets', 'index-3f2a.js.br'), brotliCompressSync('console.log(1)'));
   server = await testServer({ appDir });
@@ -30,6 +35,53 @@ describe('serving the built app', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('<title>Hemlark</title>');
     expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  describe('the page names what its first screen needs', () => {
+    // The test server names pictures under its PUBLIC_URL.
+    const preloads = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*>/g)].map(([link]) => link.replaceAll('http://localhost:80', ''));
+    const listing = async (path: string, upDown = 1) => {
+      const goods = await server.goods(await server.shop((await server.user()).id), { up_down: upDown });
+      const picture = await server.db.selectFrom('goods_pictures').select('picture_id').where('goods_id', '=', goods).executeTakeFirstOrThrow();
+      await server.db.updateTable('pictures').set({ path }).where('id', '=', picture.picture_id).execute();
+      return goods;
+    };
+
+    test('home: its code and its first banner', async () => {
+      const goods = await server.goods(await server.shop((await server.user()).id));
+      const [second, first] = [await addPicture(server.db, '/media/banner/2.svg'), await addPicture(server.db, '/media/banner/1.svg')];
+      await server.db.insertInto('banners').values([{ goods_id: goods, picture_id: second, sort: 2 }, { goods_id: goods, picture_id: first, sort: 1 }]).execute();
+      for (const url of ['/', '/pages/index/index']) {
+        expect(preloads((await get(url)).body)).toEqual([
+          '<link rel="preload" as="image" href="/media/banner/1.svg" fetchpriority="high">',
+          '<link rel="modulepreload" href="/assets/index-a1.js" crossorigin>',
+          '<link rel="preload" as="style" href="/assets/index-a1.css" crossorigin>',
+        ]);
+      }
+    });
+
+    test("a listing's deep link: its code and its first photo, in the copy the carousel picks", async () => {
+      const goods = await listing('/uploads/ab12.jpg');
+      expect(preloads((await get(`/pages/goodDetail/goodDetail?id=${goods}`)).body)).toEqual([
+        '<link rel="preload" as="image" href="/uploads/ab12-w360.webp" imagesrcset="/uploads/ab12-w160.webp 160w, /uploads/ab12-w360.webp 360w, /uploads/ab12-w750.webp 750w" imagesizes="100vw" fetchpriority="high">',
+        '<link rel="modulepreload" href="/assets/goodDetail-b2.js" crossorigin>',
+      ]);
+    });
+
+    test.each([
+      ['a listing off the shelf', async () => `id=${await listing('/uploads/cd34.jpg', 0)}`],
+      ['no such listing', async () => 'id=999999'],
+      ['an id that is no number', async () => 'id=1%22%3E%3Cscript%3E'],
+    ])('%s: its code, no picture', async (_case, query) => {
+      const html = (await get(`/pages/goodDetail/goodDetail?${await query()}`)).body;
+      expect(preloads(html)).toEqual(['<link rel="modulepreload" href="/assets/goodDetail-b2.js" crossorigin>']);
+      expect(html).not.toContain('<script');
+    });
+
+    test('a screen the build knows nothing of: the page as built', async () => {
+      const reply = await get('/pages/nowhere/nowhere');
+      expect(reply.body).toBe(`<!doctype html><head><title>Hemlark</title><style>${SPLASH_CSS}</style></head>`);
+    });
   });
 
   test('serves hashed assets with a long cache', async () => {

@@ -43,6 +43,7 @@ import { ConsoleSmsProvider, type SmsOptions } from './sms/provider.js';
 import { paymentOptionsFromEnv, type PaymentOptions } from './payments/sandbox.js';
 import paymentRoutes from './routes/payment.js';
 import sandboxCashierRoutes from './routes/sandbox-cashier.js';
+import { createAppPage } from './app-page.js';
 
 /** What `api/version/check` offers when the sent version is older. */
 export interface UpdateInfo {
@@ -166,12 +167,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
 
   const appDir = options.appDir && existsSync(resolve(options.appDir, 'index.html')) ? resolve(options.appDir) : undefined;
-  installEnvelope(
-    app,
-    appDir
-      ? (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false })
-      : undefined,
-  );
+  // Every address of the app gets its page from here, "/" included: it names the code and picture the screen needs first.
+  const appPage = appDir ? createAppPage(appDir, db) : undefined;
+  installEnvelope(app, appPage);
   installSessions(app, db);
   await installLimits(app, options.limits);
   const publicUrl = app.config.publicUrl;
@@ -195,16 +193,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       decorateReply: false,
       cacheControl: false,
       preCompressed: true,
+      index: false,
       // Server paths fall through to the not-found handler, which answers them with the envelope.
       allowedPath: (path) => !isServerPath(path),
       setHeaders: (reply, path) => {
         // The page, the service worker and what it installs from are checked on every start, so an update reaches phones.
-        if (['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'].includes(basename(path))) reply.header('cache-control', 'no-cache');
+        if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(basename(path))) reply.header('cache-control', 'no-cache');
         else if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`);
         else reply.header('cache-control', 'public, max-age=3600');
       },
     });
   }
+  if (appPage) app.get('/', appPage);
 
   // ---- Route plugins. Each resource registers here (accounts, SMS and chat routes included). ----
   await app.register(healthRoutes);

@@ -10,6 +10,7 @@ import { WebHttp } from '../platform/web/http';
 import { WebSockets } from '../platform/web/sockets';
 import { WebStore } from '../platform/web/store';
 import { WebUi } from '../platform/web/ui';
+import { registerServiceWorkerWhenIdle } from '../platform/web/service-worker';
 import App from './App.vue';
 import { LazyPush } from './lazy-push';
 import { routeInfo } from './routes';
@@ -63,4 +64,5 @@ createApp(App, { stack, onBack: () => navigator.back(), onSwitchTab: (route: str
 void navigator.start().finally(() => {
   // The splash stays until the entry screen has been drawn once.
   requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('splash')?.remove()));
+  if (import.meta.env.PROD) registerServiceWorkerWhenIdle(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
 });

@@ -1,0 +1,66 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pictureSources } from '../src/records/picture.js';
+import type { Db } from './db/database.js';
+import { listBanners } from './repos/banners.js';
+import { findGoodsDetail, listGoodsPictures } from './repos/goods.js';
+import { publicUrl } from './urls.js';
+
+const HOME = 'pages/index/index';
+const LISTING = 'pages/goodDetail/goodDetail';
+// Written by the build (scripts/vite-screen-files.ts): each route's JS and CSS beyond the entry.
+const SCREEN_FILES = 'screen-files.json';
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The first screen's largest picture: a listing's first photo, or the home screen's first banner. */
+async function firstPicture(db: Db, request: FastifyRequest, route: string, query: URLSearchParams): Promise<string | undefined> {
+  if (route === HOME) {
+    const [banner] = await listBanners(db);
+    if (!banner) return undefined;
+    return `<link rel="preload" as="image" href="${escapeAttribute(publicUrl(request, banner.img_path))}" fetchpriority="high">`;
+  }
+  if (route === LISTING) {
+    const id = Number(query.get('id'));
+    if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+    // Only a listing that anyone may see: the page must not name the pictures of one taken off the shelf.
+    const goods = await findGoodsDetail(db, id);
+    if (!goods || goods.deleted_at !== null || goods.up_down !== 1) return undefined;
+    const [first] = await listGoodsPictures(db, id);
+    if (!first) return undefined;
+    // The same choice of copy as the listing's carousel makes, so the browser fetches it once.
+    const { src, srcset, sizes } = pictureSources(publicUrl(request, first.path), 'full');
+    const set = srcset ? ` imagesrcset="${escapeAttribute(srcset)}" imagesizes="${escapeAttribute(sizes ?? '')}"` : '';
+    return `<link rel="preload" as="image" href="${escapeAttribute(src)}"${set} fetchpriority="high">`;
+  }
+  return undefined;
+}
+
+/**
+ * The app's page for an address: index.html with the screen it opens named in its head: that screen's code, so it
+ * loads with the entry instead of after it, and its largest picture, so that starts with the page.
+ */
+export function createAppPage(appDir: string, db: Db): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const filesPath = join(appDir, SCREEN_FILES);
+  const files: Record<string, string[]> = existsSync(filesPath) ? JSON.parse(readFileSync(filesPath, 'utf8')) : {};
+  const codeLinks = (route: string) =>
+    (files[route] ?? [])
+      .map((file) =>
+        file.endsWith('.css')
+          ? `<link rel="preload" as="style" href="/${escapeAttribute(file)}" crossorigin>`
+          : `<link rel="modulepreload" href="/${escapeAttribute(file)}" crossorigin>`,
+      )
+      .join('');
+
+  return async (request, reply) => {
+    const url = new URL(request.url, 'http://page');
+    const route = url.pathname === '/' ? HOME : url.pathname.slice(1);
+    const links = [await firstPicture(db, request, route, url.searchParams), codeLinks(route)].filter(Boolean).join('');
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(links ? html.replace('</head>', `${links}</head>`) : html);
+  };
+}
