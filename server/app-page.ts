@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pictureSources } from '../src/records/picture.js';
 import type { Db } from './db/database.js';
 import { listBanners } from './repos/banners.js';
@@ -11,6 +11,9 @@ const HOME = 'pages/index/index';
 const LISTING = 'pages/goodDetail/goodDetail';
 // Written by the build (scripts/vite-screen-files.ts): each route's JS and CSS beyond the entry.
 const SCREEN_FILES = 'screen-files.json';
+// What the home screen asks for first, exactly as the app asks (platform/web/first-replies.ts serves them). All are
+// the same for everyone, so the page carries them and the screen draws without waiting for another round trip.
+const HOME_REPLIES = ['/api/banner', '/api/category?is_index=1', '/api/goods?page=1&page_num=16'];
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -37,11 +40,27 @@ async function firstPicture(db: Db, request: FastifyRequest, route: string, quer
   return undefined;
 }
 
+/** The home screen's first replies as the page's data block; `<` escaped, so no text in them can end the block. */
+async function firstReplies(app: FastifyInstance, request: FastifyRequest): Promise<string> {
+  const replies: Record<string, string> = {};
+  for (const url of HOME_REPLIES) {
+    // Asked as the browser would, so the pictures in them are named for the same origin.
+    const reply = await app.inject({ method: 'GET', url, headers: pick(request.headers, ['host', 'x-forwarded-host', 'x-forwarded-proto']) });
+    if (reply.statusCode === 200) replies[url] = reply.body;
+  }
+  return `<script type="application/json" id="first-replies">${JSON.stringify(replies).replace(/</g, '\\u003c')}</script>`;
+}
+
+function pick(headers: FastifyRequest['headers'], names: string[]): Record<string, string> {
+  return Object.fromEntries(names.flatMap((name) => (typeof headers[name] === 'string' ? [[name, headers[name] as string]] : [])));
+}
+
 /**
  * The app's page for an address: index.html with the screen it opens named in its head: that screen's code, so it
- * loads with the entry instead of after it, and its largest picture, so that starts with the page.
+ * loads with the entry instead of after it, its largest picture, so that starts with the page, and for home the
+ * public replies it asks for first.
  */
-export function createAppPage(appDir: string, db: Db): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
+export function createAppPage(appDir: string, app: FastifyInstance): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const filesPath = join(appDir, SCREEN_FILES);
   const files: Record<string, string[]> = existsSync(filesPath) ? JSON.parse(readFileSync(filesPath, 'utf8')) : {};
@@ -57,7 +76,9 @@ export function createAppPage(appDir: string, db: Db): (request: FastifyRequest,
   return async (request, reply) => {
     const url = new URL(request.url, 'http://page');
     const route = url.pathname === '/' ? HOME : url.pathname.slice(1);
-    const links = [await firstPicture(db, request, route, url.searchParams), codeLinks(route)].filter(Boolean).join('');
+    const links = [await firstPicture(app.db, request, route, url.searchParams), codeLinks(route), route === HOME ? await firstReplies(app, request) : '']
+      .filter(Boolean)
+      .join('');
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')

@@ -60,6 +60,19 @@ describe('serving the built app', () => {
       }
     });
 
+    test("home carries the public replies it asks for first, each as the API sends it, and nothing in them ends the block", async () => {
+      const goods = await server.goods(await server.shop((await server.user()).id), { title: '</script><script>alert(1)</script>' });
+      await server.db.insertInto('banners').values({ goods_id: goods, picture_id: await addPicture(server.db, '/media/banner/1.svg'), sort: 1 }).execute();
+      const html = (await get('/')).body;
+      const block = /<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(html);
+      const replies = JSON.parse(block![1]!);
+      expect(Object.keys(replies)).toEqual(['/api/banner', '/api/category?is_index=1', '/api/goods?page=1&page_num=16']);
+      for (const url of Object.keys(replies)) expect(replies[url]).toBe((await get(url)).body);
+      expect(JSON.parse(replies['/api/goods?page=1&page_num=16']).data.list[0].title).toBe('</script><script>alert(1)</script>');
+      expect(html).not.toContain('<script>alert');
+      expect((await get(`/pages/goodDetail/goodDetail?id=${goods}`)).body).not.toContain('first-replies');
+    });
+
     test("a listing's deep link: its code and its first photo, in the copy the carousel picks", async () => {
       const goods = await listing('/uploads/ab12.jpg');
       expect(preloads((await get(`/pages/goodDetail/goodDetail?id=${goods}`)).body)).toEqual([

@@ -168,7 +168,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const appDir = options.appDir && existsSync(resolve(options.appDir, 'index.html')) ? resolve(options.appDir) : undefined;
   // Every address of the app gets its page from here, "/" included: it names the code and picture the screen needs first.
-  const appPage = appDir ? createAppPage(appDir, db) : undefined;
+  const appPage = appDir ? createAppPage(appDir, app) : undefined;
   installEnvelope(app, appPage);
   installSessions(app, db);
   await installLimits(app, options.limits);

@@ -1,5 +1,6 @@
 import { queryString } from '../query-string';
 import type { DownloadResult, Http, HttpReply, PickedFile } from '../types';
+import { FIRST_REPLIES_ID, FirstReplies } from './first-replies';
 
 const TIMEOUT_MS = 60000;
 
@@ -18,9 +19,12 @@ async function reply(response: Response): Promise<HttpReply> {
 }
 
 export class WebHttp implements Http {
+  private readonly firstReplies = new FirstReplies(document.getElementById(FIRST_REPLIES_ID)?.textContent, location.origin, () => performance.now());
+
   async get(url: string, query: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply> {
     const search = queryString(query);
-    return reply(await send(search ? `${url}?${search}` : url, { method: 'GET', headers }));
+    const target = search ? `${url}?${search}` : url;
+    return this.firstReplies.take(target, headers) ?? reply(await send(target, { method: 'GET', headers }));
   }
 
   async postForm(url: string, form: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply> {
