@@ -1,7 +1,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { benchFeed } from './feed';
-import { lighthouseMedians } from './lighthouse';
+import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
 
 // The first screen of running servers, side by side: `tsx bench/first-screen.ts <base URL>…` prints, for each, the
 // JS and CSS the home screen loads (bytes on the wire, file by file with --files) and Lighthouse's medians for home
@@ -50,7 +50,7 @@ if (!skipLighthouse) {
   }
   for (const [name, f] of Object.entries(await lighthouseMedians(urls))) {
     console.log(
-      `${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)}`,
+      `${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)}${f.failedRuns ? ` (${f.failedRuns} of ${LIGHTHOUSE_RUNS} runs not measured)` : ''}`,
     );
   }
 }

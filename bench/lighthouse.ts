@@ -4,7 +4,7 @@ import { chromiumPath } from '../e2e/chromium';
 
 // Lighthouse's default mobile run (150 ms round trips, 1.6 Mbps, 4x slower CPU) in Debian's Chromium, the median of
 // five runs for each page.
-const RUNS = 5;
+export const LIGHTHOUSE_RUNS = 5;
 
 export interface PageFigures {
   score: number;
@@ -14,9 +14,15 @@ export interface PageFigures {
   tbtMs: number;
   /** Bytes transferred for the page load. */
   bytes: number;
+  /** Runs in which Lighthouse could not measure the page (no LCP seen, an error); left out of the medians. */
+  failedRuns: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** The median of the runs that measured something. */
+const median = (values: number[]) => {
+  const measured = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  return measured.length ? measured[Math.floor(measured.length / 2)]! : NaN;
+};
 
 async function runOnce(url: string, port: number): Promise<PageFigures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
@@ -29,6 +35,7 @@ async function runOnce(url: string, port: number): Promise<PageFigures> {
     cls: audit('cumulative-layout-shift'),
     tbtMs: audit('total-blocking-time'),
     bytes: audit('total-byte-weight'),
+    failedRuns: Number.isFinite(audit('largest-contentful-paint')) ? 0 : 1,
   };
 }
 
@@ -41,7 +48,7 @@ export async function lighthouseMedians(urls: Record<string, string>): Promise<R
   try {
     for (const [name, url] of Object.entries(urls)) {
       const runs: PageFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(url, chrome.port));
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await runOnce(url, chrome.port));
       figures[name] = {
         score: median(runs.map((r) => r.score)),
         accessibility: median(runs.map((r) => r.accessibility)),
@@ -49,6 +56,7 @@ export async function lighthouseMedians(urls: Record<string, string>): Promise<R
         cls: median(runs.map((r) => r.cls)),
         tbtMs: median(runs.map((r) => r.tbtMs)),
         bytes: median(runs.map((r) => r.bytes)),
+        failedRuns: runs.reduce((total, r) => total + r.failedRuns, 0),
       };
     }
   } finally {

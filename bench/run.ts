@@ -15,7 +15,7 @@ import { emptyLeaf, growListings, timeList } from './listings';
 import { feedCardBytes } from './pictures';
 import { benchPushBind } from './push-bind';
 import { benchFeed } from './feed';
-import { lighthouseMedians } from './lighthouse';
+import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -83,7 +83,7 @@ const listing = await app.db.selectFrom('goods').select('id').where('up_down', '
 const lighthouse = await lighthouseMedians({ home: `${appUrl}/`, 'listing deep link': `${appUrl}/pages/goodDetail/goodDetail?id=${listing.id}` });
 for (const [name, f] of Object.entries(lighthouse)) {
   console.log(
-    `lighthouse ${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)}`,
+    `lighthouse ${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)}${f.failedRuns ? ` (${f.failedRuns} of ${LIGHTHOUSE_RUNS} runs not measured)` : ''}`,
   );
 }
 
