@@ -6,6 +6,7 @@ import { NavStack } from '../platform/nav-stack';
 import type { Platform } from '../platform/types';
 import { webDialer, webImagePicker, webInstaller, webLifecycle } from '../platform/web/device';
 import { HistoryNavigator } from '../platform/web/history-nav';
+import { FirstReplies } from '../platform/web/first-replies';
 import { WebHttp } from '../platform/web/http';
 import { WebSockets } from '../platform/web/sockets';
 import { WebStore } from '../platform/web/store';
@@ -24,7 +25,7 @@ const platform: Platform = {
   nav: undefined as unknown as Platform['nav'],
   ui: new WebUi(),
   store: new WebStore(),
-  http: new WebHttp(),
+  http: new WebHttp(FirstReplies.fromPage()),
   sockets: new WebSockets(),
   events: new EventBus(),
   imagePicker: webImagePicker,

@@ -1,7 +1,7 @@
 import type { HttpReply } from '../types';
 
 /** The element in which the server hands the page the public replies its first screen asks for. */
-export const FIRST_REPLIES_ID = 'first-replies';
+const FIRST_REPLIES_ID = 'first-replies';
 // A reply the page came with is as fresh as the page; one not asked for by then is left to the network.
 const FRESH_MS = 30_000;
 
@@ -26,6 +26,11 @@ export class FirstReplies {
     }
     const entries = parsed && typeof parsed === 'object' ? Object.entries(parsed as Record<string, unknown>) : [];
     this.replies = new Map(entries.filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  }
+
+  /** The replies in the page's data block. */
+  static fromPage(): FirstReplies {
+    return new FirstReplies(document.getElementById(FIRST_REPLIES_ID)?.textContent, location.origin, () => performance.now());
   }
 
   take(url: string, headers: Record<string, string>): HttpReply | undefined {

@@ -1,6 +1,6 @@
 import { queryString } from '../query-string';
 import type { DownloadResult, Http, HttpReply, PickedFile } from '../types';
-import { FIRST_REPLIES_ID, FirstReplies } from './first-replies';
+import type { FirstReplies } from './first-replies';
 
 const TIMEOUT_MS = 60000;
 
@@ -19,12 +19,13 @@ async function reply(response: Response): Promise<HttpReply> {
 }
 
 export class WebHttp implements Http {
-  private readonly firstReplies = new FirstReplies(document.getElementById(FIRST_REPLIES_ID)?.textContent, location.origin, () => performance.now());
+  /** `firstReplies`: what the page came with, served before the network is asked. */
+  constructor(private readonly firstReplies?: FirstReplies) {}
 
   async get(url: string, query: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply> {
     const search = queryString(query);
     const target = search ? `${url}?${search}` : url;
-    return this.firstReplies.take(target, headers) ?? reply(await send(target, { method: 'GET', headers }));
+    return this.firstReplies?.take(target, headers) ?? reply(await send(target, { method: 'GET', headers }));
   }
 
   async postForm(url: string, form: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply> {
