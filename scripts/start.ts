@@ -1,4 +1,5 @@
 import { buildAppIfStale } from './build-app';
 
-await buildAppIfStale();
+// A push process serves no pages, and several of them starting at once must not build dist/ side by side.
+if (process.env.ROLE?.trim() !== 'push') await buildAppIfStale();
 await import('../server/main');
