@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -65,6 +67,20 @@ describe.skipIf(onPostgres)('openDatabase on SQLite', () => {
     for await (const row of db.selectFrom('pictures').select(['id', 'path']).orderBy('id').stream()) rows.push(row);
     expect(rows).toEqual([{ id: 1, path: '/a.png' }, { id: 2, path: '/b.png' }]);
   });
+});
+
+describe.skipIf(onPostgres)('migrations on SQLite', () => {
+  test('processes opening a new database at once all start, on one schema', async () => {
+    const file = join(dir, 'shared.db');
+    const open = `const { openDatabase } = await import('./server/db/database.ts'); await (await openDatabase(process.argv[1])).destroy();`;
+    const run = () => promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', open, file]);
+    await Promise.all([run(), run(), run()]);
+    const shared = await openDatabase(file);
+    const applied = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(shared);
+    await shared.destroy();
+    const once = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(db);
+    expect(applied.rows[0]!.n).toBe(once.rows[0]!.n);
+  }, 60_000);
 });
 
 describe.skipIf(onPostgres)('durability settings', () => {

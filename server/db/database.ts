@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type Dialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Dialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { PostgresColumnTypes, SqliteDialectWithoutRowLocks } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
@@ -127,8 +127,28 @@ export async function openDatabase(location: string, options: DatabaseOptions = 
   const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(location, options) : sqliteDialect(location) });
   // The migrations are written for SQLite's column types; PostgreSQL gets the same widths (see dialect.ts).
   const migrating = postgres ? db.withPlugin(new PostgresColumnTypes()) : db;
+  // Several processes may open a new SQLite file at once (an API and a push process): its migrations run in one write
+  // transaction, which SQLite grants one process at a time, so the others wait for it and then find the work done.
+  // (A migration opens no transaction of its own. PostgreSQL's migrations take a lock of their own.)
+  if (!postgres) {
+    await sql`begin immediate`.execute(db).catch(async (error: unknown) => {
+      await db.destroy();
+      throw error;
+    });
+  }
   // Features land in parallel with numbers of their own: a database may have run a later number before an earlier one.
   const { error, results } = await new Migrator({ db: migrating, provider: migrationProvider, allowUnorderedMigrations: true }).migrateToLatest();
+  if (!postgres) {
+    try {
+      await sql.raw(error ? 'rollback' : 'commit').execute(db);
+    } catch (ending) {
+      // After a failed migration SQLite may have rolled back already; the migration's own error is the one to report.
+      if (!error) {
+        await db.destroy();
+        throw ending;
+      }
+    }
+  }
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
