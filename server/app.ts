@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { installSessions } from './auth/sessions.js';
 import { installLimits, type LimitOverrides } from './limits.js';
+import { installRedis, type RedisSettings } from './redis.js';
 import { scheduleMaintenance } from './maintenance.js';
 import { createReadiness, databaseCheck, healthRoutes } from './readiness.js';
 import { installSecurityHeaders } from './security-headers.js';
@@ -88,6 +89,8 @@ export interface BuildServerOptions {
   maintenanceIntervalMs?: number;
   /** Replaces named rate limits (tests). */
   limits?: LimitOverrides;
+  /** Where the counters every process shares are kept (REDIS_URL); in this process's memory when not given. */
+  redis?: RedisSettings;
   /** How verification codes are delivered; codes go to the console when not given. */
   sms?: SmsOptions;
   /** The payment provider; the sandbox with its development keys when not given. */
@@ -171,7 +174,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const appPage = appDir ? createAppPage(appDir, app) : undefined;
   installEnvelope(app, appPage);
   installSessions(app, db);
-  await installLimits(app, options.limits);
+  await installRedis(app, options.redis);
+  await installLimits(app, options.limits, app.redis ?? undefined);
   const publicUrl = app.config.publicUrl;
   await installSecurityHeaders(app, {
     appDir,

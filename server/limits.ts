@@ -1,5 +1,6 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import { ApiError } from './envelope.js';
 
 // Named limits per group of routes, each counted per signed-in user, per client address, or per a subject the
@@ -13,9 +14,10 @@ import { ApiError } from './envelope.js';
 //   …; await app.limits.refund(request, 'signIn', tel);
 //
 // An amount rather than a count (the bytes of uploads) is a budget: `await app.limits.withinBudget(request, name)`
-// before the work, `app.limits.spend(request, name, amount)` after it.
+// before the work, `await app.limits.spend(request, name, amount)` after it.
 //
-// Add a group to LIMITS when a new kind of route needs its own allowance. Counters live in this process's memory.
+// Add a group to LIMITS when a new kind of route needs its own allowance. Counters live in this process's memory, or
+// in Redis when the server has one, so that every process counts against the same windows.
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -52,24 +54,50 @@ export const BUDGETS = {
 
 export type BudgetName = keyof typeof BUDGETS;
 
-/** What each key used in the current window of a budget. */
-class UsageWindows {
-  private readonly used = new Map<string, { until: number; amount: number }>();
-  constructor(private readonly window: Window) {}
+/** What each key used in the current window of a budget; a key's window starts with its first spend. */
+interface UsageWindows {
+  left(key: string): Promise<number>;
+  spend(key: string, amount: number): Promise<void>;
+}
 
-  left(key: string, now: number): number {
-    const entry = this.used.get(key);
-    return this.window.max - (entry && entry.until > now ? entry.amount : 0);
-  }
+function memoryUsage(window: Window): UsageWindows {
+  const used = new Map<string, { until: number; amount: number }>();
+  return {
+    async left(key) {
+      const entry = used.get(key);
+      return window.max - (entry && entry.until > Date.now() ? entry.amount : 0);
+    },
+    async spend(key, amount) {
+      const now = Date.now();
+      const entry = used.get(key);
+      if (entry && entry.until > now) entry.amount += amount;
+      else {
+        if (used.size >= 20000) for (const [k, e] of used) if (e.until <= now) used.delete(k);
+        used.set(key, { until: now + window.windowMs, amount });
+      }
+    },
+  };
+}
 
-  spend(key: string, amount: number, now: number): void {
-    const entry = this.used.get(key);
-    if (entry && entry.until > now) entry.amount += amount;
-    else {
-      if (this.used.size >= 20000) for (const [k, e] of this.used) if (e.until <= now) this.used.delete(k);
-      this.used.set(key, { until: now + this.window.windowMs, amount });
-    }
-  }
+// Adds to the key and starts its window if it has none, in one step: two processes spending at once both count.
+const SPEND_SCRIPT = `
+local amount = redis.call('INCRBY', KEYS[1], ARGV[1])
+if redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
+return amount`;
+
+type BudgetRedis = Redis & { budgetSpend(key: string, amount: number, windowMs: number): Promise<number> };
+
+function redisUsage(redis: Redis, name: string, window: Window): UsageWindows {
+  if (!('budgetSpend' in redis)) redis.defineCommand('budgetSpend', { numberOfKeys: 1, lua: SPEND_SCRIPT });
+  const stored = (key: string) => `budget:${name}:${key}`;
+  return {
+    async left(key) {
+      return window.max - Number((await redis.get(stored(key))) ?? 0);
+    },
+    async spend(key, amount) {
+      await (redis as BudgetRedis).budgetSpend(stored(key), amount, window.windowMs);
+    },
+  };
 }
 
 export const LIMITS = {
@@ -109,9 +137,9 @@ export interface Limits {
   /** `take` as a preHandler. */
   guard(name: LimitName): (request: FastifyRequest) => Promise<void>;
   /** Refuses with 429 when the caller has used up a window of the budget. */
-  withinBudget(request: FastifyRequest, name: BudgetName): void;
+  withinBudget(request: FastifyRequest, name: BudgetName): Promise<void>;
   /** Counts `amount` against the caller's windows of the budget. */
-  spend(request: FastifyRequest, name: BudgetName, amount: number): void;
+  spend(request: FastifyRequest, name: BudgetName, amount: number): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -133,9 +161,12 @@ type KeyKind = 'user' | 'address' | 'subject';
 
 export type LimitOverrides = Partial<Record<LimitName, LimitGroup> & Record<BudgetName, BudgetGroup>>;
 
-/** Registers the rate-limit plugin and `app.limits`; `overrides` replaces groups (tests use small windows). */
-export async function installLimits(app: FastifyInstance, overrides: LimitOverrides = {}): Promise<void> {
-  await app.register(rateLimit, { global: false, cache: 20000 });
+/**
+ * Registers the rate-limit plugin and `app.limits`, counting in `redis` when given; `overrides` replaces groups
+ * (tests use small windows).
+ */
+export async function installLimits(app: FastifyInstance, overrides: LimitOverrides = {}, redis?: Redis): Promise<void> {
+  await app.register(rateLimit, { global: false, cache: 20000, ...(redis && { redis, nameSpace: 'limit:' }) });
   const subjects = new WeakMap<FastifyRequest, string>();
   const keyOf = (kind: KeyKind, request: FastifyRequest): string | undefined => {
     if (kind === 'user') return request.user ? `u${request.user.id}` : undefined;
@@ -179,7 +210,7 @@ export async function installLimits(app: FastifyInstance, overrides: LimitOverri
     const windows: [KeyKind, UsageWindows][] = [];
     for (const kind of ['user', 'address'] as const) {
       const window = group[kind];
-      if (window) windows.push([kind, new UsageWindows(window)]);
+      if (window) windows.push([kind, redis ? redisUsage(redis, name, window) : memoryUsage(window)]);
     }
     budgets.set(name, { group, windows });
   }
@@ -194,15 +225,13 @@ export async function installLimits(app: FastifyInstance, overrides: LimitOverri
     take: (request, name, subject) => run(request, name, subject, false),
     refund: (request, name, subject) => run(request, name, subject, true),
     guard: (name) => (request) => run(request, name, undefined, false),
-    withinBudget(request, name) {
-      const now = Date.now();
+    async withinBudget(request, name) {
       for (const [key, windows] of budgetWindows(request, name)) {
-        if (windows.left(key, now) <= 0) throw new ApiError(429, budgets.get(name)!.group.message);
+        if ((await windows.left(key)) <= 0) throw new ApiError(429, budgets.get(name)!.group.message);
       }
     },
-    spend(request, name, amount) {
-      const now = Date.now();
-      for (const [key, windows] of budgetWindows(request, name)) windows.spend(key, amount, now);
+    async spend(request, name, amount) {
+      await Promise.all([...budgetWindows(request, name)].map(([key, windows]) => windows.spend(key, amount)));
     },
   } satisfies Limits);
 }

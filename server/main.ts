@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer, type UpdateInfo } from './app.js';
 import { databaseLocationFromEnv } from './db/database.js';
+import { installFanout } from './push/fanout.js';
 import { startPushNode } from './push/push-node.js';
-import { startPushThread } from './push/push-thread.js';
+import { startPushThread, type PushThread } from './push/push-thread.js';
+import { redisSettingsFromEnv } from './redis.js';
 import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
 import { exitGracefullyOnSignals } from './shutdown.js';
 import { smsOptionsFromEnv } from './sms/provider.js';
@@ -41,6 +43,8 @@ const shownHost = host === '0.0.0.0' ? 'localhost' : host;
 const database = databaseLocationFromEnv(env);
 const databasePoolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
 const pingIntervalMs = env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined;
+const redis = redisSettingsFromEnv(env);
+if (role !== 'all' && !redis) console.warn(`ROLE=${role} without REDIS_URL: API and push processes cannot reach each other, and counters are per process`);
 
 if (role === 'push') {
   // ---- Push server alone: its own database connection, no HTTP API. ----
@@ -51,6 +55,7 @@ if (role === 'push') {
     host,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     pingIntervalMs,
+    redis,
     log: (message, error) => console.warn(message, error ?? ''),
   });
   exitGracefullyOnSignals({ close: () => push.close(), log: (message, error) => console.warn(message, error ?? '') });
@@ -75,8 +80,10 @@ if (role === 'push') {
     sms: smsOptionsFromEnv(env),
     payment: paymentOptionsFromEnv(env),
     marketSnapshots: true,
+    redis,
   });
 
+  let pushThread: PushThread | undefined;
   if (role === 'all') {
     // ---- Push server (WebSocket) on a thread of its own. ----
     const push = await startPushThread({
@@ -87,14 +94,17 @@ if (role === 'push') {
       // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.
       publicUrl: app.config.publicUrl ?? '',
       pingIntervalMs,
+      redis,
       log: (message, error) => app.log.warn({ err: error }, message),
     });
-    app.sessionEvents.onEnded((userId) => push.recheckUser(userId));
+    pushThread = push;
     // Requests in flight finish first; then the push connections are closed with the restart code.
     app.addHook('onClose', () => push.close());
     console.log(`Hemlark push: ws://${shownHost}:${push.port}/`);
     // ---- End of push server. ----
   }
+  // Ended sessions (and frames the API sends) reach every push process through Redis, else the thread above.
+  await installFanout(app, pushThread);
 
   // Fastify's close stops accepting, answers new requests on open connections with 503, and waits for those in flight.
   exitGracefullyOnSignals({ close: () => app.close(), log: (message, error) => app.log.warn({ err: error }, message) });

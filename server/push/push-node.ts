@@ -2,8 +2,10 @@ import { verifySession } from '../auth/sessions.js';
 import { openDatabase } from '../db/database.js';
 import { createReadiness, databaseCheck, type Readiness } from '../readiness.js';
 import { pictureUrlOn } from '../urls.js';
+import type { RedisSettings } from '../redis.js';
 import { createChatRelay, type Publisher } from './chat-relay.js';
-import { startPushServer } from './push-server.js';
+import { pushFanout } from './fanout.js';
+import { startPushServer, type PushFrame, type PushServer } from './push-server.js';
 
 // One push server with its own database connection: what the push thread of `ROLE=all` runs, and what a
 // `ROLE=push` process runs alone.
@@ -18,6 +20,8 @@ export interface PushNodeOptions {
   /** Origin of picture URLs in chat frames; empty for bare paths. */
   publicUrl?: string;
   pingIntervalMs?: number;
+  /** Chat frames and ended sessions reach the other push processes through this Redis (REDIS_URL). */
+  redis?: RedisSettings;
   log: (message: string, error?: unknown) => void;
 }
 
@@ -37,7 +41,14 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
   try {
     const readiness = createReadiness((name, error) => options.log(`push: readiness check ${name} failed`, error));
     readiness.register('database', databaseCheck(db));
-    const relay = createChatRelay({ db, publisher: () => push, pictureUrl: (path) => pictureUrlOn(options.publicUrl ?? '', path) });
+    // Listening on the fan-out before the server starts: nothing published once it takes connections is missed.
+    const local: { server?: PushServer } = {};
+    const fanout = await pushFanout(
+      options.redis,
+      { publishToUser: (userId: number, frame: PushFrame) => local.server?.publishToUser(userId, frame), recheckUser: (userId: number) => local.server?.recheckUser(userId) },
+      options.log,
+    );
+    const relay = createChatRelay({ db, publisher: () => fanout, pictureUrl: (path) => pictureUrlOn(options.publicUrl ?? '', path) });
     const push = await startPushServer({
       port: options.port,
       host: options.host,
@@ -46,7 +57,12 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
       onSendMessage: relay,
       readiness,
       log: options.log,
+    }).catch(async (error: unknown) => {
+      await fanout.close();
+      throw error;
     });
+    local.server = push;
+    if (fanout.ping) readiness.register('redis', fanout.ping);
     return {
       port: push.port,
       readiness,
@@ -56,6 +72,7 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
         try {
           await push.close();
         } finally {
+          await fanout.close();
           await db.destroy();
         }
       },

@@ -1,28 +1,41 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { RedisSettings } from '../redis.js';
+import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../redis-testing.js';
 import { testServer, TEST_PASSWORD, type TestServer } from '../test-helpers.js';
+import { installFanout } from './fanout.js';
 import { startPushThread, type PushThread } from './push-thread.js';
 import { connectClient } from './test-client.js';
 
 let api: TestServer | undefined;
 let push: PushThread | undefined;
+let redis: RedisSettings | undefined;
 afterEach(async () => {
   await push?.close();
   await api?.close();
-  push = api = undefined;
+  if (redis) await clearTestRedis(redis);
+  push = api = redis = undefined;
 });
 
+// As the server starts it: the API's fan-out reaches the thread directly, or through Redis when there is one.
+const forms = [
+  ['in one process', false],
+  [redisSuiteName('through Redis'), true],
+] as const;
+
 describe('the push server on its own thread', () => {
-  test('binds against the API database, publishes, and unbinds when the API ends the session', async () => {
-    api = await testServer();
+  test.for(forms)('binds against the API database, publishes, and unbinds when the API ends the session, %s', async ([, withRedis], context) => {
+    if (withRedis && !TEST_REDIS_URL) return context.skip();
+    redis = withRedis ? testRedisSettings() : undefined;
+    api = await testServer({ redis });
     const user = await api.user();
-    api.app.sessionEvents.onEnded((userId) => push!.recheckUser(userId));
-    push = await startPushThread({ database: api.database, port: 0, host: '127.0.0.1', log: () => {} });
+    push = await startPushThread({ database: api.database, port: 0, host: '127.0.0.1', redis, log: () => {} });
+    await installFanout(api.app, push);
 
     const client = await connectClient(push.port);
     client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });
     expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
 
-    push.publishToUser(user.id, { url: 'chat/message', data: { content: '到货了' } });
+    api.app.fanout.publishToUser(user.id, { url: 'chat/message', data: { content: '到货了' } });
     expect(await client.next()).toEqual({ url: 'chat/message', data: { content: '到货了' } });
 
     // Another device changes the password: this connection's session has ended.

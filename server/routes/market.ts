@@ -26,7 +26,10 @@ const quotationRow = object({ name: text, price: text, type_text: text, value: t
 const articleItem = object({ id: integer, img_url: text, title: text, content: text, num: integer, create_time: text });
 
 
-/** Figures change only when a snapshot is taken; until then each is computed once. */
+/**
+ * Figures change only when a snapshot is taken; until then each is computed once. Per process, and safe with
+ * several: the snapshot version comes from the shared database on every look-up.
+ */
 function figureCache(db: Db) {
   const entries = new Map<string, unknown>();
   let version = -1;

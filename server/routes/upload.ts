@@ -33,7 +33,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = signedInUser(request);
       if (!request.isMultipart()) throw badRequest('请选择图片');
       // Counted per upload (the `upload` limit) and in bytes, per user and per address.
-      app.limits.withinBudget(request, 'uploadBytes');
+      await app.limits.withinBudget(request, 'uploadBytes');
       const file = await readingBody(request.file());
       if (!file || file.fieldname !== 'file') throw badRequest('请选择图片');
       const buffer = await readingBody(file.toBuffer());
@@ -42,7 +42,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!type || !IMAGE_TYPES.has(type.ext)) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片');
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
       if (!(await storeVariants(name, buffer, (key, copy) => app.pictures.put(key, copy)))) throw badRequest('图片已损坏，请换一张');
-      app.limits.spend(request, 'uploadBytes', buffer.length);
+      await app.limits.spend(request, 'uploadBytes', buffer.length);
       await app.pictures.put(name, buffer);
       const path = app.pictures.pathOf(name);
       const pictureId = await addPicture(app.db, path, { userId: me.id, bytes: buffer.length });
