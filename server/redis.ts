@@ -86,9 +86,11 @@ declare module 'fastify' {
   }
 }
 
-/** Connects `app.redis` when settings are given, and closes it with the server. */
+/** Connects `app.redis` when settings are given, makes /readyz ask it, and closes it with the server. */
 export async function installRedis(app: FastifyInstance, settings: RedisSettings | undefined): Promise<void> {
   const redis = settings ? await connectRedis(settings.url, { prefix: settings.prefix, log: (message, error) => app.log.warn({ err: error }, message) }) : null;
   app.decorate('redis', redis);
-  if (redis) app.addHook('onClose', () => closeRedis(redis));
+  if (!redis) return;
+  app.readiness.register('redis', async () => void (await redis.ping()));
+  app.addHook('onClose', () => closeRedis(redis));
 }
