@@ -166,6 +166,7 @@ export type LimitOverrides = Partial<Record<LimitName, LimitGroup> & Record<Budg
  * (tests use small windows).
  */
 export async function installLimits(app: FastifyInstance, overrides: LimitOverrides = {}, redis?: Redis): Promise<void> {
+  // In Redis the plugin names a counter `limit:` + its route (none here: "undefinedundefined-") + our key.
   await app.register(rateLimit, { global: false, cache: 20000, ...(redis && { redis, nameSpace: 'limit:' }) });
   const subjects = new WeakMap<FastifyRequest, string>();
   const keyOf = (kind: KeyKind, request: FastifyRequest): string | undefined => {

@@ -13,8 +13,8 @@ const REFUSALS: Record<SafeTextRefusal['reason'], string> = {
 };
 
 /**
- * Where delivered frames go: every live connection of a user. The push server is one; a broker that fans out
- * to several push servers would be another.
+ * Where delivered frames go: every live connection of a user. The push server is one; the fan-out
+ * (`fanout.ts`), which reaches every push process, is another.
  */
 export interface Publisher {
   publishToUser(userId: number, frame: PushFrame): number;
