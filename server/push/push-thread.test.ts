@@ -23,13 +23,16 @@ const forms = [
 ] as const;
 
 describe('the push server on its own thread', () => {
-  test.for(forms)('binds against the API database, publishes, and unbinds when the API ends the session, %s', async ([, withRedis], context) => {
+  test.for(forms)('is ready with what it needs, binds against the API database, publishes, and unbinds when the API ends the session, %s', async ([, withRedis], context) => {
     if (withRedis && !TEST_REDIS_URL) return context.skip();
     redis = withRedis ? testRedisSettings() : undefined;
     api = await testServer({ redis });
     const user = await api.user();
     push = await startPushThread({ database: api.database, port: 0, host: '127.0.0.1', redis, log: () => {} });
     await installFanout(api.app, push);
+
+    const ready = await (await fetch(`http://127.0.0.1:${push.port}/readyz`)).json();
+    expect(ready.data.checks).toEqual(withRedis ? { database: 'ok', redis: 'ok' } : { database: 'ok' });
 
     const client = await connectClient(push.port);
     client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });

@@ -4,8 +4,8 @@ import { preparedQuery } from '../db/prepared.js';
 // Pages of the public goods list are asked far more often than listings change. A page's reply is kept and served
 // again while the catalogue version (moved by triggers on every write of a listing or its
 // pictures) stays where it was: never a stale page, only fewer identical queries. Each process keeps its own pages,
-// which is safe with several: the version is read from the shared database on every look-up, so a write through
-// any process empties every process's cache.
+// which is safe with several: every request's look-up reads the version from the shared database, so a write
+// through any process empties every process's cache.
 
 const MAX_PAGES = 500;
 
