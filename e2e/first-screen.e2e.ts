@@ -51,3 +51,21 @@ test('a signed-in user gets the first replies from the server', async () => {
   expect(FIRST_REPLIES.filter((path) => !requested.includes(path))).toEqual([]);
   await context.close();
 });
+
+test("a listing's deep link shows its first photo in the copy the page named; a tap previews it full size", async () => {
+  const { context, page } = await phone(browser);
+  const list = (await (await fetch(`${baseUrl()}/api/goods?page=1&page_num=1`)).json()) as { data: { list: { id: number }[] } };
+  const fetched: string[] = [];
+  page.on('request', (request) => void fetched.push(new URL(request.url()).pathname));
+  await openApp(page, `pages/goodDetail/goodDetail?id=${list.data.list[0]!.id}`);
+  const slide = topScreen(page).locator('.slide').first();
+  await slide.waitFor();
+  await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const shown = new URL(await slide.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname;
+  expect(fetched.filter((path) => path === shown)).toHaveLength(1);
+  expect(fetched.some((path) => path.includes('vant-image-preview'))).toBe(false);
+
+  await slide.click();
+  await page.locator('.van-image-preview').waitFor();
+  await context.close();
+});

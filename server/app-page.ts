@@ -35,7 +35,9 @@ async function firstPicture(db: Db, request: FastifyRequest, route: string, quer
     // The same choice of copy as the listing's carousel makes, so the browser fetches it once.
     const { src, srcset, sizes } = pictureSources(publicUrl(request, first.path), 'full');
     const set = srcset ? ` imagesrcset="${escapeAttribute(srcset)}" imagesizes="${escapeAttribute(sizes ?? '')}"` : '';
-    return `<link rel="preload" as="image" href="${escapeAttribute(src)}"${set} fetchpriority="high">`;
+    // At the browser's usual priority: a photo is larger than a banner, and taking the line from the code that
+    // draws it would only make it wait longer to be shown.
+    return `<link rel="preload" as="image" href="${escapeAttribute(src)}"${set}>`;
   }
   return undefined;
 }
