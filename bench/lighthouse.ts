@@ -39,16 +39,21 @@ async function runOnce(url: string, port: number): Promise<PageFigures> {
   };
 }
 
-/** The median figures of each page (each figure's own median). */
+/**
+ * The median figures of each page (each figure's own median). The pages take turns, run by run, so a machine that
+ * gets busier meanwhile weighs on all of them alike.
+ */
 export async function lighthouseMedians(urls: Record<string, string>): Promise<Record<string, PageFigures>> {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   const figures: Record<string, PageFigures> = {};
   try {
-    for (const [name, url] of Object.entries(urls)) {
-      const runs: PageFigures[] = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await runOnce(url, chrome.port));
+    const runsOf = new Map(Object.keys(urls).map((name) => [name, [] as PageFigures[]]));
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const [name, url] of Object.entries(urls)) runsOf.get(name)!.push(await runOnce(url, chrome.port));
+    }
+    for (const [name, runs] of runsOf) {
       figures[name] = {
         score: median(runs.map((r) => r.score)),
         accessibility: median(runs.map((r) => r.accessibility)),
