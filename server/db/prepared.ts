@@ -21,7 +21,7 @@ export function preparedQuery<R, P = Record<never, unknown>>(
     slots.set(slot, name);
     return slot as never;
   };
-  // Compiled on first use by the database's own dialect (SQLite now, PostgreSQL later), once per dialect.
+  // Compiled on first use by the database's own dialect (SQLite or PostgreSQL), once per database.
   const compiledFor = new WeakMap<object, { compiled: CompiledQuery<R>; names: (keyof P | undefined)[] }>();
   const compile = (db: Db) => {
     const dialect = db.getExecutor().adapter;

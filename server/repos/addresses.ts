@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { AddressRow } from '../db/schema.js';
-import { inTransaction, type Trx } from '../db/transaction.js';
+import { inTransaction, lockFor, type Trx } from '../db/transaction.js';
 import { badRequest, notFound } from '../envelope.js';
 import { findRegion } from '../regions.js';
 
@@ -48,6 +48,8 @@ export async function findDefaultAddress(db: Db, userId: number): Promise<Addres
 export async function addAddress(db: Db, userId: number, input: AddressInput, now = Date.now()): Promise<number> {
   const columns = columnsOf(input);
   return inTransaction(db, async (trx) => {
+    // Whether this is the first address, and which one is the default, are decided for one request at a time.
+    await lockFor(trx, `addresses:${userId}`);
     const hasAny = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
     const isDefault = input.is_default === 1 || !hasAny ? 1 : 2;
     if (isDefault === 1) await clearDefault(trx, userId);
@@ -64,6 +66,7 @@ export async function addAddress(db: Db, userId: number, input: AddressInput, no
 export async function editAddress(db: Db, userId: number, id: number, input: AddressInput): Promise<void> {
   const columns = columnsOf(input);
   await inTransaction(db, async (trx) => {
+    await lockFor(trx, `addresses:${userId}`);
     if (!(await findAddress(trx, userId, id))) throw notFound('地址不存在');
     if (input.is_default === 1) await clearDefault(trx, userId);
     await trx

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { inTransaction } from '../db/transaction.js';
+import { inTransaction, lockFor } from '../db/transaction.js';
 import { preparedQuery, type Param } from '../db/prepared.js';
 
 export interface QuoteRow {
@@ -127,6 +127,8 @@ function quotableDesired(db: Db, userId: number, desiredId: number) {
  */
 export async function addQuote(db: Db, userId: number, desiredId: number, priceCents: number, now = Date.now()): Promise<boolean> {
   return inTransaction(db, async (trx) => {
+    // A seller's two quotes at once replace each other in turn instead of colliding on the one row each seller has.
+    await lockFor(trx, `quote:${desiredId}:${userId}`);
     await trx
       .deleteFrom('desired_quotes')
       .where('desired_id', '=', desiredId)

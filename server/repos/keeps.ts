@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { preparedQuery, type Param } from '../db/prepared.js';
+import { inTransaction, lockFor } from '../db/transaction.js';
 import { mainPicture } from './goods.js';
 
 export const KEEP_GOODS = 1;
@@ -22,7 +23,9 @@ export async function isKept(db: Db, userId: number | undefined, type: KeepType,
 
 /** Follows what was not followed and unfollows what was; returns whether it is followed now. */
 export async function toggleKeep(db: Db, userId: number, type: KeepType, objId: number, now = Date.now()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    // Two toggles at once follow and unfollow in turn, as one after the other would.
+    await lockFor(trx, `keep:${userId}:${type}:${objId}`);
     const removed = await trx
       .deleteFrom('keeps')
       .where('user_id', '=', userId)

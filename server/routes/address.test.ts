@@ -33,9 +33,16 @@ describe('api/address/add and the list', () => {
     expect((await list()).map((a) => [a.name, a.is_default])).toEqual([['丙', 1], ['乙', 2], ['甲', 2]]);
   });
 
+  test('first addresses added at once: all kept, one of them the default', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => add({ name: `收货人${i}` })));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
+    expect((await list()).map((a) => a.is_default).sort()).toEqual([1, 2, 2, 2, 2, 2]);
+  });
+
   test('two default addresses added at once leave exactly one default', async () => {
     await add();
-    await Promise.all([add({ name: '甲', is_default: 1 }), add({ name: '乙', is_default: 1 })]);
+    const replies = await Promise.all([add({ name: '甲', is_default: 1 }), add({ name: '乙', is_default: 1 })]);
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
     expect((await list()).filter((a) => a.is_default === 1)).toHaveLength(1);
   });
 

@@ -57,6 +57,11 @@ describe('POST code/send', () => {
     expect((await server.sendCode(TEL)).status).toBe(200);
   });
 
+  test('three requests for a code at once send one', async () => {
+    const replies = await Promise.all([1, 2, 3].map(() => server.sendCode(TEL)));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 429, 429]);
+  });
+
   test('allows a bounded number of codes per client address per hour', async () => {
     for (const tel of ['13800000001', '13800000002', '13800000003']) {
       expect((await server.sendCode(tel, { ip: '10.0.0.1' })).status).toBe(200);

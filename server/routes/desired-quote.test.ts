@@ -65,6 +65,13 @@ describe('api/desiredQuote/add', () => {
     expect(await quotesOf()).toEqual([]);
   });
 
+  test('quotes of one seller at once: all answered, the seller keeps one of them', async () => {
+    const prices = ['3.20', '2.90', '3.10', '3.00', '2.80', '3.30'];
+    const replies = await Promise.all(prices.map((price) => quote(sellers[0]!, price)));
+    expect(replies.map((reply) => reply.body.status)).toEqual(prices.map(() => 200));
+    expect(await quotesOf()).toEqual([[sellers[0]!.id, expect.toBeOneOf(prices)]]);
+  });
+
   test('refuses a quote on one\'s own, a closed or a deleted request, and a guest', async () => {
     expect((await quote(buyer, '3')).body).toMatchObject({ status: 403, message: '不能给自己的求购报价' });
     await quote(sellers[0], '3');

@@ -28,6 +28,14 @@ describe('api/keep/onKeep', () => {
     expect(await kept(type)).toEqual([]);
   });
 
+  test('toggles at once follow and unfollow in turn, as one after the other', async () => {
+    const goods = await server.goods(shopId);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => toggle(1, goods)));
+    expect(replies.filter((reply) => reply.body.data?.is_keep === true)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.body.data?.is_keep === false)).toHaveLength(5);
+    expect(await kept(1)).toEqual([]);
+  });
+
   test("one user's follow does not touch another's", async () => {
     const goods = await server.goods(shopId);
     const other = await server.user();

@@ -131,6 +131,18 @@ describe('parallel actions on one order', () => {
     expect((await c.server.get('/api/user/info', {}, c.seller.token)).body.data.balance).toBe('112.50');
   });
 
+  // Each credit must see the balance the one before it left: the running balances are every step of the sum.
+  test('ten orders received at once credit the seller ten times, each entry on the balance the previous one left', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 10; i++) ids.push(await inState(c, 'receiving'));
+    const replies = await Promise.all(ids.map((id) => c.server.post('/api/order/take', { id }, c.buyer.token)));
+    expect(replies.map((r) => r.statusCode)).toEqual(ids.map(() => 200));
+    const entries = await c.server.db.selectFrom('ledger_entries').select('balance_after_cents').where('user_id', '=', c.seller.id).orderBy('id').execute();
+    expect(entries.map((e) => e.balance_after_cents)).toEqual(ids.map((_, i) => (i + 1) * 112_50));
+    expect((await c.server.get('/api/user/info', {}, c.seller.token)).body.data.balance).toBe('1125.00');
+    expect(await ledgerSum(c.server.db, c.seller.id)).toBe(1125_00);
+  });
+
   test('a cancel racing the seller\'s confirmation: one wins, the other is refused', async () => {
     const id = await inState(c, 'confirming');
     const [cancel, confirm] = await Promise.all([

@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { inTransaction } from '../db/transaction.js';
+import { inTransaction, lockFor, type Trx } from '../db/transaction.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
@@ -21,8 +21,11 @@ export type IssueResult = { ok: true; id: number; code: string } | { ok: false; 
  * daily allowance, or the address used up its hourly allowance. A new code supersedes the older ones.
  */
 export async function issueCode(db: Db, tel: string, ip: string, ipHourlyLimit: number, now = Date.now()): Promise<IssueResult> {
-  // One transaction, so two requests arriving together cannot both pass the limits.
+  // One transaction, taken for one request of the number and of the address at a time, so two requests arriving
+  // together cannot both pass the limits.
   return inTransaction(db, async (trx) => {
+    await lockFor(trx, `sms-tel:${tel}`);
+    await lockFor(trx, `sms-ip:${ip}`);
     await trx.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).execute();
     const recent = await trx
       .selectFrom('sms_codes')
@@ -70,7 +73,9 @@ export function consumeCode(db: Db, tel: string, code: string, now = Date.now())
   return inTransaction(db, (trx) => consumeIn(trx, tel, code, now));
 }
 
-async function consumeIn(db: Db, tel: string, code: string, now: number): Promise<VerifyResult> {
+async function consumeIn(db: Trx, tel: string, code: string, now: number): Promise<VerifyResult> {
+  // The number's guesses are judged one at a time, so parallel ones cannot overdraw its daily budget.
+  await lockFor(db, `sms-tel:${tel}`);
   const { wrong } = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('attempts'), eb.lit(0)).as('wrong'))

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { openDatabase, type Db } from './database.js';
+import { createTestDatabase, onPostgres, type TestDatabase } from './test-databases.js';
+import { inTransaction, lockFor } from './transaction.js';
+
+let dir: string;
+let testDb: TestDatabase;
+let db: Db;
+let users: number[];
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'hemlark-trx-'));
+  testDb = await createTestDatabase(dir);
+  db = await openDatabase(testDb.location);
+  users = [];
+  for (const tel of ['13700000001', '13700000002']) {
+    users.push((await db.insertInto('users').values({ tel, password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
+  }
+});
+afterEach(async () => {
+  await db.destroy();
+  await testDb.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const balances = async () => (await db.selectFrom('users').select('balance_cents').orderBy('id').execute()).map((row) => row.balance_cents);
+
+describe('inTransaction', () => {
+  // Two transactions that each hold one row and want the other's: PostgreSQL ends one of them, which must run again.
+  // SQLite runs one transaction at a time and cannot deadlock (these two would wait for each other forever there).
+  test.skipIf(!onPostgres)('runs a transaction again that PostgreSQL ended to break a deadlock', async () => {
+    let attempts = 0;
+    let holding = 0;
+    let bothHold!: () => void;
+    const bothHolding = new Promise<void>((resolve) => (bothHold = resolve));
+    const credit = (trx: Parameters<Parameters<typeof inTransaction>[1]>[0], id: number) =>
+      trx.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', 1) })).where('id', '=', id).execute();
+    const crosswise = (first: number, second: number) =>
+      inTransaction(db, async (trx) => {
+        attempts += 1;
+        await credit(trx, first);
+        if (++holding === 2) bothHold();
+        await bothHolding;
+        await credit(trx, second);
+      });
+    await Promise.all([crosswise(users[0]!, users[1]!), crosswise(users[1]!, users[0]!)]);
+    expect(attempts).toBe(3);
+    expect(await balances()).toEqual([2, 2]);
+  });
+});
+
+describe('lockFor', () => {
+  // Read, decide, write: without the lock two transactions on a pool both read 0 and both write 1.
+  test('makes the transactions on one key take turns', async () => {
+    const readThenWrite = (key: string, id: number) =>
+      inTransaction(db, async (trx) => {
+        await lockFor(trx, key);
+        const { balance_cents } = await trx.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow();
+        await trx.updateTable('users').set({ balance_cents: balance_cents + 1 }).where('id', '=', id).execute();
+      });
+    await Promise.all(Array.from({ length: 8 }, (_, i) => readThenWrite(`user:${users[i % 2]}`, users[i % 2]!)));
+    expect(await balances()).toEqual([4, 4]);
+  });
+});
