@@ -78,9 +78,14 @@ export function createAppPage(appDir: string, app: FastifyInstance): (request: F
   return async (request, reply) => {
     const url = new URL(request.url, 'http://page');
     const route = url.pathname === '/' ? HOME : url.pathname.slice(1);
-    const links = [await firstPicture(app.db, request, route, url.searchParams), codeLinks(route), route === HOME ? await firstReplies(app, request) : '']
-      .filter(Boolean)
-      .join('');
+    let extras: string[] = [];
+    try {
+      extras = [(await firstPicture(app.db, request, route, url.searchParams)) ?? '', route === HOME ? await firstReplies(app, request) : ''];
+    } catch (error) {
+      // The page still opens without them: the app asks for what it needs itself.
+      request.log.warn({ err: error }, 'the app page goes out without its first picture and replies');
+    }
+    const links = [extras[0], codeLinks(route), extras[1]].filter(Boolean).join('');
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')

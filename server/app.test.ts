@@ -91,6 +91,13 @@ describe('serving the built app', () => {
       expect(html).not.toContain('<script');
     });
 
+    test('a database that fails leaves the page with its code only, not an error', async () => {
+      await server.db.schema.dropTable('banners').execute();
+      const reply = await get('/');
+      expect(reply.statusCode).toBe(200);
+      expect(preloads(reply.body)).toEqual(['<link rel="modulepreload" href="/assets/index-a1.js" crossorigin>', '<link rel="preload" as="style" href="/assets/index-a1.css" crossorigin>']);
+    });
+
     test('a screen the build knows nothing of: the page as built', async () => {
       const reply = await get('/pages/nowhere/nowhere');
       expect(reply.body).toBe(`<!doctype html><head><title>Hemlark</title><style>${SPLASH_CSS}</style></head>`);
