@@ -11,6 +11,10 @@ const BUYER = '13800000001';
 const SELLER = '13900000002';
 
 const SCREENS: { name: string; route: string; tel: string }[] = [
+  { name: 'home', route: '', tel: BUYER },
+  { name: 'listing', route: 'pages/goodDetail/goodDetail?id=1', tel: BUYER },
+  { name: 'sign-in', route: 'pages/login/login', tel: BUYER },
+  { name: 'register', route: 'pages/register/register', tel: BUYER },
   { name: 'cart', route: 'pages/cart/cart', tel: BUYER },
   { name: 'buyer orders', route: 'pages/purchaseOrder/purchaseOrder?status=0', tel: BUYER },
   { name: 'purchase hall', route: 'pages/purchase/purchase', tel: BUYER },
@@ -20,6 +24,26 @@ const SCREENS: { name: string; route: string; tel: string }[] = [
   { name: 'supply orders', route: 'pages/supplyOrder/supplyOrder?status=0', tel: SELLER },
   { name: 'market', route: 'pages/information/information', tel: BUYER },
   { name: 'national quotations', route: 'pages/nativechicken/nativechicken', tel: BUYER },
+  { name: 'goods list', route: 'pages/goodList/goodList?id=', tel: BUYER },
+  { name: 'categories', route: 'pages/category/category', tel: BUYER },
+  { name: 'search', route: 'pages/search/search', tel: BUYER },
+  { name: 'my requests', route: 'pages/myPurchase/myPurchase', tel: BUYER },
+  { name: 'my quotes', route: 'pages/offer/offerPay', tel: SELLER },
+  { name: 'addresses', route: 'pages/myAdress/myAdress', tel: BUYER },
+  { name: 'new address', route: 'pages/addAdress/addAdress', tel: BUYER },
+  { name: 'post a request', route: 'pages/findGood/findGood', tel: BUYER },
+  { name: 'publish a listing', route: 'pages/publish/publish', tel: SELLER },
+  { name: 'withdraw', route: 'pages/cashOut/cashOut', tel: SELLER },
+  { name: 'withdrawals', route: 'pages/cashList/cashList', tel: SELLER },
+  { name: 'certify', route: 'pages/certify/certify', tel: SELLER },
+  { name: 'settings', route: 'pages/setting/setting', tel: BUYER },
+  { name: 'account', route: 'pages/accountSet/accountSet', tel: BUYER },
+  { name: 'profile', route: 'pages/personSet/personSet', tel: BUYER },
+  { name: 'password', route: 'pages/modifyPassword/modifyPassword', tel: BUYER },
+  { name: 'followed goods', route: 'pages/person/fav/favGood', tel: BUYER },
+  { name: 'followed shops', route: 'pages/person/fav/favShop', tel: BUYER },
+  { name: 'call history', route: 'pages/callHistory/callHistory', tel: BUYER },
+  { name: 'storefront', route: 'pages/otherShop/otherShop?id=1', tel: BUYER },
 ];
 
 async function session(tel: string): Promise<Record<string, unknown>> {
@@ -57,11 +81,11 @@ try {
     for (const ref of lhr.categories.accessibility!.auditRefs) {
       const audit = lhr.audits[ref.id]!;
       if (audit.score === null || audit.score === 1 || ref.weight === 0) continue;
-      const items = ((audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined)?.items ?? [])
-        .map((item) => item.node?.snippet ?? item.node?.selector ?? '')
+      const items = ((audit.details as { items?: { node?: { selector?: string; explanation?: string } }[] } | undefined)?.items ?? [])
+        .map((item) => `${item.node?.selector ?? ''}  ${(item.node?.explanation ?? '').split('\n').pop()}`)
         .slice(0, 6);
       console.log(`  ${ref.id}: ${audit.title}`);
-      for (const item of items) console.log(`    ${item.slice(0, 160)}`);
+      for (const item of items) console.log(`    ${item.slice(0, 220)}`);
     }
   }
 } finally {
