@@ -32,6 +32,7 @@ import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { idList } from './form-values.js';
 import { boolean, Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type } from './schemas.js';
+import { QUANTITY_MAX } from '../../src/records/quantity.js';
 
 const OptionalId = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
 const Amount = Type.Optional(Type.String({ maxLength: 20 }));
@@ -213,7 +214,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/order/add',
     {
       schema: {
-        body: object({ type: Type.Optional(OneOf([1, 2, 3])), goods_id: Id, num: Type.Integer({ minimum: 1, maximum: 1000000 }), address_id: OptionalId }),
+        body: object({ type: Type.Optional(OneOf([1, 2, 3])), goods_id: Id, num: Type.Integer({ minimum: 1, maximum: QUANTITY_MAX }), address_id: OptionalId }),
         response: okReply(object({ id: integer })),
       },
       ...write,

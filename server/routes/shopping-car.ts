@@ -11,9 +11,9 @@ import { publicUrl } from '../urls.js';
 import { AddressRecord, toAddressRecord } from './address.js';
 import { idList } from './form-values.js';
 import { Id, integer, object, okEmpty, okReply, text, Type } from './schemas.js';
+import { QUANTITY_MAX } from '../../src/records/quantity.js';
 
-const MAX_QUANTITY = 1000000;
-const Quantity = Type.Integer({ minimum: 1, maximum: MAX_QUANTITY });
+const Quantity = Type.Integer({ minimum: 1, maximum: QUANTITY_MAX });
 
 const CartLine = object({
   id: integer,
@@ -53,7 +53,7 @@ function cartOrderEntries(value: string | undefined): CartOrderEntry[] {
     const result: CartOrderEntry = { id: lineId, type: tradeType as TradeType };
     if (num !== undefined && num !== null && num !== '') {
       const n = Number(num);
-      if (!Number.isSafeInteger(n) || n < 1 || n > MAX_QUANTITY) throw badRequest('采购数量必须是正整数');
+      if (!Number.isSafeInteger(n) || n < 1 || n > QUANTITY_MAX) throw badRequest('采购数量必须是正整数');
       result.num = n;
     }
     return result;

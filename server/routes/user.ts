@@ -10,6 +10,7 @@ import { badRequest, conflict, notFound, ok } from '../envelope.js';
 import { createUser, findUserByTel, findUserProfile, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
 import { requireSmsCode } from '../sms/verify.js';
 import { Id, object, okEmpty, okReply, SafeText, text, Type } from './schemas.js';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/records/text-limits.js';
 
 const TEL = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -22,7 +23,9 @@ function checkTel(tel: string): void {
 }
 
 function checkPassword(password: string): void {
-  if (length(password) < 6 || length(password) > 32) throw badRequest('密码长度为6-32位');
+  if (length(password) < PASSWORD_MIN_LENGTH || length(password) > PASSWORD_MAX_LENGTH) {
+    throw badRequest(`密码长度为${PASSWORD_MIN_LENGTH}-${PASSWORD_MAX_LENGTH}位`);
+  }
 }
 
 // Compared against when the number is unknown, so both refusals of a login take the same time.

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { inTransaction, lockFor, type Trx } from '../db/transaction.js';
+import { SMS_CODE_LENGTH } from '../../src/records/text-limits.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
@@ -48,7 +49,7 @@ export async function issueCode(db: Db, tel: string, ip: string, ipHourlyLimit: 
       .executeTakeFirstOrThrow();
     if (Number(sent) >= ipHourlyLimit) return { ok: false, reason: 'ip-limit' } as const;
 
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0');
     const row = await trx
       .insertInto('sms_codes')
       .values({ tel, ip, code_hash: hashCode(tel, code), created_at: now, expires_at: now + CODE_LIFETIME_MS, consumed_at: null })

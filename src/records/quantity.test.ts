@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { settleQuantity, stepDownToMinimum, stepDownWithinMinimum } from './quantity';
+import { QUANTITY_MAX, settleQuantity, stepDownToMinimum, stepDownWithinMinimum, stepUp } from './quantity';
 
 describe('stepping down', () => {
   test.each([
@@ -21,7 +21,14 @@ describe('settleQuantity', () => {
     { typed: 'abc', minimum: 2, num: 2 },
     { typed: '12.7', minimum: 5, num: 12 },
     { typed: '-4', minimum: 1, num: 1 },
+    // more than a line may hold is cut to what the server takes, never sent for a refusal
+    { typed: '99999999', minimum: 1, num: QUANTITY_MAX },
   ])('"$typed" with minimum $minimum leaves $num', ({ typed, minimum, num }) => {
     expect(settleQuantity(typed, minimum)).toBe(num);
   });
+});
+
+test('"+" stops at the most a line may hold', () => {
+  expect(stepUp(QUANTITY_MAX - 1)).toBe(QUANTITY_MAX);
+  expect(stepUp(QUANTITY_MAX)).toBe(QUANTITY_MAX);
 });

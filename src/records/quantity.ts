@@ -1,7 +1,10 @@
-/** A typed quantity as a whole number of units; an empty or unreadable field counts as 0. */
+/** The most units one cart line or one order line may hold. */
+export const QUANTITY_MAX = 1_000_000;
+
+/** A typed quantity as a whole number of units, at most `QUANTITY_MAX`; an empty or unreadable field counts as 0. */
 export function typedQuantity(value: string | number | null | undefined): number {
   const number = Math.trunc(Number(value));
-  return Number.isFinite(number) ? number : 0;
+  return Number.isFinite(number) ? Math.min(number, QUANTITY_MAX) : 0;
 }
 
 /** "–" on a cart line: one less only while that stays at or above the minimum. */
@@ -15,7 +18,7 @@ export function stepDownToMinimum(num: number, minimum: number): number {
 }
 
 export function stepUp(num: number): number {
-  return num + 1;
+  return Math.min(num + 1, QUANTITY_MAX);
 }
 
 /** Leaving the quantity field: a value under the minimum becomes the minimum. */
