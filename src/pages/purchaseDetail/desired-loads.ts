@@ -1,3 +1,4 @@
+import type { FirstLoad } from '../../app/first-load';
 import type { AppService } from '../../app/service';
 import type { Paged } from '../../records/api';
 import type { Desired, DesiredQuote } from '../../records/desired';
@@ -9,10 +10,14 @@ export interface DesiredPageState {
   desiredQuoteList: DesiredQuote[];
 }
 
-export function loadDesiredInfo(app: AppService, state: DesiredPageState) {
-  return app.apiRequestGet<{ info: Desired }>('api/desired/info', { id: state.id }, (reply) => {
+/** The request itself, the screen's first data. */
+export async function loadDesiredInfo(app: AppService, state: DesiredPageState, first: FirstLoad) {
+  first.start();
+  const reply = await app.apiRequestGet<{ info: Desired }>('api/desired/info', { id: state.id }, (reply) => {
     if (reply.status === 200) state.info = reply.data.info;
   });
+  first.settle(reply?.status === 200);
+  return reply;
 }
 
 /** The request's quotes, whole and in the server's order (lowest first). */

@@ -1,5 +1,6 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { action } from '../../app/action';
+import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { bidHistoryTitle, isClosed, type Desired, type DesiredQuote } from '../../records/desired';
@@ -7,6 +8,7 @@ import { loadDesiredInfo, loadDesiredQuotes } from './desired-loads';
 
 /** Someone else's purchase request: call or chat with the buyer, and quote a price per unit. Loads once. */
 export default function createPurchaseDetail({ app, platform }: ScreenContext) {
+  const first = createFirstLoad();
   const state = reactive({
     id: '',
     info: undefined as Desired | undefined,
@@ -15,15 +17,21 @@ export default function createPurchaseDetail({ app, platform }: ScreenContext) {
     bidHistoryTitle: computed((): string => bidHistoryTitle(state.desiredQuoteList.length)),
     /** A closed request takes no quotes: the bar gives way to a notice. */
     closed: computed((): boolean => state.info !== undefined && isClosed(state.info)),
+    loaded: toRef(first, 'loaded'),
+    failed: toRef(first, 'failed'),
   });
+
+  function load() {
+    return Promise.all([loadDesiredInfo(app, state, first), loadDesiredQuotes(app, state)]);
+  }
 
   return {
     state,
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
-      void loadDesiredInfo(app, state);
-      void loadDesiredQuotes(app, state);
+      return load();
     },
+    retry: load,
     /** "电话": dials the buyer; no call is logged for a request. */
     call() {
       app.requireLogin(() => {
