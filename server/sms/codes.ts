@@ -19,7 +19,8 @@ export type IssueResult = { ok: true; id: number; code: string } | { ok: false; 
 
 /**
  * Records a fresh 6-digit code for the number unless the number asked within the last minute or was sent its
- * daily allowance, or the address used up its hourly allowance. A new code supersedes the older ones.
+ * daily allowance, or the address used up its hourly allowance. A new code supersedes the older ones. Codes and
+ * these allowances are counted in the database, so every API process sees the same.
  */
 export async function issueCode(db: Db, tel: string, ip: string, ipHourlyLimit: number, now = Date.now()): Promise<IssueResult> {
   // One transaction, taken for one request of the number and of the address at a time, so two requests arriving
