@@ -32,24 +32,27 @@ afterEach(async () => {
   clients = [];
 });
 
+/** A push server on the API's database whose fan-out goes through Redis with the given settings. */
+async function pushProcess(settings: RedisSettings): Promise<PushProcess> {
+  const push = {} as PushProcess;
+  push.server = await startPushServer({
+    port: 0,
+    host: '127.0.0.1',
+    verifySession: (userId, token) => verifySession(api.db, userId, token),
+    onSendMessage: createChatRelay({ db: api.db, publisher: () => push.fanout, pictureUrl: (path) => path ?? '' }),
+    log: () => {},
+  });
+  push.fanout = await pushFanout(settings, push.server, () => {});
+  pushes.push(push);
+  return push;
+}
+
 /** The API server and two push servers on its database, all on one Redis. */
 async function cluster(): Promise<[PushProcess, PushProcess]> {
   redis = testRedisSettings();
   api = await testServer({ redis });
   await installFanout(api.app);
-  for (let i = 0; i < 2; i++) {
-    const push = {} as PushProcess;
-    push.server = await startPushServer({
-      port: 0,
-      host: '127.0.0.1',
-      verifySession: (userId, token) => verifySession(api.db, userId, token),
-      onSendMessage: createChatRelay({ db: api.db, publisher: () => push.fanout, pictureUrl: (path) => path ?? '' }),
-      log: () => {},
-    });
-    push.fanout = await pushFanout(redis, push.server, () => {});
-    pushes.push(push);
-  }
-  return [pushes[0], pushes[1]];
+  return [await pushProcess(redis), await pushProcess(redis)];
 }
 
 async function device(push: PushProcess, user: TestUser): Promise<TestClient> {
@@ -94,6 +97,20 @@ describe.skipIf(!TEST_REDIS_URL)(redisSuiteName('fan-out through Redis'), () => 
     const [onA, onB] = [await device(a, user), await device(b, user)];
     api.app.fanout.publishToUser(user.id, { url: 'order/changed', data: { id: 7 } });
     for (const client of [onA, onB]) expect(await client.next()).toEqual({ url: 'order/changed', data: { id: 7 } });
+  });
+
+  test('a push server of another key prefix (another deployment on the same Redis) hears nothing of it', async () => {
+    const [a] = await cluster();
+    const elsewhere = testRedisSettings();
+    const other = await pushProcess(elsewhere);
+    const user = await api.user();
+    const [mine, theirs] = [await device(a, user), await device(other, user)];
+    api.app.fanout.publishToUser(user.id, { url: 'order/changed' });
+    expect(await mine.next()).toEqual({ url: 'order/changed' });
+    // Published on the other prefix's own channel after ours: had ours reached it, it would have come first.
+    const marker = await pushProcess(elsewhere);
+    marker.fanout.publishToUser(user.id, { url: 'marker' });
+    expect(await theirs.next()).toEqual({ url: 'marker' });
   });
 
   test('ended sessions unbind the connections on every push server; other sessions stay bound', async () => {
