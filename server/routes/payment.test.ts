@@ -134,6 +134,18 @@ describe('payment notifications', () => {
     expect(await ledgerSum(server.db, seller.id)).toBe(11250);
   });
 
+  test('two attempts paid at once, one of them notified twice: the order is paid once, the other payment goes back to the buyer', async () => {
+    const { id, read: first } = await paymentOrder();
+    const second = sandbox.readOrderText(new URLSearchParams(fieldsOf((await toPay(id)).body.data.content)).toString());
+    if ('error' in second) throw new Error(second.error);
+    const notifications = [first, first, second].map((attempt) => sandbox.notificationFor(attempt));
+    const replies = await Promise.all(notifications.map((fields) => notify(fields)));
+    expect(replies.map((reply) => reply.body)).toEqual(['success', 'success', 'success']);
+    expect((await outcomes()).sort()).toEqual(['duplicate', 'paid', 'returned']);
+    expect((await orderRow(id)).paid_cents).toBe(11250);
+    expect(await ledgerSum(server.db, buyer.id)).toBe(11250);
+  });
+
   async function takeAndCheck(id: number) {
     await server.post('/api/order/deliver', { id, wuliu_gs: '顺丰', wuliu_dh: 'SF1' }, seller.token);
     expect((await server.post('/api/order/take', { id }, buyer.token)).statusCode).toBe(200);
