@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from './database.js';
-import { createTestDatabase, onPostgres, type TestDatabase } from './test-databases.js';
+import { createTestDatabase, onPostgres, sqliteSuiteName, type TestDatabase } from './test-databases.js';
 
 let dir: string;
 let testDb: TestDatabase;
@@ -42,7 +42,7 @@ describe('values', () => {
 });
 
 // These test the SQLite connection itself: rows read as arrays, a statement that rolls back, the pragmas of the file.
-describe.skipIf(onPostgres)('openDatabase on SQLite', () => {
+describe.skipIf(onPostgres)(sqliteSuiteName('openDatabase on SQLite'), () => {
   // A statement that makes SQLite roll back must surface as its own error, not as a failed second rollback.
   test('reports the failure of a statement that ended its transaction', async () => {
     await db.insertInto('pictures').values({ id: 1, path: '/a.png', created_at: 1 }).execute();
@@ -69,7 +69,7 @@ describe.skipIf(onPostgres)('openDatabase on SQLite', () => {
   });
 });
 
-describe.skipIf(onPostgres)('migrations on SQLite', () => {
+describe.skipIf(onPostgres)(sqliteSuiteName('migrations on SQLite'), () => {
   test('processes opening a new database at once all start, on one schema', async () => {
     const file = join(dir, 'shared.db');
     const open = `const { openDatabase } = await import('./server/db/database.ts'); await (await openDatabase(process.argv[1])).destroy();`;
@@ -83,7 +83,7 @@ describe.skipIf(onPostgres)('migrations on SQLite', () => {
   }, 60_000);
 });
 
-describe.skipIf(onPostgres)('durability settings', () => {
+describe.skipIf(onPostgres)(sqliteSuiteName('durability settings'), () => {
   test('hold on every open, not only the first', async () => {
     const file = join(dir, 'reopened.db');
     for (let open = 0; open < 2; open++) {

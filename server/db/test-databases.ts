@@ -12,6 +12,9 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
 /** Whether the tests run on PostgreSQL. */
 export const onPostgres = testDatabaseUrl !== undefined;
 
+/** The name of a suite about SQLite's own file and connection, saying why a run on PostgreSQL skips it. */
+export const sqliteSuiteName = (name: string) => (onPostgres ? `${name} (skipped: it tests the SQLite file and connection)` : name);
+
 export interface TestDatabase {
   /** What `openDatabase` and `buildServer` take. */
   location: string;

@@ -30,7 +30,8 @@ const balances = async () => (await db.selectFrom('users').select('balance_cents
 describe('inTransaction', () => {
   // Two transactions that each hold one row and want the other's: PostgreSQL ends one of them, which must run again.
   // SQLite runs one transaction at a time and cannot deadlock (these two would wait for each other forever there).
-  test.skipIf(!onPostgres)('runs a transaction again that PostgreSQL ended to break a deadlock', async () => {
+  const name = 'runs a transaction again that PostgreSQL ended to break a deadlock';
+  test.skipIf(!onPostgres)(onPostgres ? name : `${name} (skipped: SQLite runs one transaction at a time)`, async () => {
     let attempts = 0;
     let holding = 0;
     let bothHold!: () => void;
