@@ -24,7 +24,8 @@ import type { Database } from './schema.js';
 // (two taps on "发货", a payment callback arriving twice) exactly one changes the row; the other finds no row and is
 // refused. Never read a state, decide in JavaScript and then write it back without the guard. On PostgreSQL
 // transactions run side by side: where a read decides what is written and no guard can say it, lock what was read
-// (`.forUpdate()`, which SQLite needs and ignores) or take `lockFor` on what the decision is about.
+// (`.forUpdate()`, which SQLite neither needs nor has: its queries are compiled without it) or take `lockFor` on what
+// the decision is about.
 
 export type Trx = Transaction<Database>;
 
@@ -47,7 +48,7 @@ export async function inTransaction<T>(db: Db | Trx, work: (trx: Trx) => Promise
 }
 
 /**
- * Makes the transactions that take the same `key` ("address:<user id>") run one after the other, up to the end of
+ * Makes the transactions that take the same `key` ("addresses:<user id>") run one after the other, up to the end of
  * each: for decisions no row lock can guard, such as "the user has no address yet". On PostgreSQL a transaction
  * advisory lock; SQLite runs one writing transaction at a time anyway.
  */
