@@ -5,7 +5,7 @@ import { inTransaction } from '../db/transaction.js';
 import { preparedQuery, preparedShapes, type Param } from '../db/prepared.js';
 import type { DesiredTable } from '../db/schema.js';
 import { categoryTree } from './categories.js';
-import { containsText, likePattern, textTestOf, type TextTest } from '../search/text-match.js';
+import { containsText, likePattern, mayMatch, textTestOf, type TextTest } from '../search/text-match.js';
 
 /** What the buyer writes on the form; the region names come from the region table. */
 export interface DesiredFields {
@@ -88,6 +88,7 @@ const listQuery = preparedShapes((shape: { category: boolean; keyword?: TextTest
 });
 
 export async function listDesired(db: Db, filter: DesiredFilter): Promise<DesiredListRow[]> {
+  if (filter.keyword && !mayMatch(filter.keyword)) return [];
   const shape = { category: filter.categoryId !== undefined, keyword: filter.keyword ? textTestOf(filter.keyword) : undefined, own: filter.ownerId !== undefined };
   return listQuery(shape)(db, {
     categoryId: filter.categoryId ?? 0,

@@ -7,7 +7,7 @@ import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '.
 import type { GoodsRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { keywordQuery } from '../search/grams.js';
-import { containsText, keywordHits, likePattern, textTestOf, type TextTest } from '../search/text-match.js';
+import { containsText, keywordHits, likePattern, mayMatch, textTestOf, type TextTest } from '../search/text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
 export type GoodsSortColumn = 'price_cents' | 'created_at' | 'browse_num';
@@ -162,6 +162,7 @@ async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[]):
 }
 
 export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListRow[]> {
+  if (filter.keyword && !mayMatch(filter.keyword)) return [];
   const categoryIds = filter.categoryId === undefined ? [] : (await subtreeQuery(db, { id: filter.categoryId })).map((row) => row.id);
   if (filter.categoryId !== undefined && categoryIds.length === 0) return [];
   const shape: ListShape = {

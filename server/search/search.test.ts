@@ -23,7 +23,7 @@ const TITLES = [
   'ÉCLAIR 泡芙',
 ];
 
-const KEYWORDS = ['梨', '皇冠', '冠梨', '苹果', '果 8', 'abc', 'ABC', 'aBc', 'fuji', '%', '_', '100%', '%纯', '"AND"', 'AND', 'NOT', '*', '(特', '🍅', '🍅西', '红柿🍅', 'é', 'cafe', '\\', '\\土', "'", "o'c", '西红柿', '番', '不存在', ' ', '柿', 'c', 'éclair', 'clair', 'É', 'CAFÉ'];
+const KEYWORDS = ['梨', '皇冠', '冠梨', '苹果', '果 8', 'abc', 'ABC', 'aBc', 'fuji', '%', '_', '100%', '%纯', '"AND"', 'AND', 'NOT', '*', '(特', '🍅', '🍅西', '红柿🍅', 'é', 'cafe', '\\', '\\土', "'", "o'c", '西红柿', '番', '不存在', ' ', '柿', 'c', 'éclair', 'clair', 'É', 'CAFÉ', '梨\u0000'];
 
 // The rule the index must reproduce: a literal substring, ASCII letters in either case (as SQL LIKE compares).
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());

@@ -8,6 +8,14 @@ import { foldAscii } from './grams.js';
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 
+/**
+ * Whether any listing or request could hold the keyword: their texts are cleaned of control characters when written,
+ * and a NUL could not even be sent to PostgreSQL, whose texts cannot hold one.
+ */
+export function mayMatch(keyword: string): boolean {
+  return !keyword.includes('\u0000');
+}
+
 /** The LIKE pattern of a keyword: letters folded, and `%`, `_` and the escape character standing for themselves. */
 export function likePattern(keyword: string): string {
   return `%${foldAscii(keyword).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
