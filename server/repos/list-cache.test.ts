@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { isPostgres } from '../db/dialect.js';
+import { onPostgres } from '../db/test-databases.js';
 import { testServer, type TestServer } from '../test-helpers.js';
 import { createListCache } from './list-cache.js';
 
@@ -93,8 +93,9 @@ describe('the list cache under concurrent requests', () => {
 });
 
 describe('the catalogue version on PostgreSQL', () => {
-  test('moves when a transaction commits, so an open transaction holds up no writer of another listing', async (ctx) => {
-    if (!isPostgres(server.db)) ctx.skip();
+  // On SQLite the write from outside would wait for the open transaction's one connection forever.
+  const name = 'moves when a transaction commits, so an open transaction holds up no writer of another listing';
+  test.skipIf(!onPostgres)(onPostgres ? name : `${name} (skipped: SQLite runs one transaction at a time)`, async () => {
     const [a, b] = [await server.goods(shopId, { title: '砂糖橘' }), await server.goods(shopId, { title: '脐橙' })];
     await server.db.transaction().execute(async (trx) => {
       await trx.updateTable('goods').set({ title: '沃柑' }).where('id', '=', a).execute();
