@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { ApiReply } from '../records/api';
 
 /** Where a screen's first data stands, for its placeholder, its retry state and its empty state. */
 export interface FirstLoad {
@@ -33,4 +34,12 @@ export function createFirstLoad(): FirstLoad {
       state.failed = !shown;
     },
   };
+}
+
+/** Runs a screen's first load through `first`: the placeholder while it is under way, settled by whether its reply brought data. */
+export async function loadFirst<T>(first: FirstLoad, load: () => Promise<ApiReply<T> | undefined>): Promise<ApiReply<T> | undefined> {
+  first.start();
+  const reply = await load();
+  first.settle(reply?.status === 200 && reply.data !== undefined && reply.data !== null);
+  return reply;
 }

@@ -1,7 +1,8 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
 import { createPictureList } from '../../app/pick-upload';
+import { createFirstLoad, loadFirst } from '../../app/first-load';
 import type { ScreenContext } from '../../app/screen';
 import type { Paged } from '../../records/api';
 import type { OrderDetail, RefundReason } from '../../records/order';
@@ -11,8 +12,11 @@ const PICK_COUNT = 6;
 
 export default function createRefund({ app, platform }: ScreenContext) {
   const pictures = createPictureList(app, platform, { count: PICK_COUNT, notifyFailure: true });
+  const first = createFirstLoad();
   const state = reactive({
     id: '',
+    loaded: toRef(first, 'loaded'),
+    failed: toRef(first, 'failed'),
     /** The order; `goods_price` holds the refund amount as typed, `refund_id` the chosen reason. */
     info: null as (OrderDetail & { refund_id?: number }) | null,
     reasonList: [] as RefundReason[],
@@ -25,6 +29,14 @@ export default function createRefund({ app, platform }: ScreenContext) {
     reasonName: computed((): string => state.reasonList[state.reasonIndex]?.name ?? '请选择退款原因'),
   });
 
+
+  function loadOrder() {
+    return loadFirst(first, () =>
+      app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
+        if (reply.status === 200 && reply.data) state.info = reply.data;
+      }),
+    );
+  }
   return {
     state,
     onOpen(query: Record<string, string>) {
@@ -32,11 +44,10 @@ export default function createRefund({ app, platform }: ScreenContext) {
       void app.apiRequestGet<Paged<RefundReason>>('api/refundType', {}, (reply) => {
         if (reply.status === 200) state.reasonList = reply.data?.list ?? [];
       });
-      if (!state.id) return;
-      void app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
-        if (reply.status === 200 && reply.data) state.info = reply.data;
-      });
+      if (!state.id) return first.settle(false);
+      return loadOrder();
     },
+    retry: () => loadOrder(),
     chooseReason(index: number) {
       const reason = state.reasonList[index];
       if (!reason || !state.info) return;

@@ -1,13 +1,18 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
+import { createFirstLoad, loadFirst } from '../../app/first-load';
 import type { ScreenContext } from '../../app/screen';
 import { sumAmounts } from '../../records/money';
 import type { OrderDetail } from '../../records/order';
 import { readTraffic, recordTraffic, TRAFFIC_KEY } from '../../records/traffic';
 
 export default function createSend({ app, platform }: ScreenContext) {
+  const first = createFirstLoad();
+  let orderId = '';
   const state = reactive({
+    loaded: toRef(first, 'loaded'),
+    failed: toRef(first, 'failed'),
     /** The order; nothing is shown before it has arrived. */
     info: null as OrderDetail | null,
     goodsPrice: '' as string | number,
@@ -24,19 +29,27 @@ export default function createSend({ app, platform }: ScreenContext) {
   /** Goods amount plus freight, exactly, as the shortest decimal text (100.00 and 12.5 give 112.5). */
   const total = computed(() => sumAmounts([state.goodsPrice, state.postagePrice]));
 
-  return {
-    state,
-    total,
-    onOpen(query: Record<string, string>): void {
-      state.trafficList = readTraffic(platform.store.get(TRAFFIC_KEY));
-      if (!query.id) return;
-      void app.apiRequestGet<OrderDetail>('api/order/info', { id: query.id }, (reply) => {
+
+  function loadOrder() {
+    return loadFirst(first, () =>
+      app.apiRequestGet<OrderDetail>('api/order/info', { id: orderId }, (reply) => {
         if (reply.status !== 200 || !reply.data) return;
         state.info = reply.data;
         state.goodsPrice = reply.data.goods_price;
         state.postagePrice = reply.data.postage_price;
-      });
+      }),
+    );
+  }
+  return {
+    state,
+    total,
+    onOpen(query: Record<string, string>) {
+      state.trafficList = readTraffic(platform.store.get(TRAFFIC_KEY));
+      orderId = query.id ?? '';
+      if (!orderId) return first.settle(false);
+      return loadOrder();
     },
+    retry: () => loadOrder(),
     pickTraffic(company: string): void {
       state.traffic = company;
     },
