@@ -166,7 +166,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   if (options.seed && (await isDatabaseEmpty(db))) {
     const summary = await seedDemoData(db, { mediaDir, demoPassword: options.demoPassword });
-    app.log.info(summary, 'seeded demo data');
+    if (summary) app.log.info(summary, 'seeded demo data');
   }
 
   const appDir = options.appDir && existsSync(resolve(options.appDir, 'index.html')) ? resolve(options.appDir) : undefined;

@@ -13,6 +13,7 @@ const STATEMENT_CACHE_SIZE = 500;
 
 /** Connections a process keeps to PostgreSQL unless told otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
+const CONNECT_TIMEOUT_MS = 10_000;
 
 export interface DatabaseOptions {
   /** Connections in the pool (PostgreSQL only): requests in flight beyond it wait for one. */
@@ -97,7 +98,14 @@ const postgresTypes = {
 };
 
 function postgresDialect(url: string, options: DatabaseOptions): Dialect {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? DEFAULT_POOL_SIZE, types: postgresTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    types: postgresTypes,
+    // A request waits this long for a connection, then fails, instead of hanging while the server is unreachable.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    application_name: 'hemlark',
+  });
   // An idle connection the server drops (a restart, a failover) is only discarded: the next query opens a new one.
   pool.on('error', () => {});
   return new PostgresDialect({ pool });

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
+import { lockFor, type Trx } from '../db/transaction.js';
 import { idCardCheckCharacter } from '../id-card.js';
 import { GROUPS, type Product, type ProductGroup } from './catalogue.js';
 import { bannerSvg, emojiTileSvg, headPictureSvg, type PictureSpec } from './pictures.js';
@@ -41,7 +42,7 @@ export interface SeedSummary {
 }
 
 /** Whether the database has neither accounts nor listings yet (a first start). */
-export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+export async function isDatabaseEmpty(db: Db | Trx): Promise<boolean> {
   const [user, goods] = await Promise.all([
     db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
     db.selectFrom('goods').select('id').limit(1).executeTakeFirst(),
@@ -68,8 +69,11 @@ function roundPrice(yuan: number): number {
   return yuan >= 1000 ? Math.round(yuan / 10) * 1000 : Math.round(yuan * 10) * 10;
 }
 
-/** Fills an empty database with a deterministic demo marketplace and writes its pictures to `mediaDir`. */
-export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSummary> {
+/**
+ * Fills an empty database with a deterministic demo marketplace and writes its pictures to `mediaDir`. Undefined,
+ * seeding nothing, when another process seeded it first (processes starting together on a new database).
+ */
+export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSummary | undefined> {
   const rng = new Prng(2026);
   const now = options.now ?? Date.now();
   const password = options.demoPassword ?? DEMO_PASSWORD;
@@ -106,6 +110,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   const hashes = await Promise.all(people.map(() => hashPassword(password)));
 
   const summary = await db.transaction().execute(async (trx) => {
+    await lockFor(trx, 'seed');
+    if (!(await isDatabaseEmpty(trx))) return undefined;
     const pictureRow = async (path: string) =>
       (await trx.insertInto('pictures').values({ path, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
     const picture = (relative: string, svg: string) => pictureRow(writePicture(relative, svg));
@@ -231,6 +237,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
 
     return { users: people.length, shops: SHOPS.length, goods: goodsCount, categories, userIds };
   });
+  if (!summary) return undefined;
   const { userIds, ...counts } = summary;
   const addressIds = await seedAddresses(db, userIds[0]!, now);
   await seedPurchase(db, now);

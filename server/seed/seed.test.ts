@@ -1,8 +1,10 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { variantPath } from '../pictures/variants.js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
+import { createTestDatabase, onPostgres } from '../db/test-databases.js';
 import { balanceOf, ledgerSum } from '../repos/ledger.js';
 import { findUserByTel } from '../repos/users.js';
 import { testServer, type TestServer } from '../test-helpers.js';
@@ -127,6 +129,22 @@ describe('seedDemoData', () => {
     expect(count.n).toBe((await server.db.selectFrom('users').select('id').execute()).length);
     // Seeds a whole marketplace, pictures included, a second time: slow on a busy machine.
   }, 60_000);
+
+  // Processes starting together on a new database each find it empty; one of them must seed it, once.
+  const together = 'two servers starting at once on a new database seed it once';
+  test.skipIf(!onPostgres)(onPostgres ? together : `${together} (skipped: SQLite lets one of two processes write at a time)`, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hemlark-seed-'));
+    const fresh = await createTestDatabase(dir);
+    const both = await Promise.all([testServer({ seed: true, database: fresh.location }), testServer({ seed: true, database: fresh.location })]);
+    try {
+      const users = async (s: TestServer) => (await s.db.selectFrom('users').select('tel').orderBy('tel').execute()).map((u) => u.tel);
+      expect(await users(both[0])).toEqual(await users(server));
+    } finally {
+      for (const s of both) await s.close();
+      await fresh.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120000);
 
   test("the demo seller has received orders in every status and a refund to review, a balance the ledger adds up to, and past withdrawals", async () => {
     const seller = (await findUserByTel(server.db, DEMO_SELLER_TEL))!;
