@@ -27,6 +27,9 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      // Real server processes on PostgreSQL and Redis (TEST_DATABASE_URL, TEST_REDIS_URL, or throwaway servers);
+      // `npm test` runs it after the server suite on PostgreSQL.
+      { test: { name: 'cluster', include: ['cluster/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 180000 } },
     ],
   },
 });

@@ -17,7 +17,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-function open(url: string): Promise<WebSocket> {
+export function open(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.once('open', () => resolve(socket)).once('error', reject);
@@ -25,7 +25,7 @@ function open(url: string): Promise<WebSocket> {
 }
 
 /** Sends every frame at once; resolves with each one's latency and the messages per second overall. */
-async function run(sockets: WebSocket[], frameOf: (i: number) => string, receiverOf: (i: number) => number, matches: (text: string) => number | undefined) {
+export async function run(sockets: WebSocket[], frameOf: (i: number) => string, receiverOf: (i: number) => number, matches: (text: string) => number | undefined) {
   const sentAt: number[] = [];
   const latencies: number[] = [];
   await new Promise<void>((resolve) => {

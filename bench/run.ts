@@ -16,6 +16,7 @@ import { feedCardBytes } from './pictures';
 import { benchPushBind } from './push-bind';
 import { benchFeed } from './feed';
 import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
+import { benchScale } from './scale';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -154,3 +155,6 @@ rmSync(dataDir, { recursive: true, force: true });
 
 // (f) The market dashboard: its chart chunk, and the statistics tab's loads at 100k listings.
 await benchMarket();
+
+// (g) Scaling out: two API processes on PostgreSQL against one on SQLite; chat across two push processes against one.
+await benchScale();

@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { createDatabase, roundRobinProxy, startCluster, startServerProcess } from '../cluster/harness';
+import { startPostgres, startRedis } from '../scripts/services';
+import { createSession } from '../server/auth/sessions';
+import { openDatabase } from '../server/db/database';
+import { startChat } from '../server/repos/chats';
+import { createUser } from '../server/repos/users';
+import { open, run } from './push';
+
+// Scaling out, measured side by side in one run on throwaway PostgreSQL and Redis servers:
+// (1) api/goods page 1 through a proxy: two API processes on PostgreSQL against one process on SQLite;
+// (2) chat send-to-deliver latency: partners bound on two push processes (every message crosses Redis) against
+//     partners on one of them.
+const GOODS_PAGE = '/api/goods?page=1&page_num=16';
+const PAIRS = 500;
+
+async function throughput(url: string): Promise<number> {
+  const result = await autocannon({ url, connections: 40, duration: 5, pipelining: 1 });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+async function goodsThroughput(postgresUrl: string, redisUrl: string): Promise<void> {
+  const sqliteDir = mkdtempSync(join(tmpdir(), 'hemlark-bench-scale-'));
+  const single = await startServerProcess('api', { DATA_DIR: sqliteDir, SEED: '1' });
+  // The same proxy in front of both, so both pay for the hop a load balancer adds.
+  const singleProxy = await roundRobinProxy([single.port]);
+  const database = await createDatabase(postgresUrl);
+  const cluster = await startCluster({ databaseUrl: database.url, redisUrl, api: 2, push: 0, env: { SEED: '1' } });
+  try {
+    const oneUrl = `http://127.0.0.1:${singleProxy.port}${GOODS_PAGE}`;
+    const twoUrl = cluster.apiUrl + GOODS_PAGE;
+    await throughput(oneUrl); // warm-up
+    await throughput(twoUrl);
+    const one = await throughput(oneUrl);
+    const two = await throughput(twoUrl);
+    console.log(`scale: api/goods page 1 through a proxy, 40 connections`);
+    console.log(`  one API process on SQLite ${one.toFixed(0)} req/s, two API processes on PostgreSQL ${two.toFixed(0)} req/s`);
+    console.log(`  ratio ${(two / one).toFixed(2)} of one process on SQLite`);
+  } finally {
+    await Promise.all([single.stop(), singleProxy.close(), cluster.stop()]);
+    await database.drop();
+    rmSync(sqliteDir, { recursive: true, force: true });
+  }
+}
+
+async function chatLatency(postgresUrl: string, redisUrl: string): Promise<void> {
+  const database = await createDatabase(postgresUrl);
+  const cluster = await startCluster({ databaseUrl: database.url, redisUrl, api: 1, push: 2 });
+  const db = await openDatabase(database.url);
+  try {
+    const users: { id: number; token: string }[] = [];
+    for (let i = 0; i < PAIRS * 2; i++) {
+      const id = await createUser(db, { tel: `13${String(i).padStart(9, '0')}`, name: `用户${i}`, password_hash: 'x', zfb_name: '', zfb_account: '' });
+      users.push({ id, token: await createSession(db, id) });
+    }
+    // Client 2k and 2k+1 are partners.
+    const partner = (i: number) => i ^ 1;
+    const chats: number[] = [];
+    for (let i = 0; i < users.length; i += 2) chats[i] = chats[i + 1] = await startChat(db, users[i]!.id, users[i + 1]!.id);
+
+    /** Every client bound on the push process `processOf(i)` sends one message to its partner. */
+    async function measure(processOf: (i: number) => number) {
+      const sockets = await Promise.all(users.map((_, i) => open(`ws://127.0.0.1:${cluster.push[processOf(i)]!.port}`)));
+      await Promise.all(
+        sockets.map(
+          (socket, i) =>
+            new Promise<void>((resolve) => {
+              socket.once('message', () => resolve());
+              socket.send(JSON.stringify({ url: 'chat/bindCon', data: { self_id: users[i]!.id, token: users[i]!.token } }));
+            }),
+        ),
+      );
+      const result = await run(
+        sockets,
+        (i) => JSON.stringify({ url: 'chat/sendMessage', data: { chat_id: chats[i], content: `m${i}` }, seq: i }),
+        partner,
+        (text) => {
+          const frame = JSON.parse(text) as { url: string; data?: { content: string; is_self: number } };
+          return frame.url === 'chat/message' && frame.data?.is_self === 0 ? Number(frame.data.content.slice(1)) : undefined;
+        },
+      );
+      for (const socket of sockets) socket.terminate();
+      return result;
+    }
+
+    await measure(() => 0); // warm-up
+    const one = await measure(() => 0);
+    // Partners on different processes: each message is stored by one and delivered by the other.
+    const two = await measure((i) => i % 2);
+    console.log(`scale: ${PAIRS * 2} bound clients each send one message to a partner, on PostgreSQL and Redis`);
+    console.log(`  both partners on one push process: p50 ${one.p50.toFixed(1)} ms, p99 ${one.p99.toFixed(1)} ms`);
+    console.log(`  partners on two push processes: p50 ${two.p50.toFixed(1)} ms, p99 ${two.p99.toFixed(1)} ms`);
+    console.log(`  p99 ratio ${(two.p99 / one.p99).toFixed(2)} of one process`);
+  } finally {
+    await db.destroy();
+    await cluster.stop();
+    await database.drop();
+  }
+}
+
+export async function benchScale(): Promise<void> {
+  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  try {
+    await goodsThroughput(postgres.url, redis.url);
+    await chatLatency(postgres.url, redis.url);
+  } finally {
+    await Promise.all([postgres.stop(), redis.stop()]);
+  }
+}
+
+// `npx tsx bench/scale.ts` runs this part alone.
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1])) await benchScale();

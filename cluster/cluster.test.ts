@@ -1,0 +1,175 @@
+import type { Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createSession } from '../server/auth/sessions';
+import { openDatabase, type Db } from '../server/db/database';
+import { inTransaction } from '../server/db/transaction';
+import { startChat } from '../server/repos/chats';
+import { balanceOf, ledgerSum, postLedgerEntry } from '../server/repos/ledger';
+import { createUser } from '../server/repos/users';
+import { connectClient, type TestClient } from '../server/push/test-client';
+import { startPostgres, startRedis, type TemporaryService } from '../scripts/services';
+import { createDatabase, startCluster, type Cluster, type ServerProcess } from './harness';
+
+// Two API and two push processes on one PostgreSQL and one Redis, each group behind a round-robin proxy: what one
+// process does is seen by the others, and losing a process loses nothing that was acknowledged.
+
+let cluster: Cluster;
+let db: Db;
+const cleanUps: Array<() => Promise<void>> = [];
+
+/** The server named by the environment (as `npm test` sets it), else a throwaway one. */
+async function serverUrl(given: string | undefined, start: () => Promise<TemporaryService>): Promise<string> {
+  if (given) return given;
+  const service = await start();
+  cleanUps.push(service.stop);
+  return service.url;
+}
+
+beforeAll(async () => {
+  const [postgresUrl, redisUrl] = await Promise.all([
+    serverUrl(process.env.TEST_DATABASE_URL, startPostgres),
+    serverUrl(process.env.TEST_REDIS_URL, startRedis),
+  ]);
+  const database = await createDatabase(postgresUrl);
+  cleanUps.push(database.drop);
+  cluster = await startCluster({ databaseUrl: database.url, redisUrl, api: 2, push: 2 });
+  cleanUps.push(() => cluster.stop());
+  // Opened after the first process ran the migrations.
+  db = await openDatabase(database.url);
+  cleanUps.push(() => db.destroy());
+}, 180_000);
+
+afterAll(async () => {
+  for (const cleanUp of cleanUps.reverse()) await cleanUp();
+}, 60_000);
+
+let serial = 0;
+async function user(balanceCents = 0) {
+  serial += 1;
+  const id = await createUser(db, {
+    tel: `1370000${String(serial).padStart(4, '0')}`,
+    name: `用户${serial}`,
+    password_hash: 'unused',
+    zfb_name: `用户${serial}`,
+    zfb_account: `user${serial}@example.com`,
+    balance_cents: 0,
+  });
+  if (balanceCents > 0) await inTransaction(db, (trx) => postLedgerEntry(trx, { userId: id, amountCents: balanceCents, kind: 'adjustment' }));
+  return { id, token: await createSession(db, id) };
+}
+type User = Awaited<ReturnType<typeof user>>;
+
+interface Frame {
+  url: string;
+  status?: number;
+  seq?: number;
+  data?: { chat_id?: number; content?: string };
+}
+
+/** The next frame matching `wanted`, skipping others; fails after `timeoutMs`. */
+async function frame(client: TestClient, wanted: (frame: Frame) => boolean, timeoutMs = 5000): Promise<Frame> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error('no such frame arrived');
+    const next = (await Promise.race([client.next(), new Promise((resolve) => setTimeout(resolve, left, undefined))])) as Frame | undefined;
+    if (next && wanted(next)) return next;
+  }
+}
+
+/** A client connected through the push proxy and bound as `who`, with the push process it landed on. */
+async function boundClient(who: User): Promise<{ client: TestClient; backend: number }> {
+  const client = await connectClient(cluster.pushPort);
+  // The proxy knows each connection by the client's own port.
+  const { localPort } = (client.socket as unknown as { _socket: Socket })._socket;
+  client.send({ url: 'chat/bindCon', data: { self_id: who.id, token: who.token } });
+  expect(await frame(client, (f) => f.url === 'chat/bindCon')).toEqual({ url: 'chat/bindCon', status: 200 });
+  return { client, backend: cluster.pushProxy.backendOf(localPort!)! };
+}
+
+/** A bound client on the given push process: connects through the proxy until it lands there. */
+async function boundOn(server: ServerProcess, who: User): Promise<TestClient> {
+  for (let attempt = 0; attempt < cluster.push.length * 2; attempt++) {
+    const { client, backend } = await boundClient(who);
+    if (backend === server.port) return client;
+    client.socket.close();
+  }
+  throw new Error('the proxy never chose the process');
+}
+
+const closed = (client: TestClient) =>
+  new Promise<void>((resolve) => (client.socket.readyState === client.socket.CLOSED ? resolve() : client.socket.once('close', () => resolve())));
+
+describe('a cluster of two API and two push processes', () => {
+  test('a message sent through one push process reaches the partner bound on the other, both ways', async () => {
+    const [alice, bob] = [await user(), await user()];
+    const chatId = await startChat(db, alice.id, bob.id);
+    const onA = await boundOn(cluster.push[0]!, alice);
+    const onB = await boundOn(cluster.push[1]!, bob);
+
+    onA.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '山东的大葱到了吗' }, seq: 1 });
+    expect(await frame(onA, (f) => f.url === 'chat/sendMessage')).toEqual({ url: 'chat/sendMessage', status: 200, seq: 1 });
+    expect((await frame(onB, (f) => f.url === 'chat/message')).data).toMatchObject({ chat_id: chatId, content: '山东的大葱到了吗' });
+
+    onB.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '今天下午到' }, seq: 1 });
+    expect((await frame(onA, (f) => f.url === 'chat/message' && f.data?.content === '今天下午到')).data).toMatchObject({ chat_id: chatId });
+    onA.socket.close();
+    onB.socket.close();
+  });
+
+  test('100 withdrawals of the whole balance at once over both API processes file exactly one', async () => {
+    const seller = await user(100_00);
+    const before = cluster.apiProxy.counts();
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        fetch(`${cluster.apiUrl}/api/withdraw/add`, {
+          method: 'POST',
+          headers: { 'user-token': seller.token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'money=100.00',
+        }).then((reply) => reply.json() as Promise<{ status: number; message: string }>),
+      ),
+    );
+
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
+    expect(new Set(replies.filter((reply) => reply.status !== 200).map((reply) => `${reply.status} ${reply.message}`))).toEqual(new Set(['409 余额不足']));
+    const filed = await db.selectFrom('withdrawals').select('money_cents').where('user_id', '=', seller.id).execute();
+    expect(filed).toEqual([{ money_cents: 100_00 }]);
+    expect(await balanceOf(db, seller.id)).toBe(0);
+    expect(await ledgerSum(db, seller.id)).toBe(0);
+    // Both processes took part.
+    for (const server of cluster.api) expect(cluster.apiProxy.counts().get(server.port)! - (before.get(server.port) ?? 0)).toBeGreaterThan(10);
+  });
+
+  test('a push process killed mid-stream loses no acknowledged message, and its clients carry on through the other', async () => {
+    const [alice, bob] = [await user(), await user()];
+    const chatId = await startChat(db, alice.id, bob.id);
+    const doomed = cluster.push[0]!;
+    const sender = await boundOn(doomed, alice);
+    const reader = await boundOn(doomed, bob);
+
+    // The burst a connection may send at once; the process dies while it is being answered.
+    const contents = Array.from({ length: 20 }, (_, i) => `第${i + 1}批货`);
+    const acknowledged: string[] = [];
+    sender.socket.on('message', (raw) => {
+      const answer = JSON.parse(raw.toString()) as Frame;
+      if (answer.url === 'chat/sendMessage' && answer.status === 200) acknowledged.push(contents[answer.seq! - 1]!);
+    });
+    contents.forEach((content, i) => sender.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content }, seq: i + 1 }));
+    await frame(sender, (f) => f.url === 'chat/sendMessage' && f.status === 200);
+    await doomed.stop('SIGKILL');
+    await Promise.all([closed(sender), closed(reader)]);
+    expect(acknowledged.length).toBeGreaterThan(0);
+
+    // The app reconnects through the load balancer, which only has the other process left.
+    const again = { alice: await boundClient(alice), bob: await boundClient(bob) };
+    expect([again.alice.backend, again.bob.backend]).toEqual([cluster.push[1]!.port, cluster.push[1]!.port]);
+    const listed = await fetch(`${cluster.apiUrl}/api/chatMessage?id=${chatId}&page=1&page_num=100`, { headers: { 'user-token': bob.token } });
+    const stored = ((await listed.json()) as { data: { list: { content: string }[] } }).data.list.map((message) => message.content);
+    expect(stored).toEqual(expect.arrayContaining(acknowledged));
+
+    again.alice.client.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '换了台服务器也能收到' }, seq: 21 });
+    expect((await frame(again.bob.client, (f) => f.url === 'chat/message')).data).toMatchObject({ content: '换了台服务器也能收到' });
+    again.alice.client.socket.close();
+    again.bob.client.socket.close();
+  });
+});
