@@ -3,9 +3,11 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { startPostgres, startRedis, type TemporaryService } from './services';
 
 // Type checks and lint, then every Vitest project (app models, server, browser journeys) on SQLite, then the server
-// project again on PostgreSQL; one summary line at the end. Throwaway PostgreSQL and Redis servers are started for the
-// run unless TEST_DATABASE_URL / TEST_REDIS_URL name servers to use.
+// project again on PostgreSQL, then the cluster of server processes on PostgreSQL and Redis; one summary line at the
+// end. Throwaway PostgreSQL and Redis servers are started for the run unless TEST_DATABASE_URL / TEST_REDIS_URL name
+// servers to use.
 const onPostgres = process.env.TEST_ON_POSTGRES === '1';
+const cluster = process.env.TEST_CLUSTER === '1';
 
 let passed = 0;
 let failed = 0;
@@ -58,20 +60,23 @@ mkdirSync('var', { recursive: true });
 const extra = process.argv.slice(2);
 const [redis, postgres] = await Promise.all([
   service('Redis', process.env.TEST_REDIS_URL, startRedis),
-  onPostgres ? service('PostgreSQL', process.env.TEST_DATABASE_URL, startPostgres) : undefined,
+  onPostgres || cluster ? service('PostgreSQL', process.env.TEST_DATABASE_URL, startPostgres) : undefined,
 ]);
 const redisEnv = redis ? { TEST_REDIS_URL: redis.url } : {};
 // Without TEST_DATABASE_URL the server suite runs on SQLite files, as `npm start` does.
 const { TEST_DATABASE_URL: _postgresRun, ...sqliteEnv } = process.env;
 
-const projects = extra.some((arg) => arg.startsWith('--project')) ? [] : ['--project', 'app', '--project', 'server', '--project', 'e2e'];
-vitest('unit, server and browser tests on SQLite', 'var/test-report.json', [...projects, ...extra], { ...sqliteEnv, ...redisEnv });
-if (postgres) {
-  vitest('server tests on PostgreSQL', 'var/test-report-postgres.json', ['--project', 'server', ...extra.filter((arg) => !arg.startsWith('--project'))], {
-    ...process.env,
-    ...redisEnv,
-    TEST_DATABASE_URL: postgres.url,
-  });
+// Arguments (`npm test -- server/routes`) narrow every run; one that names its own project runs only that.
+const namesProject = extra.some((arg) => arg.startsWith('--project'));
+const files = extra.filter((arg) => !arg.startsWith('--project'));
+vitest('unit, server and browser tests on SQLite', 'var/test-report.json', namesProject ? extra : ['--project', 'app', '--project', 'server', '--project', 'e2e', ...extra], {
+  ...sqliteEnv,
+  ...redisEnv,
+});
+const postgresEnv = postgres ? { ...process.env, ...redisEnv, TEST_DATABASE_URL: postgres.url } : undefined;
+if (onPostgres && postgresEnv && !namesProject) vitest('server tests on PostgreSQL', 'var/test-report-postgres.json', ['--project', 'server', '--passWithNoTests', ...files], postgresEnv);
+if (cluster && postgresEnv && redis && !namesProject) {
+  vitest('cluster of two API and two push processes on PostgreSQL and Redis', 'var/test-report-cluster.json', ['--project', 'cluster', '--passWithNoTests', ...files], postgresEnv);
 }
 await Promise.all([redis?.stop(), postgres?.stop()]);
 
