@@ -16,6 +16,7 @@ import { open, run } from './push';
 //     partners on one of them.
 const GOODS_PAGE = '/api/goods?page=1&page_num=16';
 const PAIRS = 500;
+const ROUNDS = 2;
 
 async function throughput(url: string): Promise<number> {
   const result = await autocannon({ url, connections: 40, duration: 5, pipelining: 1 });
@@ -35,8 +36,12 @@ async function goodsThroughput(postgresUrl: string, redisUrl: string): Promise<v
     const twoUrl = cluster.apiUrl + GOODS_PAGE;
     await throughput(oneUrl); // warm-up
     await throughput(twoUrl);
-    const one = await throughput(oneUrl);
-    const two = await throughput(twoUrl);
+    // Taken in turns, so a busy moment of the machine weighs on both alike.
+    let [one, two] = [0, 0];
+    for (let round = 0; round < ROUNDS; round++) {
+      one += (await throughput(oneUrl)) / ROUNDS;
+      two += (await throughput(twoUrl)) / ROUNDS;
+    }
     console.log(`scale: api/goods page 1 through a proxy, 40 connections`);
     console.log(`  one API process on SQLite ${one.toFixed(0)} req/s, two API processes on PostgreSQL ${two.toFixed(0)} req/s`);
     console.log(`  ratio ${(two / one).toFixed(2)} of one process on SQLite`);
