@@ -16,7 +16,8 @@ import { open, run } from './push';
 //     partners on one of them.
 const GOODS_PAGE = '/api/goods?page=1&page_num=16';
 const PAIRS = 500;
-const ROUNDS = 2;
+/** Each figure is the mean of this many runs, taken in turns. */
+const ROUNDS = 3;
 
 async function throughput(url: string): Promise<number> {
   const result = await autocannon({ url, connections: 40, duration: 5, pipelining: 1 });
@@ -93,9 +94,18 @@ async function chatLatency(postgresUrl: string, redisUrl: string): Promise<void>
     }
 
     await measure(() => 0); // warm-up
-    const one = await measure(() => 0);
-    // Partners on different processes: each message is stored by one and delivered by the other.
-    const two = await measure((i) => i % 2);
+    const one = { p50: 0, p99: 0 };
+    const two = { p50: 0, p99: 0 };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [sum, result] of [
+        [one, await measure(() => 0)],
+        // Partners on different processes: each message is stored by one and delivered by the other.
+        [two, await measure((i) => i % 2)],
+      ] as const) {
+        sum.p50 += result.p50 / ROUNDS;
+        sum.p99 += result.p99 / ROUNDS;
+      }
+    }
     console.log(`scale: ${PAIRS * 2} bound clients each send one message to a partner, on PostgreSQL and Redis`);
     console.log(`  both partners on one push process: p50 ${one.p50.toFixed(1)} ms, p99 ${one.p99.toFixed(1)} ms`);
     console.log(`  partners on two push processes: p50 ${two.p50.toFixed(1)} ms, p99 ${two.p99.toFixed(1)} ms`);
