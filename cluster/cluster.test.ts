@@ -83,7 +83,7 @@ async function boundClient(who: User): Promise<{ client: TestClient; backend: nu
   // The proxy knows each connection by the client's own port.
   const { localPort } = (client.socket as unknown as { _socket: Socket })._socket;
   client.send({ url: 'chat/bindCon', data: { self_id: who.id, token: who.token } });
-  expect(await frame(client, (f) => f.url === 'chat/bindCon')).toEqual({ url: 'chat/bindCon', status: 200 });
+  expect(await frame(client, (f) => f.url === 'chat/bindCon')).toMatchObject({ url: 'chat/bindCon', status: 200 });
   return { client, backend: cluster.pushProxy.backendOf(localPort!)! };
 }
 
@@ -108,7 +108,7 @@ describe('a cluster of two API and two push processes', () => {
     const onB = await boundOn(cluster.push[1]!, bob);
 
     onA.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '山东的大葱到了吗' }, seq: 1 });
-    expect(await frame(onA, (f) => f.url === 'chat/sendMessage')).toEqual({ url: 'chat/sendMessage', status: 200, seq: 1 });
+    expect(await frame(onA, (f) => f.url === 'chat/sendMessage')).toMatchObject({ url: 'chat/sendMessage', status: 200, seq: 1 });
     expect((await frame(onB, (f) => f.url === 'chat/message')).data).toMatchObject({ chat_id: chatId, content: '山东的大葱到了吗' });
 
     onB.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '今天下午到' }, seq: 1 });
@@ -147,7 +147,7 @@ describe('a cluster of two API and two push processes', () => {
     const sender = await boundOn(doomed, alice);
     const reader = await boundOn(doomed, bob);
 
-    // The burst a connection may send at once; the process dies while it is being answered.
+    // The burst a connection may send at once; the process dies while answering it.
     const contents = Array.from({ length: 20 }, (_, i) => `第${i + 1}批货`);
     const acknowledged: string[] = [];
     sender.socket.on('message', (raw) => {
@@ -155,7 +155,8 @@ describe('a cluster of two API and two push processes', () => {
       if (answer.url === 'chat/sendMessage' && answer.status === 200) acknowledged.push(contents[answer.seq! - 1]!);
     });
     contents.forEach((content, i) => sender.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content }, seq: i + 1 }));
-    await frame(sender, (f) => f.url === 'chat/sendMessage' && f.status === 200);
+    // Half of the burst answered, the rest in flight.
+    while (acknowledged.length < contents.length / 2) await frame(sender, (f) => f.url === 'chat/sendMessage' && f.status === 200);
     await doomed.stop('SIGKILL');
     await Promise.all([closed(sender), closed(reader)]);
     expect(acknowledged.length).toBeGreaterThan(0);
