@@ -1,8 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { createDatabase, roundRobinProxy, startCluster, startServerProcess } from '../cluster/harness';
+import { createDatabase, startCluster, startServerProcess, type ServerProcess } from '../cluster/harness';
 import { startPostgres, startRedis } from '../scripts/services';
 import { createSession } from '../server/auth/sessions';
 import { openDatabase } from '../server/db/database';
@@ -11,43 +11,60 @@ import { createUser } from '../server/repos/users';
 import { open, run } from './push';
 
 // Scaling out, measured side by side in one run on throwaway PostgreSQL and Redis servers:
-// (1) api/goods page 1 through a proxy: two API processes on PostgreSQL against one process on SQLite;
+// (1) api/goods page 1: two API processes on PostgreSQL against one process on SQLite;
 // (2) chat send-to-deliver latency: partners bound on two push processes (every message crosses Redis) against
 //     partners on one of them.
+const AUTOCANNON = new URL('../node_modules/.bin/autocannon', import.meta.url).pathname;
+/** autocannon processes, and their connections in all. */
+const GENERATORS = 4;
+const CONNECTIONS = 40;
 const GOODS_PAGE = '/api/goods?page=1&page_num=16';
 const PAIRS = 500;
 /** Each figure is the mean of this many runs, taken in turns. */
 const ROUNDS = 3;
 
-async function throughput(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: 40, duration: 5, pipelining: 1 });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-  return result.requests.average;
+/**
+ * Requests per second of all the URLs loaded at once, one autocannon process each: a generator in this process
+ * (or a proxy here) would be slower than two servers.
+ */
+async function throughput(urls: string[]): Promise<number> {
+  const rates = await Promise.all(
+    urls.map(async (url) => {
+      const run = spawn(AUTOCANNON, ['--json', '-c', String(CONNECTIONS / GENERATORS), '-d', '5', url], { stdio: ['ignore', 'pipe', 'ignore'] });
+      let output = '';
+      run.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      await new Promise((resolve) => run.once('exit', resolve));
+      const result = JSON.parse(output) as { requests: { average: number }; non2xx: number; errors: number };
+      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+      return result.requests.average;
+    }),
+  );
+  return rates.reduce((sum, rate) => sum + rate, 0);
 }
 
 async function goodsThroughput(postgresUrl: string, redisUrl: string): Promise<void> {
   const sqliteDir = mkdtempSync(join(tmpdir(), 'hemlark-bench-scale-'));
   const single = await startServerProcess('api', { DATA_DIR: sqliteDir, SEED: '1' });
-  // The same proxy in front of both, so both pay for the hop a load balancer adds.
-  const singleProxy = await roundRobinProxy([single.port]);
   const database = await createDatabase(postgresUrl);
   const cluster = await startCluster({ databaseUrl: database.url, redisUrl, api: 2, push: 0, env: { SEED: '1' } });
   try {
-    const oneUrl = `http://127.0.0.1:${singleProxy.port}${GOODS_PAGE}`;
-    const twoUrl = cluster.apiUrl + GOODS_PAGE;
-    await throughput(oneUrl); // warm-up
-    await throughput(twoUrl);
+    // The same load generators against each: all at the one process, or half at each of the two.
+    const urlOf = (server: ServerProcess) => `http://127.0.0.1:${server.port}${GOODS_PAGE}`;
+    const oneUrls = Array.from({ length: GENERATORS }, () => urlOf(single));
+    const twoUrls = Array.from({ length: GENERATORS }, (_, i) => urlOf(cluster.api[i % 2]!));
+    await throughput(oneUrls); // warm-up
+    await throughput(twoUrls);
     // Taken in turns, so a busy moment of the machine weighs on both alike.
     let [one, two] = [0, 0];
     for (let round = 0; round < ROUNDS; round++) {
-      one += (await throughput(oneUrl)) / ROUNDS;
-      two += (await throughput(twoUrl)) / ROUNDS;
+      one += (await throughput(oneUrls)) / ROUNDS;
+      two += (await throughput(twoUrls)) / ROUNDS;
     }
-    console.log(`scale: api/goods page 1 through a proxy, 40 connections`);
+    console.log(`scale: api/goods page 1, ${GENERATORS} load generators of ${CONNECTIONS / GENERATORS} connections`);
     console.log(`  one API process on SQLite ${one.toFixed(0)} req/s, two API processes on PostgreSQL ${two.toFixed(0)} req/s`);
     console.log(`  ratio ${(two / one).toFixed(2)} of one process on SQLite`);
   } finally {
-    await Promise.all([single.stop(), singleProxy.close(), cluster.stop()]);
+    await Promise.all([single.stop(), cluster.stop()]);
     await database.drop();
     rmSync(sqliteDir, { recursive: true, force: true });
   }
