@@ -4,13 +4,14 @@
 //   npm run ops -- refuse ID "reason"     refuses one; the amount goes back to the balance
 //   npm run ops -- snapshot               takes the market snapshots that are due (missed days and today)
 //   npm run ops -- article add FILE [--product NAME]   adds a policy news article from an HTML file, sanitised
+//   npm run ops -- migrate                brings the database's schema up to date (before a rollout of new processes)
 import { databaseLocationFromEnv, openDatabase } from '../server/db/database';
 import { ApiError } from '../server/envelope';
 import { articleCommand, snapshotCommand } from '../server/market/ops';
 import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../server/ops/withdrawals';
 import { paymentOptionsFromEnv } from '../server/payments/sandbox';
 
-const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME]';
+const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME] | migrate';
 
 function idOf(text: string | undefined): number {
   const id = Number(text);
@@ -41,6 +42,9 @@ async function run(args: string[]): Promise<string> {
         return await snapshotCommand(db);
       case 'article':
         return await articleCommand(db, args.slice(1));
+      case 'migrate':
+        // Opening the database ran whatever migrations it lacked.
+        return '数据库结构已是最新';
       default:
         throw new Error(USAGE);
     }
