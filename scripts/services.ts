@@ -117,15 +117,16 @@ function register(
   running.add(entry);
   stopAllOnExit();
   return async () => {
-    running.delete(entry);
     try {
       process.kill(pid() ?? child.pid!, signals.stop);
     } catch {
       // already gone
     }
     const killer = setTimeout(() => entry.kill(), 10_000);
+    // Until it is gone, an exit of this process still takes it along.
     await exited(child);
     clearTimeout(killer);
+    running.delete(entry);
     rmSync(dir, { recursive: true, force: true });
   };
 }

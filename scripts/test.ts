@@ -7,7 +7,7 @@ import { startPostgres, startRedis, type TemporaryService } from './services';
 // end. Throwaway PostgreSQL and Redis servers are started for the run unless TEST_DATABASE_URL / TEST_REDIS_URL name
 // servers to use.
 const onPostgres = process.env.TEST_ON_POSTGRES === '1';
-const cluster = process.env.TEST_CLUSTER === '1';
+const cluster = process.env.TEST_CLUSTER !== '0';
 
 let passed = 0;
 let failed = 0;
