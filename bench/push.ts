@@ -25,7 +25,7 @@ export function open(url: string): Promise<WebSocket> {
 }
 
 /** Sends every frame at once; resolves with each one's latency and the messages per second overall. */
-export async function run(sockets: WebSocket[], frameOf: (i: number) => string, receiverOf: (i: number) => number, matches: (text: string) => number | undefined) {
+async function run(sockets: WebSocket[], frameOf: (i: number) => string, receiverOf: (i: number) => number, matches: (text: string) => number | undefined) {
   const sentAt: number[] = [];
   const latencies: number[] = [];
   await new Promise<void>((resolve) => {
@@ -47,6 +47,31 @@ export async function run(sockets: WebSocket[], frameOf: (i: number) => string, 
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), perSecond: (sockets.length / elapsed) * 1000 };
 }
 
+/**
+ * Binds each socket as its user, then every client sends one message into its chat at once; latencies are taken
+ * at the partner (client i ^ 1).
+ */
+export async function chatToPartners(sockets: WebSocket[], users: { id: number; token: string }[], chats: number[]) {
+  await Promise.all(
+    sockets.map(
+      (socket, i) =>
+        new Promise<void>((resolve) => {
+          socket.once('message', () => resolve());
+          socket.send(JSON.stringify({ url: 'chat/bindCon', data: { self_id: users[i]!.id, token: users[i]!.token } }));
+        }),
+    ),
+  );
+  return run(
+    sockets,
+    (i) => JSON.stringify({ url: 'chat/sendMessage', data: { chat_id: chats[i], content: `m${i}` }, seq: i }),
+    (i) => i ^ 1,
+    (text) => {
+      const frame = JSON.parse(text) as { url: string; data?: { content: string; is_self: number } };
+      return frame.url === 'chat/message' && frame.data?.is_self === 0 ? Number(frame.data.content.slice(1)) : undefined;
+    },
+  );
+}
+
 export async function benchPush(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-bench-push-'));
   const app = await buildServer({ database: join(dataDir, 'bench.db'), uploadDir: join(dataDir, 'uploads'), mediaDir: join(dataDir, 'media'), logger: false });
@@ -56,7 +81,6 @@ export async function benchPush(): Promise<void> {
     users.push({ id, token: await createSession(app.db, id) });
   }
   // Client 2k and 2k+1 are partners.
-  const partner = (i: number) => i ^ 1;
   const chats: number[] = [];
   for (let i = 0; i < CLIENTS; i += 2) chats[i] = chats[i + 1] = await startChat(app.db, users[i]!.id, users[i + 1]!.id);
 
@@ -69,24 +93,7 @@ export async function benchPush(): Promise<void> {
     log: () => {},
   });
   const clients = await Promise.all(users.map(() => open(`ws://127.0.0.1:${push.port}`)));
-  await Promise.all(
-    clients.map(
-      (socket, i) =>
-        new Promise<void>((resolve) => {
-          socket.once('message', () => resolve());
-          socket.send(JSON.stringify({ url: 'chat/bindCon', data: { self_id: users[i]!.id, token: users[i]!.token } }));
-        }),
-    ),
-  );
-  const chat = await run(
-    clients,
-    (i) => JSON.stringify({ url: 'chat/sendMessage', data: { chat_id: chats[i], content: `m${i}` }, seq: i }),
-    partner,
-    (text) => {
-      const frame = JSON.parse(text) as { url: string; data?: { content: string; is_self: number } };
-      return frame.url === 'chat/message' && frame.data?.is_self === 0 ? Number(frame.data.content.slice(1)) : undefined;
-    },
-  );
+  const chat = await chatToPartners(clients, users, chats);
 
   const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   echo.on('connection', (socket) => socket.on('message', (raw) => socket.send(raw.toString())));

@@ -8,7 +8,7 @@ import { createSession } from '../server/auth/sessions';
 import { openDatabase } from '../server/db/database';
 import { startChat } from '../server/repos/chats';
 import { createUser } from '../server/repos/users';
-import { open, run } from './push';
+import { chatToPartners, open } from './push';
 
 // Scaling out, measured side by side in one run on throwaway PostgreSQL and Redis servers:
 // (1) api/goods page 1: two API processes on PostgreSQL against one process on SQLite;
@@ -81,31 +81,13 @@ async function chatLatency(postgresUrl: string, redisUrl: string): Promise<void>
       users.push({ id, token: await createSession(db, id) });
     }
     // Client 2k and 2k+1 are partners.
-    const partner = (i: number) => i ^ 1;
     const chats: number[] = [];
     for (let i = 0; i < users.length; i += 2) chats[i] = chats[i + 1] = await startChat(db, users[i]!.id, users[i + 1]!.id);
 
     /** Every client bound on the push process `processOf(i)` sends one message to its partner. */
     async function measure(processOf: (i: number) => number) {
       const sockets = await Promise.all(users.map((_, i) => open(`ws://127.0.0.1:${cluster.push[processOf(i)]!.port}`)));
-      await Promise.all(
-        sockets.map(
-          (socket, i) =>
-            new Promise<void>((resolve) => {
-              socket.once('message', () => resolve());
-              socket.send(JSON.stringify({ url: 'chat/bindCon', data: { self_id: users[i]!.id, token: users[i]!.token } }));
-            }),
-        ),
-      );
-      const result = await run(
-        sockets,
-        (i) => JSON.stringify({ url: 'chat/sendMessage', data: { chat_id: chats[i], content: `m${i}` }, seq: i }),
-        partner,
-        (text) => {
-          const frame = JSON.parse(text) as { url: string; data?: { content: string; is_self: number } };
-          return frame.url === 'chat/message' && frame.data?.is_self === 0 ? Number(frame.data.content.slice(1)) : undefined;
-        },
-      );
+      const result = await chatToPartners(sockets, users, chats);
       for (const socket of sockets) socket.terminate();
       return result;
     }
