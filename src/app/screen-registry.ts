@@ -1,7 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenSource, StackEntry } from '../platform/nav-stack';
 import type { PageHandle, Platform } from '../platform/types';
-import { routeInfo, signInInstead, type RouteInfo, type TitleButton } from './routes';
+import { hasTitleBar, routeInfo, signInInstead, type RouteInfo, type TitleButton } from './routes';
 import type { CreateScreen, ScreenModel } from './screen';
 import type { AppService } from './service';
 import NotReady from './NotReady.vue';
@@ -25,6 +25,8 @@ export interface LiveScreen {
   info: RouteInfo;
   model: ScreenModel;
   view: Component;
+  /** The system title bar, for a screen that has one. */
+  titleBar?: Component;
   page: PageState;
 }
 
@@ -54,8 +56,14 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
       const info = routeInfo(entry.route)!;
       let modelModule: { default: CreateScreen } | undefined;
       let viewModule: { default: Component } | undefined;
+      let titleBarModule: { default: Component } | undefined;
       try {
-        [modelModule, viewModule] = await Promise.all([modelModules[`../${entry.route}.ts`]?.(), viewModules[`../${entry.route}.vue`]?.()]);
+        [modelModule, viewModule, titleBarModule] = await Promise.all([
+          modelModules[`../${entry.route}.ts`]?.(),
+          viewModules[`../${entry.route}.vue`]?.(),
+          // With the screen's own code, so the screen never shows without its bar and then moves down under it.
+          hasTitleBar(info) ? import('./TitleBar.vue') : undefined,
+        ]);
       } catch (error) {
         // The screen's code did not arrive (a bad network): say so, and the next tap fetches it again.
         platform.ui.showToast(CHUNK_FAILED_TEXT, { duration: 2000 });
@@ -70,7 +78,8 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
       const ready = modelModule && viewModule;
       const model: ScreenModel = ready ? modelModule.default({ app, platform, page: pageHandle(page) }) : { state: {} };
       const view = markRaw(ready ? viewModule.default : NotReady);
-      liveScreens.set(entry.id, { id: entry.id, route: entry.route, info, model: markRaw(model), view, page });
+      const titleBar = titleBarModule && markRaw(titleBarModule.default);
+      liveScreens.set(entry.id, { id: entry.id, route: entry.route, info, model: markRaw(model), view, titleBar, page });
       return model;
     },
     dispose(entry: StackEntry) {
