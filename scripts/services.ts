@@ -105,13 +105,16 @@ function register(
 ): TemporaryService['stop'] {
   const entry = {
     kill() {
-      // This process is ending and cannot wait: the quickest shutdown the server has.
+      // This process is ending and has no event loop left: the quickest shutdown the server has, waited for
+      // (a few seconds at most) by a shell, so the directory is not removed under a server still writing to it.
+      const target = pid() ?? child.pid;
       try {
-        process.kill(pid() ?? child.pid!, signals.exit);
+        process.kill(target!, signals.exit);
+        spawnSync('sh', ['-c', `while kill -0 ${target} 2>/dev/null; do sleep 0.05; done`], { timeout: 5000 });
       } catch {
         // already gone
       }
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
     },
   };
   running.add(entry);
