@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ScriptedAnswer } from '../platform/fake';
 import { createFirstLoad } from './first-load';
 import type { CreateScreen, ScreenModel } from './screen';
-import { createTestScreen, flush, signIn } from './testing';
+import { createTestScreen, flush, signIn, type TestWorld } from './testing';
 
 describe('createFirstLoad', () => {
   test('a failure after data was shown keeps the data: only a screen that never had it offers the retry', () => {
@@ -37,13 +37,23 @@ interface Row {
   /** The replies that make the first data, in the order they are asked for, each answered empty. */
   replies: Record<string, unknown>;
   marks?: (model: AnyModel) => Marks;
+  /** What the screen offers only once its first data is here (a bar, a submit), false before and after a failure. */
+  ready?: (t: TestWorld & { model: AnyModel }) => boolean | Promise<boolean>;
 }
 
 const EMPTY_PAGE = { list: [] };
+
+/** Whether a tap on "提交订单" sends an order. */
+async function submits({ model, fake }: TestWorld & { model: AnyModel }): Promise<boolean> {
+  const sent = () => fake.http.requests.filter((request) => request.method === 'POST').length;
+  const before = sent();
+  await model.submit();
+  return sent() > before;
+}
 const SHOP = { id: 3, title: '老王果园', province_name: '山东省', city_name: '潍坊市' };
 
 const ROWS: Row[] = [
-  { route: 'pages/otherShop/otherShop', query: { id: '3' }, replies: { 'api/shop/otherInfo': SHOP, 'api/goods': EMPTY_PAGE } },
+  { route: 'pages/otherShop/otherShop', query: { id: '3' }, replies: { 'api/shop/otherInfo': SHOP, 'api/goods': EMPTY_PAGE }, ready: ({ model }) => model.state.hasShop },
   { route: 'pages/myShop/myShop', replies: { 'api/shop/info': SHOP, 'api/goods': EMPTY_PAGE } },
   { route: 'pages/cart/cart', replies: { 'api/shoppingCar': { count: 0, address: [], list: [] } } },
   { route: 'pages/message/message', replies: { 'api/chat': EMPTY_PAGE } },
@@ -61,6 +71,8 @@ const ROWS: Row[] = [
   { route: 'pages/orderDetail/orderDetail', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
   { route: 'pages/refund/refund', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
   { route: 'pages/refund/refundSell', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
+  { route: 'pages/confirmOrder/buy', query: { id: '7' }, replies: { 'api/goods/info': { id: 7, price: '2.50', start_at_num: 1 } }, ready: submits },
+  { route: 'pages/confirmOrder/buy', query: { ids: '[4]' }, replies: { 'api/shoppingCar': { address: [], list: [] } }, ready: submits },
   { route: 'pages/send/send', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
   { route: 'pages/cashList/cashList', replies: { 'api/withdraw': EMPTY_PAGE }, marks: (model) => model.records },
   { route: 'pages/purchaseOrder/purchaseOrder', replies: { 'api/order': EMPTY_PAGE }, marks: (model) => model.state.orders },
@@ -85,7 +97,8 @@ async function opened(row: Row, answer: (path: string) => ScriptedAnswer) {
     const { loaded, failed } = (row.marks ?? ((model) => model.state as Marks))(t.model);
     return { loaded, failed };
   };
-  return { ...t, marks };
+  const ready = async () => (row.ready ? row.ready(t) : undefined);
+  return { ...t, marks, ready };
 }
 
 const answered = (row: Row) => (path: string): ScriptedAnswer => ({ status: 200, data: row.replies[path] });
@@ -94,6 +107,7 @@ describe.each(ROWS)('the first load of $route', (row) => {
   test('shows the placeholder while it is under way', async () => {
     const t = await opened(row, () => 'hold');
     expect(t.marks()).toEqual({ loaded: false, failed: false });
+    expect(await t.ready()).toBe(row.ready ? false : undefined);
   });
 
   test.each([
@@ -102,12 +116,14 @@ describe.each(ROWS)('the first load of $route', (row) => {
   ])('offers a retry after $case, the placeholder while it runs, the empty state once it came empty', async ({ answer }) => {
     const t = await opened(row, () => answer);
     expect(t.marks()).toEqual({ loaded: true, failed: true });
+    expect(await t.ready()).toBe(row.ready ? false : undefined);
     for (const [path, data] of Object.entries(row.replies)) t.fake.http.on('GET', path, { status: 200, data });
     const retried = t.model.retry();
     expect(t.marks()).toEqual({ loaded: false, failed: false });
     await retried;
     await settle();
     expect(t.marks()).toEqual({ loaded: true, failed: false });
+    expect(await t.ready()).toBe(row.ready ? true : undefined);
   });
 
   test('counts as loaded, not failed, once it came empty', async () => {

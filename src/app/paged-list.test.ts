@@ -100,6 +100,22 @@ describe('createPagedList', () => {
     expect(paged.loadText).toBe('没有更多数据了');
   });
 
+  // One conversation used to sit over "上拉显示更多", a promise of rows that did not exist.
+  test.each([
+    { case: 'a short first page is the whole list', steps: [['reload', rows(1, 3)]] as Step[], shows: false },
+    { case: 'an empty first page', steps: [['reload', empty]] as Step[], shows: false },
+    { case: 'a full first page may go on', steps: [['reload', rows(1, 16)]] as Step[], shows: true },
+    { case: 'a further page asked for at the end reports how it went', steps: [['reload', rows(1, 3)], ['next', empty]] as Step[], shows: true },
+  ])('the line under the list shows or not: $case', async ({ steps, shows }) => {
+    const t = createWorld();
+    const paged = createPagedList<number>(t.app, { path: PATH });
+    for (const [operation, answer] of steps) {
+      t.fake.http.on('GET', PATH, answer);
+      await paged[operation]();
+    }
+    expect(paged.showsLoadText).toBe(shows);
+  });
+
   test.each([
     { answer: rows(1, 2), case: 'rows' },
     { answer: refused, case: 'a refusal' },

@@ -38,6 +38,11 @@ export interface PagedList<Row> {
   /** The line under the list, by `loadingType`. */
   readonly loadText: string;
   /**
+   * Whether the line under the list has something to say: a first page shorter than a page is the
+   * whole list, so "上拉显示更多" under it would promise rows that do not exist.
+   */
+  readonly showsLoadText: boolean;
+  /**
    * Loads page 1 afresh and replaces the list on status 200. Settles with the reply once it
    * was handled; undefined when none reached the screen or a later reload overtook it.
    */
@@ -75,6 +80,9 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
     },
     get loadText(): string {
       return LOAD_MORE_TEXT[paged.loadingType];
+    },
+    get showsLoadText(): boolean {
+      return paged.page > 1 || paged.list.length >= app.settings.pageNum;
     },
     async reload() {
       const mine = ++generation;

@@ -1,6 +1,7 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { action } from '../../app/action';
 import type { AppEvents } from '../../app/events';
+import { createFirstLoad, loadFirst } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { isAddressKnown, type PickedAddress } from '../../records/address';
@@ -17,7 +18,11 @@ const linesTotal = (lines: CartLine[]) => sumAmounts(lines.map((line) => lineAmo
 
 export default function createBuy({ app }: ScreenContext) {
   const events = app.events;
+  // The cart lines or the buy-now goods make the first data; no order can be placed before they are here.
+  const first = createFirstLoad();
   const state = reactive({
+    loaded: toRef(first, 'loaded'),
+    failed: toRef(first, 'failed'),
     /** Cart line ids (cart path). */
     ids: [] as number[],
     /** The goods id (buy-now path); -1 when absent. */
@@ -47,18 +52,29 @@ export default function createBuy({ app }: ScreenContext) {
   };
 
   function loadCartLines() {
-    return app.apiRequestGet<CartReply>('api/shoppingCar', { ids: state.ids }, (reply) => {
-      if (reply.status !== 200 || !reply.data) return;
-      const { address, list } = reply.data;
-      if (!Array.isArray(address) && isAddressKnown(address)) state.info = address;
-      state.shopList = (list ?? []).map((group) => ({ ...group, type: 1 }));
-    });
+    return loadFirst(first, () =>
+      app.apiRequestGet<CartReply>('api/shoppingCar', { ids: state.ids }, (reply) => {
+        if (reply.status !== 200 || !reply.data) return;
+        const { address, list } = reply.data;
+        if (!Array.isArray(address) && isAddressKnown(address)) state.info = address;
+        state.shopList = (list ?? []).map((group) => ({ ...group, type: 1 }));
+      }),
+    );
   }
 
   function loadGoods() {
-    return app.apiRequestGet<Goods>('api/goods/info', { id: state.id }, (reply) => {
-      if (reply.status === 200 && reply.data) state.shopInfo = reply.data;
-    });
+    return loadFirst(first, () =>
+      app.apiRequestGet<Goods>('api/goods/info', { id: state.id }, (reply) => {
+        if (reply.status === 200 && reply.data) state.shopInfo = reply.data;
+      }),
+    );
+  }
+
+  /** The first data again, after it failed. */
+  function retry() {
+    if (state.ids.length) return loadCartLines();
+    if (state.id !== -1) return loadGoods();
+    return undefined;
   }
 
   async function submitCart() {
@@ -94,12 +110,14 @@ export default function createBuy({ app }: ScreenContext) {
         } catch {
           state.ids = [];
         }
-        if (state.ids.length) void loadCartLines();
       } else if (query.id) {
         state.id = query.id;
-        void loadGoods();
       }
+      // Without lines or goods there is nothing to wait for: the screen shows its empty frame.
+      if (!state.ids.length && state.id === -1) return first.settle(true);
+      return retry();
     },
+    retry,
     onShow() {
       events.on('adress', addressPicked);
     },
@@ -141,6 +159,7 @@ export default function createBuy({ app }: ScreenContext) {
       state.quantity = settleQuantity(state.quantity, Number(state.shopInfo?.start_at_num ?? 1));
     },
     submit: action(() => {
+      if (!state.loaded || state.failed) return undefined;
       if (state.ids.length) return submitCart();
       if (state.id !== -1) return submitBuyNow();
       return undefined;

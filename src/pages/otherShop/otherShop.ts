@@ -19,6 +19,8 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
     loaded: toRef(first, 'loaded'),
     failed: toRef(first, 'failed'),
     kept: computed((): boolean => isKept(state.shopInfo.is_keep)),
+    /** Whether the shop has arrived: follow, chat and call are about a shop, so they wait for it. */
+    hasShop: computed((): boolean => state.shopInfo.id !== undefined),
   });
 
   async function loadShop() {
