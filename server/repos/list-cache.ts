@@ -1,11 +1,10 @@
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
+import { createVersionedCache, type VersionedCache } from '../versioned-cache.js';
 
 // Pages of the public goods list are asked far more often than listings change. A page's reply is kept and served
-// again while the catalogue version (moved by triggers on every write of a listing or its
-// pictures) stays where it was: never a stale page, only fewer identical queries. Each process keeps its own pages,
-// which is safe with several: every request's look-up reads the version from the shared database, so a write
-// through any process empties every process's cache.
+// again while the catalogue version (moved by triggers on every write of a listing or its pictures) stays where it
+// was: never a stale page, only fewer identical queries.
 
 const MAX_PAGES = 500;
 
@@ -28,41 +27,8 @@ function sharedVersionReads(db: Db): () => Promise<number | undefined> {
     }));
 }
 
-export interface ListCache<T> {
-  /**
-   * The page for the key: the stored one if the catalogue has not changed since, else the one `load` reads, kept for
-   * the next request.
-   */
-  read(key: string, load: () => Promise<T>): Promise<T>;
-}
+export type ListCache<T> = VersionedCache<T>;
 
 export function createListCache<T>(db: Db): ListCache<T> {
-  const pages = new Map<string, T>();
-  const readVersion = sharedVersionReads(db);
-  let versionOfPages: number | undefined;
-  return {
-    async read(key, load) {
-      const version = await readVersion();
-      if (version !== versionOfPages) {
-        pages.clear();
-        versionOfPages = version;
-      } else {
-        const page = pages.get(key);
-        if (page !== undefined) {
-          // Most recently used last, so the oldest goes first when the cache is full.
-          pages.delete(key);
-          pages.set(key, page);
-          return page;
-        }
-      }
-      const page = await load();
-      // Kept under the version read before it was loaded, and only while that is still the latest one seen: a page
-      // that another request's newer version has outdated meanwhile may hold rows from before that write.
-      if (version === versionOfPages) {
-        if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
-        pages.set(key, page);
-      }
-      return page;
-    },
-  };
+  return createVersionedCache<T>(sharedVersionReads(db), MAX_PAGES);
 }

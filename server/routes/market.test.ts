@@ -3,6 +3,7 @@ import type { MarketFlowsTable } from '../db/schema.js';
 import type { SnapshotRow } from '../market/aggregate.js';
 import { addArticle } from '../market/articles.js';
 import { addDays, chinaDay } from '../market/days.js';
+import { createFigureCache } from '../market/figure-cache.js';
 import { zeroTotals } from '../market/rules.js';
 import { snapshotDue, takeSnapshot, writeSnapshot } from '../market/snapshot.js';
 import { inTransaction } from '../db/transaction.js';
@@ -313,4 +314,19 @@ test.each([
   ['/api/quotation/info', { type: 1 }, 400],
 ])('%s with %j answers %i', async (path, query, status) => {
   expect((await server.get(path, query as never)).body.status).toBe(status);
+});
+
+describe('the figure cache under concurrent requests', () => {
+  test('does not keep a figure computed before a snapshot that another request has already seen', async () => {
+    await history([priced(TODAY, [300])]);
+    const cached = createFigureCache(server.db);
+    await cached('price', async () => {
+      // This figure is computed; then a snapshot is taken and another request sees the new version first.
+      await writeSnapshot(server.db, TODAY, [priced(TODAY, [500])], [], Date.parse(TODAY) + 60_000);
+      await cached('chart', async () => 'chart after the snapshot');
+      return 'price from before the snapshot';
+    });
+    expect(await cached('price', async () => 'price after the snapshot')).toBe('price after the snapshot');
+    expect(await cached('chart', async () => 'chart computed again')).toBe('chart after the snapshot');
+  });
 });

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { MarketFigure } from '../../src/records/market.js';
-import type { Db } from '../db/database.js';
 import { notFound, ok } from '../envelope.js';
 import { countArticleView, findArticle, listArticles } from '../market/articles.js';
 import { originNews } from '../market/dynamics.js';
+import { createFigureCache } from '../market/figure-cache.js';
 import * as figures from '../market/figures.js';
-import { snapshotVersion } from '../market/queries.js';
 import { centsToText } from '../money.js';
 import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
@@ -25,31 +24,9 @@ const trendRow = object({ time: text, month: integer, year: text, price: text, u
 const quotationRow = object({ name: text, price: text, type_text: text, value: text, high: text, low: text, ave: text });
 const articleItem = object({ id: integer, img_url: text, title: text, content: text, num: integer, create_time: text });
 
-
-/**
- * Figures change only when a snapshot is taken; until then each is computed once. Per process, and safe with
- * several: the snapshot version comes from the shared database on every look-up.
- */
-function figureCache(db: Db) {
-  const entries = new Map<string, unknown>();
-  let version = -1;
-  return async <T>(key: string, compute: () => Promise<T>): Promise<T> => {
-    const current = await snapshotVersion(db);
-    if (current !== version) {
-      entries.clear();
-      version = current;
-    }
-    if (entries.has(key)) return entries.get(key) as T;
-    const value = await compute();
-    // A snapshot taken meanwhile makes this value stale: keep it only for the version it was computed at.
-    if ((await snapshotVersion(db)) === version) entries.set(key, value);
-    return value;
-  };
-}
-
 const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const cached = figureCache(db);
+  const cached = createFigureCache(db);
 
   async function productName(categoryId: number): Promise<string> {
     const row = await db.selectFrom('categories').select('name').where('id', '=', categoryId).executeTakeFirst();
