@@ -99,12 +99,17 @@ export function isServerPath(url: string): boolean {
   return /^\/+(api|file|code|uploads|media|sandbox|healthz|readyz)(\/|$|\?)/.test(url);
 }
 
-/** The path of the first number that is not finite ("1e400" passes Ajv's integer coercion as Infinity). */
-function nonFinitePath(value: unknown, path: string): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path;
+/**
+ * Why no route can take a value, with the field it is in: a number that is not finite ("1e400" passes Ajv's integer
+ * coercion as Infinity), or a text holding U+0000, which PostgreSQL texts cannot hold and no typed text needs.
+ */
+function unusableInput(value: unknown, path: string): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : `参数错误：${path || '参数'} 超出范围`;
+  if (typeof value === 'string') return value.includes('\u0000') ? `参数错误：${path || '参数'} 不能包含空字符` : undefined;
   if (typeof value !== 'object' || value === null) return undefined;
   for (const [key, item] of Object.entries(value)) {
-    const found = nonFinitePath(item, path ? `${path}.${key}` : key);
+    if (key.includes('\u0000')) return '参数错误：参数名不能包含空字符';
+    const found = unusableInput(item, path ? `${path}.${key}` : key);
     if (found !== undefined) return found;
   }
   return undefined;
@@ -138,10 +143,11 @@ export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyReq
     return reply.code(status).send({ status, message, data: null } satisfies ApiReply<null>);
   });
 
-  // Ajv skips its range checks for an infinite number; no route can use one.
+  // After validation, so a field's own rule (SafeText's message on control characters) speaks first, and before
+  // every route's own hooks and handler.
   app.addHook('preHandler', (request, _reply, done) => {
-    const name = nonFinitePath(request.query, '') ?? nonFinitePath(request.body, '') ?? nonFinitePath(request.params, '');
-    done(name === undefined ? undefined : badRequest(`参数错误：${name || '参数'} 超出范围`));
+    const refusal = unusableInput(request.query, '') ?? unusableInput(request.body, '') ?? unusableInput(request.params, '');
+    done(refusal === undefined ? undefined : badRequest(refusal));
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -80,7 +80,6 @@ describe('api/desired', () => {
     expect(await list({ keyword: '100%' })).toEqual(['水果拼盘']);
     expect(await list({ keyword: '%' })).toEqual(['水果拼盘']);
     expect(await list({ keyword: '_' })).toEqual(['白菜']);
-    expect(await list({ keyword: '白\u0000' })).toEqual([]);
     expect(await list({ keyword: '果', category_id: veg })).toEqual([]);
   });
 

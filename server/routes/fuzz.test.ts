@@ -99,7 +99,8 @@ describe('any request to any route', () => {
         expect(envelope).toEqual({ status: expect.any(Number), message: expect.any(String), data: envelope.data });
         if (envelope.status !== 200) expect(await snapshot()).toBe(before);
       }),
-      { numRuns: 25 },
+      // FC_SEED replays a run: fast-check names the seed of a failure.
+      { numRuns: 25, ...(process.env.FC_SEED ? { seed: Number(process.env.FC_SEED) } : {}) },
     );
   });
 });
