@@ -52,12 +52,20 @@ test('a signed-in user gets the first replies from the server', async () => {
   await context.close();
 });
 
-test("a listing's deep link shows its first photo in the copy the page named; a tap previews it full size", async () => {
+async function firstListing(): Promise<{ id: number; title: string }> {
+  const list = (await (await fetch(`${baseUrl()}/api/goods?page=1&page_num=1`)).json()) as { data: { list: { id: number; title: string }[] } };
+  return list.data.list[0]!;
+}
+
+test("a listing's deep link draws from the detail its page carried, shows its first photo in the copy the page named; a tap previews it full size", async () => {
   const { context, page } = await phone(browser);
-  const list = (await (await fetch(`${baseUrl()}/api/goods?page=1&page_num=1`)).json()) as { data: { list: { id: number }[] } };
+  const listing = await firstListing();
+  const requested = apiRequests(page);
   const fetched: string[] = [];
   page.on('request', (request) => void fetched.push(new URL(request.url()).pathname));
-  await openApp(page, `pages/goodDetail/goodDetail?id=${list.data.list[0]!.id}`);
+  await openApp(page, `pages/goodDetail/goodDetail?id=${listing.id}`);
+  await topScreen(page).getByText(listing.title).first().waitFor();
+  expect(requested.filter((path) => path.startsWith('/api/goods/info'))).toEqual([]);
   const slide = topScreen(page).locator('.slide').first();
   await slide.waitFor();
   await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -67,5 +75,17 @@ test("a listing's deep link shows its first photo in the copy the page named; a 
 
   await slide.click();
   await page.locator('.van-image-preview').waitFor();
+  await context.close();
+});
+
+test("a signed-in user's listing deep link asks for its own copy, saying the page carried one", async () => {
+  const { context, page } = await phone(browser);
+  await openApp(page);
+  await signInAs(page, '13800000001');
+  const listing = await firstListing();
+  const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/goods/info');
+  await page.goto(`${baseUrl()}/pages/goodDetail/goodDetail?id=${listing.id}`);
+  expect((await asked).headers()['page-carried']).toBe('1');
+  await topScreen(page).getByText(listing.title).first().waitFor();
   await context.close();
 });

@@ -42,12 +42,30 @@ async function firstPicture(db: Db, request: FastifyRequest, route: string, quer
   return undefined;
 }
 
-/** The home screen's first replies as the page's data block; `<` escaped, so no text in them can end the block. */
-async function firstReplies(app: FastifyInstance, request: FastifyRequest): Promise<string> {
+/**
+ * The public replies the opened screen asks for first, exactly as the app asks: home's lists, or an on-shelf
+ * listing's detail. Asking for the listing here counts the visitor's view (the page request never has a session),
+ * which is why the app tells the server when it asks for a carried reply over the network after all.
+ */
+async function carriedUrls(db: Db, route: string, query: URLSearchParams): Promise<string[]> {
+  if (route === HOME) return HOME_REPLIES;
+  if (route !== LISTING) return [];
+  const raw = query.get('id') ?? '';
+  const id = Number(raw);
+  // Only the id as the app writes it, or the app's request would not find the carried reply.
+  if (!Number.isSafeInteger(id) || id <= 0 || String(id) !== raw) return [];
+  const goods = await findGoodsDetail(db, id);
+  return goods && goods.deleted_at === null && goods.up_down === 1 ? [`/api/goods/info?id=${id}`] : [];
+}
+
+/** The replies as the page's data block; `<` escaped, so no text in them can end the block. */
+async function firstReplies(app: FastifyInstance, request: FastifyRequest, urls: string[]): Promise<string> {
+  if (urls.length === 0) return '';
   const replies: Record<string, string> = {};
-  for (const url of HOME_REPLIES) {
-    // Asked as the browser would, so the pictures in them are named for the same origin.
-    const reply = await app.inject({ method: 'GET', url, headers: pick(request.headers, ['host', 'x-forwarded-host', 'x-forwarded-proto']) });
+  for (const url of urls) {
+    // Asked as the browser would, so the pictures in them are named for the same origin and a view is the visitor's.
+    const headers = pick(request.headers, ['host', 'x-forwarded-host', 'x-forwarded-proto']);
+    const reply = await app.inject({ method: 'GET', url, headers, remoteAddress: request.ip });
     if (reply.statusCode === 200) replies[url] = reply.body;
   }
   return `<script type="application/json" id="first-replies">${JSON.stringify(replies).replace(/</g, '\\u003c')}</script>`;
@@ -59,8 +77,8 @@ function pick(headers: FastifyRequest['headers'], names: string[]): Record<strin
 
 /**
  * The app's page for an address: index.html with the screen it opens named in its head: that screen's code, so it
- * loads with the entry instead of after it, its largest picture, so that starts with the page, and for home the
- * public replies it asks for first.
+ * loads with the entry instead of after it, its largest picture, so that starts with the page, and the public replies
+ * it asks for first.
  */
 export function createAppPage(appDir: string, app: FastifyInstance): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
@@ -80,7 +98,9 @@ export function createAppPage(appDir: string, app: FastifyInstance): (request: F
     const route = url.pathname === '/' ? HOME : url.pathname.slice(1);
     let extras: string[] = [];
     try {
-      extras = [(await firstPicture(app.db, request, route, url.searchParams)) ?? '', route === HOME ? await firstReplies(app, request) : ''];
+      // A HEAD asks for no body: nothing to carry, and no view to count.
+      const carried = request.method === 'GET' ? await carriedUrls(app.db, route, url.searchParams) : [];
+      extras = [(await firstPicture(app.db, request, route, url.searchParams)) ?? '', await firstReplies(app, request, carried)];
     } catch (error) {
       // The page still opens without them: the app asks for what it needs itself.
       request.log.warn({ err: error }, 'the app page goes out without its first picture and replies');

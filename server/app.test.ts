@@ -70,7 +70,43 @@ describe('serving the built app', () => {
       for (const url of Object.keys(replies)) expect(replies[url]).toBe((await get(url)).body);
       expect(JSON.parse(replies['/api/goods?page=1&page_num=16']).data.list[0].title).toBe('</script><script>alert(1)</script>');
       expect(html).not.toContain('<script>alert');
-      expect((await get(`/pages/goodDetail/goodDetail?id=${goods}`)).body).not.toContain('first-replies');
+      expect((await get(`/pages/goodDetail/goodDetail?id=${goods}`)).body).not.toContain('/api/banner');
+    });
+
+    test("a listing's deep link carries its detail, and a visit counts one view whether the app draws it or asks again signed in", async () => {
+      const goods = await server.goods(await server.shop((await server.user()).id), { browse_num: 10 });
+      const views = async () => (await server.db.selectFrom('goods').select('browse_num').where('id', '=', goods).executeTakeFirstOrThrow()).browse_num;
+      const page = (remoteAddress: string, method: 'GET' | 'HEAD' = 'GET') =>
+        server.app.inject({ method, url: `/pages/goodDetail/goodDetail?id=${goods}`, remoteAddress });
+      const carried = (html: string) => JSON.parse(/id="first-replies">(.*?)<\/script>/.exec(html)![1]!);
+
+      // A guest's app draws the carried reply and asks nothing more.
+      const replies = carried((await page('203.0.113.7')).body);
+      expect(Object.keys(replies)).toEqual([`/api/goods/info?id=${goods}`]);
+      expect(JSON.parse(replies[`/api/goods/info?id=${goods}`]).data).toMatchObject({ id: goods, is_keep: false, browse_num: 11 });
+      expect(await views()).toBe(11);
+
+      // A signed-in user's app asks for its own copy, saying the page carried one: the page's count is the visit's.
+      const buyer = await server.user();
+      await page('198.51.100.1');
+      const own = await server.app.inject({
+        url: `/api/goods/info?id=${goods}`,
+        remoteAddress: '198.51.100.1',
+        headers: { 'user-token': buyer.token, 'page-carried': '1' },
+      });
+      expect(own.json().data).toMatchObject({ browse_num: 12 });
+      expect(await views()).toBe(12);
+
+      // Asking for the page's headers only is no visit; a request not from a carrying page counts as it always has.
+      await page('198.51.100.2', 'HEAD');
+      expect(await views()).toBe(12);
+      expect((await server.get('/api/goods/info', { id: goods }, buyer.token)).body.data.browse_num).toBe(13);
+    });
+
+    test("a listing's id written otherwise than the app writes it is not carried, and counts no view", async () => {
+      const goods = await server.goods(await server.shop((await server.user()).id));
+      expect((await get(`/pages/goodDetail/goodDetail?id=0${goods}`)).body).not.toContain('first-replies');
+      expect((await server.db.selectFrom('goods').select('browse_num').where('id', '=', goods).executeTakeFirstOrThrow()).browse_num).toBe(0);
     });
 
     test("a listing's deep link: its code and its first photo, in the copy the carousel picks", async () => {

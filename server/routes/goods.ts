@@ -114,7 +114,10 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (hidden && viewer !== goods.user_id && !(viewer !== undefined && (await holdsListing(app.db, viewer, goods.id)))) {
         throw notFound(goods.deleted_at !== null ? '商品已删除' : '商品已下架');
       }
-      const counted = await countGoodsView(app.db, goods.id, viewer === undefined ? `a${clientAddress(request)}` : `u${viewer}`);
+      // The page this request comes from carried this reply and counted the visit when it was written (a signed-in
+      // user's app asks again for its own copy): count nothing more. Sending it can only leave a view uncounted.
+      const countedByPage = request.headers['page-carried'] !== undefined;
+      const counted = !countedByPage && (await countGoodsView(app.db, goods.id, viewer === undefined ? `a${clientAddress(request)}` : `u${viewer}`));
       const [pictures, kept] = await Promise.all([listGoodsPictures(app.db, goods.id), isKept(app.db, viewer, KEEP_GOODS, goods.id)]);
       return ok({
         id: goods.id,

@@ -33,14 +33,20 @@ export class FirstReplies {
     return new FirstReplies(document.getElementById(FIRST_REPLIES_ID)?.textContent, location.origin, () => performance.now());
   }
 
-  take(url: string, headers: Record<string, string>): HttpReply | undefined {
-    if (this.replies.size === 0 || headers['user-token'] || this.now() > FRESH_MS) return undefined;
+  /**
+   * The carried reply for a GET, or the headers to send it to the network with: a request for a reply the page
+   * carried but cannot serve says so (`page-carried`), since the server did what asking does (a listing's view is
+   * counted) when it wrote the page.
+   */
+  take(url: string, headers: Record<string, string>): { reply: HttpReply } | { reply?: undefined; headers: Record<string, string> } {
+    if (this.replies.size === 0) return { headers };
     const target = new URL(url, this.origin);
-    if (target.origin !== this.origin) return undefined;
+    if (target.origin !== this.origin) return { headers };
     const key = target.pathname + target.search;
     const body = this.replies.get(key);
-    if (body === undefined) return undefined;
+    if (body === undefined) return { headers };
     this.replies.delete(key);
-    return { status: 200, body };
+    if (headers['user-token'] || this.now() > FRESH_MS) return { headers: { ...headers, 'page-carried': '1' } };
+    return { reply: { status: 200, body } };
   }
 }

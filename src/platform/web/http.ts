@@ -25,12 +25,12 @@ export class WebHttp implements Http {
   async get(url: string, query: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply> {
     const search = queryString(query);
     const target = search ? `${url}?${search}` : url;
-    const carried = this.firstReplies?.take(target, headers);
-    if (!carried) return reply(await send(target, { method: 'GET', headers }));
+    const carried = this.firstReplies?.take(target, headers) ?? { headers };
+    if (!carried.reply) return reply(await send(target, { method: 'GET', headers: carried.headers }));
     // Each in a task of its own, as replies from the network come: the screen draws what the first one brings
     // without waiting for all of them to be handled in one long task.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return carried;
+    return carried.reply;
   }
 
   async postForm(url: string, form: Record<string, unknown>, headers: Record<string, string>): Promise<HttpReply> {
