@@ -44,18 +44,15 @@ const database = databaseLocationFromEnv(env);
 const databasePoolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
 const pingIntervalMs = env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined;
 const redis = redisSettingsFromEnv(env);
+// What a push server needs, alone or on the API's thread.
+const pushSettings = { database, databasePoolSize, port: pushPort, host, pingIntervalMs, redis };
 if (role !== 'all' && !redis) console.warn(`ROLE=${role} without REDIS_URL: API and push processes cannot reach each other, and counters are per process`);
 
 if (role === 'push') {
   // ---- Push server alone: its own database connection, no HTTP API. ----
   const push = await startPushNode({
-    database,
-    databasePoolSize,
-    port: pushPort,
-    host,
+    ...pushSettings,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    pingIntervalMs,
-    redis,
     log: (message, error) => console.warn(message, error ?? ''),
   });
   exitGracefullyOnSignals({ close: () => push.close(), log: (message, error) => console.warn(message, error ?? '') });
@@ -87,14 +84,9 @@ if (role === 'push') {
   if (role === 'all') {
     // ---- Push server (WebSocket) on a thread of its own. ----
     const push = await startPushThread({
-      database,
-      databasePoolSize,
-      port: pushPort,
-      host,
+      ...pushSettings,
       // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.
       publicUrl: app.config.publicUrl ?? '',
-      pingIntervalMs,
-      redis,
       log: (message, error) => app.log.warn({ err: error }, message),
     });
     pushThread = push;
