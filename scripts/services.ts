@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,33 +58,40 @@ function asDatabaseUser(command: string, args: string[]): [string, string[]] {
   return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
 }
 
-/** Resolves once `ready` shows up in the process's output; rejects if it exits first or takes too long. */
-function waitForOutput(child: ChildProcess, ready: RegExp, name: string, timeoutMs = 30_000): Promise<void> {
+/**
+ * Starts a server writing its output to `log` in its directory. Never to a pipe: the test runner waits for Vitest
+ * without reading one, and a server whose pipe is full stops where it writes its next line (PostgreSQL's checkpoints,
+ * which every DROP DATABASE waits for, log a line each).
+ */
+function spawnLogged(command: string, args: string[], log: string): ChildProcess {
+  const out = openSync(log, 'a');
+  try {
+    return spawn(command, args, { stdio: ['ignore', out, out] });
+  } finally {
+    closeSync(out);
+  }
+}
+
+/** Resolves once `ready` shows up in the server's log; rejects if it exits first or takes too long. */
+function waitForLog(child: ChildProcess, log: string, ready: RegExp, name: string, timeoutMs = 30_000): Promise<void> {
+  const output = () => (existsSync(log) ? readFileSync(log, 'utf8') : '');
   return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error(`${name} did not start in ${timeoutMs} ms:\n${output}`)), timeoutMs);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (ready.test(output)) done();
-    };
-    const onExit = (code: number | null) => fail(new Error(`${name} exited (${code}) while starting:\n${output}`));
-    const cleanUp = () => {
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      child.stderr?.off('data', onData);
+    const started = Date.now();
+    const onExit = (code: number | null) => finish(new Error(`${name} exited (${code}) while starting:\n${output()}`));
+    const poll = setInterval(() => {
+      if (ready.test(output())) finish();
+      else if (Date.now() - started > timeoutMs) finish(new Error(`${name} did not start in ${timeoutMs} ms:\n${output()}`));
+    }, 50);
+    const finish = (error?: Error) => {
+      clearInterval(poll);
       child.off('exit', onExit);
+      child.off('error', onError);
+      if (error) reject(error);
+      else resolve();
     };
-    const done = () => {
-      cleanUp();
-      resolve();
-    };
-    const fail = (error: Error) => {
-      cleanUp();
-      reject(error);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
+    const onError = (error: Error) => finish(error);
     child.once('exit', onExit);
+    child.once('error', onError);
   });
 }
 
@@ -165,7 +172,8 @@ export async function startPostgres(): Promise<TemporaryService> {
     // Every test server has a pool of its own, and many run at once.
     '-c', 'max_connections=500',
   ]);
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const log = join(dir, 'server.log');
+  const child = spawnLogged(command, args, log);
   const postmasterPid = () => {
     try {
       return Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined;
@@ -176,13 +184,11 @@ export async function startPostgres(): Promise<TemporaryService> {
   // SIGINT is PostgreSQL's fast shutdown (it ends open sessions instead of waiting for them); SIGQUIT its immediate one.
   const stop = register(child, dir, postmasterPid, { stop: 'SIGINT', exit: 'SIGQUIT' });
   try {
-    await waitForOutput(child, /database system is ready to accept connections/, 'PostgreSQL');
+    await waitForLog(child, log, /database system is ready to accept connections/, 'PostgreSQL');
   } catch (error) {
     await stop();
     throw error;
   }
-  child.stdout?.resume();
-  child.stderr?.resume();
   return { url: `postgres://hemlark@127.0.0.1:${port}/postgres`, stop };
 }
 
@@ -190,20 +196,17 @@ export async function startPostgres(): Promise<TemporaryService> {
 export async function startRedis(): Promise<TemporaryService> {
   const dir = mkdtempSync(join(tmpdir(), 'hemlark-redis-'));
   const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const log = join(dir, 'server.log');
+  const child = spawnLogged('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no'], log);
   const failedToSpawn = new Promise<never>((_resolve, reject) =>
     child.once('error', (error) => reject(new Error(`redis-server could not start (${error.message}): apt-get install redis-server`))),
   );
   const stop = register(child, dir, () => child.pid, { stop: 'SIGTERM', exit: 'SIGKILL' });
   try {
-    await Promise.race([waitForOutput(child, /Ready to accept connections/, 'Redis'), failedToSpawn]);
+    await Promise.race([failedToSpawn, waitForLog(child, log, /Ready to accept connections/, 'Redis')]);
   } catch (error) {
     await stop();
     throw error;
   }
-  child.stdout?.resume();
-  child.stderr?.resume();
   return { url: `redis://127.0.0.1:${port}`, stop };
 }

@@ -6,7 +6,7 @@ import { startPostgres, startRedis, type TemporaryService } from './services';
 // project again on PostgreSQL, then the cluster of server processes on PostgreSQL and Redis; one summary line at the
 // end. Throwaway PostgreSQL and Redis servers are started for the run unless TEST_DATABASE_URL / TEST_REDIS_URL name
 // servers to use.
-const onPostgres = process.env.TEST_ON_POSTGRES === '1';
+const onPostgres = process.env.TEST_ON_POSTGRES !== '0';
 const cluster = process.env.TEST_CLUSTER !== '0';
 
 let passed = 0;

@@ -19,7 +19,7 @@ export default async function setup(project: TestProject) {
   await db.destroy();
   project.provide('testDatabaseTemplate', template);
   return async () => {
-    // Copies a failed test left behind go with the template.
+    // The run's copies (see db/test-databases.ts) go with the template.
     const names = await onTestServer<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [template]);
     for (const { datname } of names) await onTestServer(dropDatabaseStatement(datname));
   };

@@ -160,7 +160,6 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
     },
     async close() {
       await app.close();
-      await own?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -20,7 +20,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await db.destroy();
-  await testDb.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 

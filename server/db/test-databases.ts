@@ -4,7 +4,9 @@ import pg from 'pg';
 
 // Every test server has a database of its own. On SQLite it is a file in the test's temporary directory; with
 // TEST_DATABASE_URL (a PostgreSQL server, e.g. postgres://hemlark@127.0.0.1:55432/postgres) it is a database on that
-// server, copied from the template the run migrated once (server/test-database-setup.ts) and dropped afterwards.
+// server, copied from the template the run migrated once (server/test-database-setup.ts). The copies stay until the
+// run ends and are dropped then, one after another: a drop waits for a checkpoint, which would hold up every test
+// that closes its server.
 
 /** The PostgreSQL server the tests run on, or undefined for SQLite. */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
@@ -18,8 +20,6 @@ export const sqliteSuiteName = (name: string) => (onPostgres ? `${name} (skipped
 export interface TestDatabase {
   /** What `openDatabase` and `buildServer` take. */
   location: string;
-  /** Removes the database; its connections must be closed first. */
-  drop(): Promise<void>;
 }
 
 /** The URL of the database `name` on the test server. */
@@ -48,17 +48,12 @@ let copies = 0;
 
 /** A fresh, migrated database: a file in `dir`, or a copy of the run's template on the PostgreSQL server. */
 export async function createTestDatabase(dir: string): Promise<TestDatabase> {
-  if (!onPostgres) return { location: join(dir, 'test.db'), drop: async () => {} };
+  if (!onPostgres) return { location: join(dir, 'test.db') };
   // Imported here: the run's setup, which uses this module too, runs outside the test workers.
   const { inject } = await import('vitest');
   const template = inject('testDatabaseTemplate');
   copies += 1;
   const name = `${template}_${process.pid}_${copies}_${randomBytes(2).toString('hex')}`;
   await onTestServer(`create database "${name}" template "${template}"`);
-  return {
-    location: testDatabaseLocation(name),
-    drop: async () => {
-      await onTestServer(dropDatabaseStatement(name));
-    },
-  };
+  return { location: testDatabaseLocation(name) };
 }

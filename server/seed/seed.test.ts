@@ -141,7 +141,6 @@ describe('seedDemoData', () => {
       expect(await users(both[0])).toEqual(await users(server));
     } finally {
       for (const s of both) await s.close();
-      await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   }, 120000);
