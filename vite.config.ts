@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import vantIcons from './scripts/vite-vant-icons.js';
 import precompress from './scripts/vite-precompress.js';
 import screenFiles from './scripts/vite-screen-files.js';
+import { checkFirstScreenChunks, firstScreenChunks } from './scripts/vite-first-screen-chunks.js';
 import appIcons, { ICON_SIZES } from './scripts/vite-app-icons.js';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -54,6 +55,7 @@ export default defineConfig({
       },
     }),
     screenFiles(),
+    checkFirstScreenChunks(),
     precompress(),
   ],
   build: {
@@ -63,6 +65,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Every browser the app runs in knows modulepreload; the polyfill would only weigh on the first download.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: firstScreenChunks(import.meta.dirname), debugName: 'first screen', includeDependenciesRecursively: false }] } },
+    },
     // The app's pictures and the icon font stay files: inlined, every screen's icons would ride in the first download.
     assetsInlineLimit: (file) => (file.includes('/src/static/') || file.endsWith('.woff2') ? false : undefined),
   },

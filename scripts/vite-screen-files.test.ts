@@ -1,28 +1,35 @@
 import { describe, expect, test } from 'vitest';
 import { screenFiles } from './vite-screen-files';
 
-const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
+const chunk = (fileName: string, moduleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false, dynamicImports: string[] = []) => ({
   fileName,
-  facadeModuleId,
+  moduleIds: moduleId ? [moduleId] : [],
   imports,
+  dynamicImports,
   css,
   isEntry,
 });
 
 describe('screenFiles', () => {
-  test("each route gets its model's and view's chunks and CSS with their static imports, never the entry", () => {
+  test("each route gets its model's and view's chunks and CSS with their static imports, never the entry or its imports, and the screens' table unless the entry names the screen", () => {
     const files = screenFiles([
-      chunk('assets/main-e.js', '/app/src/app/main.ts', [], ['assets/main-e.css'], true),
-      chunk('assets/index-m.js', '/app/src/pages/index/index.ts', ['assets/main-e.js', 'assets/paged-list-p.js']),
+      chunk('assets/main-e.js', '/app/src/app/main.ts', ['assets/vue-u.js'], ['assets/main-e.css'], true, ['assets/index-m.js', 'assets/index-v.js', 'assets/table-t.js']),
+      chunk('assets/vue-u.js', null),
+      // The other screens are found through the table, so a deep link to one of them needs it as well.
+      chunk('assets/table-t.js', '/app/src/app/screen-code.ts', ['assets/main-e.js']),
+      chunk('assets/index-m.js', '/app/src/pages/index/index.ts', ['assets/main-e.js', 'assets/vue-u.js', 'assets/paged-list-p.js']),
       chunk('assets/index-v.js', '/app/src/pages/index/index.vue', ['assets/main-e.js', 'assets/swipe-s.js'], ['assets/index-v.css']),
       chunk('assets/swipe-s.js', null, ['assets/paged-list-p.js'], ['assets/swipe-s.css']),
       chunk('assets/paged-list-p.js', '/app/src/app/paged-list.ts', ['assets/main-e.js']),
       chunk('assets/fav-f.js', '/app/src/pages/person/fav/favGood.ts', ['assets/paged-list-p.js']),
+      // A chunk holding several modules, a screen's among them, has no facade module.
+      { ...chunk('assets/msg-g.js', null, ['assets/main-e.js']), moduleIds: ['/app/src/pages/msg/msg.ts', '/app/src/pages/msg/msg.vue', '/app/src/components/Badge.vue'] },
     ]);
 
     expect(files).toEqual({
       'pages/index/index': ['assets/index-m.js', 'assets/index-v.css', 'assets/index-v.js', 'assets/paged-list-p.js', 'assets/swipe-s.css', 'assets/swipe-s.js'],
-      'pages/person/fav/favGood': ['assets/fav-f.js', 'assets/paged-list-p.js'],
+      'pages/person/fav/favGood': ['assets/fav-f.js', 'assets/paged-list-p.js', 'assets/table-t.js'],
+      'pages/msg/msg': ['assets/msg-g.js', 'assets/table-t.js'],
     });
   });
 });

@@ -4,35 +4,51 @@ import type { Plugin } from 'vite';
 export const SCREEN_FILES = 'screen-files.json';
 
 const SCREEN_MODULE = /[\\/]src[\\/](pages[\\/].+)\.(?:ts|vue)$/;
+// The table of every screen's code (src/app/screen-code.ts), which a screen the entry does not name itself needs first.
+const SCREEN_TABLE = /[\\/]src[\\/]app[\\/]screen-code\.ts$/;
 
 interface ChunkFacts {
   fileName: string;
   isEntry: boolean;
-  facadeModuleId: string | null;
+  moduleIds: string[];
   imports: string[];
+  dynamicImports: string[];
   css: string[];
 }
 
 /**
- * For each route, the JS and CSS files that its model and view load, static imports followed, the entry chunk left
- * out: the server names them in the page it sends for that address, so they download with the entry instead of after it.
+ * For each route, the JS and CSS files that its model and view load, static imports followed, the entry and its imports left
+ * out, and the table of screens' code for a screen the entry does not name itself: the server names them in the page it
+ * sends for that address, so they download with the entry instead of after it.
  */
 export function screenFiles(chunks: ChunkFacts[]): Record<string, string[]> {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const namedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.dynamicImports));
+  const table = chunks.find((chunk) => chunk.moduleIds.some((id) => SCREEN_TABLE.test(id)));
   const routes: Record<string, string[]> = {};
-  for (const chunk of chunks) {
-    const route = chunk.facadeModuleId && SCREEN_MODULE.exec(chunk.facadeModuleId)?.[1]?.split('\\').join('/');
-    if (!route || chunk.isEntry) continue;
-    const files = new Set(routes[route]);
-    const pending = [chunk.fileName];
+  const addWithImports = (files: Set<string>, fileName: string, loaded: Set<string>) => {
+    const pending = [fileName];
     for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
       const next = byName.get(name);
-      if (!next || next.isEntry || files.has(name)) continue;
+      if (!next || loaded.has(name) || files.has(name)) continue;
       files.add(name);
       for (const css of next.css) files.add(css);
       pending.push(...next.imports);
     }
-    routes[route] = [...files].sort();
+  };
+  // The entry and what it imports, which index.html names already.
+  const withEntry = new Set<string>();
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) addWithImports(withEntry, entry.fileName, new Set());
+  for (const chunk of chunks) {
+    if (withEntry.has(chunk.fileName)) continue;
+    // A screen's model and view, or the modules of a screen that shares its chunk with others.
+    const screens = new Set(chunk.moduleIds.flatMap((id) => SCREEN_MODULE.exec(id)?.[1]?.split('\\').join('/') ?? []));
+    for (const route of screens) {
+      const files = new Set(routes[route]);
+      addWithImports(files, chunk.fileName, withEntry);
+      if (table && !namedByEntry.has(chunk.fileName)) addWithImports(files, table.fileName, withEntry);
+      routes[route] = [...files].sort();
+    }
   }
   return routes;
 }
@@ -45,7 +61,7 @@ export default function screenFilesManifest(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((output) =>
         output.type === 'chunk'
-          ? [{ fileName: output.fileName, isEntry: output.isEntry, facadeModuleId: output.facadeModuleId, imports: output.imports, css: [...(output.viteMetadata?.importedCss ?? [])] }]
+          ? [{ fileName: output.fileName, isEntry: output.isEntry, moduleIds: output.moduleIds, imports: output.imports, dynamicImports: output.dynamicImports, css: [...(output.viteMetadata?.importedCss ?? [])] }]
           : [],
       );
       this.emitFile({ type: 'asset', fileName: SCREEN_FILES, source: JSON.stringify(screenFiles(chunks)) });

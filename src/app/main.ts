@@ -15,7 +15,7 @@ import { registerServiceWorkerWhenIdle } from '../platform/web/service-worker';
 import App from './App.vue';
 import { LazyPush } from './lazy-push';
 import { routeInfo } from './routes';
-import { createScreenSource } from './screen-registry';
+import { createScreenSource, prefetchScreenCode } from './screen-registry';
 import { AppService, HOME_ROUTE } from './service';
 import { buildSettings } from './settings';
 import { VERSION_NAME } from './version';
@@ -58,6 +58,8 @@ if (app.isLogin()) {
   push.open();
   push.refreshBadge();
 }
+
+addEventListener('pointerdown', prefetchScreenCode, { once: true, capture: true, passive: true });
 
 createApp(App, { stack, onBack: () => navigator.back(), onSwitchTab: (route: string) => void navigator.switchTab(route) })
   .mount('#app');

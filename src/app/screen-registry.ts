@@ -3,11 +3,23 @@ import type { ScreenSource, StackEntry } from '../platform/nav-stack';
 import type { PageHandle, Platform } from '../platform/types';
 import { hasTitleBar, routeInfo, signInInstead, type RouteInfo, type TitleButton } from './routes';
 import type { CreateScreen, ScreenModel } from './screen';
+import { loadFrom, type ScreenCode } from './screen-loaders';
 import type { AppService } from './service';
 import NotReady from './NotReady.vue';
 
-const modelModules = import.meta.glob<{ default: CreateScreen }>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
-const viewModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// The home screen's code is named in the entry itself, so a first visit fetches no table of the other screens.
+const entryModels = import.meta.glob<{ default: CreateScreen }>('../pages/index/index.ts');
+const entryViews = import.meta.glob<{ default: Component }>('../pages/index/index.vue');
+
+function loadScreenCode(route: string): Promise<ScreenCode> {
+  if (`../${route}.ts` in entryModels) return loadFrom(entryModels, entryViews, route);
+  return import('./screen-code').then((code) => code.loadScreenCode(route));
+}
+
+/** Starts fetching the other screens' table at the user's first touch, a little before the tap that needs it. */
+export function prefetchScreenCode(): void {
+  void import('./screen-code').catch(() => undefined);
+}
 
 export const CHUNK_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
@@ -54,13 +66,11 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
     insteadOf: (route) => signInInstead(route, app.isLogin() !== ''),
     async create(entry) {
       const info = routeInfo(entry.route)!;
-      let modelModule: { default: CreateScreen } | undefined;
-      let viewModule: { default: Component } | undefined;
+      let code: ScreenCode;
       let titleBarModule: { default: Component } | undefined;
       try {
-        [modelModule, viewModule, titleBarModule] = await Promise.all([
-          modelModules[`../${entry.route}.ts`]?.(),
-          viewModules[`../${entry.route}.vue`]?.(),
+        [code, titleBarModule] = await Promise.all([
+          loadScreenCode(entry.route),
           // With the screen's own code, so the screen never shows without its bar and then moves down under it.
           hasTitleBar(info) ? import('./TitleBar.vue') : undefined,
         ]);
@@ -75,6 +85,7 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
         refreshing: false,
         scrollRequest: null,
       });
+      const { model: modelModule, view: viewModule } = code;
       const ready = modelModule && viewModule;
       const model: ScreenModel = ready ? modelModule.default({ app, platform, page: pageHandle(page) }) : { state: {} };
       const view = markRaw(ready ? viewModule.default : NotReady);
