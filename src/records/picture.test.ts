@@ -10,7 +10,7 @@ describe('pictureSources', () => {
       expected: {
         src: 'http://shop.example/uploads/ab12-w360.webp',
         srcset: 'http://shop.example/uploads/ab12-w160.webp 160w, http://shop.example/uploads/ab12-w360.webp 360w, http://shop.example/uploads/ab12-w750.webp 750w',
-        sizes: '50vw',
+        sizes: '46vw',
       },
     },
     { name: 'a thumbnail starts from the smallest copy', url: '/uploads/cd.png', size: 'thumb' as const, expected: { src: '/uploads/cd-w160.webp', sizes: '80px' } },

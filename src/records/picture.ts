@@ -6,8 +6,11 @@ export const PICTURE_WIDTHS = [160, 360, 750] as const;
 
 /** How wide a picture is drawn, as the `sizes` of its `srcset`. */
 export const PICTURE_SIZES = {
-  /** A half-width grid card. */
-  card: '50vw',
+  /**
+   * A grid card: 46% of the width, since the page's margins and the gap between the columns scale with it. Saying
+   * 50vw made a 412-pixel phone at 1.75 dots per pixel fetch the 750 copy for a card 332 dots wide.
+   */
+  card: '46vw',
   /** The full-width carousel of a listing. */
   full: '100vw',
   /** A list row's thumbnail or an avatar. */
