@@ -209,6 +209,21 @@ describe('security headers', () => {
     expect((await server.get('/api/user/info', {}, user.token)).raw.headers['cache-control']).toBe('no-store');
     expect((await get('/assets/index-3f2a.js')).headers['cache-control']).toContain('immutable');
   });
+
+  test('a script, style or raster picture leaves out what only a document reads; the page, an SVG and the service worker keep it', async () => {
+    writeFileSync(join(appDir, 'assets', 'home-9c1d.css'), 'body{margin:0}');
+    writeFileSync(join(appDir, 'assets', 'cart-77ab.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+    writeFileSync(join(appDir, 'assets', 'logo-5e6f.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+    for (const url of ['/assets/index-3f2a.js', '/assets/home-9c1d.css', '/assets/cart-77ab.png']) {
+      const { statusCode, headers } = await get(url);
+      expect([statusCode, headers['content-security-policy'], headers['x-frame-options'], headers['x-content-type-options']], url).toEqual([200, undefined, undefined, 'nosniff']);
+    }
+    for (const url of ['/pages/index/index', '/assets/logo-5e6f.svg', '/sw.js']) {
+      const { statusCode, headers } = await get(url);
+      expect([statusCode, headers['content-security-policy']], url).toEqual([200, expect.stringContaining("frame-ancestors 'none'")]);
+    }
+  });
 });
 
 describe('picture URLs', () => {

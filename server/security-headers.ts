@@ -44,11 +44,30 @@ function recordHeaders(middleware: ReturnType<typeof helmet>): Record<string, st
   return headers;
 }
 
+// Read by a document (a page, an SVG opened on its own) or a worker only. On a module script, a style sheet, a font or
+// a raster picture they are 600 bytes that phones on a slow line download again for every file.
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** A reply no browser uses as a document or a worker: the service worker and its Workbox runtime sit outside /assets/. */
+function isSubresource(url: string, contentType: string): boolean {
+  if (/^(text\/css|font\/|image\/(?!svg))/.test(contentType)) return true;
+  return /javascript/.test(contentType) && url.startsWith('/assets/');
+}
+
 /**
  * Headers on every reply: a content security policy for the app (its scripts and styles from this server,
  * pictures also as data: and blob: previews, connections to this server and the push server, never framed), nosniff,
  * and no caching of API replies, which carry tokens and personal data. An API route that may be cached sets its own
- * Cache-Control.
+ * Cache-Control. Scripts, styles, fonts and raster pictures keep only the headers a file fetched by a page uses.
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   const headers = recordHeaders(
@@ -82,6 +101,9 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Secu
   app.addHook('onSend', (request, reply, payload, done) => {
     if (isServerPath(request.url) && !request.url.startsWith('/uploads/') && !request.url.startsWith('/media/') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
+    }
+    if (isSubresource(request.url, String(reply.getHeader('content-type') ?? ''))) {
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
     }
     done(null, payload);
   });
