@@ -14,8 +14,8 @@ test('a screen whose code does not arrive says so, and the next tap opens it', a
   const { context, page } = await phone(browser);
   await openApp(page);
   await topScreen(page).locator('.search-bar').waitFor();
-  // Every chunk the search screen needs fails, as on a dropped connection.
-  const blocked = /\/assets\/search[^/]*\.js$/;
+  // Every chunk the search screen needs fails, as on a dropped connection, and so does the table of screens' code.
+  const blocked = /\/assets\/(search|screen-code)[^/]*\.js$/;
   await page.route(blocked, (route) => route.abort('internetdisconnected'));
   await topScreen(page).locator('.search-bar').click();
   await page.getByText('页面加载失败，请检查网络后重试').waitFor();
