@@ -53,13 +53,17 @@ describe('onShow', () => {
     expect(t.model.state.goodsList.map((g) => g.id)).toEqual([5]);
   });
 
-  test('a failed shop load changes nothing and asks for no listings', async () => {
+  test.each([
+    { name: 'a server fault keeps the retry', reply: { status: 500, message: '服务器错误' }, refusal: '', failed: true },
+    { name: 'a shop that does not exist says so instead of a retry', reply: { status: 404, message: '店铺不存在' }, refusal: '店铺不存在', failed: true },
+  ])('a failed shop load changes nothing and asks for no listings: $name', async ({ reply, refusal, failed }) => {
     const t = createTestScreen(createOtherShop);
-    t.fake.http.on('GET', 'api/shop/otherInfo', { status: 500, message: '店铺不存在' });
+    t.fake.http.on('GET', 'api/shop/otherInfo', reply);
     t.model.onOpen({ id: '12' });
     await t.model.onShow();
     expect(t.model.state.shopInfo).toEqual({});
     expect(goodsPages(t)).toEqual([]);
+    expect(t.model.state).toMatchObject({ refusal, failed, hasShop: false });
   });
 });
 

@@ -21,12 +21,19 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
     kept: computed((): boolean => isKept(state.shopInfo.is_keep)),
     /** Whether the shop has arrived: follow, chat and call are about a shop, so they wait for it. */
     hasShop: computed((): boolean => state.shopInfo.id !== undefined),
+    /** The server's word that there is no such shop ("店铺不存在"): shown in place of a retry that could not help. */
+    refusal: '',
   });
 
   async function loadShop() {
     first.start();
     const reply = await app.apiRequestGet<Shop>('api/shop/otherInfo', { id: state.id });
-    if (reply?.status !== 200 || !reply.data) return first.settle(false);
+    if (reply?.status !== 200 || !reply.data) {
+      // Refused (the shop does not exist), not failed: a network or server fault keeps the retry.
+      if (reply && reply.status >= 400 && reply.status < 500 && !state.hasShop) state.refusal = reply.message || '店铺不存在';
+      return first.settle(false);
+    }
+    state.refusal = '';
     state.shopInfo = { ...reply.data, area: originArea(reply.data) };
     const page = await listings.reload();
     first.settle(page?.status === 200);
