@@ -8,7 +8,7 @@ import { isClosed, type DesiredSummary } from '../../records/desired';
 /** The user's own purchase requests: edit, close or reopen, delete. */
 export default function createMyPurchase({ app }: ScreenContext) {
   const desiredList = createPagedList<DesiredSummary>(app, { path: 'api/desired', params: () => ({ type: 'self' }), pageEnds: 'short' });
-  const state = reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText) });
+  const state = reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText), showsLoadText: computed((): boolean => desiredList.showsLoadText) });
 
   return {
     state,

@@ -12,7 +12,7 @@ export default function createOfferPay({ app }: ScreenContext) {
     pageEnds: 'short',
   });
   return {
-    state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText) }),
+    state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText), showsLoadText: computed((): boolean => desiredList.showsLoadText) }),
     onShow: () => void desiredList.reload(),
     retry: () => desiredList.reload(),
     onReachBottom: () => void desiredList.next(),

@@ -8,7 +8,7 @@ import type { ReceivedQuotes } from '../../records/desired';
 export default function createOfferSell({ app }: ScreenContext) {
   const desiredList = createPagedList<ReceivedQuotes>(app, { path: 'api/desiredQuote/toMeList' });
   return {
-    state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText) }),
+    state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText), showsLoadText: computed((): boolean => desiredList.showsLoadText) }),
     onShow: () => void desiredList.reload(),
     retry: () => desiredList.reload(),
     onReachBottom: () => void desiredList.next(),

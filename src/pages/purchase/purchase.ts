@@ -46,6 +46,7 @@ export default function createPurchase({ app, page }: ScreenContext) {
     page: toRef(list, 'page'),
     loadingType: toRef(list, 'loadingType'),
     loadText: computed((): string => list.loadText),
+    showsLoadText: computed((): boolean => list.showsLoadText),
   });
 
   function filters(tabIndex: number): Record<string, unknown> {
