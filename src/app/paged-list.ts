@@ -120,6 +120,8 @@ interface PagedMarks {
   loadingType: Ref<LoadingType>;
   loaded: Readonly<Ref<boolean>>;
   failed: Readonly<Ref<boolean>>;
+  loadText: Readonly<Ref<string>>;
+  showsLoadText: Readonly<Ref<boolean>>;
 }
 
 /**
@@ -136,5 +138,7 @@ export function pagedFields<Row, Name extends string>(
     loadingType: toRef(paged, 'loadingType'),
     loaded: toRef(paged, 'loaded'),
     failed: toRef(paged, 'failed'),
+    loadText: toRef(paged, 'loadText'),
+    showsLoadText: toRef(paged, 'showsLoadText'),
   } as { [K in Name]: Ref<Row[]> } & PagedMarks;
 }

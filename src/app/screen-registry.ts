@@ -2,14 +2,14 @@ import { markRaw, reactive, type Component } from 'vue';
 import type { ScreenSource, StackEntry } from '../platform/nav-stack';
 import type { PageHandle, Platform } from '../platform/types';
 import { hasTitleBar, routeInfo, signInInstead, type RouteInfo, type TitleButton } from './routes';
-import type { CreateScreen, ScreenModel } from './screen';
-import { loadFrom, type ScreenCode } from './screen-loaders';
+import type { ScreenModel } from './screen';
+import { loadFrom, type ModelModule, type ScreenCode, type ViewModule } from './screen-loaders';
 import type { AppService } from './service';
 import NotReady from './NotReady.vue';
 
 // The home screen's code is named in the entry itself, so a first visit fetches no table of the other screens.
-const entryModels = import.meta.glob<{ default: CreateScreen }>('../pages/index/index.ts');
-const entryViews = import.meta.glob<{ default: Component }>('../pages/index/index.vue');
+const entryModels = import.meta.glob<ModelModule>('../pages/index/index.ts');
+const entryViews = import.meta.glob<ViewModule>('../pages/index/index.vue');
 
 function loadScreenCode(route: string): Promise<ScreenCode> {
   if (`../${route}.ts` in entryModels) return loadFrom(entryModels, entryViews, route);

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
 import { createPagedList, pagedFields } from '../../app/paged-list';
@@ -8,7 +8,7 @@ import { isClosed, type DesiredSummary } from '../../records/desired';
 /** The user's own purchase requests: edit, close or reopen, delete. */
 export default function createMyPurchase({ app }: ScreenContext) {
   const desiredList = createPagedList<DesiredSummary>(app, { path: 'api/desired', params: () => ({ type: 'self' }), pageEnds: 'short' });
-  const state = reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText), showsLoadText: computed((): boolean => desiredList.showsLoadText) });
+  const state = reactive(pagedFields(desiredList, 'desiredList'));
 
   return {
     state,

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { links } from '../../app/links';
 import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
@@ -12,7 +12,7 @@ export default function createOfferPay({ app }: ScreenContext) {
     pageEnds: 'short',
   });
   return {
-    state: reactive({ ...pagedFields(desiredList, 'desiredList'), loadText: computed((): string => desiredList.loadText), showsLoadText: computed((): boolean => desiredList.showsLoadText) }),
+    state: reactive(pagedFields(desiredList, 'desiredList')),
     onShow: () => void desiredList.reload(),
     retry: () => desiredList.reload(),
     onReachBottom: () => void desiredList.next(),

@@ -45,8 +45,8 @@ export default function createPurchase({ app, page }: ScreenContext) {
     purchaseList: computed((): HallEntry[] | undefined => (state.loaded && !state.failed ? list.list : undefined)),
     page: toRef(list, 'page'),
     loadingType: toRef(list, 'loadingType'),
-    loadText: computed((): string => list.loadText),
-    showsLoadText: computed((): boolean => list.showsLoadText),
+    loadText: toRef(list, 'loadText'),
+    showsLoadText: toRef(list, 'showsLoadText'),
   });
 
   function filters(tabIndex: number): Record<string, unknown> {
