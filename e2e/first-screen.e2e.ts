@@ -37,6 +37,10 @@ test('home draws from the replies its page carried, with the code and the banner
   const html = await (await fetch(baseUrl())).text();
   expect(html).toContain(`<link rel="preload" as="image" href="${banner}" fetchpriority="high">`);
   expect(fetched.filter((path) => path === banner)).toHaveLength(1);
+
+  // The category pictures and the tab icons wait for the first frame, not for a scroll.
+  const drawn = () => page.locator('.grid-img, .tab-icon').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((img) => img.complete && img.naturalWidth > 0).length);
+  await expect.poll(drawn).toBe(15);
   await context.close();
 });
 

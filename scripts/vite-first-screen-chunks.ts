@@ -11,8 +11,9 @@ const ENTRY = 'src/app/main.ts';
 const HOME_ROOTS = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
 const HOME = /[\\/]src[\\/]pages[\\/]index[\\/]/;
 // Screens take Vant's components from its index, which names all of them, so which ones the home screen draws
-// cannot be read from the module graph: these are they. Their own helpers stay where the bundler puts them.
-const HOME_VANT = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item)[\\/]/;
+// cannot be read from the module graph: these are they. Their own helpers stay where the bundler puts them, but for
+// the one other screens share with Swipe, which would be a file of a hundred bytes, and one more round trip, of its own.
+const HOME_VANT = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item|composables[\\/]use-expose)[\\/.]/;
 // With groups of its own, the bundler no longer folds Vue into the entry; kept together it is one file, not three.
 const VUE = /[\\/]node_modules[\\/]@vue[\\/]/;
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
