@@ -10,10 +10,6 @@ import type { Plugin } from 'vite';
 const ENTRY = 'src/app/main.ts';
 const HOME_ROOTS = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
 const HOME = /[\\/]src[\\/]pages[\\/]index[\\/]/;
-// Screens take Vant's components from its index, which names all of them, so which ones the home screen draws
-// cannot be read from the module graph: these are they. Their helpers stay where the bundler puts them, except
-// use-expose: Swipe shares it with other screens, so on its own it would be a 134-byte file and one more round trip.
-const HOME_VANT = /[\\/]node_modules[\\/]vant[\\/]es[\\/](swipe|swipe-item|composables[\\/]use-expose)[\\/.]/;
 // With groups of its own, the bundler no longer folds Vue into the entry; kept together it is one file, not three.
 const VUE = /[\\/]node_modules[\\/]@vue[\\/]/;
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
@@ -40,7 +36,7 @@ export function firstScreenChunks(root: string): (id: string, ctx: ChunkingConte
     }
     if (VUE.test(id)) return 'vue';
     if (HOME.test(id) && homeModules.has(id)) return 'home';
-    return homeModules.has(id) || HOME_VANT.test(id) ? 'home-shared' : null;
+    return homeModules.has(id) ? 'home-shared' : null;
   };
 }
 
