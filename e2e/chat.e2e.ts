@@ -31,7 +31,7 @@ async function listingOf(tel: string): Promise<{ id: number; title: string }> {
   return goods.data.list.find((listing: { up_down: number }) => listing.up_down === 1);
 }
 
-const badge = (page: Page) => page.locator('.van-tabbar-item').nth(2).locator('.van-badge');
+const badge = (page: Page) => page.locator('.app-tabbar .tab').nth(2).locator('.tab-badge');
 
 test('a buyer chats about a listing; the seller sees the dot and the badge, answers, and the buyer sees the answer live', async () => {
   const listing = await listingOf(SELLER_TEL);
