@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAutoplay } from './carousel';
+import { createAutoplay, type Autoplay } from './carousel';
 
 describe('carousel autoplay', () => {
   let moves: number[];
@@ -39,8 +39,8 @@ describe('carousel autoplay', () => {
   });
 
   test.each([
-    ['held by a finger', (play: ReturnType<typeof playing>) => play.hold(true), (play: ReturnType<typeof playing>) => play.hold(false)],
-    ['off screen', (play: ReturnType<typeof playing>) => play.seen(false), (play: ReturnType<typeof playing>) => play.seen(true)],
+    ['held by a finger', (play: Autoplay) => play.hold(true), (play: Autoplay) => play.hold(false)],
+    ['off screen', (play: Autoplay) => play.seen(false), (play: Autoplay) => play.seen(true)],
   ])('waits while %s and moves a whole interval after', (_, pause, resume) => {
     const play = playing();
     vi.advanceTimersByTime(2000);
