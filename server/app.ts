@@ -74,6 +74,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Password of the seeded demo accounts. */
   demoPassword?: string;
+  /** The moment the demo data is written as of (ms; tests pin it): its orders, chats and year of market history end there. */
+  seedTime?: number;
   latestVersion?: UpdateInfo;
   logger?: FastifyServerOptions['logger'];
   /**
@@ -165,7 +167,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (options.maintenanceIntervalMs !== 0) scheduleMaintenance(app, options.maintenanceIntervalMs);
 
   if (options.seed && (await isDatabaseEmpty(db))) {
-    const summary = await seedDemoData(db, { mediaDir, demoPassword: options.demoPassword });
+    const summary = await seedDemoData(db, { mediaDir, demoPassword: options.demoPassword, now: options.seedTime });
     if (summary) app.log.info(summary, 'seeded demo data');
   }
 

@@ -11,9 +11,11 @@ import { testServer, type TestServer } from '../test-helpers.js';
 import { DEMO_BUYER_TEL, DEMO_SELLER_TEL } from './index.js';
 
 // One seeded server for the file: seeding is the expensive part, and these tests only read.
+// The demo is written as of a pinned moment, so the year-to-date figures hold on any day the suite runs.
+const SEEDED_AT = Date.parse('2026-11-20T10:00:00+08:00');
 let server: TestServer;
 beforeAll(async () => {
-  server = await testServer({ seed: true, demoPassword: 'demo-pass' });
+  server = await testServer({ seed: true, demoPassword: 'demo-pass', seedTime: SEEDED_AT });
   // Seeding writes a year of market history too; on a busy machine it takes seconds.
 }, 60000);
 afterAll(() => server.close());
@@ -164,7 +166,8 @@ describe('seeded market history', () => {
     const [product] = (await server.get('/api/category', { type: 1 })).body.data.list;
     const list = async (path: string, query: Record<string, string | number> = {}) => (await server.get(path, { cate_id: product.id, ...query })).body.data.list;
     expect(await list('api/price')).toMatchObject({ unit: '元/斤' });
-    expect((await list('api/chart', { type: 3 })).length).toBeGreaterThanOrEqual(11);
+    // 本年 runs from 1 January to the seeded day, a month a row.
+    expect((await list('api/chart', { type: 3 })).map((row: { time: string }) => row.time)).toEqual(Array.from({ length: 11 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`));
     for (const path of ['/api/situation', '/api/supply/addList', '/api/forecast', '/api/distribution', '/api/flow', '/api/heat/avgList', '/api/article']) {
       expect((await list(path)).length, path).toBeGreaterThan(0);
     }
