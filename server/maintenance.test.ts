@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createSession, SESSION_LIFETIME_MS } from './auth/sessions.js';
 import { purgeStale } from './maintenance.js';
-import { addPicture } from './repos/pictures.js';
+import { addPicture, pictureReferences } from './repos/pictures.js';
 import { testServer, type TestServer } from './test-helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -43,5 +43,30 @@ describe('purgeStale', () => {
     expect(left.map((row) => row.id)).toEqual([avatar, recent, placed]);
     expect(existsSync(join(server.dir, 'uploads', 'unused.png'))).toBe(false);
     expect(existsSync(join(server.dir, 'uploads', 'avatar.png'))).toBe(true);
+  });
+
+  test('runs every step when one fails, and names the one that failed', async () => {
+    const user = await server.user();
+    await createSession(server.db, user.id, Date.now() - SESSION_LIFETIME_MS - 1);
+    await addPicture(server.db, '/uploads/old.png', { userId: user.id, bytes: 1 }, Date.now() - 2 * DAY);
+    server.app.sessionEvents.onEnded(() => {
+      throw new Error('listener broke');
+    });
+
+    expect(await purgeStale(server.app)).toEqual({ sessions: 0, pictures: 1, failed: ['sessions'] });
+  });
+});
+
+describe('pictureReferences', () => {
+  // Refund pictures were once left out by hand, and every purge after a day met their foreign key.
+  test('finds every column with a foreign key to pictures', async () => {
+    expect(await pictureReferences(server.db)).toEqual([
+      { table: 'articles', column: 'picture_id' },
+      { table: 'banners', column: 'picture_id' },
+      { table: 'categories', column: 'picture_id' },
+      { table: 'goods_pictures', column: 'picture_id' },
+      { table: 'refund_pictures', column: 'picture_id' },
+      { table: 'users', column: 'head_picture_id' },
+    ]);
   });
 });

@@ -6,23 +6,53 @@ import { deleteUnusedUploads } from './repos/pictures.js';
 
 export const MAINTENANCE_INTERVAL_MS = 60 * 60 * 1000;
 
+/** What one run purged; a step that failed is logged and counts 0, and the steps after it still run. */
+export interface Purged {
+  sessions: number;
+  pictures: number;
+  /** Steps that failed this run. */
+  failed: string[];
+}
+
 /**
  * Removes what has run out: expired sessions (their push connections are unbound), uploads that no record used
  * within a day (rows first, then files), and view records older than yesterday.
  */
-export async function purgeStale(app: FastifyInstance, now = Date.now()): Promise<{ sessions: number; pictures: number }> {
-  const users = await purgeExpiredSessions(app.db, now);
-  for (const userId of users) app.sessionEvents.ended(userId);
-  const paths = await deleteUnusedUploads(app.db, now);
-  for (const path of paths) {
-    const key = app.pictures.keyOf(path);
-    if (key === undefined) continue;
-    for (const file of [key, ...VARIANT_WIDTHS.map((width) => variantPath(key, width))]) {
-      await app.pictures.delete(file).catch((error: unknown) => app.log.warn({ err: error, path: file }, 'could not remove an unused upload'));
+export async function purgeStale(app: FastifyInstance, now = Date.now()): Promise<Purged> {
+  const failed: string[] = [];
+  // One step meeting a fault (a constraint, a busy database) must not keep the others from ever running again.
+  const step = async (name: string, work: () => Promise<number>): Promise<number> => {
+    try {
+      return await work();
+    } catch (error) {
+      app.log.error({ err: error, step: name }, 'maintenance step failed');
+      failed.push(name);
+      return 0;
     }
+  };
+  const sessions = await step('sessions', async () => {
+    const users = await purgeExpiredSessions(app.db, now);
+    for (const userId of users) app.sessionEvents.ended(userId);
+    return users.length;
+  });
+  const pictures = await step('pictures', async () => {
+    const paths = await deleteUnusedUploads(app.db, now);
+    for (const path of paths) await removePictureFiles(app, path);
+    return paths.length;
+  });
+  await step('viewers', async () => {
+    await purgeOldViewers(app.db, now);
+    return 0;
+  });
+  return { sessions, pictures, failed };
+}
+
+async function removePictureFiles(app: FastifyInstance, path: string): Promise<void> {
+  const key = app.pictures.keyOf(path);
+  if (key === undefined) return;
+  for (const file of [key, ...VARIANT_WIDTHS.map((width) => variantPath(key, width))]) {
+    await app.pictures.delete(file).catch((error: unknown) => app.log.warn({ err: error, path: file }, 'could not remove an unused upload'));
   }
-  await purgeOldViewers(app.db, now);
-  return { sessions: users.length, pictures: paths.length };
 }
 
 /**

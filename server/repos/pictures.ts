@@ -1,14 +1,41 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/dialect.js';
 
-// Every column that holds a picture id. A picture none of them names is unused and purged a day after its upload;
-// a table with a picture column adds a line here (and its record checks `assertOwnPictures` before storing ids).
-export const PICTURE_REFERENCES: readonly { table: string; column: string }[] = [
-  { table: 'users', column: 'head_picture_id' },
-  { table: 'categories', column: 'picture_id' },
-  { table: 'goods_pictures', column: 'picture_id' },
-  { table: 'banners', column: 'picture_id' },
-];
+/** A column that holds a picture id. */
+export interface PictureReference {
+  table: string;
+  column: string;
+}
+
+const references = new WeakMap<Db, Promise<PictureReference[]>>();
+
+/**
+ * Every column with a foreign key to `pictures`, read from the database itself: a picture none of them names is
+ * unused and purged a day after its upload, so a new picture column can never be forgotten here (its record checks
+ * `assertOwnPictures` before storing ids).
+ */
+export function pictureReferences(db: Db): Promise<PictureReference[]> {
+  let found = references.get(db);
+  if (!found) {
+    found = readPictureReferences(db);
+    found.catch(() => references.delete(db));
+    references.set(db, found);
+  }
+  return found;
+}
+
+async function readPictureReferences(db: Db): Promise<PictureReference[]> {
+  const query = isPostgres(db)
+    ? sql<PictureReference>`select c.conrelid::regclass::text as "table", a.attname as "column"
+        from pg_constraint c join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any(c.conkey)
+        where c.contype = 'f' and c.confrelid = 'pictures'::regclass`
+    : sql<PictureReference>`select m.name as "table", k."from" as "column"
+        from sqlite_master m join pragma_foreign_key_list(m.name) k
+        where m.type = 'table' and k."table" = 'pictures'`;
+  const rows = (await query.execute(db)).rows;
+  return rows.sort((a, b) => `${a.table}.${a.column}`.localeCompare(`${b.table}.${b.column}`));
+}
 
 export const UNUSED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
 
@@ -31,13 +58,14 @@ export async function findPicture(db: Db, id: number): Promise<{ id: number; pat
  * caller to remove the files once the rows are gone.
  */
 export async function deleteUnusedUploads(db: Db, now = Date.now()): Promise<string[]> {
+  const used = await pictureReferences(db);
   const rows = await db
     .deleteFrom('pictures')
     .where('user_id', 'is not', null)
     .where('created_at', '<', now - UNUSED_PICTURE_GRACE_MS)
     .where((eb) =>
       eb.and(
-        PICTURE_REFERENCES.map(({ table, column }) =>
+        used.map(({ table, column }) =>
           eb.not(eb.exists(eb.selectFrom(sql.table(table).as('used')).select(sql.lit(1).as('one')).where(sql.ref(`used.${column}`), '=', eb.ref('pictures.id')))),
         ),
       ),
