@@ -121,6 +121,8 @@ export const LIMITS = {
     address: { max: 600, windowMs: MINUTE },
     message: '操作太频繁，请稍后再试',
   },
+  /** Payment notifications, per address: the provider's few servers send them, but anyone can post one. */
+  notify: { address: { max: 300, windowMs: MINUTE }, message: '请求太频繁，请稍后再试' },
   /** Counters anyone may bump without signing in (article views), per address. */
   count: { address: { max: 60, windowMs: MINUTE }, message: '操作太频繁，请稍后再试' },
 } satisfies Record<string, LimitGroup>;

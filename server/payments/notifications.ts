@@ -26,10 +26,33 @@ const ACCEPTED: ReadonlySet<NotificationOutcome> = new Set(['paid', 'duplicate',
 /** Whether the provider should be told the notification was taken. */
 export const isAccepted = (outcome: NotificationOutcome) => ACCEPTED.has(outcome);
 
-async function record(db: Db | Trx, provider: string, outTradeNo: string | undefined, outcome: NotificationOutcome, fields: Record<string, string>, now: number) {
+// Anyone can post a notification, so a refused one keeps only the provider's own fields, each cut short, and how
+// much else came: a flood of forged bodies costs a few hundred bytes a row. An accepted one is kept whole.
+const KEPT_VALUE_LENGTH = 128;
+
+/** What is stored of a notification: all of an accepted one, the named fields of a refused one, cut short. */
+export function storedBody(fields: Record<string, string>, kept: readonly string[], accepted: boolean): string {
+  if (accepted) return JSON.stringify(fields);
+  const stored: Record<string, string | number> = {};
+  for (const name of kept) {
+    const value = fields[name];
+    if (value !== undefined) stored[name] = value.length > KEPT_VALUE_LENGTH ? `${value.slice(0, KEPT_VALUE_LENGTH)}…` : value;
+  }
+  const others = Object.keys(fields).filter((name) => !kept.includes(name));
+  if (others.length > 0) stored['(omitted fields)'] = others.length;
+  return JSON.stringify(stored);
+}
+
+async function record(db: Db | Trx, provider: PaymentProvider, outTradeNo: string | undefined, outcome: NotificationOutcome, fields: Record<string, string>, now: number) {
   await db
     .insertInto('payment_notifications')
-    .values({ provider, out_trade_no: outTradeNo ?? null, outcome, body: JSON.stringify(fields), received_at: now })
+    .values({
+      provider: provider.name,
+      out_trade_no: outTradeNo?.slice(0, KEPT_VALUE_LENGTH) ?? null,
+      outcome,
+      body: storedBody(fields, provider.notificationFields, isAccepted(outcome)),
+      received_at: now,
+    })
     .execute();
 }
 
@@ -40,13 +63,13 @@ async function record(db: Db | Trx, provider: string, outTradeNo: string | undef
 export async function receiveNotification(db: Db, provider: PaymentProvider, fields: Record<string, string>, now = Date.now()): Promise<NotificationOutcome> {
   const check = provider.verifyNotification(fields);
   if (!check.ok) {
-    await record(db, provider.name, fields.out_trade_no, check.reason, fields, now);
+    await record(db, provider, fields.out_trade_no, check.reason, fields, now);
     return check.reason;
   }
   const { outTradeNo, amountCents, providerTradeNo } = check.notification;
   return inTransaction(db, async (trx) => {
     const outcome = await apply(trx);
-    await record(trx, provider.name, outTradeNo, outcome, fields, now);
+    await record(trx, provider, outTradeNo, outcome, fields, now);
     return outcome;
   });
 

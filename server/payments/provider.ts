@@ -77,6 +77,8 @@ export interface PaymentProvider {
   createOrderText(order: PaymentOrder): string;
   /** Checks a notification's signature and form; says nothing of our records (the caller checks those). */
   verifyNotification(fields: Record<string, string>): NotificationCheck;
+  /** The fields of a notification worth keeping when it is refused (the rest of a refused one is not stored). */
+  readonly notificationFields: readonly string[];
   /** The reply bodies the provider expects to a notification: taken (stop sending) or refused. */
   readonly notificationReply: { accepted: string; refused: string };
   /**

@@ -45,6 +45,7 @@ export interface SandboxOrder {
 
 export class SandboxPaymentProvider implements PaymentProvider {
   readonly name = SANDBOX_NAME;
+  readonly notificationFields = ['out_trade_no', 'trade_no', 'total_amount', 'trade_status', 'notify_id', 'notify_time', 'sign'];
   readonly real = false;
   readonly notificationReply = { accepted: 'success', refused: 'fail' };
 

@@ -25,8 +25,8 @@ const order = (state: ReachableState = 'paying', type: 1 | 2 = 1) =>
   orderInState(server.db, state, { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 4, addressId, type, goodsCents: 10000, postageCents: 1250 });
 const toPay = (id: number, token = buyer.token) => server.post('/api/order/toPay', { id }, token);
 const fieldsOf = (content: string) => Object.fromEntries(new URLSearchParams(content));
-const notify = (fields: Record<string, string>) =>
-  server.app.inject({ method: 'POST', url: '/api/payment/notify/sandbox', payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const notify = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
+  server.app.inject({ method: 'POST', url: '/api/payment/notify/sandbox', remoteAddress, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
 const orderRow = (id: number) => server.db.selectFrom('orders').select(['status', 'paid_cents']).where('id', '=', id).executeTakeFirstOrThrow();
 const outcomes = async () => (await server.db.selectFrom('payment_notifications').select('outcome').orderBy('id').execute()).map((r) => r.outcome);
 const cashierPay = (content: string) =>
@@ -114,14 +114,15 @@ describe('the sandbox cashier', () => {
   });
 });
 
+async function paymentOrderOf(id: number) {
+  const fields = fieldsOf((await toPay(id)).body.data.content);
+  const read = sandbox.readOrderText(new URLSearchParams(fields).toString());
+  if ('error' in read) throw new Error(read.error);
+  return { id, read };
+}
+
 describe('payment notifications', () => {
-  async function paymentOrder() {
-    const id = await order();
-    const fields = fieldsOf((await toPay(id)).body.data.content);
-    const read = sandbox.readOrderText(new URLSearchParams(fields).toString());
-    if ('error' in read) throw new Error(read.error);
-    return { id, read };
-  }
+  const paymentOrder = async () => paymentOrderOf(await order());
 
   test('a replayed notification is answered as taken and changes nothing more', async () => {
     const { id, read } = await paymentOrder();
@@ -166,6 +167,40 @@ describe('payment notifications', () => {
     expect(await outcomes()).toEqual([outcome]);
     expect(await orderRow(id)).toEqual({ status: 20, paid_cents: 0 });
     expect(await server.db.selectFrom('payments').select('status').execute()).toEqual([{ status: 'pending' }]);
+  });
+});
+
+describe('a flood of forged notifications', () => {
+  const forged = (i: number) => ({ out_trade_no: `X${i}`.padEnd(2000, 'x'), total_amount: '1.00', sign: 'f'.repeat(64), junk: 'j'.repeat(58 * 1024) });
+  const storedBytes = async () => {
+    const rows = await server.db.selectFrom('payment_notifications').select(['body', 'out_trade_no']).execute();
+    return rows.reduce((sum, row) => sum + row.body.length + (row.out_trade_no?.length ?? 0), 0);
+  };
+
+  // Every refused body was once stored whole: 200 forged ones grew the database by 180 MiB.
+  test('300 of 60 kB are each recorded in a few hundred bytes, while an accepted one is kept whole', async () => {
+    for (let i = 0; i < 300; i++) expect((await notify(forged(i))).body).toBe('fail');
+    expect(await storedBytes()).toBeLessThan(300 * 600);
+    const kept = JSON.parse((await server.db.selectFrom('payment_notifications').select('body').executeTakeFirstOrThrow()).body);
+    expect(kept).toEqual({ out_trade_no: `${'X0'.padEnd(128, 'x')}…`, total_amount: '1.00', sign: 'f'.repeat(64), '(omitted fields)': 1 });
+
+    const { read } = await paymentOrderOf(await order());
+    const accepted = { ...sandbox.notificationFor(read), note: 'n'.repeat(300) };
+    // The forger's address has used up its window; the provider's has not.
+    expect((await notify(sandbox.signNotification(accepted), '203.0.113.7')).body).toBe('success');
+    const last = await server.db.selectFrom('payment_notifications').select('body').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(JSON.parse(last.body)).toEqual(sandbox.signNotification(accepted));
+  });
+
+  test('is cut off per address once its window is used up, and a body over 64 kB is refused unread', async () => {
+    await server.close();
+    await setUp({ limits: { notify: { address: { max: 2, windowMs: 60_000 }, message: '请求太频繁，请稍后再试' } } });
+    const big = await notify({ junk: 'j'.repeat(70 * 1024) });
+    expect(big.statusCode).toBe(413);
+    for (const i of [1, 2]) expect((await notify(forged(i))).statusCode).toBe(200);
+    const cut = await notify(forged(3));
+    expect([cut.statusCode, cut.json().message]).toEqual([429, '请求太频繁，请稍后再试']);
+    expect(await outcomes()).toEqual(['bad_signature', 'bad_signature']);
   });
 });
 

@@ -14,6 +14,8 @@ declare module 'fastify' {
   }
 }
 
+const NOTIFICATION_BODY_LIMIT = 64 * 1024;
+
 const notifyPath = (provider: PaymentProvider) => `/api/payment/notify/${provider.name}`;
 
 /** The order's buyer asks to pay it online; the reply's `content` goes unread to the platform's payment service. */
@@ -51,7 +53,13 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The provider's notification: no session, trusted only through its signature. Every one is recorded.
   app.post(
     notifyPath(provider),
-    { schema: { body: Type.Optional(Type.Record(Type.String(), Type.Unknown())) }, config: { answersPeer: true } },
+    {
+      schema: { body: Type.Optional(Type.Record(Type.String(), Type.Unknown())) },
+      config: { answersPeer: true },
+      preHandler: app.limits.guard('notify'),
+      // A notification is a few hundred bytes; a bigger body is no provider's.
+      bodyLimit: NOTIFICATION_BODY_LIMIT,
+    },
     async (request, reply) => {
       const fields = Object.fromEntries(Object.entries(request.body ?? {}).map(([name, value]) => [name, String(value)]));
       const outcome = await receiveNotification(app.db, provider, fields);
