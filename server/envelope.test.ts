@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { requireUser } from './auth/sessions.js';
 import { ApiError, validationMessage } from './envelope.js';
@@ -42,6 +46,51 @@ describe('error handler', () => {
   test.each([['1e400'], ['-1e999']])('refuses page=%s, a number too big to be one, before the route runs', async (page) => {
     const reply = await server.get('/api/test/page', { page });
     expect(reply.body).toEqual({ status: 400, message: '参数错误：page 超出范围', data: null });
+  });
+});
+
+/** The error SQLite gives a writer that finds the write lock taken (here with no busy timeout to wait in). */
+function sqliteBusyError(): unknown {
+  const dir = mkdtempSync(join(tmpdir(), 'hemlark-busy-'));
+  const [holder, writer] = [new SQLite(join(dir, 'x.db')), new SQLite(join(dir, 'x.db'))];
+  try {
+    holder.exec('create table t (x); begin immediate; insert into t values (1)');
+    writer.pragma('busy_timeout = 0');
+    writer.exec('insert into t values (2)');
+  } catch (error) {
+    return error;
+  } finally {
+    writer.close();
+    holder.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  throw new Error('the write went through');
+}
+
+describe('a database that cannot take the request now', () => {
+  const withCode = (message: string, code: string) => Object.assign(new Error(message), { code });
+  test.each([
+    ['SQLite\'s write lock still taken after the busy timeout', sqliteBusyError()],
+    ['PostgreSQL shutting down', withCode('terminating connection due to administrator command', '57P01')],
+    ['PostgreSQL not accepting connections yet', withCode('the database system is starting up', '57P03')],
+    ['PostgreSQL out of connection slots', withCode('sorry, too many clients already', '53300')],
+    ['a connection lost in the middle of a query', new Error('Connection terminated unexpectedly')],
+    ['no connection from the pool in time', new Error('timeout exceeded when trying to connect')],
+    ['the server refusing connections', withCode('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED')],
+  ])('is answered 503 with a message to try again: %s', async (_case, error) => {
+    server.app.get('/api/test/unavailable', async () => {
+      throw error;
+    });
+    const reply = await server.get('/api/test/unavailable');
+    expect([reply.statusCode, reply.raw.headers['retry-after']]).toEqual([503, '1']);
+    expect(reply.body).toEqual({ status: 503, message: '服务繁忙，请稍后再试', data: null });
+  });
+
+  test('a constraint the request broke is no outage', async () => {
+    server.app.get('/api/test/constraint', async () => {
+      throw Object.assign(new Error('FOREIGN KEY constraint failed'), { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    });
+    expect((await server.get('/api/test/constraint')).statusCode).toBe(500);
   });
 });
 

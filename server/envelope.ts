@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -38,6 +39,7 @@ export function ok<T>(data: T, message = '成功'): ApiReply<T> {
 }
 
 export const SERVER_FAULT = '服务器开小差了，请稍后再试';
+export const SERVER_BUSY = '服务繁忙，请稍后再试';
 
 /** Statuses the app knows; any other client error is answered as 400. */
 const KNOWN_STATUSES = new Set([400, 401, 403, 404, 409, 413, 429, 440]);
@@ -135,6 +137,12 @@ export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyReq
     } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       status = KNOWN_STATUSES.has(error.statusCode) ? error.statusCode : 400;
       message = status === 429 ? '操作太频繁，请稍后再试' : '参数错误';
+    } else if (isDatabaseUnavailable(error)) {
+      // Nothing was changed (the transaction did not commit): the app may send the request again.
+      request.log.warn({ err: error }, 'database unavailable');
+      status = 503;
+      message = SERVER_BUSY;
+      void reply.header('retry-after', '1');
     } else {
       request.log.error({ err: error }, 'request failed');
       status = 500;

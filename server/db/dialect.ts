@@ -4,8 +4,12 @@ import {
   GeneratedNode,
   OperationNodeTransformer,
   PostgresAdapter,
+  CompiledQuery,
   SqliteDialect,
+  SqliteDriver,
   SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Driver,
   type Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
@@ -15,6 +19,7 @@ import {
   type RootOperationNode,
   type SelectModifier,
   type SelectQueryNode,
+  type SqliteDialectConfig,
   type UnknownRow,
 } from 'kysely';
 
@@ -69,7 +74,29 @@ class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
   }
 }
 
+/**
+ * Transactions take the write lock as they begin. Another connection (the push thread's) may commit between a
+ * deferred transaction's first read and its first write, and SQLite then refuses the write at once, busy timeout or
+ * not, since the snapshot read is stale; a transaction that starts with the lock only waits its turn.
+ */
+class SqliteDriverWritingAtOnce extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 export class SqliteDialectWithoutRowLocks extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new SqliteDriverWritingAtOnce(this.#config);
+  }
+
   override createQueryCompiler(): QueryCompiler {
     return new SqliteCompilerWithoutRowLocks();
   }

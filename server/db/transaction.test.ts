@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from './database.js';
-import { createTestDatabase, onPostgres, type TestDatabase } from './test-databases.js';
+import { createTestDatabase, onPostgres, sqliteSuiteName, type TestDatabase } from './test-databases.js';
 import { inTransaction, lockFor } from './transaction.js';
 
 let dir: string;
@@ -48,6 +49,29 @@ describe('inTransaction', () => {
     await Promise.all([crosswise(users[0]!, users[1]!), crosswise(users[1]!, users[0]!)]);
     expect(attempts).toBe(3);
     expect(await balances()).toEqual([2, 2]);
+  });
+});
+
+describe.skipIf(onPostgres)(sqliteSuiteName('inTransaction beside another SQLite connection'), () => {
+  // A deferred transaction that read before the other connection committed could not write afterwards: SQLite
+  // refused it at once with "database is locked", whatever the busy timeout.
+  test('holds the write lock from its start, so a write by the other connection between its read and its write waits', async () => {
+    const other = await openDatabase(testDb.location);
+    try {
+      // Without a busy timeout the other connection's wait shows as an immediate refusal (both run on this thread).
+      await sql`pragma busy_timeout = 0`.execute(other);
+      let theirs: Promise<unknown> | undefined;
+      await inTransaction(db, async (trx) => {
+        await trx.selectFrom('users').select('balance_cents').execute();
+        theirs = other.updateTable('users').set({ balance_cents: 7 }).where('id', '=', users[1]!).execute();
+        await theirs.catch(() => {});
+        await trx.updateTable('users').set({ balance_cents: 5 }).where('id', '=', users[0]!).execute();
+      });
+      await expect(theirs).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      expect(await balances()).toEqual([5, 0]);
+    } finally {
+      await other.destroy();
+    }
   });
 });
 
