@@ -11,6 +11,8 @@ const chatFrame = (content: string) => ({ url: 'chat/message', data: { chat_id: 
 let server: PushServer;
 let clients: WebSocket[];
 let sent: Array<{ userId: number; data: unknown }>;
+/** The database behind the session check is out of reach. */
+let sessionsDown = false;
 
 async function start(pingIntervalMs = 30_000) {
   sent = [];
@@ -18,7 +20,10 @@ async function start(pingIntervalMs = 30_000) {
     port: 0,
     host: '127.0.0.1',
     pingIntervalMs,
-    verifySession: (userId, token) => sessions[token] === userId,
+    verifySession: (userId, token) => {
+      if (sessionsDown) throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+      return sessions[token] === userId;
+    },
     onSendMessage: (userId, data) => {
       sent.push({ userId, data });
       return { status: 200 };
@@ -41,6 +46,7 @@ async function bound(selfId: unknown, token: string, options?: WebSocket.ClientO
 
 beforeEach(() => {
   clients = [];
+  sessionsDown = false;
 });
 
 afterEach(async () => {
@@ -72,6 +78,17 @@ describe('bind', () => {
     expect(answer).toEqual({ url: 'chat/bindCon', status: 200 });
     expect(server.publishToUser(1, chatFrame('hello'))).toBe(1);
     expect(await client.next()).toEqual(chatFrame('hello'));
+  });
+
+  // It was answered 401: the app took the session for ended and sat connected but unbound.
+  test('a session that cannot be checked is answered as busy, not ended, and binds once the check works again', async () => {
+    sessionsDown = true;
+    const { client, answer } = await bound(1, 'tok-a');
+    expect(answer).toEqual({ url: 'chat/bindCon', status: 503, message: '服务繁忙，请稍后再试' });
+    expect(server.publishToUser(1, chatFrame('x'))).toBe(0);
+    sessionsDown = false;
+    client.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
+    expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
   });
 
   test('a failed rebind leaves the connection unbound', async () => {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ok, type ApiReply } from '../envelope.js';
+import { isDatabaseUnavailable } from '../db/errors.js';
+import { ok, SERVER_BUSY, type ApiReply } from '../envelope.js';
 import { readyAnswer, type Readiness } from '../readiness.js';
 
 /** A frame the push server sends: `url` names the kind, chat frames carry a chat message record in `data`. */
@@ -133,16 +134,22 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   const bind = async (socket: WebSocket, conn: Connection, data: Record<string, unknown>) => {
     const userId = parseUserId(data.self_id);
     const token = typeof data.token === 'string' ? data.token : '';
-    let ok = false;
+    let ok: boolean | 'unchecked' = false;
     if (userId !== undefined && token !== '') {
       try {
         ok = await options.verifySession(userId, token);
       } catch (error) {
         log('push: session check failed', error);
+        ok = 'unchecked';
       }
     }
     if (!connections.has(socket)) return; // closed while the session was being checked
     unbind(socket, conn);
+    if (ok === 'unchecked') {
+      // The session may well be live (the database is down for a moment): the app binds again after a while.
+      reply(socket, { url: BIND, status: 503, message: SERVER_BUSY });
+      return;
+    }
     if (!ok || userId === undefined) {
       // The connection stays open but unbound: closing it would make the app reconnect at once, in a loop.
       reply(socket, SESSION_ENDED);
@@ -176,7 +183,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
         outcome = await options.onSendMessage(conn.userId, data);
       } catch (error) {
         log('push: sendMessage handler failed', error);
-        outcome = { status: 500, message: '发送失败，请稍后再试' };
+        outcome = isDatabaseUnavailable(error) ? { status: 503, message: SERVER_BUSY } : { status: 500, message: '发送失败，请稍后再试' };
       }
     }
     // The answer carries no `data`, so the app never takes it for a chat message.

@@ -42,6 +42,36 @@ describe('open', () => {
     }
   });
 
+  test('a bind the server could not check is sent again on the same connection 3000 ms later, until it is taken', () => {
+    signIn(t, testUser({ id: 7 }), 'tok');
+    push.open();
+    const socket = sockets().last!;
+    socket.open();
+    for (let answer = 1; answer <= 2; answer++) {
+      socket.receive({ url: 'chat/bindCon', status: 503, message: '服务繁忙，请稍后再试' });
+      vi.advanceTimersByTime(2999);
+      expect(socket.sent).toHaveLength(answer);
+      vi.advanceTimersByTime(1);
+      expect(JSON.parse(socket.sent[answer]!)).toEqual({ url: 'chat/bindCon', data: { self_id: 7, token: 'tok' } });
+    }
+    socket.receive({ url: 'chat/bindCon', status: 200 });
+    vi.advanceTimersByTime(10000);
+    expect(socket.sent).toHaveLength(3);
+    expect(sockets().opened).toHaveLength(1);
+  });
+
+  test.each([['an ended session', 401], ['a closed connection', 'closed']] as const)('a bind waiting to be sent again is dropped after %s', (_case, what) => {
+    signIn(t);
+    push.open();
+    const socket = sockets().last!;
+    socket.open();
+    socket.receive({ url: 'chat/bindCon', status: 503 });
+    if (what === 'closed') push.close();
+    else socket.receive({ url: 'chat/bindCon', status: what });
+    vi.advanceTimersByTime(10000);
+    expect(socket.sent).toHaveLength(1);
+  });
+
   test('a close while signed in reopens at once and binds the same self_id', () => {
     signIn(t, testUser({ id: 5 }));
     push.open();

@@ -114,6 +114,15 @@ export class PushChannel implements PushControl {
     if (!socket.send(JSON.stringify(frame))) this.platform.console.warn('push bind frame not sent');
   }
 
+  private bindAgainLater(): void {
+    const socket = this.current;
+    this.cancelRetry();
+    this.retry = this.platform.timers.setTimeout(() => {
+      this.retry = null;
+      if (socket && this.current === socket) this.bind(socket);
+    }, RETRY_MS);
+  }
+
   private receive(text: string): void {
     let frame: unknown;
     try {
@@ -123,6 +132,11 @@ export class PushChannel implements PushControl {
     }
     const { url, seq, status, data } = (frame ?? {}) as { url?: unknown; seq?: unknown; status?: unknown; data?: { chat_id?: unknown } };
     if (url === 'chat/sendMessage' && typeof seq === 'number') this.pending.get(seq)?.settle(status === 200);
+    // The server could not check the session just now (its database out of reach); 401 would mean it has ended.
+    if (url === 'chat/bindCon') {
+      if (typeof status === 'number' && status >= 500) this.bindAgainLater();
+      else this.cancelRetry();
+    }
     if (!data || data.chat_id === undefined || data.chat_id === null || data.chat_id === '') return;
     refreshUnreadBadge(this.app);
     this.app.events.emit('msg', { msg: data as ChatMessage });
