@@ -88,6 +88,49 @@ describe('createPagedList', () => {
     expect({ list: paged.list, page: paged.page, loadingType: paged.loadingType }).toEqual({ list: [50, 51], page: 1, loadingType: 0 });
   });
 
+  // Reaching the end while a new filter's first page was on the way appended the old filter's page 2.
+  test('an end reached while a first page is on the way waits for it, then asks page 2 of that filter', async () => {
+    const t = createWorld();
+    let type = 'old';
+    const paged = createPagedList<number>(t.app, { path: PATH, params: () => ({ type }) });
+    t.fake.http.on('GET', PATH, rows(1, 16));
+    await paged.reload();
+    t.fake.http.on('GET', PATH, 'hold');
+    type = 'new';
+    const first = paged.reload();
+    const further = paged.next();
+    const twice = paged.next();
+    expect(t.fake.http.to(PATH).map((request) => request.params.page)).toEqual([1, 1]);
+    t.fake.http.release(PATH, rows(101, 116));
+    await first;
+    t.fake.http.release(PATH, rows(117, 118));
+    await Promise.all([further, twice]);
+    expect(paged.list).toEqual([...Array(18).keys()].map((i) => i + 101));
+    expect(t.fake.http.to(PATH).map((request) => request.params)).toEqual([
+      { type: 'old', page: 1, page_num: 16 },
+      { type: 'new', page: 1, page_num: 16 },
+      { type: 'new', page: 2, page_num: 16 },
+    ]);
+  });
+
+  test.each([
+    { answer: refused, case: 'refused' },
+    { answer: 'fail' as const, case: 'lost' },
+  ])('after a $case first page the end asks nothing until a reload brings one', async ({ answer }) => {
+    const t = createWorld();
+    const paged = createPagedList<number>(t.app, { path: PATH });
+    t.fake.http.on('GET', PATH, rows(1, 16));
+    await paged.reload();
+    t.fake.http.on('GET', PATH, answer);
+    await paged.reload();
+    expect(await paged.next()).toBeUndefined();
+    t.fake.http.on('GET', PATH, rows(1, 16));
+    await paged.reload();
+    await paged.next();
+    expect(t.fake.http.to(PATH).map((request) => request.params.page)).toEqual([1, 1, 1, 2]);
+    expect(paged.list).toHaveLength(32);
+  });
+
   test('the line under the list follows the mark', async () => {
     const t = createWorld();
     const paged = createPagedList<number>(t.app, { path: PATH });

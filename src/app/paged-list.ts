@@ -48,7 +48,8 @@ export interface PagedList<Row> {
    */
   reload(): Promise<PagedReply<Row> | undefined>;
   /**
-   * Loads the next page at the list's end, only while the mark is 0. A failed page leaves
+   * Loads the next page at the list's end, only while the mark is 0 and only after the first
+   * page under way arrived; nothing after a failed first page. A failed page leaves
    * the mark at 1 until the next reload. Settles as `reload` does; undefined when it sent nothing.
    */
   next(): Promise<PagedReply<Row> | undefined>;
@@ -60,6 +61,10 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
   // Each reload starts a new generation: a reply of an earlier one would show rows of
   // other filters, or append a further page to a list it no longer belongs to.
   let generation = 0;
+  // A further page waits for the first page under way: page 2 of a filter means nothing until
+  // its page 1 replaced the list, and without that page 1 the rows on screen are another filter's.
+  let firstPending: Promise<unknown> | undefined;
+  let firstOk = true;
   const first = createFirstLoad();
 
   const kept = (rows: Row[]) => (keep ? rows.filter(keep) : rows);
@@ -89,8 +94,14 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
       paged.page = 1;
       paged.loadingType = 0;
       first.start();
-      const reply = await request(1);
-      if (mine === generation) first.settle(reply?.status === 200);
+      const loading = request(1);
+      firstPending = loading;
+      const reply = await loading;
+      if (mine === generation) {
+        firstPending = undefined;
+        firstOk = reply?.status === 200;
+        first.settle(firstOk);
+      }
       if (!reply || mine !== generation) return undefined;
       if (reply.status === 200) paged.list = kept(reply.data?.list ?? []);
       return reply;
@@ -98,6 +109,11 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
     async next() {
       if (paged.loadingType !== 0) return undefined;
       const mine = generation;
+      if (firstPending) {
+        await firstPending;
+        if (mine !== generation || paged.loadingType !== 0) return undefined;
+      }
+      if (!firstOk) return undefined;
       paged.page += 1;
       paged.loadingType = 1;
       const reply = await request(paged.page);

@@ -124,6 +124,23 @@ describe('onReachBottom', () => {
     expect(t.model.state).toMatchObject({ isMore: true, loadingType: 0, page: 1 });
   });
 
+  // "推荐" rows showed under "水果": the end, reached while 水果's first page was on the way, asked for 推荐's page 2.
+  test('an end reached while a new tab loads asks page 2 of the new tab, after its page 1', async () => {
+    const t = await openHall();
+    t.fake.http.on('GET', 'api/desired', 'hold');
+    const chosen = t.model.chooseTab(1);
+    const end = t.model.onReachBottom();
+    t.fake.http.release('api/desired', pageOf(100, 16));
+    await chosen;
+    t.fake.http.release('api/desired', pageOf(116, 16));
+    await end;
+    expect(sent(t).slice(1)).toEqual([
+      { page: 1, page_num: 16, category_id: 3 },
+      { page: 2, page_num: 16, category_id: 3 },
+    ]);
+    expect(t.model.state.purchaseList!.map((r) => r.id)).toEqual([...Array(32).keys()].map((i) => i + 100));
+  });
+
   test('a short first page still asks for page 2, which ends the list when empty', async () => {
     const t = await openHall({ first: pageOf(1, 3) });
     t.fake.http.on('GET', 'api/desired', { status: 200, data: { list: [] } });

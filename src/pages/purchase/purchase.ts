@@ -21,12 +21,12 @@ export const RECOMMENDED: HallTab = { id: null, name: '推荐' };
 
 /** The purchase request hall: category tabs, keyword search and the paged list of open requests. */
 export default function createPurchase({ app, page }: ScreenContext) {
-  // The tab a first page is being loaded for, while its request is sent; the highlighted one otherwise.
-  let loadingTab: number | undefined;
+  // The tab whose rows the list holds or is loading; the highlight follows once its first page arrived.
+  let listTab = 0;
 
   const list: PagedList<HallEntry> = createPagedList<HallEntry>(app, {
     path: 'api/desired',
-    params: (): Record<string, unknown> => filters(loadingTab ?? state.show),
+    params: (): Record<string, unknown> => filters(listTab),
     pageEnds: 'short',
   });
 
@@ -64,10 +64,8 @@ export default function createPurchase({ app, page }: ScreenContext) {
 
   async function loadFirstPage(tabIndex?: number) {
     state.isMore = true;
-    loadingTab = tabIndex;
-    const pending = list.reload();
-    loadingTab = undefined;
-    const reply = await pending;
+    listTab = tabIndex ?? state.show;
+    const reply = await list.reload();
     if (!reply) return;
     if (reply.status !== 200) return app.uAlert(reply.message);
     cutNewDates();
