@@ -4,12 +4,15 @@ const CONNECT_TIMEOUT_MS = 60000;
 
 /** Browser WebSockets; a close before the first open counts as a refused attempt. */
 export class WebSockets implements Sockets {
+  /** `create`: opens the connection (a browser-shaped WebSocket from elsewhere in tests). */
+  constructor(private readonly create: (url: string) => WebSocket = (url) => new WebSocket(url)) {}
+
   connect(url: string, handlers: SocketHandlers): Socket {
     let opened = false;
     let ended = false;
     let ws: WebSocket;
     try {
-      ws = new WebSocket(url);
+      ws = this.create(url);
     } catch (error) {
       handlers.onError(error);
       setTimeout(() => handlers.onRefused());
@@ -32,7 +35,7 @@ export class WebSockets implements Sockets {
     };
     return {
       send(text) {
-        if (ws.readyState !== WebSocket.OPEN) return false;
+        if (ws.readyState !== ws.OPEN) return false;
         ws.send(text);
         return true;
       },
