@@ -514,3 +514,16 @@ export interface JobLocksTable {
 export interface Database {
   job_locks: JobLocksTable;
 }
+
+// ---- Order placing requests, by the key the app sent ----
+export interface OrderRequestsTable {
+  user_id: number;
+  request_key: string;
+  /** JSON array of the ids of the orders the request placed. */
+  order_ids: string;
+  created_at: number;
+}
+
+export interface Database {
+  order_requests: OrderRequestsTable;
+}

@@ -120,12 +120,12 @@ export async function placeCartOrders(
   buyerId: number,
   entries: readonly CartOrderEntry[],
   addressId: number | undefined,
-  now = Date.now(),
+  { requestKey, now = Date.now() }: { requestKey?: string; now?: number } = {},
 ): Promise<number[]> {
   if (entries.length === 0) throw badRequest('请选择要结算的商品');
   const ids = entries.map((entry) => entry.id);
   if (new Set(ids).size !== ids.length) throw badRequest('同一商品不能重复结算');
-  return inTransaction(db, async (trx) => {
+  return placeOnce(db, buyerId, requestKey, now, async (trx) => {
     const address = await deliveryAddress(trx, buyerId, addressId);
     // Of two submissions of the same lines at once, the second waits here and then finds them gone.
     const lines = new Map((await listCartLines(trx, buyerId, ids, { forUpdate: true })).map((line) => [line.id, line]));
@@ -163,39 +163,76 @@ export async function placeCartOrders(
   });
 }
 
+async function placedFor(db: Db | Trx, buyerId: number, requestKey: string): Promise<number[] | undefined> {
+  const row = await db
+    .selectFrom('order_requests')
+    .select('order_ids')
+    .where('user_id', '=', buyerId)
+    .where('request_key', '=', requestKey)
+    .executeTakeFirst();
+  return row && (JSON.parse(row.order_ids) as number[]);
+}
+
+/**
+ * Places orders in one transaction, once per request key: a request that repeats the key of one that placed orders
+ * answers those orders and places nothing. Without a key every request places.
+ */
+async function placeOnce(db: Db, buyerId: number, requestKey: string | undefined, now: number, place: (trx: Trx) => Promise<number[]>): Promise<number[]> {
+  if (!requestKey) return inTransaction(db, place);
+  try {
+    return await inTransaction(db, async (trx) => {
+      const earlier = await placedFor(trx, buyerId, requestKey);
+      if (earlier) return earlier;
+      const orderIds = await place(trx);
+      await trx.insertInto('order_requests').values({ user_id: buyerId, request_key: requestKey, order_ids: JSON.stringify(orderIds), created_at: now }).execute();
+      return orderIds;
+    });
+  } catch (error) {
+    // A twin request committed while this one waited (for the cart lines, or for the key itself): its orders answer.
+    const earlier = await placedFor(db, buyerId, requestKey);
+    if (earlier) return earlier;
+    throw error;
+  }
+}
+
 export interface BuyNowInput {
   goodsId: number;
   num: number;
   type: TradeType;
   addressId: number | undefined;
+  /** The key of the placing request: a repeat answers the order the first one placed. */
+  requestKey?: string;
 }
 
 /** Orders one listing at once (buy now). Returns the order id. */
 export async function placeBuyNowOrder(db: Db, buyerId: number, input: BuyNowInput, now = Date.now()): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    const address = await deliveryAddress(trx, buyerId, input.addressId);
-    const goods = await trx
-      .selectFrom('goods')
-      .innerJoin('shops', 'shops.id', 'goods.shop_id')
-      .select(['goods.id', 'goods.title', 'goods.price_cents', 'goods.unit', 'goods.start_at_num', 'goods.up_down', 'goods.deleted_at', 'shops.id as shop_id', 'shops.user_id as seller_id'])
-      .select(mainPicture)
-      .where('goods.id', '=', input.goodsId)
-      .executeTakeFirst();
-    if (!goods) throw notFound('商品不存在');
-    checkOrderable(goods, input.num);
-    return insertOrder(
-      trx,
-      {
-        buyerId,
-        sellerId: goods.seller_id,
-        shopId: goods.shop_id,
-        type: input.type,
-        address,
-        lines: [{ goods_id: goods.id, title: goods.title, img_path: goods.img_path, price_cents: goods.price_cents, unit: goods.unit, num: input.num }],
-      },
-      now,
-    );
-  });
+  const [id] = await placeOnce(db, buyerId, input.requestKey, now, async (trx) => [await placeBuyNow(trx, buyerId, input, now)]);
+  return id!;
+}
+
+async function placeBuyNow(trx: Trx, buyerId: number, input: BuyNowInput, now: number): Promise<number> {
+  const address = await deliveryAddress(trx, buyerId, input.addressId);
+  const goods = await trx
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .select(['goods.id', 'goods.title', 'goods.price_cents', 'goods.unit', 'goods.start_at_num', 'goods.up_down', 'goods.deleted_at', 'shops.id as shop_id', 'shops.user_id as seller_id'])
+    .select(mainPicture)
+    .where('goods.id', '=', input.goodsId)
+    .executeTakeFirst();
+  if (!goods) throw notFound('商品不存在');
+  checkOrderable(goods, input.num);
+  return insertOrder(
+    trx,
+    {
+      buyerId,
+      sellerId: goods.seller_id,
+      shopId: goods.shop_id,
+      type: input.type,
+      address,
+      lines: [{ goods_id: goods.id, title: goods.title, img_path: goods.img_path, price_cents: goods.price_cents, unit: goods.unit, num: input.num }],
+    },
+    now,
+  );
 }
 
 /** Whether the user is the order's buyer or its seller; undefined for anyone else. */

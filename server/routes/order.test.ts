@@ -210,6 +210,23 @@ describe('api/order/add (buy now)', () => {
     expect(detail.goodsList).toEqual([expect.objectContaining({ id: c.goodsId, price: '12.50', num: 3, z_price: '37.50' })]);
   });
 
+  test('the same request key places one order and answers it again', async () => {
+    const form = { goods_id: c.goodsId, num: 3, address_id: c.addressId, request_key: 'buy-now-0123456789abcdef' };
+    const replies = await Promise.all([1, 2].map(() => c.server.post('/api/order/add', form, c.buyer.token)));
+    const again = await c.server.post('/api/order/add', form, c.buyer.token);
+    expect(new Set([...replies, again].map((r) => [r.statusCode, r.body.data.id].join()))).toEqual(new Set([`200,${replies[0].body.data.id}`]));
+    expect(await c.server.db.selectFrom('orders').select('id').execute()).toHaveLength(1);
+    // A new key is a new order.
+    const next = await c.server.post('/api/order/add', { ...form, request_key: 'buy-now-1123456789abcdef' }, c.buyer.token);
+    expect(next.body.data.id).not.toBe(replies[0].body.data.id);
+  });
+
+  test.each(['short', 'has spaces in it 0123', 'x'.repeat(65)])('a malformed request key %s is refused before anything is placed', async (key) => {
+    const reply = await c.server.post('/api/order/add', { goods_id: c.goodsId, num: 3, address_id: c.addressId, request_key: key }, c.buyer.token);
+    expect([reply.statusCode, reply.body.message]).toEqual([400, '参数错误：request_key 格式不正确']);
+    expect(await c.server.db.selectFrom('orders').select('id').execute()).toEqual([]);
+  });
+
   test.each([
     ['under the minimum', { num: 1 }, 'buyer', 400, '最少采购2斤'],
     ['without an address', { address: false }, 'buyer', 400, '请选择收货地址'],

@@ -31,7 +31,7 @@ import {
 import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { idList } from './form-values.js';
-import { boolean, Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type } from './schemas.js';
+import { boolean, Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, RequestKey, SafeText, text, Type } from './schemas.js';
 import { QUANTITY_MAX } from '../../src/records/quantity.js';
 
 const OptionalId = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
@@ -214,14 +214,21 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/order/add',
     {
       schema: {
-        body: object({ type: Type.Optional(OneOf([1, 2, 3])), goods_id: Id, num: Type.Integer({ minimum: 1, maximum: QUANTITY_MAX }), address_id: OptionalId }),
+        body: object({
+          type: Type.Optional(OneOf([1, 2, 3])),
+          goods_id: Id,
+          num: Type.Integer({ minimum: 1, maximum: QUANTITY_MAX }),
+          address_id: OptionalId,
+          request_key: Type.Optional(RequestKey),
+        }),
         response: okReply(object({ id: integer })),
       },
       ...write,
     },
     async (request) => {
-      const { type = 1, goods_id, num, address_id } = request.body;
-      const orderId = await placeBuyNowOrder(app.db, signedInUser(request).id, { goodsId: goods_id, num, type, addressId: address_id || undefined });
+      const { type = 1, goods_id, num, address_id, request_key } = request.body;
+      const input = { goodsId: goods_id, num, type, addressId: address_id || undefined, requestKey: request_key };
+      const orderId = await placeBuyNowOrder(app.db, signedInUser(request).id, input);
       return ok({ id: orderId }, '订单提交成功');
     },
   );

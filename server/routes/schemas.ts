@@ -35,6 +35,9 @@ export interface Paging {
 }
 
 /** An amount as the app types it, yuan with at most two decimals ("12", "12.5", "12.50"). */
+/** The key an app mints for one placing of orders, so a repeated request places nothing more. */
+export const RequestKey = Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$', errorMessage: '参数错误：request_key 格式不正确' });
+
 export const MoneyText = Type.String({ pattern: '^\\s*\\d{1,9}(\\.\\d{1,2})?\\s*$', maxLength: 16, errorMessage: '请输入正确的金额' });
 
 export interface SafeTextOptions {

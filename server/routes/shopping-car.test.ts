@@ -182,6 +182,32 @@ describe('the cart and its checkout', () => {
     expect(await orders()).toHaveLength(2);
   });
 
+  test('a repeat of a request key answers the orders it placed, also when the repeats race', async () => {
+    const [a, b] = await cart({}, { shop: otherShop });
+    const key = { request_key: 'confirm-0123456789abcdef' };
+    const entries = JSON.stringify([{ id: a, type: 1 }, { id: b, type: 1 }]);
+    const submit = (token = buyer.token) => server.post('/api/shoppingCar/closeCar', { ids: entries, address_id: addressId, ...key }, token);
+    const replies = await Promise.all([submit(), submit(), submit()]);
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const placed = replies[0].body.data.ids;
+    expect(placed).toHaveLength(2);
+    for (const reply of replies) expect(reply.body.data.ids).toEqual(placed);
+    expect((await submit()).body.data.ids).toEqual(placed);
+    expect(await orders()).toHaveLength(2);
+    // The key belongs to its buyer: another buyer's request with it is judged on its own (here: not their address).
+    const stranger = await server.user();
+    const theirs = await submit(stranger.token);
+    expect([theirs.statusCode, theirs.body.message]).toEqual([400, '请选择收货地址']);
+  });
+
+  test('a refused request with a key leaves the key free for the corrected one', async () => {
+    const [a] = await cart({ min: 5, num: 5 });
+    const submit = (num: number) => server.post('/api/shoppingCar/closeCar', { ids: JSON.stringify([{ id: a, type: 1, num }]), address_id: addressId, request_key: 'confirm-fedcba9876543210' }, buyer.token);
+    expect((await submit(2)).statusCode).toBe(400);
+    expect((await submit(6)).statusCode).toBe(200);
+    expect(await orders()).toHaveLength(1);
+  });
+
   test.each([
     ['a line of another buyer', 404],
     ['an off-shelf listing', 409],

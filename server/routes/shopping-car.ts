@@ -10,7 +10,7 @@ import { placeCartOrders, type CartOrderEntry } from '../repos/orders.js';
 import { publicUrl } from '../urls.js';
 import { AddressRecord, toAddressRecord } from './address.js';
 import { idList } from './form-values.js';
-import { Id, integer, object, okEmpty, okReply, text, Type } from './schemas.js';
+import { Id, integer, object, okEmpty, okReply, RequestKey, text, Type } from './schemas.js';
 import { QUANTITY_MAX } from '../../src/records/quantity.js';
 
 const Quantity = Type.Integer({ minimum: 1, maximum: QUANTITY_MAX });
@@ -137,14 +137,19 @@ const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/shoppingCar/closeCar',
     {
       schema: {
-        body: object({ ids: Type.String({ maxLength: 20000 }), address_id: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })) }),
+        body: object({
+          ids: Type.String({ maxLength: 20000 }),
+          address_id: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+          request_key: Type.Optional(RequestKey),
+        }),
         response: okReply(object({ ids: Type.Array(integer) })),
       },
       ...write,
     },
     async (request) => {
       const entries = cartOrderEntries(request.body.ids);
-      const orderIds = await placeCartOrders(app.db, signedInUser(request).id, entries, request.body.address_id || undefined);
+      const { address_id, request_key } = request.body;
+      const orderIds = await placeCartOrders(app.db, signedInUser(request).id, entries, address_id || undefined, { requestKey: request_key });
       return ok({ ids: orderIds }, '订单提交成功');
     },
   );

@@ -6,7 +6,7 @@ import type { ChatMessage } from '../records/chat';
 export interface AppEvents {
   /** A chat frame came in over the push channel. */
   msg: { msg: ChatMessage };
-  /** A listing went into the cart; `msg` is the server's message. */
+  /** The cart changed on the server: a listing went in (`msg` is the server's message), or lines became orders. */
   cart: { msg: string };
   /** An address was picked in the address list. */
   adress: { adress: PickedAddress };

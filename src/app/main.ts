@@ -4,7 +4,7 @@ import { md5Hex } from '../platform/md5';
 import { EventBus } from '../platform/event-bus';
 import { NavStack } from '../platform/nav-stack';
 import type { Platform } from '../platform/types';
-import { webDialer, webImagePicker, webInstaller, webLifecycle } from '../platform/web/device';
+import { webDialer, webImagePicker, webInstaller, webLifecycle, webRandomKey } from '../platform/web/device';
 import { HistoryNavigator } from '../platform/web/history-nav';
 import { FirstReplies } from '../platform/web/first-replies';
 import { WebHttp } from '../platform/web/http';
@@ -35,6 +35,7 @@ const platform: Platform = {
   installer: webInstaller,
   lifecycle: webLifecycle,
   md5: md5Hex,
+  randomKey: webRandomKey,
   timers: globalTimers,
   versionName: VERSION_NAME,
   console,

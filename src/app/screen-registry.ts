@@ -45,7 +45,7 @@ export interface LiveScreen {
 /** Screens built so far, by stack entry id; the views render from here. */
 export const liveScreens = reactive(new Map<number, LiveScreen>());
 
-function pageHandle(page: PageState): PageHandle {
+function pageHandle(page: PageState, setQuery: PageHandle['setQuery']): PageHandle {
   let seq = 0;
   return {
     setTitle: (text) => void (page.title = text),
@@ -55,6 +55,7 @@ function pageHandle(page: PageState): PageHandle {
     },
     stopPullDownRefresh: () => void (page.refreshing = false),
     scrollTo: (top, duration) => void (page.scrollRequest = { top, duration, seq: ++seq }),
+    setQuery,
   };
 }
 
@@ -87,7 +88,7 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
       });
       const { model: modelModule, view: viewModule } = code;
       const ready = modelModule && viewModule;
-      const model: ScreenModel = ready ? modelModule.default({ app, platform, page: pageHandle(page) }) : { state: {} };
+      const model: ScreenModel = ready ? modelModule.default({ app, platform, page: pageHandle(page, (query) => platform.nav.replaceQuery(entry.id, query)) }) : { state: {} };
       const view = markRaw(ready ? viewModule.default : NotReady);
       const titleBar = titleBarModule && markRaw(titleBarModule.default);
       liveScreens.set(entry.id, { id: entry.id, route: entry.route, info, model: markRaw(model), view, titleBar, page });

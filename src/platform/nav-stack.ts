@@ -148,6 +148,11 @@ export class NavStack implements Navigator {
     this.onChange('back', count);
   }
 
+  replaceQuery(screenId: number, query: RouteQuery): void {
+    const entry = this.alive.find((candidate) => candidate.id === screenId);
+    if (entry) entry.query = { ...query };
+  }
+
   /** The system back action (browser back button, swipe). */
   async pressBack(): Promise<BackOutcome> {
     const top = this.top;

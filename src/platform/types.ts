@@ -8,6 +8,8 @@ export interface Navigator {
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
   navigateBack(levels?: number): Promise<void>;
+  /** Rewrites the parameters of a screen in the stack, by its id: what a reload opens it with. */
+  replaceQuery(screenId: number, query: RouteQuery): void;
 }
 
 export interface ToastOptions {
@@ -151,6 +153,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** Asynchronous, so that the digest's code can arrive when it is first needed. */
   md5(text: string): Promise<string>;
+  /** A fresh random key (32 hexadecimal digits), for a request that must take effect once however often it is sent. */
+  randomKey(): string;
   versionName: string;
   timers: Timers;
   console: DiagnosticConsole;
@@ -163,4 +167,6 @@ export interface PageHandle {
   stopPullDownRefresh(): void;
   /** Scrolls the screen to a position over a duration (ms). */
   scrollTo(top: number, duration: number): void;
+  /** Rewrites the screen's own route parameters, so a reload opens it as it is now (nothing is reopened). */
+  setQuery(query: RouteQuery): void;
 }

@@ -14,6 +14,7 @@ import * as m050 from './050_market.js';
 import * as m060 from './060_goods_search.js';
 import * as m061 from './061_catalogue_version.js';
 import * as m065 from './065_job_locks.js';
+import * as m070 from './070_order_requests.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '060_goods_search': m060,
   '061_catalogue_version': m061,
   '065_job_locks': m065,
+  '070_order_requests': m070,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -86,6 +86,30 @@ describe('cart path', () => {
     expect(t.fake.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/msg/msg' }]);
   });
 
+  test('a placed order tells the cart, which then drops the ordered lines', async () => {
+    const t = await openCartPath();
+    const told: unknown[] = [];
+    t.fake.events.on('cart', (payload) => told.push(payload));
+    t.fake.http.on('POST', 'api/shoppingCar/closeCar', { status: 200, message: '订单提交成功' });
+    await t.model.submit();
+    expect(told).toEqual([{ msg: '订单提交成功' }]);
+  });
+
+  // Regression: a stale cart opened "共0件 ¥0.00" for lines already ordered.
+  test('lines that are no longer in the cart give way back to it, which reloads', async () => {
+    const t = createTestScreen(createBuy);
+    signIn(t);
+    const told: unknown[] = [];
+    t.fake.events.on('cart', (payload) => told.push(payload));
+    t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 0, address: {}, list: [] } });
+    t.model.onOpen({ ids: '[11]' });
+    await flush();
+    expect(t.fake.ui.lastToast?.text).toBe('所选商品已不在采购车中');
+    expect(told).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
+  });
+
   test('a second tap while the order is under way places it once', async () => {
     const t = await openCartPath();
     t.fake.http.on('POST', 'api/shoppingCar/closeCar', 'hold');
@@ -136,16 +160,17 @@ describe('buy-now path', () => {
     expect(t.fake.http.to('api/shoppingCar')).toEqual([]);
   });
 
-  test('submits type, goods, quantity and address, and opens the result screen on top with the seller to contact', async () => {
+  test('submits type, goods, quantity and address, and the result screen with the seller to contact takes its place', async () => {
     const t = await openBuyNow();
     t.fake.events.emit('adress', { adress: picked });
     t.model.setCategoryIndex(1);
     t.model.plus();
     t.fake.http.on('POST', 'api/order/add', { status: 200, message: '' });
     await t.model.submit();
-    expect(t.fake.http.to('api/order/add').map((r) => r.params)).toEqual([{ type: 2, goods_id: '31', num: 2, address_id: 3 }]);
+    expect(t.fake.http.to('api/order/add').map((r) => r.params)).toEqual([{ type: 2, goods_id: '31', num: 2, address_id: 3, request_key: t.model.state.requestKey }]);
     await flush();
-    expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/msg/msg?id=8' }]);
+    // Regression: opened on top, the result left the filled form under it, and back then 提交订单 placed a second order.
+    expect(t.fake.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/msg/msg?id=8' }]);
   });
 
   test('the unit price shows 0 when it is not a number', async () => {
@@ -155,7 +180,65 @@ describe('buy-now path', () => {
   });
 });
 
+describe('request key', () => {
+  test.each([
+    { path: 'cart', open: openCartPath, url: 'api/shoppingCar/closeCar' },
+    { path: 'buy-now', open: openBuyNow, url: 'api/order/add' },
+  ])('every submission of one $path confirmation carries its key; a new confirmation mints another', async ({ open, url }) => {
+    const t = await open();
+    t.fake.http.on('POST', url, { status: 500, message: '服务繁忙' });
+    await t.model.submit();
+    await t.model.submit();
+    const keys = t.fake.http.to(url).map((r) => r.params.request_key);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const next = createBuy({ app: t.app, platform: t.fake.platform, page: t.page });
+    next.onOpen({ id: '31' });
+    expect(next.state.requestKey).not.toBe(keys[0]);
+  });
+});
+
 describe('address', () => {
+  test('a picked address goes into the route, so a reload opens with it', async () => {
+    const t = await openCartPath();
+    t.fake.events.emit('adress', { adress: { ...picked, id: 9 } });
+    expect(t.page.query).toEqual({ ids: '[11,12,21]', address_id: '9' });
+  });
+
+  // Regression: a reload put back the default address, and the order went to 广州 instead of the chosen 杭州.
+  test.each<{ case: string; query: Record<string, string> }>([
+    { case: 'cart path', query: { ids: '[11,12,21]', address_id: '9' } },
+    { case: 'buy-now path', query: { id: '31', address_id: '9' } },
+  ])('$case: reopened with a chosen address, it shows and sends that one, never the default', async ({ query }) => {
+    const t = createTestScreen(createBuy);
+    signIn(t);
+    const hangzhou = { ...picked, id: 9, province_name: '浙江省', city_name: '杭州市', street_name: '西湖区', addr: '文三路5号', is_default: 2 };
+    t.fake.http.on('GET', 'api/address/info', 'hold');
+    t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 3, address: { ...picked, is_default: 1 }, list: twoShops() } });
+    t.fake.http.on('GET', 'api/goods/info', { status: 200, data: goods() });
+    t.model.onOpen(query);
+    await flush();
+    expect(t.model.state.info).toBeNull();
+    t.fake.http.release('api/address/info', { status: 200, data: hangzhou });
+    await flush();
+    expect(t.fake.http.to('api/address/info').map((r) => r.params)).toEqual([{ id: '9' }]);
+    expect(t.model.state.info).toMatchObject({ id: 9, city_name: '杭州市' });
+    t.fake.http.on('POST', 'api/shoppingCar/closeCar', { status: 400, message: '' });
+    t.fake.http.on('POST', 'api/order/add', { status: 400, message: '' });
+    await t.model.submit();
+    expect(t.fake.http.requests.find((r) => r.method === 'POST')?.params.address_id).toBe(9);
+  });
+
+  test('a chosen address that is gone leaves the block to choose one', async () => {
+    const t = createTestScreen(createBuy);
+    signIn(t);
+    t.fake.http.on('GET', 'api/address/info', { status: 404, message: '地址不存在' });
+    t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 3, address: { ...picked, is_default: 1 }, list: twoShops() } });
+    t.model.onOpen({ ids: '[11,12,21]', address_id: '9' });
+    await flush();
+    expect(t.model.state.info).toBeNull();
+  });
+
   test('a picked address fills the block; a later showing listens again', async () => {
     const t = await openCartPath(twoShops(), {});
     t.model.pickAddress();

@@ -4,7 +4,7 @@ import type { AppEvents } from '../../app/events';
 import { createFirstLoad, loadFirst } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { isAddressKnown, type PickedAddress } from '../../records/address';
+import { isAddressKnown, pickedAddress, type Address, type PickedAddress } from '../../records/address';
 import type { CartGroup, CartLine, CartReply } from '../../records/cart';
 import type { Goods } from '../../records/goods';
 import { lineAmount, sumAmounts, toFixed2 } from '../../records/money';
@@ -16,7 +16,7 @@ export type OrderGroup = CartGroup & { type: number };
 
 const linesTotal = (lines: CartLine[]) => sumAmounts(lines.map((line) => lineAmount(line.price, line.num)));
 
-export default function createBuy({ app }: ScreenContext) {
+export default function createBuy({ app, platform, page }: ScreenContext) {
   const events = app.events;
   // The cart lines or the buy-now goods make the first data; no order can be placed before they are here.
   const first = createFirstLoad();
@@ -36,6 +36,10 @@ export default function createBuy({ app }: ScreenContext) {
     categoryIndex: 0,
     /** The delivery address; null until one is known. */
     info: null as PickedAddress | null,
+    /** The address picked earlier on this screen (kept in its route over a reload); the default address gives way to it. */
+    chosenId: '',
+    /** Sent with the order: repeats of this screen's submission place nothing more. */
+    requestKey: '',
     /** Cart path: the number of lines shown; buy-now: the quantity. */
     num: computed((): number => (state.ids.length ? state.shopList.reduce((n, group) => n + group.goodsList.length, 0) : state.quantity)),
     /** The buy-now unit price; 0 when it is zero or not a number. */
@@ -46,18 +50,35 @@ export default function createBuy({ app }: ScreenContext) {
       return toFixed2(lineAmount(state.shopInfo?.price ?? 0, state.quantity)) ?? '0.00';
     }),
   });
+  let route: Record<string, string> = {};
   const addressPicked = ({ adress }: AppEvents['adress']) => {
     state.info = adress;
+    state.chosenId = String(adress.id);
     events.off('adress', addressPicked);
+    page.setQuery({ ...route, address_id: state.chosenId });
   };
+
+  function loadChosenAddress() {
+    const id = state.chosenId;
+    return app.apiRequestGet<Address>('api/address/info', { id }, (reply) => {
+      // A later pick wins over this reply.
+      if (state.chosenId !== id) return;
+      state.info = reply.status === 200 && isAddressKnown(reply.data) ? pickedAddress(reply.data) : null;
+    });
+  }
 
   function loadCartLines() {
     return loadFirst(first, () =>
       app.apiRequestGet<CartReply>('api/shoppingCar', { ids: state.ids }, (reply) => {
         if (reply.status !== 200 || !reply.data) return;
         const { address, list } = reply.data;
-        if (!Array.isArray(address) && isAddressKnown(address)) state.info = address;
+        if (!state.chosenId && !Array.isArray(address) && isAddressKnown(address)) state.info = address;
         state.shopList = (list ?? []).map((group) => ({ ...group, type: 1 }));
+        // The lines were ordered or removed meanwhile (another tab, a stale cart): nothing to confirm here.
+        if (state.shopList.length === 0) {
+          events.emit('cart', { msg: '' });
+          void app.uAlertBack('所选商品已不在采购车中');
+        }
       }),
     );
   }
@@ -80,16 +101,20 @@ export default function createBuy({ app }: ScreenContext) {
   async function submitCart() {
     // Each entry carries the quantity shown, so the buyer orders what the screen showed, all lines or none.
     const entries = state.shopList.flatMap((group) => group.goodsList.map((line) => ({ id: line.id, type: group.type, num: line.num })));
-    await app.apiRequestPost('api/shoppingCar/closeCar', { ids: JSON.stringify(entries), address_id: state.info?.id }, (reply) => {
-      if (reply.status === 200) void app.redirectTo(links.msg({}));
-      else app.uAlert(reply.message);
+    const params = { ids: JSON.stringify(entries), address_id: state.info?.id, request_key: state.requestKey };
+    await app.apiRequestPost('api/shoppingCar/closeCar', params, (reply) => {
+      if (reply.status !== 200) return app.uAlert(reply.message);
+      events.emit('cart', { msg: reply.message });
+      void app.redirectTo(links.msg({}));
     });
   }
 
   function submitBuyNow() {
     const type = TRADE_TYPES[state.categoryIndex]?.code ?? 1;
-    return app.apiRequestPost('api/order/add', { type, goods_id: state.id, num: state.quantity, address_id: state.info?.id }, (reply) => {
-      if (reply.status === 200) void app.navigateTo(links.msg({ id: state.shopInfo?.user_id ?? '' }));
+    const params = { type, goods_id: state.id, num: state.quantity, address_id: state.info?.id, request_key: state.requestKey };
+    return app.apiRequestPost('api/order/add', params, (reply) => {
+      // The result takes this screen's place: going back from it never finds the filled form to submit again.
+      if (reply.status === 200) void app.redirectTo(links.msg({ id: state.shopInfo?.user_id ?? '' }));
       else app.uAlert(reply.message);
     });
   }
@@ -103,6 +128,12 @@ export default function createBuy({ app }: ScreenContext) {
     /** A cart line's amount, two decimals. */
     lineTotal: (line: CartLine) => toFixed2(lineAmount(line.price, line.num)) ?? '0.00',
     onOpen(query: Record<string, string>) {
+      route = { ...query };
+      state.requestKey = platform.randomKey();
+      if (query.address_id) {
+        state.chosenId = query.address_id;
+        void loadChosenAddress();
+      }
       if (query.ids) {
         try {
           const ids = JSON.parse(query.ids) as unknown;

@@ -86,6 +86,7 @@ export class FakeNavigator {
   navigateBack(levels = 1) {
     return this.record('navigateBack', String(levels));
   }
+  replaceQuery() {}
 }
 
 export class FakeStore {
@@ -231,6 +232,8 @@ export class FakePage implements PageHandle {
   buttonTexts = new Map<number, string>();
   pullDownStops = 0;
   scrolls: { top: number; duration: number }[] = [];
+  /** The route parameters the screen last wrote for itself. */
+  query: Record<string, string> | undefined;
   setTitle(text: string) {
     this.title = text;
   }
@@ -242,6 +245,9 @@ export class FakePage implements PageHandle {
   }
   scrollTo(top: number, duration: number) {
     this.scrolls.push({ top, duration });
+  }
+  setQuery(query: Record<string, string>) {
+    this.query = { ...query };
   }
 }
 
@@ -261,6 +267,7 @@ export function createFakePlatform() {
   const installs: string[] = [];
   const foreground: (() => void)[] = [];
   const background: (() => void)[] = [];
+  let keys = 0;
   const fake = {
     paymentResult: { ok: true } as PaymentResult,
     installFails: false,
@@ -288,6 +295,7 @@ export function createFakePlatform() {
     },
     lifecycle: { onForeground: (h) => void foreground.push(h), onBackground: (h) => void background.push(h) },
     md5: md5Hex,
+    randomKey: () => (++keys).toString(16).padStart(32, '0'),
     timers: globalTimers,
     versionName: '1.1.5',
     console: { log() {}, warn() {}, error() {} },

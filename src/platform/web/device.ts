@@ -50,3 +50,8 @@ export const webLifecycle: AppLifecycle = {
     document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && handler());
   },
 };
+
+export function webRandomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

@@ -116,6 +116,24 @@ describe('navigation from the app', () => {
     expect(history.index).toBe(0);
   });
 
+  test.each([
+    { case: 'the app goes back', back: (navigator: HistoryNavigator) => navigator.navigateBack() },
+    { case: 'the user presses back', back: () => history.back() },
+  ])('a screen that rewrote its parameters while covered shows them once uncovered ($case)', async ({ back }) => {
+    const navigator = await startAt('/');
+    await navigator.navigateTo('pages/confirmOrder/buy?id=5');
+    const confirmation = stack.top!.id;
+    navigator.replaceQuery(confirmation, { id: '5' });
+    await navigator.navigateTo('pages/myAdress/myAdress?flag=true');
+    navigator.replaceQuery(confirmation, { id: '5', address_id: '9' });
+    expect(history.current.url).toBe('/pages/myAdress/myAdress?flag=true');
+    const done = back(navigator);
+    await settle();
+    await done;
+    expect(history.current.url).toBe('/pages/confirmOrder/buy?id=5&address_id=9');
+    expect(stack.top!.query).toEqual({ id: '5', address_id: '9' });
+  });
+
   test('reLaunch collapses the history to one entry, so back from the new root leaves the app', async () => {
     const navigator = await startAt('/');
     await navigator.navigateTo('pages/goodDetail/goodDetail?id=5');

@@ -70,6 +70,17 @@ export class HistoryNavigator implements Navigator {
     const before = this.depth;
     await this.stack.navigateBack(levels);
     await this.rewind(before - this.depth);
+    this.showTopQuery();
+  }
+
+  replaceQuery(screenId: number, query: Record<string, string>): void {
+    this.stack.replaceQuery(screenId, query);
+    if (this.stack.top?.id === screenId) this.showTopQuery();
+  }
+
+  /** The uncovered screen may have rewritten its parameters while it was covered: its history entry shows them. */
+  private showTopQuery(): void {
+    history.replaceState({ depth: this.depth } satisfies HistoryState, '', this.urlOfTop());
   }
 
   /** The title bar's back arrow is the same action as the browser's back button. */
@@ -111,10 +122,14 @@ export class HistoryNavigator implements Navigator {
     }
     const levels = this.depth - target;
     if (levels <= 0) return;
-    if (levels > 1) return void (await this.stack.navigateBack(levels));
+    if (levels > 1) {
+      await this.stack.navigateBack(levels);
+      return this.showTopQuery();
+    }
     const outcome = await this.stack.pressBack();
     // The screen kept itself open: put its history entry back.
     if (outcome === 'refused') history.pushState({ depth: this.depth } satisfies HistoryState, '', this.urlOfTop());
+    else if (outcome === 'went-back') this.showTopQuery();
   }
 
   private urlOfTop(): string {
