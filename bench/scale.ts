@@ -44,9 +44,9 @@ async function throughput(urls: string[]): Promise<number> {
 
 async function goodsThroughput(postgresUrl: string, redisUrl: string): Promise<void> {
   const sqliteDir = mkdtempSync(join(tmpdir(), 'hemlark-bench-scale-'));
-  const single = await startServerProcess('api', { DATA_DIR: sqliteDir, SEED: '1' });
+  const single = await startServerProcess('api', { DATA_DIR: sqliteDir, SEED: 'demo' });
   const database = await createDatabase(postgresUrl);
-  const cluster = await startCluster({ databaseUrl: database.url, redisUrl, api: 2, push: 0, env: { SEED: '1' } });
+  const cluster = await startCluster({ databaseUrl: database.url, redisUrl, api: 2, push: 0, env: { SEED: 'demo' } });
   try {
     // The same load generators against each: all at the one process, or half at each of the two.
     const urlOf = (server: ServerProcess) => `http://127.0.0.1:${server.port}${GOODS_PAGE}`;

@@ -5,11 +5,12 @@
 //   npm run ops -- snapshot               takes the market snapshots that are due (missed days and today)
 //   npm run ops -- article add FILE [--product NAME]   adds a policy news article from an HTML file, sanitised
 //   npm run ops -- migrate                brings the database's schema up to date (before a rollout of new processes)
-import { databaseLocationFromEnv, openDatabase } from '../server/db/database';
+import { openDatabase } from '../server/db/database';
 import { ApiError } from '../server/envelope';
 import { articleCommand, snapshotCommand } from '../server/market/ops';
 import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../server/ops/withdrawals';
-import { paymentOptionsFromEnv } from '../server/payments/sandbox';
+import { paymentOptionsFrom } from '../server/payments/sandbox';
+import { readSettings } from '../server/settings';
 
 const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME] | migrate';
 
@@ -21,8 +22,8 @@ function idOf(text: string | undefined): number {
 
 async function run(args: string[]): Promise<string> {
   const [command, idText, note] = args;
-  const env = process.env;
-  const db = await openDatabase(databaseLocationFromEnv(env));
+  const settings = readSettings(process.env);
+  const db = await openDatabase(settings.database, { poolSize: settings.DATABASE_POOL_SIZE });
   try {
     switch (command) {
       case 'withdrawals': {
@@ -30,7 +31,7 @@ async function run(args: string[]): Promise<string> {
         return lines.length > 0 ? lines.join('\n') : '没有待审核的提现申请';
       }
       case 'approve': {
-        const result = await approveWithdrawal(db, paymentOptionsFromEnv(env).provider, idOf(idText), note?.trim() || undefined);
+        const result = await approveWithdrawal(db, paymentOptionsFrom(settings).provider, idOf(idText), note?.trim() || undefined);
         return result.ok ? `#${idText} 已打款（${result.providerReference}）` : `#${idText} 打款失败，已退回余额：${result.message}`;
       }
       case 'refuse': {

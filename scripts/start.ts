@@ -1,5 +1,8 @@
 import { buildAppIfStale } from './build-app';
 
-// A push process serves no pages, and several of them starting at once must not build dist/ side by side.
-if (process.env.ROLE?.trim() !== 'push') await buildAppIfStale();
+// `npm start` is the demo on one machine: demo data unless told otherwise, never in production.
+if (process.env.NODE_ENV !== 'production') process.env.SEED ??= 'demo';
+// Only a process serving everything builds: API and push processes of a deploy start from a release built once
+// (`npm run build`), and several of them starting at once must not build dist/ side by side.
+if ((process.env.ROLE?.trim() || 'all') === 'all') await buildAppIfStale();
 await import('../server/main');

@@ -41,7 +41,7 @@ import codeRoutes from './routes/code.js';
 import configRoutes from './routes/config.js';
 import userRoutes from './routes/user.js';
 import { ConsoleSmsProvider, type SmsOptions } from './sms/provider.js';
-import { paymentOptionsFromEnv, type PaymentOptions } from './payments/sandbox.js';
+import { paymentOptionsFrom, type PaymentOptions } from './payments/sandbox.js';
 import paymentRoutes from './routes/payment.js';
 import sandboxCashierRoutes from './routes/sandbox-cashier.js';
 import { createAppPage } from './app-page.js';
@@ -147,7 +147,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { verbose: true }, plugins: [safeTextKeyword] },
   });
   app.decorate('db', db);
-  app.decorate('payment', options.payment?.provider ?? paymentOptionsFromEnv({}).provider);
+  app.decorate('payment', options.payment?.provider ?? paymentOptionsFrom({ PAY_PROVIDER: 'sandbox' }).provider);
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {

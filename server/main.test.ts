@@ -1,7 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type WebSocket from 'ws';
+import { isPostgresLocation } from './db/database.js';
 import { SERVICE_RESTART } from './push/push-server.js';
 import { connectClient } from './push/test-client.js';
 import { testServer, type TestUser } from './test-helpers.js';
@@ -29,9 +33,9 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-/** Starts server/main.ts and resolves once it printed `ready` (or exited). */
-function startMain(env: Record<string, string>, ready: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** Starts server/main.ts (or the script) and resolves once it printed `ready` (or exited). */
+function startMain(env: Record<string, string>, ready: string, script = 'server/main.ts'): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...process.env, HOST: '127.0.0.1', APP_DIR: '', SEED: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -63,6 +67,9 @@ async function databaseWithUser(): Promise<{ database: string; user: TestUser; d
   return { database: server.database, user, done: () => server.close() };
 }
 
+/** The setting that names the database: DATABASE_URL for PostgreSQL, DB_FILE for an SQLite file. */
+const databaseSetting = (database: string): Record<string, string> => (isPostgresLocation(database) ? { DATABASE_URL: database } : { DB_FILE: database });
+
 async function boundClient(port: number, user: TestUser) {
   const client = await connectClient(port);
   client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });
@@ -81,7 +88,7 @@ describe('ROLE', () => {
   ])('%s serves its part and exits 0 on SIGTERM, closing push clients with the restart code', async (role, serves) => {
     const { database, user, done } = await databaseWithUser();
     const [port, pushPort] = [await freePort(), await freePort()];
-    const main = await startMain({ ROLE: role, DATABASE_URL: database, PORT: String(port), PUSH_PORT: String(pushPort) }, serves.api ? 'Hemlark API' : 'Hemlark push');
+    const main = await startMain({ ROLE: role, ...databaseSetting(database), PORT: String(port), PUSH_PORT: String(pushPort) }, serves.api ? 'Hemlark API' : 'Hemlark push');
     try {
       expect(await statusOf(`http://127.0.0.1:${port}/readyz`)).toBe(serves.api ? 200 : 'refused');
       expect(await statusOf(`http://127.0.0.1:${pushPort}/readyz`)).toBe(serves.push ? 200 : 'refused');
@@ -96,9 +103,39 @@ describe('ROLE', () => {
     }
   }, 60_000);
 
-  test('an unknown role refuses to start', async () => {
-    const main = await startMain({ ROLE: 'worker' }, 'never printed');
-    expect(await main.exited).not.toBe(0);
-    expect(main.output()).toContain('ROLE must be all, api or push');
+});
+
+describe('settings', () => {
+  // A DATABASE_URL that was not a URL used to start a private SQLite file and report ready.
+  test.each([
+    [{ ROLE: 'worker' }, 'ROLE="worker": must be one of all, api, push'],
+    [{ DATABASE_URL: 'hemlark' }, 'DATABASE_URL="hemlark": must be a postgres:// or postgresql:// URL'],
+    [{ DATABASE_POOL_SIZE: '-5' }, 'DATABASE_POOL_SIZE="-5": must be a whole number from 1 to 1000'],
+  ])('%j refuses to start, saying what is wrong', async (env, problem) => {
+    const main = await startMain(env, 'never printed');
+    expect(await main.exited).toBe(1);
+    expect(main.output()).toContain(problem);
+    expect(main.output()).not.toContain('Hemlark API');
+  }, 60_000);
+});
+
+describe('npm start', () => {
+  // Two API processes started together from one checkout raced the app build, and one of them died.
+  test('API processes starting together never build the app; both come up', async () => {
+    const { database, done } = await databaseWithUser();
+    const appDir = mkdtempSync(join(tmpdir(), 'hemlark-no-build-'));
+    try {
+      const started = await Promise.all(
+        [0, 1].map(async () => startMain({ ROLE: 'api', ...databaseSetting(database), APP_DIR: appDir, PORT: String(await freePort()) }, 'Hemlark API', 'scripts/start.ts')),
+      );
+      for (const main of started) {
+        expect(main.output()).toContain('Hemlark API');
+        expect(main.output()).not.toContain('Building the app');
+      }
+      expect(readdirSync(appDir)).toEqual([]);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+      await done();
+    }
   }, 60_000);
 });

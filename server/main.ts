@@ -1,18 +1,25 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { buildServer, type UpdateInfo } from './app.js';
-import { databaseLocationFromEnv } from './db/database.js';
 import { installFanout } from './push/fanout.js';
 import { startPushNode } from './push/push-node.js';
 import { startPushThread, type PushThread } from './push/push-thread.js';
-import { redisSettingsFromEnv } from './redis.js';
 import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
+import { readSettings, SettingsError, type Settings } from './settings.js';
 import { exitGracefullyOnSignals } from './shutdown.js';
-import { smsOptionsFromEnv } from './sms/provider.js';
-import { paymentOptionsFromEnv } from './payments/sandbox.js';
+import { smsOptionsFrom } from './sms/provider.js';
+import { paymentOptionsFrom } from './payments/sandbox.js';
 
-const env = process.env;
-const dataDir = env.DATA_DIR || 'var';
+function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 
 function readLatestVersion(file: string | undefined): UpdateInfo | undefined {
   if (!file) return undefined;
@@ -29,30 +36,33 @@ function trustProxySetting(value: string | undefined): number | string | undefin
   return /^\d+$/.test(value) ? Number(value) : value;
 }
 
-/** ROLE: `all` (the default) runs the API with the push server on a thread; `api` the API alone; `push` the push server alone. */
-function roleSetting(value: string | undefined): 'all' | 'api' | 'push' {
-  const role = value?.trim() || 'all';
-  if (role === 'all' || role === 'api' || role === 'push') return role;
-  throw new Error(`ROLE must be all, api or push, not "${role}"`);
+const role = settings.ROLE;
+const host = settings.HOST;
+const shownHost = host === '0.0.0.0' ? 'localhost' : host;
+const database = settings.database;
+const databasePoolSize = settings.DATABASE_POOL_SIZE;
+const redis = settings.REDIS_URL ? { url: settings.REDIS_URL, prefix: settings.REDIS_PREFIX } : undefined;
+// What a push server needs, alone or on the API's thread.
+const pushSettings = { database, databasePoolSize, port: settings.PUSH_PORT, host, pingIntervalMs: settings.PUSH_PING_MS, redis };
+
+/**
+ * Where the app may connect besides this server: the push server at PUBLIC_PUSH_URL, else on PUSH_PORT of whatever
+ * host served the app, and anywhere else the app was built to talk to.
+ */
+function appConnectSources(): string[] {
+  const push = settings.PUBLIC_PUSH_URL ? [new URL(settings.PUBLIC_PUSH_URL).origin] : [`ws://*:${settings.PUSH_PORT}`, `wss://*:${settings.PUSH_PORT}`];
+  const built = [process.env.VITE_PUSH_URL, process.env.VITE_API_HTTP].filter((url) => !!url).map((url) => new URL(url!).origin);
+  return [...push, ...built];
 }
 
-const role = roleSetting(env.ROLE);
-const pushPort = Number(env.PUSH_PORT || 3001);
-const host = env.HOST || '0.0.0.0';
-const shownHost = host === '0.0.0.0' ? 'localhost' : host;
-const database = databaseLocationFromEnv(env);
-const databasePoolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
-const pingIntervalMs = env.PUSH_PING_MS ? Number(env.PUSH_PING_MS) : undefined;
-const redis = redisSettingsFromEnv(env);
-// What a push server needs, alone or on the API's thread.
-const pushSettings = { database, databasePoolSize, port: pushPort, host, pingIntervalMs, redis };
+if (role === 'api' && !settings.PUBLIC_PUSH_URL) console.warn(`ROLE=api without PUBLIC_PUSH_URL: the app is sent to port ${settings.PUSH_PORT} of the host that served it for chat`);
 if (role !== 'all' && !redis) console.warn(`ROLE=${role} without REDIS_URL: API and push processes cannot reach each other, and counters are per process`);
 
 if (role === 'push') {
   // ---- Push server alone: its own database connection, no HTTP API. ----
   const push = await startPushNode({
     ...pushSettings,
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    publicUrl: (settings.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     log: (message, error) => console.warn(message, error ?? ''),
   });
   exitGracefullyOnSignals({ close: () => push.close(), log: (message, error) => console.warn(message, error ?? '') });
@@ -61,21 +71,20 @@ if (role === 'push') {
   const app = await buildServer({
     database,
     databasePoolSize,
-    uploadDir: env.UPLOAD_DIR || join(dataDir, 'uploads'),
-    mediaDir: env.MEDIA_DIR || join(dataDir, 'media'),
+    uploadDir: settings.uploadDir,
+    mediaDir: settings.mediaDir,
     // An empty APP_DIR (the dev script) serves the API only.
-    appDir: env.APP_DIR ?? 'dist',
-    seed: env.SEED !== '0',
-    demoPassword: env.DEMO_PASSWORD || undefined,
-    latestVersion: readLatestVersion(env.LATEST_VERSION_FILE),
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
-    publicUrl: env.PUBLIC_URL || undefined,
-    // The app reaches the push server on its own port of whatever host served the app, or where it was built to.
-    connectSources: [`ws://*:${pushPort}`, `wss://*:${pushPort}`, ...[env.VITE_PUSH_URL, env.VITE_API_HTTP].filter((url) => !!url).map((url) => new URL(url!).origin)],
+    appDir: settings.APP_DIR,
+    seed: settings.SEED === 'demo',
+    demoPassword: settings.DEMO_PASSWORD,
+    latestVersion: readLatestVersion(settings.LATEST_VERSION_FILE),
+    trustProxy: trustProxySetting(settings.TRUST_PROXY),
+    publicUrl: settings.PUBLIC_URL,
+    connectSources: appConnectSources(),
     // Request lines cost time on every request; LOG_LEVEL=info brings them back.
-    logger: { level: env.LOG_LEVEL || 'warn' },
-    sms: smsOptionsFromEnv(env),
-    payment: paymentOptionsFromEnv(env),
+    logger: { level: settings.LOG_LEVEL },
+    sms: smsOptionsFrom(settings),
+    payment: paymentOptionsFrom(settings),
     marketSnapshots: true,
     redis,
   });
@@ -100,10 +109,10 @@ if (role === 'push') {
 
   // Fastify's close stops accepting, answers new requests on open connections with 503, and waits for those in flight.
   exitGracefullyOnSignals({ close: () => app.close(), log: (message, error) => app.log.warn({ err: error }, message) });
-  const port = Number(env.PORT || 8080);
+  const port = settings.PORT;
   await app.listen({ port, host });
   console.log(`Hemlark API: http://${shownHost}:${port}/`);
-  if (env.SEED !== '0') {
-    console.log(`Demo accounts (password ${env.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : DEMO_PASSWORD}): buyer ${DEMO_BUYER_TEL}, seller ${DEMO_SELLER_TEL}`);
+  if (settings.SEED === 'demo') {
+    console.log(`Demo accounts (password ${settings.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : DEMO_PASSWORD}): buyer ${DEMO_BUYER_TEL}, seller ${DEMO_SELLER_TEL}`);
   }
 }

@@ -1,5 +1,5 @@
 // The payment provider behind online orders (trade type 1) and withdrawals. Routes speak only to this interface; a
-// real provider's SDK is added as one more implementation, chosen in `paymentOptionsFromEnv`.
+// real provider's SDK is added as one more implementation, chosen in `paymentOptionsFrom`.
 //
 // The road of one payment:
 //   1. `api/order/toPay` records a payment attempt (payments row: our `outTradeNo`, the amount, a nonce, an expiry)

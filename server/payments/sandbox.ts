@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { centsToText, yuanToCents } from '../money.js';
+import type { Settings } from '../settings.js';
 import type { NotificationCheck, PaymentOrder, PaymentProvider, PayoutRequest, PayoutResult } from './provider.js';
 
 // A stand-in provider for development and tests: payment order texts and notifications are HMAC-SHA256 signed with
@@ -122,17 +123,11 @@ export interface PaymentOptions {
   provider: PaymentProvider;
 }
 
-/** Reads the payment settings; production refuses to start without a real provider, like the SMS gateway. */
-export function paymentOptionsFromEnv(env: NodeJS.ProcessEnv): PaymentOptions {
-  const kind = env.PAY_PROVIDER || SANDBOX_NAME;
-  if (kind !== SANDBOX_NAME) throw new Error(`Unknown PAY_PROVIDER "${kind}" (use sandbox)`);
-  if (env.NODE_ENV === 'production') {
-    throw new Error('In production a real payment provider is required: the sandbox takes no money');
-  }
+/** The payment provider the settings name (checked by `readSettings`, which refuses the sandbox in production unless staging). */
+export function paymentOptionsFrom(settings: Pick<Settings, 'PAY_PROVIDER' | 'PAY_SANDBOX_ORDER_KEY' | 'PAY_SANDBOX_NOTIFY_KEY'>): PaymentOptions {
   const keys = {
-    orderKey: env.PAY_SANDBOX_ORDER_KEY || DEFAULT_SANDBOX_ORDER_KEY,
-    notifyKey: env.PAY_SANDBOX_NOTIFY_KEY || DEFAULT_SANDBOX_NOTIFY_KEY,
+    orderKey: settings.PAY_SANDBOX_ORDER_KEY ?? DEFAULT_SANDBOX_ORDER_KEY,
+    notifyKey: settings.PAY_SANDBOX_NOTIFY_KEY ?? DEFAULT_SANDBOX_NOTIFY_KEY,
   };
-  if (keys.orderKey.length < 16 || keys.notifyKey.length < 16) throw new Error('PAY_SANDBOX_ORDER_KEY and PAY_SANDBOX_NOTIFY_KEY need at least 16 characters');
   return { provider: new SandboxPaymentProvider(keys) };
 }

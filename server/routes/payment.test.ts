@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { orderInState, type ReachableState } from '../orders/order-states.js';
 import { ledgerSum } from '../repos/ledger.js';
-import { DEFAULT_SANDBOX_NOTIFY_KEY, DEFAULT_SANDBOX_ORDER_KEY, SandboxPaymentProvider, paymentOptionsFromEnv } from '../payments/sandbox.js';
+import { DEFAULT_SANDBOX_NOTIFY_KEY, DEFAULT_SANDBOX_ORDER_KEY, SandboxPaymentProvider, paymentOptionsFrom } from '../payments/sandbox.js';
+import { readSettings } from '../settings.js';
 import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
 
 const sandbox = new SandboxPaymentProvider({ orderKey: DEFAULT_SANDBOX_ORDER_KEY, notifyKey: DEFAULT_SANDBOX_NOTIFY_KEY });
@@ -212,16 +213,16 @@ const resigned = (fields: Record<string, string>) => sandbox.signNotification(fi
 
 describe('payment settings', () => {
   test.each([
-    [{ NODE_ENV: 'production' }, 'In production a real payment provider is required'],
-    [{ PAY_PROVIDER: 'other' }, 'Unknown PAY_PROVIDER'],
-    [{ PAY_SANDBOX_NOTIFY_KEY: 'short' }, 'at least 16 characters'],
+    [{ NODE_ENV: 'production' }, 'PAY_PROVIDER=sandbox: the sandbox takes no money'],
+    [{ PAY_PROVIDER: 'other' }, 'PAY_PROVIDER="other": must be one of sandbox'],
+    [{ PAY_SANDBOX_NOTIFY_KEY: 'short' }, 'PAY_SANDBOX_NOTIFY_KEY="short": must be at least 16 characters'],
   ])('%j is refused at start', (env, message) => {
-    expect(() => paymentOptionsFromEnv(env)).toThrow(message);
+    expect(() => readSettings(env)).toThrow(message);
   });
 
   test('keys come from the settings', async () => {
     const keys = { PAY_SANDBOX_ORDER_KEY: 'an-order-key-of-mine', PAY_SANDBOX_NOTIFY_KEY: 'a-notify-key-of-mine' };
-    const provider = paymentOptionsFromEnv(keys).provider as SandboxPaymentProvider;
+    const provider = paymentOptionsFrom(readSettings(keys)).provider as SandboxPaymentProvider;
     const text = provider.createOrderText({ outTradeNo: 'X', orderNumber: 'N', amountCents: 5, subject: '', nonce: 'n', expiresAt: Date.now() + 1000, notifyUrl: '', serverOrigin: '' });
     expect(sandbox.readOrderText(text)).toEqual({ error: '支付订单无效' });
     expect(provider.readOrderText(text)).toMatchObject({ amountCents: 5 });

@@ -1,3 +1,5 @@
+import type { Settings } from '../settings.js';
+
 /** Delivers one verification code to one phone number. */
 export interface SmsProvider {
   /** True for providers that really reach a phone; production refuses to start without one. */
@@ -61,9 +63,9 @@ export interface SmsOptions {
   ipHourlyLimit?: number;
 }
 
-/** Reads the SMS settings; production refuses to start without a real gateway. */
-export function smsOptionsFromEnv(env: NodeJS.ProcessEnv): SmsOptions {
-  const kind = env.SMS_PROVIDER || (env.SMS_WEBHOOK_URL ? 'webhook' : 'console');
+/** The SMS provider the settings name (checked by `readSettings`, which refuses a console or test provider in production). */
+export function smsOptionsFrom(settings: Pick<Settings, 'SMS_PROVIDER' | 'SMS_WEBHOOK_URL' | 'SMS_SIGN_KEY' | 'SMS_IP_HOURLY_LIMIT'>): SmsOptions {
+  const kind = settings.SMS_PROVIDER ?? (settings.SMS_WEBHOOK_URL ? 'webhook' : 'console');
   let provider: SmsProvider;
   switch (kind) {
     case 'test':
@@ -73,21 +75,9 @@ export function smsOptionsFromEnv(env: NodeJS.ProcessEnv): SmsOptions {
       provider = new ConsoleSmsProvider();
       break;
     case 'webhook':
-      if (!env.SMS_WEBHOOK_URL) throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
-      provider = new WebhookSmsProvider(env.SMS_WEBHOOK_URL);
+      if (!settings.SMS_WEBHOOK_URL) throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
+      provider = new WebhookSmsProvider(settings.SMS_WEBHOOK_URL);
       break;
-    default:
-      throw new Error(`Unknown SMS_PROVIDER "${kind}" (use webhook, console or test)`);
   }
-  if (env.NODE_ENV === 'production' && !provider.real) {
-    throw new Error('In production an SMS gateway is required: set SMS_WEBHOOK_URL');
-  }
-  const limit = env.SMS_IP_HOURLY_LIMIT ? Number(env.SMS_IP_HOURLY_LIMIT) : DEFAULT_IP_HOURLY_LIMIT;
-  if (!Number.isInteger(limit) || limit < 1) throw new Error('SMS_IP_HOURLY_LIMIT must be a positive integer');
-  return {
-    provider,
-    exposeTestCodes: kind === 'test',
-    signKey: env.SMS_SIGN_KEY || DEFAULT_SMS_SIGN_KEY,
-    ipHourlyLimit: limit,
-  };
+  return { provider, exposeTestCodes: kind === 'test', signKey: settings.SMS_SIGN_KEY, ipHourlyLimit: settings.SMS_IP_HOURLY_LIMIT };
 }
