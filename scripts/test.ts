@@ -18,10 +18,11 @@ function run(label: string, command: string, args: string[], env: NodeJS.Process
   return result.status === 0;
 }
 
-/** Runs Vitest and counts its tests into the summary. */
-function vitest(label: string, report: string, args: string[], env: NodeJS.ProcessEnv): void {
+/** Runs Vitest (under `wrapper`, a command and its arguments, when given) and counts its tests into the summary. */
+function vitest(label: string, report: string, args: string[], env: NodeJS.ProcessEnv, wrapper: string[] = []): void {
   rmSync(report, { force: true });
-  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], env);
+  const command = [...wrapper, 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args];
+  run(label, command[0]!, command.slice(1), env);
   try {
     const results = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number; testResults: { status: string; assertionResults: unknown[] }[] };
     passed += results.numPassedTests;
@@ -73,6 +74,28 @@ vitest('unit, server and browser tests on SQLite', 'var/test-report.json', names
   ...sqliteEnv,
   ...redisEnv,
 });
+// The server's calendar (China Standard Time days, months, years, 29 February) under a pinned clock: the first
+// morning of a year, a leap day's last minutes, and China's midnight while UTC is still on the day before. Debian's
+// faketime sets the clock of the whole process tree, so these files start no Redis or PostgreSQL of their own.
+const CALENDAR_TESTS = ['server/market', 'server/seed', 'server/routes/market.test.ts', 'server/routes/category.test.ts', 'server/routes/goods.test.ts', 'server/routes/order.test.ts', 'server/routes/withdraw.test.ts', 'server/routes/desired.test.ts', 'server/routes/desired-quote.test.ts', 'server/routes/keep.test.ts', 'server/routes/user.test.ts'];
+const CALENDAR_MOMENTS = [
+  { at: '2027-01-01 00:30:00', zone: 'UTC' },
+  { at: '2028-02-29 23:50:00', zone: 'UTC' },
+  { at: '2027-01-01 00:30:00', zone: 'Asia/Shanghai' },
+];
+const calendarFiles = files.length > 0 ? CALENDAR_TESTS.filter((file) => files.some((arg) => file.startsWith(arg) || arg.startsWith(file))) : CALENDAR_TESTS;
+if (!namesProject && calendarFiles.length > 0) {
+  if (spawnSync('faketime', ['-f', '+0', 'true']).status !== 0) {
+    console.error('\n✗ faketime is not installed (Debian: apt-get install faketime): the calendar tests did not run');
+    failed++;
+  } else {
+    for (const [i, { at, zone }] of CALENDAR_MOMENTS.entries()) {
+      const { TEST_REDIS_URL: _redis, ...calendarEnv } = sqliteEnv;
+      // The clock starts at the moment and runs on, so timers and time-outs behave as usual.
+      vitest(`calendar: server tests at ${at} ${zone}`, `var/test-report-calendar-${i}.json`, ['--project', 'server', ...calendarFiles], { ...calendarEnv, TZ: zone }, ['faketime', '-f', `@${at}`]);
+    }
+  }
+}
 const postgresEnv = postgres ? { ...process.env, ...redisEnv, TEST_DATABASE_URL: postgres.url } : undefined;
 if (onPostgres && postgresEnv && !namesProject) vitest('server tests on PostgreSQL', 'var/test-report-postgres.json', ['--project', 'server', '--passWithNoTests', ...files], postgresEnv);
 if (cluster && postgresEnv && redis && !namesProject) {
