@@ -10,8 +10,8 @@ import { ApiError } from './envelope.js';
 //
 // or, to count only failures (a wrong password), reserves a slot and gives it back on success:
 //
-//   await app.limits.take(request, 'signIn', tel);   // 429 with the group's message once a window is used up
-//   …; await app.limits.refund(request, 'signIn', tel);
+//   await app.limits.take(request, 'signInNumber', tel);   // 429 with the group's message once a window is used up
+//   …; await app.limits.refund(request, 'signInNumber', tel);
 //
 // An amount rather than a count (the bytes of uploads) is a budget: `await app.limits.withinBudget(request, name)`
 // before the work, `await app.limits.spend(request, name, amount)` after it.
@@ -101,12 +101,17 @@ function redisUsage(redis: Redis, name: string, window: Window): UsageWindows {
 }
 
 export const LIMITS = {
-  /** Failed sign-ins, per phone number and per address. */
+  /**
+   * Failed sign-ins, per phone number from one address (the subject) and per address: strangers guessing elsewhere
+   * do not lock out the owner, who signs in from an address with no failures.
+   */
   signIn: {
     subject: { max: 5, windowMs: 15 * MINUTE },
     address: { max: 30, windowMs: 15 * MINUTE },
     message: '密码错误次数过多，请{minutes}分钟后再试',
   },
+  /** Failed sign-ins per phone number from every address together, so many addresses cannot share out the guessing. */
+  signInNumber: { subject: { max: 20, windowMs: 15 * MINUTE }, message: '该手机号密码错误次数过多，请{minutes}分钟后再试' },
   /** Picture uploads (their bytes are counted per user in the database). */
   upload: {
     user: { max: 60, windowMs: HOUR },

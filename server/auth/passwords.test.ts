@@ -1,11 +1,31 @@
 import { describe, expect, test } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { MAX_WAITING_HASHES, hashPassword, needsRehash, verifyPassword } from './passwords.js';
 
 describe('hashPassword', () => {
   test('salts every hash, so the same password never hashes alike', async () => {
     const [a, b] = await Promise.all([hashPassword('hemlark2026'), hashPassword('hemlark2026')]);
-    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+    expect(a).toMatch(/^scrypt\$16384\$8\$5\$[\w-]+\$[\w-]+$/);
     expect(a).not.toBe(b);
+  });
+
+  // An unbounded queue once made a real sign-in wait 45 s behind a flood of wrong guesses.
+  test('refuses at once past the running pair and a short queue, and the queued ones still finish', async () => {
+    const results = await Promise.allSettled(Array.from({ length: 2 + MAX_WAITING_HASHES + 3 }, () => hashPassword('x')));
+    const refused = results.filter((result) => result.status === 'rejected');
+    expect(refused.map((result) => result.reason as unknown)).toEqual(
+      Array(3).fill(expect.objectContaining({ status: 429, message: '登录的人太多，请稍后再试' })),
+    );
+    expect(await verifyPassword('x', await hashPassword('x'))).toBe(true);
+  });
+});
+
+describe('needsRehash', () => {
+  test.each([
+    ['a hash of today\'s parameters', 'scrypt$16384$8$5$c2FsdA$aGFzaA', false],
+    ['a hash of the earlier, cheaper parameters', 'scrypt$16384$8$1$c2FsdA$aGFzaA', true],
+    ['a hash whose cost only starts alike', 'scrypt$163840$8$5$c2FsdA$aGFzaA', true],
+  ])('%s: %s', (_case, stored, expected) => {
+    expect(needsRehash(stored)).toBe(expected);
   });
 });
 

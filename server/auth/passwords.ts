@@ -1,20 +1,26 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ApiError } from '../envelope.js';
 
+// OWASP's advice for scrypt at 16 MiB of memory per hash. Hashes made with other parameters still verify, and
+// are made again with these at the owner's next sign-in.
 const N = 16384;
 const R = 8;
-const P = 1;
+const P = 5;
 const KEY_LENGTH = 32;
 
 // scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which also reads the
 // files the server sends. At most this many hashes run at once, so a flood of sign-ins queues here and leaves
-// threads for the pictures.
+// threads for the pictures; past a short queue a hash is refused at once rather than keeping everyone waiting.
 const MAX_CONCURRENT_HASHES = 2;
+export const MAX_WAITING_HASHES = 8;
 let running = 0;
 const waiting: (() => void)[] = [];
 
 async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
+  if (running >= MAX_CONCURRENT_HASHES) {
+    if (waiting.length >= MAX_WAITING_HASHES) throw new ApiError(429, '登录的人太多，请稍后再试');
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
   try {
     return await work();
   } finally {
@@ -35,6 +41,11 @@ function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Pr
       error ? reject(error) : resolve(key),
     );
   });
+}
+
+/** Whether a hash that verified was made with other parameters than new hashes get (made again at sign-in). */
+export function needsRehash(stored: string): boolean {
+  return !stored.startsWith(`scrypt$${N}$${R}$${P}$`);
 }
 
 /** Hashes with scrypt and a fresh salt, as "scrypt$N$r$p$salt$hash" (base64url parts). */

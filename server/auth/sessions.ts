@@ -21,6 +21,16 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
   return token;
 }
 
+/** Sessions one account keeps; signing in on one more device ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 10;
+
+/** Ends the user's sessions but the `keep` newest; returns how many ended. */
+export async function endSessionsBeyond(db: Db, userId: number, keep: number): Promise<number> {
+  const newest = db.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(keep);
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', newest).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 const sessionUserQuery = preparedQuery((qb, param: Param<{ tokenHash: string; now: number }>) =>
   qb
     .selectFrom('sessions')

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createSession } from '../auth/sessions.js';
 import { addPicture } from '../repos/pictures.js';
@@ -250,6 +251,24 @@ describe('failed sign-ins', () => {
     expect((await login(other.tel, TEST_PASSWORD)).statusCode).toBe(200);
   });
 
+  const loginFrom = (remoteAddress: string, tel: string, password: string) =>
+    server.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload: { tel, password } });
+
+  // Five wrong guesses from anywhere once locked the owner out of their own account.
+  test('a stranger\'s guesses do not lock out the owner signing in from an address with no failures', async () => {
+    const user = await server.user({ tel: '13900000001' });
+    for (let i = 0; i < 5; i++) expect((await loginFrom('198.51.100.1', user.tel, 'wrong-password')).statusCode).toBe(400);
+    expect((await loginFrom('198.51.100.1', user.tel, TEST_PASSWORD)).statusCode).toBe(429);
+    expect((await loginFrom('203.0.113.9', user.tel, TEST_PASSWORD)).statusCode).toBe(200);
+  });
+
+  test('guesses at one number shared out over many addresses are stopped at twenty', async () => {
+    const user = await server.user({ tel: '13900000001' });
+    for (let i = 0; i < 20; i++) expect((await loginFrom(`198.51.100.${Math.floor(i / 4) + 1}`, user.tel, 'wrong')).statusCode).toBe(400);
+    const refused = (await loginFrom('203.0.113.9', user.tel, 'wrong')).json();
+    expect([refused.status, refused.message]).toEqual([429, '该手机号密码错误次数过多，请15分钟后再试']);
+  });
+
   test('successful sign-ins do not use up the allowance', async () => {
     const user = await server.user();
     for (let i = 0; i < 8; i++) expect((await login(user.tel, TEST_PASSWORD)).statusCode).toBe(200);
@@ -259,6 +278,28 @@ describe('failed sign-ins', () => {
     const statuses = new Set<number>();
     for (let i = 0; i < 31; i++) statuses.add((await login(`1390000${String(1000 + i)}`, 'guess')).statusCode);
     expect([...statuses]).toEqual([400, 429]);
+  });
+});
+
+describe('sessions and hashes at sign-in', () => {
+  test('an eleventh device ends the oldest session, and only that one', async () => {
+    const user = await server.user();
+    const tokens = [user.token];
+    for (let i = 0; i < 10; i++) tokens.push((await login(user.tel, TEST_PASSWORD)).body.data['user-token']);
+    expect((await info(tokens[0])).body.status).toBe(440);
+    for (const token of tokens.slice(1)) expect((await info(token)).body.status).toBe(200);
+  });
+
+  test('a hash of older, cheaper parameters is made again at the next sign-in', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync(TEST_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+    const user = await server.user();
+    await server.db.updateTable('users').set({ password_hash: ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$') }).where('id', '=', user.id).execute();
+
+    expect((await login(user.tel, TEST_PASSWORD)).statusCode).toBe(200);
+    const { password_hash } = await server.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    expect(password_hash).toMatch(/^scrypt\$16384\$8\$5\$/);
+    expect((await login(user.tel, TEST_PASSWORD)).statusCode).toBe(200);
   });
 });
 

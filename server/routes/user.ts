@@ -2,12 +2,22 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { assertOwnPictures } from '../auth/ownership.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { createSession, deleteOtherSessions, deleteSession, deleteUserSessions, requireUser, signedInUser } from '../auth/sessions.js';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
+import {
+  createSession,
+  deleteOtherSessions,
+  deleteSession,
+  deleteUserSessions,
+  endSessionsBeyond,
+  MAX_SESSIONS_PER_USER,
+  requireUser,
+  signedInUser,
+} from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { inTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound, ok } from '../envelope.js';
-import { createUser, findUserByTel, findUserProfile, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
+import { clientAddress } from '../limits.js';
+import { createUser, findUserByTel, findUserProfile, replacePasswordHash, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
 import { requireSmsCode } from '../sms/verify.js';
 import { Id, object, okEmpty, okReply, SafeText, text, Type } from './schemas.js';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/records/text-limits.js';
@@ -67,20 +77,36 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await requireSmsCode(db, tel, code);
   };
 
+  // A hash of older parameters is made again while the password is at hand; a password changed meanwhile is kept.
+  const rehash = async (request: FastifyRequest, userId: number, old: string, password: string) => {
+    try {
+      await replacePasswordHash(db, userId, old, await hashPassword(password));
+    } catch (error) {
+      request.log.warn({ err: error }, 'password rehash postponed');
+    }
+  };
+
   app.post(
     '/api/user/login',
     { schema: { body: object({ tel: field(), password: field() }), response: okReply(SignedInRecordSchema) } },
     async (request) => {
       const { password } = request.body;
       const tel = request.body.tel.trim();
-      // Every attempt takes a slot of the number's and the address's allowance; a success gives it back.
-      await app.limits.take(request, 'signIn', tel);
+      // Every attempt takes a slot of the allowances (the number from this address, the address, the number from
+      // anywhere); a success gives them back.
+      const fromHere = `${tel}@${clientAddress(request)}`;
+      await app.limits.take(request, 'signIn', fromHere);
+      await app.limits.take(request, 'signInNumber', tel);
       const user = await findUserByTel(db, tel);
       const hash = user?.password_hash ?? (await (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))));
       const matches = await verifyPassword(password, hash);
       if (!user || !matches) throw badRequest('手机号或密码错误');
-      await app.limits.refund(request, 'signIn', tel);
-      return signedIn(request, user.id, await createSession(db, user.id), '登录成功');
+      await app.limits.refund(request, 'signIn', fromHere);
+      await app.limits.refund(request, 'signInNumber', tel);
+      if (needsRehash(user.password_hash)) await rehash(request, user.id, user.password_hash, password);
+      const token = await createSession(db, user.id);
+      if ((await endSessionsBeyond(db, user.id, MAX_SESSIONS_PER_USER)) > 0) app.sessionEvents.ended(user.id);
+      return signedIn(request, user.id, token, '登录成功');
     },
   );
 
