@@ -53,11 +53,16 @@ export interface PictureList {
   ids(): (PictureRecord['id'] | undefined)[];
   /** The pictures whose upload has finished, in tile order. */
   uploaded(): PictureRecord[];
+  /** Whether some upload is still under way. */
+  uploading(): boolean;
+  /** Resolves once no upload is under way, picks started meanwhile included. */
+  settled(): Promise<void>;
 }
 
 /** A growing list of pictures that uploads each pick at once, for the listing, refund and shop forms. */
 export function createPictureList(app: AppService, platform: Platform, options: PictureListOptions): PictureList {
   const imgs = reactive<PictureTile[]>([]);
+  const batches = new Set<Promise<unknown>>();
 
   async function pick(): Promise<void> {
     const files = await platform.imagePicker.pick({ count: options.count });
@@ -65,7 +70,7 @@ export function createPictureList(app: AppService, platform: Platform, options: 
     imgs.push(...files.map((file) => ({ url: file.previewUrl })));
     // The reactive tiles just added; each is completed in place, so removals meanwhile do not disturb the others.
     const tiles = imgs.slice(imgs.length - files.length);
-    await Promise.all(
+    const batch = Promise.all(
       files.map(async (file, i) => {
         const tile = tiles[i]!;
         const { picture } = await uploadOne(app, file, options);
@@ -76,6 +81,12 @@ export function createPictureList(app: AppService, platform: Platform, options: 
         }
       }),
     );
+    batches.add(batch);
+    try {
+      await batch;
+    } finally {
+      batches.delete(batch);
+    }
   }
 
   return {
@@ -84,5 +95,9 @@ export function createPictureList(app: AppService, platform: Platform, options: 
     remove: (index) => void imgs.splice(index, 1),
     ids: () => imgs.map((tile) => tile.id),
     uploaded: () => imgs.filter((tile): tile is PictureRecord => tile.id !== undefined),
+    uploading: () => batches.size > 0,
+    async settled() {
+      while (batches.size > 0) await Promise.allSettled(batches);
+    },
   };
 }

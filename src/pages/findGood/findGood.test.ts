@@ -52,7 +52,8 @@ describe('posting', () => {
     const t = openForm();
     await flush();
     if (title !== undefined) t.model.state.findGoodInfo.title = title;
-    await t.model.submit();
+    void t.model.submit();
+    await flush();
     expect(posted(t, 'api/desired/add')).toHaveLength(sent ? 1 : 0);
     if (!sent) expect(t.fake.ui.lastToast).toMatchObject({ text: '产品名称种类过多', duration: 1500 });
   });
@@ -64,7 +65,8 @@ describe('posting', () => {
     t.model.chooseCategory(-1);
     t.model.chooseRegion({ label: '山东省-烟台市-芝罘区', cityCode: ['370000', '370600', '370602'] });
     t.fake.events.emit('adress', { adress: ADDRESS });
-    await t.model.submit();
+    void t.model.submit();
+    await flush();
     expect(posted(t, 'api/desired/add')).toEqual([{ title: '苹果', category_id: 3, province_id: '370000', city_id: '370600', address_id: 12 }]);
     expect(t.model.state.categoryText).toBe('请选择商品种类');
   });
@@ -81,24 +83,33 @@ describe('posting', () => {
     expect(t.model.state).toMatchObject({ cityText: '山东省-烟台市-芝罘区', adress: '广东省深圳市南山区科技园1栋', categoryIndex: 1 });
     expect(t.fake.ui.lastToast).toMatchObject({ text: '请输入求购数量', duration: 1500 });
     t.fake.http.on('POST', 'api/desired/add', { status: 200, message: '发布成功' });
-    await t.model.submit();
+    const done = t.model.submit();
+    await flush();
     expect(t.model.state).toMatchObject({ findGoodInfo: {}, cityText: '', adress: '', categoryIndex: -1 });
     expect(t.fake.ui.lastToast?.text).toBe('发布成功');
     vi.advanceTimersByTime(1499);
     expect(t.fake.nav.urls('navigateBack')).toEqual([]);
     vi.advanceTimersByTime(1);
+    await done;
     expect(t.fake.nav.urls('navigateBack')).toEqual(['1']);
   });
 
-  test('a second tap while the post is under way sends nothing more', async () => {
+  // A tap during the success toast sent the cleared form and went back twice.
+  test('a second tap while the post is under way or during the success toast sends nothing more and goes back once', async () => {
     const t = openForm();
     await flush();
     t.fake.http.on('POST', 'api/desired/add', 'hold');
     const first = t.model.submit();
     void t.model.submit();
     t.fake.http.release('api/desired/add', { status: 200, message: '发布成功' });
+    await flush();
+    expect(t.model.submit.running).toBe(true);
+    void t.model.submit();
+    vi.advanceTimersByTime(1500);
     await first;
     expect(posted(t, 'api/desired/add')).toHaveLength(1);
+    expect(t.fake.nav.urls('navigateBack')).toEqual(['1']);
+    expect(t.model.submit.running).toBe(false);
   });
 
   test('the address row opens the address list for picking', () => {
@@ -125,11 +136,13 @@ describe('editing', () => {
   test('saves a 12-character title unchecked, without the address unless a new one was picked', async () => {
     const plain = openForm({ id: '9' });
     await flush();
-    await plain.model.submit();
+    void plain.model.submit();
+    await flush();
     const repicked = openForm({ id: '9' });
     await flush();
     repicked.fake.events.emit('adress', { adress: ADDRESS });
-    await repicked.model.submit();
+    void repicked.model.submit();
+    await flush();
     const [first] = posted(plain, 'api/desired/edit');
     expect(first).toEqual({ id: '9', title: INFO.title, category_id: 5, num: '500', unit: '斤', province_id: 370000, city_id: 370600, frequency: '每周', spk: '新鲜' });
     expect(posted(repicked, 'api/desired/edit')).toEqual([{ ...first, address_id: 12 }]);

@@ -72,10 +72,12 @@ export default function createFindGood({ app, page }: ScreenContext) {
     state.addressPicked = false;
   }
 
-  function finished(reply: ApiReply) {
+  // The button stays locked until the screen has gone back: a tap during the toast sent the cleared form.
+  async function finished(reply: ApiReply | undefined) {
+    if (!reply) return;
     if (reply.status !== 200) return app.uAlert(reply.message);
     clear();
-    app.uAlertBack(reply.message);
+    await app.uAlertBack(reply.message);
   }
 
   return {
@@ -126,13 +128,13 @@ export default function createFindGood({ app, page }: ScreenContext) {
       void app.navigateTo(links.myAdress({ flag: '1' }));
     },
     /** "确认发布" or "保存"; a second tap while the request is under way sends nothing. */
-    submit: action(() => {
+    submit: action(async () => {
       if (state.id) {
         const fields = picked(state.findGoodInfo, state.addressPicked ? [...EDIT_FIELDS, 'address_id'] : EDIT_FIELDS);
-        return app.apiRequestPost('api/desired/edit', { id: state.id, ...fields }, finished);
+        return finished(await app.apiRequestPost('api/desired/edit', { id: state.id, ...fields }));
       }
       if (titleTooLong(state.findGoodInfo.title)) return app.uAlert('产品名称种类过多');
-      return app.apiRequestPost('api/desired/add', picked(state.findGoodInfo, POST_FIELDS), finished);
+      return finished(await app.apiRequestPost('api/desired/add', picked(state.findGoodInfo, POST_FIELDS)));
     }),
   };
 }

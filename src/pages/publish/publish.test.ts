@@ -93,14 +93,57 @@ describe('submit', () => {
     t.model.chooseRegion({ label: '山东省-潍坊市-寿光市', cityCode: ['370000', '370700', '370783'] });
     t.fake.picks.push([pickedFile('bad.png'), pickedFile('p40.png')]);
     await t.model.pickPictures();
-    await t.model.submit();
+    const saved = t.model.submit();
+    await flush();
     expect(t.fake.http.to('api/goods/edit').map((r) => r.params)).toEqual([
       { id: '9', title: '红富士', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 100, category_id: 4, province_id: '370000', city_id: '370700', img_id: 31, imgs_id: [31, 32, '', 40] },
     ]);
     expect(t.model.state.cityText).toBe('山东省-潍坊市-寿光市');
     expect(t.fake.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1500);
+    await saved;
     expect(t.fake.nav.last).toEqual({ op: 'navigateBack', url: '1' });
+  });
+
+  test('a tap while pictures upload says so and submits once they are done, with their ids', async () => {
+    const t = screen();
+    t.fake.http.on('UPLOAD', UPLOAD, 'hold');
+    t.fake.http.on('POST', 'api/goods/add', { status: 400, message: '请输入商品标题' });
+    t.model.onOpen({});
+    t.fake.picks.push([pickedFile('p5.png'), pickedFile('p6.png')]);
+    void t.model.pickPictures();
+    await flush();
+    const submitted = t.model.submit();
+    await flush();
+    expect(t.fake.ui.lastToast?.text).toBe('图片上传中，上传完成后自动提交');
+    expect(t.fake.http.to('api/goods/add')).toEqual([]);
+    t.fake.http.release(UPLOAD, { status: 200, data: { id: 5, url: 'u5' } });
+    t.fake.http.release(UPLOAD, { status: 200, data: { id: 6, url: 'u6' } });
+    await submitted;
+    expect(t.fake.http.to('api/goods/add').map((r) => r.params)).toEqual([expect.objectContaining({ img_id: 5, imgs_id: [5, 6] })]);
+  });
+
+  // A second tap during the success toast added the listing again and went back twice.
+  test.each([
+    { form: 'a new listing', query: {}, path: 'api/goods/add' },
+    { form: 'an edited listing', query: { id: '9' }, path: 'api/goods/edit' },
+  ])('for $form the button stays locked until the screen has gone back', async ({ query, path }) => {
+    const t = screen();
+    t.fake.http.on('GET', 'api/goods/info', { status: 200, data: listing });
+    t.fake.http.on('POST', path, { status: 200, message: '发布成功' });
+    t.model.onOpen(query);
+    t.model.onShow();
+    await flush();
+    const first = t.model.submit();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    void t.model.submit();
+    expect(t.model.submit.running).toBe(true);
+    vi.advanceTimersByTime(500);
+    await first;
+    expect(t.fake.http.to(path)).toHaveLength(1);
+    expect(t.fake.nav.urls('navigateBack')).toEqual(['1']);
+    expect(t.model.submit.running).toBe(false);
   });
 
   test('"确认发布" on a new form adds the listing; a refusal shows the message and stays', async () => {

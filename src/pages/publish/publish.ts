@@ -8,6 +8,7 @@ import type { Goods } from '../../records/goods';
 
 /** The most pictures one pick may take; picks add up without a limit. */
 const PICK_BATCH = 6;
+const UPLOADING_TEXT = '图片上传中，上传完成后自动提交';
 
 /** What the form edits of a listing. */
 type ListingForm = Pick<Goods, 'title' | 'content' | 'province_id' | 'city_id' | 'unit'> & {
@@ -95,8 +96,12 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
       state.categoryIndex = at;
       state.goodInfo.category_id = category.id;
     },
-    /** "保存" for a listing being edited, "确认发布" for a new one: the same fields, to edit or to add. */
-    submit: action(() => {
+    /** "保存" for a listing being edited, "确认发布" for a new one: the same fields, to edit or to add; locked until gone back. */
+    submit: action(async () => {
+      if (pictures.uploading()) {
+        app.uAlert(UPLOADING_TEXT);
+        await pictures.settled();
+      }
       const form = state.goodInfo;
       const ids = pictures.ids();
       const params = {
@@ -112,10 +117,11 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
         img_id: ids[0],
         imgs_id: ids.map((id) => id ?? ''),
       };
-      return app.apiRequestPost(state.id ? 'api/goods/edit' : 'api/goods/add', params, (reply) => {
-        if (reply.status === 200) app.uAlertBack(reply.message);
-        else app.uAlert(reply.message);
-      });
+      const reply = await app.apiRequestPost(state.id ? 'api/goods/edit' : 'api/goods/add', params);
+      if (!reply) return;
+      // A tap during the toast would add the listing again and go back twice.
+      if (reply.status === 200) await app.uAlertBack(reply.message);
+      else app.uAlert(reply.message);
     }),
   };
 }
