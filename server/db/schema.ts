@@ -116,6 +116,8 @@ export interface CallLogsTable {
   id: Generated<number>;
   user_id: number;
   shop_id: number;
+  /** The buyer a seller phoned about an order; null for a call to the shop. */
+  buyer_id: Generated<number | null>;
   created_at: number;
 }
 

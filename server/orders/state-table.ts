@@ -134,12 +134,13 @@ export interface OrderFlags {
   is_refund: boolean;
   is_take: boolean;
   is_sure: boolean;
+  is_deliver: boolean;
 }
 
 /** The buttons the viewer may be shown now, from the table. */
 export function orderFlags(order: OrderState, viewer: 'buyer' | 'seller'): OrderFlags {
   const can = (action: OrderAction) => findTransition(order, action, viewer) !== undefined;
-  return { is_cancel: can('cancel'), is_refund: can('requestRefund'), is_take: can('take'), is_sure: can('confirm') };
+  return { is_cancel: can('cancel'), is_refund: can('requestRefund'), is_take: can('take'), is_sure: can('confirm'), is_deliver: can('deliver') };
 }
 
 const ACTION_TEXT: Record<OrderAction, string> = {

@@ -472,11 +472,15 @@ function ordersWithParties(db: Db | Trx) {
     .select(['shops.title as shop_title', 'shops.tel as shop_tel', 'buyer.name as buyer_name', 'buyer.tel as buyer_tel']);
 }
 
-/** The orders a user placed (buyer) or received (seller), newest first; status 50 means those with a refund. */
-export async function listOrders(db: Db, filter: { userId: number; side: OrderSide; status?: number; page: number; pageNum: number }) {
+/**
+ * The orders a user placed (buyer) or received (seller), newest first; status 50 means those with a refund,
+ * and a refund status keeps those whose refund is in that state.
+ */
+export async function listOrders(db: Db, filter: { userId: number; side: OrderSide; status?: number; refundStatus?: number; page: number; pageNum: number }) {
   let query = ordersWithParties(db).where(filter.side === 'buyer' ? 'orders.buyer_id' : 'orders.seller_id', '=', filter.userId);
   if (filter.status === REFUND_FILTER) query = query.where('orders.refund_status', '!=', REFUND.none);
   else if (filter.status !== undefined) query = query.where('orders.status', '=', filter.status);
+  if (filter.refundStatus !== undefined) query = query.where('orders.refund_status', '=', filter.refundStatus);
   const orders: OrderListRow[] = await query
     .orderBy('orders.id', 'desc')
     .limit(filter.pageNum)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { orderInState } from '../orders/order-states.js';
 import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
 
 let server: TestServer;
@@ -27,6 +28,20 @@ describe('api/callLogs/add', () => {
     [{}, 400],
   ])('refuses %j with %i', async (form, status) => {
     expect((await server.post('/api/callLogs/add', form, caller.token)).statusCode).toBe(status);
+  });
+
+  test('a seller\'s call about a received order is logged as a call to its buyer; nobody else may log one', async () => {
+    const [buyer, seller] = [await server.user(), await server.user()];
+    await server.db.updateTable('users').set({ name: '王五' }).where('id', '=', buyer.id).execute();
+    const shopId = await server.shop(seller.id, { title: '自家店' });
+    await server.post('/api/address/add', { name: '王五', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
+    const addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
+    const orderId = await orderInState(server.db, 'shipping', { buyerId: buyer.id, sellerId: seller.id, goodsId: await server.goods(shopId), num: 1, addressId });
+    for (const someone of [buyer, caller]) expect((await server.post('/api/callLogs/add', { order_id: orderId }, someone.token)).statusCode).toBe(404);
+    expect((await server.post('/api/callLogs/add', { order_id: orderId }, seller.token)).statusCode).toBe(200);
+    const entries = (await server.get('/api/callLogs', {}, seller.token)).body.data.list;
+    expect(entries).toEqual([expect.objectContaining({ shop_title: '王五', shop_tel: buyer.tel })]);
+    for (const someone of [buyer, caller]) expect((await server.get('/api/callLogs', {}, someone.token)).body.data.list).toEqual([]);
   });
 
   test('needs a session', async () => {

@@ -93,7 +93,7 @@ describe('the order state table, walked through the endpoints', () => {
       const listed = (await c.server.get('/api/order', { obj_type: objType }, c[role].token)).body.data.list.find((o: any) => o.id === id);
       const detail = (await c.server.get('/api/order/info', { id }, c[role].token)).body.data;
       const may = (action: Action) => allowed.includes(`${role}:${action}`);
-      const expected = { is_cancel: may('cancel'), is_refund: may('refund'), is_take: may('take'), is_sure: may('confirm') };
+      const expected = { is_cancel: may('cancel'), is_refund: may('refund'), is_take: may('take'), is_sure: may('confirm'), is_deliver: may('deliver') };
       expect(listed).toMatchObject(expected);
       expect(detail).toMatchObject(expected);
     }
@@ -353,6 +353,21 @@ describe('order lists and counts', () => {
     expect(counts).toEqual({ buyNum: { 10: 0, 20: 0, 30: 0, 40: 0, refund_num: 0 }, sellNum: { 10: 1, 20: 1, 30: 1, 40: 2, refund_num: 1 } });
   });
 
+  // The refund views filtered the newest page on the device: a refund waiting under 16 newer orders was counted but never listed.
+  test('a refund status keeps the refunds in that state, past the newest page, on either side', async () => {
+    const waiting = await inState(c, 'refundPending');
+    const waitingBeforeShipping = await inState(c, 'refundPendingAfterShipping');
+    for (const state of ['refundRefused', 'refunded'] as const) await inState(c, state);
+    for (let i = 0; i < 16; i++) await inState(c, 'shipping');
+    const list = async (query: Record<string, string | number>, token = c.seller.token) => (await c.server.get('/api/order', query, token)).body;
+    expect((await c.server.get('/api/order/newNum', {}, c.seller.token)).body.data.sellNum.refund_num).toBe(2);
+    expect((await list({ obj_type: 2, refund_status: 2, page: 1 })).data.list.map((o: { id: number }) => o.id)).toEqual([waitingBeforeShipping, waiting]);
+    expect((await list({ obj_type: 2, refund_status: 2, page: 2 })).data.list).toEqual([]);
+    expect((await list({ obj_type: 1, refund_status: 2 }, c.buyer.token)).data.list).toHaveLength(2);
+    expect((await list({ obj_type: 2, refund_status: 2 }, c.stranger.token)).data.list).toEqual([]);
+    expect(await list({ obj_type: 2, refund_status: 9 })).toMatchObject({ status: 400, message: expect.stringContaining('refund_status') });
+  });
+
   test('an entry carries what both lists show', async () => {
     const id = await inState(c, 'refundPending');
     const [entry] = (await c.server.get('/api/order', { obj_type: 2 }, c.seller.token)).body.data.list;
@@ -363,7 +378,7 @@ describe('order lists and counts', () => {
       refund_status: 2,
       refund_status_text: '退款中',
       shop: { shop_title: `测试店铺${c.seller.id}`, shop_user_id: c.seller.id },
-      user: { shop_user_id: c.buyer.id },
+      user: { shop_user_id: c.buyer.id, tel: c.buyer.tel },
       goods_price: '100.00',
       postage_price: '12.50',
       z_price: '112.50',

@@ -5,6 +5,7 @@ import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { centsToText, yuanToCents } from '../money.js';
 import {
+  REFUND,
   REFUND_STATUS_TEXT,
   STATUS_TEXT,
   TRADE_TEXT,
@@ -38,7 +39,7 @@ const OptionalId = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_
 const Amount = Type.Optional(Type.String({ maxLength: 20 }));
 
 const OrderLine = object({ id: integer, img: text, title: text, price: text, unit: text, num: integer, z_price: text });
-const flags = { is_cancel: boolean, is_refund: boolean, is_take: boolean, is_sure: boolean };
+const flags = { is_cancel: boolean, is_refund: boolean, is_take: boolean, is_sure: boolean, is_deliver: boolean };
 const states = { status: integer, status_text: text, refund_status: integer, refund_status_text: text, type: integer, type_text: text };
 const amounts = { goods_price: text, postage_price: text, z_price: text };
 
@@ -139,6 +140,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: object({
           obj_type: Type.Optional(OneOf([1, 2])),
           status: Type.Optional(Type.String({ pattern: '^\\s*(\\d{1,3})?\\s*$', errorMessage: '参数错误：status 不正确' })),
+          refund_status: Type.Optional(OneOf(Object.values(REFUND))),
           ...paging(100),
         }),
         response: okReply(listOf(OrderListItem)),
@@ -147,10 +149,10 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const userId = signedInUser(request).id;
-      const { obj_type, page, page_num } = request.query;
+      const { obj_type, refund_status: refundStatus, page, page_num } = request.query;
       const status = request.query.status?.trim() ? Number(request.query.status) : undefined;
       const side = obj_type === 2 ? 'seller' : 'buyer';
-      const rows = await listOrders(app.db, { userId, side, status, page, pageNum: page_num });
+      const rows = await listOrders(app.db, { userId, side, status, refundStatus, page, pageNum: page_num });
       return ok({
         list: rows.map(({ order, lines }) => ({
           id: order.id,

@@ -21,13 +21,16 @@ export interface CallFollowOptions {
   signedIn?: boolean;
 }
 
+/** Whom a call log names: a shop, or the buyer of an order the user's shop received. */
+export type CallLogged = { shop_id: unknown } | { order_id: unknown };
+
 /**
- * Dials a shop's number, then logs the call (write and forget). With `repeatRefusal` a refused
+ * Dials a number, then logs the call (write and forget). With `repeatRefusal` a refused
  * log is shown again as the screen's own notice, as the order lists do.
  */
-export function dialAndLog(app: AppService, platform: Platform, tel: unknown, shopId: unknown, { repeatRefusal = false } = {}): void {
+export function dialAndLog(app: AppService, platform: Platform, tel: unknown, logged: CallLogged, { repeatRefusal = false } = {}): void {
   platform.dialer.call(String(tel ?? ''));
-  void app.apiRequestPost('api/callLogs/add', { shop_id: shopId }, (reply) => {
+  void app.apiRequestPost('api/callLogs/add', logged, (reply) => {
     if (repeatRefusal && reply.status !== 200) app.uAlert(reply.message);
   });
 }
@@ -42,7 +45,7 @@ export function createCallFollow(app: AppService, platform: Platform, options: C
     call(): void {
       gate(() => {
         const { tel, shopId } = options.target();
-        dialAndLog(app, platform, tel, shopId);
+        dialAndLog(app, platform, tel, { shop_id: shopId });
       });
     },
     follow: action(() =>

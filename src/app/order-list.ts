@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { isRefundRequested, ORDER_TABS, REFUND_COUNTER, type OrderSummary } from '../records/order';
+import { ORDER_TABS, REFUND_COUNTER, REFUND_REQUESTED, type OrderSummary } from '../records/order';
 import { createPagedList, type PagedList } from './paged-list';
 import type { AppService } from './service';
 
 /** 1 the orders the user placed as a buyer, 2 the orders the user's shop received. */
 export type OrderSide = 1 | 2;
 
-/** What is loaded: one status, everything, or everything with only the refunds under review kept. */
+/** What is loaded: one status, everything, or the refunds waiting for the seller's review. */
 type OrderView = 'status' | 'all' | 'refund';
 
 /** How far the tab strip starts scrolled when the refund view opens, so its tab is in view. */
@@ -45,8 +45,8 @@ export function createOrderList(app: AppService, side: OrderSide): OrderList {
     tabScroll: 0,
     orders: createPagedList<OrderSummary>(app, {
       path: 'api/order',
-      params: () => ({ obj_type: side, status: view === 'status' ? list.orderStatus : undefined }),
-      keep: (order) => view !== 'refund' || isRefundRequested(order),
+      // The server filters the refunds, so a list pages through all of them, not only those among the newest orders.
+      params: () => ({ obj_type: side, status: view === 'status' ? list.orderStatus : undefined, refund_status: view === 'refund' ? REFUND_REQUESTED : undefined }),
     }),
     open(status: string | undefined) {
       if (status === REFUND_COUNTER) {

@@ -27,6 +27,7 @@ export function orderSummary(id: number, overrides: Partial<OrderSummary> = {}):
     is_refund: 0,
     is_take: 0,
     is_sure: 0,
+    is_deliver: 0,
     ...overrides,
   };
 }

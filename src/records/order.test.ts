@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { orderSummary } from './fixtures';
-import { buyerOrderActions, buyerRefundNote, orderFacts, orderLineAmount, sellerOrderActions, sellerRefundNote, type OrderSummary } from './order';
+import { buyerOrderActions, buyerRefundNote, orderFacts, orderLineAmount, refundTone, sellerOrderActions, sellerRefundNote, type OrderSummary } from './order';
 
 const order = (overrides: Partial<OrderSummary> = {}) => orderSummary(1, overrides);
 
@@ -19,7 +19,9 @@ describe('buyer buttons', () => {
 
 describe('seller buttons', () => {
   test.each([
-    { case: 'waiting for shipment and cancellable', o: { status: 30, is_cancel: 1 }, actions: ['cancel', 'deliver'] },
+    { case: 'waiting for shipment and cancellable', o: { status: 30, is_cancel: 1, is_deliver: 1 }, actions: ['cancel', 'deliver'] },
+    // "去发货" was offered beside "审核退款", and the server refused the shipment.
+    { case: 'a refund under review before shipment', o: { status: 30, refund_status: 2, is_deliver: 0 }, actions: ['auditRefund'] },
     { case: 'to confirm', o: { status: 10, is_sure: 1, is_cancel: 1 }, actions: ['cancel', 'sure'] },
     { case: 'refund waiting for review', o: { status: 40, refund_status: 2 }, actions: ['auditRefund'] },
     { case: 'waiting for payment shows nothing to the seller', o: { status: 20, is_take: 1, is_refund: 1 }, actions: [] },
@@ -39,6 +41,15 @@ describe('refund notes', () => {
     expect(buyerRefundNote(o)).toBe(buyer);
     expect(sellerRefundNote(o)).toBe(seller);
   });
+});
+
+// A refused request looked the same as one still waiting on the review screen.
+test.each([
+  { status: 2, tone: 'waiting' },
+  { status: '3', tone: 'agreed' },
+  { status: 4, tone: 'refused' },
+])('a refund request in state $status is drawn $tone', ({ status, tone }) => {
+  expect(refundTone({ status })).toBe(tone);
 });
 
 describe('orderFacts', () => {

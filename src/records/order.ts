@@ -27,8 +27,8 @@ export interface OrderSummary {
   refund_status: number | string;
   refund_status_text: string;
   shop: { shop_title: string; shop_tel: string; shop_id: number; shop_user_id: number | string };
-  /** The other party as the seller's list reads it. */
-  user: { shop_user_id: number | string };
+  /** The buyer, as the seller's list reads it: whom its chat opens with and its phone icon calls. */
+  user: { shop_user_id: number | string; name?: string; tel?: string };
   goodsList: OrderListLine[];
   goods_price: string | number;
   postage_price: string | number;
@@ -37,6 +37,8 @@ export interface OrderSummary {
   is_refund: ServerFlag;
   is_take: ServerFlag;
   is_sure: ServerFlag;
+  /** The seller may ship now: waiting for shipment, and no refund under review. */
+  is_deliver: ServerFlag;
 }
 
 /** One goods line of an order in the detail shape; `id` is the goods id. */
@@ -56,7 +58,11 @@ export interface RefundEntry {
   spk: string;
   price: string | number;
   imgs: PictureRecord[];
+  /** The request's own refund status (2 waiting, 3 agreed, 4 refused) and its label. */
+  status?: number | string;
+  status_text?: string;
 }
+
 
 /** An order as `api/order/info` sends it. */
 export interface OrderDetail {
@@ -111,6 +117,7 @@ export const ORDER_STATUS = { toConfirm: 10, toPay: 20, toShip: 30, toReceive: 4
 /** Refund status 2: requested, waiting for the seller's review. */
 export const REFUND_REQUESTED = 2;
 const REFUND_DONE = 3;
+const REFUND_REFUSED = 4;
 
 export interface OrderTab {
   text: string;
@@ -135,7 +142,7 @@ export function hasStatus(order: Pick<OrderSummary, 'status'>, code: number): bo
   return Number(order.status) === code;
 }
 
-/** Whether a refund waits for the seller; the refund views keep only these orders. */
+/** Whether a refund waits for the seller's review. */
 export function isRefundRequested(order: Pick<OrderSummary, 'refund_status'>): boolean {
   return Number(order.refund_status) === REFUND_REQUESTED;
 }
@@ -169,7 +176,8 @@ export function sellerOrderActions(order: OrderSummary): SellerAction[] {
   if (isFlagSet(order.is_cancel)) actions.push('cancel');
   if (isFlagSet(order.is_sure)) actions.push('sure');
   if (isRefundRequested(order)) actions.push('auditRefund');
-  if (hasStatus(order, ORDER_STATUS.toShip)) actions.push('deliver');
+  // The table allows no shipment while a refund waits for review, though the status still reads 30.
+  if (isFlagSet(order.is_deliver)) actions.push('deliver');
   return actions;
 }
 
@@ -179,6 +187,15 @@ export function buyerRefundNote(order: Pick<OrderSummary, 'refund_status'>): str
   if (code === REFUND_REQUESTED) return '退款中';
   if (code === REFUND_DONE) return '退款完成';
   return '';
+}
+
+export type RefundTone = 'waiting' | 'agreed' | 'refused';
+
+/** How a refund request's state is drawn, so that a refused request never looks like one still waiting. */
+export function refundTone(entry: Pick<RefundEntry, 'status'>): RefundTone {
+  const code = Number(entry.status);
+  if (code === REFUND_DONE) return 'agreed';
+  return code === REFUND_REFUSED ? 'refused' : 'waiting';
 }
 
 /** The refund note under each line on the seller's list: the server's label whenever a refund has begun. */

@@ -45,7 +45,7 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
       void app.navigateTo(links.goodDetail({ id: line.id }));
     },
     call() {
-      dialAndLog(app, platform, state.orderInfo.shop_tel, state.orderInfo.shop_id, { repeatRefusal: true });
+      dialAndLog(app, platform, state.orderInfo.shop_tel, { shop_id: state.orderInfo.shop_id }, { repeatRefusal: true });
     },
     chat() {
       void app.navigateTo(links.msgBox({ chatId: state.orderInfo.shop_user_id }));

@@ -125,7 +125,7 @@ describe('submit', () => {
 
   // A second tap during the success toast added the listing again and went back twice.
   test.each([
-    { form: 'a new listing', query: {}, path: 'api/goods/add' },
+    { form: 'a new listing', query: {} as Record<string, string>, path: 'api/goods/add' },
     { form: 'an edited listing', query: { id: '9' }, path: 'api/goods/edit' },
   ])('for $form the button stays locked until the screen has gone back', async ({ query, path }) => {
     const t = screen();

@@ -42,15 +42,12 @@ describe('views', () => {
     expect(shownIds(t)).toEqual([1, 2]);
   });
 
-  test('from the refund counter: "退款" highlighted and scrolled into view, no status sent, only refunds under review kept, on every page', async () => {
-    const t = openList({ status: 'refund_num' }, [
-      [order(1), order(2, { refund_status: 2 }), order(3, { refund_status: 3 })],
-      [order(4, { refund_status: '2' }), order(5)],
-    ]);
+  test('from the refund counter: "退款" highlighted and scrolled into view, no status sent, the refunds under review asked of the server on every page', async () => {
+    const t = openList({ status: 'refund_num' }, [[order(2, { refund_status: 2 })], [order(4, { refund_status: '2' })]]);
     await t.model.onShow();
     await t.model.onReachBottom();
     expect(t.model.state).toMatchObject({ show: 5, flag: true, tabScroll: 100 });
-    expect(sent(t).map((r) => r.status)).toEqual([undefined, undefined]);
+    expect(t.fake.http.to('api/order').map(({ params: { status, refund_status } }) => [status, refund_status])).toEqual([[undefined, 2], [undefined, 2]]);
     expect(shownIds(t)).toEqual([2, 4]);
   });
 

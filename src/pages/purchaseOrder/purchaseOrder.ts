@@ -39,7 +39,7 @@ export default function createPurchaseOrder({ app, platform }: ScreenContext) {
       void app.navigateTo(links.orderDetail({ id: order.id }));
     },
     call(order: OrderSummary) {
-      dialAndLog(app, platform, order.shop?.shop_tel, order.shop?.shop_id, { repeatRefusal: true });
+      dialAndLog(app, platform, order.shop?.shop_tel, { shop_id: order.shop?.shop_id }, { repeatRefusal: true });
     },
     chat(order: OrderSummary) {
       void app.navigateTo(links.msgBox({ chatId: order.shop?.shop_user_id }));

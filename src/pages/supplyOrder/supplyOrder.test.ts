@@ -31,19 +31,25 @@ describe('views', () => {
     ]);
   });
 
-  test('the refund counter shows only refunds under review without sending a status; the "退款" tab sends 50', async () => {
-    const t = openList({ status: 'refund_num' }, [[order(1), order(2, { refund_status: 2 }), order(3, { refund_status: 3 })]]);
+  // The refunds were picked from the newest page on the device: one under 16 newer orders was counted but never shown.
+  test('the refund counter asks the server for the refunds under review, page after page; the "退款" tab sends 50', async () => {
+    const t = openList({ status: 'refund_num' }, [[order(2, { refund_status: 2 })], [order(7, { refund_status: 2 })]]);
     await flush();
+    await t.model.onReachBottom();
     expect(t.model.state).toMatchObject({ show: 5, flag: true });
-    expect(t.model.state.orders.list.map((o) => o.id)).toEqual([2]);
+    expect(t.model.state.orders.list.map((o) => o.id)).toEqual([2, 7]);
     await t.model.chooseTab(5);
-    expect(sent(t).map((r) => r.status)).toEqual([undefined, 50]);
+    expect(t.fake.http.to('api/order').map(({ params: { status, refund_status, page } }) => ({ status, refund_status, page }))).toEqual([
+      { status: undefined, refund_status: 2, page: 1 },
+      { status: undefined, refund_status: 2, page: 2 },
+      { status: 50, refund_status: undefined, page: 1 },
+    ]);
   });
 });
 
 describe('buttons', () => {
   test.each<[string, Partial<OrderSummary>, string[]]>([
-    ['waiting for shipment, cancellable', { status: 30, is_cancel: 1 }, ['取消订单', '去发货']],
+    ['waiting for shipment, cancellable', { status: 30, is_cancel: 1, is_deliver: 1 }, ['取消订单', '去发货']],
     ['waiting for confirmation', { status: 10, is_sure: 1, is_cancel: '1' }, ['取消订单', '去确认']],
     ['a refund under review', { status: 40, refund_status: 2, refund_status_text: '退款审核中' }, ['审核退款']],
     ['waiting for payment', { status: 20 }, []],
@@ -82,13 +88,15 @@ describe('buttons', () => {
 });
 
 describe('contact', () => {
-  test('the phone dials the shop number and logs the call; the chat opens with the other side', async () => {
+  // The phone called the seller's own shop number and logged a call to the seller's own shop.
+  test('the phone dials the buyer and logs a call to this order\'s buyer; the chat opens with the buyer', async () => {
     const t = openList();
     t.fake.http.on('POST', 'api/callLogs/add', { status: 200 });
-    t.model.call(order(1));
-    t.model.chat(order(1));
-    expect(t.fake.calls).toEqual(['13900000012']);
-    expect(t.fake.http.to('api/callLogs/add').map((r) => r.params)).toEqual([{ shop_id: 12 }]);
+    const buyersOrder = order(1, { user: { shop_user_id: 7, name: '王五', tel: '13800000077' } });
+    t.model.call(buyersOrder);
+    t.model.chat(buyersOrder);
+    expect(t.fake.calls).toEqual(['13800000077']);
+    expect(t.fake.http.to('api/callLogs/add').map((r) => r.params)).toEqual([{ order_id: 1 }]);
     expect(t.fake.nav.last?.url).toBe('pages/msgBox/msgBox?chatId=7');
   });
 

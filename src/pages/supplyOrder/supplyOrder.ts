@@ -33,8 +33,9 @@ export default function createSupplyOrder({ app, platform }: ScreenContext) {
     open(order: OrderSummary) {
       void app.navigateTo(links.orderDetail({ id: order.id, flag: 1 }));
     },
+    /** Phones the buyer, and logs the call as one to the buyer of this order. */
     call(order: OrderSummary) {
-      dialAndLog(app, platform, order.shop?.shop_tel, order.shop?.shop_id, { repeatRefusal: true });
+      dialAndLog(app, platform, order.user?.tel, { order_id: order.id }, { repeatRefusal: true });
     },
     chat(order: OrderSummary) {
       void app.navigateTo(links.msgBox({ chatId: order.user?.shop_user_id }));
