@@ -2,6 +2,8 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import { ApiError } from './envelope.js';
+import { sharedStore } from './limit-store.js';
+import { redisUp, throttledLog } from './redis.js';
 
 // Named limits per group of routes, each counted per signed-in user, per client address, or per a subject the
 // route names (a phone number). A route takes its group's limit as a preHandler, after the session check:
@@ -17,7 +19,8 @@ import { ApiError } from './envelope.js';
 // before the work, `await app.limits.spend(request, name, amount)` after it.
 //
 // Add a group to LIMITS when a new kind of route needs its own allowance. Counters live in this process's memory, or
-// in Redis when the server has one, so that every process counts against the same windows.
+// in Redis when the server has one, so that every process counts against the same windows; while that Redis is away,
+// each process counts on its own again.
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -100,6 +103,21 @@ function redisUsage(redis: Redis, name: string, window: Window): UsageWindows {
   };
 }
 
+/** Redis's windows while it answers, this process's own (`local`) while it does not. */
+function eitherUsage(redis: Redis, shared: UsageWindows, local: UsageWindows, onFallback: (error: unknown) => void): UsageWindows {
+  const use = async <T>(work: (windows: UsageWindows) => Promise<T>): Promise<T> => {
+    if (redisUp(redis)) {
+      try {
+        return await work(shared);
+      } catch (error) {
+        onFallback(error);
+      }
+    }
+    return work(local);
+  };
+  return { left: (key) => use((windows) => windows.left(key)), spend: (key, amount) => use((windows) => windows.spend(key, amount)) };
+}
+
 export const LIMITS = {
   /**
    * Failed sign-ins, per phone number from one address (the subject) and per address: strangers guessing elsewhere
@@ -173,8 +191,10 @@ export type LimitOverrides = Partial<Record<LimitName, LimitGroup> & Record<Budg
  * (tests use small windows).
  */
 export async function installLimits(app: FastifyInstance, overrides: LimitOverrides = {}, redis?: Redis): Promise<void> {
-  // In Redis the plugin names a counter `limit:` + its route (none here: "undefinedundefined-") + our key.
-  await app.register(rateLimit, { global: false, cache: 20000, ...(redis && { redis, nameSpace: 'limit:' }) });
+  const onFallback = throttledLog((message, error) => app.log.warn({ err: error }, message));
+  const cache = 20000;
+  const countedAlone = (error: unknown) => onFallback('Redis did not answer: limits count in this process', error);
+  await app.register(rateLimit, { global: false, cache, ...(redis && { store: sharedStore(redis, { cache, onFallback: countedAlone }) }) });
   const subjects = new WeakMap<FastifyRequest, string>();
   const keyOf = (kind: KeyKind, request: FastifyRequest): string | undefined => {
     if (kind === 'user') return request.user ? `u${request.user.id}` : undefined;
@@ -218,7 +238,7 @@ export async function installLimits(app: FastifyInstance, overrides: LimitOverri
     const windows: [KeyKind, UsageWindows][] = [];
     for (const kind of ['user', 'address'] as const) {
       const window = group[kind];
-      if (window) windows.push([kind, redis ? redisUsage(redis, name, window) : memoryUsage(window)]);
+      if (window) windows.push([kind, redis ? eitherUsage(redis, redisUsage(redis, name, window), memoryUsage(window), countedAlone) : memoryUsage(window)]);
     }
     budgets.set(name, { group, windows });
   }

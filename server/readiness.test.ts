@@ -37,6 +37,16 @@ describe('/readyz', () => {
     expect(reply.body).not.toContain('hunter2');
   });
 
+  test('a check that is not required is reported failed but leaves the process ready, and answers alone at /readyz/<name>', async () => {
+    server.app.readiness.register('redis', () => Promise.reject(new Error('connect ECONNREFUSED')), { required: false });
+    const ready = await server.app.inject({ method: 'GET', url: '/readyz' });
+    expect([ready.statusCode, ready.json().data]).toEqual([200, { checks: { database: 'ok', redis: 'failed' } }]);
+    const alone = await server.app.inject({ method: 'GET', url: '/readyz/redis' });
+    expect([alone.statusCode, alone.json().data]).toEqual([503, { checks: { redis: 'failed' } }]);
+    expect((await server.app.inject({ method: 'GET', url: '/readyz/database' })).json().data).toEqual({ checks: { database: 'ok' } });
+    expect((await server.app.inject({ method: 'GET', url: '/readyz/nothing' })).statusCode).toBe(404);
+  });
+
   test('fails when the database is gone', async () => {
     await server.db.destroy();
     const reply = await server.app.inject({ method: 'GET', url: '/readyz' });

@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { connect, createServer } from 'node:net';
+import { Redis } from 'ioredis';
 import { afterEach, describe, expect, test } from 'vitest';
 import { connectRedis } from './redis.js';
 import { testServer, type TestServer } from './test-helpers.js';
@@ -53,26 +54,42 @@ async function stopRedisServer(): Promise<void> {
   await stopping;
 }
 
-const readyz = async () => {
-  const reply = await server!.app.inject({ method: 'GET', url: '/readyz' });
-  return [reply.statusCode, reply.json().data.checks.redis === 'ok'];
+const answer = async (url: string) => {
+  const reply = await server!.app.inject({ method: 'GET', url });
+  return [reply.statusCode, reply.json().data?.checks?.redis];
 };
+const WINDOW = { max: 3, windowMs: 60_000 };
 
 describe.skipIf(!hasRedisServer)(hasRedisServer ? 'a Redis outage' : 'a Redis outage (skipped: redis-server is not installed)', () => {
-  test('/readyz reports it, a limited request fails instead of passing unchecked, and both recover when Redis is back', async () => {
+  // Redis was a dependency of /readyz, so a short outage took every process out of the balancer, and a limited
+  // request failed with a bare 500 after seconds of retries.
+  test('leaves the process ready with Redis reported, limits counting in the process, and Redis counting again once back', async () => {
     const port = await freePort();
     await startRedisServer(port);
-    server = await testServer({ redis: { url: `redis://127.0.0.1:${port}`, prefix: 'outage:' } });
-    const user = await server.user();
-    const login = (password: string) => server!.post('/api/user/login', { tel: user.tel, password });
-    expect(await readyz()).toEqual([200, true]);
+    server = await testServer({ redis: { url: `redis://127.0.0.1:${port}`, prefix: 'outage:' }, limits: { count: { address: WINDOW, message: '操作太频繁，请稍后再试' } } });
+    server.app.get('/api/test/limited', { preHandler: server.app.limits.guard('count') }, async (request) => {
+      await server!.app.limits.withinBudget(request, 'uploadBytes');
+      await server!.app.limits.spend(request, 'uploadBytes', 10);
+      return { status: 200, message: '', data: null };
+    });
+    const limited = async () => (await server!.app.inject({ method: 'GET', url: '/api/test/limited' })).statusCode;
+    expect(await limited()).toBe(200);
+    const raw = new Redis(`redis://127.0.0.1:${port}`);
+    try {
+      expect((await raw.keys('outage:*')).sort()).toEqual(['outage:budget:uploadBytes:a127.0.0.1', 'outage:limit:count:a127.0.0.1']);
+    } finally {
+      raw.disconnect();
+    }
 
     await stopRedisServer();
-    expect(await readyz()).toEqual([503, false]);
-    expect((await login('wrong')).statusCode).toBe(500);
+    expect(await answer('/readyz')).toEqual([200, 'failed']);
+    expect(await answer('/readyz/redis')).toEqual([503, 'failed']);
+    // A window of this process's own, from nothing: three pass, the fourth is refused.
+    expect([await limited(), await limited(), await limited(), await limited()]).toEqual([200, 200, 200, 429]);
 
     await startRedisServer(port);
-    await expect.poll(readyz, { timeout: 10_000, interval: 200 }).toEqual([200, true]);
-    expect((await login('wrong')).statusCode).toBe(400);
+    await expect.poll(() => answer('/readyz/redis'), { timeout: 10_000, interval: 200 }).toEqual([200, 'ok']);
+    // This Redis keeps nothing over a restart: a fresh window there, where this process's own is used up.
+    expect([await limited(), await limited(), await limited(), await limited()]).toEqual([200, 200, 200, 429]);
   });
 });

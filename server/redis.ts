@@ -27,21 +27,29 @@ export interface ConnectOptions {
 /** The prefix the client puts before keys; channel names take it too, where Redis does not add it itself. */
 export const prefixOf = (redis: Redis): string => String(redis.options.keyPrefix ?? '');
 
+/** How long a command may take before it fails and the caller goes on without Redis. */
+export const COMMAND_TIMEOUT_MS = 1000;
+
 /**
  * A client whose keys start with the prefix. Resolves once Redis answers, so a wrong URL stops the start; after that
- * the client reconnects on its own, and a command waits a few tries for the connection before it fails (a request
- * then fails rather than hangs, and /readyz reports the outage).
+ * the client reconnects on its own. While Redis is away a command fails at once (nothing waits in a queue for it)
+ * and one left unanswered fails after COMMAND_TIMEOUT_MS, so callers fall back to what this process knows instead of
+ * holding a request; /readyz reports the outage.
  */
 export async function connectRedis(url: string, options: ConnectOptions = {}): Promise<Redis> {
   const log = options.log ?? ((message, error) => console.error(message, error ?? ''));
   const redis = new Redis(url, {
     keyPrefix: options.prefix ?? DEFAULT_REDIS_PREFIX,
+    lazyConnect: true,
     connectTimeout: 5000,
-    maxRetriesPerRequest: 3,
+    commandTimeout: COMMAND_TIMEOUT_MS,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
     retryStrategy: (times) => Math.min(times * 200, 2000),
   });
   watchConnection(redis, log);
   try {
+    await redis.connect();
     await redis.ping();
   } catch (error) {
     redis.disconnect();
@@ -52,11 +60,31 @@ export async function connectRedis(url: string, options: ConnectOptions = {}): P
   return redis;
 }
 
-/** A second connection to the same server (a subscription takes a connection of its own). */
-export function duplicateRedis(redis: Redis, log: (message: string, error?: unknown) => void): Redis {
+/** A second connection to the same server (a subscription takes a connection of its own), once it is up. */
+export async function duplicateRedis(redis: Redis, log: (message: string, error?: unknown) => void): Promise<Redis> {
   const copy = redis.duplicate();
   watchConnection(copy, log);
+  try {
+    await copy.connect();
+  } catch (error) {
+    copy.disconnect();
+    throw error;
+  }
   return copy;
+}
+
+/** Whether commands can be sent now; while not, callers skip Redis rather than wait for its failure. */
+export const redisUp = (redis: Redis): boolean => redis.status === 'ready';
+
+/** `log`, at most once per interval: a failure that repeats on every request during an outage is told once. */
+export function throttledLog(log: (message: string, error?: unknown) => void, intervalMs = 60_000): (message: string, error?: unknown) => void {
+  let last = -Infinity;
+  return (message, error) => {
+    const now = Date.now();
+    if (now - last < intervalMs) return;
+    last = now;
+    log(message, error);
+  };
 }
 
 /** Logs an outage once, when it starts, and once when it ends, not on every try to reconnect. */
@@ -86,11 +114,14 @@ declare module 'fastify' {
   }
 }
 
-/** Connects `app.redis` when settings are given, makes /readyz ask it, and closes it with the server. */
+/**
+ * Connects `app.redis` when settings are given, makes /readyz ask it (an outage is reported, but leaves the process
+ * ready: limits and chat work without Redis, per process), and closes it with the server.
+ */
 export async function installRedis(app: FastifyInstance, settings: RedisSettings | undefined): Promise<void> {
   const redis = settings ? await connectRedis(settings.url, { prefix: settings.prefix, log: (message, error) => app.log.warn({ err: error }, message) }) : null;
   app.decorate('redis', redis);
   if (!redis) return;
-  app.readiness.register('redis', async () => void (await redis.ping()));
+  app.readiness.register('redis', async () => void (await redis.ping()), { required: false });
   app.addHook('onClose', () => closeRedis(redis));
 }

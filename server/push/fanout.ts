@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import { closeRedis, connectRedis, duplicateRedis, prefixOf, type RedisSettings } from '../redis.js';
+import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisUp, throttledLog, type RedisSettings } from '../redis.js';
 import type { Publisher } from './chat-relay.js';
 import type { PushFrame } from './push-server.js';
 
@@ -49,13 +49,17 @@ export function localFanout(delivery?: Delivery): Fanout {
 export async function redisFanout(redis: Redis, log: Log, delivery?: Delivery): Promise<Fanout> {
   const channel = `${prefixOf(redis)}push`;
   const self = randomUUID();
+  const publishFailed = throttledLog(log);
+  // While Redis is away a frame reaches this process's connections only; the message itself is stored, and the other
+  // side finds it when its app reloads the chat.
   const announce = (note: Note) => {
-    redis.publish(channel, JSON.stringify(note)).catch((error: unknown) => log('push: could not publish through Redis', error));
+    if (!redisUp(redis)) return publishFailed('push: Redis unreachable, frames reach this process only');
+    redis.publish(channel, JSON.stringify(note)).catch((error: unknown) => publishFailed('push: could not publish through Redis', error));
   };
 
   let listener: Redis | undefined;
   if (delivery) {
-    listener = duplicateRedis(redis, log);
+    listener = await duplicateRedis(redis, log);
     listener.on('message', (_channel: string, text: string) => {
       let note: Note;
       try {

@@ -62,7 +62,7 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
       throw error;
     });
     local.server = push;
-    if (fanout.ping) readiness.register('redis', fanout.ping);
+    if (fanout.ping) readiness.register('redis', fanout.ping, { required: false });
     return {
       port: push.port,
       readiness,

@@ -99,7 +99,8 @@ async function answerHttp(request: IncomingMessage, response: ServerResponse, re
   const path = (request.url ?? '').split('?')[0];
   let body: ApiReply = { status: 426, message: '请使用 WebSocket 连接', data: null };
   if (request.method === 'GET' && path === '/healthz') body = ok(null);
-  else if (request.method === 'GET' && path === '/readyz') body = readyAnswer((await readiness?.run()) ?? {});
+  else if (request.method === 'GET' && path === '/readyz') body = (await readiness?.answer()) ?? readyAnswer({});
+  else if (request.method === 'GET' && path?.startsWith('/readyz/')) body = (await readiness?.answer(path.slice('/readyz/'.length))) ?? { status: 404, message: '接口不存在', data: null };
   response.writeHead(body.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   response.end(JSON.stringify(body));
 }
