@@ -15,8 +15,8 @@ import { redisUp, throttledLog } from './redis.js';
 //   await app.limits.take(request, 'signInNumber', tel);   // 429 with the group's message once a window is used up
 //   …; await app.limits.refund(request, 'signInNumber', tel);
 //
-// An amount rather than a count (the bytes of uploads) is a budget: `await app.limits.withinBudget(request, name)`
-// before the work, `await app.limits.spend(request, name, amount)` after it.
+// An amount rather than a count (the bytes of uploads) is a budget: `const release = await app.limits.reserve(request,
+// name, amount)` before the work (429 when it does not fit), `await release()` if the work fails.
 //
 // Add a group to LIMITS when a new kind of route needs its own allowance. Counters live in this process's memory, or
 // in Redis when the server has one, so that every process counts against the same windows; while that Redis is away,
@@ -57,48 +57,77 @@ export const BUDGETS = {
 
 export type BudgetName = keyof typeof BUDGETS;
 
-/** What each key used in the current window of a budget; a key's window starts with its first spend. */
+/** What each key used in the current window of a budget; a key's window starts with its first reservation. */
 interface UsageWindows {
   left(key: string): Promise<number>;
-  spend(key: string, amount: number): Promise<void>;
+  /** Adds `amount` when it fits in what is left, in one step with the check; false (nothing added) when not. */
+  reserve(key: string, amount: number): Promise<boolean>;
+  /** Takes back a reservation of the current window. */
+  release(key: string, amount: number): Promise<void>;
 }
 
 function memoryUsage(window: Window): UsageWindows {
   const used = new Map<string, { until: number; amount: number }>();
+  const current = (key: string) => {
+    const entry = used.get(key);
+    return entry && entry.until > Date.now() ? entry : undefined;
+  };
   return {
     async left(key) {
-      const entry = used.get(key);
-      return window.max - (entry && entry.until > Date.now() ? entry.amount : 0);
+      return window.max - (current(key)?.amount ?? 0);
     },
-    async spend(key, amount) {
-      const now = Date.now();
-      const entry = used.get(key);
-      if (entry && entry.until > now) entry.amount += amount;
+    async reserve(key, amount) {
+      const entry = current(key);
+      if ((entry?.amount ?? 0) + amount > window.max) return false;
+      if (entry) entry.amount += amount;
       else {
+        const now = Date.now();
         if (used.size >= 20000) for (const [k, e] of used) if (e.until <= now) used.delete(k);
         used.set(key, { until: now + window.windowMs, amount });
       }
+      return true;
+    },
+    async release(key, amount) {
+      const entry = current(key);
+      if (entry) entry.amount = Math.max(0, entry.amount - amount);
     },
   };
 }
 
-// Adds to the key and starts its window if it has none, in one step: two processes spending at once both count.
-const SPEND_SCRIPT = `
-local amount = redis.call('INCRBY', KEYS[1], ARGV[1])
+// Checks and adds in one step, starting the key's window if it has none: of two processes reserving at once, only
+// what fits gets through.
+const RESERVE_SCRIPT = `
+local used = tonumber(redis.call('GET', KEYS[1]) or '0')
+if used + tonumber(ARGV[1]) > tonumber(ARGV[3]) then return 0 end
+redis.call('INCRBY', KEYS[1], ARGV[1])
 if redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
-return amount`;
+return 1`;
 
-type BudgetRedis = Redis & { budgetSpend(key: string, amount: number, windowMs: number): Promise<number> };
+// Gives back only within the window the reservation was made in: a key that has run out stays gone.
+const RELEASE_SCRIPT = `
+if redis.call('EXISTS', KEYS[1]) == 1 then redis.call('DECRBY', KEYS[1], ARGV[1]) end
+return 1`;
+
+type BudgetRedis = Redis & {
+  budgetReserve(key: string, amount: number, windowMs: number, max: number): Promise<number>;
+  budgetRelease(key: string, amount: number): Promise<number>;
+};
 
 function redisUsage(redis: Redis, name: string, window: Window): UsageWindows {
-  if (!('budgetSpend' in redis)) redis.defineCommand('budgetSpend', { numberOfKeys: 1, lua: SPEND_SCRIPT });
+  if (!('budgetReserve' in redis)) {
+    redis.defineCommand('budgetReserve', { numberOfKeys: 1, lua: RESERVE_SCRIPT });
+    redis.defineCommand('budgetRelease', { numberOfKeys: 1, lua: RELEASE_SCRIPT });
+  }
   const stored = (key: string) => `budget:${name}:${key}`;
   return {
     async left(key) {
       return window.max - Number((await redis.get(stored(key))) ?? 0);
     },
-    async spend(key, amount) {
-      await (redis as BudgetRedis).budgetSpend(stored(key), amount, window.windowMs);
+    async reserve(key, amount) {
+      return (await (redis as BudgetRedis).budgetReserve(stored(key), amount, window.windowMs, window.max)) === 1;
+    },
+    async release(key, amount) {
+      await (redis as BudgetRedis).budgetRelease(stored(key), amount);
     },
   };
 }
@@ -161,10 +190,13 @@ export interface Limits {
   refund(request: FastifyRequest, name: LimitName, subject?: string): Promise<void>;
   /** `take` as a preHandler. */
   guard(name: LimitName): (request: FastifyRequest) => Promise<void>;
-  /** Refuses with 429 when the caller has used up a window of the budget. */
+  /** Refuses with 429 when the caller has used up a window of the budget (a cheap check before reading a body). */
   withinBudget(request: FastifyRequest, name: BudgetName): Promise<void>;
-  /** Counts `amount` against the caller's windows of the budget. */
-  spend(request: FastifyRequest, name: BudgetName, amount: number): Promise<void>;
+  /**
+   * Counts `amount` against every window of the caller's budget before the work, or refuses with 429 and counts
+   * nothing when it does not fit in one. The returned function gives the amount back (the work failed).
+   */
+  reserve(request: FastifyRequest, name: BudgetName, amount: number): Promise<() => Promise<void>>;
 }
 
 declare module 'fastify' {
@@ -258,8 +290,17 @@ export async function installLimits(app: FastifyInstance, overrides: LimitOverri
         if ((await windows.left(key)) <= 0) throw new ApiError(429, budgets.get(name)!.group.message);
       }
     },
-    async spend(request, name, amount) {
-      await Promise.all([...budgetWindows(request, name)].map(([key, windows]) => windows.spend(key, amount)));
+    async reserve(request, name, amount) {
+      const taken: (readonly [string, UsageWindows])[] = [];
+      const release = () => Promise.all(taken.map(([key, windows]) => windows.release(key, amount))).then(() => undefined);
+      for (const entry of budgetWindows(request, name)) {
+        if (!(await entry[1].reserve(entry[0], amount))) {
+          await release();
+          throw new ApiError(429, budgets.get(name)!.group.message);
+        }
+        taken.push(entry);
+      }
+      return release;
     },
   } satisfies Limits);
 }

@@ -96,6 +96,16 @@ describe('file/upload-img', () => {
     });
   });
 
+  // Fifteen fields before the file were once answered as a body cut short.
+  test('an upload with more fields than a picture needs is told so', async () => {
+    const boundary = '----hemlark-test';
+    const fields = Array.from({ length: 15 }, (_, i) => `--${boundary}\r\ncontent-disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('');
+    const file = multipart('file', 'a.png', PNG);
+    const payload = Buffer.concat([Buffer.from(fields), file.payload]);
+    const reply = await server.app.inject({ method: 'POST', url: '/file/upload-img', payload, headers: { ...file.headers, 'user-token': uploader.token } });
+    expect([reply.statusCode, reply.json().message]).toEqual([413, '每次只能上传一张图片，不能附带过多内容']);
+  });
+
   test('a truncated body is refused with 400 in the envelope', async () => {
     const body = multipart('file', 'a.png', PNG);
     const cut = body.payload.subarray(0, body.payload.length - 30);
@@ -126,5 +136,17 @@ describe('upload limits', () => {
     for (const user of [a, a, a, b, b]) replies.push((await upload('file', 'a.png', PNG, user.token)).json());
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 429, 200, 429]);
     expect(replies[2].message).toBe('上传太多，请一小时后再试');
+  });
+
+  // The budget was once checked before the bytes were counted: 30 uploads at once passed 139 MiB through 100.
+  test('uploads sent at once pass no more bytes than the budget, and a refused picture gives its bytes back', async () => {
+    await server.close();
+    server = await testServer({ limits: { uploadBytes: { user: { max: 5 * PNG.length, windowMs: 60 * 60 * 1000 }, message: '上传太多，请一小时后再试' } } });
+    const user = await server.user();
+    expect((await upload('file', 'cut.png', PNG.subarray(0, 40), user.token)).statusCode).toBe(400);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => upload('file', 'a.png', PNG, user.token)));
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect([statuses.filter((status) => status === 200).length, statuses.filter((status) => status === 429).length]).toEqual([5, 25]);
+    expect(await server.db.selectFrom('pictures').select('id').execute()).toHaveLength(5);
   });
 });

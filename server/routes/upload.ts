@@ -11,12 +11,14 @@ import { integer, object, okReply, text } from './schemas.js';
 const IMAGE_TYPES = new Set(['jpg', 'png', 'gif', 'webp']);
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 
-/** Reading the body fails only by what the client sent: too big (413) or malformed, e.g. cut short (400). */
+/** Reading the body fails only by what the client sent: too big or too many parts (413), or malformed, e.g. cut short (400). */
 async function readingBody<T>(work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB');
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT') throw new ApiError(413, '每次只能上传一张图片，不能附带过多内容');
     if (error instanceof ApiError) throw error;
     throw badRequest('上传内容不完整，请重新上传');
   }
@@ -40,13 +42,19 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The content decides, not the name or the declared type the client sent.
       const type = await fileTypeFromBuffer(buffer);
       if (!type || !IMAGE_TYPES.has(type.ext)) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片');
-      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      if (!(await storeVariants(name, buffer, (key, copy) => app.pictures.put(key, copy)))) throw badRequest('图片已损坏，请换一张');
-      await app.limits.spend(request, 'uploadBytes', buffer.length);
-      await app.pictures.put(name, buffer);
-      const path = app.pictures.pathOf(name);
-      const pictureId = await addPicture(app.db, path, { userId: me.id, bytes: buffer.length });
-      return ok({ id: pictureId, url: publicUrl(request, path) }, '上传成功');
+      // Reserved before anything is stored, so uploads running side by side cannot all pass the same remainder.
+      const release = await app.limits.reserve(request, 'uploadBytes', buffer.length);
+      try {
+        const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+        if (!(await storeVariants(name, buffer, (key, copy) => app.pictures.put(key, copy)))) throw badRequest('图片已损坏，请换一张');
+        await app.pictures.put(name, buffer);
+        const path = app.pictures.pathOf(name);
+        const pictureId = await addPicture(app.db, path, { userId: me.id, bytes: buffer.length });
+        return ok({ id: pictureId, url: publicUrl(request, path) }, '上传成功');
+      } catch (error) {
+        await release();
+        throw error;
+      }
     },
   );
 };
