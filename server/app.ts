@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { installSessions } from './auth/sessions.js';
+import { answerClientError } from './client-errors.js';
 import { installLimits, type LimitOverrides } from './limits.js';
 import { installRedis, type RedisSettings } from './redis.js';
 import { scheduleMaintenance } from './maintenance.js';
@@ -145,6 +146,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // The app joins paths without a rule ("//api/goods"); collapsing here serves the static files alike.
     rewriteUrl: ({ url = '/' }) => (url.includes('//') ? url.replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')) : url),
     ajv: { customOptions: { verbose: true }, plugins: [safeTextKeyword] },
+    clientErrorHandler: answerClientError,
   });
   app.decorate('db', db);
   app.decorate('payment', options.payment?.provider ?? paymentOptionsFrom({ PAY_PROVIDER: 'sandbox' }).provider);
