@@ -144,7 +144,11 @@ function eitherUsage(redis: Redis, shared: UsageWindows, local: UsageWindows, on
     }
     return work(local);
   };
-  return { left: (key) => use((windows) => windows.left(key)), spend: (key, amount) => use((windows) => windows.spend(key, amount)) };
+  return {
+    left: (key) => use((windows) => windows.left(key)),
+    reserve: (key, amount) => use((windows) => windows.reserve(key, amount)),
+    release: (key, amount) => use((windows) => windows.release(key, amount)),
+  };
 }
 
 export const LIMITS = {

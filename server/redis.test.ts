@@ -69,7 +69,7 @@ describe.skipIf(!hasRedisServer)(hasRedisServer ? 'a Redis outage' : 'a Redis ou
     server = await testServer({ redis: { url: `redis://127.0.0.1:${port}`, prefix: 'outage:' }, limits: { count: { address: WINDOW, message: '操作太频繁，请稍后再试' } } });
     server.app.get('/api/test/limited', { preHandler: server.app.limits.guard('count') }, async (request) => {
       await server!.app.limits.withinBudget(request, 'uploadBytes');
-      await server!.app.limits.spend(request, 'uploadBytes', 10);
+      await server!.app.limits.reserve(request, 'uploadBytes', 10);
       return { status: 200, message: '', data: null };
     });
     const limited = async () => (await server!.app.inject({ method: 'GET', url: '/api/test/limited' })).statusCode;
