@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { startPostgres, startRedis, type TemporaryService } from './services';
 
-// Type checks and lint, then every Vitest project (app models, server, browser journeys) on SQLite, then the server
-// project again on PostgreSQL, then the cluster of server processes on PostgreSQL and Redis; one summary line at the
+// Type checks and lint beside every Vitest project (app models, server, browser journeys) on SQLite, then the
+// server's calendar under faketime, then the server project again on PostgreSQL, then the cluster of server processes on PostgreSQL and Redis; one summary line at the
 // end. Throwaway PostgreSQL and Redis servers are started for the run unless TEST_DATABASE_URL / TEST_REDIS_URL name
 // servers to use.
 const onPostgres = process.env.TEST_ON_POSTGRES !== '0';
@@ -12,17 +12,26 @@ const cluster = process.env.TEST_CLUSTER !== '0';
 let passed = 0;
 let failed = 0;
 
-function run(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = process.env): boolean {
+function run(label: string, command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   console.log(`\n▶ ${label}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
-  return result.status === 0;
+  return new Promise((resolve) => spawn(command, args, { stdio: 'inherit', env }).once('close', (code) => resolve(code === 0)));
+}
+
+/** Runs a command with its output held back, to be printed in one piece when `print` is called after it ended. */
+function runHeld(label: string, command: string, args: string[]): { done: Promise<boolean>; print(): void } {
+  const chunks: Buffer[] = [];
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+  child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<boolean>((resolve) => child.once('close', (code) => resolve(code === 0)));
+  return { done, print: () => process.stdout.write(`\n▶ ${label}\n${Buffer.concat(chunks).toString()}`) };
 }
 
 /** Runs Vitest (under `wrapper`, a command and its arguments, when given) and counts its tests into the summary. */
-function vitest(label: string, report: string, args: string[], env: NodeJS.ProcessEnv, wrapper: string[] = []): void {
+async function vitest(label: string, report: string, args: string[], env: NodeJS.ProcessEnv, wrapper: string[] = []): Promise<void> {
   rmSync(report, { force: true });
   const command = [...wrapper, 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args];
-  run(label, command[0]!, command.slice(1), env);
+  await run(label, command[0]!, command.slice(1), env);
   try {
     const results = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number; testResults: { status: string; assertionResults: unknown[] }[] };
     passed += results.numPassedTests;
@@ -46,16 +55,16 @@ async function service(name: string, given: string | undefined, start: () => Pro
   }
 }
 
-for (const [label, tool, args] of [
-  ['type check: app', 'vue-tsc', ['--noEmit', '-p', 'tsconfig.app.json']],
-  // Screen models and records compile without the DOM: the device is reached through the platform only.
-  ['type check: screen models without the DOM', 'tsc', ['--noEmit', '-p', 'tsconfig.models.json']],
-  ['type check: server, scripts and tests', 'tsc', ['--noEmit', '-p', 'tsconfig.server.json']],
-  ['lint: layers and code rules', 'eslint', ['.']],
-] as const) {
-  if (run(label, 'npx', [tool, ...args])) passed++;
-  else failed++;
-}
+// The checks share the machine with the first test run instead of going before it; their output follows the run's.
+const checks = (
+  [
+    ['type check: app', 'vue-tsc', ['--noEmit', '-p', 'tsconfig.app.json']],
+    // Screen models and records compile without the DOM: the device is reached through the platform only.
+    ['type check: screen models without the DOM', 'tsc', ['--noEmit', '-p', 'tsconfig.models.json']],
+    ['type check: server, scripts and tests', 'tsc', ['--noEmit', '-p', 'tsconfig.server.json']],
+    ['lint: layers and code rules', 'eslint', ['.']],
+  ] as const
+).map(([label, tool, args]) => runHeld(label, 'npx', [tool, ...args]));
 
 mkdirSync('var', { recursive: true });
 const extra = process.argv.slice(2);
@@ -70,10 +79,16 @@ const { TEST_DATABASE_URL: _postgresRun, ...sqliteEnv } = process.env;
 // Arguments (`npm test -- server/routes`) narrow every run; one that names its own project runs only that.
 const namesProject = extra.some((arg) => arg.startsWith('--project'));
 const files = extra.filter((arg) => !arg.startsWith('--project'));
-vitest('unit, server and browser tests on SQLite', 'var/test-report.json', namesProject ? extra : ['--project', 'app', '--project', 'server', '--project', 'e2e', ...extra], {
+await vitest('unit, server and browser tests on SQLite', 'var/test-report.json', namesProject ? extra : ['--project', 'app', '--project', 'server', '--project', 'e2e', ...extra], {
   ...sqliteEnv,
   ...redisEnv,
 });
+for (const check of checks) {
+  const ok = await check.done;
+  check.print();
+  if (ok) passed++;
+  else failed++;
+}
 // The server's calendar (China Standard Time days, months, years, 29 February) under a pinned clock: the first
 // morning of a year, a leap day's last minutes, and China's midnight while UTC is still on the day before. Debian's
 // faketime sets the clock of the whole process tree, so these files start no Redis or PostgreSQL of their own.
@@ -92,14 +107,15 @@ if (!namesProject && calendarFiles.length > 0) {
     for (const [i, { at, zone }] of CALENDAR_MOMENTS.entries()) {
       const { TEST_REDIS_URL: _redis, ...calendarEnv } = sqliteEnv;
       // The clock starts at the moment and runs on, so timers and time-outs behave as usual.
-      vitest(`calendar: server tests at ${at} ${zone}`, `var/test-report-calendar-${i}.json`, ['--project', 'server', ...calendarFiles], { ...calendarEnv, TZ: zone }, ['faketime', '-f', `@${at}`]);
+      await vitest(`calendar: server tests at ${at} ${zone}`, `var/test-report-calendar-${i}.json`, ['--project', 'server', ...calendarFiles], { ...calendarEnv, TZ: zone }, ['faketime', '-f', `@${at}`]);
     }
   }
 }
-const postgresEnv = postgres ? { ...process.env, ...redisEnv, TEST_DATABASE_URL: postgres.url } : undefined;
-if (onPostgres && postgresEnv && !namesProject) vitest('server tests on PostgreSQL', 'var/test-report-postgres.json', ['--project', 'server', '--passWithNoTests', ...files], postgresEnv);
+const disposable = process.env.TEST_DATABASE_URL ? {} : { TEST_DATABASE_DISPOSABLE: '1' };
+const postgresEnv = postgres ? { ...process.env, ...redisEnv, ...disposable, TEST_DATABASE_URL: postgres.url } : undefined;
+if (onPostgres && postgresEnv && !namesProject) await vitest('server tests on PostgreSQL', 'var/test-report-postgres.json', ['--project', 'server', '--passWithNoTests', ...files], postgresEnv);
 if (cluster && postgresEnv && redis && !namesProject) {
-  vitest('cluster of two API and two push processes on PostgreSQL and Redis', 'var/test-report-cluster.json', ['--project', 'cluster', '--passWithNoTests', ...files], postgresEnv);
+  await vitest('cluster of two API and two push processes on PostgreSQL and Redis', 'var/test-report-cluster.json', ['--project', 'cluster', '--passWithNoTests', ...files], postgresEnv);
 }
 await Promise.all([redis?.stop(), postgres?.stop()]);
 

@@ -18,9 +18,15 @@ export default async function setup(project: TestProject) {
   const db = await openDatabase(testDatabaseLocation(template));
   await db.destroy();
   project.provide('testDatabaseTemplate', template);
+  // A throwaway server (npm test starts one) is deleted whole after the run: dropping its databases first only waits.
+  if (process.env.TEST_DATABASE_DISPOSABLE === '1') return;
   return async () => {
-    // The run's copies (see db/test-databases.ts) go with the template.
+    // The run's copies (see db/test-databases.ts) go with the template, a few at a time: each drop waits for a checkpoint.
     const names = await onTestServer<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [template]);
-    for (const { datname } of names) await onTestServer(dropDatabaseStatement(datname));
+    const queue = names.map((row) => row.datname);
+    const dropNext = async (): Promise<void> => {
+      for (let name = queue.pop(); name !== undefined; name = queue.pop()) await onTestServer(dropDatabaseStatement(name));
+    };
+    await Promise.all(Array.from({ length: 8 }, dropNext));
   };
 }
