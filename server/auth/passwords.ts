@@ -11,7 +11,7 @@ const KEY_LENGTH = 32;
 // scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which also reads the
 // files the server sends. At most this many hashes run at once, so a flood of sign-ins queues here and leaves
 // threads for the pictures; past a short queue a hash is refused at once rather than keeping everyone waiting.
-const MAX_CONCURRENT_HASHES = 2;
+export const MAX_CONCURRENT_HASHES = 2;
 export const MAX_WAITING_HASHES = 8;
 let running = 0;
 const waiting: (() => void)[] = [];

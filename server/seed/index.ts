@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword, MAX_CONCURRENT_HASHES } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
 import { lockFor, type Trx } from '../db/transaction.js';
 import { idCardCheckCharacter } from '../id-card.js';
@@ -106,8 +106,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
     { tel: DEMO_BUYER_TEL, name: '李采购' },
     ...SHOPS.map((shop, i) => ({ tel: i === 0 ? DEMO_SELLER_TEL : `1390000${String(100 + i).padStart(4, '0')}`, name: shop.owner })),
   ];
-  // Hashing dominates the seed time; the thread pool runs these side by side.
-  const hashes = await Promise.all(people.map(() => hashPassword(password)));
+  // Hashing dominates the seed time. The server runs only a few hashes at once and refuses past a short queue, so
+  // the seed asks for as many as run at once.
+  const hashes: string[] = [];
+  for (let i = 0; i < people.length; i += MAX_CONCURRENT_HASHES) {
+    hashes.push(...(await Promise.all(people.slice(i, i + MAX_CONCURRENT_HASHES).map(() => hashPassword(password)))));
+  }
 
   const summary = await db.transaction().execute(async (trx) => {
     await lockFor(trx, 'seed');
