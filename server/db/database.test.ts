@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from './database.js';
+import { isDatabaseUnavailable } from './errors.js';
 import { createTestDatabase, onPostgres, sqliteSuiteName, type TestDatabase } from './test-databases.js';
 
 let dir: string;
@@ -37,6 +38,28 @@ describe('values', () => {
   test('row locks are asked of PostgreSQL and left out for SQLite, which has no such clause', () => {
     const query = db.selectFrom('users').select('id').where('id', '=', 1).forUpdate().compile().sql;
     expect(query.endsWith(' for update')).toBe(onPostgres);
+  });
+});
+
+describe.skipIf(!onPostgres)(onPostgres ? 'a PostgreSQL connection lost' : 'a PostgreSQL connection lost (skipped: it tests the PostgreSQL pool)', () => {
+  // Both API processes died of an unheard 'error' event when PostgreSQL restarted under load.
+  test('while a transaction holds it fails that transaction as an outage, and the process goes on with a new one', async () => {
+    const admin = await openDatabase(testDb.location);
+    try {
+      const failure = await db
+        .transaction()
+        .execute(async (trx) => {
+          const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+          await sql`select pg_terminate_backend(${rows[0]!.pid})`.execute(admin);
+          await expect.poll(async () => (await sql`select 1 from pg_stat_activity where pid = ${rows[0]!.pid}`.execute(admin)).rows).toEqual([]);
+          await sql`select 1`.execute(trx);
+        })
+        .catch((error: unknown) => error);
+      expect(isDatabaseUnavailable(failure)).toBe(true);
+      expect((await sql<{ n: number }>`select 1 as n`.execute(db)).rows).toEqual([{ n: 1 }]);
+    } finally {
+      await admin.destroy();
+    }
   });
 });
 

@@ -108,6 +108,10 @@ function postgresDialect(url: string, options: DatabaseOptions): Dialect {
   });
   // An idle connection the server drops (a restart, a failover) is only discarded: the next query opens a new one.
   pool.on('error', () => {});
+  // The pool listens for that only while a connection is idle in it. One the server drops while a request holds it
+  // (between the queries of a transaction) emits an 'error' nobody hears, which would end the process: the request's
+  // next query fails instead (answered 503), and the pool discards the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new PostgresDialect({ pool });
 }
 
