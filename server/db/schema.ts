@@ -180,6 +180,8 @@ export interface ChatMessagesTable {
   /** 1 once the addressee has read it. */
   is_read: Generated<number>;
   created_at: number;
+  /** The sender app's name for the message, unique per sender: a resend finds the stored message. */
+  client_id: Generated<string | null>;
 }
 
 // ---- Views ----

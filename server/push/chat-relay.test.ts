@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type WebSocket from 'ws';
 import { verifySession } from '../auth/sessions.js';
-import { startChat } from '../repos/chats.js';
+import { addMessage, startChat } from '../repos/chats.js';
 import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
 import { createChatRelay } from './chat-relay.js';
 import { startPushServer, type PushServer } from './push-server.js';
@@ -45,12 +45,12 @@ async function device(user: TestUser): Promise<TestClient> {
 
 let seq = 0;
 /** Sends a message and resolves with the push server's answer to it; frames that arrive before it stay queued. */
-async function send(client: TestClient, chatId: unknown, content: unknown) {
+async function send(client: TestClient, chatId: unknown, content: unknown, clientId?: unknown) {
   const mine = ++seq;
-  client.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content }, seq: mine });
+  client.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content, ...(clientId !== undefined && { client_id: clientId }) }, seq: mine });
   const skipped: unknown[] = [];
   for (;;) {
-    const frame = (await client.next()) as { url: string; seq?: number; status?: number };
+    const frame = (await client.next()) as { url: string; seq?: number; status?: number; stored?: { id: number } };
     if (frame.url === 'chat/sendMessage' && frame.seq === mine) {
       client.inbox.unshift(...skipped);
       return frame;
@@ -143,5 +143,53 @@ describe('chat/sendMessage', () => {
     expect(stored.slice(0, answered.length)).toEqual(answered);
     expect(answered).toHaveLength(5);
     expect(await send(await device(b), chatId, '收到')).toMatchObject({ status: 200 });
+  });
+});
+
+describe('chat/sendMessage named by the app', () => {
+  const NAME = 'a1b2c3d4e5f60718';
+
+  test('a message stored before a crash cut its answer is not stored again when resent: the resend gets the stored copy', async () => {
+    const [buyer, seller] = [await api.user(), await api.user()];
+    const chatId = await startChat(api.db, buyer.id, seller.id);
+    // The push process stored it and died before answering.
+    const first = await addMessage(api.db, chatId, buyer.id, '要十箱', 1000, NAME);
+    const [buyerPhone, sellerPhone] = [await device(buyer), await device(seller)];
+
+    const answer = await send(buyerPhone, chatId, '要十箱', NAME);
+    expect(answer).toMatchObject({ status: 200, stored: { id: first!.id, content: '要十箱', is_self: 1, client_id: NAME } });
+    expect(await messages(seller, chatId)).toEqual([['要十箱', 0]]);
+    // Delivered no second time: the next frame the seller gets is the next message.
+    expect(await send(buyerPhone, chatId, '下午到')).toMatchObject({ status: 200 });
+    expect(await sellerPhone.next()).toMatchObject({ data: { content: '下午到' } });
+  });
+
+  test('two copies sent at once from two devices are stored once, and only the sender sees the name', async () => {
+    const [a, b] = [await api.user(), await api.user()];
+    const chatId = await startChat(api.db, a.id, b.id);
+    const [phone, tablet] = [await device(a), await device(a)];
+    const answers = await Promise.all([send(phone, chatId, '同一条', NAME), send(tablet, chatId, '同一条', NAME)]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(answers[0]!.stored!.id).toBe(answers[1]!.stored!.id);
+    const pages = async (user: TestUser) => (await api.get('/api/chatMessage', { id: chatId }, user.token)).body.data.list;
+    expect(await pages(a)).toMatchObject([{ content: '同一条', client_id: NAME }]);
+    expect(await pages(b)).toMatchObject([{ content: '同一条', client_id: '' }]);
+  });
+
+  test('a name the sender gave a message of another chat is refused, and another sender may use it', async () => {
+    const [a, b, c] = [await api.user(), await api.user(), await api.user()];
+    const [withB, withC] = [await startChat(api.db, a.id, b.id), await startChat(api.db, a.id, c.id)];
+    const [aPhone, cPhone] = [await device(a), await device(c)];
+    expect(await send(aPhone, withB, '给B', NAME)).toMatchObject({ status: 200 });
+    expect(await send(aPhone, withC, '给C', NAME)).toMatchObject({ status: 409 });
+    expect(await send(cPhone, withC, '我是C', NAME)).toMatchObject({ status: 200 });
+    expect(await messages(a, withC)).toEqual([['我是C', 0]]);
+  });
+
+  test.each([['too short', 'abc'], ['not text', 12345678], ['other characters', '消息编号消息编号消息编号']])('refuses a name %s', async (_case, name) => {
+    const [a, b] = [await api.user(), await api.user()];
+    const chatId = await startChat(api.db, a.id, b.id);
+    expect(await send(await device(a), chatId, '你好', name)).toMatchObject({ status: 400, message: '消息编号不正确' });
+    expect(await messages(a, chatId)).toEqual([]);
   });
 });

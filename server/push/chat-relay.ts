@@ -27,6 +27,9 @@ export interface ChatRelayOptions {
   pictureUrl: (path: string | null) => string;
 }
 
+/** The app's name for a message it sends (absent from older apps); a resend carries the same. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
 function chatIdOf(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
@@ -34,24 +37,30 @@ function chatIdOf(value: unknown): number | undefined {
 
 /**
  * Handles a message sent over the push channel: stores it first, then delivers it to both members' connections,
- * then answers the sender. A message that was answered with 200 is never lost, even if delivery was not possible.
+ * then answers the sender with its copy of the stored message. A message that was answered with 200 is never lost,
+ * even if delivery was not possible. A message sent again under its `client_id` is answered with the copy stored
+ * the first time, and delivered no second time.
  */
 export function createChatRelay(options: ChatRelayOptions): (senderId: number, data: unknown) => Promise<SendOutcome> {
   const store = createMessageBatch(options.db);
   return async (senderId, data) => {
-    const { chat_id, content } = data as { chat_id?: unknown; content?: unknown };
+    const { chat_id, content, client_id } = data as { chat_id?: unknown; content?: unknown; client_id?: unknown };
     const chatId = chatIdOf(chat_id);
     if (chatId === undefined) return { status: 400, message: '会话不存在' };
+    if (client_id !== undefined && (typeof client_id !== 'string' || !CLIENT_ID.test(client_id))) return { status: 400, message: '消息编号不正确' };
     const text = typeof content === 'string' ? cleanText(content, { minLength: 1, maxLength: MAX_MESSAGE_LENGTH, multiline: true }) : ({ reason: 'minLength' } as const);
     if (typeof text !== 'string') return { status: 400, message: REFUSALS[text.reason] };
 
-    const stored = await store(chatId, senderId, text);
+    const stored = await store(chatId, senderId, text, client_id);
     if (!stored) return { status: 404, message: '会话不存在' };
+    if (stored.conflict) return { status: 409, message: '消息编号重复' };
     const headUrl = options.pictureUrl(stored.head_path);
-    const publisher = options.publisher();
-    for (const userId of [senderId, stored.other_id]) {
-      publisher.publishToUser(userId, { url: 'chat/message', data: toChatMessage(stored, userId, headUrl) });
+    if (!stored.repeated) {
+      const publisher = options.publisher();
+      for (const userId of [senderId, stored.other_id]) {
+        publisher.publishToUser(userId, { url: 'chat/message', data: toChatMessage(stored, userId, headUrl) });
+      }
     }
-    return { status: 200, message: '' };
+    return { status: 200, message: '', stored: toChatMessage(stored, senderId, headUrl) };
   };
 }

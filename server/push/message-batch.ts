@@ -11,11 +11,12 @@ interface Pending {
   chatId: number;
   senderId: number;
   content: string;
+  clientId: string | null;
   settle: (stored: Promise<StoredMessage | undefined>) => void;
 }
 
 /** Stores messages as `addMessage` does, those sent in the same turn of the event loop in one transaction. */
-export function createMessageBatch(db: Db): (chatId: number, senderId: number, content: string) => Promise<StoredMessage | undefined> {
+export function createMessageBatch(db: Db): (chatId: number, senderId: number, content: string, clientId?: string) => Promise<StoredMessage | undefined> {
   const queue: Pending[] = [];
   let flushing = false;
 
@@ -29,23 +30,23 @@ export function createMessageBatch(db: Db): (chatId: number, senderId: number, c
     try {
       const stored = await inTransaction(db, async (trx) => {
         const rows: (StoredMessage | undefined)[] = [];
-        for (const item of batch) rows.push(await addMessage(trx, item.chatId, item.senderId, item.content));
+        for (const item of batch) rows.push(await addMessage(trx, item.chatId, item.senderId, item.content, Date.now(), item.clientId));
         return rows;
       });
       batch.forEach((item, i) => item.settle(Promise.resolve(stored[i])));
     } catch {
       // One failing message must not take the others down with it: each is tried on its own, in order.
       for (const item of batch) {
-        const stored = addMessage(db, item.chatId, item.senderId, item.content);
+        const stored = addMessage(db, item.chatId, item.senderId, item.content, Date.now(), item.clientId);
         item.settle(stored);
         await stored.catch(() => undefined);
       }
     }
   }
 
-  return (chatId, senderId, content) =>
+  return (chatId, senderId, content, clientId) =>
     new Promise((resolve, reject) => {
       if (!flushing && queue.length === 0) setImmediate(flush);
-      queue.push({ chatId, senderId, content, settle: (stored) => stored.then(resolve, reject) });
+      queue.push({ chatId, senderId, content, clientId: clientId ?? null, settle: (stored) => stored.then(resolve, reject) });
     });
 }

@@ -12,6 +12,8 @@ export interface PushFrame {
   message?: string;
   /** The number of the app's frame this one answers. */
   seq?: number | string;
+  /** In the answer to a stored message: the sender's copy of it. */
+  stored?: unknown;
 }
 
 export interface PushServerOptions {
@@ -39,6 +41,8 @@ export interface PushServerOptions {
 export interface SendOutcome {
   status: number;
   message?: string;
+  /** The sender's copy of the stored message, sent along with the answer. */
+  stored?: unknown;
 }
 
 export interface PushServer {
@@ -188,7 +192,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       }
     }
     // The answer carries no `data`, so the app never takes it for a chat message.
-    reply(socket, { url: SEND, status: outcome.status, message: outcome.message ?? '', seq });
+    reply(socket, { url: SEND, status: outcome.status, message: outcome.message ?? '', seq, ...(outcome.stored !== undefined && { stored: outcome.stored }) });
   };
 
   const enqueue = (conn: Connection, task: () => Promise<void>) => {

@@ -118,6 +118,8 @@ export interface MessageRow {
   sender_id: number;
   content: string;
   created_at: number;
+  /** The sender app's name for the message, when it gave one. */
+  client_id: string | null;
   head_path: string | null;
 }
 
@@ -133,6 +135,7 @@ export async function listMessages(db: Db, chatId: number, page: number, pageNum
       'chat_messages.sender_id',
       'chat_messages.content',
       'chat_messages.created_at',
+      'chat_messages.client_id',
       'pictures.path as head_path',
     ])
     .where('chat_messages.chat_id', '=', chatId)
@@ -146,6 +149,10 @@ export async function listMessages(db: Db, chatId: number, page: number, pageNum
 /** A stored message and the chat's two members, for delivering it. */
 export interface StoredMessage extends MessageRow {
   other_id: number;
+  /** Stored before under the sender's name for it: this is the earlier copy. */
+  repeated?: boolean;
+  /** The sender's name for it belongs to a message of another chat: nothing was stored. */
+  conflict?: boolean;
 }
 
 // Sending is the busiest write: its statements are built once.
@@ -158,11 +165,28 @@ const touchMemberChat = preparedQuery((qb, param: Param<{ chatId: number; sender
     .returning(sql<number>`case when user_id = ${param('senderId')} then to_user_id else user_id end`.as('other_id')),
 );
 
-const insertMessage = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; content: string; now: number }>) =>
+const insertMessage = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; content: string; now: number; clientId: string | null }>) =>
   qb
     .insertInto('chat_messages')
-    .values({ chat_id: param('chatId'), sender_id: param('senderId'), content: param('content'), created_at: param('now') })
+    .values({ chat_id: param('chatId'), sender_id: param('senderId'), content: param('content'), created_at: param('now'), client_id: param('clientId') })
+    // A resend racing its first copy on another push process: the first one stays, the resend finds it below.
+    .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
     .returning('id'),
+);
+
+const sentBefore = preparedQuery((qb, param: Param<{ senderId: number; clientId: string }>) =>
+  qb
+    .selectFrom('chat_messages')
+    .innerJoin('chats', 'chats.id', 'chat_messages.chat_id')
+    .select([
+      'chat_messages.id',
+      'chat_messages.chat_id',
+      'chat_messages.content',
+      'chat_messages.created_at',
+      sql<number>`case when chats.user_id = ${param('senderId')} then chats.to_user_id else chats.user_id end`.as('other_id'),
+    ])
+    .where('chat_messages.sender_id', '=', param('senderId'))
+    .where('chat_messages.client_id', '=', param('clientId')),
 );
 
 const headPathOf = preparedQuery((qb, param: Param<{ userId: number }>) =>
@@ -173,15 +197,37 @@ const headPathOf = preparedQuery((qb, param: Param<{ userId: number }>) =>
     .where('users.id', '=', param('userId')),
 );
 
-/** Stores a message of a member of the chat; undefined when the sender is not one of its two members. */
-export async function addMessage(db: Db, chatId: number, senderId: number, content: string, now = Date.now()): Promise<StoredMessage | undefined> {
+/**
+ * Stores a message of a member of the chat; undefined when the sender is not one of its two members. A message
+ * the sender named (`clientId`) is stored once: sent again, the stored one comes back with `repeated` set, and
+ * under a name the sender gave a message of another chat, nothing is stored (`conflict`).
+ */
+export async function addMessage(
+  db: Db,
+  chatId: number,
+  senderId: number,
+  content: string,
+  now = Date.now(),
+  clientId: string | null = null,
+): Promise<StoredMessage | undefined> {
   return inTransaction(db, async (trx) => {
+    const earlier = async () => {
+      if (clientId === null) return undefined;
+      const [row] = await sentBefore(trx, { senderId, clientId });
+      if (!row) return undefined;
+      const [sender] = await headPathOf(trx, { userId: senderId });
+      const stored = { ...row, sender_id: senderId, client_id: clientId, head_path: sender?.path ?? null };
+      return row.chat_id === chatId ? { ...stored, repeated: true } : { ...stored, conflict: true };
+    };
+    const found = await earlier();
+    if (found) return found;
     // The membership check is the guard of the statement that marks the chat active.
     const [chat] = await touchMemberChat(trx, { chatId, senderId, now });
     if (!chat) return undefined;
-    const [{ id }] = (await insertMessage(trx, { chatId, senderId, content, now })) as [{ id: number }];
+    const [inserted] = await insertMessage(trx, { chatId, senderId, content, now, clientId });
+    if (!inserted) return earlier();
     const [sender] = await headPathOf(trx, { userId: senderId });
-    return { id, chat_id: chatId, sender_id: senderId, content, created_at: now, head_path: sender?.path ?? null, other_id: chat.other_id };
+    return { id: inserted.id, chat_id: chatId, sender_id: senderId, content, created_at: now, client_id: clientId, head_path: sender?.path ?? null, other_id: chat.other_id };
   });
 }
 

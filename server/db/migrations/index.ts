@@ -16,6 +16,7 @@ import * as m061 from './061_catalogue_version.js';
 import * as m065 from './065_job_locks.js';
 import * as m070 from './070_order_requests.js';
 import * as m071 from './071_call_log_buyers.js';
+import * as m075 from './075_chat_client_ids.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '065_job_locks': m065,
   '070_order_requests': m070,
   '071_call_log_buyers': m071,
+  '075_chat_client_ids': m075,
 };
 
 export const migrationProvider: MigrationProvider = {
