@@ -90,6 +90,8 @@ export async function benchPush(): Promise<void> {
     verifySession: (userId, token) => verifySession(app.db, userId, token),
     onSendMessage: createChatRelay({ db: app.db, publisher: () => push, pictureUrl: (path) => path ?? '' }),
     sendRate: { burst: 10, perSecond: 10 },
+    // Every client comes from loopback.
+    connectionLimits: { perAddress: CLIENTS },
     log: () => {},
   });
   const clients = await Promise.all(users.map(() => open(`ws://127.0.0.1:${push.port}`)));

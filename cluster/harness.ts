@@ -177,6 +177,7 @@ export async function startCluster(options: { databaseUrl: string; redisUrl?: st
     ...(options.redisUrl ? { REDIS_URL: options.redisUrl } : {}),
     // All requests come through the proxy, from one address.
     SMS_IP_HOURLY_LIMIT: '100000',
+    PUSH_CONNECTIONS_PER_ADDRESS: '100000',
     ...options.env,
   };
   const started: ServerProcess[] = [];

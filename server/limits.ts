@@ -25,7 +25,7 @@ import { redisUp, throttledLog } from './redis.js';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-interface Window {
+export interface Window {
   max: number;
   windowMs: number;
 }
@@ -58,7 +58,7 @@ export const BUDGETS = {
 export type BudgetName = keyof typeof BUDGETS;
 
 /** What each key used in the current window of a budget; a key's window starts with its first reservation. */
-interface UsageWindows {
+export interface UsageWindows {
   left(key: string): Promise<number>;
   /** Adds `amount` when it fits in what is left, in one step with the check; false (nothing added) when not. */
   reserve(key: string, amount: number): Promise<boolean>;
@@ -149,6 +149,14 @@ function eitherUsage(redis: Redis, shared: UsageWindows, local: UsageWindows, on
     reserve: (key, amount) => use((windows) => windows.reserve(key, amount)),
     release: (key, amount) => use((windows) => windows.release(key, amount)),
   };
+}
+
+/**
+ * Usage windows named `name`: in Redis when given, so that every process counts against the same windows, and in
+ * this process's memory while Redis does not answer (`onFallback` hears of it); without Redis in memory.
+ */
+export function usageWindows(name: string, window: Window, redis?: Redis | null, onFallback: (error: unknown) => void = () => {}): UsageWindows {
+  return redis ? eitherUsage(redis, redisUsage(redis, name, window), memoryUsage(window), onFallback) : memoryUsage(window);
 }
 
 export const LIMITS = {
@@ -274,7 +282,7 @@ export async function installLimits(app: FastifyInstance, overrides: LimitOverri
     const windows: [KeyKind, UsageWindows][] = [];
     for (const kind of ['user', 'address'] as const) {
       const window = group[kind];
-      if (window) windows.push([kind, redis ? eitherUsage(redis, redisUsage(redis, name, window), memoryUsage(window), countedAlone) : memoryUsage(window)]);
+      if (window) windows.push([kind, usageWindows(name, window, redis, countedAlone)]);
     }
     budgets.set(name, { group, windows });
   }

@@ -43,7 +43,9 @@ const database = settings.database;
 const databasePoolSize = settings.DATABASE_POOL_SIZE;
 const redis = settings.REDIS_URL ? { url: settings.REDIS_URL, prefix: settings.REDIS_PREFIX } : undefined;
 // What a push server needs, alone or on the API's thread.
-const pushSettings = { database, databasePoolSize, port: settings.PUSH_PORT, host, pingIntervalMs: settings.PUSH_PING_MS, redis };
+const trustProxy = trustProxySetting(settings.TRUST_PROXY);
+const connectionLimits = { perAddress: settings.PUSH_CONNECTIONS_PER_ADDRESS };
+const pushSettings = { database, databasePoolSize, port: settings.PUSH_PORT, host, pingIntervalMs: settings.PUSH_PING_MS, redis, trustProxy, connectionLimits };
 
 /**
  * Where the app may connect besides this server: the push server at PUBLIC_PUSH_URL, else on PUSH_PORT of whatever
@@ -78,7 +80,7 @@ if (role === 'push') {
     seed: settings.SEED === 'demo',
     demoPassword: settings.DEMO_PASSWORD,
     latestVersion: readLatestVersion(settings.LATEST_VERSION_FILE),
-    trustProxy: trustProxySetting(settings.TRUST_PROXY),
+    trustProxy,
     publicUrl: settings.PUBLIC_URL,
     connectSources: appConnectSources(),
     // Request lines cost time on every request; LOG_LEVEL=info brings them back.

@@ -51,6 +51,7 @@ export const SettingsSchema = Type.Object({
   LATEST_VERSION_FILE: Text('a file name'),
   LOG_LEVEL: Choice(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'warn'),
   PUSH_PING_MS: Count(undefined, 100, 3_600_000, ' (milliseconds)'),
+  PUSH_CONNECTIONS_PER_ADDRESS: Count(200, 1, 1_000_000),
 });
 
 export type Settings = Static<typeof SettingsSchema> & {

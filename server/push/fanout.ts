@@ -27,6 +27,8 @@ export interface Fanout extends Publisher {
   recheckUser(userId: number): void;
   /** Throws when the Redis it goes through does not answer (a readiness check); absent for the local form. */
   ping?: () => Promise<void>;
+  /** The Redis it goes through, for what else the push processes share (the users' send counts). */
+  redis?: Redis;
   close(): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ export async function pushFanout(settings: RedisSettings | undefined, delivery: 
   });
   return {
     ...fanout,
+    redis,
     ping: async () => void (await redis.ping()),
     close: async () => {
       await fanout.close();

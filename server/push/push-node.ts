@@ -5,7 +5,8 @@ import { pictureUrlOn } from '../urls.js';
 import type { RedisSettings } from '../redis.js';
 import { createChatRelay, type Publisher } from './chat-relay.js';
 import { pushFanout } from './fanout.js';
-import { startPushServer, type PushFrame, type PushServer } from './push-server.js';
+import { userSendLimit } from './send-limit.js';
+import { startPushServer, type ConnectionLimits, type PushFrame, type PushServer } from './push-server.js';
 
 // One push server with its own database connection: what the push thread of `ROLE=all` runs, and what a
 // `ROLE=push` process runs alone.
@@ -20,6 +21,9 @@ export interface PushNodeOptions {
   /** Origin of picture URLs in chat frames; empty for bare paths. */
   publicUrl?: string;
   pingIntervalMs?: number;
+  /** TRUST_PROXY, so that connections count per phone's address rather than the balancer's. */
+  trustProxy?: number | string;
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Chat frames and ended sessions reach the other push processes through this Redis (REDIS_URL). */
   redis?: RedisSettings;
   log: (message: string, error?: unknown) => void;
@@ -55,6 +59,9 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
       verifySession: (userId, token) => verifySession(db, userId, token),
       pingIntervalMs: options.pingIntervalMs,
       onSendMessage: relay,
+      userSendLimit: userSendLimit({ redis: fanout.redis, log: options.log }),
+      connectionLimits: options.connectionLimits,
+      trustProxy: options.trustProxy,
       readiness,
       log: options.log,
     }).catch(async (error: unknown) => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { verifySession } from '../auth/sessions.js';
 import { TEST_PASSWORD, testServer } from '../test-helpers.js';
-import { SERVICE_RESTART, startPushServer, type PushServer } from './push-server.js';
+import { SERVICE_RESTART, startPushServer, type PushServer, type PushServerOptions } from './push-server.js';
+import { userSendLimit } from './send-limit.js';
 import { connectClient } from './test-client.js';
 
 const sessions: Record<string, number> = { 'tok-a': 1, 'tok-b': 2 };
@@ -14,7 +15,7 @@ let sent: Array<{ userId: number; data: unknown }>;
 /** The database behind the session check is out of reach. */
 let sessionsDown = false;
 
-async function start(pingIntervalMs = 30_000) {
+async function start(pingIntervalMs = 30_000, options: Partial<PushServerOptions> = {}) {
   sent = [];
   server = await startPushServer({
     port: 0,
@@ -29,6 +30,7 @@ async function start(pingIntervalMs = 30_000) {
       return { status: 200 };
     },
     log: () => {},
+    ...options,
   });
 }
 
@@ -230,6 +232,59 @@ describe('incoming frames', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'later' }, seq: 6 });
     expect(await client.next()).toMatchObject({ status: 200, seq: 6 });
+  });
+});
+
+describe('flooding', () => {
+  /** Sends `count` messages on the connection and counts those answered 200. */
+  async function stored(client: Awaited<ReturnType<typeof connect>>, count: number) {
+    for (let seq = 1; seq <= count; seq++) client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'flood' }, seq });
+    let accepted = 0;
+    for (let i = 0; i < count; i++) if (((await client.next()) as { status: number }).status === 200) accepted++;
+    return accepted;
+  }
+
+  test('a user\'s messages count together across connections, each user apart', async () => {
+    await start(30_000, { userSendLimit: userSendLimit({ window: { max: 5, windowMs: 60_000 } }) });
+    const devices = [(await bound(1, 'tok-a')).client, (await bound(1, 'tok-a')).client, (await bound(1, 'tok-a')).client];
+    const counts = [];
+    for (const device of devices) counts.push(await stored(device, 3));
+    expect(counts).toEqual([3, 2, 0]);
+    expect(await stored((await bound(2, 'tok-b')).client, 3)).toBe(3);
+  });
+
+  test('binds at most the cap of connections per user, and the next bind after one closes', async () => {
+    await start(30_000, { connectionLimits: { perUser: 2 } });
+    const first = await bound(1, 'tok-a');
+    await bound(1, 'tok-a');
+    const third = await bound(1, 'tok-a');
+    expect(third.answer).toEqual({ url: 'chat/bindCon', status: 429, message: '登录的设备太多，请关闭其他设备后再试' });
+    expect(third.client.socket.readyState).toBe(WebSocket.OPEN);
+    expect(server.publishToUser(1, chatFrame('x'))).toBe(2);
+    expect((await bound(2, 'tok-b')).answer).toMatchObject({ status: 200 });
+
+    first.client.socket.close();
+    await vi.waitFor(() => expect(server.publishToUser(1, chatFrame('y'))).toBe(1));
+    third.client.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
+    expect(await third.client.next()).toMatchObject({ status: 200 });
+  });
+
+  test('refuses a connection over the cap per address with 429 before the upgrade, and takes one again after a close', async () => {
+    await start(30_000, { connectionLimits: { perAddress: 2 } });
+    const first = await connect();
+    await connect();
+    await expect(connectClient(server.port)).rejects.toThrow('Unexpected server response: 429');
+
+    first.socket.close();
+    await vi.waitFor(() => connect(), { timeout: 2000 });
+  });
+
+  test('counts the address the trusted proxy names, not the proxy\'s', async () => {
+    await start(30_000, { connectionLimits: { perAddress: 1 }, trustProxy: '127.0.0.1' });
+    const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+    await connect(from('203.0.113.5'));
+    await connect(from('203.0.113.6'));
+    await expect(connectClient(server.port, from('203.0.113.5'))).rejects.toThrow('429');
   });
 });
 

@@ -1,8 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
+import { normalizeIP } from '@fastify/rate-limit';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isDatabaseUnavailable } from '../db/errors.js';
 import { ok, SERVER_BUSY, type ApiReply } from '../envelope.js';
 import { readyAnswer, type Readiness } from '../readiness.js';
+import { userSendLimit, type SendLimit } from './send-limit.js';
 
 /** A frame the push server sends: `url` names the kind, chat frames carry a chat message record in `data`. */
 export interface PushFrame {
@@ -30,12 +33,27 @@ export interface PushServerOptions {
   onSendMessage?: (userId: number, data: unknown) => SendOutcome | Promise<SendOutcome>;
   /** Per connection: how many messages may come at once, and how many a second after that. */
   sendRate?: { burst: number; perSecond: number };
+  /** Per user, across connections (and push processes, when it counts in Redis); in this process's memory by default. */
+  userSendLimit?: SendLimit;
+  /** Connections this process holds: bound per user, and open per client address. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The proxies in front (TRUST_PROXY: a hop count or addresses), whose X-Forwarded-For names the client. */
+  trustProxy?: number | string;
   log?: (message: string, error?: unknown) => void;
   /** Answers GET /readyz on the push port (GET /healthz is always answered); without it /readyz is /healthz. */
   readiness?: Readiness;
   /** On close: how long frames being handled, and then the clients' close handshakes, may take each. */
   drainMs?: number;
 }
+
+export interface ConnectionLimits {
+  /** Connections bound to one user; a further bind is refused. */
+  perUser: number;
+  /** Open connections from one client address (an IPv6 /64); a further one is refused before the upgrade. */
+  perAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perUser: 10, perAddress: 200 };
 
 /** The answer to one `chat/sendMessage` frame: 200 stored and delivered, anything else refused. */
 export interface SendOutcome {
@@ -64,6 +82,8 @@ export interface PushServer {
 
 interface Connection {
   alive: boolean;
+  /** The client address it counts against. */
+  address: string;
   userId?: number;
   /** Messages this connection may still send now; refilled with time. */
   allowance: number;
@@ -94,6 +114,13 @@ function sequenceOf(value: unknown): number | string | undefined {
   return undefined;
 }
 
+/** The client's address as the API's limits count it: the peer, or what the trusted proxies say; IPv6 by its /64. */
+function clientAddressOf(trustProxy: number | string | undefined): (request: IncomingMessage) => string {
+  if (trustProxy === undefined) return (request) => normalizeIP(request.socket.remoteAddress ?? '', 64);
+  const trust = typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : proxyAddr.compile(trustProxy.split(',').map((part) => part.trim()));
+  return (request) => normalizeIP(proxyAddr(request, trust), 64);
+}
+
 function parseUserId(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
@@ -113,13 +140,30 @@ async function answerHttp(request: IncomingMessage, response: ServerResponse, re
 export async function startPushServer(options: PushServerOptions): Promise<PushServer> {
   const log = options.log ?? ((message, error) => console.error(message, error ?? ''));
   const sendRate = options.sendRate ?? DEFAULT_SEND_RATE;
+  const sendLimit = options.userSendLimit ?? userSendLimit({ log });
+  const limits: ConnectionLimits = {
+    perUser: options.connectionLimits?.perUser ?? DEFAULT_CONNECTION_LIMITS.perUser,
+    perAddress: options.connectionLimits?.perAddress ?? DEFAULT_CONNECTION_LIMITS.perAddress,
+  };
+  const addressOf = clientAddressOf(options.trustProxy);
   const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
-  // Plain HTTP on the push port answers the load balancer's health checks; everything else must be a WebSocket.
-  const http = createServer((request, response) => void answerHttp(request, response, options.readiness));
-  const wss = new WebSocketServer({ server: http, maxPayload: 64 * 1024 });
   const connections = new Map<WebSocket, Connection>();
   const byUser = new Map<number, Set<WebSocket>>();
+  const byAddress = new Map<string, number>();
   let closing = false;
+
+  // Plain HTTP on the push port answers the load balancer's health checks; everything else must be a WebSocket.
+  const http = createServer((request, response) => void answerHttp(request, response, options.readiness));
+  const wss = new WebSocketServer({
+    server: http,
+    maxPayload: 64 * 1024,
+    // Refused before the upgrade, the app takes it as a refused attempt and tries again after its pause, not at once.
+    verifyClient: ({ req }, done) => {
+      if ((byAddress.get(addressOf(req)) ?? 0) < limits.perAddress) return done(true);
+      const body: ApiReply = { status: 429, message: '连接太多，请稍后再试', data: null };
+      done(false, 429, JSON.stringify(body), { 'content-type': 'application/json; charset=utf-8' });
+    },
+  });
 
   const unbind = (socket: WebSocket, conn: Connection) => {
     if (conn.userId === undefined) return;
@@ -160,9 +204,14 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       reply(socket, SESSION_ENDED);
       return;
     }
+    let sockets = byUser.get(userId);
+    if ((sockets?.size ?? 0) >= limits.perUser) {
+      // Unbound and open, as after a refused bind: the app does not reconnect in a loop.
+      reply(socket, { url: BIND, status: 429, message: '登录的设备太多，请关闭其他设备后再试' });
+      return;
+    }
     conn.userId = userId;
     conn.token = token;
-    let sockets = byUser.get(userId);
     if (!sockets) byUser.set(userId, (sockets = new Set()));
     sockets.add(socket);
     reply(socket, { url: BIND, status: 200 });
@@ -181,7 +230,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   const send = async (socket: WebSocket, conn: Connection, data: unknown, seq: number | string | undefined) => {
     let outcome: SendOutcome;
     if (conn.userId === undefined) outcome = { status: 401, message: '请先登录' };
-    else if (!allowSend(conn)) outcome = { status: 429, message: '发送太频繁，请稍后再试' };
+    else if (!allowSend(conn) || !(await sendLimit(conn.userId))) outcome = { status: 429, message: '发送太频繁，请稍后再试' };
     else if (!options.onSendMessage) outcome = { status: 503, message: '暂时无法发送' };
     else {
       try {
@@ -199,9 +248,19 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     conn.work = conn.work.then(task).catch((error) => log('push: frame handling failed', error));
   };
 
-  wss.on('connection', (socket) => {
-    const conn: Connection = { alive: true, allowance: sendRate.burst, allowanceAt: Date.now(), work: Promise.resolve() };
+  const forget = (socket: WebSocket, conn: Connection) => {
+    unbind(socket, conn);
+    if (!connections.delete(socket)) return;
+    const left = (byAddress.get(conn.address) ?? 1) - 1;
+    if (left > 0) byAddress.set(conn.address, left);
+    else byAddress.delete(conn.address);
+  };
+
+  wss.on('connection', (socket, request) => {
+    const address = addressOf(request);
+    const conn: Connection = { alive: true, address, allowance: sendRate.burst, allowanceAt: Date.now(), work: Promise.resolve() };
     connections.set(socket, conn);
+    byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
     socket.on('pong', () => {
       conn.alive = true;
     });
@@ -220,10 +279,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       if (url === BIND) enqueue(conn, () => bind(socket, conn, data as Record<string, unknown>));
       else if (url === SEND) enqueue(conn, () => send(socket, conn, data, sequenceOf(seq)));
     });
-    socket.on('close', () => {
-      unbind(socket, conn);
-      connections.delete(socket);
-    });
+    socket.on('close', () => forget(socket, conn));
     socket.on('error', (error) => log('push: connection error', error));
   });
 
@@ -254,8 +310,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   const heartbeat = setInterval(() => {
     for (const [socket, conn] of connections) {
       if (!conn.alive) {
-        unbind(socket, conn);
-        connections.delete(socket);
+        forget(socket, conn);
         socket.terminate();
         continue;
       }
@@ -312,6 +367,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       for (const socket of connections.keys()) socket.terminate();
       connections.clear();
       byUser.clear();
+      byAddress.clear();
       return stopped;
     },
   };
