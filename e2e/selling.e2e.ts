@@ -92,7 +92,10 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   ]);
   await expect.poll(() => form.locator('.tile:not(.add)').count()).toBe(2);
   await expect.poll(() => form.locator('.tile .main').count()).toBe(1);
-  await form.locator('.native-select').selectOption({ index: 1 });
+  // Kind, then product: the picker opens on the first of each (蔬菜, 白菜).
+  await form.locator('.field', { hasText: '供应产品种类' }).click();
+  await page.locator('.category-picker .van-picker__confirm').click();
+  await expect.poll(() => form.locator('.field', { hasText: '供应产品种类' }).textContent()).not.toContain('请选择商品种类');
   await form.getByPlaceholder('请输入商品规格').fill('斤');
   await form.getByPlaceholder('请输入商品数量').fill('50');
   await form.getByPlaceholder('请输入商品单价').fill('4.5');

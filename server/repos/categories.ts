@@ -22,6 +22,8 @@ export interface CategoryListRow {
 export type CategoryQuery =
   | { kind: 'top' }
   | { kind: 'home' }
+  /** The top level and the categories right under it, for the kind → product pickers of the forms. */
+  | { kind: 'tree' }
   | { kind: 'children'; pid: number; hotOnly: boolean }
   /** Categories without children that have market figures (the products of the market dashboard), under `pid` when given. */
   | { kind: 'leaves'; pid?: number };
@@ -39,6 +41,11 @@ const categoriesQuery = preparedShapes(
         break;
       case 'home':
         q = q.where('categories.home_flag', '=', 1);
+        break;
+      case 'tree':
+        q = q.where(({ or, eb, selectFrom }) =>
+          or([eb('categories.pid', '=', 0), eb('categories.pid', 'in', selectFrom('categories as top').select('top.id').where('top.pid', '=', 0))]),
+        );
         break;
       case 'children':
         q = q.where('categories.pid', '=', param('pid'));

@@ -46,6 +46,22 @@ describe('api/category', () => {
     expect(names((await server.get('/api/category', { pid: veg, ...query })).body.data.list)).toEqual(expected);
   });
 
+  test('type=2 lists the top level and the categories right under it, each with its parent, in display order', async () => {
+    const { veg } = await tree();
+    const deeper = (await server.db.selectFrom('categories').select('id').where('name', '=', '白菜').executeTakeFirstOrThrow()).id;
+    await server.category('黄心白菜', { pid: deeper });
+    const list = (await server.get('/api/category', { type: 2 })).body.data.list;
+    expect(list.map((c: { name: string; pid: number }) => [c.name, c.pid === 0 ? 0 : c.pid === veg ? 'veg' : 'other'])).toEqual([
+      ['苹果', 'other'],
+      ['水果', 0],
+      ['白菜', 'veg'],
+      ['蔬菜', 0],
+      ['土豆', 'veg'],
+      ['粮油', 0],
+      ['西红柿', 'veg'],
+    ]);
+  });
+
   test('type=1 lists the categories without children that have market figures', async () => {
     await tree();
     const shop = await server.shop((await server.user()).id);
@@ -62,7 +78,7 @@ describe('api/category', () => {
     expect(entry).toEqual({ id, pid: 0, name: '茶叶', img_url: 'http://localhost:80/media/category/1.svg' });
   });
 
-  test.each([[{ pid: 'abc' }], [{ is_index: 3 }], [{ type: 2 }], [{ pid: -1 }]])('refuses %j with 400', async (query) => {
+  test.each([[{ pid: 'abc' }], [{ is_index: 3 }], [{ type: 3 }], [{ pid: -1 }]])('refuses %j with 400', async (query) => {
     const reply = await server.get('/api/category', query);
     expect([reply.statusCode, reply.body.status]).toEqual([400, 400]);
   });

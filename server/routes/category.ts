@@ -8,12 +8,13 @@ const CategoryQuerystring = object({
   pid: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
   /** '1' the home grid (without pid) or the popular children (with pid); '2' or '' all children. */
   is_index: Type.Optional(OneOf(['', '1', '2'])),
-  /** '1' the product categories of the market dashboard. */
-  type: Type.Optional(OneOf(['', '1'])),
+  /** '1' the product categories of the market dashboard; '2' the top level with the categories under it. */
+  type: Type.Optional(OneOf(['', '1', '2'])),
 });
 
 function categoryQuery({ pid, is_index, type }: Static<typeof CategoryQuerystring>): CategoryQuery {
   if (type === '1') return { kind: 'leaves', pid };
+  if (type === '2') return { kind: 'tree' };
   if (pid === undefined || pid === 0) return is_index === '1' ? { kind: 'home' } : { kind: 'top' };
   return { kind: 'children', pid, hotOnly: is_index === '1' };
 }

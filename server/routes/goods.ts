@@ -117,7 +117,9 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The page this request comes from carried this reply and counted the visit when it was written (a signed-in
       // user's app asks again for its own copy): count nothing more. Sending it can only leave a view uncounted.
       const countedByPage = request.headers['page-carried'] !== undefined;
-      const counted = !countedByPage && (await countGoodsView(app.db, goods.id, viewer === undefined ? `a${clientAddress(request)}` : `u${viewer}`));
+      // A seller opening their own listing (to look at it or to edit it) is no buyer's interest.
+      const own = viewer !== undefined && viewer === goods.user_id;
+      const counted = !countedByPage && !own && (await countGoodsView(app.db, goods.id, viewer === undefined ? `a${clientAddress(request)}` : `u${viewer}`));
       const [pictures, kept] = await Promise.all([listGoodsPictures(app.db, goods.id), isKept(app.db, viewer, KEEP_GOODS, goods.id)]);
       return ok({
         id: goods.id,

@@ -20,7 +20,7 @@ interface BuyerSeed {
 interface RequestSeed {
   buyer: string;
   title: string;
-  /** A top-level category, as the form offers them. */
+  /** The product, as the form offers them under their kinds. */
   category: string;
   num: string;
   unit: string;
@@ -49,67 +49,67 @@ const BUYERS: BuyerSeed[] = [
 
 const REQUESTS: RequestSeed[] = [
   {
-    buyer: DEMO_BUYER, title: '红富士苹果', category: '水果', num: '10000', unit: '斤', frequency: '每周',
+    buyer: DEMO_BUYER, title: '红富士苹果', category: '苹果', num: '10000', unit: '斤', frequency: '每周',
     spk: '果径80mm以上，一二级果，脆甜无病斑，纸箱包装', origin: [370000, 370600], hoursAgo: 5, views: 86,
     quotes: [[shop(1), '3.20'], [shop(2), '3.05'], [shop(11), '3.35']],
   },
   {
-    buyer: DEMO_BUYER, title: '赣南脐橙', category: '水果', num: '20', unit: '吨', frequency: '每月',
+    buyer: DEMO_BUYER, title: '赣南脐橙', category: '柑橘', num: '20', unit: '吨', frequency: '每月',
     spk: '果径70-85mm，糖度12以上，网袋装，产地装车', origin: [360000, 360700], hoursAgo: 30, views: 142,
     quotes: [[shop(4), '5200'], [shop(18), '5600']],
   },
   {
-    buyer: DEMO_BUYER, title: '紫皮大蒜', category: '蔬菜', num: '5000', unit: '斤', frequency: '每周',
+    buyer: DEMO_BUYER, title: '紫皮大蒜', category: '大蒜', num: '5000', unit: '斤', frequency: '每周',
     spk: '5.5公分以上干蒜，去须根，网袋装', origin: [370000, 370800], hoursAgo: 52, views: 64,
     quotes: [[shop(1), '2.40'], [shop(0), '2.55']],
   },
   {
-    buyer: DEMO_BUYER, title: '鲜活小龙虾', category: '水产', num: '2000', unit: '斤', frequency: '每天',
+    buyer: DEMO_BUYER, title: '鲜活小龙虾', category: '小龙虾', num: '2000', unit: '斤', frequency: '每天',
     spk: '4-6钱规格，活虾发货，冷链到店，死虾包赔', origin: [420000, 421000], hoursAgo: 75, views: 213,
     quotes: [[shop(27), '18.50'], [shop(8), '17.80']],
   },
   {
-    buyer: DEMO_BUYER, title: '随州花菇', category: '菌菇', num: '1000', unit: '斤', frequency: '每月',
+    buyer: DEMO_BUYER, title: '随州花菇', category: '香菇', num: '1000', unit: '斤', frequency: '每月',
     spk: '干花菇，菇面白花明显，直径4cm以上', origin: [420000, 421300], hoursAgo: 240, views: 37, closed: true,
     quotes: [[shop(7), '38.00']],
   },
   {
-    buyer: shop(0), title: '土鸡蛋', category: '禽畜肉蛋', num: '200', unit: '箱', frequency: '每周',
+    buyer: shop(0), title: '土鸡蛋', category: '鸡蛋', num: '200', unit: '箱', frequency: '每周',
     spk: '散养土鸡蛋，每箱360枚，破损率低于1%', origin: [420000, 420800], hoursAgo: 20, views: 45,
     quotes: [[shop(27), '165.00']],
   },
   {
-    buyer: shop(26), title: '粉果西红柿', category: '蔬菜', num: '3000', unit: '斤', frequency: '每周',
+    buyer: shop(26), title: '粉果西红柿', category: '西红柿', num: '3000', unit: '斤', frequency: '每周',
     spk: '硬粉果，七八成熟，适合长途运输，不要裂果', origin: [370000, 370700], hoursAgo: 9, views: 58,
     quotes: [[shop(0), '1.85'], [shop(22), '1.70']],
   },
   {
-    buyer: shop(9), title: '饲料玉米', category: '粮油', num: '50', unit: '吨', frequency: '每月',
+    buyer: shop(9), title: '饲料玉米', category: '玉米', num: '50', unit: '吨', frequency: '每月',
     spk: '水分14%以下，无霉变，散装车运输', origin: [410000, 411600], hoursAgo: 33, views: 97,
     quotes: [[shop(16), '2450']],
   },
   {
-    buyer: shop(9), title: '五常稻花香大米', category: '粮油', num: '10', unit: '吨', frequency: '每季度',
+    buyer: shop(9), title: '五常稻花香大米', category: '大米', num: '10', unit: '吨', frequency: '每季度',
     spk: '稻花香2号当季新米，真空包装，可提供检测报告', origin: [230000, 230100], hoursAgo: 100, views: 120,
     quotes: [[shop(3), '6.80']],
   },
   {
-    buyer: shop(13), title: '定西黄芪', category: '中药材', num: '500', unit: '公斤', frequency: '每季度',
+    buyer: shop(13), title: '定西黄芪', category: '黄芪', num: '500', unit: '公斤', frequency: '每季度',
     spk: '根条均匀，直径1厘米以上，无硫熏，含水量低', origin: [620000, 621100], hoursAgo: 60, views: 71,
     quotes: [[shop(14), '32.00'], [shop(23), '35.00']],
   },
   {
-    buyer: shop(19), title: '荷兰15号土豆', category: '蔬菜', num: '20', unit: '吨', frequency: '每月',
+    buyer: shop(19), title: '荷兰15号土豆', category: '土豆', num: '20', unit: '吨', frequency: '每月',
     spk: '3两以上，无青头无破损，网袋装', origin: [620000, 621100], hoursAgo: 14, views: 52,
     quotes: [[shop(14), '1100'], [shop(22), '1150']],
   },
   {
-    buyer: shop(19), title: '阿克苏冰糖心', category: '水果', num: '8000', unit: '斤', frequency: '每周',
+    buyer: shop(19), title: '阿克苏冰糖心', category: '苹果', num: '8000', unit: '斤', frequency: '每周',
     spk: '冰糖心明显，果径75mm以上，春节前到货', origin: [650000, 652900], hoursAgo: 120, views: 88,
     quotes: [[shop(11), '4.60']],
   },
   {
-    buyer: shop(26), title: '大黄姜', category: '调味香料', num: '10', unit: '吨', frequency: '每月',
+    buyer: shop(26), title: '大黄姜', category: '生姜', num: '10', unit: '吨', frequency: '每月',
     spk: '老姜，块大无烂，泥沙少', origin: [370000, 370700], hoursAgo: 180, views: 40, quotes: [],
   },
 ];

@@ -1,5 +1,6 @@
-// Small record factories for tests of the cart and order screens.
+// Small record factories for tests of the cart, order and form screens.
 import type { CartGroup, CartLine } from './cart';
+import type { Category } from './category';
 import type { OrderSummary } from './order';
 
 export function cartLine(id: number, overrides: Partial<CartLine> = {}): CartLine {
@@ -31,3 +32,13 @@ export function orderSummary(id: number, overrides: Partial<OrderSummary> = {}):
     ...overrides,
   };
 }
+
+/** `api/category` with `type` 2: two kinds with products, and 茶叶 without any. */
+export const CATEGORY_TREE: Category[] = [
+  { id: 1, pid: 0, name: '蔬菜', img_url: '' },
+  { id: 4, pid: 0, name: '水果', img_url: '' },
+  { id: 7, pid: 0, name: '茶叶', img_url: '' },
+  { id: 11, pid: 1, name: '西红柿', img_url: '' },
+  { id: 12, pid: 1, name: '白菜', img_url: '' },
+  { id: 41, pid: 4, name: '苹果', img_url: '' },
+];

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen, flush } from '../../app/testing';
+import { CATEGORY_TREE } from '../../records/fixtures';
 import createFindGood from './findGood';
 
 beforeEach(() => vi.useFakeTimers());
 
-const CATEGORIES = [
-  { id: 3, name: '水果', img_url: '' },
-  { id: 5, name: '蔬菜', img_url: '' },
-];
+const CATEGORIES = CATEGORY_TREE;
 const INFO = {
   id: 9,
   user_id: 7,
   title: '一二三四五六七八九十十一',
-  category_id: 5,
+  category_id: 11,
   num: '500',
   unit: '斤',
   frequency: '每周',
@@ -62,12 +60,12 @@ describe('posting', () => {
     const t = openForm();
     await flush();
     t.model.state.findGoodInfo.title = '苹果';
-    t.model.chooseCategory(-1);
+    t.model.chooseCategory([4, 41]);
     t.model.chooseRegion({ label: '山东省-烟台市-芝罘区', cityCode: ['370000', '370600', '370602'] });
     t.fake.events.emit('adress', { adress: ADDRESS });
     void t.model.submit();
     await flush();
-    expect(posted(t, 'api/desired/add')).toEqual([{ title: '苹果', category_id: 3, province_id: '370000', city_id: '370600', address_id: 12 }]);
+    expect(posted(t, 'api/desired/add')).toEqual([{ title: '苹果', category_id: 41, province_id: '370000', city_id: '370600', address_id: 12 }]);
     expect(t.model.state.categoryText).toBe('请选择商品种类');
   });
 
@@ -75,17 +73,17 @@ describe('posting', () => {
     const t = openForm();
     await flush();
     t.model.state.findGoodInfo.title = '苹果';
-    t.model.chooseCategory(1);
+    t.model.chooseCategory([1, 11]);
     t.model.chooseRegion({ label: '山东省-烟台市-芝罘区', cityCode: ['370000', '370600', '370602'] });
     t.fake.events.emit('adress', { adress: ADDRESS });
     t.fake.http.on('POST', 'api/desired/add', { status: 400, message: '请输入求购数量' });
     await t.model.submit();
-    expect(t.model.state).toMatchObject({ cityText: '山东省-烟台市-芝罘区', adress: '广东省深圳市南山区科技园1栋', categoryIndex: 1 });
+    expect(t.model.state).toMatchObject({ cityText: '山东省-烟台市-芝罘区', adress: '广东省深圳市南山区科技园1栋', categoryText: '西红柿' });
     expect(t.fake.ui.lastToast).toMatchObject({ text: '请输入求购数量', duration: 1500 });
     t.fake.http.on('POST', 'api/desired/add', { status: 200, message: '发布成功' });
     const done = t.model.submit();
     await flush();
-    expect(t.model.state).toMatchObject({ findGoodInfo: {}, cityText: '', adress: '', categoryIndex: -1 });
+    expect(t.model.state).toMatchObject({ findGoodInfo: {}, cityText: '', adress: '', categoryText: '请选择商品种类', categoryChosen: false });
     expect(t.fake.ui.lastToast?.text).toBe('发布成功');
     vi.advanceTimersByTime(1499);
     expect(t.fake.nav.urls('navigateBack')).toEqual([]);
@@ -129,7 +127,8 @@ describe('editing', () => {
       await flush();
     }
     expect(t.page.title).toBe('编辑求购');
-    expect(t.model.state.categoryText).toBe('蔬菜');
+    expect(t.model.state.categoryText).toBe('西红柿');
+    expect(t.model.state.categoryPath.map((category) => category.name)).toEqual(['蔬菜', '西红柿']);
     expect(t.model.state).toMatchObject({ cityText: '山东省烟台市', adress: '广东省广州市白云区江高镇12号' });
   });
 
@@ -144,7 +143,7 @@ describe('editing', () => {
     void repicked.model.submit();
     await flush();
     const [first] = posted(plain, 'api/desired/edit');
-    expect(first).toEqual({ id: '9', title: INFO.title, category_id: 5, num: '500', unit: '斤', province_id: 370000, city_id: 370600, frequency: '每周', spk: '新鲜' });
+    expect(first).toEqual({ id: '9', title: INFO.title, category_id: 11, num: '500', unit: '斤', province_id: 370000, city_id: 370600, frequency: '每周', spk: '新鲜' });
     expect(posted(repicked, 'api/desired/edit')).toEqual([{ ...first, address_id: 12 }]);
   });
 });

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { AppEvents } from '../../app/events';
 import { action } from '../../app/action';
+import { createCategoryChoice } from '../../app/category-choice';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import type { ApiReply, Paged } from '../../records/api';
+import type { ApiReply } from '../../records/api';
 import type { Category } from '../../records/category';
 import { addressText, deliveryText, titleTooLong, type Desired } from '../../records/desired';
 
@@ -35,19 +36,24 @@ function picked(info: FindGoodInfo, fields: readonly (keyof FindGoodInfo)[]): Re
 
 /** The purchase request form: posts a new request, or edits the request `id`. */
 export default function createFindGood({ app, page }: ScreenContext) {
+  const categories = createCategoryChoice(app, () => state.findGoodInfo.category_id);
   const state = reactive({
     findGoodInfo: {} as FindGoodInfo,
     /** The request being edited; empty when posting. */
     id: '',
-    categoryList: [] as Category[],
-    categoryIndex: -1,
+    /** The kinds with their products, for the kind → product picker. */
+    categoryList: computed(() => categories.state.kinds),
+    /** The kind and product of the request, as the picker opens on them. */
+    categoryPath: computed(() => categories.state.path),
     cityText: '',
     /** The delivery address as shown. */
     adress: '',
     /** Set when an address was picked while editing, so that the save carries it. */
     addressPicked: false,
-    /** The picker's text: the chosen category, or the hint. */
-    categoryText: computed((): string => state.categoryList[state.categoryIndex]?.name ?? '请选择商品种类'),
+    /** Whether a product (or a kind without products) is chosen. */
+    categoryChosen: computed((): boolean => categories.state.name !== ''),
+    /** The picker's text: the chosen product, or the hint. */
+    categoryText: computed((): string => categories.state.name || '请选择商品种类'),
   });
   let listening = false;
 
@@ -57,16 +63,8 @@ export default function createFindGood({ app, page }: ScreenContext) {
     state.addressPicked = true;
   };
 
-  /** Shows the request's own category once both the request and the categories are here. */
-  function showCategory() {
-    const categoryId = state.findGoodInfo.category_id;
-    if (categoryId === undefined || state.categoryList.length === 0) return;
-    state.categoryIndex = state.categoryList.findIndex((category) => String(category.id) === String(categoryId));
-  }
-
   function clear() {
     state.findGoodInfo = {};
-    state.categoryIndex = -1;
     state.cityText = '';
     state.adress = '';
     state.addressPicked = false;
@@ -83,11 +81,7 @@ export default function createFindGood({ app, page }: ScreenContext) {
   return {
     state,
     onOpen(query: Record<string, string>) {
-      void app.apiRequestGet<Paged<Category>>('api/category', {}, (reply) => {
-        if (reply.status !== 200) return;
-        state.categoryList = reply.data?.list ?? [];
-        showCategory();
-      });
+      void categories.load();
       if (!query.id) return;
       state.id = query.id;
       page.setTitle('编辑求购');
@@ -97,7 +91,6 @@ export default function createFindGood({ app, page }: ScreenContext) {
         state.findGoodInfo = { ...info };
         state.adress = deliveryText(info);
         state.cityText = info.area_text;
-        showCategory();
       });
     },
     onShow() {
@@ -110,13 +103,10 @@ export default function createFindGood({ app, page }: ScreenContext) {
       app.events.off('adress', onAdress);
       listening = false;
     },
-    /** The category picker's choice; a reported -1 counts as the first category. */
-    chooseCategory(index: number) {
-      const position = index < 0 ? 0 : index;
-      const category = state.categoryList[position];
-      if (!category) return;
-      state.categoryIndex = position;
-      state.findGoodInfo.category_id = category.id;
+    /** The picker's kind and product; a kind that has products files nothing without one. */
+    chooseCategory(ids: readonly (Category['id'] | undefined)[]) {
+      const category = categories.chosen(ids);
+      if (category) state.findGoodInfo.category_id = category.id;
     },
     /** The region picker's confirmation: province and city codes; the county is not part of a request. */
     chooseRegion(choice: RegionPicked) {

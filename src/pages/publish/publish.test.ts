@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen, flush, signIn } from '../../app/testing';
 import { pickedFile, type FakeRequest } from '../../platform/fake';
+import { CATEGORY_TREE } from '../../records/fixtures';
 import type { Goods } from '../../records/goods';
 import createPublish from './publish';
 
 beforeEach(() => vi.useFakeTimers());
 
 const UPLOAD = 'file/upload-img';
-const categories = { status: 200, data: { list: [{ id: 1, name: '蔬菜', img_url: '' }, { id: 4, name: '水果', img_url: '' }] } };
-const listing = { id: 9, title: '红富士', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 100, category_id: 4, province_id: 610000, city_id: 610600, province_name: '陕西省', city_name: '延安市', imgs: [{ id: 31, url: 'u31' }, { id: 32, url: 'u32' }] } as unknown as Goods;
+const categories = { status: 200, data: { list: CATEGORY_TREE } };
+const listing = { id: 9, title: '红富士', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 100, category_id: 41, province_id: 610000, city_id: 610600, province_name: '陕西省', city_name: '延安市', imgs: [{ id: 31, url: 'u31' }, { id: 32, url: 'u32' }] } as unknown as Goods;
 
 function screen() {
   const t = createTestScreen(createPublish);
@@ -54,7 +55,7 @@ describe('pictures', () => {
 });
 
 describe('category', () => {
-  test.each(['listing first', 'categories first'])('with the %s, the listing\'s category is shown once both are here', async (order) => {
+  test.each(['listing first', 'categories first'])('with the %s, the listing\'s product is shown under its kind once both are here', async (order) => {
     const t = screen();
     t.fake.http.on('GET', 'api/category', 'hold');
     t.fake.http.on('GET', 'api/goods/info', 'hold');
@@ -64,21 +65,27 @@ describe('category', () => {
     if (order === 'categories first') replies.reverse();
     replies[0]!();
     await flush();
-    expect(t.model.state.categoryIndex).toBe(-1);
+    expect(t.model.state.categoryName).toBe('');
     replies[1]!();
     await flush();
-    expect(t.model.state.categoryIndex).toBe(1);
-    expect(t.model.state.categoryName).toBe('水果');
+    expect(t.model.state.categoryName).toBe('苹果');
+    expect(t.model.state.categoryPath.map((category) => category.name)).toEqual(['水果', '苹果']);
     expect(t.model.state.cityText).toBe('陕西省-延安市');
     expect(t.page.title).toBe('编辑供应');
   });
 
-  test('a reported -1 chooses the first category', async () => {
+  test('asks for the kinds with their products and files the listing under the product picked', async () => {
     const t = screen();
     t.model.onShow();
     await flush();
-    t.model.chooseCategory(-1);
-    expect(t.model.state).toMatchObject({ categoryIndex: 0, goodInfo: { category_id: 1 } });
+    expect(t.fake.http.to('api/category').map((r) => r.params)).toEqual([{ type: 2 }]);
+    t.model.chooseCategory([1, 11]);
+    expect(t.model.state).toMatchObject({ categoryName: '西红柿', goodInfo: { category_id: 11 } });
+    // A kind with products is no product: the choice stays as it was.
+    t.model.chooseCategory([4, undefined]);
+    expect(t.model.state.goodInfo.category_id).toBe(11);
+    t.model.chooseCategory([7, undefined]);
+    expect(t.model.state).toMatchObject({ categoryName: '茶叶', goodInfo: { category_id: 7 } });
   });
 });
 
@@ -96,7 +103,7 @@ describe('submit', () => {
     const saved = t.model.submit();
     await flush();
     expect(t.fake.http.to('api/goods/edit').map((r) => r.params)).toEqual([
-      { id: '9', title: '红富士', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 100, category_id: 4, province_id: '370000', city_id: '370700', img_id: 31, imgs_id: [31, 32, '', 40] },
+      { id: '9', title: '红富士', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 100, category_id: 41, province_id: '370000', city_id: '370700', img_id: 31, imgs_id: [31, 32, '', 40] },
     ]);
     expect(t.model.state.cityText).toBe('山东省-潍坊市-寿光市');
     expect(t.fake.nav.calls).toEqual([]);

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import type { RegionChoice } from '../../components/region-picker';
+import { createCategoryChoice } from '../../app/category-choice';
 import { createPictureList } from '../../app/pick-upload';
 import type { Category } from '../../records/category';
 import type { Goods } from '../../records/goods';
@@ -19,27 +20,23 @@ type ListingForm = Pick<Goods, 'title' | 'content' | 'province_id' | 'city_id' |
 
 export default function createPublish({ app, platform, page }: ScreenContext) {
   const pictures = createPictureList(app, platform, { count: PICK_BATCH, keepFailed: true, notifyFailure: true });
+  const categories = createCategoryChoice(app, () => state.goodInfo.category_id);
   const state = reactive({
     /** The listing id from the route; empty for a new listing. */
     id: '',
     goodInfo: {} as Partial<ListingForm>,
-    categoryList: [] as Category[],
-    /** Position of the chosen category in `categoryList`; -1 while none is chosen. */
-    categoryIndex: -1,
+    /** The kinds with their products, for the kind → product picker. */
+    categoryList: computed(() => categories.state.kinds),
+    /** The kind and product of the listing, as the picker opens on them. */
+    categoryPath: computed(() => categories.state.path),
     cityText: '',
     /** The main picture is always the first. */
     mainIndex: 0,
-    categoryName: computed((): string => state.categoryList[state.categoryIndex]?.name ?? ''),
+    /** The listing's product; empty while none is chosen. */
+    categoryName: computed(() => categories.state.name),
     /** The URLs of the full-screen preview, which starts at the tapped tile. */
     previewUrls: computed((): string[] => pictures.imgs.map((tile) => tile.url)),
   });
-
-  // The listing and the categories arrive in either order; the position is found once both are here.
-  function placeCategory(): void {
-    const categoryId = state.goodInfo.category_id;
-    if (categoryId === undefined || state.categoryList.length === 0) return;
-    state.categoryIndex = state.categoryList.findIndex((category) => String(category.id) === String(categoryId));
-  }
 
   function loadListing(): void {
     void app.apiRequestGet<Goods>('api/goods/info', { id: state.id }, (reply) => {
@@ -57,15 +54,6 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
       };
       pictures.imgs.splice(0, pictures.imgs.length, ...goods.imgs.map((picture) => ({ id: picture.id, url: picture.url })));
       state.cityText = `${goods.province_name}-${goods.city_name}`;
-      placeCategory();
-    });
-  }
-
-  function loadCategories(): void {
-    void app.apiRequestGet<{ list: Category[] }>('api/category', {}, (reply) => {
-      if (reply.status !== 200) return;
-      state.categoryList = reply.data?.list ?? [];
-      placeCategory();
     });
   }
 
@@ -79,7 +67,9 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
       page.setTitle('编辑供应');
       loadListing();
     },
-    onShow: loadCategories,
+    onShow(): void {
+      void categories.load();
+    },
     pickPictures: () => pictures.pick(),
     removePicture(index: number): void {
       pictures.remove(index);
@@ -89,12 +79,10 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
       // The county is shown in the text but a listing keeps only province and city.
       [state.goodInfo.province_id, state.goodInfo.city_id] = choice.cityCode;
     },
-    chooseCategory(index: number): void {
-      const at = index === -1 ? 0 : index;
-      const category = state.categoryList[at];
-      if (!category) return;
-      state.categoryIndex = at;
-      state.goodInfo.category_id = category.id;
+    /** The picker's kind and product; a kind that has products files nothing without one. */
+    chooseCategory(ids: readonly (Category['id'] | undefined)[]): void {
+      const category = categories.chosen(ids);
+      if (category) state.goodInfo.category_id = category.id;
     },
     /** "保存" for a listing being edited, "确认发布" for a new one: the same fields, to edit or to add; locked until gone back. */
     submit: action(async () => {
