@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { forecastClass, initiativeClass, listingClass, movementClass, movementRatio, projectedPrice, shares, supplyClass, zeroTotals, type DayTotals } from './rules.js';
+import { FORECAST_MIN_LISTINGS, forecastClass, initiativeClass, listingClass, movementClass, movementRatio, projectedPrice, shares, supplyClass, zeroTotals, type DayTotals } from './rules.js';
 
 /** A dense series, oldest first, from per-day values of the given field(s). */
 function series(days: number, values: (i: number) => Partial<DayTotals>): DayTotals[] {
@@ -55,11 +55,13 @@ test.each([
 });
 
 describe('forecast', () => {
-  const prices = (price: (i: number) => number) => series(14, (i) => ({ priced_listings: 1, price_sum_cents: price(i) }));
+  const prices = (price: (i: number) => number, listings = FORECAST_MIN_LISTINGS) => series(14, (i) => ({ priced_listings: listings, price_sum_cents: listings * price(i) }));
   test.each([
     ['a rising price', '3', prices((i) => 100 + 2 * i)],
     ['a falling price', '1', prices((i) => 200 - 2 * i)],
     ['a flat price', '2', prices(() => 150)],
+    ['a steep rise of one listing', '2', prices((i) => 100 + 20 * i, 1)],
+    ['a steep fall of a handful less one', '2', prices((i) => 400 - 20 * i, FORECAST_MIN_LISTINGS - 1)],
   ])('%s → %s', (_, code, data) => {
     expect(forecastClass(projectedPrice(data))).toBe(code);
   });

@@ -107,12 +107,23 @@ export function movementClass(ratio: number): string {
   return '1';
 }
 
+/** A projection from fewer priced listings a day than this says nothing stronger than 看平: a seller or two is no market. */
+export const FORECAST_MIN_LISTINGS = 5;
+
+export interface Projection {
+  /** The line's price today and in 7 days, in cents. */
+  now: number;
+  projected: number;
+  /** Priced listings per priced day: how many sellers the line speaks for. */
+  listings: number;
+}
+
 /** Price expected in 7 days, in cents: the least-squares line through the priced days of the last 14. */
-export function projectedPrice(series: DayTotals[]): { now: number; projected: number } | null {
+export function projectedPrice(series: DayTotals[]): Projection | null {
   const points = series
     .slice(-14)
-    .map((d, x) => ({ x, y: averagePrice(d) }))
-    .filter((p): p is { x: number; y: number } => p.y !== null);
+    .map((d, x) => ({ x, y: averagePrice(d), listings: d.priced_listings }))
+    .filter((p): p is { x: number; y: number; listings: number } => p.y !== null);
   if (points.length === 0) return null;
   const n = points.length;
   const mx = points.reduce((t, p) => t + p.x, 0) / n;
@@ -121,12 +132,16 @@ export function projectedPrice(series: DayTotals[]): { now: number; projected: n
   const slope = n >= 3 && sxx > 0 ? points.reduce((t, p) => t + (p.x - mx) * (p.y - my), 0) / sxx : 0;
   const lastX = Math.min(series.length, 14) - 1;
   const now = my + slope * (lastX - mx);
-  return { now, projected: Math.max(0, now + slope * 7) };
+  const listings = points.reduce((t, p) => t + p.listings, 0) / n;
+  return { now, projected: Math.max(0, now + slope * 7), listings };
 }
 
-/** Later price. The projected change over the next 7 days: up 3 % or more → 3 看涨, down 3 % or more → 1 看跌, else 2 看平. */
-export function forecastClass(projection: { now: number; projected: number } | null): string {
-  if (!projection || projection.now <= 0) return '2';
+/**
+ * Later price. The projected change over the next 7 days: up 3 % or more → 3 看涨, down 3 % or more → 1 看跌, else
+ * 2 看平; always 2 看平 from fewer than a handful of listings.
+ */
+export function forecastClass(projection: Projection | null): string {
+  if (!projection || projection.now <= 0 || projection.listings < FORECAST_MIN_LISTINGS) return '2';
   const change = (projection.projected - projection.now) / projection.now;
   if (change >= 0.03) return '3';
   if (change <= -0.03) return '1';

@@ -4,7 +4,7 @@ import type { SnapshotRow } from '../market/aggregate.js';
 import { addArticle } from '../market/articles.js';
 import { addDays, chinaDay } from '../market/days.js';
 import { createFigureCache } from '../market/figure-cache.js';
-import { zeroTotals } from '../market/rules.js';
+import { FORECAST_MIN_LISTINGS, zeroTotals } from '../market/rules.js';
 import { snapshotDue, takeSnapshot, writeSnapshot } from '../market/snapshot.js';
 import { inTransaction } from '../db/transaction.js';
 import { insertOrder } from '../repos/orders.js';
@@ -28,6 +28,9 @@ function row(overrides: Partial<SnapshotRow> & { day: string }): SnapshotRow {
 /** A priced row: `prices` are the per-斤 prices in cents of its listings. */
 const priced = (day: string, prices: number[], overrides: Partial<SnapshotRow> = {}) =>
   row({ day, listings: prices.length, priced_listings: prices.length, price_sum_cents: prices.reduce((a, b) => a + b, 0), price_low_cents: Math.min(...prices), price_high_cents: Math.max(...prices), ...overrides });
+
+/** The same price from enough listings for a forecast. */
+const handful = (cents: number) => Array.from({ length: FORECAST_MIN_LISTINGS }, () => cents);
 
 /** Writes the rows and flows, one snapshot per day they name (and each day up to TODAY). */
 async function history(rows: SnapshotRow[], flows: MarketFlowsTable[] = [], from = TODAY) {
@@ -114,8 +117,8 @@ describe('classes by origin', () => {
 
   test('a rising price is expected to rise further, a falling one to fall', async () => {
     await history([
-      ...Array.from({ length: 14 }, (_, i) => priced(addDays(TODAY, i - 13), [200 + 10 * i])),
-      ...Array.from({ length: 14 }, (_, i) => priced(addDays(TODAY, i - 13), [400 - 10 * i], { province_name: '陕西省' })),
+      ...Array.from({ length: 14 }, (_, i) => priced(addDays(TODAY, i - 13), handful(200 + 10 * i))),
+      ...Array.from({ length: 14 }, (_, i) => priced(addDays(TODAY, i - 13), handful(400 - 10 * i), { province_name: '陕西省' })),
     ]);
     const rows = await list('/api/forecast/addList');
     expect(rows.map((r: any) => [r.name, r.type])).toEqual([['山东省', '3'], ['陕西省', '1']]);
