@@ -15,7 +15,8 @@ function route(path: string, params: Record<string, Value> = {}): string {
 /** Builds the URL of each screen with its parameters. */
 export const links = {
   index: () => route('pages/index/index'),
-  login: () => route('pages/login/login'),
+  /** The sign-in screen; `redirect` the screen to go on to once signed in. */
+  login: (params: { redirect?: string } = {}) => route('pages/login/login', params),
   register: () => route('pages/register/register'),
   forgetPassword: () => route('pages/forgetPassword/forgetPassword'),
   protocol: () => route('pages/protocol/protocol'),

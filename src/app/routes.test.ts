@@ -1,15 +1,27 @@
 import { describe, expect, test } from 'vitest';
-import { ROUTES, TABS, signInInstead, type RouteInfo } from './routes';
+import { ROUTES, TABS, signInInstead, signInReturn, type RouteInfo } from './routes';
 
 describe('signInInstead', () => {
   test.each([
-    { route: 'pages/orderDetail/orderDetail', signedIn: false, opens: 'pages/login/login' },
-    { route: 'pages/publish/publish', signedIn: false, opens: 'pages/login/login' },
+    { route: 'pages/orderDetail/orderDetail?id=5', signedIn: false, opens: 'pages/login/login?redirect=pages%2ForderDetail%2ForderDetail%3Fid%3D5' },
+    { route: 'pages/publish/publish', signedIn: false, opens: 'pages/login/login?redirect=pages%2Fpublish%2Fpublish' },
     { route: 'pages/orderDetail/orderDetail', signedIn: true, opens: undefined },
     { route: 'pages/goodDetail/goodDetail', signedIn: false, opens: undefined },
     { route: 'pages/login/login', signedIn: false, opens: undefined },
   ])('$route, signed in $signedIn → $opens', ({ route, signedIn, opens }) => {
     expect(signInInstead(route, signedIn)).toBe(opens);
+  });
+
+  test.each([
+    { redirect: 'pages/orderDetail/orderDetail?id=5', goes: 'pages/orderDetail/orderDetail?id=5' },
+    { redirect: undefined, goes: undefined },
+    { redirect: 'pages/login/login?redirect=x', goes: undefined },
+    { redirect: 'pages/register/register', goes: undefined },
+    { redirect: 'pages/cart/cart', goes: undefined },
+    { redirect: 'https://evil.example/pages/orderDetail/orderDetail', goes: undefined },
+    { redirect: 'pages/nowhere/nowhere', goes: undefined },
+  ])('a sign-in asked for by $redirect goes on to $goes', ({ redirect, goes }) => {
+    expect(signInReturn(redirect)).toBe(goes);
   });
 
   // A tab can only be switched to, and the sign-in screen is no tab: tab roots check the session themselves.

@@ -1,4 +1,4 @@
-import { LOGIN_ROUTE } from './service';
+import { links } from './links';
 
 /** A text button of the system title bar. */
 export interface TitleButton {
@@ -106,10 +106,21 @@ export function routeInfo(route: string): RouteInfo | undefined {
   return byRoute.get(route);
 }
 
-/** The sign-in screen in place of a screen that needs a session, while signed out. */
-export function signInInstead(route: string, signedIn: boolean): string | undefined {
-  return !signedIn && routeInfo(route)?.signedIn ? LOGIN_ROUTE : undefined;
+/**
+ * The sign-in screen in place of a screen that needs a session, while signed out; it names the screen asked for,
+ * to go on to once signed in.
+ */
+export function signInInstead(url: string, signedIn: boolean): string | undefined {
+  return !signedIn && routeInfo(routeOf(url))?.signedIn ? links.login({ redirect: url }) : undefined;
 }
+
+/** Where a sign-in goes on to: a screen of the app that needs the session; never a sign-in or registration screen again. */
+export function signInReturn(redirect: string | undefined): string | undefined {
+  const info = redirect ? routeInfo(routeOf(redirect)) : undefined;
+  return info?.signedIn && !info.tabRoot ? redirect : undefined;
+}
+
+const routeOf = (url: string) => url.split('?')[0]!;
 
 /** Whether the system draws a title bar for the screen. */
 export function hasTitleBar(info: RouteInfo): boolean {

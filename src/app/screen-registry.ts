@@ -64,7 +64,7 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
   return {
     exists: (route) => routeInfo(route) !== undefined,
     isTabRoot: (route) => routeInfo(route)?.tabRoot === true,
-    insteadOf: (route) => signInInstead(route, app.isLogin() !== ''),
+    insteadOf: (url) => signInInstead(url, app.isLogin() !== ''),
     async create(entry) {
       const info = routeInfo(entry.route)!;
       let code: ScreenCode;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { pickedFile } from '../platform/fake';
-import { createWorld, signIn, testUser, type TestWorld } from './testing';
+import { createWorld, flush, signIn, testUser, type TestWorld } from './testing';
 
 let t: TestWorld;
 beforeEach(() => {
@@ -134,13 +134,34 @@ describe('status 440', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  test('each 440 reply runs the sequence by itself', async () => {
+  // Regression: one ended session restarted home five times, once per request refused with it.
+  test('requests refused together end the session once', async () => {
     signIn(t);
     t.fake.http.on('GET', 'api/x', { status: 440, message: 'x' });
     await Promise.all([1, 2, 3].map(() => t.app.apiRequestGet('api/x', {}, () => {})));
-    vi.advanceTimersByTime(2000);
-    expect(t.fake.ui.toasts).toHaveLength(3);
-    expect(t.fake.nav.urls('reLaunch')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.fake.ui.toasts).toHaveLength(1);
+    expect(t.fake.nav.urls('reLaunch')).toEqual(['pages/index/index']);
+    // The next session ends on its own 440 again.
+    signIn(t, testUser({ id: 8 }), 'token-8');
+    await t.app.apiRequestGet('api/x', {});
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.fake.nav.urls('reLaunch')).toHaveLength(2);
+  });
+
+  test('a 440 for a session that is gone or was replaced meanwhile ends nothing', async () => {
+    t.fake.http.on('GET', 'api/guest', { status: 440, message: '请先登录' });
+    await t.app.apiRequestGet('api/guest', {});
+    signIn(t);
+    t.fake.http.on('GET', 'api/slow', 'hold');
+    const slow = t.app.apiRequestGet('api/slow', {});
+    signIn(t, testUser({ id: 8 }), 'token-8');
+    t.fake.http.release('api/slow', { status: 440, message: 'x' });
+    await slow;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.fake.nav.calls).toEqual([]);
+    expect(t.app.isLogin()).toBe('token-8');
+    expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['请登录']);
   });
 });
 
@@ -201,8 +222,30 @@ describe('loginOut', () => {
     vi.advanceTimersByTime(2000);
     expect(order).toEqual(['push closed, token gone']);
     expect(t.fake.store.get('user_info')).toBeUndefined();
-    expect(t.fake.nav.calls).toEqual([{ op: 'reLaunch', url: 'pages/login/login' }]);
+    await flush();
+    // Home under the sign-in screen: a guest goes back to browsing.
+    expect(t.fake.nav.calls).toEqual([
+      { op: 'reLaunch', url: 'pages/index/index' },
+      { op: 'navigateTo', url: 'pages/login/login' },
+    ]);
     expect(t.fake.ui.loadingShown).toEqual([]);
+  });
+
+  // Regression: the next account signed in on the phone saw the previous one's addresses and could order to them.
+  test.each([
+    { case: 'logout', end: async () => void (await t.app.loginOut()) },
+    { case: 'a 440', end: () => t.app.apiRequestGet('api/x', {}) },
+  ])('$case leaves nothing of the account on the device', async ({ end }) => {
+    signIn(t);
+    t.fake.http.on('GET', 'api/x', { status: 440, message: 'x' });
+    t.fake.store.set('user_address', { user_id: 7, list: [{ id: 1, name: '张三' }] });
+    t.fake.store.set('search', ['苹果']);
+    t.fake.store.set('traffic', ['顺丰速运']);
+    t.fake.ui.setTabBadge(2, '3');
+    await end();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([...t.fake.store.data.keys()]).toEqual([]);
+    expect(t.fake.ui.badges.size).toBe(0);
   });
 
   test.each([

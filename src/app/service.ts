@@ -2,8 +2,12 @@ import type { ApiCallback, ApiReply } from '../records/api';
 import type { PictureRecord, UserRecord } from '../records/user';
 import type { HttpReply, PickedFile, Platform } from '../platform/types';
 import { queryString } from '../platform/query-string';
+import { ADDRESS_STORE_KEY } from '../records/address';
+import { SEARCH_HISTORY_KEY } from '../records/search-history';
+import { TRAFFIC_KEY } from '../records/traffic';
 import { appEvents, type AppEventBus } from './events';
 import { links } from './links';
+import { MESSAGE_TAB_INDEX } from './routes';
 import type { Settings } from './settings';
 
 export const HOME_ROUTE = links.index();
@@ -13,6 +17,8 @@ const LOADING_LIMIT_MS = 1000;
 const FAILURE_TOAST_MS = 3000;
 const MESSAGE_TOAST_MS = 2000;
 const SESSION_END_DELAY_MS = 2000;
+/** What the device keeps of the signed-in account besides the session: it goes with the session. */
+const ACCOUNT_KEYS = [ADDRESS_STORE_KEY, SEARCH_HISTORY_KEY, TRAFFIC_KEY];
 
 /** What the service needs of the push channel. */
 export interface PushControl {
@@ -38,6 +44,8 @@ type Params = Record<string, unknown>;
  */
 export class AppService {
   private push: PushControl | undefined;
+  /** A session end is under way: the requests refused with it end it once. */
+  private ending = false;
   /** The in-app events between screens, typed by name. */
   readonly events: AppEventBus;
 
@@ -68,15 +76,16 @@ export class AppService {
    */
   apiRequestGet<T = any>(path: string, params: Params, callback?: ApiCallback<T>): Promise<ApiReply<T> | undefined> {
     const url = this.settings.apiHttp + path;
-    const sent = this.platform.http.get(url, params, this.tokenHeader());
-    return this.handle(sent, withQuery(url, params), 'GET', callback);
+    const headers = this.tokenHeader();
+    const sent = this.platform.http.get(url, params, headers);
+    return this.handle(sent, withQuery(url, params), 'GET', headers['user-token'], callback);
   }
 
   /** POST with a form-encoded body; the callback may be absent (write and forget). Settles as apiRequestGet does. */
   apiRequestPost<T = any>(path: string, params: Params, callback?: ApiCallback<T>): Promise<ApiReply<T> | undefined> {
     const url = this.settings.apiHttp + path;
     const headers = { ...this.tokenHeader(), 'content-type': 'application/x-www-form-urlencoded' };
-    return this.handle(this.platform.http.postForm(url, params, headers), url, 'POST', callback);
+    return this.handle(this.platform.http.postForm(url, params, headers), url, 'POST', headers['user-token'], callback);
   }
 
   /** Uploads one picture as its signed-in owner; the screen decides what a non-200 HTTP status means. */
@@ -92,11 +101,11 @@ export class AppService {
     }
   }
 
-  private tokenHeader(): Record<string, string> {
+  private tokenHeader(): { 'user-token': string } {
     return { 'user-token': this.isLogin() };
   }
 
-  private async handle<T>(sent: Promise<HttpReply>, url: string, method: 'GET' | 'POST', callback?: ApiCallback<T>): Promise<ApiReply<T> | undefined> {
+  private async handle<T>(sent: Promise<HttpReply>, url: string, method: 'GET' | 'POST', token: string, callback?: ApiCallback<T>): Promise<ApiReply<T> | undefined> {
     let http: HttpReply;
     try {
       http = await sent;
@@ -110,7 +119,7 @@ export class AppService {
       return undefined;
     }
     if (reply.status === 440) {
-      this.sessionExpired(method === 'GET' ? (reply.message ? '请登录' : '') : reply.message);
+      this.sessionExpired(method === 'GET' ? (reply.message ? '请登录' : '') : reply.message, token);
       return undefined;
     }
     if (reply.status !== 200) this.platform.ui.showToast(reply.message ?? '', { duration: MESSAGE_TOAST_MS });
@@ -123,11 +132,16 @@ export class AppService {
     this.platform.ui.showToast(`接口【${url}】请求失败了`, { duration: FAILURE_TOAST_MS });
   }
 
-  private sessionExpired(text: string): void {
+  /** Ends the session the refused request carried; several refused together end it once, and a later session stays. */
+  private sessionExpired(text: string, token: string): void {
+    if (this.ending || token !== this.isLogin()) return;
     this.platform.ui.showToast(text, { duration: MESSAGE_TOAST_MS });
+    // A guest has no session to end.
+    if (!token) return;
+    this.ending = true;
     this.platform.timers.setTimeout(() => {
       this.clearSession();
-      void this.reLaunch(HOME_ROUTE);
+      void this.reLaunch(HOME_ROUTE).finally(() => (this.ending = false));
     }, SESSION_END_DELAY_MS);
   }
 
@@ -148,11 +162,14 @@ export class AppService {
     this.platform.store.set('user_token', user['user-token'] ?? '');
   }
 
-  /** Stores the session from a sign-in, registration or recovery reply and restarts at home; true on success. */
-  startSession(reply: ApiReply<UserRecord>): boolean {
+  /**
+   * Stores the session from a sign-in, registration or recovery reply and restarts at home, with `returnTo` (a screen
+   * that asked for the sign-in) opened over it; true on success.
+   */
+  startSession(reply: ApiReply<UserRecord>, returnTo?: string): boolean {
     if (reply.status !== 200) return false;
     this.saveSession(reply.data);
-    void this.reLaunch(HOME_ROUTE, reply.message);
+    void this.reLaunch(HOME_ROUTE, reply.message).then(() => (returnTo ? this.navigateTo(returnTo) : undefined));
     return true;
   }
 
@@ -181,12 +198,15 @@ export class AppService {
     return action();
   }
 
+  /** Removes the session and everything the device kept for its account, so the next account finds none of it. */
   clearSession(): void {
     this.platform.store.remove('user_token');
     this.platform.store.remove('user_info');
+    for (const key of ACCOUNT_KEYS) this.platform.store.remove(key);
+    this.platform.ui.removeTabBadge(MESSAGE_TAB_INDEX);
   }
 
-  /** Asks, then ends the session and restarts at the sign-in screen. */
+  /** Asks, then ends the session and restarts at the sign-in screen, over home so that a guest can go back to browsing. */
   async loginOut(): Promise<void> {
     if (!(await this.platform.ui.confirm('退出登录', '是否确认退出前账户？'))) return;
     // The server ends the token too; unreachable or not, the device signs out, without a word about it.
@@ -198,7 +218,10 @@ export class AppService {
     this.platform.timers.setTimeout(() => {
       this.clearSession();
       this.push?.close();
-      void this.platform.nav.reLaunch(LOGIN_ROUTE).catch((error) => this.platform.console.error(error));
+      void this.platform.nav
+        .reLaunch(HOME_ROUTE)
+        .then(() => this.platform.nav.navigateTo(LOGIN_ROUTE))
+        .catch((error) => this.platform.console.error(error));
     }, SESSION_END_DELAY_MS);
   }
 

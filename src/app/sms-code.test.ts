@@ -38,13 +38,13 @@ describe('tap', () => {
   test('counts down from 60 once a second and is available again a second after 1', () => {
     const code = control();
     code.tap();
-    expect(code.state).toEqual({ available: false, caption: '重新发送(60)' });
+    expect(code.state).toEqual({ available: false, caption: '重新发送(60)', sent: false });
     vi.advanceTimersByTime(1000);
     expect(code.state.caption).toBe('重新发送(59)');
     vi.advanceTimersByTime(58_000);
-    expect(code.state).toEqual({ available: false, caption: '重新发送(1)' });
+    expect(code.state).toEqual({ available: false, caption: '重新发送(1)', sent: false });
     vi.advanceTimersByTime(1000);
-    expect(code.state).toEqual({ available: true, caption: '获取验证码' });
+    expect(code.state).toEqual({ available: true, caption: '获取验证码', sent: false });
   });
 
   test('sends nothing for a tap within the countdown, and again after it', async () => {
@@ -79,6 +79,6 @@ describe('dispose', () => {
     vi.advanceTimersByTime(5000);
     expect(first.state.caption).toBe('重新发送(60)');
     expect(vi.getTimerCount()).toBe(0);
-    expect(control().state).toEqual({ available: true, caption: '获取验证码' });
+    expect(control().state).toEqual({ available: true, caption: '获取验证码', sent: false });
   });
 });

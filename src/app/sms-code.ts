@@ -10,6 +10,8 @@ export interface SmsCodeState {
   /** Whether a tap requests a code now. */
   available: boolean;
   caption: string;
+  /** The server has taken a code request of this control: a code is on its way. */
+  sent: boolean;
 }
 
 /** The signature of a code request: md5(md5(tel + key)), both in lower-case hex. */
@@ -22,7 +24,7 @@ export async function smsSign(platform: Pick<Platform, 'md5'>, tel: string, key:
  * then refuses further taps for 60 seconds, whatever the server answered.
  */
 export function createSmsCode(app: AppService, platform: Platform, tel: () => string) {
-  const state = reactive<SmsCodeState>({ available: true, caption: CODE_CAPTION });
+  const state = reactive<SmsCodeState>({ available: true, caption: CODE_CAPTION, sent: false });
   let timer: TimerId | undefined;
 
   function stop() {
@@ -46,7 +48,8 @@ export function createSmsCode(app: AppService, platform: Platform, tel: () => st
         state.available = true;
       }, TICK_MS);
       const number = tel();
-      await app.apiRequestPost('code/send', { tel: number, sign: await smsSign(platform, number, app.settings.smsSignKey) });
+      const reply = await app.apiRequestPost('code/send', { tel: number, sign: await smsSign(platform, number, app.settings.smsSignKey) });
+      if (reply?.status === 200) state.sent = true;
     },
     /** Stops the countdown when the screen closes. */
     dispose: stop,

@@ -21,7 +21,7 @@ beforeEach(() => {
   const source: ScreenSource = {
     exists: (route) => ROUTES.includes(route),
     isTabRoot: (route) => TABS.includes(route),
-    insteadOf: (route) => (route === 'pages/personSet/personSet' && !signedIn ? 'pages/login/login' : undefined),
+    insteadOf: (url) => (url.startsWith('pages/personSet/personSet') && !signedIn ? 'pages/login/login' : undefined),
     create: async (entry) => {
       const name = `${short(entry.route)}#${entry.id}`;
       log.push(`create ${name}`);

@@ -1,4 +1,4 @@
-import { parseRouteUrl } from './route-url';
+import { formatRouteUrl, parseRouteUrl } from './route-url';
 import type { ScreenHooks } from './screen-hooks';
 import type { Navigator, RouteQuery } from './types';
 
@@ -16,8 +16,8 @@ export interface StackEntry {
 export interface ScreenSource {
   exists(route: string): boolean;
   isTabRoot(route: string): boolean;
-  /** The screen to open in place of `route` (the sign-in screen for a screen that needs a session), if any. */
-  insteadOf?(route: string): string | undefined;
+  /** The screen to open in place of `url` (the sign-in screen for a screen that needs a session), if any. */
+  insteadOf?(url: string): string | undefined;
   /** Builds the screen model (and whatever the view needs) for a new entry. */
   create(entry: Omit<StackEntry, 'hooks'>): Promise<ScreenHooks>;
   /** Lets the view layer drop what it keeps for a closed entry. */
@@ -177,7 +177,7 @@ export class NavStack implements Navigator {
 
   private check(url: string, tabAllowed: boolean) {
     const wanted = parseRouteUrl(url);
-    const replacement = this.source.insteadOf?.(wanted.route);
+    const replacement = this.source.insteadOf?.(formatRouteUrl(wanted.route, wanted.query));
     const parsed = replacement ? parseRouteUrl(replacement) : wanted;
     if (!this.source.exists(parsed.route)) throw new Error(`unknown route ${parsed.route}`);
     if (!tabAllowed && this.source.isTabRoot(parsed.route)) throw new Error(`${parsed.route} is a tab root`);

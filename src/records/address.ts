@@ -37,3 +37,19 @@ export function addressLine(address: Partial<PickedAddress>): string {
 export function isAddressKnown(address: Partial<Address> | null | undefined): address is Address {
   return Boolean(address && address.id !== undefined && address.id !== null && address.id !== '' && address.id !== 0);
 }
+
+/** The device-store key of the address list as last loaded. */
+export const ADDRESS_STORE_KEY = 'user_address';
+
+/** The address list as the device keeps it: with the user whose list it is. */
+export interface StoredAddresses {
+  user_id: number | string;
+  list: Address[];
+}
+
+/** The stored list when it belongs to this user; another account's list, or none, is undefined. */
+export function storedAddressesOf(stored: unknown, userId: number | string | undefined): Address[] | undefined {
+  if (userId === undefined || !stored || typeof stored !== 'object') return undefined;
+  const { user_id, list } = stored as Partial<StoredAddresses>;
+  return String(user_id) === String(userId) && Array.isArray(list) ? list : undefined;
+}

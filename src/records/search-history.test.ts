@@ -11,7 +11,10 @@ describe('recordSearch', () => {
     { case: 'a repeat moves to the front without a copy', stored: ['梨', '苹果', '桃'], word: '苹果', expected: ['苹果', '梨', '桃'] },
     { case: 'eight kept, the oldest dropped', stored: words(8), word: 'w9', expected: ['w9', ...words(7)] },
     { case: 'a repeat in a full list drops nothing else', stored: words(8), word: 'w8', expected: ['w8', ...words(7)] },
-    { case: 'an empty word is recorded too', stored: ['梨'], word: '', expected: ['', '梨'] },
+    // Regression: an empty search word was kept as a blank pill.
+    { case: 'an empty word is not recorded', stored: ['梨'], word: '', expected: ['梨'] },
+    { case: 'nor a word of blanks', stored: ['梨'], word: ' 　', expected: ['梨'] },
+    { case: 'a blank pill of an older build goes', stored: ['', '梨'], word: '桃', expected: ['桃', '梨'] },
     { case: 'something that is no list', stored: 'broken', word: '梨', expected: ['梨'] },
   ])('$case', ({ stored, word, expected }) => {
     expect(recordSearch(stored, word)).toEqual(expected);

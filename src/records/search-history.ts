@@ -2,10 +2,11 @@
 export const SEARCH_HISTORY_KEY = 'search';
 const SEARCH_HISTORY_SIZE = 8;
 
-/** The history after searching a word: the word first, no repeats, at most eight entries. */
+/** The history after searching a word: the word first, no repeats, at most eight entries; a blank word leaves it. */
 export function recordSearch(stored: unknown, word: string): string[] {
-  if (!Array.isArray(stored)) return [word];
-  return [word, ...stored.filter((entry) => entry !== word)].slice(0, SEARCH_HISTORY_SIZE);
+  const history = readSearchHistory(stored).filter((entry) => entry.trim() !== '');
+  if (word.trim() === '') return history;
+  return [word, ...history.filter((entry) => entry !== word)].slice(0, SEARCH_HISTORY_SIZE);
 }
 
 /** What the store holds as history; anything but a list reads as none. */

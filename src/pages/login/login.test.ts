@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestScreen, testUser } from '../../app/testing';
+import { createTestScreen, flush, testUser } from '../../app/testing';
 import createLogin from './login';
 
 beforeEach(() => vi.useFakeTimers());
@@ -43,6 +43,20 @@ describe('login', () => {
     expect(t.fake.nav.calls).toEqual([]);
     expect(t.push.open).not.toHaveBeenCalled();
     expect(t.model.state.tel).toBe('13800000009');
+  });
+});
+
+describe('a sign-in asked for by a screen', () => {
+  test.each([
+    { redirect: 'pages/orderDetail/orderDetail?id=5', then: [{ op: 'navigateTo', url: 'pages/orderDetail/orderDetail?id=5' }] },
+    { redirect: 'pages/register/register', then: [] },
+  ])('goes on to $redirect over home when it is a screen that needs the session', async ({ redirect, then }) => {
+    const t = screen();
+    t.fake.http.on('POST', 'api/user/login', { status: 200, message: '登录成功', data: { ...testUser(), 'user-token': 'tok' } });
+    t.model.onOpen({ redirect });
+    await t.model.login();
+    await flush();
+    expect(t.fake.nav.calls).toEqual([{ op: 'reLaunch', url: 'pages/index/index' }, ...then]);
   });
 });
 

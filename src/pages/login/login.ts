@@ -1,16 +1,22 @@
 import { reactive } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
+import { signInReturn } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
 import type { UserRecord } from '../../records/user';
 
 export default function createLogin({ app }: ScreenContext) {
   const state = reactive({ tel: '', password: '' });
+  /** The screen that asked for the sign-in (a deep link), to go on to. */
+  let returnTo: string | undefined;
   return {
     state,
+    onOpen(query: Record<string, string>) {
+      returnTo = signInReturn(query.redirect);
+    },
     login: action(() =>
       app.apiRequestPost<UserRecord>('api/user/login', { tel: state.tel, password: state.password }, (reply) => {
-        if (app.startSession(reply)) app.openPush();
+        if (app.startSession(reply, returnTo)) app.openPush();
       }),
     ),
     forgetPassword: () => void app.navigateTo(links.forgetPassword()),

@@ -19,6 +19,20 @@ describe('codeControl', () => {
     await t.model.codeControl.tap();
     expect(t.fake.http.to('code/send')[0]!.params.tel).toBe('13700000003');
   });
+
+  // Regression: the screen said "短信验证码已发送" before any code was requested.
+  test.each([
+    { case: 'before any request', answer: undefined, notice: '验证码将发送至 13700000003' },
+    { case: 'after a refused request', answer: { status: 429, message: '请求过于频繁' }, notice: '验证码将发送至 13700000003' },
+    { case: 'after the server took the request', answer: { status: 200 }, notice: '短信验证码已发送至 13700000003' },
+  ])('says where the code goes $case', async ({ answer, notice }) => {
+    const t = screen();
+    if (answer) {
+      t.fake.http.on('POST', 'code/send', answer);
+      await t.model.codeControl.tap();
+    }
+    expect(t.model.state.notice).toBe(notice);
+  });
 });
 
 describe('verify', () => {

@@ -5,12 +5,14 @@ import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
 
 export default function createModTel({ app, platform }: ScreenContext) {
+  const codeControl = createSmsCode(app, platform, () => state.tel);
   const state = reactive({
     tel: '',
     code: '',
     canVerify: computed((): boolean => state.code !== ''),
+    /** Says a code was sent only once the server took the request. */
+    notice: computed((): string => `${codeControl.state.sent ? '短信验证码已发送至' : '验证码将发送至'} ${state.tel}`),
   });
-  const codeControl = createSmsCode(app, platform, () => state.tel);
   return {
     state,
     codeControl,

@@ -23,7 +23,7 @@ const address = (id: number, overrides: Partial<Address> = {}): Address => ({
 function openList(query: Record<string, string> = {}, { stored, reply }: { stored?: Address[]; reply?: Address[] | 'fail' } = {}) {
   const t = createTestScreen(createMyAdress);
   signIn(t);
-  if (stored) t.fake.store.set('user_address', stored);
+  if (stored) t.fake.store.set('user_address', { user_id: 7, list: stored });
   t.fake.http.on('GET', 'api/address', reply === 'fail' || reply === undefined ? { status: 500, message: '服务繁忙' } : { status: 200, data: { list: reply } });
   t.model.onOpen(query);
   t.model.onShow();
@@ -39,7 +39,34 @@ describe('onShow', () => {
     await flush();
     expect(t.fake.http.to('api/address').map((r) => r.params)).toEqual([{ page: 1, page_num: 9999 }]);
     expect(ids(t)).toEqual([1, 2]);
-    expect(t.fake.store.get('user_address')).toEqual([address(1), address(2)]);
+    expect(t.fake.store.get('user_address')).toEqual({ user_id: 7, list: [address(1), address(2)] });
+  });
+
+  // Regression: the next account signed in saw the previous one's addresses while its own list loaded.
+  test.each([
+    { case: 'another user\'s list', stored: { user_id: 8, list: [address(9)] } },
+    { case: 'a bare list of an older build', stored: [address(9)] },
+  ])('never shows $case', async ({ stored }) => {
+    const t = createTestScreen(createMyAdress);
+    signIn(t);
+    t.fake.store.set('user_address', stored);
+    t.fake.http.on('GET', 'api/address', 'hold');
+    t.model.onOpen({});
+    t.model.onShow();
+    expect(t.model.state.addressList).toBeNull();
+  });
+
+  test('a list that arrives after its account signed out is neither shown nor kept', async () => {
+    const t = createTestScreen(createMyAdress);
+    signIn(t);
+    t.fake.http.on('GET', 'api/address', 'hold');
+    t.model.onOpen({});
+    t.model.onShow();
+    t.app.clearSession();
+    t.fake.http.release('api/address', { status: 200, data: { list: [address(1)] } });
+    await flush();
+    expect(t.model.state.addressList).toBeNull();
+    expect(t.fake.store.get('user_address')).toBeUndefined();
   });
 
   test('with nothing stored and a failing server there is no list at all', async () => {

@@ -3,11 +3,8 @@ import { action } from '../../app/action';
 import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { pickedAddress, type Address } from '../../records/address';
+import { ADDRESS_STORE_KEY, pickedAddress, storedAddressesOf, type Address, type StoredAddresses } from '../../records/address';
 import type { Paged } from '../../records/api';
-
-/** The device-store key of the last loaded list. */
-export const ADDRESS_STORE_KEY = 'user_address';
 
 type Entry = Address & { checked: boolean };
 
@@ -30,11 +27,13 @@ export default function createMyAdress({ app, platform }: ScreenContext) {
 
   async function load() {
     first.start();
+    const owner = app.userInfo()?.id;
     const reply = await app.apiRequestGet<Paged<Address>>('api/address', { page: 1, page_num: 9999 }, (reply) => {
-      if (reply.status !== 200) return;
+      // A reply for an account that has signed out since is nobody's list to show or keep.
+      if (reply.status !== 200 || owner === undefined || app.userInfo()?.id !== owner) return;
       const list = reply.data?.list ?? [];
       state.addressList = unticked(list);
-      platform.store.set(ADDRESS_STORE_KEY, list);
+      platform.store.set(ADDRESS_STORE_KEY, { user_id: owner, list } satisfies StoredAddresses);
     });
     first.settle(reply?.status === 200);
     return reply;
@@ -46,8 +45,8 @@ export default function createMyAdress({ app, platform }: ScreenContext) {
       state.picking = Boolean(query.flag);
     },
     onShow() {
-      const stored = platform.store.get<Address[]>(ADDRESS_STORE_KEY);
-      if (Array.isArray(stored)) state.addressList = unticked(stored);
+      const stored = storedAddressesOf(platform.store.get(ADDRESS_STORE_KEY), app.userInfo()?.id);
+      if (stored) state.addressList = unticked(stored);
       void load();
     },
     retry: load,

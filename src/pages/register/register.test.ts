@@ -87,7 +87,7 @@ describe('codeControl', () => {
     await sent;
     expect(t.fake.http.to('code/send')[0]!.params.tel).toBe('15900000001');
     expect(vi.getTimerCount()).toBe(0);
-    expect(screen().model.codeControl.state).toEqual({ available: true, caption: '获取验证码' });
+    expect(screen().model.codeControl.state).toEqual({ available: true, caption: '获取验证码', sent: false });
   });
 });
 

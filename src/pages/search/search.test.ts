@@ -35,10 +35,10 @@ describe('submit', () => {
     expect(t.fake.nav.last).toEqual({ op: 'navigateTo', url: `pages/goodList/goodList?key=${encodeURIComponent('红 富士&苹果')}` });
   });
 
-  test('an empty word is recorded and opens the list with an empty key', () => {
+  test('an empty word opens the list with an empty key and is not recorded', () => {
     const t = openSearch(['梨']);
     t.model.submit();
-    expect(t.fake.store.get('search')).toEqual(['', '梨']);
+    expect(t.fake.store.get('search')).toEqual(['梨']);
     expect(t.fake.nav.last?.url).toBe('pages/goodList/goodList?key=');
   });
 

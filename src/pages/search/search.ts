@@ -17,7 +17,7 @@ export default function createSearch({ app, platform }: ScreenContext) {
     onShow() {
       state.historyList = readSearchHistory(platform.store.get(SEARCH_HISTORY_KEY));
     },
-    /** The keyboard's search key: even an empty word is recorded and searched. */
+    /** The keyboard's search key: even an empty word is searched, but only a word is recorded. */
     submit() {
       const word = state.keyword;
       openList(word);

@@ -47,8 +47,8 @@ describe('logout', () => {
     signIn(t);
     await t.model.logout();
     expect(t.fake.ui.dialogs[0]).toEqual({ title: '退出登录', text: '是否确认退出前账户？' });
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(t.fake.store.data.size).toBe(0);
-    expect(t.fake.nav.last).toEqual({ op: 'reLaunch', url: 'pages/login/login' });
+    expect(t.fake.nav.last).toEqual({ op: 'navigateTo', url: 'pages/login/login' });
   });
 });
