@@ -32,4 +32,13 @@ describe('screenFiles', () => {
       'pages/msg/msg': ['assets/msg-g.js', 'assets/table-t.js'],
     });
   });
+
+  // Regression: the table named view parts as routes of their own and chunks the bundle no longer had.
+  test('routes end before a view part\'s query, and an import that is no chunk of the bundle is not named', () => {
+    const files = screenFiles([
+      chunk('assets/main-e.js', '/app/src/app/main.ts', [], [], true),
+      chunk('assets/cart-v.js', '/app/src/pages/cart/cart.vue?vue&type=script&setup=true&lang.ts', ['assets/main-e.js', 'assets/only-css-c.js'], ['assets/cart-v.css']),
+    ]);
+    expect(files).toEqual({ 'pages/cart/cart': ['assets/cart-v.css', 'assets/cart-v.js'] });
+  });
 });

@@ -3,7 +3,8 @@ import type { Plugin } from 'vite';
 /** Where the build writes, for each route, the files its screen needs beyond the entry. */
 export const SCREEN_FILES = 'screen-files.json';
 
-const SCREEN_MODULE = /[\\/]src[\\/](pages[\\/].+)\.(?:ts|vue)$/;
+// A view's parts carry a query after the file (`…/cart.vue?vue&type=script&setup=true&lang.ts`): the route ends before it.
+const SCREEN_MODULE = /[\\/]src[\\/](pages[\\/][^?]+)\.(?:ts|vue)(?:\?.*)?$/;
 // The table of every screen's code (src/app/screen-code.ts), which a screen the entry does not name itself needs first.
 const SCREEN_TABLE = /[\\/]src[\\/]app[\\/]screen-code\.ts$/;
 
@@ -58,6 +59,8 @@ export default function screenFilesManifest(): Plugin {
   return {
     name: 'hemlark:screen-files',
     apply: 'build',
+    // After Vite's own bundle steps, which drop the chunks that held only CSS: a name in the table is a file written.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((output) =>
         output.type === 'chunk'

@@ -140,6 +140,12 @@ describe('serving the built app', () => {
     });
   });
 
+  // Regression: a client on an older build got the app page, 200 text/html, for a module that is gone.
+  test.each(['/assets/index-0000.js', '/assets/index-0000.css?v=1', '/assets/chunk', '/favicon.ico', '/static/tab/none.png'])('answers the missing file %s with 404, never the app page', async (url) => {
+    const reply = await get(url);
+    expect([reply.statusCode, reply.json().message]).toEqual([404, '文件不存在']);
+  });
+
   test('serves hashed assets with a long cache', async () => {
     const reply = await get('/assets/index-3f2a.js');
     expect(reply.body).toBe('console.log(1)');

@@ -102,6 +102,15 @@ export function isServerPath(url: string): boolean {
 }
 
 /**
+ * A file the build would have written (anything under /assets/, or a name with an extension): when it is missing, a
+ * browser asking for a module or a style must get a 404, never the app page in its place.
+ */
+export function isFilePath(url: string): boolean {
+  const path = url.split('?')[0]!;
+  return /^\/+assets\//.test(path) || /\.[^/]*$/.test(path);
+}
+
+/**
  * Why no route can take a value, with the field it is in: a number that is not finite ("1e400" passes Ajv's integer
  * coercion as Infinity), or a text holding U+0000, which PostgreSQL texts cannot hold and no typed text needs.
  */
@@ -160,6 +169,7 @@ export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyReq
 
   app.setNotFoundHandler((request, reply) => {
     if (spa && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(request.url)) {
+      if (isFilePath(request.url)) return reply.code(404).send({ status: 404, message: '文件不存在', data: null } satisfies ApiReply<null>);
       return spa(request, reply);
     }
     return reply.code(404).send({ status: 404, message: '接口不存在', data: null } satisfies ApiReply<null>);
