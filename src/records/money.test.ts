@@ -63,7 +63,9 @@ describe('exact arithmetic', () => {
   ] as const)('ratePercent(%j) is "%s"', (rate, percent) => expect(ratePercent(rate)).toBe(percent));
 
   test.each([
-    ['12.5', '0.01', '12.38'],
+    // The fee is rounded, not what is left: the form promised 12.43 where 12.42 was paid.
+    ['12.50', '0.006', '12.42'],
+    ['12.5', '0.01', '12.37'],
     ['100', '0.006', '99.40'],
     ['', '0.006', '0.00'],
     ['100', undefined, '0.00'],

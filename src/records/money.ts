@@ -122,15 +122,23 @@ export function ratePercent(rate: string | number): string {
   return fraction ? shortest(multiply(fraction, { units: 100n, scale: 0 })) : '';
 }
 
+/** The fee of an amount in fen at a rate (a fraction), a half fen rounded up: 1250 at 0.006 → 8. */
+export function feeFen(amountFen: number, rate: string | number): number {
+  const fraction = parse(rate);
+  if (!fraction) return 0;
+  return Number(roundTo(multiply({ units: BigInt(amountFen), scale: 0 }, fraction), 0).units);
+}
+
 /**
- * What is left of an amount after a fee rate (a fraction), rounded half up to two decimals:
- * 12.5 at 0.01 → "12.38". Below zero, or without a number (rate not loaded yet), "0.00".
+ * What is paid out of an amount after its fee, the fee rounded half up in fen as the server
+ * takes it: 12.50 at 0.006 → "12.42". Below zero, or without a number (rate not loaded yet), "0.00".
  */
 export function afterRate(amount: string | number, rate: string | number): string {
   const value = parse(amount === '' ? 0 : amount);
   const fraction = parse(rate);
   if (!value || !fraction) return '0.00';
-  const left = multiply(value, subtract(ONE, fraction));
+  const fee = roundTo(multiply(value, fraction), 2);
+  const left = subtract(value, fee);
   return left.units < 0n ? '0.00' : format(left, 2);
 }
 

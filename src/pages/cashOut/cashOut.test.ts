@@ -28,7 +28,9 @@ describe('amount texts', () => {
   test.each([
     { money: '100', rate: '0.006', received: '99.40' },
     { money: '', rate: '0.006', received: '0.00' },
-    { money: '12.5', rate: '0.01', received: '12.38' },
+    // What the record pays: the fee is rounded in fen, 0.075 to 0.08, not what is left (12.43).
+    { money: '12.50', rate: '0.006', received: '12.42' },
+    { money: '12.5', rate: '0.01', received: '12.37' },
   ])('$money at a rate of $rate arrives as $received', async ({ money, rate, received }) => {
     const t = screen({ balance: '200', rate });
     await flush();
@@ -41,7 +43,7 @@ describe('amount texts', () => {
     await flush();
     t.model.takeAll();
     expect(t.model.state.money).toBe('12.5');
-    expect(t.model.state.received).toBe('12.38');
+    expect(t.model.state.received).toBe('12.37');
   });
 
   test('until the configuration arrives the minimum reads 10 and nothing arrives; then its minimum shows', async () => {
@@ -58,6 +60,16 @@ describe('amount texts', () => {
   test('the stored account and balance show before the server answers', () => {
     const t = screen({ balance: '8.00' });
     expect(t.model.state.userInfo).toMatchObject({ balance: '8.00', zfb_account: '13800000001' });
+    expect(t.model.state).toMatchObject({ accountBound: true, accountText: '13800000001' });
+  });
+
+  // The account line was blank, with nothing to say that one must be bound first.
+  test('without a bound account the line says to bind one', async () => {
+    const t = screen();
+    t.fake.http.on('GET', 'api/user/info', { status: 200, data: testUser({ zfb_account: '' }) });
+    t.model.onShow();
+    await flush();
+    expect(t.model.state).toMatchObject({ accountBound: false, accountText: '未绑定，请先绑定支付宝账户' });
   });
 });
 

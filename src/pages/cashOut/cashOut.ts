@@ -8,6 +8,7 @@ import type { WithdrawConfig } from '../../records/withdraw';
 
 /** The minimum shown until the configuration has arrived. */
 const DEFAULT_MIN = 10;
+const UNBOUND_TEXT = '未绑定，请先绑定支付宝账户';
 
 export default function createCashOut({ app }: ScreenContext) {
   const state = reactive({
@@ -21,6 +22,9 @@ export default function createCashOut({ app }: ScreenContext) {
     received: computed((): string => afterRate(state.money, state.config.withdraw_sx ?? '')),
     placeholder: computed((): string => `输入提现金额（最小${state.config.min_withdraw ?? DEFAULT_MIN}元）`),
     balanceText: computed((): string | number => state.userInfo.balance || 0),
+    /** Whether an account is bound; without one the line says so and its button binds one. */
+    accountBound: computed((): boolean => Boolean(state.userInfo.zfb_account)),
+    accountText: computed((): string => state.userInfo.zfb_account || UNBOUND_TEXT),
   });
 
   return {
