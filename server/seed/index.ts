@@ -13,7 +13,8 @@ import { seedSelling } from './selling.js';
 import { Prng } from './prng.js';
 import { seedPurchase } from './purchase.js';
 import { seedMarket } from './market.js';
-import { SHOPS } from './shops.js';
+import { SHOPS, type ShopSeed } from './shops.js';
+import { findRegion } from '../regions.js';
 
 export const DEMO_PASSWORD = 'hemlark2026';
 export const DEMO_BUYER_TEL = '13800000001';
@@ -171,10 +172,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
             name: shop.owner,
             id_number: demoIdNumber(shop.city[0], rng),
             tel: people[si + 1].tel,
-            province_id: shop.province[0],
-            city_id: shop.city[0],
-            province_name: shop.province[1],
-            city_name: shop.city[1],
+            ...shopRegion(shop),
             addr: shop.addr,
             operation: shop.products.join('、'),
             created_at: now - (300 - si) * DAY_MS,
@@ -252,4 +250,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
     (await db.insertInto('pictures').values({ path: writePicture(relative, svg), created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
   await seedMarket(db, { now, writePicture: addPictureFile });
   return counts;
+}
+
+/** A shop's complete region, so its profile saves as loaded. */
+function shopRegion(shop: ShopSeed) {
+  const [province_id, city_id, street_id] = shop.region;
+  const names = findRegion(province_id, city_id, street_id);
+  if (!names) throw new Error(`seed: ${shop.title} has no region ${shop.region.join('-')}`);
+  return { province_id, city_id, street_id, ...names };
 }

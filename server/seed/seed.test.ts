@@ -83,6 +83,17 @@ describe('seedDemoData', () => {
     expect(await server.db.selectFrom('shops').select('id').where('user_id', '=', seller!.id).executeTakeFirst()).toBeDefined();
   });
 
+  // The seeded region was a county coded as a city, with no county: saving the profile as loaded was refused 请选择所在地区.
+  test('gives every shop a complete region of the table, so the demo seller saves the profile as loaded', async () => {
+    const shops = await server.db.selectFrom('shops').select(['street_id', 'street_name']).execute();
+    expect(shops.filter((shop) => !shop.street_id || !shop.street_name)).toEqual([]);
+    const token = (await server.post('/api/user/login', { tel: DEMO_SELLER_TEL, password: 'demo-pass' })).body.data['user-token'];
+    const loaded = (await server.get('/api/shop/info', {}, token)).body.data;
+    const fields = ['title', 'name', 'id_number', 'tel', 'province_id', 'city_id', 'street_id', 'addr', 'operation'] as const;
+    const saved = await server.post('/api/shop/add', Object.fromEntries(fields.map((field) => [field, loaded[field]])), token);
+    expect(saved.body).toMatchObject({ status: 200, message: '保存成功' });
+  });
+
   test('gives the demo buyer and seller a conversation with each other about a listing, unread on both tabs', async () => {
     const signIn = async (tel: string) => (await server.post('/api/user/login', { tel, password: 'demo-pass' })).body.data['user-token'];
     const [buyer, seller] = [await signIn(DEMO_BUYER_TEL), await signIn(DEMO_SELLER_TEL)];
