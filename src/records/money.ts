@@ -73,7 +73,6 @@ function add(a: Decimal, b: Decimal): Decimal {
   return { units: rescale(a, scale) + rescale(b, scale), scale };
 }
 
-const ONE: Decimal = { units: 1n, scale: 0 };
 const ZERO: Decimal = { units: 0n, scale: 0 };
 
 /** Fen as the yuan text the server sends: 1250 → "12.50", -5 → "-0.05". */
