@@ -114,14 +114,14 @@ export async function startPayment(
   return { outTradeNo, nonce, expiresAt };
 }
 
-/** Whether this payment attempt is the one that paid its order (not returned, not refused). */
-export async function attemptPaidOrder(db: Db, provider: PaymentProvider, outTradeNo: string): Promise<boolean> {
+/** What this payment attempt's money went to: its order ('paid'), the buyer's balance ('returned'), or nothing yet. */
+export async function attemptOutcome(db: Db, provider: PaymentProvider, outTradeNo: string): Promise<'paid' | 'returned' | undefined> {
   const row = await db
     .selectFrom('payment_notifications')
-    .select('id')
+    .select('outcome')
     .where('provider', '=', provider.name)
     .where('out_trade_no', '=', outTradeNo)
-    .where('outcome', '=', 'paid')
+    .where('outcome', 'in', ['paid', 'returned'])
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.outcome as 'paid' | 'returned' | undefined;
 }

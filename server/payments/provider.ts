@@ -16,10 +16,12 @@
 //   - The cashier shows the amount and the order number with "确认支付" and "取消". It answers the frame's parent with
 //     `postMessage({ source: 'hemlark-sandbox-cashier', result, out_trade_no }, '*')`, result being:
 //       'paid'      only after the server has verified the notification and marked the order paid;
+//       'returned'  when the money was taken but the order no longer waited for it (paid from another tab, cancelled
+//                   meanwhile): it went to the buyer's balance;
 //       'cancelled' when the buyer cancels;
 //       'failed'    when the payment order is expired, forged, or the order no longer waits for payment.
 //   - The service accepts a message only from the frame's window and the origin of `cashier_url`, removes the frame
-//     and resolves `{ ok: true }` for 'paid', `{ ok: false, message }` for anything else (closing the frame counts as
+//     and resolves `{ ok: true }` for 'paid', `{ ok: false, returned: true, message }` for 'returned', `{ ok: false, message }` for anything else (closing the frame counts as
 //     'cancelled'). The success callback of the payment operation therefore fires only for a paid order; an abandoned
 //     or failed payment leaves the order waiting for payment and the buyer on the order list.
 //

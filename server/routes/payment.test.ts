@@ -103,15 +103,27 @@ describe('the sandbox cashier', () => {
     expect(sandbox.readOrderText(text, 1000)).toEqual({ error: '支付订单已过期，请返回重新支付' });
   });
 
-  test('paying an order cancelled while the cashier was open answers "failed" and gives the money back to the buyer', async () => {
+  test('paying an order cancelled while the cashier was open answers "returned" and gives the money back to the buyer', async () => {
     const id = await order();
     const content = (await toPay(id)).body.data.content;
     await server.post('/api/order/cancel', { id }, buyer.token);
-    expect((await cashierPay(content)).body).toContain('"result":"failed"');
+    const answer = (await cashierPay(content)).body;
+    expect(answer).toContain('"result":"returned"');
+    expect(answer).toContain('款项已退回余额');
     expect(await orderRow(id)).toEqual({ status: 70, paid_cents: 0 });
     expect(await outcomes()).toEqual(['returned']);
     expect(await ledgerSum(server.db, buyer.id)).toBe(11250);
     expect((await server.get('/api/user/info', {}, buyer.token)).body.data.balance).toBe('112.50');
+  });
+
+  // Regression: the second tab's cashier closed without a word, and the money went to the balance unannounced.
+  test('paying an order a second time, from a cashier opened before the first payment, answers "returned"', async () => {
+    const id = await order();
+    const [first, second] = [(await toPay(id)).body.data.content, (await toPay(id)).body.data.content];
+    expect((await cashierPay(first)).body).toContain('"result":"paid"');
+    expect((await cashierPay(second)).body).toContain('"result":"returned"');
+    expect(await orderRow(id)).toEqual({ status: 30, paid_cents: 11250 });
+    expect(await ledgerSum(server.db, buyer.id)).toBe(11250);
   });
 });
 

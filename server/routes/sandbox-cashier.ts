@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { centsToText } from '../money.js';
-import { attemptPaidOrder } from '../payments/notifications.js';
+import { attemptOutcome } from '../payments/notifications.js';
 import { SandboxPaymentProvider, type SandboxOrder } from '../payments/sandbox.js';
 import { object, Type } from './schemas.js';
 
@@ -13,7 +13,7 @@ import { object, Type } from './schemas.js';
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-type CashierResult = 'paid' | 'cancelled' | 'failed';
+type CashierResult = 'paid' | 'returned' | 'cancelled' | 'failed';
 
 function page(reply: FastifyReply, body: string, result?: { result: CashierResult; out_trade_no: string }) {
   const nonce = randomBytes(12).toString('base64');
@@ -53,6 +53,8 @@ function orderCard(order: SandboxOrder, text: string) {
   );
 }
 
+const RETURNED_TEXT = '订单已支付或已取消，款项已退回余额';
+
 const notice = (title: string, detail: string) => `<div class="card"><div class="amount">${escapeHtml(title)}</div><p class="muted">${escapeHtml(detail)}</p></div>`;
 
 const sandboxCashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -71,7 +73,10 @@ const sandboxCashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if ('error' in order) return page(reply, notice('支付失败', order.error), { result: 'failed', out_trade_no: '' });
     // The notification URL is absolute only when the server knows its public address.
     await app.inject({ method: 'POST', url: new URL(order.notifyUrl, 'http://server.invalid').pathname, payload: provider.notificationFor(order) });
-    if (!(await attemptPaidOrder(app.db, provider, order.outTradeNo))) {
+    const outcome = await attemptOutcome(app.db, provider, order.outTradeNo);
+    // Paid from another tab, or cancelled while this cashier was open: the money is the buyer's again, and is told so.
+    if (outcome === 'returned') return page(reply, notice('订单无需支付', RETURNED_TEXT), { result: 'returned', out_trade_no: order.outTradeNo });
+    if (outcome !== 'paid') {
       return page(reply, notice('支付失败', '订单已不能支付，请返回刷新订单'), { result: 'failed', out_trade_no: order.outTradeNo });
     }
     return page(reply, notice('支付成功', `已支付￥${centsToText(order.amountCents)}`), { result: 'paid', out_trade_no: order.outTradeNo });

@@ -103,6 +103,8 @@ export interface Dialer {
 export interface PaymentResult {
   ok: boolean;
   message?: string;
+  /** Not ok, yet the money was taken: the order no longer waited for it, and it went back to the buyer's balance. */
+  returned?: boolean;
 }
 
 export interface Payment {

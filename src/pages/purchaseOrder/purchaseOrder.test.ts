@@ -168,6 +168,31 @@ describe('order actions', () => {
       expect(t.fake.ui.toasts).toEqual([]);
     });
 
+    // Regression: a second tab's payment closed the cashier without a word while the list still said 去付款.
+    test('money that went back to the balance is said so, and the list shows the order as the server has it now', async () => {
+      const t = await withOrder(order(3, { status: 20 }));
+      t.fake.fake.paymentResult = { ok: false, returned: true, message: '订单已支付或已取消，款项已退回余额' };
+      t.fake.http.on('POST', 'api/order/toPay', { status: 200, data: { content: 'x' } });
+      t.fake.http.on('GET', 'api/order', { status: 200, data: { list: [order(3, { status: 30 })] } });
+      await t.model.act(t.model.state.orders.list[0], 'pay');
+      await flush();
+      expect(t.fake.ui.lastToast).toMatchObject({ text: '订单已支付或已取消，款项已退回余额', duration: 3000 });
+      expect(t.fake.nav.calls).toEqual([]);
+      expect(t.model.state.orders.list.map((o) => o.status)).toEqual([30]);
+    });
+
+    test.each([
+      { case: 'a refused payment order', toPay: { status: 409, message: '订单状态已变化，请刷新后重试' }, result: { ok: true } },
+      { case: 'an abandoned payment', toPay: { status: 200, data: { content: 'x' } }, result: { ok: false } },
+    ])('$case reloads the list', async ({ toPay, result }) => {
+      const t = await withOrder(order(3, { status: 20 }));
+      t.fake.fake.paymentResult = result;
+      t.fake.http.on('POST', 'api/order/toPay', toPay);
+      const before = t.fake.http.to('api/order').length;
+      await t.model.act(t.model.state.orders.list[0], 'pay');
+      expect(t.fake.http.to('api/order')).toHaveLength(before + 1);
+    });
+
     test('a refused payment order shows the message and calls no payment service', async () => {
       const t = await withOrder(order(3, { status: 20 }));
       t.fake.http.on('POST', 'api/order/toPay', { status: 400, message: '订单不能支付' });

@@ -21,7 +21,8 @@ export default function createPurchaseOrder({ app, platform }: ScreenContext) {
       if (key === 'cancel') return postThenResult('api/order/cancel', order, links.msg({ flag: 5 }));
       if (key === 'take') return postThenResult('api/order/take', order, links.msg({ flag: 4, msg: '收货' }));
       if (key === 'refund') return app.navigateTo(links.refund({ id: order.id }));
-      return payOrder(app, platform, order.id);
+      // A payment that did not go through may still have changed the order (paid from another tab): show it as it is.
+      if (!(await payOrder(app, platform, order.id))) await orders.reload();
     },
     (order) => order.id,
   );

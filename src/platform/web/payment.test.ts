@@ -26,6 +26,7 @@ describe('cashierAnswer', () => {
     { data: { source: 'hemlark-sandbox-cashier', result: 'paid' }, answer: { ok: true } },
     { data: { source: 'hemlark-sandbox-cashier', result: 'cancelled' }, answer: { ok: false, message: '用户取消支付' } },
     { data: { source: 'hemlark-sandbox-cashier', result: 'failed' }, answer: { ok: false, message: '支付失败' } },
+    { data: { source: 'hemlark-sandbox-cashier', result: 'returned' }, answer: { ok: false, returned: true, message: '订单已支付或已取消，款项已退回余额' } },
     { data: { source: 'someone-else', result: 'paid' }, answer: undefined },
     { data: 'paid', answer: undefined },
   ])('$data', ({ data, answer }) => {

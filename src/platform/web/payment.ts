@@ -27,6 +27,7 @@ export function cashierAnswer(data: unknown): PaymentResult | undefined {
   const { source, result } = data as { source?: unknown; result?: unknown };
   if (source !== CASHIER_SOURCE) return undefined;
   if (result === 'paid') return { ok: true };
+  if (result === 'returned') return { ok: false, returned: true, message: '订单已支付或已取消，款项已退回余额' };
   return { ok: false, message: result === 'cancelled' ? '用户取消支付' : '支付失败' };
 }
 
