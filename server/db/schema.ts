@@ -267,6 +267,8 @@ export interface RefundsTable {
   status: number;
   created_at: number;
   decided_at: number | null;
+  /** The seller's words on a refusal; empty when none were given. */
+  refuse_reason: Generated<string>;
 }
 
 export interface RefundPicturesTable {

@@ -66,6 +66,6 @@ export async function orderInState(db: Db, state: ReachableState, options: Order
   }
   await requestRefund(db, buyerId, id, refund, now);
   if (state === 'refundPending') return id;
-  await auditRefund(db, sellerId, id, state === 'refunded', now);
+  await auditRefund(db, sellerId, id, state === 'refunded', '', now);
   return id;
 }

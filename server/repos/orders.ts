@@ -426,7 +426,8 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
  * The seller agrees to or refuses the pending refund. Agreeing closes the order: the buyer is credited with the
  * refund and the seller with what is left of the payment.
  */
-export async function auditRefund(db: Db, sellerId: number, orderId: number, agree: boolean, now = Date.now()) {
+/** The seller's answer to the refund under way; `reason` is kept with a refusal. */
+export async function auditRefund(db: Db, sellerId: number, orderId: number, agree: boolean, reason = '', now = Date.now()) {
   await runAction(db, {
     orderId,
     action: agree ? 'agreeRefund' : 'refuseRefund',
@@ -436,7 +437,7 @@ export async function auditRefund(db: Db, sellerId: number, orderId: number, agr
     then: async ({ trx, order }) => {
       const refund = await trx
         .updateTable('refunds')
-        .set({ status: agree ? REFUND.agreed : REFUND.refused, decided_at: now })
+        .set({ status: agree ? REFUND.agreed : REFUND.refused, decided_at: now, ...(agree ? {} : { refuse_reason: reason }) })
         .where('order_id', '=', order.id)
         .where('status', '=', REFUND.pending)
         .returning(['id', 'price_cents'])
@@ -487,7 +488,23 @@ export async function listOrders(db: Db, filter: { userId: number; side: OrderSi
     .offset((filter.page - 1) * filter.pageNum)
     .execute();
   const lines = await linesOf(db, orders.map((order) => order.id));
-  return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [] }));
+  const refusals = await refusalReasons(db, orders.filter((order) => order.refund_status === REFUND.refused).map((order) => order.id));
+  return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [], refuseReason: refusals.get(order.id) ?? '' }));
+}
+
+/** The seller's reason on the latest refusal of each order. */
+async function refusalReasons(db: Db | Trx, orderIds: number[]): Promise<Map<number, string>> {
+  const reasons = new Map<number, string>();
+  if (orderIds.length === 0) return reasons;
+  const rows = await db
+    .selectFrom('refunds')
+    .select(['order_id', 'refuse_reason'])
+    .where('order_id', 'in', orderIds)
+    .where('status', '=', REFUND.refused)
+    .orderBy('id')
+    .execute();
+  for (const row of rows) reasons.set(row.order_id, row.refuse_reason);
+  return reasons;
 }
 
 async function linesOf(db: Db | Trx, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
@@ -505,6 +522,7 @@ export interface RefundRow {
   price_cents: number;
   status: number;
   created_at: number;
+  refuse_reason: string;
   pictures: { id: number; path: string }[];
 }
 
@@ -517,7 +535,7 @@ export async function findOrderDetail(db: Db, orderId: number, userId: number) {
   const refunds = await db
     .selectFrom('refunds')
     .leftJoin('refund_types', 'refund_types.id', 'refunds.refund_type_id')
-    .select(['refunds.id', 'refunds.spk', 'refunds.price_cents', 'refunds.status', 'refunds.created_at', 'refund_types.name as refund_type'])
+    .select(['refunds.id', 'refunds.spk', 'refunds.price_cents', 'refunds.status', 'refunds.created_at', 'refunds.refuse_reason', 'refund_types.name as refund_type'])
     .where('refunds.order_id', '=', order.id)
     .orderBy('refunds.id')
     .execute();

@@ -282,6 +282,35 @@ describe('refunds', () => {
     ]);
     expect(detail.refund_status_text).toBe('退款中');
   });
+
+  // A refusal left the buyer nothing to read but a changed state; shipping details reached the seller's screens only.
+  test('the buyer reads the seller\'s reason for a refusal and the shipment, in the list and the detail', async () => {
+    const id = await inState(c, 'refundPending');
+    await c.server.db.updateTable('orders').set({ wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567' }).where('id', '=', id).execute();
+    const refusal = await c.server.post('/api/order/auditRefund', { id, type: 2, reason: '  货已签收，外观完好  ' }, c.seller.token);
+    expect([refusal.statusCode, refusal.body.message]).toEqual([200, '已拒绝退款']);
+    const listed = (await c.server.get('/api/order', { obj_type: 1, page: 1, page_num: 16 }, c.buyer.token)).body.data.list;
+    expect(listed.find((order: { id: number }) => order.id === id)).toMatchObject({ refund_status: 4, refuse_reason: '货已签收，外观完好', wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567' });
+    const detail = (await c.server.get('/api/order/info', { id }, c.buyer.token)).body.data;
+    expect(detail).toMatchObject({ refund_status: 4, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567' });
+    expect(detail.refundList.map((refund: { status: number; refuse_reason: string }) => [refund.status, refund.refuse_reason])).toEqual([[4, '货已签收，外观完好']]);
+    // asked again: the list shows the request under way, not the old refusal
+    await c.server.post('/api/order/refund', { id, price: '5', spk: '' }, c.buyer.token);
+    const again = (await c.server.get('/api/order', { obj_type: 1, page: 1, page_num: 16 }, c.buyer.token)).body.data.list;
+    expect(again.find((order: { id: number }) => order.id === id)).toMatchObject({ refund_status: 2, refuse_reason: '' });
+  });
+
+  test.each([
+    ['a reason with control characters', { type: 2, reason: 'a\u0000b' }, 400],
+    ['a reason over 200 characters', { type: 2, reason: '拒'.repeat(201) }, 400],
+    ['an agreement: a reason is not kept', { type: 1, reason: '好的' }, 200],
+  ])('%s', async (_case, form, status) => {
+    const id = await inState(c, 'refundPending');
+    const reply = await c.server.post('/api/order/auditRefund', { id, ...form }, c.seller.token);
+    expect(reply.statusCode).toBe(status);
+    const rows = await c.server.db.selectFrom('refunds').select(['status', 'refuse_reason']).where('order_id', '=', id).execute();
+    expect(rows).toEqual([status === 200 ? { status: 3, refuse_reason: '' } : { status: 2, refuse_reason: '' }]);
+  });
 });
 
 describe('the ledger over an order\'s life', () => {

@@ -53,6 +53,10 @@ const OrderListItem = object({
   ...amounts,
   ...flags,
   create_time: text,
+  wuliu_gs: text,
+  wuliu_dh: text,
+  /** The seller's reason on the latest refused refund; empty otherwise. */
+  refuse_reason: text,
 });
 
 const OrderDetail = object({
@@ -85,6 +89,7 @@ const OrderDetail = object({
       status: integer,
       status_text: text,
       create_time: text,
+      refuse_reason: text,
       imgs: Type.Array(object({ id: integer, url: text })),
     }),
   ),
@@ -154,7 +159,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const side = obj_type === 2 ? 'seller' : 'buyer';
       const rows = await listOrders(app.db, { userId, side, status, refundStatus, page, pageNum: page_num });
       return ok({
-        list: rows.map(({ order, lines }) => ({
+        list: rows.map(({ order, lines, refuseReason }) => ({
           id: order.id,
           number: order.number,
           ...stateFields(order),
@@ -163,6 +168,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           goodsList: lines.map((line) => lineFields(request, line)),
           ...orderFlags(order, side),
           create_time: time(order.created_at),
+          wuliu_gs: order.wuliu_gs,
+          wuliu_dh: order.wuliu_dh,
+          refuse_reason: refuseReason,
         })),
       });
     },
@@ -200,6 +208,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         status: refund.status,
         status_text: REFUND_STATUS_TEXT[refund.status as RefundStatus] ?? '',
         create_time: time(refund.created_at),
+        refuse_reason: refund.refuse_reason,
         imgs: refund.pictures.map((picture) => ({ id: picture.id, url: publicUrl(request, picture.path) })),
       })),
       ...orderFlags(order, role),
@@ -312,11 +321,21 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/api/order/auditRefund', { schema: { body: object({ id: Id, type: OneOf([1, 2]) }), response: okEmpty }, ...write }, async (request) => {
-    const agree = request.body.type === 1;
-    await auditRefund(app.db, signedInUser(request).id, request.body.id, agree);
-    return ok(null, agree ? '同意退款成功' : '已拒绝退款');
-  });
+  app.post(
+    '/api/order/auditRefund',
+    {
+      schema: {
+        body: object({ id: Id, type: OneOf([1, 2]), reason: Type.Optional(SafeText({ title: '拒绝理由', minLength: 0, maxLength: 200, multiline: true })) }),
+        response: okEmpty,
+      },
+      ...write,
+    },
+    async (request) => {
+      const agree = request.body.type === 1;
+      await auditRefund(app.db, signedInUser(request).id, request.body.id, agree, request.body.reason);
+      return ok(null, agree ? '同意退款成功' : '已拒绝退款');
+    },
+  );
 };
 
 export default orderRoutes;

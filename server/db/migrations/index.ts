@@ -17,6 +17,7 @@ import * as m065 from './065_job_locks.js';
 import * as m070 from './070_order_requests.js';
 import * as m071 from './071_call_log_buyers.js';
 import * as m075 from './075_chat_client_ids.js';
+import * as m080 from './080_refund_refusal.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '070_order_requests': m070,
   '071_call_log_buyers': m071,
   '075_chat_client_ids': m075,
+  '080_refund_refusal': m080,
 };
 
 export const migrationProvider: MigrationProvider = {
