@@ -74,7 +74,12 @@ describe('onOpen', () => {
     { case: 'a listing on the shelf', reply: { status: 200, data: listing({ up_down: 1 }) }, view: 'listing', buyable: true },
     { case: 'an off-shelf listing read by its buyer', reply: { status: 200, data: listing({ up_down: 0 }) }, view: 'listing', buyable: false },
     { case: 'an off-shelf or missing listing', reply: { status: 404, message: '商品已下架' }, view: 'gone', buyable: false },
+    { case: 'a link with a bad id', reply: { status: 400, message: '参数错误：id 必须是正整数' }, view: 'gone', buyable: false },
     { case: 'no reply at all', reply: 'fail' as const, view: 'failed', buyable: false },
+    // A busy or limited server said "商品已下架或不存在" about a listing that was there, with no way to ask again.
+    { case: 'a server error', reply: { status: 500, message: '服务器错误' }, view: 'failed', buyable: false },
+    { case: 'a busy database', reply: { status: 503, message: '服务繁忙，请稍后再试' }, view: 'failed', buyable: false },
+    { case: 'a rate limit', reply: { status: 429, message: '操作太频繁' }, view: 'failed', buyable: false },
   ])('$case shows view $view, buying bar $buyable', async ({ reply, view, buyable }) => {
     const t = createTestScreen(createGoodDetail);
     t.fake.http.on('GET', 'api/goods/info', reply);

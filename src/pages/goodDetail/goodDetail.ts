@@ -11,6 +11,11 @@ const NO_DATA = '暂无数据';
 /** What the screen shows: the placeholder until the listing arrives, the listing, or the gone notice. */
 export type DetailView = 'loading' | 'listing' | 'gone' | 'failed';
 
+/** A listing the server could not send now (busy, limited, unreachable) may be there: retry, not "gone". */
+function couldNotAnswer(status: number | undefined): boolean {
+  return status === undefined || status === 429 || status >= 500;
+}
+
 export default function createGoodDetail({ app, platform }: ScreenContext) {
   const state = reactive({
     goodInfo: {} as Partial<GoodsDetail>,
@@ -38,25 +43,18 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
   });
   let routeId = '';
 
-  function load() {
-    return app.apiRequestGet<Goods>('api/goods/info', { id: routeId }, (reply) => {
-      if (reply.status !== 200 || !reply.data) {
-        // A listing taken off the shelf or deleted is refused to everyone but its seller and buyers.
-        if (state.view !== 'listing') state.view = 'gone';
-        return;
-      }
+  async function load() {
+    const reply = await app.apiRequestGet<Goods>('api/goods/info', { id: routeId }, (reply) => {
+      if (reply.status !== 200 || !reply.data) return;
       const goods = reply.data;
       state.view = 'listing';
       state.goodInfo = { ...goods, area: originArea(goods) };
       state.imgLength = goods.imgs?.length ?? 0;
       state.self = isOwnListing(app.userInfo()?.id, goods.user_id);
     });
-  }
-
-  async function loadFirst() {
-    const reply = await load();
-    // No reply reached the screen (the network failed): say so instead of a placeholder forever.
-    if (!reply && state.view === 'loading') state.view = 'failed';
+    // A listing taken off the shelf or deleted is refused to everyone but its seller and buyers; a
+    // listing already shown stays when a later load fails.
+    if (state.view !== 'listing' && (reply?.status !== 200 || !reply.data)) state.view = couldNotAnswer(reply?.status) ? 'failed' : 'gone';
     return reply;
   }
 
@@ -71,11 +69,11 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     state,
     onOpen(query: Record<string, string>) {
       routeId = query.id ?? '';
-      return loadFirst();
+      return load();
     },
     retry() {
       state.view = 'loading';
-      return loadFirst();
+      return load();
     },
     slideTo(index: number) {
       state.swiperIndex = index;
