@@ -143,13 +143,17 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   // the seller ships (no shipping screen in this journey), the buyer confirms receipt
   expect((await api(sellerToken, 'api/order/deliver', { id: first.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' }, 'POST')).status).toBe(200);
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=40');
-  await topScreen(page).locator(`.order-card[data-order-id="${first.id}"]`).getByRole('button', { name: '确认收货' }).click();
+  const shipped = topScreen(page).locator(`.order-card[data-order-id="${first.id}"]`);
+  await expect.poll(() => shipped.textContent()).toContain('物流单号SF1234567890');
+  await shipped.getByRole('button', { name: '确认收货' }).click();
   await page.waitForURL(/pages\/msg\/msg\?flag=4/);
   await expect.poll(() => topScreen(page).textContent()).toContain('收货成功');
 
   // the second order is cancelled from the list
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=10');
   await topScreen(page).locator(`.order-card[data-order-id="${second.id}"]`).getByRole('button', { name: '取消订单' }).click();
+  await page.locator('.van-dialog:visible').getByText('是否确认取消订单？').waitFor();
+  await page.locator('.van-dialog__confirm').click();
   await page.waitForURL(/pages\/msg\/msg\?flag=5/);
   await expect.poll(() => topScreen(page).textContent()).toContain('取消订单成功');
 

@@ -4,7 +4,7 @@ import { md5Hex } from '../platform/md5';
 import { EventBus } from '../platform/event-bus';
 import { NavStack } from '../platform/nav-stack';
 import type { Platform } from '../platform/types';
-import { webDialer, webImagePicker, webInstaller, webLifecycle, webRandomKey } from '../platform/web/device';
+import { webClipboard, webDialer, webImagePicker, webInstaller, webLifecycle, webRandomKey } from '../platform/web/device';
 import { HistoryNavigator } from '../platform/web/history-nav';
 import { FirstReplies } from '../platform/web/first-replies';
 import { WebHttp } from '../platform/web/http';
@@ -30,6 +30,7 @@ const platform: Platform = {
   events: new EventBus(),
   imagePicker: webImagePicker,
   dialer: webDialer,
+  clipboard: webClipboard,
   // The cashier's code arrives with the first payment.
   payment: { pay: async (provider, orderInfo) => (await import('../platform/web/payment')).createWebPayment(settings.apiHttp).pay(provider, orderInfo) },
   installer: webInstaller,

@@ -100,6 +100,11 @@ export interface Dialer {
   call(number: string): void;
 }
 
+export interface Clipboard {
+  /** Resolves whether the text is now on the clipboard. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface PaymentResult {
   ok: boolean;
   message?: string;
@@ -150,6 +155,7 @@ export interface Platform {
   events: Events;
   imagePicker: ImagePicker;
   dialer: Dialer;
+  clipboard: Clipboard;
   payment: Payment;
   installer: Installer;
   lifecycle: AppLifecycle;

@@ -29,6 +29,9 @@ export function orderSummary(id: number, overrides: Partial<OrderSummary> = {}):
     is_take: 0,
     is_sure: 0,
     is_deliver: 0,
+    wuliu_gs: '',
+    wuliu_dh: '',
+    refuse_reason: '',
     ...overrides,
   };
 }

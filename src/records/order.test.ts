@@ -1,6 +1,22 @@
 import { describe, expect, test } from 'vitest';
 import { orderSummary } from './fixtures';
-import { buyerOrderActions, buyerRefundNote, orderFacts, orderLineAmount, refundTone, sellerOrderActions, sellerRefundNote, type OrderSummary } from './order';
+import {
+  buyerOrderActions,
+  buyerOrderNotes,
+  buyerRefundNote,
+  buyerStateText,
+  orderFacts,
+  orderLineAmount,
+  priceChangeNote,
+  quantityText,
+  refundTone,
+  refusalReason,
+  sellerOrderActions,
+  sellerRefundNote,
+  unitPriceText,
+  type OrderSummary,
+  type RefundEntry,
+} from './order';
 
 const order = (overrides: Partial<OrderSummary> = {}) => orderSummary(1, overrides);
 
@@ -35,7 +51,8 @@ describe('refund notes', () => {
     { refund: 1, text: '无退款', buyer: '', seller: '' },
     { refund: 2, text: '退款审核中', buyer: '退款中', seller: '退款审核中' },
     { refund: '3', text: '已退款', buyer: '退款完成', seller: '已退款' },
-    { refund: 4, text: '拒绝退款', buyer: '', seller: '拒绝退款' },
+    // A refusal used to leave no trace on the buyer's side.
+    { refund: 4, text: '拒绝退款', buyer: '退款被拒绝', seller: '拒绝退款' },
   ])('refund status $refund', ({ refund, text, buyer, seller }) => {
     const o = order({ refund_status: refund, refund_status_text: text });
     expect(buyerRefundNote(o)).toBe(buyer);
@@ -74,5 +91,66 @@ describe('orderLineAmount', () => {
     { price: '2', num: '', amount: '0' },
   ])('$num at "$price" is $amount', ({ price, num, amount }) => {
     expect(orderLineAmount({ price, num })).toBe(amount);
+  });
+});
+
+describe('buyerStateText', () => {
+  test.each([
+    { status_text: '待付款', refund_status: 1, text: '待付款' },
+    { status_text: '已取消', refund_status: '1', text: '已取消' },
+    { status_text: '待收货', refund_status: 2, text: '待收货 · 退款中' },
+    { status_text: '待发货', refund_status: '4', text: '待发货 · 退款被拒绝' },
+    { status_text: '已退款', refund_status: 3, text: '已退款' },
+    { status_text: undefined, refund_status: undefined, text: '' },
+  ])('$status_text with refund status $refund_status → "$text"', ({ text, ...order }) => {
+    expect(buyerStateText(order)).toBe(text);
+  });
+});
+
+describe('buyer order notes', () => {
+  const refund = (status: number, refuse_reason = ''): RefundEntry => ({ refund_type: '质量问题', spk: '', price: '10', imgs: [], status, refuse_reason });
+
+  test.each([
+    { case: 'nothing before shipment', o: {}, reason: '', notes: [] },
+    {
+      case: 'the shipment, the number copyable',
+      o: { wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567' },
+      reason: '',
+      notes: [{ label: '物流公司', value: '顺丰速运' }, { label: '物流单号', value: 'SF1234567', copy: true }],
+    },
+    { case: 'a refusal with its reason', o: { refund_status: 4 }, reason: '货已签收', notes: [{ label: '退款被拒绝', value: '货已签收' }] },
+    { case: 'a refusal without one', o: { refund_status: '4' }, reason: '', notes: [{ label: '退款被拒绝', value: '卖家未说明理由' }] },
+    { case: 'a refund under way shows no reason', o: { refund_status: 2 }, reason: '旧的理由', notes: [] },
+  ])('$case', ({ o, reason, notes }) => {
+    expect(buyerOrderNotes(o, reason)).toEqual(notes);
+  });
+
+  test('the detail reads the reason of the latest refusal, and none once a new request is under way', () => {
+    const refundList = [refund(4, '第一次'), refund(4, '第二次')];
+    expect(refusalReason({ refund_status: 4, refundList })).toBe('第二次');
+    expect(refusalReason({ refund_status: 2, refundList: [...refundList, refund(2)] })).toBe('');
+  });
+});
+
+// The lines added up to more than "商品总价" once the seller had changed the goods amount, with nothing to say why.
+describe('priceChangeNote', () => {
+  test.each([
+    { amounts: ['35.00'], goods: '35.00', note: '' },
+    { amounts: ['12.5', '7.50'], goods: '20', note: '' },
+    { amounts: ['30.00', '10.00'], goods: '35.00', note: '卖家已改价，原价¥40.00' },
+    { amounts: ['0.1', '0.2'], goods: '0.30', note: '' },
+    { amounts: [], goods: '0.00', note: '' },
+  ])('$amounts against $goods', ({ amounts, goods, note }) => {
+    expect(priceChangeNote(amounts, goods)).toBe(note);
+  });
+});
+
+// "1.70斤/件" and "175件" for cucumbers sold per 斤.
+describe('units', () => {
+  test.each([
+    { line: { price: '1.70', unit: '斤', num: 175 }, price: '1.70元/斤', quantity: '175斤' },
+    { line: { price: '46.40', unit: '袋', num: '' }, price: '46.40元/袋', quantity: '0袋' },
+  ])('$line.unit', ({ line, price, quantity }) => {
+    expect([unitPriceText(line), quantityText(line)]).toEqual([price, quantity]);
   });
 });

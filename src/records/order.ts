@@ -1,4 +1,4 @@
-import { lineAmount } from './money';
+import { compareAmounts, lineAmount, sumAmounts, toFixed2 } from './money';
 import type { PictureRecord } from './user';
 
 /** A yes/no the server sends as true/false, 1/0 or their texts: set when true or non-zero. */
@@ -39,6 +39,11 @@ export interface OrderSummary {
   is_sure: ServerFlag;
   /** The seller may ship now: waiting for shipment, and no refund under review. */
   is_deliver: ServerFlag;
+  /** The logistics company and tracking number once shipped; empty before. */
+  wuliu_gs: string;
+  wuliu_dh: string;
+  /** The seller's reason on the latest refused refund; empty otherwise. */
+  refuse_reason: string;
 }
 
 /** One goods line of an order in the detail shape; `id` is the goods id. */
@@ -61,12 +66,18 @@ export interface RefundEntry {
   /** The request's own refund status (2 waiting, 3 agreed, 4 refused) and its label. */
   status?: number | string;
   status_text?: string;
+  /** The seller's words on a refusal; empty when none were given. */
+  refuse_reason: string;
 }
 
 
 /** An order as `api/order/info` sends it. */
 export interface OrderDetail {
   id: number;
+  status: number | string;
+  status_text: string;
+  refund_status: number | string;
+  refund_status_text: string;
   number: string;
   create_time: string;
   pay_time: string;
@@ -87,6 +98,8 @@ export interface OrderDetail {
   is_refund: ServerFlag;
   is_cancel: ServerFlag;
   refundList: RefundEntry[];
+  wuliu_gs: string;
+  wuliu_dh: string;
 }
 
 /** A refund reason of `api/refundType`. */
@@ -186,6 +199,7 @@ export function buyerRefundNote(order: Pick<OrderSummary, 'refund_status'>): str
   const code = Number(order.refund_status);
   if (code === REFUND_REQUESTED) return '退款中';
   if (code === REFUND_DONE) return '退款完成';
+  if (code === REFUND_REFUSED) return '退款被拒绝';
   return '';
 }
 
@@ -198,9 +212,58 @@ export function refundTone(entry: Pick<RefundEntry, 'status'>): RefundTone {
   return code === REFUND_REFUSED ? 'refused' : 'waiting';
 }
 
+/** The state at the top of the buyer's detail: the server's label, and a refund under way or refused. */
+export function buyerStateText(order: Partial<Pick<OrderDetail, 'status_text' | 'refund_status'>>): string {
+  const code = Number(order.refund_status);
+  const refund = code === REFUND_REQUESTED || code === REFUND_REFUSED ? buyerRefundNote({ refund_status: code }) : '';
+  return [order.status_text, refund].filter(Boolean).join(' · ');
+}
+
+/** The seller's reason on the latest refused refund of a detail; empty when there is none. */
+export function refusalReason(order: Partial<Pick<OrderDetail, 'refund_status' | 'refundList'>>): string {
+  if (Number(order.refund_status) !== REFUND_REFUSED) return '';
+  const refused = (order.refundList ?? []).filter((refund) => Number(refund.status) === REFUND_REFUSED);
+  return refused.at(-1)?.refuse_reason ?? '';
+}
+
+/** A row of what the buyer reads beside the amounts; `copy` offers the value for copying. */
+export interface OrderNote {
+  label: string;
+  value: string;
+  copy?: boolean;
+}
+
+/** The shipment once the seller gave it, and the reason of a refused refund, as rows. */
+export function buyerOrderNotes(order: Partial<Pick<OrderSummary, 'wuliu_gs' | 'wuliu_dh' | 'refund_status'>>, reason: string): OrderNote[] {
+  const notes: OrderNote[] = [];
+  if (order.wuliu_gs) notes.push({ label: '物流公司', value: order.wuliu_gs });
+  if (order.wuliu_dh) notes.push({ label: '物流单号', value: order.wuliu_dh, copy: true });
+  if (Number(order.refund_status) === REFUND_REFUSED) notes.push({ label: '退款被拒绝', value: reason || '卖家未说明理由' });
+  return notes;
+}
+
+/**
+ * When the seller set a goods amount other than the lines add up to, what the lines came to:
+ * "卖家已改价，原价¥40.00"; empty when they agree.
+ */
+export function priceChangeNote(lineAmounts: readonly (string | number)[], goodsPrice: string | number): string {
+  const listed = sumAmounts(lineAmounts);
+  return compareAmounts(listed, goodsPrice) === 0 ? '' : `卖家已改价，原价¥${toFixed2(listed)}`;
+}
+
 /** The refund note under each line on the seller's list: the server's label whenever a refund has begun. */
 export function sellerRefundNote(order: Pick<OrderSummary, 'refund_status' | 'refund_status_text'>): string {
   return Number(order.refund_status) === 1 ? '' : (order.refund_status_text ?? '');
+}
+
+/** A unit price with the listing's own unit: "5.20元/斤". */
+export function unitPriceText(line: { price: string | number; unit: string }): string {
+  return `${line.price}元/${line.unit}`;
+}
+
+/** A quantity in the listing's own unit: "175斤"; 0 when empty. */
+export function quantityText(line: { num: string | number; unit: string }): string {
+  return `${line.num || 0}${line.unit}`;
 }
 
 /** Where the quantity of the lines of an order card stands: beside each line with two or more lines, once below one. */

@@ -7,6 +7,9 @@ beforeEach(() => vi.useFakeTimers());
 
 const detail = (overrides: Partial<OrderDetail> = {}): Partial<OrderDetail> => ({
   id: 41,
+  status: 20,
+  status_text: '待付款',
+  refund_status: 1,
   number: 'HL20261223001',
   create_time: '2026-12-23 10:00',
   pay_time: '',
@@ -27,6 +30,7 @@ function openDetail(query: Record<string, string> = { id: '41' }, order = detail
   signIn(t);
   t.fake.http.on('GET', 'api/order/info', { status: 200, data: order });
   t.model.onOpen(query);
+  void t.model.onShow();
   return t;
 }
 
@@ -50,17 +54,59 @@ describe('orderDetail', () => {
     expect(t.fake.http.requests).toEqual([]);
   });
 
-  test('cancelling posts the order and opens "取消订单成功" on top; a refusal shows the message', async () => {
+  test('cancelling asks first, posts the order and opens "取消订单成功" on top; declining sends nothing', async () => {
     const t = openDetail();
     await flush();
-    t.fake.http.on('POST', 'api/order/cancel', { status: 400, message: '订单已付款' });
-    await t.model.cancel();
-    expect(t.fake.ui.lastToast).toMatchObject({ text: '订单已付款', duration: 1500 });
+    t.fake.ui.dialogAnswers = [false, true];
     t.fake.http.on('POST', 'api/order/cancel', { status: 200, message: '' });
     await t.model.cancel();
+    expect(t.fake.http.to('api/order/cancel')).toEqual([]);
+    await t.model.cancel();
     await flush();
-    expect(t.fake.http.to('api/order/cancel').map((r) => r.params)).toEqual([{ id: 41 }, { id: 41 }]);
+    expect(t.fake.ui.dialogs).toEqual([{ title: '取消订单', text: '是否确认取消订单？' }, { title: '取消订单', text: '是否确认取消订单？' }]);
+    expect(t.fake.http.to('api/order/cancel').map((r) => r.params)).toEqual([{ id: 41 }]);
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/msg/msg?flag=5' }]);
+  });
+
+  // After a cancellation the detail still offered 取消订单: it was loaded once and never again.
+  test('a refused cancel shows the message and the order as it now stands', async () => {
+    const t = openDetail();
+    await flush();
+    t.fake.http.on('POST', 'api/order/cancel', { status: 400, message: '当前订单待发货，不能取消订单' });
+    t.fake.http.on('GET', 'api/order/info', { status: 200, data: detail({ status: 30, status_text: '待发货', is_cancel: 0, is_refund: 1 }) });
+    await t.model.cancel();
+    expect(t.fake.ui.toasts.map((toast) => toast.text)).toContain('当前订单待发货，不能取消订单');
+    expect(t.model.state).toMatchObject({ stateText: '待发货', canCancel: false, canRefund: true });
+  });
+
+  test('each showing loads the order again: back from the result or the refund request it shows the new state', async () => {
+    const t = openDetail();
+    await flush();
+    expect(t.model.state.stateText).toBe('待付款');
+    t.fake.http.on('GET', 'api/order/info', {
+      status: 200,
+      data: detail({ status: 30, status_text: '待发货', refund_status: 4, is_cancel: 0, refundList: [{ refund_type: '', spk: '', price: '5', imgs: [], status: 4, refuse_reason: '已发出' }] }),
+    });
+    await t.model.onShow();
+    expect(t.fake.http.to('api/order/info')).toHaveLength(2);
+    expect(t.model.state).toMatchObject({ stateText: '待发货 · 退款被拒绝', canCancel: false });
+    expect(t.model.state.notes).toEqual([{ label: '退款被拒绝', value: '已发出' }]);
+  });
+
+  test('a shipped order shows its logistics; the tracking number is copied with a word', async () => {
+    const t = openDetail({ id: '41' }, detail({ status: 40, status_text: '待收货', wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567' }));
+    await flush();
+    const number = t.model.state.notes.find((note) => note.copy)!;
+    expect(t.model.state.notes.map((note) => `${note.label} ${note.value}`)).toEqual(['物流公司 顺丰速运', '物流单号 SF1234567']);
+    await t.model.copy(number);
+    expect(t.fake.copies).toEqual(['SF1234567']);
+    expect(t.fake.ui.lastToast?.text).toBe('已复制');
+  });
+
+  test('a goods amount the seller changed is explained beside the lines', async () => {
+    const t = openDetail({ id: '41' }, detail({ goods_price: '30.00', goodsList: [{ id: 31, img: '', title: '苹果', price: '3.50', unit: '斤', num: 10 }] }));
+    await flush();
+    expect(t.model.state.priceChange).toBe('卖家已改价，原价¥35.00');
   });
 
   test('phone, chat, refund and a line lead where they should', async () => {

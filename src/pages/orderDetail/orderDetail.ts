@@ -2,9 +2,21 @@ import { computed, reactive, toRef } from 'vue';
 import { action } from '../../app/action';
 import { createFirstLoad } from '../../app/first-load';
 import { dialAndLog } from '../../app/call-follow';
+import { copyText } from '../../app/copy-text';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { isFlagSet, orderFacts, type OrderDetail, type OrderDetailLine } from '../../records/order';
+import {
+  buyerOrderNotes,
+  buyerStateText,
+  isFlagSet,
+  orderFacts,
+  orderLineAmount,
+  priceChangeNote,
+  refusalReason,
+  type OrderDetail,
+  type OrderDetailLine,
+  type OrderNote,
+} from '../../records/order';
 
 export default function createOrderDetail({ app, platform }: ScreenContext) {
   const first = createFirstLoad();
@@ -16,6 +28,12 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     /** False in the seller's read-only form: no phone, chat or action buttons. */
     show: true,
     facts: computed((): ReturnType<typeof orderFacts> => orderFacts(state.orderInfo)),
+    /** The order's state at the top: "待付款", "已取消", "待发货 · 退款被拒绝" … */
+    stateText: computed((): string => buyerStateText(state.orderInfo)),
+    /** The shipment and a refused refund's reason. */
+    notes: computed((): OrderNote[] => buyerOrderNotes(state.orderInfo, refusalReason(state.orderInfo))),
+    /** What the lines came to when the seller set another goods amount; empty otherwise. */
+    priceChange: computed((): string => priceChangeNote((state.orderInfo.goodsList ?? []).map(orderLineAmount), state.orderInfo.goods_price ?? 0)),
     canRefund: computed((): boolean => isFlagSet(state.orderInfo.is_refund)),
     canCancel: computed((): boolean => isFlagSet(state.orderInfo.is_cancel)),
     loaded: toRef(first, 'loaded'),
@@ -37,8 +55,11 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
       state.show = query.flag !== '1';
-      if (!state.id) return first.settle(false);
-      return load();
+      if (!state.id) first.settle(false);
+    },
+    /** Loaded on every showing, so the state and buttons are those after a refund request or a cancellation. */
+    onShow() {
+      if (state.id) return load();
     },
     retry: load,
     openGoods(line: OrderDetailLine) {
@@ -53,11 +74,17 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     refund() {
       void app.navigateTo(links.refund({ id: state.orderInfo.id ?? state.id }));
     },
-    cancel: action(() =>
-      app.apiRequestPost('api/order/cancel', { id: state.orderInfo.id }, (reply) => {
+    copy(note: OrderNote) {
+      return copyText(app, platform, note.value);
+    },
+    cancel: action(async () => {
+      if (!(await app.confirmAlert('取消订单'))) return;
+      const reply = await app.apiRequestPost('api/order/cancel', { id: state.orderInfo.id }, (reply) => {
         if (reply.status === 200) void app.navigateTo(links.msg({ flag: 5 }));
         else app.uAlert(reply.message);
-      }),
-    ),
+      });
+      // A refusal means the order moved on elsewhere (paid, shipped): show where it stands now.
+      if (reply && reply.status !== 200) await load();
+    }),
   };
 }

@@ -133,11 +133,34 @@ describe('order actions', () => {
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/msg/msg?flag=5' }]);
   });
 
+  // 取消订单 cancelled at the first touch, with no way back from a slip of the finger.
+  test('cancelling asks first; declining sends nothing', async () => {
+    const t = await withOrder(order(1, { is_cancel: 1 }));
+    t.fake.ui.dialogAnswers = [false];
+    await t.model.act(t.model.state.orders.list[0], 'cancel');
+    expect(t.fake.ui.dialogs).toEqual([{ title: '取消订单', text: '是否确认取消订单？' }]);
+    expect(t.fake.http.to('api/order/cancel')).toEqual([]);
+  });
+
+  test('a shipped order shows its logistics with a copyable number, a refused refund the seller\'s reason', async () => {
+    const t = await withOrder(order(1, { status: 40, refund_status: 4, wuliu_gs: '中通快递', wuliu_dh: 'ZT778', refuse_reason: '已签收' }));
+    const notes = t.model.notesOf(t.model.state.orders.list[0]);
+    expect(notes).toEqual([
+      { label: '物流公司', value: '中通快递' },
+      { label: '物流单号', value: 'ZT778', copy: true },
+      { label: '退款被拒绝', value: '已签收' },
+    ]);
+    expect(t.model.noteOf(t.model.state.orders.list[0])).toBe('退款被拒绝');
+    await t.model.copy(notes[1]);
+    expect(t.fake.copies).toEqual(['ZT778']);
+  });
+
   test('a quick second tap on one order acts once', async () => {
     const t = await withOrder(order(1, { is_cancel: 1 }));
     t.fake.http.on('POST', 'api/order/cancel', 'hold');
     const first = t.model.act(t.model.state.orders.list[0], 'cancel');
     await t.model.act(t.model.state.orders.list[0], 'cancel');
+    await flush();
     t.fake.http.release('api/order/cancel', { status: 200, message: '' });
     await first;
     expect(t.fake.http.to('api/order/cancel')).toHaveLength(1);

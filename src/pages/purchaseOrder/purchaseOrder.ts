@@ -1,10 +1,20 @@
 import { action } from '../../app/action';
 import { links } from '../../app/links';
 import { dialAndLog } from '../../app/call-follow';
+import { copyText } from '../../app/copy-text';
 import { createOrderList, orderListHooks } from '../../app/order-list';
 import { payOrder } from '../../app/pay-order';
 import type { ScreenContext } from '../../app/screen';
-import { buyerOrderActions, buyerRefundNote, ORDER_ACTION_TEXT, ORDER_TABS, type BuyerAction, type OrderSummary } from '../../records/order';
+import {
+  buyerOrderActions,
+  buyerOrderNotes,
+  buyerRefundNote,
+  ORDER_ACTION_TEXT,
+  ORDER_TABS,
+  type BuyerAction,
+  type OrderNote,
+  type OrderSummary,
+} from '../../records/order';
 
 export default function createPurchaseOrder({ app, platform }: ScreenContext) {
   const orders = createOrderList(app, 1);
@@ -18,7 +28,10 @@ export default function createPurchaseOrder({ app, platform }: ScreenContext) {
 
   const act = action(
     async (order: OrderSummary, key: BuyerAction) => {
-      if (key === 'cancel') return postThenResult('api/order/cancel', order, links.msg({ flag: 5 }));
+      if (key === 'cancel') {
+        if (!(await app.confirmAlert('取消订单'))) return;
+        return postThenResult('api/order/cancel', order, links.msg({ flag: 5 }));
+      }
       if (key === 'take') return postThenResult('api/order/take', order, links.msg({ flag: 4, msg: '收货' }));
       if (key === 'refund') return app.navigateTo(links.refund({ id: order.id }));
       // A payment that did not go through may still have changed the order (paid from another tab): show it as it is.
@@ -34,6 +47,9 @@ export default function createPurchaseOrder({ app, platform }: ScreenContext) {
     /** The buttons of an order, in their order, with the pay button highlighted. */
     actionsOf: (order: OrderSummary) => buyerOrderActions(order).map((key) => ({ key, text: ORDER_ACTION_TEXT[key], strong: key === 'pay' })),
     noteOf: buyerRefundNote,
+    /** The shipment (tracking number copyable) and a refused refund's reason. */
+    notesOf: (order: OrderSummary) => buyerOrderNotes(order, order.refuse_reason),
+    copy: (note: OrderNote) => copyText(app, platform, note.value),
     act,
     ...orderListHooks(orders),
     open(order: OrderSummary) {

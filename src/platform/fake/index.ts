@@ -262,6 +262,8 @@ export function createFakePlatform() {
   const sockets = new FakeSockets();
   const events = new EventBus();
   const calls: string[] = [];
+  /** Texts put on the clipboard. */
+  const copies: string[] = [];
   const picks: PickedFile[][] = [];
   const payments: { provider: string; orderInfo: string }[] = [];
   const installs: string[] = [];
@@ -281,6 +283,12 @@ export function createFakePlatform() {
     events,
     imagePicker: { pick: () => Promise.resolve(picks.shift() ?? []) },
     dialer: { call: (number) => void calls.push(number) },
+    clipboard: {
+      copy: (text) => {
+        copies.push(text);
+        return Promise.resolve(true);
+      },
+    },
     payment: {
       pay: (provider, orderInfo) => {
         payments.push({ provider, orderInfo });
@@ -309,6 +317,7 @@ export function createFakePlatform() {
     sockets,
     events,
     calls,
+    copies,
     picks,
     payments,
     installs,

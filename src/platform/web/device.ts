@@ -1,8 +1,29 @@
-import type { AppLifecycle, Dialer, ImagePicker, Installer, PickedFile } from '../types';
+import type { AppLifecycle, Clipboard, Dialer, ImagePicker, Installer, PickedFile } from '../types';
 
 export const webDialer: Dialer = {
   call(number) {
     window.location.href = `tel:${encodeURIComponent(number)}`;
+  },
+};
+
+/** The clipboard API where the page is a secure context; a selected text field otherwise (a plain-http address). */
+export const webClipboard: Clipboard = {
+  async copy(text) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      const field = document.createElement('textarea');
+      field.value = text;
+      field.readOnly = true;
+      field.style.position = 'fixed';
+      field.style.opacity = '0';
+      document.body.appendChild(field);
+      field.select();
+      const copied = document.execCommand('copy');
+      field.remove();
+      return copied;
+    }
   },
 };
 
