@@ -6,6 +6,8 @@ import type { ChatMessage } from '../records/chat';
 export interface AppEvents {
   /** A chat frame came in over the push channel. */
   msg: { msg: ChatMessage };
+  /** The push channel is bound again after a break, for the same user: chat frames of the break were missed. */
+  reconnected: Record<string, never>;
   /** The cart changed on the server: a listing went in (`msg` is the server's message), or lines became orders. */
   cart: { msg: string };
   /** An address was picked in the address list. */

@@ -27,8 +27,8 @@ export class LazyPush implements PushControl {
     void this.channel?.then((channel) => channel.close());
   }
 
-  sendMessage(chatId: string, content: string): Promise<boolean> {
-    return this.channel ? this.channel.then((channel) => channel.sendMessage(chatId, content)) : Promise.resolve(false);
+  sendMessage(chatId: string, content: string, clientId?: string): Promise<boolean> {
+    return this.channel ? this.channel.then((channel) => channel.sendMessage(chatId, content, clientId)) : Promise.resolve(false);
   }
 
   /** The app went to the background. */

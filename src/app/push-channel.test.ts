@@ -92,6 +92,50 @@ describe('open', () => {
   });
 });
 
+describe('reconnected', () => {
+  const bindAnswer = { url: 'chat/bindCon', status: 200 };
+  let raised: unknown[];
+
+  /** Signed in as the user, with the channel's first connection bound. */
+  function boundAs(id: number) {
+    signIn(t, testUser({ id }));
+    push.open();
+    sockets().last!.open();
+    sockets().last!.receive(bindAnswer);
+  }
+
+  beforeEach(() => {
+    raised = [];
+    t.fake.events.on('reconnected', (payload) => raised.push(payload));
+  });
+
+  test('is raised when the same user is bound again after a break, not at the first bind nor after a refused one', () => {
+    boundAs(5);
+    expect(raised).toEqual([]);
+
+    sockets().last!.serverClose();
+    sockets().last!.open();
+    sockets().last!.receive({ url: 'chat/bindCon', status: 503 });
+    expect(raised).toEqual([]);
+    sockets().last!.receive(bindAnswer);
+    expect(raised).toEqual([{}]);
+
+    // Back from the background.
+    push.pause();
+    push.resume();
+    sockets().last!.open();
+    sockets().last!.receive(bindAnswer);
+    expect(raised).toHaveLength(2);
+  });
+
+  test('is not raised when another user is bound on the device', async () => {
+    boundAs(5);
+    await t.app.loginOut();
+    boundAs(6);
+    expect(raised).toEqual([]);
+  });
+});
+
 describe('background, foreground and logout', () => {
   test('background closes the connection; foreground opens one while signed in', () => {
     signIn(t);
@@ -210,6 +254,11 @@ describe('sendMessage', () => {
     vi.advanceTimersByTime(1);
     await flush();
     expect(result).toBe(false);
+  });
+
+  test('names the message when given a client id, so a resend is stored once', () => {
+    void t.app.sendChatMessage('12', '有货吗', 'lx1-abcdefghij');
+    expect(JSON.parse(sockets().last!.sent.at(-1)!).data).toEqual({ chat_id: '12', content: '有货吗', client_id: 'lx1-abcdefghij' });
   });
 
   test('fails at once without a connection, and the answer frame raises no msg', async () => {

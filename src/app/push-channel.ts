@@ -7,6 +7,16 @@ const RETRY_MS = 3000;
 /** How long a sent message may wait for the server's answer (the network time-out). */
 const SEND_TIMEOUT_MS = 60000;
 
+/**
+ * A fresh name for a message the app sends: the server stores a sender's name once, so the same message sent
+ * again after a lost answer is not stored twice. The time and about 100 random bits, so two devices of one user
+ * never meet.
+ */
+export function newClientMessageId(): string {
+  const random = () => Math.random().toString(36).slice(2, 12).padEnd(10, '0');
+  return `${Date.now().toString(36)}-${random()}${random()}`;
+}
+
 interface PendingSend {
   socket: Socket;
   settle(sent: boolean): void;
@@ -31,6 +41,9 @@ export class PushChannel implements PushControl {
   private retry: TimerId | null = null;
   private seq = 0;
   private readonly pending = new Map<number, PendingSend>();
+  /** The user the last bind frame named, and the user the server last took a bind of. */
+  private binding: unknown;
+  private bound: unknown;
 
   constructor(
     private readonly app: AppService,
@@ -78,14 +91,14 @@ export class PushChannel implements PushControl {
   }
 
   /**
-   * Sends a chat message over the current connection. Resolves true once the server has stored it, false when
-   * there is no connection, the server refused it or no answer came.
+   * Sends a chat message over the current connection, named `clientId` (the same name for a resend). Resolves true
+   * once the server has stored it, false when there is no connection, the server refused it or no answer came.
    */
-  sendMessage(chatId: string, content: string): Promise<boolean> {
+  sendMessage(chatId: string, content: string, clientId?: string): Promise<boolean> {
     const socket = this.current;
     if (!socket) return Promise.resolve(false);
     const seq = ++this.seq;
-    const frame = { url: 'chat/sendMessage', data: { chat_id: chatId, content }, seq };
+    const frame = { url: 'chat/sendMessage', data: { chat_id: chatId, content, ...(clientId && { client_id: clientId }) }, seq };
     if (!socket.send(JSON.stringify(frame))) return Promise.resolve(false);
     return new Promise((resolve) => {
       const timer = this.platform.timers.setTimeout(() => settle(false), SEND_TIMEOUT_MS);
@@ -110,6 +123,7 @@ export class PushChannel implements PushControl {
 
   private bind(socket: Socket): void {
     const user = this.app.userInfo();
+    this.binding = user?.id;
     const frame = { url: 'chat/bindCon', data: { self_id: user?.id, token: this.app.isLogin() } };
     if (!socket.send(JSON.stringify(frame))) this.platform.console.warn('push bind frame not sent');
   }
@@ -136,10 +150,18 @@ export class PushChannel implements PushControl {
     if (url === 'chat/bindCon') {
       if (typeof status === 'number' && status >= 500) this.bindAgainLater();
       else this.cancelRetry();
+      if (status === 200) this.boundAgain();
     }
     if (!data || data.chat_id === undefined || data.chat_id === null || data.chat_id === '') return;
     refreshUnreadBadge(this.app);
     this.app.events.emit('msg', { msg: data as ChatMessage });
+  }
+
+  /** Frames sent while the same user had no bound connection were missed: the screens that show them are told. */
+  private boundAgain(): void {
+    const again = this.bound !== undefined && this.bound === this.binding;
+    this.bound = this.binding;
+    if (again) this.app.events.emit('reconnected', {});
   }
 
   private failPending(socket: Socket): void {

@@ -24,8 +24,8 @@ const ACCOUNT_KEYS = [ADDRESS_STORE_KEY, SEARCH_HISTORY_KEY, TRAFFIC_KEY];
 export interface PushControl {
   open(): void;
   close(): void;
-  /** Resolves true once the push server has stored the message. */
-  sendMessage?(chatId: string, content: string): Promise<boolean>;
+  /** Resolves true once the push server has stored the message; `clientId` names it, the same for a resend. */
+  sendMessage?(chatId: string, content: string, clientId?: string): Promise<boolean>;
 }
 
 export interface UploadResult {
@@ -66,8 +66,8 @@ export class AppService {
   }
 
   /** Sends a chat message over the push channel; true once the server has stored it. */
-  sendChatMessage(chatId: string, content: string): Promise<boolean> {
-    return this.push?.sendMessage?.(chatId, content) ?? Promise.resolve(false);
+  sendChatMessage(chatId: string, content: string, clientId?: string): Promise<boolean> {
+    return this.push?.sendMessage?.(chatId, content, clientId) ?? Promise.resolve(false);
   }
 
   /**

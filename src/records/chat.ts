@@ -6,6 +6,10 @@ export interface ChatMessage {
   is_self?: number;
   /** The sender's avatar. */
   head_url?: string;
+  /** The sending app's name for its own message (empty for the other party's). */
+  client_id?: string;
+  /** Shown on an own message the server has not stored yet: on its way, or not sent (with a resend). */
+  send_state?: 'sending' | 'failed';
   [field: string]: unknown;
 }
 

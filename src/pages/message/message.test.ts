@@ -91,10 +91,21 @@ describe('msg', () => {
     expect(t.fake.ui.badges.get(2)).toBe('4');
   });
 
-  test('stops listening once the screen is closed', async () => {
+  test('a reconnect of the push channel reloads the newest page and the badge, also while the tab is hidden', async () => {
+    const t = await shownTab();
+    t.fake.http.on('GET', 'api/chat', { status: 200, data: { list: [row(99), row(11)] } });
+    t.fake.ui.removeTabBadge(2);
+    t.fake.events.emit('reconnected', {});
+    await flush();
+    expect(ids(t)).toEqual([99, 11]);
+    expect(t.fake.ui.badges.get(2)).toBe('4');
+  });
+
+  test.each(['msg', 'reconnected'] as const)('stops listening to %s once the screen is closed', async (event) => {
     const t = await shownTab();
     t.model.onClose();
-    t.fake.events.emit('msg', { msg: { chat_id: 99, content: 'x' } });
+    if (event === 'msg') t.fake.events.emit('msg', { msg: { chat_id: 99, content: 'x' } });
+    else t.fake.events.emit('reconnected', {});
     await flush();
     expect(pagesAsked(t)).toEqual([1]);
   });

@@ -6,7 +6,7 @@ import type { Conversation } from '../../records/chat';
 
 const CALL_HISTORY_BUTTON = 1;
 
-/** The messages tab: the user's conversations, reloaded on every showing and on every new message. */
+/** The messages tab: the user's conversations, reloaded on every showing, every new message and every reconnect. */
 export default function createMessage({ app, page }: ScreenContext) {
   const state = createPagedList<Conversation>(app, { path: 'api/chat' });
 
@@ -21,6 +21,8 @@ export default function createMessage({ app, page }: ScreenContext) {
     state,
     onOpen() {
       app.events.on('msg', onMsg);
+      // Messages of a break in the push connection came as no frame.
+      app.events.on('reconnected', onMsg);
     },
     onShow() {
       app.requireLogin(reload);
@@ -39,6 +41,7 @@ export default function createMessage({ app, page }: ScreenContext) {
     },
     onClose() {
       app.events.off('msg', onMsg);
+      app.events.off('reconnected', onMsg);
     },
     open(conversation: Conversation) {
       void app.navigateTo(links.msgBox({ groupId: conversation.id }));

@@ -187,11 +187,14 @@ describe('onPullDownRefresh', () => {
 });
 
 describe('send', () => {
+  /** A push channel that answers every message with `stored`; records what it was given. */
   function withPush(t: ReturnType<typeof world>, stored: boolean) {
-    const sent: [string, string][] = [];
-    t.app.attachPush({ open() {}, close() {}, sendMessage: (chatId, content) => (sent.push([chatId, content]), Promise.resolve(stored)) });
+    const sent: [string, string, string | undefined][] = [];
+    t.app.attachPush({ open() {}, close() {}, sendMessage: (chatId, content, clientId) => (sent.push([chatId, content, clientId]), Promise.resolve(stored)) });
     return sent;
   }
+
+  const states = (t: ReturnType<typeof world>) => t.model.state.msgList.map((m) => [m.content, m.send_state]);
 
   test('after two pull-downs a sent message shows the newest page again, and the next pull-down asks page 2', async () => {
     const t = await opened({ groupId: String(CHAT) });
@@ -200,21 +203,95 @@ describe('send', () => {
     await t.model.onPullDownRefresh();
     t.model.state.text = '明天发货';
     await t.model.send();
-    expect(sent).toEqual([[String(CHAT), '明天发货']]);
+    expect(sent).toEqual([[String(CHAT), '明天发货', expect.any(String)]]);
     expect(t.model.state.text).toBe('');
     expect(contents(t)).toEqual(['第1条', '第2条']);
     await t.model.onPullDownRefresh();
     expect(requestsTo(t, 'api/chatMessage').map((p) => p.page)).toEqual([1, 2, 3, 1, 2]);
   });
 
-  test('a message the server did not store keeps the text and the list, and shows nothing', async () => {
+  test('shows the message at once, marked on its way with the own avatar, until the newest page holds it', async () => {
     const t = await opened({ groupId: String(CHAT) });
-    withPush(t, false);
+    let store: (stored: boolean) => void = () => {};
+    const names: (string | undefined)[] = [];
+    t.app.attachPush({ open() {}, close() {}, sendMessage: (_chatId, _content, clientId) => (names.push(clientId), new Promise((resolve) => (store = resolve))) });
+    t.model.state.text = ' 好的 ';
+    const sending = t.model.send();
+    expect(t.model.state.text).toBe('');
+    expect(t.model.state.msgList.at(-1)).toMatchObject({ content: '好的', is_self: 1, head_url: t.app.userInfo()!.head_url, send_state: 'sending' });
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(2, 1), { ...message(3, 1), content: '好的', client_id: names[0] }]));
+    store(true);
+    await sending;
+    expect(states(t)).toEqual([['第1条', undefined], ['第2条', undefined], ['好的', undefined]]);
+  });
+
+  test('a message the server did not store keeps a failed mark; the resend names it as before and the page then holds it once', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    const sent = withPush(t, false);
     t.model.state.text = '在吗';
     await t.model.send();
-    expect(t.model.state.text).toBe('在吗');
-    expect(requestsTo(t, 'api/chatMessage')).toHaveLength(1);
+    expect(t.model.state.text).toBe('');
+    expect(states(t)).toEqual([['第1条', undefined], ['第2条', undefined], ['在吗', 'failed']]);
     expect(t.fake.ui.toasts).toEqual([]);
+
+    // A newest page that does not hold it (a live message, a reconnect) keeps it with its mark, after the page.
+    t.fake.events.emit('msg', { msg: { chat_id: CHAT, content: '第3条', is_self: 0 } });
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(3, 0)]));
+    t.fake.events.emit('reconnected', {});
+    await flush();
+    expect(states(t)).toEqual([['第1条', undefined], ['第3条', undefined], ['在吗', 'failed']]);
+
+    const resent = withPush(t, true);
+    const failed = t.model.state.msgList.at(-1)!;
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(3, 0), { ...message(4, 1), content: '在吗', client_id: failed.client_id }]));
+    await t.model.resend(failed);
+    expect(resent).toEqual([[String(CHAT), '在吗', sent[0]![2]]]);
+    expect(states(t)).toEqual([['第1条', undefined], ['第3条', undefined], ['在吗', undefined]]);
+  });
+
+  test('a failed message that the newest page holds was stored although its answer was lost: it shows once, unmarked', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    withPush(t, false);
+    t.model.state.text = '要十箱';
+    await t.model.send();
+    const name = t.model.state.msgList.at(-1)!.client_id;
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), { ...message(2, 1), content: '要十箱', client_id: name }]));
+    t.fake.events.emit('reconnected', {});
+    await flush();
+    expect(states(t)).toEqual([['第1条', undefined], ['要十箱', undefined]]);
+  });
+
+  test('the server\'s own copy arriving live takes the place of the message on its way', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    t.app.attachPush({ open() {}, close() {}, sendMessage: () => new Promise(() => {}) });
+    t.model.state.text = '下午到';
+    void t.model.send();
+    const name = t.model.state.msgList.at(-1)!.client_id;
+    t.fake.events.emit('msg', { msg: { id: 9, chat_id: CHAT, content: '下午到', is_self: 1, head_url: 'me.png', client_id: name } });
+    expect(states(t)).toEqual([['第1条', undefined], ['第2条', undefined], ['下午到', undefined]]);
+  });
+
+  test.each([
+    ['1000 characters', '果'.repeat(1000), true],
+    ['1000 characters outside the 16-bit range', '🍎'.repeat(1000), true],
+    ['1001 characters', '果'.repeat(1001), false],
+  ])('%s: sent when the server takes it, else said so and kept in the box', async (_case, text, sends) => {
+    const t = await opened({ groupId: String(CHAT) });
+    const sent = withPush(t, true);
+    t.model.state.text = text;
+    await t.model.send();
+    expect(sent).toHaveLength(sends ? 1 : 0);
+    expect(t.model.state.text).toBe(sends ? '' : text);
+    expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(sends ? [] : ['消息不能超过1000字']);
+  });
+
+  test('a blank text sends nothing', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    const sent = withPush(t, true);
+    t.model.state.text = ' \n ';
+    await t.model.send();
+    expect(sent).toEqual([]);
+    expect(contents(t)).toEqual(['第1条', '第2条']);
   });
 
   test('what was typed while the message was on its way stays in the box', async () => {
@@ -223,10 +300,10 @@ describe('send', () => {
     t.app.attachPush({ open() {}, close() {}, sendMessage: () => new Promise((resolve) => (store = resolve)) });
     t.model.state.text = '好的';
     const sending = t.model.send();
-    t.model.state.text = '好的，谢谢';
+    t.model.state.text = '谢谢';
     store(true);
     await sending;
-    expect(t.model.state.text).toBe('，谢谢');
+    expect(t.model.state.text).toBe('谢谢');
   });
 
   test('a second tap on the same text while it is on its way sends nothing more', async () => {
@@ -240,6 +317,31 @@ describe('send', () => {
     store(true);
     await first;
     expect(sent).toEqual(['在吗']);
+  });
+});
+
+describe('reconnected', () => {
+  test('while shown: the newest page is loaded again and read; while hidden nothing is asked', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(2, 1), message(3, 0)]));
+    t.fake.events.emit('reconnected', {});
+    await flush();
+    expect(contents(t)).toEqual(['第1条', '第2条', '第3条']);
+    expect(requestsTo(t, 'api/chat/read')).toHaveLength(2);
+
+    t.model.onHide();
+    t.fake.events.emit('reconnected', {});
+    await flush();
+    expect(requestsTo(t, 'api/chatMessage')).toHaveLength(2);
+  });
+
+  test('a live frame of a message the reloaded page already holds is not listed twice', async () => {
+    const t = await opened({ groupId: String(CHAT) });
+    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(2, 1), message(3, 0)]));
+    t.fake.events.emit('reconnected', {});
+    await flush();
+    t.fake.events.emit('msg', { msg: message(3, 0) });
+    expect(contents(t)).toEqual(['第1条', '第2条', '第3条']);
   });
 });
 

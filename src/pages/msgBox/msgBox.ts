@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { action } from '../../app/action';
 import type { AppEvents } from '../../app/events';
 import { links } from '../../app/links';
-import { refreshUnreadBadge } from '../../app/push-channel';
+import { newClientMessageId, refreshUnreadBadge } from '../../app/push-channel';
 import type { ScreenContext } from '../../app/screen';
 import type { RouteQuery } from '../../platform/types';
 import {
@@ -15,6 +14,8 @@ import {
   type PurchaseRequestSummary,
 } from '../../records/chat';
 
+/** The server's limit, in characters after trimming: a longer text is refused on the device and kept in the box. */
+const MAX_MESSAGE_LENGTH = 1000;
 const SCROLL_AFTER_PAGE_MS = 80;
 const SCROLL_AFTER_LIVE_MS = 100;
 // The keyboard takes a moment to come up and shrink the screen.
@@ -22,7 +23,11 @@ const SCROLL_AFTER_KEYBOARD_MS = 300;
 // Further than any list reaches: the frame stops at the bottom.
 const BOTTOM = Number.MAX_SAFE_INTEGER;
 
-/** One chat: its newest page on opening, older pages on pull-down, live messages, sending over the push channel. */
+/**
+ * One chat: its newest page on opening, older pages on pull-down, live messages, sending over the push channel.
+ * An own message shows at once, marked until the server has stored it; one whose send failed keeps a failed mark
+ * and is sent again, under the same name, on a tap. The newest page is loaded again when the channel reconnects.
+ */
 export default function createMsgBox({ app, platform, page }: ScreenContext) {
   const state = reactive({
     /** The other party's user id. */
@@ -58,7 +63,10 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
     state.page = 1;
     await app.apiRequestGet<MessagePage>('api/chatMessage', { id: state.groupId, page: 1, page_num: app.settings.pageNum }, (reply) => {
       if (reply.status !== 200 || mine !== generation) return;
-      state.msgList = reply.data.list ?? [];
+      const list = reply.data.list ?? [];
+      // Own messages not stored yet stay after the page; one the page holds was stored although its answer was lost.
+      const stored = new Set(list.map((message) => message.client_id).filter((name) => !!name));
+      state.msgList = [...list, ...state.msgList.filter((message) => message.send_state && !stored.has(message.client_id))];
       page.setTitle(reply.data.info?.title ?? '');
       const desired = presentSummary<PurchaseRequestSummary>(reply.data.info?.desired);
       const goods = presentSummary<ListingSummary>(reply.data.info?.goods);
@@ -80,6 +88,12 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
     });
   }
 
+  function onReconnected() {
+    if (!state.groupId) return;
+    void loadNewest();
+    markRead();
+  }
+
   function start(params: Record<string, unknown>, cards: (chat: ChatRecord) => void) {
     void app.apiRequestPost<ChatRecord>('api/chat/startChat', params, (reply) => {
       if (reply.status !== 200) return;
@@ -91,13 +105,30 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
     });
   }
 
+  /** Sends an own message, and marks it failed when the server did not say it was stored. */
+  async function deliver(message: ChatMessage) {
+    message.send_state = 'sending';
+    if (!(await app.sendChatMessage(state.groupId, message.content, message.client_id))) {
+      message.send_state = 'failed';
+      return;
+    }
+    message.send_state = undefined;
+    await loadNewest();
+  }
+
   function onMsg({ msg }: AppEvents['msg']) {
     if (String(msg.chat_id) !== state.groupId) return;
+    const own = msg.client_id ? state.msgList.findIndex((listed) => listed.send_state && listed.client_id === msg.client_id) : -1;
+    // A page loaded after a reconnect may hold it already.
+    const listed = msg.id !== undefined && state.msgList.some((message) => message.id === msg.id);
     const avatar = listedAvatar(state.msgList, msg);
-    if (avatar) {
+    if (own >= 0) {
+      // The server's copy of a message shown while on its way takes its place.
+      state.msgList.splice(own, 1, { ...msg, head_url: state.msgList[own]!.head_url || msg.head_url });
+    } else if (!listed && avatar) {
       state.msgList.push({ ...msg, head_url: avatar });
       scrollToBottom(SCROLL_AFTER_LIVE_MS);
-    } else {
+    } else if (!listed) {
       void loadNewest();
     }
     markRead();
@@ -129,6 +160,7 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
     onShow() {
       shown = true;
       app.events.on('msg', onMsg);
+      app.events.on('reconnected', onReconnected);
       // Back from a screen above (the listing's detail): what came meanwhile was not heard, so the page is asked again.
       if (state.groupId && shownBefore) void loadNewest();
       if (state.groupId) markRead();
@@ -137,26 +169,39 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
     onHide() {
       shown = false;
       app.events.off('msg', onMsg);
+      app.events.off('reconnected', onReconnected);
     },
     onClose() {
       shown = false;
       app.events.off('msg', onMsg);
+      app.events.off('reconnected', onReconnected);
     },
     async onPullDownRefresh() {
       await loadOlder();
       page.stopPullDownRefresh();
     },
-    // A second tap on the same text while it is on its way is the same message.
-    send: action(
-      async () => {
-        const sent = state.text;
-        if (!(await app.sendChatMessage(state.groupId, sent))) return;
-        // What was typed while the message was on its way stays in the box.
-        state.text = state.text.startsWith(sent) ? state.text.slice(sent.length) : state.text;
-        await loadNewest();
-      },
-      () => state.text,
-    ),
+    /**
+     * Shows the typed text as an own message on its way and empties the box; a text longer than the server takes
+     * stays in the box with a notice, and a blank one sends nothing.
+     */
+    async send() {
+      const content = state.text.trim();
+      if (!content || !state.groupId) return;
+      if ([...content].length > MAX_MESSAGE_LENGTH) {
+        app.uAlert(`消息不能超过${MAX_MESSAGE_LENGTH}字`);
+        return;
+      }
+      const message = reactive<ChatMessage>({ chat_id: state.groupId, content, is_self: 1, head_url: app.userInfo()?.head_url ?? '', client_id: newClientMessageId() });
+      state.msgList.push(message);
+      state.text = '';
+      scrollToBottom(SCROLL_AFTER_LIVE_MS);
+      await deliver(message);
+    },
+    /** A tap on the failed mark of an own message: sent again under its name, so it is never stored twice. */
+    async resend(message: ChatMessage) {
+      if (message.send_state !== 'failed') return;
+      await deliver(message);
+    },
     /** The text box got the focus: the newest messages stay in sight above the keyboard. */
     typing() {
       scrollToBottom(SCROLL_AFTER_KEYBOARD_MS);
