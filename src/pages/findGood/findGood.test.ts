@@ -162,3 +162,43 @@ describe('the adress listener', () => {
     expect(other).toHaveBeenCalledOnce();
   });
 });
+
+// Regression: going back with a request half typed dropped it without a word.
+describe('leaving', () => {
+  test.each([
+    { case: 'a typed title', enter: (t: ReturnType<typeof openForm>) => void (t.model.state.findGoodInfo.title = '苹果') },
+    { case: 'a picked region', enter: (t: ReturnType<typeof openForm>) => t.model.chooseRegion({ label: '山东省 烟台市 芝罘区', cityCode: [370000, 370600, 370602] }) },
+    { case: 'a picked address', enter: (t: ReturnType<typeof openForm>) => t.fake.events.emit('adress', { adress: ADDRESS }) },
+  ])('with $case asks first; cancel stays, confirm goes back', async ({ enter }) => {
+    const t = openForm();
+    await flush();
+    enter(t);
+    t.fake.ui.dialogAnswers.push(false, true);
+    expect(t.model.onBack()).toBe(true);
+    await flush();
+    expect(t.fake.ui.dialogs).toEqual([{ title: '确认返回？', text: '填写的求购信息尚未保存，确定返回吗？' }]);
+    expect(t.fake.nav.calls).toEqual([]);
+    expect(t.model.onBack()).toBe(true);
+    await flush();
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
+    expect(t.model.onBack()).toBe(false);
+  });
+
+  test.each<{ case: string; query: Record<string, string> }>([
+    { case: 'an untouched new form', query: {} },
+    { case: 'a loaded request left as it was', query: { id: '9' } },
+  ])('$case goes back without asking', async ({ query }) => {
+    const t = openForm(query);
+    await flush();
+    t.model.state.findGoodInfo.spk = t.model.state.findGoodInfo.spk ?? '';
+    expect(t.model.onBack()).toBe(false);
+    expect(t.fake.ui.dialogs).toEqual([]);
+  });
+
+  test('an edited request asks', async () => {
+    const t = openForm({ id: '9' });
+    await flush();
+    t.model.state.findGoodInfo.num = '800';
+    expect(t.model.onBack()).toBe(true);
+  });
+});

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppEvents } from '../../app/events';
 import { action } from '../../app/action';
 import { createCategoryChoice } from '../../app/category-choice';
+import { createLeaveGuard } from '../../app/leave-guard';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import type { ApiReply } from '../../records/api';
@@ -30,12 +31,13 @@ export interface RegionPicked {
   cityCode: readonly (string | number)[];
 }
 
-function picked(info: FindGoodInfo, fields: readonly (keyof FindGoodInfo)[]): Record<string, unknown> {
-  return Object.fromEntries(fields.filter((field) => info[field] !== undefined).map((field) => [field, info[field]]));
+function picked(info: FindGoodInfo, fields: readonly (keyof FindGoodInfo)[], { skipEmpty = false } = {}): Record<string, unknown> {
+  const kept = (field: keyof FindGoodInfo) => info[field] !== undefined && !(skipEmpty && info[field] === '');
+  return Object.fromEntries(fields.filter(kept).map((field) => [field, info[field]]));
 }
 
 /** The purchase request form: posts a new request, or edits the request `id`. */
-export default function createFindGood({ app, page }: ScreenContext) {
+export default function createFindGood({ app, platform, page }: ScreenContext) {
   const categories = createCategoryChoice(app, () => state.findGoodInfo.category_id);
   const state = reactive({
     findGoodInfo: {} as FindGoodInfo,
@@ -56,6 +58,10 @@ export default function createFindGood({ app, page }: ScreenContext) {
     categoryText: computed((): string => categories.state.name || '请选择商品种类'),
   });
   let listening = false;
+  // What the form held when it was filled (empty, or the request as loaded): anything else would be lost by going back.
+  const entered = () => JSON.stringify([picked(state.findGoodInfo, POST_FIELDS, { skipEmpty: true }), state.cityText, state.adress]);
+  let filled = entered();
+  const leaveGuard = createLeaveGuard(app, platform, () => entered() !== filled, '填写的求购信息尚未保存，确定返回吗？');
 
   const onAdress = ({ adress }: AppEvents['adress']) => {
     state.findGoodInfo.address_id = adress.id;
@@ -91,6 +97,7 @@ export default function createFindGood({ app, page }: ScreenContext) {
         state.findGoodInfo = { ...info };
         state.adress = deliveryText(info);
         state.cityText = info.area_text;
+        filled = entered();
       });
     },
     onShow() {
@@ -98,6 +105,7 @@ export default function createFindGood({ app, page }: ScreenContext) {
       listening = true;
       app.events.on('adress', onAdress);
     },
+    onBack: leaveGuard.onBack,
     onClose() {
       // Only this form's listener: order confirmation listens to the same event.
       app.events.off('adress', onAdress);

@@ -89,6 +89,15 @@ describe('onOpen', () => {
     if (view !== 'listing') expect(t.model.state.goodInfo).toEqual({});
   });
 
+  // Regression: "参数错误：id 必须是正整数" came up on screen for a mistyped link.
+  test.each(['abc', '', '0', '-1'])('a link with id "%s" shows the gone notice and asks the server nothing', async (id) => {
+    const t = createTestScreen(createGoodDetail);
+    await t.model.onOpen({ id });
+    expect(t.model.state.view).toBe('gone');
+    expect(t.fake.http.requests).toEqual([]);
+    expect(t.fake.ui.toasts).toEqual([]);
+  });
+
   test('a retry after a failed load shows the listing', async () => {
     const t = createTestScreen(createGoodDetail);
     t.fake.http.on('GET', 'api/goods/info', 'fail');

@@ -5,6 +5,7 @@ import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import type { Goods, GoodsDetail } from '../../records/goods';
 import { isKept, isOwnListing, originArea, viewsText } from '../../records/goods';
+import { isRecordId } from '../../records/route-id';
 
 const NO_DATA = '暂无数据';
 
@@ -69,6 +70,8 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     state,
     onOpen(query: Record<string, string>) {
       routeId = query.id ?? '';
+      // A mistyped link names no listing: the gone notice, not the server's parameter error.
+      if (!isRecordId(routeId)) return void (state.view = 'gone');
       return load();
     },
     retry() {

@@ -65,6 +65,16 @@ describe('onShow', () => {
     expect(goodsPages(t)).toEqual([]);
     expect(t.model.state).toMatchObject({ refusal, failed, hasShop: false });
   });
+
+  // Regression: "参数错误：id 必须是正整数" came up on screen for a mistyped link.
+  test('a link whose id names no shop says there is none and asks the server nothing', async () => {
+    const t = createTestScreen(createOtherShop);
+    t.model.onOpen({ id: '12abc' });
+    await t.model.onShow();
+    expect(t.model.state).toMatchObject({ refusal: '店铺不存在', failed: true });
+    expect(t.fake.http.requests).toEqual([]);
+    expect(t.fake.ui.toasts).toEqual([]);
+  });
 });
 
 describe('onReachBottom', () => {

@@ -6,6 +6,7 @@ import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
 import { isKept, originArea, type GoodsSummary } from '../../records/goods';
 import type { Shop, ShopProfile } from '../../records/shop';
+import { isRecordId } from '../../records/route-id';
 
 export default function createOtherShop({ app, platform }: ScreenContext) {
   // The shop and then its first page make the screen's first data.
@@ -26,6 +27,11 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
   });
 
   async function loadShop() {
+    // A mistyped link names no shop: the not-found notice, not the server's parameter error.
+    if (!isRecordId(state.id)) {
+      state.refusal = '店铺不存在';
+      return first.settle(false);
+    }
     first.start();
     const reply = await app.apiRequestGet<Shop>('api/shop/otherInfo', { id: state.id });
     if (reply?.status !== 200 || !reply.data) {

@@ -119,3 +119,28 @@ describe('confirm', () => {
     expect(t.model.state.info!.goods_price).toBe('99');
   });
 });
+
+// Regression: going back from a refund request with its text or pictures dropped them without a word.
+describe('leaving', () => {
+  test.each([
+    { case: 'a description', enter: (t: ReturnType<typeof openRefund>) => void (t.model.state.detail = '坏了三箱') },
+    { case: 'a picture', enter: (t: ReturnType<typeof openRefund>) => pick(t, 'p1.jpg') },
+    { case: 'a changed amount', enter: (t: ReturnType<typeof openRefund>) => void (t.model.state.info!.goods_price = '20') },
+    { case: 'a chosen reason', enter: (t: ReturnType<typeof openRefund>) => t.model.chooseReason(1) },
+  ])('with $case asks first, and goes back once confirmed', async ({ enter }) => {
+    const t = openRefund();
+    await flush();
+    await enter(t);
+    expect(t.model.onBack()).toBe(true);
+    await flush();
+    expect(t.fake.ui.dialogs).toEqual([{ title: '确认返回？', text: '退款申请尚未提交，确定返回吗？' }]);
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
+  });
+
+  test('an untouched form goes back without asking', async () => {
+    const t = openRefund();
+    await flush();
+    t.model.state.detail = '  ';
+    expect(t.model.onBack()).toBe(false);
+  });
+});

@@ -3,6 +3,7 @@ import { action } from '../../app/action';
 import { links } from '../../app/links';
 import { createPictureList } from '../../app/pick-upload';
 import { createFirstLoad, loadFirst } from '../../app/first-load';
+import { createLeaveGuard } from '../../app/leave-guard';
 import type { ScreenContext } from '../../app/screen';
 import type { Paged } from '../../records/api';
 import type { OrderDetail, RefundReason } from '../../records/order';
@@ -28,12 +29,17 @@ export default function createRefund({ app, platform }: ScreenContext) {
     amountHint: computed((): string => `可修改，最多¥${state.info?.z_price ?? ''}，含发货邮费¥${state.info?.postage_price ?? ''}`),
     reasonName: computed((): string => state.reasonList[state.reasonIndex]?.name ?? '请选择退款原因'),
   });
-
+  /** The amount the form started with, the order's goods amount. */
+  let startAmount: OrderDetail['goods_price'] | undefined;
+  const entered = () => state.detail.trim() !== '' || state.imgs.length > 0 || state.reasonIndex >= 0 || state.info?.goods_price !== startAmount;
+  const leaveGuard = createLeaveGuard(app, platform, entered, '退款申请尚未提交，确定返回吗？');
 
   function loadOrder() {
     return loadFirst(first, () =>
       app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
-        if (reply.status === 200 && reply.data) state.info = reply.data;
+        if (reply.status !== 200 || !reply.data) return;
+        state.info = reply.data;
+        startAmount = reply.data.goods_price;
       }),
     );
   }
@@ -48,6 +54,7 @@ export default function createRefund({ app, platform }: ScreenContext) {
       return loadOrder();
     },
     retry: () => loadOrder(),
+    onBack: leaveGuard.onBack,
     chooseReason(index: number) {
       const reason = state.reasonList[index];
       if (!reason || !state.info) return;
