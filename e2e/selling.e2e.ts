@@ -162,7 +162,7 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   await shot(page, 'selling-refund-agreed');
 
   // The seller withdraws part of the balance to the bound account and sees it under review.
-  expect((await api('api/user/editZfbAccount', sellerToken, { zfb_name: '赵青山', zfb_account: tel })).status).toBe(200);
+  expect((await api('api/user/editZfbAccount', sellerToken, { zfb_name: '赵青山', zfb_account: tel, password: 'farm2026' })).status).toBe(200);
   await openApp(page, 'pages/cashOut/cashOut');
   const cashOut = topScreen(page);
   await expect.poll(() => cashOut.locator('.available').textContent()).toMatch(/可提现金额：\d+\.\d{2}元/);

@@ -108,7 +108,7 @@ describe('POST api/user/upTel', () => {
   test('moves the account to the new number with a code sent to that number', async () => {
     const user = await server.user({ tel: '13900000001' });
     const code = await server.codeFor('13900000002');
-    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code }, user.token);
+    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token);
     expect(reply.body).toMatchObject({ status: 200, data: { id: user.id, tel: '13900000002' } });
     expect((await login('13900000002', TEST_PASSWORD)).body.status).toBe(200);
   });
@@ -116,7 +116,7 @@ describe('POST api/user/upTel', () => {
   test('refuses a code that went to the old number', async () => {
     const user = await server.user({ tel: '13900000001' });
     const code = await server.codeFor(user.tel);
-    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code }, user.token);
+    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token);
     expect(reply.body.status).toBe(400);
     expect((await info(user.token)).body.data.tel).toBe('13900000001');
   });
@@ -125,9 +125,49 @@ describe('POST api/user/upTel', () => {
     const user = await server.user({ tel: '13900000001' });
     await server.user({ tel: '13900000002' });
     const code = await server.codeFor('13900000002');
-    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code }, user.token);
+    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token);
     expect([reply.statusCode, reply.body.message]).toEqual([409, '该手机号已被使用']);
     expect((await info(user.token)).body.data.tel).toBe('13900000001');
+  });
+});
+
+describe('a stolen session alone cannot hand the account over', () => {
+  // Once a session was enough to move the account to another number or payout account, and then withdraw.
+  const changes = [
+    ['api/user/upTel', (password: string, code: string) => ({ tel: '13900000002', code, password })],
+    ['api/user/editZfbAccount', (password: string) => ({ zfb_name: '李明', zfb_account: '13912345678', password })],
+  ] as const;
+
+  test.each(changes)('%s refuses a wrong password and changes nothing', async (path, form) => {
+    const user = await server.user({ tel: '13900000001' });
+    const before = (await info(user.token)).body.data;
+    const reply = await server.post(`/${path}`, form('not-the-password', await server.codeFor('13900000002')), user.token);
+    expect([reply.statusCode, reply.body.message]).toEqual([400, '登录密码错误']);
+    expect((await info(user.token)).body.data).toEqual(before);
+  });
+
+  test.each(changes)('%s: wrong passwords count against the sign-in allowance', async (path, form) => {
+    const user = await server.user({ tel: '13900000001' });
+    const code = await server.codeFor('13900000002');
+    for (let i = 0; i < 5; i++) expect((await server.post(`/${path}`, form('guess', code), user.token)).statusCode).toBe(400);
+    expect((await server.post(`/${path}`, form(TEST_PASSWORD, code), user.token)).statusCode).toBe(429);
+  });
+
+  test('a wrong password leaves the code sent to the new number usable', async () => {
+    const user = await server.user({ tel: '13900000001' });
+    const code = await server.codeFor('13900000002');
+    expect((await server.post('/api/user/upTel', { tel: '13900000002', code, password: 'guess' }, user.token)).statusCode).toBe(400);
+    expect((await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token)).statusCode).toBe(200);
+  });
+
+  test('a new number ends the other sessions and keeps this one', async () => {
+    const user = await server.user({ tel: '13900000001' });
+    const other = await createSession(server.db, user.id);
+    const ended: number[] = [];
+    server.app.sessionEvents.onEnded((userId) => ended.push(userId));
+    const code = await server.codeFor('13900000002');
+    expect((await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token)).statusCode).toBe(200);
+    expect([(await info(user.token)).body.status, (await info(other)).body.status, ended]).toEqual([200, 440, [user.id]]);
   });
 });
 
@@ -199,7 +239,7 @@ describe('POST api/user/upHead', () => {
 describe('POST api/user/editZfbAccount', () => {
   test.each([['13912345678'], ['li.ming@example.com']])('binds the account %s', async (account) => {
     const user = await server.user();
-    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: '李明', zfb_account: account }, user.token);
+    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: '李明', zfb_account: account, password: TEST_PASSWORD }, user.token);
     expect(reply.body).toMatchObject({ status: 200, message: '绑定成功', data: { zfb_name: '李明', zfb_account: account } });
   });
 
@@ -211,7 +251,7 @@ describe('POST api/user/editZfbAccount', () => {
     ['李明', 'a@b'],
   ])('refuses name %s with account %s', async (name, account) => {
     const user = await server.user();
-    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: name, zfb_account: account }, user.token);
+    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: name, zfb_account: account, password: TEST_PASSWORD }, user.token);
     expect(reply.statusCode).toBe(400);
     expect((await info(user.token)).body.data.zfb_account).toBe('');
   });
@@ -221,7 +261,7 @@ describe("a user's token", () => {
   test.each([
     ['api/user/upName', () => ({ name: '改名' })],
     ['api/user/upHead', (pictureId: number) => ({ head_id: pictureId })],
-    ['api/user/editZfbAccount', () => ({ zfb_name: '张三', zfb_account: 'zhang@example.com' })],
+    ['api/user/editZfbAccount', () => ({ zfb_name: '张三', zfb_account: 'zhang@example.com', password: TEST_PASSWORD })],
   ])('changes only its own account through %s, whatever ids are sent', async (path, form) => {
     const a = await server.user({ name: '甲' });
     const b = await server.user({ name: '乙' });
@@ -321,7 +361,7 @@ describe('whether a number has an account is not told without its code', () => {
   test.each([
     ['api/user/register', { password: 'mypass1' }],
     ['api/user/forgetPassword', { password: 'mypass1' }],
-    ['api/user/upTel', {}],
+    ['api/user/upTel', { password: TEST_PASSWORD }],
   ])('%s answers a wrong code alike for a registered and an unknown number', async (path, form) => {
     const me = await server.user({ tel: '13900000009' });
     const registered = await server.user({ tel: '13900000001' });
@@ -381,7 +421,7 @@ describe('names', () => {
 
   test('the payee name of the withdrawal account follows the same rule', async () => {
     const user = await server.user();
-    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: '李\u200D明', zfb_account: '13912345678' }, user.token);
+    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: '李\u200D明', zfb_account: '13912345678', password: TEST_PASSWORD }, user.token);
     expect([reply.statusCode, reply.body.message]).toEqual([400, '姓名不能包含控制字符或不可见字符']);
   });
 });

@@ -14,6 +14,7 @@ import {
   signedInUser,
 } from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/errors.js';
+import type { UserRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound, ok } from '../envelope.js';
 import { clientAddress } from '../limits.js';
@@ -77,6 +78,24 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await requireSmsCode(db, tel, code);
   };
 
+  // Every password attempt takes a slot of the sign-in allowances (the number from this address, the address, the
+  // number from anywhere), in the app's sign-in and behind a session alike; a right password gives them back.
+  const passwordAttempt = async (request: FastifyRequest, tel: string, matches: () => Promise<boolean>): Promise<boolean> => {
+    const fromHere = `${tel}@${clientAddress(request)}`;
+    await app.limits.take(request, 'signIn', fromHere);
+    await app.limits.take(request, 'signInNumber', tel);
+    if (!(await matches())) return false;
+    await app.limits.refund(request, 'signIn', fromHere);
+    await app.limits.refund(request, 'signInNumber', tel);
+    return true;
+  };
+
+  // What could hand the account to someone else (its number, its payout account, its password) asks for the
+  // password as well, so a stolen session alone cannot change it.
+  const provePassword = async (request: FastifyRequest, me: UserRow, password: string, refusal: string) => {
+    if (!(await passwordAttempt(request, me.tel, () => verifyPassword(password, me.password_hash)))) throw badRequest(refusal);
+  };
+
   // A hash of older parameters is made again while the password is at hand; a password changed meanwhile is kept.
   const rehash = async (request: FastifyRequest, userId: number, old: string, password: string) => {
     try {
@@ -92,17 +111,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { password } = request.body;
       const tel = request.body.tel.trim();
-      // Every attempt takes a slot of the allowances (the number from this address, the address, the number from
-      // anywhere); a success gives them back.
-      const fromHere = `${tel}@${clientAddress(request)}`;
-      await app.limits.take(request, 'signIn', fromHere);
-      await app.limits.take(request, 'signInNumber', tel);
       const user = await findUserByTel(db, tel);
-      const hash = user?.password_hash ?? (await (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))));
-      const matches = await verifyPassword(password, hash);
+      const matches = await passwordAttempt(request, tel, async () => {
+        const hash = user?.password_hash ?? (await (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))));
+        return (await verifyPassword(password, hash)) && user !== undefined;
+      });
       if (!user || !matches) throw badRequest('手机号或密码错误');
-      await app.limits.refund(request, 'signIn', fromHere);
-      await app.limits.refund(request, 'signInNumber', tel);
       if (needsRehash(user.password_hash)) await rehash(request, user.id, user.password_hash, password);
       const token = await createSession(db, user.id);
       if ((await endSessionsBeyond(db, user.id, MAX_SESSIONS_PER_USER)) > 0) app.sessionEvents.ended(user.id);
@@ -178,20 +192,30 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/user/upTel',
-    { preHandler: requireUser, schema: { body: object({ tel: field(), code: field(32) }), response: okReply(UserRecordSchema) } },
+    {
+      preHandler: requireUser,
+      schema: { body: object({ tel: field(), code: field(32), password: field() }), response: okReply(UserRecordSchema) },
+    },
     async (request) => {
       const me = signedInUser(request);
       const tel = request.body.tel.trim();
       checkTel(tel);
+      // The password before the code, so a wrong one does not use up the code sent to the new number.
+      await provePassword(request, me, request.body.password, '登录密码错误');
       await proveNumber(request, tel, request.body.code);
       const holder = await findUserByTel(db, tel);
       if (holder && holder.id !== me.id) throw conflict('该手机号已被使用');
       try {
-        await updateUser(db, me.id, { tel });
+        // Whoever else was signed in signed in with the old number: they sign in again.
+        await inTransaction(db, async (trx) => {
+          await updateUser(trx, me.id, { tel });
+          await deleteOtherSessions(trx, me.id, request.userToken);
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('该手机号已被使用');
         throw error;
       }
+      app.sessionEvents.ended(me.id);
       return ok(await record(request, me.id), '手机号修改成功');
     },
   );
@@ -207,7 +231,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { passwordOld, password, password_confirmation } = request.body;
       if (password !== password_confirmation) throw badRequest('两次输入密码不一致');
       checkPassword(password);
-      if (!(await verifyPassword(passwordOld, me.password_hash))) throw badRequest('原密码错误');
+      await provePassword(request, me, passwordOld, '原密码错误');
       const passwordHash = await hashPassword(password);
       await inTransaction(db, async (trx) => {
         await updateUser(trx, me.id, { password_hash: passwordHash });
@@ -245,7 +269,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...profileRoute,
       schema: {
-        body: object({ zfb_name: SafeText({ title: '姓名', minLength: 2, maxLength: 20 }), zfb_account: field() }),
+        body: object({ zfb_name: SafeText({ title: '姓名', minLength: 2, maxLength: 20 }), zfb_account: field(), password: field() }),
         response: okReply(UserRecordSchema),
       },
     },
@@ -254,6 +278,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!/^1\d{10}$/.test(zfbAccount) && !(zfbAccount.length <= 64 && EMAIL.test(zfbAccount))) {
         throw badRequest('支付宝账号应为手机号或邮箱');
       }
+      await provePassword(request, signedInUser(request), request.body.password, '登录密码错误');
       return updateProfile(request, { zfb_name: request.body.zfb_name, zfb_account: zfbAccount }, '绑定成功');
     },
   );

@@ -67,11 +67,11 @@ describe('confirm', () => {
 describe('submit', () => {
   test('binds, goes back at once and stores the refreshed record after closing', async () => {
     const t = screen();
-    Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true });
+    Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true, password: 'secret123' });
     t.fake.http.on('POST', 'api/user/editZfbAccount', { status: 200, message: '绑定成功' });
     t.fake.http.on('GET', 'api/user/info', 'hold');
     await t.model.submit();
-    expect(t.fake.http.to('api/user/editZfbAccount')[0]!.params).toEqual({ zfb_name: '王五', zfb_account: 'wangwu@example.com' });
+    expect(t.fake.http.to('api/user/editZfbAccount')[0]!.params).toEqual({ zfb_name: '王五', zfb_account: 'wangwu@example.com', password: 'secret123' });
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
     t.fake.http.release('api/user/info', { status: 200, data: testUser({ zfb_name: '王五', zfb_account: 'wangwu@example.com' }) });
     await flush();
@@ -80,21 +80,29 @@ describe('submit', () => {
 
   test('a refusal shows the message again and keeps the panel open', async () => {
     const t = screen();
-    Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true });
-    t.fake.http.on('POST', 'api/user/editZfbAccount', { status: 400, message: '账号与姓名不符' });
+    Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true, password: 'wrong' });
+    t.fake.http.on('POST', 'api/user/editZfbAccount', { status: 400, message: '登录密码错误' });
     await t.model.submit();
-    expect(t.fake.ui.toasts.map((toast) => toast.duration)).toEqual([2000, 1500]);
-    expect(t.model.state.show).toBe(true);
+    expect(t.fake.ui.toasts.map((toast) => [toast.text, toast.duration])).toEqual([['登录密码错误', 2000], ['登录密码错误', 1500]]);
+    expect(t.model.state).toMatchObject({ show: true, password: 'wrong' });
     expect(t.fake.nav.calls).toEqual([]);
+  });
+
+  test('sends nothing until the password is given', async () => {
+    const t = screen();
+    Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true });
+    expect(t.model.state.canSubmit).toBe(false);
+    await t.model.submit();
+    expect(t.fake.http.to('api/user/editZfbAccount')).toEqual([]);
   });
 });
 
 describe('reenter', () => {
   test('empties both fields and closes the panel', () => {
     const t = screen();
-    Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true });
+    Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true, password: 'secret123' });
     t.model.reenter();
-    expect(t.model.state).toMatchObject({ name: '', account: '', show: false });
+    expect(t.model.state).toMatchObject({ name: '', account: '', password: '', show: false });
     expect(t.model.state.canConfirm).toBe(false);
   });
 });

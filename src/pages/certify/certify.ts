@@ -10,9 +10,12 @@ export default function createCertify({ app }: ScreenContext) {
     account: '',
     /** The confirmation panel is open. */
     show: false,
+    /** The account's password, asked in the panel: a session alone does not change where withdrawals go. */
+    password: '',
     userInfo: {} as Partial<UserRecord>,
     info: {} as Partial<UserRecord>,
     canConfirm: computed((): boolean => state.name !== '' && state.account !== ''),
+    canSubmit: computed((): boolean => state.password !== ''),
   });
 
   function refresh() {
@@ -31,16 +34,18 @@ export default function createCertify({ app }: ScreenContext) {
       if (!isPlausibleBinding(state.name, state.account)) return app.uAlert('账号姓名不一致请重新输入');
       state.show = true;
     },
-    submit: action(() =>
-      app.apiRequestPost('api/user/editZfbAccount', { zfb_name: state.name, zfb_account: state.account }, (reply) => {
+    submit: action(() => {
+      if (!state.canSubmit) return;
+      return app.apiRequestPost('api/user/editZfbAccount', { zfb_name: state.name, zfb_account: state.account, password: state.password }, (reply) => {
         if (reply.status !== 200) return app.uAlert(reply.message);
         void refresh();
         void app.navigateBack(1);
-      }),
-    ),
+      });
+    }),
     reenter(): void {
       state.name = '';
       state.account = '';
+      state.password = '';
       state.show = false;
     },
     onShow() {

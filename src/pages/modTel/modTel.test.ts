@@ -4,10 +4,10 @@ import createModTel from './modTel';
 
 beforeEach(() => vi.useFakeTimers());
 
-function screen(code = '') {
+function screen(code = '', password = 'secret123') {
   const t = createTestScreen(createModTel);
   t.model.onOpen({ tel: '13700000003' });
-  t.model.state.code = code;
+  Object.assign(t.model.state, { code, password });
   return t;
 }
 
@@ -36,24 +36,27 @@ describe('codeControl', () => {
 });
 
 describe('verify', () => {
-  test('sends the number and code; success opens a new account settings screen', async () => {
+  test('sends the number, code and password; success opens a new account settings screen', async () => {
     const t = screen('5678');
     t.fake.http.on('POST', 'api/user/upTel', { status: 200, message: '修改成功' });
     await t.model.verify();
-    expect(t.fake.http.to('api/user/upTel')[0]!.params).toEqual({ tel: '13700000003', code: '5678' });
+    expect(t.fake.http.to('api/user/upTel')[0]!.params).toEqual({ tel: '13700000003', code: '5678', password: 'secret123' });
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/accountSet/accountSet' }]);
   });
 
-  test('a refusal replaces the server message with "请输入正确验证码" for 1500 ms', async () => {
+  test.each(['验证码错误', '登录密码错误'])('a refusal shows only the server\'s "%s" and stays', async (message) => {
     const t = screen('0000');
-    t.fake.http.on('POST', 'api/user/upTel', { status: 400, message: '验证码错误' });
+    t.fake.http.on('POST', 'api/user/upTel', { status: 400, message });
     await t.model.verify();
-    expect(t.fake.ui.lastToast).toMatchObject({ text: '请输入正确验证码', duration: 1500 });
+    expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual([message]);
     expect(t.fake.nav.calls).toEqual([]);
   });
 
-  test('is disabled without a code', async () => {
-    const t = screen();
+  test.each([
+    ['a code', '', 'secret123'],
+    ['the password', '5678', ''],
+  ])('is disabled without %s', async (_missing, code, password) => {
+    const t = screen(code, password);
     expect(t.model.state.canVerify).toBe(false);
     await t.model.verify();
     expect(t.fake.http.requests).toEqual([]);

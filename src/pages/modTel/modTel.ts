@@ -9,7 +9,9 @@ export default function createModTel({ app, platform }: ScreenContext) {
   const state = reactive({
     tel: '',
     code: '',
-    canVerify: computed((): boolean => state.code !== ''),
+    /** The account's password: a session alone does not move the account to another number. */
+    password: '',
+    canVerify: computed((): boolean => state.code !== '' && state.password !== ''),
     /** Says a code was sent only once the server took the request. */
     notice: computed((): string => `${codeControl.state.sent ? '短信验证码已发送至' : '验证码将发送至'} ${state.tel}`),
   });
@@ -18,9 +20,9 @@ export default function createModTel({ app, platform }: ScreenContext) {
     codeControl,
     verify: action(() => {
       if (!state.canVerify) return;
-      return app.apiRequestPost('api/user/upTel', { tel: state.tel, code: state.code }, (reply) => {
+      // A refusal keeps the server's toast: it tells a wrong code from a wrong password.
+      return app.apiRequestPost('api/user/upTel', { tel: state.tel, code: state.code, password: state.password }, (reply) => {
         if (reply.status === 200) void app.navigateTo(links.accountSet());
-        else app.uAlert('请输入正确验证码');
       });
     }),
     onOpen(query: Record<string, string>): void {
