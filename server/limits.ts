@@ -226,6 +226,11 @@ export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip, 64);
 }
 
+/** Who is viewing, for counting a view once per viewer and day: the signed-in user, or a guest by address. */
+export function viewerKey(request: FastifyRequest): string {
+  return request.user ? `u${request.user.id}` : `a${clientAddress(request)}`;
+}
+
 type KeyKind = 'user' | 'address' | 'subject';
 
 export type LimitOverrides = Partial<Record<LimitName, LimitGroup> & Record<BudgetName, BudgetGroup>>;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth/sessions.js';
+import { purgeOldArticleViews } from './market/articles.js';
 import { purgeOldViewers } from './repos/goods.js';
 import { VARIANT_WIDTHS, variantPath } from './pictures/variants.js';
 import { deleteUnusedUploads } from './repos/pictures.js';
@@ -42,6 +43,7 @@ export async function purgeStale(app: FastifyInstance, now = Date.now()): Promis
   });
   await step('viewers', async () => {
     await purgeOldViewers(app.db, now);
+    await purgeOldArticleViews(app.db, now);
     return 0;
   });
   return { sessions, pictures, failed };

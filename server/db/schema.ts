@@ -372,6 +372,12 @@ export interface ArticlesTable {
   created_at: number;
 }
 
+export interface ArticleViewsTable {
+  article_id: number;
+  viewer: string;
+  day: string;
+}
+
 export interface Database {
   pictures: PicturesTable;
   users: UsersTable;
@@ -403,6 +409,7 @@ export interface Database {
   market_snapshot_days: MarketSnapshotDaysTable;
   goods_view_days: GoodsViewDaysTable;
   articles: ArticlesTable;
+  article_views: ArticleViewsTable;
 }
 
 // ---- Selling: withdrawals ----

@@ -1,5 +1,9 @@
 import sanitizeHtml from 'sanitize-html';
 import type { Db } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
+import { formatDay } from '../time.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Markup an article may keep: text structure, tables and pictures; no scripts, styles, handlers or frames. */
 export function sanitizeArticle(html: string): string {
@@ -58,12 +62,21 @@ export async function findArticle(db: Db, id: number) {
   return db.selectFrom('articles').leftJoin('pictures', 'pictures.id', 'articles.picture_id').select(articleColumns).where('articles.id', '=', id).executeTakeFirst();
 }
 
-/** Counts one view; false when there is no such article. */
-export async function countArticleView(db: Db, id: number): Promise<boolean> {
-  const result = await db
-    .updateTable('articles')
-    .set((eb) => ({ num: eb('num', '+', 1) }))
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+/**
+ * Counts a view of the article by `viewer` on `day` (the China date), at most once per viewer and day; false when
+ * there is no such article.
+ */
+export async function countArticleView(db: Db, id: number, viewer: string, day: string): Promise<boolean> {
+  if (!(await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst())) return false;
+  await inTransaction(db, async (trx) => {
+    const first = await trx.insertInto('article_views').values({ article_id: id, viewer, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    if (first.numInsertedOrUpdatedRows === 0n) return;
+    await trx.updateTable('articles').set((eb) => ({ num: eb('num', '+', 1) })).where('id', '=', id).execute();
+  });
+  return true;
+}
+
+/** Forgets who viewed which article before yesterday (China dates); only today's viewers matter. */
+export async function purgeOldArticleViews(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('article_views').where('day', '<', formatDay(now - DAY_MS)).execute();
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
-import { clientAddress } from '../limits.js';
+import { viewerKey } from '../limits.js';
 import { findCity } from '../regions.js';
 import {
   addDesired,
@@ -115,11 +115,6 @@ function toListItem(row: DesiredListRow) {
     show_num: row.show_num,
     is_off: row.is_off,
   };
-}
-
-/** Who is viewing, for counting views once a day: the user, or a guest by address. */
-function viewerKey(request: FastifyRequest): string {
-  return request.user ? `u${request.user.id}` : `a${clientAddress(request)}`;
 }
 
 /** Throws the reason why a guarded change of the request touched nothing. */

@@ -4,7 +4,7 @@ import { forbidden, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
 import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter } from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
-import { clientAddress } from '../limits.js';
+import { viewerKey } from '../limits.js';
 import { createListCache } from '../repos/list-cache.js';
 import { prepareReply, sendPrepared, type PreparedReply } from '../prepared-reply.js';
 import { holdsListing } from '../repos/own-goods.js';
@@ -119,7 +119,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const countedByPage = request.headers['page-carried'] !== undefined;
       // A seller opening their own listing (to look at it or to edit it) is no buyer's interest.
       const own = viewer !== undefined && viewer === goods.user_id;
-      const counted = !countedByPage && !own && (await countGoodsView(app.db, goods.id, viewer === undefined ? `a${clientAddress(request)}` : `u${viewer}`));
+      const counted = !countedByPage && !own && (await countGoodsView(app.db, goods.id, viewerKey(request)));
       const [pictures, kept] = await Promise.all([listGoodsPictures(app.db, goods.id), isKept(app.db, viewer, KEEP_GOODS, goods.id)]);
       return ok({
         id: goods.id,

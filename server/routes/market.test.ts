@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import type { MarketFlowsTable } from '../db/schema.js';
 import type { SnapshotRow } from '../market/aggregate.js';
 import { addArticle } from '../market/articles.js';
@@ -299,6 +299,24 @@ describe('articles', () => {
     expect(info.body.data).toMatchObject({ title: '政策', content: '<p>好<img /></p>', num: 0 });
     await server.get('/api/article/increasing', { id: general });
     expect((await server.get('/api/article/info', { id: general })).body.data.num).toBe(1);
+  });
+
+  // Views could once be inflated by 60 a minute from one address.
+  test('count a view once per viewer and China day, a guest by address', async () => {
+    // 23:30 in China; an hour later it is the next day there while UTC still has the same date.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2027-03-01T15:30:00Z') });
+    onTestFinished(() => void vi.useRealTimers());
+    const id = await addArticle(server.db, { title: '政策', content: '<p>好</p>', createdAt: 1000 });
+    const reader = await server.user();
+    const view = (remoteAddress: string, token = '') =>
+      server.app.inject({ method: 'GET', url: `/api/article/increasing?id=${id}`, remoteAddress, headers: { 'user-token': token } });
+    for (const [address, token] of [['198.51.100.1', ''], ['198.51.100.1', ''], ['198.51.100.2', ''], ['198.51.100.1', reader.token], ['198.51.100.3', reader.token]]) {
+      expect((await view(address, token)).statusCode).toBe(200);
+    }
+    expect((await server.get('/api/article/info', { id })).body.data.num).toBe(3);
+    vi.setSystemTime(Date.parse('2027-03-01T16:30:00Z'));
+    await view('198.51.100.1');
+    expect((await server.get('/api/article/info', { id })).body.data.num).toBe(4);
   });
 
   test.each([

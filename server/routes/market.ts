@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { MarketFigure } from '../../src/records/market.js';
 import { notFound, ok } from '../envelope.js';
+import { viewerKey } from '../limits.js';
 import { countArticleView, findArticle, listArticles } from '../market/articles.js';
 import { originNews } from '../market/dynamics.js';
 import { createFigureCache } from '../market/figure-cache.js';
 import * as figures from '../market/figures.js';
 import { centsToText } from '../money.js';
-import { formatSecond } from '../time.js';
+import { formatDay, formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
 import type { TSchema } from '@fastify/type-provider-typebox';
 import { Id, integer, object, okEmpty, okReply, OneOf, paging, text, Type, type Static } from './schemas.js';
@@ -174,12 +175,12 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Anyone may count a view, so the counting is limited per address.
+  // Anyone may count a view: once per viewer and day, and the requests are limited per address.
   app.get(
     '/api/article/increasing',
     { preHandler: app.limits.guard('count'), schema: { querystring: object({ id: Id }), response: okEmpty } },
     async (request) => {
-      if (!(await countArticleView(db, request.query.id))) throw notFound('资讯不存在');
+      if (!(await countArticleView(db, request.query.id, viewerKey(request), formatDay(Date.now())))) throw notFound('资讯不存在');
       return ok(null);
     },
   );

@@ -18,6 +18,7 @@ import * as m070 from './070_order_requests.js';
 import * as m071 from './071_call_log_buyers.js';
 import * as m075 from './075_chat_client_ids.js';
 import * as m080 from './080_refund_refusal.js';
+import * as m085 from './085_article_views.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '071_call_log_buyers': m071,
   '075_chat_client_ids': m075,
   '080_refund_refusal': m080,
+  '085_article_views': m085,
 };
 
 export const migrationProvider: MigrationProvider = {
