@@ -5,14 +5,17 @@
 //   npm run ops -- snapshot               takes the market snapshots that are due (missed days and today)
 //   npm run ops -- article add FILE [--product NAME]   adds a policy news article from an HTML file, sanitised
 //   npm run ops -- migrate                brings the database's schema up to date (before a rollout of new processes)
+//   npm run ops -- backup DIR             copies the SQLite database (online, while servers write) and the pictures into DIR
+//   npm run ops -- restore DIR            puts such a copy back, where no database is
 import { openDatabase } from '../server/db/database';
 import { ApiError } from '../server/envelope';
 import { articleCommand, snapshotCommand } from '../server/market/ops';
+import { backup, restore } from '../server/ops/backup';
 import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../server/ops/withdrawals';
 import { paymentOptionsFrom } from '../server/payments/sandbox';
 import { readSettings } from '../server/settings';
 
-const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME] | migrate';
+const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME] | migrate | backup DIR | restore DIR';
 
 function idOf(text: string | undefined): number {
   const id = Number(text);
@@ -23,7 +26,13 @@ function idOf(text: string | undefined): number {
 async function run(args: string[]): Promise<string> {
   const [command, idText, note] = args;
   const settings = readSettings(process.env);
-  const db = await openDatabase(settings.database, { poolSize: settings.DATABASE_POOL_SIZE });
+  // These two work on the files, not through an open database: a restore must find none.
+  if (command === 'backup' || command === 'restore') {
+    if (!idText) throw new Error(USAGE);
+    return command === 'backup' ? await backup(settings, idText) : restore(settings, idText);
+  }
+  let ran: string[] = [];
+  const db = await openDatabase(settings.database, { poolSize: settings.DATABASE_POOL_SIZE, migrated: (names) => (ran = names) });
   try {
     switch (command) {
       case 'withdrawals': {
@@ -45,7 +54,7 @@ async function run(args: string[]): Promise<string> {
         return await articleCommand(db, args.slice(1));
       case 'migrate':
         // Opening the database ran whatever migrations it lacked.
-        return '数据库结构已是最新';
+        return ran.length > 0 ? `已执行 ${ran.length} 个迁移：\n${ran.join('\n')}\n数据库结构已是最新` : '数据库结构已是最新，无需迁移';
       default:
         throw new Error(USAGE);
     }

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { buildServer, type UpdateInfo } from './app.js';
+import { isPostgresLocation } from './db/database.js';
+import { poolCapacityWarning } from './db/pool-capacity.js';
 import { installFanout } from './push/fanout.js';
 import { startPushNode } from './push/push-node.js';
 import { startPushThread, type PushThread } from './push/push-thread.js';
@@ -108,6 +110,10 @@ if (role === 'push') {
   }
   // Ended sessions (and frames the API sends) reach every push process through Redis, else the thread above.
   await installFanout(app, pushThread);
+  if (isPostgresLocation(database)) {
+    const warning = await poolCapacityWarning(app.db, databasePoolSize).catch(() => undefined);
+    if (warning) console.warn(warning);
+  }
 
   // Fastify's close stops accepting, answers new requests on open connections with 503, and waits for those in flight.
   exitGracefullyOnSignals({ close: () => app.close(), log: (message, error) => app.log.warn({ err: error }, message) });

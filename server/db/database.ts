@@ -18,6 +18,8 @@ const CONNECT_TIMEOUT_MS = 10_000;
 export interface DatabaseOptions {
   /** Connections in the pool (PostgreSQL only): requests in flight beyond it wait for one. */
   poolSize?: number;
+  /** Told the names of the migrations this open ran, in order (none when the schema was up to date). */
+  migrated?: (names: string[]) => void;
 }
 
 /** DATABASE_URL (a `postgres://` URL), else DB_FILE, else hemlark.db in DATA_DIR (`var/`). */
@@ -164,7 +166,10 @@ export async function openDatabase(location: string, options: DatabaseOptions = 
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`database migration ${failed ?? ''} failed`, { cause: error });
+    // No migration ran at all when the database could not be reached or read.
+    if (!failed) throw new Error(`cannot open the database: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new Error(`database migration ${failed} failed`, { cause: error });
   }
+  options.migrated?.((results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName));
   return db;
 }

@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterEach, describe, expect, test } from 'vitest';
+import { onPostgres, sqliteSuiteName } from '../server/db/test-databases.js';
+import { multipart, testServer } from '../server/test-helpers.js';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const ADDRESS = { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783 };
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hemlark-backup-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** `npm run ops -- …` on the data in `dir` (its hemlark.db, uploads and media). */
+function ops(dir: string, args: string[], settings: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+  const { NODE_ENV: _testRunner, ...env } = process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/ops.ts'), ...args], {
+    cwd: ROOT,
+    env: { ...env, DATABASE_URL: '', DB_FILE: join(dir, 'hemlark.db'), UPLOAD_DIR: join(dir, 'uploads'), MEDIA_DIR: join(dir, 'media'), ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+}
+
+describe.skipIf(onPostgres)(sqliteSuiteName('ops backup and restore'), () => {
+  test('a backup taken while writes run restores every write answered before it, in order, with the pictures', async () => {
+    const live = tempDir();
+    const server = await testServer({
+      database: join(live, 'hemlark.db'),
+      uploadDir: join(live, 'uploads'),
+      mediaDir: join(live, 'media'),
+      limits: { write: { user: { max: 1_000_000, windowMs: 60_000 }, address: { max: 1_000_000, windowMs: 60_000 }, message: '操作太频繁' } },
+    });
+    const buyer = await server.user();
+    const body = multipart('file', 'a.png', PNG);
+    const uploaded = (await server.app.inject({ method: 'POST', url: '/file/upload-img', payload: body.payload, headers: { ...body.headers, 'user-token': buyer.token } })).json();
+    expect(uploaded.status).toBe(200);
+
+    // One writer, one write at a time: the answered ids are in commit order.
+    const answered: number[] = [];
+    let writing = true;
+    let started!: () => void;
+    const underWay = new Promise<void>((resolve) => (started = resolve));
+    const writer = (async () => {
+      while (writing) {
+        const reply = await server.post('/api/address/add', { ...ADDRESS, addr: `物流园${answered.length}` }, buyer.token);
+        if (reply.body.status !== 200) throw new Error(`a write failed: ${JSON.stringify(reply.body)}`);
+        answered.push(reply.body.data.id);
+        if (answered.length === 20) started();
+      }
+    })();
+    await Promise.race([underWay, writer]);
+    const answeredBefore = answered.length;
+    const backupDir = join(tempDir(), 'backup');
+    const backedUp = await ops(live, ['backup', backupDir]);
+    writing = false;
+    await writer;
+    await server.close();
+    expect(backedUp).toMatchObject({ code: 0, output: expect.stringContaining('备份完成') });
+    expect(answered.length).toBeGreaterThan(answeredBefore);
+
+    const restoredDir = tempDir();
+    const restored = await ops(restoredDir, ['restore', backupDir]);
+    expect(restored).toMatchObject({ code: 0, output: expect.stringContaining('已恢复') });
+    const sqlite = new SQLite(join(restoredDir, 'hemlark.db'), { readonly: true });
+    try {
+      expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+      const ids = (sqlite.prepare('select id from addresses where user_id = ? order by id').all(buyer.id) as { id: number }[]).map((row) => row.id);
+      expect(ids.length).toBeGreaterThanOrEqual(answeredBefore);
+      expect(ids).toEqual(answered.slice(0, ids.length));
+    } finally {
+      sqlite.close();
+    }
+    const pictureName = new URL(uploaded.data.url).pathname.split('/').pop()!;
+    expect(readdirSync(join(restoredDir, 'uploads'))).toContain(pictureName);
+  }, 60_000);
+
+  test('a restore refuses to replace a database, and a backup to fill a directory that holds files', async () => {
+    const live = tempDir();
+    const server = await testServer({ database: join(live, 'hemlark.db'), uploadDir: join(live, 'uploads'), mediaDir: join(live, 'media') });
+    await server.user();
+    await server.close();
+    const backupDir = join(tempDir(), 'backup');
+    expect((await ops(live, ['backup', backupDir])).code).toBe(0);
+
+    expect(await ops(live, ['restore', backupDir])).toMatchObject({ code: 1, output: expect.stringContaining('a database is already at') });
+    expect(await ops(live, ['backup', backupDir])).toMatchObject({ code: 1, output: expect.stringContaining('is not empty') });
+    expect(existsSync(join(live, 'hemlark.db.restoring'))).toBe(false);
+  }, 60_000);
+});
+
+describe('ops migrate', () => {
+  test('names the migrations it ran, and then that there were none to run', async () => {
+    const dir = tempDir();
+    const first = await ops(dir, ['migrate']);
+    expect(first.code).toBe(0);
+    expect(first.output).toMatch(/^已执行 \d+ 个迁移：\n\d{3}/);
+    expect(await ops(dir, ['migrate'])).toMatchObject({ code: 0, output: '数据库结构已是最新，无需迁移\n' });
+  }, 60_000);
+
+  // A database that could not be reached was reported as a failed migration.
+  test('says that the database cannot be reached, not that a migration failed', async () => {
+    const refused = await ops(tempDir(), ['migrate'], { DATABASE_URL: 'postgres://hemlark@127.0.0.1:1/hemlark' });
+    expect(refused.code).toBe(1);
+    expect(refused.output).toContain('cannot open the database');
+    expect(refused.output).not.toContain('migration');
+  }, 60_000);
+});
