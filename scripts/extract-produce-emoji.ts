@@ -1,11 +1,12 @@
 // Copies the produce pictures the demo catalogue draws from the Fluent Emoji set (MIT, Microsoft Corporation;
 // the Iconify JSON package @iconify-json/fluent-emoji) into server/seed/produce-emoji.json, so seeding reads a
-// small file instead of the whole 100 MB set. Run after changing the catalogue's emoji: npx tsx scripts/extract-produce-emoji.ts
+// small file instead of the whole 100 MB set. Run after changing the catalogue's emoji: npm run emoji
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { GROUPS } from '../server/seed/catalogue.js';
 
-const require = createRequire(import.meta.url);
+// The emoji set is a package of tools/ (npm run emoji installs it), not of the app.
+const require = createRequire(new URL('../tools/package.json', import.meta.url));
 const setPath = require.resolve('@iconify-json/fluent-emoji/icons.json');
 const set = JSON.parse(readFileSync(setPath, 'utf8')) as { icons: Record<string, { body: string }>; width?: number; height?: number };
 const info = JSON.parse(readFileSync(setPath.replace(/icons\.json$/, 'info.json'), 'utf8')) as { author: unknown; license: unknown };
