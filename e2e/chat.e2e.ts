@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
 
@@ -29,6 +29,20 @@ async function listingOf(tel: string): Promise<{ id: number; title: string }> {
   const shop = await (await fetch(`${baseUrl()}/api/shop/info`, { headers: { 'user-token': token } })).json();
   const goods = await (await fetch(`${baseUrl()}/api/goods?shop_id=${shop.data.id}&page=1&page_num=16`)).json();
   return goods.data.list.find((listing: { up_down: number }) => listing.up_down === 1);
+}
+
+/** The user id and session token of a demo trader. */
+async function account(tel: string): Promise<{ id: number; token: string }> {
+  const login = await (await fetch(`${baseUrl()}/api/user/login`, { method: 'POST', body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? 'hemlark2026' }) })).json();
+  return { id: login.data.id, token: login.data['user-token'] };
+}
+
+/** Opens the chat screen at the route and waits for its newest page: sending needs the chat it starts. */
+async function openChat(page: Page, route: string) {
+  const loaded = page.waitForResponse((response) => response.url().includes('/api/chatMessage?'));
+  await openApp(page, route);
+  await loaded;
+  return topScreen(page);
 }
 
 const badge = (page: Page) => page.locator('.app-tabbar .tab').nth(2).locator('.tab-badge');
@@ -80,4 +94,77 @@ test('a seller who quoted on a request chats with its buyer; the chat shows the 
   await expect.poll(() => card.locator('.request-title').textContent()).toBe('鲜活小龙虾');
   expect(await card.locator('.quote').textContent()).toContain('报价：18.50元/斤');
   await shot(seller, 'chat-request-card');
+}, 60_000);
+
+test('a chat catches up after its push connection broke: a message stored without an answer shows once, one that never left keeps a failed mark until resent', async () => {
+  const [tel, partnerTel] = ['13900000111', '13900000112'];
+  const [me, partner] = [await account(tel), await account(partnerTel)];
+  const { page } = await phone(browser);
+  // The phone's push connections pass through here, where frames can be held back and the connection cut.
+  const hold = { toServer: false, toPage: false };
+  let connection: WebSocketRoute | undefined;
+  await page.routeWebSocket((url) => url.protocol === 'ws:', (route) => {
+    connection = route;
+    const server = route.connectToServer();
+    route.onMessage((frame) => void (hold.toServer || server.send(frame)));
+    server.onMessage((frame) => void (hold.toPage || route.send(frame)));
+  });
+  await openApp(page, 'pages/login/login');
+  await signInAs(page, tel);
+  const chat = await openChat(page, `pages/msgBox/msgBox?chatId=${partner.id}`);
+  const other = (await phone(browser)).page;
+  await openApp(other, 'pages/login/login');
+  await signInAs(other, partnerTel);
+  const otherChat = await openChat(other, `pages/msgBox/msgBox?chatId=${me.id}`);
+
+  const say = async (text: string) => {
+    await chat.locator('textarea').fill(text);
+    await chat.locator('.send').click();
+  };
+  // Stored, but its answer (and what the partner sends next) never reaches the phone.
+  hold.toPage = true;
+  await say('到了吗？');
+  await expect.poll(() => otherChat.locator('.message:not(.self) .bubble').last().textContent()).toBe('到了吗？');
+  await otherChat.locator('textarea').fill('到了，在卸货');
+  await otherChat.locator('.send').click();
+  await expect.poll(() => otherChat.locator('.message.self .bubble').last().textContent()).toBe('到了，在卸货');
+  // This one never leaves the phone.
+  hold.toServer = true;
+  await say('几点能卸完？');
+  expect(await chat.locator('.message.sending').count()).toBe(2);
+
+  hold.toServer = hold.toPage = false;
+  await connection!.close();
+  const bubbles = () => chat.locator('.bubble').allTextContents();
+  await expect.poll(async () => (await bubbles()).slice(-3)).toEqual(['到了吗？', '到了，在卸货', '几点能卸完？']);
+  expect(await chat.locator('.message .failed').count()).toBe(1);
+  await shot(page, 'chat-failed-mark');
+
+  await chat.locator('.message .failed').click();
+  await expect.poll(() => chat.locator('.message .failed').count()).toBe(0);
+  await expect.poll(() => otherChat.locator('.message:not(.self) .bubble').last().textContent()).toBe('几点能卸完？');
+  const chatId = (await (await fetch(`${baseUrl()}/api/chat?page=1&page_num=16`, { headers: { 'user-token': me.token } })).json()).data.list[0].id;
+  const stored = await (await fetch(`${baseUrl()}/api/chatMessage?id=${chatId}&page=1&page_num=100`, { headers: { 'user-token': me.token } })).json();
+  expect(stored.data.list.map((message: { content: string }) => message.content)).toEqual(['到了吗？', '到了，在卸货', '几点能卸完？']);
+}, 60_000);
+
+test('texts longer than allowed are refused with a word and kept: a chat message over 1000 characters, a request name over 10', async () => {
+  const partner = await account('13900000112');
+  const { page } = await phone(browser);
+  await openApp(page, 'pages/login/login');
+  await signInAs(page, '13900000113');
+  const chat = await openChat(page, `pages/msgBox/msgBox?chatId=${partner.id}`);
+  const long = '新鲜'.repeat(500) + '！';
+  await chat.locator('textarea').fill(long);
+  await chat.locator('.send').click();
+  await expect.poll(() => page.getByText('消息不能超过1000字').count()).toBe(1);
+  expect(await chat.locator('textarea').inputValue()).toBe(long);
+  expect(await chat.locator('.message.self').count()).toBe(0);
+
+  await openApp(page, 'pages/findGood/findGood');
+  const form = topScreen(page);
+  await form.getByPlaceholder('请输入商品名称').fill('山东寿光精品大红西红柿');
+  expect(await form.getByPlaceholder('请输入商品名称').inputValue()).toBe('山东寿光精品大红西红柿');
+  await form.getByText('确认发布').click();
+  await expect.poll(() => page.getByText('产品名称种类过多').count()).toBe(1);
 }, 60_000);
