@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createSession, SESSION_LIFETIME_MS } from './auth/sessions.js';
 import { purgeStale } from './maintenance.js';
+import { addArticle, countArticleView } from './market/articles.js';
+import { formatDay } from './time.js';
 import { addPicture, pictureReferences } from './repos/pictures.js';
 import { testServer, type TestServer } from './test-helpers.js';
 
@@ -43,6 +45,17 @@ describe('purgeStale', () => {
     expect(left.map((row) => row.id)).toEqual([avatar, recent, placed]);
     expect(existsSync(join(server.dir, 'uploads', 'unused.png'))).toBe(false);
     expect(existsSync(join(server.dir, 'uploads', 'avatar.png'))).toBe(true);
+  });
+
+  test('forgets article viewers before yesterday, by China date', async () => {
+    const id = await addArticle(server.db, { title: '政策', content: '<p>好</p>', createdAt: 1000 });
+    // 00:30 on 3 March in China, still 2 March in UTC.
+    const now = Date.parse('2027-03-02T16:30:00Z');
+    for (const [viewer, at] of [['old', now - DAY - 3600_000], ['yesterday', now - DAY], ['today', now]] as const) {
+      await countArticleView(server.db, id, viewer, formatDay(at));
+    }
+    await purgeStale(server.app, now);
+    expect((await server.db.selectFrom('article_views').select('viewer').orderBy('viewer').execute()).map((row) => row.viewer)).toEqual(['today', 'yesterday']);
   });
 
   test('runs every step when one fails, and names the one that failed', async () => {

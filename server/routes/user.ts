@@ -82,12 +82,22 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // number from anywhere), in the app's sign-in and behind a session alike; a right password gives them back.
   const passwordAttempt = async (request: FastifyRequest, tel: string, matches: () => Promise<boolean>): Promise<boolean> => {
     const fromHere = `${tel}@${clientAddress(request)}`;
+    const refund = async () => {
+      await app.limits.refund(request, 'signIn', fromHere);
+      await app.limits.refund(request, 'signInNumber', tel);
+    };
     await app.limits.take(request, 'signIn', fromHere);
     await app.limits.take(request, 'signInNumber', tel);
-    if (!(await matches())) return false;
-    await app.limits.refund(request, 'signIn', fromHere);
-    await app.limits.refund(request, 'signInNumber', tel);
-    return true;
+    let right: boolean;
+    try {
+      right = await matches();
+    } catch (error) {
+      // Refused unchecked (the hashing queue was full): no guess was made.
+      await refund();
+      throw error;
+    }
+    if (right) await refund();
+    return right;
   };
 
   // What could hand the account to someone else (its number, its payout account, its password) asks for the
