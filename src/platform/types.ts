@@ -25,6 +25,8 @@ export interface Ui {
   hideLoading(): void;
   /** Modal dialog with confirm and cancel; resolves true on confirm. */
   confirm(title: string, text: string): Promise<boolean>;
+  /** Modal notice with a single button; resolves when it is closed. */
+  alert(title: string, text: string): Promise<void>;
   setTabBadge(index: number, text: string): void;
   removeTabBadge(index: number): void;
 }

@@ -351,3 +351,14 @@ test('an article opens the article screen by id', async () => {
   t.model.openArticle({ id: 7, img_url: '', title: '', content: '', num: 0, create_time: '' });
   expect(t.fake.nav.urls()).toEqual(['pages/Journalism/Journalism?id=7']);
 });
+
+describe('origin news', () => {
+  // "进入店铺" opened a dialog with two buttons where a one-button notice says the shop is not reachable yet.
+  test('"进入店铺" shows the notice 暂未开发 and opens nothing', async () => {
+    const t = await opened();
+    t.model.enterShop();
+    expect(t.fake.ui.notices).toEqual([{ title: '暂未开发', text: '' }]);
+    expect(t.fake.ui.dialogs).toEqual([]);
+    expect(t.fake.nav.calls).toEqual([]);
+  });
+});

@@ -331,7 +331,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
       state.regionIndex = index;
     },
     enterShop() {
-      void platform.ui.confirm('暂未开发', '');
+      void platform.ui.alert('暂未开发', '');
     },
     openQuotation(row: QuotationRow) {
       void app.navigateTo(links.nativechicken({ item: JSON.stringify(row) }));

@@ -25,6 +25,8 @@ export class FakeUi {
   loading: string | null = null;
   loadingShown: string[] = [];
   dialogs: { title: string; text: string }[] = [];
+  /** The one-button notices shown, in order. */
+  notices: { title: string; text: string }[] = [];
   /** Answers for the next dialogs, in order; confirm when empty. */
   dialogAnswers: boolean[] = [];
   badges = new Map<number, string>();
@@ -46,6 +48,10 @@ export class FakeUi {
   confirm(title: string, text: string): Promise<boolean> {
     this.dialogs.push({ title, text });
     return Promise.resolve(this.dialogAnswers.shift() ?? true);
+  }
+  alert(title: string, text: string): Promise<void> {
+    this.notices.push({ title, text });
+    return Promise.resolve();
   }
   setTabBadge(index: number, text: string): void {
     this.badges.set(index, text);

@@ -73,6 +73,15 @@ export class WebUi implements Ui {
     }
   }
 
+  async alert(title: string, text: string): Promise<void> {
+    try {
+      const { showDialog } = await this.load();
+      await showDialog({ title, message: text, confirmButtonColor: '#2cd18a', closeOnPopstate: false });
+    } catch {
+      // Closed without its button, or Vant's code did not arrive: nothing waits on it.
+    }
+  }
+
   setTabBadge(index: number, text: string): void {
     shellState.badges[index] = text;
   }
