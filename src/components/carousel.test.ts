@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createAutoplay, type Autoplay } from './carousel';
+import { createAutoplay, slideTrack, stopSlide, type Autoplay, type FrameSource } from './carousel';
 
 describe('carousel autoplay', () => {
   let moves: number[];
@@ -73,5 +73,66 @@ describe('carousel autoplay', () => {
     play.setCount(2);
     vi.advanceTimersByTime(3000);
     expect(moves).toEqual([0, 0, 1]);
+  });
+});
+
+describe('a timed slide', () => {
+  /** Frames called by hand, each at the time given. */
+  function frameClock() {
+    let waiting: ((time: number) => void)[] = [];
+    const frames: FrameSource = (next) => waiting.push(next);
+    const at = (time: number) => {
+      const due = waiting;
+      waiting = [];
+      for (const next of due) next(time);
+    };
+    return { frames, at };
+  }
+  const track = () => ({ scrollLeft: 0, style: { scrollSnapType: 'x mandatory' } });
+
+  // The gallery's slide lasted whatever the browser's smooth scroll took, where the design gives 1000 ms.
+  test('takes the duration, eased, without snapping on the way, and snaps again at the end', async () => {
+    const { frames, at } = frameClock();
+    const box = track();
+    const done = slideTrack(box, 750, 1000, frames);
+    const seen: [number, string][] = [];
+    for (const time of [100, 350, 600, 1099, 1100]) {
+      at(time);
+      seen.push([Math.round(box.scrollLeft), box.style.scrollSnapType]);
+    }
+    await done;
+    expect(seen).toEqual([
+      [0, 'none'],
+      [110, 'none'],
+      [375, 'none'],
+      [750, 'none'],
+      [750, 'x mandatory'],
+    ]);
+  });
+
+  test('a newer slide takes over from an unfinished one and restores the snapping once', async () => {
+    const { frames, at } = frameClock();
+    const box = track();
+    const first = slideTrack(box, 750, 1000, frames);
+    at(0);
+    at(500);
+    const second = slideTrack(box, 0, 1000, frames);
+    at(600);
+    await first;
+    at(1600);
+    await second;
+    expect(box).toEqual({ scrollLeft: 0, style: { scrollSnapType: 'x mandatory' } });
+  });
+
+  test('a finger ends it where it is, snapping again', async () => {
+    const { frames, at } = frameClock();
+    const box = track();
+    const done = slideTrack(box, 750, 1000, frames);
+    at(0);
+    at(500);
+    stopSlide(box);
+    at(600);
+    await done;
+    expect(box).toEqual({ scrollLeft: expect.closeTo(375), style: { scrollSnapType: 'x mandatory' } });
   });
 });

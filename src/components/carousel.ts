@@ -60,3 +60,54 @@ export function createAutoplay(interval: number, moveTo: (index: number) => void
     },
   };
 }
+
+/** What a timed slide moves: a snapping scroller. */
+export interface SlideTrack {
+  scrollLeft: number;
+  style: { scrollSnapType: string };
+}
+
+/** Calls back on the next frame with the frame's time in ms. */
+export type FrameSource = (next: (time: number) => void) => unknown;
+
+const browserFrames: FrameSource = (next) => requestAnimationFrame(next);
+
+/**
+ * Scrolls a track to `left` over `duration` ms, easing in and out, as the design times a slide; the browser's own smooth
+ * scroll takes what it likes. Snapping is off while it moves, or each step would snap back, and on again once there.
+ * A newer slide of the same track takes over from an unfinished one.
+ */
+export function slideTrack(track: SlideTrack, left: number, duration: number, frames: FrameSource = browserFrames): Promise<void> {
+  const turn = (turns.get(track) ?? 0) + 1;
+  turns.set(track, turn);
+  const from = track.scrollLeft;
+  const snap = snapOf.get(track) ?? track.style.scrollSnapType;
+  snapOf.set(track, snap);
+  track.style.scrollSnapType = 'none';
+  return new Promise((resolve) => {
+    let start: number | undefined;
+    const step = (time: number) => {
+      if (turns.get(track) !== turn) return resolve();
+      start ??= time;
+      const progress = Math.min(1, (time - start) / duration);
+      track.scrollLeft = from + (left - from) * (0.5 - Math.cos(Math.PI * progress) / 2);
+      if (progress < 1) return void frames(step);
+      track.style.scrollSnapType = snap;
+      snapOf.delete(track);
+      resolve();
+    };
+    frames(step);
+  });
+}
+
+/** Ends a timed slide where it is, snapping again: a finger took the track. */
+export function stopSlide(track: SlideTrack): void {
+  turns.set(track, (turns.get(track) ?? 0) + 1);
+  const snap = snapOf.get(track);
+  if (snap === undefined) return;
+  track.style.scrollSnapType = snap;
+  snapOf.delete(track);
+}
+
+const turns = new WeakMap<SlideTrack, number>();
+const snapOf = new WeakMap<SlideTrack, string>();

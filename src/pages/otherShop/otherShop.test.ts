@@ -115,7 +115,7 @@ describe('follow', () => {
 });
 
 describe('chat and call', () => {
-  test('the chat passes only the owner as chatId, even when signed out', async () => {
+  test('the chat opens the owner\'s chat, named by chatId alone', async () => {
     const t = await openShop();
     t.model.chat();
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/msgBox/msgBox?chatId=8' }]);

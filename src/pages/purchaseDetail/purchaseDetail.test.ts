@@ -60,6 +60,7 @@ describe('purchaseDetail', () => {
     expect(t.fake.http.to('api/desiredQuote/add').map((r) => r.params)).toEqual([{ desired_id: '4', price: '2.5' }]);
     expect(t.model.state.desiredQuoteList.map((q) => q.user_id)).toEqual([7, 31]);
     expect(t.model.state.price).toBe('2.5');
+    expect(t.fake.ui.toasts).toEqual([]);
   });
 
   test('a refused quote shows the message and keeps the quotes', async () => {

@@ -47,8 +47,9 @@ export default function createPurchaseDetail({ app, platform }: ScreenContext) {
     submitQuote: action(() =>
       app.requireLogin(() =>
         app.apiRequestPost('api/desiredQuote/add', { desired_id: state.id, price: state.price }, async (reply) => {
-          app.uAlert(reply.message);
+          // A quote that went in shows itself in the reloaded list; only a refusal has something to say.
           if (reply.status === 200) await loadDesiredQuotes(app, state);
+          else app.uAlert(reply.message);
         }),
       ),
     ),
