@@ -128,6 +128,15 @@ describe('reconnected', () => {
     expect(raised).toHaveLength(2);
   });
 
+  test('a bind refused for too many devices says so and raises nothing', () => {
+    signIn(t, testUser({ id: 5 }));
+    push.open();
+    sockets().last!.open();
+    sockets().last!.receive({ url: 'chat/bindCon', status: 429, message: '登录的设备太多，请关闭其他设备后再试' });
+    expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['登录的设备太多，请关闭其他设备后再试']);
+    expect(raised).toEqual([]);
+  });
+
   test('is not raised when another user is bound on the device', async () => {
     boundAs(5);
     await t.app.loginOut();
@@ -254,6 +263,13 @@ describe('sendMessage', () => {
     vi.advanceTimersByTime(1);
     await flush();
     expect(result).toBe(false);
+  });
+
+  test('a refusal shows the server\'s reason; a stored message shows nothing', async () => {
+    await answered((seq) => ({ url: 'chat/sendMessage', status: 200, message: '', seq }));
+    expect(t.fake.ui.toasts).toEqual([]);
+    await answered((seq) => ({ url: 'chat/sendMessage', status: 429, message: '发送太频繁，请稍后再试', seq }));
+    expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['发送太频繁，请稍后再试']);
   });
 
   test('names the message when given a client id, so a resend is stored once', () => {

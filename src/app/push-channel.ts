@@ -144,13 +144,20 @@ export class PushChannel implements PushControl {
     } catch {
       return;
     }
-    const { url, seq, status, data } = (frame ?? {}) as { url?: unknown; seq?: unknown; status?: unknown; data?: { chat_id?: unknown } };
-    if (url === 'chat/sendMessage' && typeof seq === 'number') this.pending.get(seq)?.settle(status === 200);
+    const { url, seq, status, message, data } = (frame ?? {}) as { url?: unknown; seq?: unknown; status?: unknown; message?: unknown; data?: { chat_id?: unknown } };
+    const send = url === 'chat/sendMessage' && typeof seq === 'number' ? this.pending.get(seq) : undefined;
+    if (send) {
+      // A refusal says why, as a refused request does; the message itself keeps its failed mark.
+      if (status !== 200 && typeof message === 'string' && message) this.app.uAlert(message);
+      send.settle(status === 200);
+    }
     // The server could not check the session just now (its database out of reach); 401 would mean it has ended.
     if (url === 'chat/bindCon') {
       if (typeof status === 'number' && status >= 500) this.bindAgainLater();
       else this.cancelRetry();
       if (status === 200) this.boundAgain();
+      // Too many devices of this user are connected: chat stays off here until one of them goes.
+      else if (status === 429 && typeof message === 'string' && message) this.app.uAlert(message);
     }
     if (!data || data.chat_id === undefined || data.chat_id === null || data.chat_id === '') return;
     refreshUnreadBadge(this.app);
