@@ -13,8 +13,9 @@ import { seedSelling } from './selling.js';
 import { Prng } from './prng.js';
 import { seedPurchase } from './purchase.js';
 import { seedMarket } from './market.js';
+import { ORIGINS } from './origins.js';
 import { SHOPS, type ShopSeed } from './shops.js';
-import { findRegion } from '../regions.js';
+import { findCity, findRegion } from '../regions.js';
 
 export const DEMO_PASSWORD = 'hemlark2026';
 export const DEMO_BUYER_TEL = '13800000001';
@@ -63,6 +64,33 @@ const PRODUCE_ENDINGS = new Set('菜瓜椒茄柿豆薯蒜姜果橙柑橘梨桃�
 function listingName(variety: string, product: string): string {
   if (variety.includes(product) || product.includes(variety.at(-1)!) || PRODUCE_ENDINGS.has(variety.at(-1)!)) return variety;
   return `${variety}${product}`;
+}
+
+/** A place a listing comes from: province and city as the region table names them, and a short name for titles. */
+interface Origin {
+  province: readonly [code: number, name: string];
+  city: readonly [code: number, name: string];
+  place: string;
+}
+
+/** The cities of `ORIGINS` as places, each checked against the region table. */
+function originPlace(cityCode: number): Origin {
+  const provinceCode = Math.floor(cityCode / 10_000) * 10_000;
+  const names = findCity(provinceCode, cityCode);
+  if (!names) throw new Error(`demo origin ${cityCode} is not in the region table`);
+  return { province: [provinceCode, names.province_name], city: [cityCode, names.city_name], place: names.city_name.replace(/(市|地区|盟|(蒙古|回族)?自治州)$/, '') };
+}
+
+/** Hands each product's origins out in turn, so its listings come from several provinces. */
+function originRota() {
+  const handed = new Map<string, number>();
+  return (shop: ShopSeed, product: string, firstOfShop: boolean): Origin => {
+    const cities = ORIGINS[product];
+    if (!cities || (firstOfShop && !shop.wholesale)) return shop;
+    const n = handed.get(product) ?? 0;
+    handed.set(product, n + 1);
+    return originPlace(cities[n % cities.length]!);
+  };
 }
 
 function roundPrice(yuan: number): number {
@@ -161,6 +189,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
     }
 
     const bannerTargets: { goodsId: number; spec: PictureSpec; title: string; place: string }[] = [];
+    const originOf = originRota();
     let goodsCount = 0;
     for (const [si, shop] of SHOPS.entries()) {
       const shopId = (
@@ -181,16 +210,18 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
           .executeTakeFirstOrThrow()
       ).id;
 
-      for (let k = 0; k < LISTINGS_PER_SHOP; k++) {
+      const listingCount = shop.listings ?? LISTINGS_PER_SHOP;
+      for (let k = 0; k < listingCount; k++) {
         const { id: categoryId, group, product } = products.get(shop.products[k % shop.products.length])!;
+        const origin = originOf(shop, product.name, k < shop.products.length);
         const variety = rng.pick(product.varieties);
         const [unit, factor, [minLow, minHigh]] = rng.pick(product.units ?? group.units);
         const priceCents = roundPrice(rng.range(product.price[0], product.price[1]) * factor);
         const startAt = Math.max(1, Math.round(rng.int(minLow, minHigh) / (minHigh >= 50 ? 10 : 1)) * (minHigh >= 50 ? 10 : 1));
         const packing = rng.pick(group.packing);
         const name = listingName(variety, product.name);
-        const title = `${shop.place}${name} ${rng.pick(TITLE_ENDINGS)}`;
-        const content = `${shop.place}产${product.name}，品种${variety}，${rng.pick(group.quality)}。${packing}包装，${startAt}${unit}起批。${rng.pick(LOGISTICS)}。${rng.pick(SERVICE)}`;
+        const title = `${origin.place}${name} ${rng.pick(TITLE_ENDINGS)}`;
+        const content = `${origin.place}产${product.name}，品种${variety}，${rng.pick(group.quality)}。${packing}包装，${startAt}${unit}起批。${rng.pick(LOGISTICS)}。${rng.pick(SERVICE)}`;
         const goodsId = (
           await trx
             .insertInto('goods')
@@ -205,12 +236,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
               start_at_num: startAt,
               varieties: variety,
               packing,
-              province_id: shop.province[0],
-              city_id: shop.city[0],
-              province_name: shop.province[1],
-              city_name: shop.city[1],
+              province_id: origin.province[0],
+              city_id: origin.city[0],
+              province_name: origin.province[1],
+              city_name: origin.city[1],
               // Two of the demo seller's listings wait off the shelf, to show both states in their shop.
-              up_down: si === 0 && k >= LISTINGS_PER_SHOP - 2 ? 0 : 1,
+              up_down: si === 0 && k >= listingCount - 2 ? 0 : 1,
               browse_num: rng.int(20, 6000),
               created_at: now - rng.int(0, 90 * DAY_MS),
             })

@@ -69,6 +69,24 @@ describe('seedDemoData', () => {
     expect((await server.get('/api/category', { is_index: 1 })).body.data.all_num).toBeGreaterThan(9);
   });
 
+  test('offers each main product from several provinces, on the map too', async () => {
+    const provincesOf = async (product: string) =>
+      new Set(
+        (await server.db.selectFrom('goods').innerJoin('categories', 'categories.id', 'goods.category_id').select('goods.province_name').where('categories.name', '=', product).execute()).map(
+          (row) => row.province_name,
+        ),
+      );
+    for (const product of ['白菜', '苹果', '西红柿', '土豆']) expect((await provincesOf(product)).size).toBeGreaterThanOrEqual(3);
+    const apple = await server.db.selectFrom('categories').select('id').where('name', '=', '苹果').executeTakeFirstOrThrow();
+    expect((await server.get('/api/distribution', { cate_id: apple.id })).body.data.list.length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('has a storefront that runs to a third page', async () => {
+    const shop = await server.db.selectFrom('shops').select('id').where('title', '=', '新发地果蔬批发行').executeTakeFirstOrThrow();
+    const page = async (n: number) => (await server.get('/api/goods', { shop_id: shop.id, page: n, page_num: 16 })).body.data.list.length;
+    expect([await page(2), (await page(3)) > 0, await page(4)]).toEqual([16, true, 0]);
+  });
+
   test('points five banners at listings on the shelf', async () => {
     const banners = (await server.get('/api/banner')).body.data.list;
     expect(banners).toHaveLength(5);

@@ -12,6 +12,10 @@ export interface ShopSeed {
   addr: string;
   /** Names of the product categories it sells. */
   products: readonly string[];
+  /** How many listings it keeps; 8 unless told. */
+  listings?: number;
+  /** A trader at a wholesale market: its goods come from where they are grown, none from its own place. */
+  wholesale?: boolean;
 }
 
 export const SHOPS: readonly ShopSeed[] = [
@@ -43,4 +47,6 @@ export const SHOPS: readonly ShopSeed[] = [
   { title: '沭阳花木苗圃', owner: '徐家明', place: '沭阳', province: [320000, '江苏省'], city: [321300, '宿迁市'], region: [320000, 321300, 321322], addr: '沭阳县新河镇花木大世界', products: ['玫瑰', '多肉', '绿萝', '果树苗'] },
   { title: '湛江海产', owner: '梁伟', place: '湛江', province: [440000, '广东省'], city: [440800, '湛江市'], region: [440000, 440800, 440803], addr: '霞山区水产品批发市场', products: ['鲈鱼', '带鱼', '扇贝', '百合'] },
   { title: '江汉平原禽蛋', owner: '胡春生', place: '潜江', province: [420000, '湖北省'], city: [429005, '潜江市'], region: [420000, 429000, 429005], addr: '潜江市蛋品加工园', products: ['鸡蛋', '鸭蛋', '鸡', '小龙虾', '猪肉'] },
+  // Three pages of a storefront: the one shop whose list goes on past the second page.
+  { title: '新发地果蔬批发行', owner: '高振东', place: '新发地', province: [110000, '北京市'], city: [110100, '北京市'], region: [110000, 110100, 110106], addr: '新发地农产品批发市场蔬菜大厅', products: ['西红柿', '白菜', '土豆', '黄瓜', '辣椒', '茄子', '苹果', '梨', '柑橘', '西瓜'], listings: 40, wholesale: true },
 ];
