@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FORMATTERS } from './formatters';
+import { FORMATTERS, shortPlace } from './formatters';
 import { buildChartOption, cssColour, MERCATOR } from './options';
 import { PRESETS, type ChartKind } from './presets';
 import type { ChartData, MapRegion } from './types';
@@ -79,6 +79,31 @@ describe('axis presets', () => {
     expect(read('column', axis(5), { touch: true }).dataZoom).toEqual([]);
     expect(read('column', axis(8)).dataZoom).toEqual([]);
   });
+
+  test('eight days of a price open on the latest five', () => {
+    expect(read('area', axis(8), { touch: true }).dataZoom[0]).toMatchObject({ startValue: 3, endValue: 7 });
+  });
+
+  // A long name beside 新疆维吾尔自治区 made the renderer drop the label of 山东省.
+  test('by origin, every column keeps its label, the province named short', () => {
+    const data: ChartData = { categories: ['新疆维吾尔自治区', '山东省', '陕西省'], series: [{ name: '', data: [3, 2, 1] }] };
+    const { axisLabel } = read('column', data, { categoryFormat: 'shortPlace' }).xAxis;
+    expect(axisLabel.interval).toBe(0);
+    expect(data.categories.map((name) => axisLabel.formatter(name))).toEqual(['新疆', '山东', '陕西']);
+    expect(read('column', data).xAxis.axisLabel.interval).toBeUndefined();
+  });
+
+  test.each([
+    ['山东省', '山东'],
+    ['北京市', '北京'],
+    ['内蒙古自治区', '内蒙古'],
+    ['广西壮族自治区', '广西'],
+    ['宁夏回族自治区', '宁夏'],
+    ['香港特别行政区', '香港'],
+    ['未知', '未知'],
+  ])('shortPlace(%s) is %s', (name, short) => {
+    expect(shortPlace(name)).toBe(short);
+  });
 });
 
 describe('slice presets', () => {
@@ -98,6 +123,13 @@ describe('slice presets', () => {
     expect(first.emphasis.itemStyle).toEqual({ borderColor: 'rgba(84,149,255,0.5)', borderWidth: 10 });
     expect(second.emphasis.itemStyle.borderColor).toBe('rgba(255,191,60,0.5)');
     expect(read('pie', slices).series[0]).toMatchObject({ startAngle: 0, label: { show: false } });
+  });
+
+  test('a slice with its own colour is drawn, banded and listed in it, whatever its place', () => {
+    const data: ChartData = { categories: [], series: [{ name: '', data: [{ name: '低', value: 70, color: '#F8CE5E' }, { name: '高', value: 30, color: '#FF9A52' }] }] };
+    const [first, second] = read('ring', data).series[0].data;
+    expect(first).toMatchObject({ itemStyle: { color: 'rgba(248,206,94,1)' }, emphasis: { itemStyle: { borderColor: 'rgba(248,206,94,0.5)' } } });
+    expect(second.itemStyle.color).toBe('rgba(255,154,82,1)');
   });
 
   test('ring: 30 wide, legend under it with line height 25', () => {

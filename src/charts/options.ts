@@ -11,6 +11,8 @@ export interface ChartOptions {
   tooltip?: string;
   /** Touch scrolling through more categories than the preset shows at once. */
   touch?: boolean;
+  /** Name of the formatter of the category labels; every category keeps its label (the tooltip names it whole). */
+  categoryFormat?: string;
   /** Name under which a map's shapes are registered with the renderer. */
   mapName?: string;
   /** The drawing area in px; the pie-like kinds size their radii from it. */
@@ -64,6 +66,12 @@ function labelFormatter(table: FormatterTable, name: string | undefined) {
   return formatter ? { formatter } : {};
 }
 
+/** Every category's label, shortened by the named formatter, instead of the renderer's pick of those that fit. */
+function categoryLabels(table: FormatterTable, name: string | undefined) {
+  const format = name ? table[name] : undefined;
+  return format ? { interval: 0, formatter: (value: string) => format({ name: value, value }) } : {};
+}
+
 function axisPoint(point: ChartPoint) {
   if (typeof point !== 'object') return point;
   if ('color' in point) return { value: point.value, itemStyle: { color: point.color } };
@@ -85,7 +93,7 @@ function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions,
     type: 'category',
     data: data.categories,
     inverse: horizontal,
-    axisLabel: { fontSize },
+    axisLabel: { fontSize, ...categoryLabels(formatters, options.categoryFormat) },
     axisTick: { alignWithLabel: true },
     splitLine: { show: preset.verticalGrid ?? false },
   };
@@ -123,6 +131,9 @@ function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions,
   });
   const inView = preset.itemCount;
   const scrolls = options.touch === true && inView !== undefined && data.categories.length > inView;
+  // A price over time opens on its latest days; other charts (by origin, the biggest first) on their first columns.
+  const last = data.categories.length - 1;
+  const window = preset.type === 'area' || preset.type === 'line' ? { startValue: last - (inView ?? 0) + 1, endValue: last } : { startValue: 0, endValue: (inView ?? 0) - 1 };
   return {
     color: preset.color.map((c) => cssColour(c)),
     textStyle: { fontSize },
@@ -137,7 +148,7 @@ function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions,
     xAxis: horizontal ? valueAxis : categoryAxis,
     yAxis: horizontal ? categoryAxis : valueAxis,
     // Pan only: the window keeps its width, so the user scrolls through the categories by touch.
-    dataZoom: scrolls ? [{ type: 'inside', startValue: 0, endValue: inView - 1, zoomLock: true, filterMode: 'none' }] : [],
+    dataZoom: scrolls ? [{ type: 'inside', ...window, zoomLock: true, filterMode: 'none' }] : [],
     series,
   };
 }
@@ -171,11 +182,13 @@ function sliceOption(preset: ChartPreset, data: ChartData, options: ChartOptions
     emphasis: { scale: false },
     data: s.data.map((point, i) => {
       const base = typeof point === 'object' ? { name: 'name' in point ? point.name : '', value: point.value } : { name: '', value: point };
+      const own = typeof point === 'object' && point.color ? point.color : undefined;
+      const colour = own ?? colours[i % colours.length];
       // The tapped slice gets a band of its own colour around it.
       const band = slice.band && {
-        emphasis: { itemStyle: { borderColor: cssColour(colours[i % colours.length], slice.band.opacity), borderWidth: slice.band.width } },
+        emphasis: { itemStyle: { borderColor: cssColour(colour, slice.band.opacity), borderWidth: slice.band.width } },
       };
-      return { ...base, ...band };
+      return { ...base, ...(own ? { itemStyle: { color: cssColour(own) } } : {}), ...band };
     }),
   }));
   return {

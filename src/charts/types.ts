@@ -4,10 +4,11 @@ export interface ColouredPoint {
   color: string;
 }
 
-/** A slice of a pie, ring or rose chart. */
+/** A slice of a pie, ring or rose chart; with a colour of its own, the preset's colours do not apply to it. */
 export interface NamedPoint {
   name: string;
   value: number | string;
+  color?: string;
 }
 
 export type ChartPoint = number | string | ColouredPoint | NamedPoint;

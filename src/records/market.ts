@@ -1,55 +1,7 @@
 import type { ChartData, ChartSeries } from '../charts/types';
 
-// The class codes of the market figures: the server derives them, the dashboard colours bars and legends by them.
-
-export interface MarketClass {
-  code: string;
-  color: string;
-  label: string;
-}
-
-/** Each figure's classes in legend order. */
-export const MARKET_CLASSES = {
-  situation: [
-    { code: '2', color: '#63BA53', label: '大量上市' },
-    { code: '3', color: '#7BE37C', label: '逐步减量' },
-    { code: '4', color: '#FF9A52', label: '进入尾期' },
-    { code: '6', color: '#FFCE4D', label: '常年供应' },
-    { code: '1', color: '#5495FF', label: '刚刚上市' },
-    { code: '5', color: '#C5C6C5', label: '已下市' },
-  ],
-  supply: [
-    { code: '1', color: '#5BD844', label: '充足' },
-    { code: '2', color: '#FFBF3C', label: '减少' },
-    { code: '3', color: '#5495FF', label: '增多' },
-  ],
-  initiative: [
-    { code: '1', color: '#63BA53', label: '一般' },
-    { code: '2', color: '#FF9A52', label: '高' },
-    { code: '3', color: '#F8CE5E', label: '低' },
-  ],
-  transport: [
-    { code: '1', color: '#5BD844', label: '稳' },
-    { code: '2', color: '#FFBF3C', label: '快' },
-    { code: '3', color: '#5495FF', label: '慢' },
-  ],
-  forecast: [
-    { code: '1', color: '#007BFF', label: '看跌' },
-    { code: '2', color: '#5BD844', label: '看平' },
-    { code: '3', color: '#FF2300', label: '看涨' },
-  ],
-} as const satisfies Record<string, readonly MarketClass[]>;
-
-export type MarketFigure = keyof typeof MARKET_CLASSES;
-
-/** The class of a code, sent as a number or a text alike. */
-export function marketClass(figure: MarketFigure, code: number | string): MarketClass | undefined {
-  return MARKET_CLASSES[figure].find((c) => c.code === String(code));
-}
-
-export function classLabel(figure: MarketFigure, code: number | string): string {
-  return marketClass(figure, code)?.label ?? '';
-}
+export { classColour, classLabel, MARKET_CLASSES, marketClass, type MarketClass, type MarketFigure } from '../charts/market-classes';
+import { classColour, MARKET_CLASSES, marketClass, type MarketFigure } from '../charts/market-classes';
 
 // ---- Rows of the market endpoints and the rules that turn them into what the screens show ----
 
@@ -180,9 +132,6 @@ export function deviceDate(now: Date): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
 }
 
-/** The colour of an average-price bar by its class code. */
-export const AVERAGE_COLOURS: Record<string, string> = { '1': '#007BFF', '2': '#7BE37C', '3': '#FF2300' };
-
 // ---- Chart data from reply rows ----
 
 /** The trend chart: one category and point per row, the series named by the last row's year. */
@@ -197,9 +146,13 @@ export function trendChart(rows: TrendRow[], period: string): ChartData {
   return { categories, series: [series] };
 }
 
-/** A headline chart: one slice per row, named by its class. */
-export function shareChart(rows: ShareRow[], format?: string): ChartData {
-  return { categories: [], series: [{ name: '', format, data: rows.map((row) => ({ name: row.type_text, value: Number(row.value) })) }] };
+/** A headline chart: one slice per row, named by its class and in its colour. */
+export function shareChart(figure: MarketFigure, rows: ShareRow[], format?: string): ChartData {
+  const slice = (row: ShareRow) => {
+    const color = classColour(figure, row.type_text);
+    return { name: row.type_text, value: Number(row.value), ...(color ? { color } : {}) };
+  };
+  return { categories: [], series: [{ name: '', format, data: rows.map(slice) }] };
 }
 
 /** The headline of a share list: the first row, or "暂无" when the list is empty. */
@@ -266,10 +219,10 @@ export interface AverageRow {
   ave: number | string;
 }
 
-/** The average prices: one column per variety, coloured by its class. */
+/** The average prices: one column per variety, in the colour of its later-price class. */
 export function averageChart(rows: AverageRow[]): ChartData {
   return {
     categories: rows.map((row) => row.name),
-    series: [{ name: '', data: rows.map((row) => ({ value: Number(row.ave), color: AVERAGE_COLOURS[String(row.type)] ?? '#007BFF' })) }],
+    series: [{ name: '', data: rows.map((row) => ({ value: Number(row.ave), color: marketClass('forecast', row.type)?.color ?? MARKET_CLASSES.forecast[0].color })) }],
   };
 }

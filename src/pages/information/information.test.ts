@@ -112,11 +112,13 @@ describe('headlines', () => {
     expect(points(state.shareCharts.situation.series)).toEqual([]);
   });
 
-  test('the first row gives term and value; each row a slice; the listing slices are labelled by name', async () => {
+  test('the first row gives term and value; each row a slice in its class\'s colour; the listing slices are labelled by name', async () => {
     const rows = [{ type_text: '大量上市', value: 60 }, { type_text: '刚刚上市', value: 40 }];
     const t = await opened((s) => s.fake.http.on('GET', '/api/situation', ok(rows)));
     expect(t.model.state.headlines.situation).toEqual({ term: '大量上市', value: 60 });
-    expect(t.model.state.shareCharts.situation.series).toEqual([{ name: '', format: 'pieDay', data: [{ name: '大量上市', value: 60 }, { name: '刚刚上市', value: 40 }] }]);
+    expect(t.model.state.shareCharts.situation.series).toEqual([
+      { name: '', format: 'pieDay', data: [{ name: '大量上市', value: 60, color: '#63BA53' }, { name: '刚刚上市', value: 40, color: '#5495FF' }] },
+    ]);
   });
 
   test('a failed listing load leaves it empty; a failed supply load keeps what it showed', async () => {
@@ -136,6 +138,8 @@ describe('headlines', () => {
   test('two forecast rows fill rings 1 and 2, ring 3 stays empty', async () => {
     const t = await opened((s) => s.fake.http.on('GET', '/api/forecast', ok([{ type_text: '看涨', value: '55' }, { type_text: '看平', value: '45' }])));
     expect(t.model.state.rings).toEqual([55, 45, '']);
+    // Each ring stands for its row's class, whose colour it takes.
+    expect(t.model.state.ringTerms).toEqual(['看涨', '看平', '']);
     expect(t.model.state.headlines.forecast).toEqual({ term: '看涨', value: '55' });
   });
 

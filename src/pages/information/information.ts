@@ -68,6 +68,8 @@ export default function createInformation({ app, platform }: ScreenContext) {
     } as Record<MarketFigure, Headline>,
     /** The three forecast ring values; empty when missing. */
     rings: ['', '', ''] as (number | '')[],
+    /** The classes the rings stand for (看涨, 看平 …), which give their colours; empty for a missing ring. */
+    ringTerms: ['', '', ''],
     trendChart: chart(),
     distributionMap: chart(),
     shareCharts: { situation: chart(), supply: chart(), initiative: chart(), transport: chart() } as Record<Exclude<MarketFigure, 'forecast'>, ChartData>,
@@ -131,7 +133,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
   /** A headline load; the listing load clears as it sends, the others when a 200 reply has come. */
   function headlineLoad(figure: Exclude<MarketFigure, 'forecast'>, clearFirst: boolean) {
     const clear = () => {
-      state.shareCharts[figure] = chart(shareChart([]));
+      state.shareCharts[figure] = chart(shareChart(figure, []));
       state.headlines[figure] = emptyHeadline();
     };
     forProduct<List<ShareRow>>(
@@ -140,7 +142,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
       (reply) => {
         if (reply.status !== 200) return;
         const rows = reply.data?.list ?? [];
-        state.shareCharts[figure] = chart(shareChart(rows, figure === 'situation' ? 'pieDay' : undefined));
+        state.shareCharts[figure] = chart(shareChart(figure, rows, figure === 'situation' ? 'pieDay' : undefined));
         state.headlines[figure] = headlineOf(rows);
       },
       clearFirst ? clear : undefined,
@@ -156,6 +158,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
   function forecastrender() {
     forProduct<List<ShareRow>>('/api/forecast', {}, (reply) => {
       state.rings = ['', '', ''];
+      state.ringTerms = ['', '', ''];
       state.headlines.forecast = { ...state.headlines.forecast, value: '' };
       if (reply.status !== 200) return;
       const rows = reply.data?.list ?? [];
@@ -165,6 +168,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
       }
       state.headlines.forecast = { term: rows[0].type_text, value: rows[0].value };
       state.rings = [0, 1, 2].map((i) => (rows[i] ? Number(rows[i].value) : ''));
+      state.ringTerms = [0, 1, 2].map((i) => rows[i]?.type_text ?? '');
     });
   }
 
