@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from './db/errors.js';
+import { throttledLog } from './throttled-log.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -128,6 +129,8 @@ function unusableInput(value: unknown, path: string): string | undefined {
 
 /** Installs the error and not-found handlers that answer every failure with the envelope. */
 export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
+  // An outage fails every request alike: told once a minute, not once per request.
+  const unavailable = throttledLog((message, error) => app.log.warn({ err: error }, message));
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     let status: number;
     let message: string;
@@ -148,7 +151,7 @@ export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyReq
       message = status === 429 ? '操作太频繁，请稍后再试' : '参数错误';
     } else if (isDatabaseUnavailable(error)) {
       // Nothing was changed (the transaction did not commit): the app may send the request again.
-      request.log.warn({ err: error }, 'database unavailable');
+      unavailable('database unavailable: answering 503', error);
       status = 503;
       message = SERVER_BUSY;
       void reply.header('retry-after', '1');

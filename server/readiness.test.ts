@@ -69,6 +69,21 @@ describe('createReadiness', () => {
     expect(logged).toEqual(['redis']);
   });
 
+  test('logs a failure when it starts, not on every ask while it lasts', async () => {
+    const logged: string[] = [];
+    const readiness = createReadiness((name, error) => logged.push(`${name}: ${(error as Error).message}`));
+    let down = true;
+    readiness.register('redis', async () => {
+      if (down) throw new Error('ECONNREFUSED');
+    });
+    for (let ask = 0; ask < 3; ask++) await readiness.run();
+    down = false;
+    await readiness.run();
+    down = true;
+    expect(await readiness.run()).toEqual({ redis: 'failed' });
+    expect(logged).toEqual(['redis: ECONNREFUSED', 'redis: ECONNREFUSED']);
+  });
+
   test('refuses a name registered twice', () => {
     const readiness = createReadiness(() => {});
     readiness.register('redis', async () => {});

@@ -41,21 +41,25 @@ export const CHECK_TIMEOUT_MS = 2000;
 export function createReadiness(log: (name: string, error: unknown) => void, timeoutMs = CHECK_TIMEOUT_MS): Readiness {
   const checks = new Map<string, ReadinessCheck>();
   const optional = new Set<string>();
+  // A balancer asks every few seconds: a check's failure is logged when it starts (or changes), not on every ask.
+  const last = new Map<string, CheckOutcome>();
   const outcome = async (name: string, check: ReadinessCheck): Promise<CheckOutcome> => {
     let timer: NodeJS.Timeout | undefined;
+    let failure: unknown;
     const timeout = new Promise<CheckOutcome>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), timeoutMs);
     });
     const run = check().then(
       (): CheckOutcome => 'ok',
       (error: unknown): CheckOutcome => {
-        log(name, error);
+        failure = error;
         return 'failed';
       },
     );
     try {
       const result = await Promise.race([run, timeout]);
-      if (result === 'timeout') log(name, new Error(`no answer within ${timeoutMs} ms`));
+      if (result !== 'ok' && last.get(name) !== result) log(name, result === 'timeout' ? new Error(`no answer within ${timeoutMs} ms`) : failure);
+      last.set(name, result);
       return result;
     } finally {
       clearTimeout(timer);

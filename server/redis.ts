@@ -76,16 +76,6 @@ export async function duplicateRedis(redis: Redis, log: (message: string, error?
 /** Whether commands can be sent now; while not, callers skip Redis rather than wait for its failure. */
 export const redisUp = (redis: Redis): boolean => redis.status === 'ready';
 
-/** `log`, at most once per interval: a failure that repeats on every request during an outage is told once. */
-export function throttledLog(log: (message: string, error?: unknown) => void, intervalMs = 60_000): (message: string, error?: unknown) => void {
-  let last = -Infinity;
-  return (message, error) => {
-    const now = Date.now();
-    if (now - last < intervalMs) return;
-    last = now;
-    log(message, error);
-  };
-}
 
 /** Logs an outage once, when it starts, and once when it ends, not on every try to reconnect. */
 function watchConnection(redis: Redis, log: (message: string, error?: unknown) => void): void {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisUp, throttledLog, type RedisSettings } from '../redis.js';
+import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisUp, type RedisSettings } from '../redis.js';
+import { throttledLog } from '../throttled-log.js';
 import type { Publisher } from './chat-relay.js';
 import type { PushFrame } from './push-server.js';
 
