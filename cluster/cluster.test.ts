@@ -1,13 +1,9 @@
-import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createSession } from '../server/auth/sessions';
 import { openDatabase, type Db } from '../server/db/database';
-import { inTransaction } from '../server/db/transaction';
 import { startChat } from '../server/repos/chats';
-import { balanceOf, ledgerSum, postLedgerEntry } from '../server/repos/ledger';
-import { createUser } from '../server/repos/users';
-import { connectClient, type TestClient } from '../server/push/test-client';
+import { balanceOf, ledgerSum } from '../server/repos/ledger';
 import { startPostgres, startRedis, type TemporaryService } from '../scripts/services';
+import { closed, clusterClients, frame, type ClusterUser, type Frame } from './clients';
 import { createDatabase, startCluster, type Cluster, type ServerProcess } from './harness';
 
 // Two API and two push processes on one PostgreSQL and one Redis, each group behind a round-robin proxy: what one
@@ -15,6 +11,7 @@ import { createDatabase, startCluster, type Cluster, type ServerProcess } from '
 
 let cluster: Cluster;
 let db: Db;
+let clients: ReturnType<typeof clusterClients>;
 const cleanUps: Array<() => Promise<void>> = [];
 
 /** The server named by the environment (as `npm test` sets it), else a throwaway one. */
@@ -37,68 +34,16 @@ beforeAll(async () => {
   // Opened after the first process ran the migrations.
   db = await openDatabase(database.url);
   cleanUps.push(() => db.destroy());
+  clients = clusterClients(cluster, db);
 }, 180_000);
 
 afterAll(async () => {
   for (const cleanUp of cleanUps.reverse()) await cleanUp();
 }, 60_000);
 
-let serial = 0;
-async function user(balanceCents = 0) {
-  serial += 1;
-  const id = await createUser(db, {
-    tel: `1370000${String(serial).padStart(4, '0')}`,
-    name: `用户${serial}`,
-    password_hash: 'unused',
-    zfb_name: `用户${serial}`,
-    zfb_account: `user${serial}@example.com`,
-    balance_cents: 0,
-  });
-  if (balanceCents > 0) await inTransaction(db, (trx) => postLedgerEntry(trx, { userId: id, amountCents: balanceCents, kind: 'adjustment' }));
-  return { id, token: await createSession(db, id) };
-}
-type User = Awaited<ReturnType<typeof user>>;
-
-interface Frame {
-  url: string;
-  status?: number;
-  seq?: number;
-  data?: { chat_id?: number; content?: string };
-}
-
-/** The next frame matching `wanted`, skipping others; fails after `timeoutMs`. */
-async function frame(client: TestClient, wanted: (frame: Frame) => boolean, timeoutMs = 5000): Promise<Frame> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const left = deadline - Date.now();
-    if (left <= 0) throw new Error('no such frame arrived');
-    const next = (await Promise.race([client.next(), new Promise((resolve) => setTimeout(resolve, left, undefined))])) as Frame | undefined;
-    if (next && wanted(next)) return next;
-  }
-}
-
-/** A client connected through the push proxy and bound as `who`, with the push process it landed on. */
-async function boundClient(who: User): Promise<{ client: TestClient; backend: number }> {
-  const client = await connectClient(cluster.pushPort);
-  // The proxy knows each connection by the client's own port.
-  const { localPort } = (client.socket as unknown as { _socket: Socket })._socket;
-  client.send({ url: 'chat/bindCon', data: { self_id: who.id, token: who.token } });
-  expect(await frame(client, (f) => f.url === 'chat/bindCon')).toMatchObject({ url: 'chat/bindCon', status: 200 });
-  return { client, backend: cluster.pushProxy.backendOf(localPort!)! };
-}
-
-/** A bound client on the given push process: connects through the proxy until it lands there. */
-async function boundOn(server: ServerProcess, who: User): Promise<TestClient> {
-  for (let attempt = 0; attempt < cluster.push.length * 2; attempt++) {
-    const { client, backend } = await boundClient(who);
-    if (backend === server.port) return client;
-    client.socket.close();
-  }
-  throw new Error('the proxy never chose the process');
-}
-
-const closed = (client: TestClient) =>
-  new Promise<void>((resolve) => (client.socket.readyState === client.socket.CLOSED ? resolve() : client.socket.once('close', () => resolve())));
+const user = (balanceCents?: number) => clients.user(balanceCents);
+const boundClient = (who: ClusterUser) => clients.boundClient(who);
+const boundOn = (server: ServerProcess, who: ClusterUser) => clients.boundOn(server, who);
 
 describe('a cluster of two API and two push processes', () => {
   test('a message sent through one push process reaches the partner bound on the other, both ways', async () => {

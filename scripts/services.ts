@@ -10,6 +10,10 @@ import { join } from 'node:path';
 export interface TemporaryService {
   /** `postgres://…` or `redis://…`, reachable on 127.0.0.1. */
   url: string;
+  /** Stops the server as its own shutdown does, keeping its directory and port (an outage, for tests of one). */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same port and data; resolves once it is ready. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -72,9 +76,10 @@ function spawnLogged(command: string, args: string[], log: string): ChildProcess
   }
 }
 
-/** Resolves once `ready` shows up in the server's log; rejects if it exits first or takes too long. */
+/** Resolves once `ready` shows up in what the server logs from now on; rejects if it exits first or takes too long. */
 function waitForLog(child: ChildProcess, log: string, ready: RegExp, name: string, timeoutMs = 30_000): Promise<void> {
-  const output = () => (existsSync(log) ? readFileSync(log, 'utf8') : '');
+  const before = existsSync(log) ? readFileSync(log, 'utf8').length : 0;
+  const output = () => (existsSync(log) ? readFileSync(log, 'utf8').slice(before) : '');
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const onExit = (code: number | null) => finish(new Error(`${name} exited (${code}) while starting:\n${output()}`));
@@ -103,42 +108,68 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Stops a server by signalling its own process (not the runuser wrapper), and removes its directory. */
-function register(
-  child: ChildProcess,
-  dir: string,
-  pid: () => number | undefined,
-  signals: { stop: NodeJS.Signals; exit: NodeJS.Signals },
-): TemporaryService['stop'] {
+interface ServiceProcess {
+  /** Starts the server process and resolves once it is ready. */
+  launch(): Promise<ChildProcess>;
+  /** Its own process (not the runuser wrapper), when known. */
+  pid(child: ChildProcess): number | undefined;
+  signals: { stop: NodeJS.Signals; exit: NodeJS.Signals };
+}
+
+/**
+ * Runs the server in `dir` until stopped, when its directory goes too; a halt stops only the process. A server is
+ * stopped by signalling its own process.
+ */
+async function runService(dir: string, server: ServiceProcess): Promise<Omit<TemporaryService, 'url'>> {
+  let child: ChildProcess | undefined;
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(server.pid(child!) ?? child!.pid!, name);
+    } catch {
+      // already gone
+    }
+  };
   const entry = {
     kill() {
       // This process is ending and has no event loop left: the quickest shutdown the server has, waited for
       // (a few seconds at most) by a shell, so the directory is not removed under a server still writing to it.
-      const target = pid() ?? child.pid;
-      try {
-        process.kill(target!, signals.exit);
-        spawnSync('sh', ['-c', `while kill -0 ${target} 2>/dev/null; do sleep 0.05; done`], { timeout: 5000 });
-      } catch {
-        // already gone
+      const target = child && (server.pid(child) ?? child.pid);
+      if (target) {
+        try {
+          process.kill(target, server.signals.exit);
+          spawnSync('sh', ['-c', `while kill -0 ${target} 2>/dev/null; do sleep 0.05; done`], { timeout: 5000 });
+        } catch {
+          // already gone
+        }
       }
       rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
     },
   };
   running.add(entry);
   stopAllOnExit();
-  return async () => {
-    try {
-      process.kill(pid() ?? child.pid!, signals.stop);
-    } catch {
-      // already gone
-    }
-    const killer = setTimeout(() => entry.kill(), 10_000);
-    // Until it is gone, an exit of this process still takes it along.
+  const halt = async () => {
+    if (!child) return;
+    signal(server.signals.stop);
+    const killer = setTimeout(() => signal(server.signals.exit), 10_000);
     await exited(child);
     clearTimeout(killer);
+    child = undefined;
+  };
+  const stop = async () => {
+    await halt();
     running.delete(entry);
     rmSync(dir, { recursive: true, force: true });
   };
+  const resume = async () => {
+    if (!child) child = await server.launch();
+  };
+  try {
+    await resume();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { halt, resume, stop };
 }
 
 /** A fresh PostgreSQL cluster: superuser `hemlark`, trust on loopback, no fsync (test data only). */
@@ -173,7 +204,6 @@ export async function startPostgres(): Promise<TemporaryService> {
     '-c', 'max_connections=500',
   ]);
   const log = join(dir, 'server.log');
-  const child = spawnLogged(command, args, log);
   const postmasterPid = () => {
     try {
       return Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined;
@@ -181,15 +211,20 @@ export async function startPostgres(): Promise<TemporaryService> {
       return undefined;
     }
   };
-  // SIGINT is PostgreSQL's fast shutdown (it ends open sessions instead of waiting for them); SIGQUIT its immediate one.
-  const stop = register(child, dir, postmasterPid, { stop: 'SIGINT', exit: 'SIGQUIT' });
-  try {
-    await waitForLog(child, log, /database system is ready to accept connections/, 'PostgreSQL');
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url: `postgres://hemlark@127.0.0.1:${port}/postgres`, stop };
+  const service = await runService(dir, {
+    async launch() {
+      const child = spawnLogged(command, args, log);
+      await waitForLog(child, log, /database system is ready to accept connections/, 'PostgreSQL').catch((error: unknown) => {
+        child.kill('SIGQUIT');
+        throw error;
+      });
+      return child;
+    },
+    pid: postmasterPid,
+    // SIGINT is PostgreSQL's fast shutdown (it ends open sessions instead of waiting for them); SIGQUIT its immediate one.
+    signals: { stop: 'SIGINT', exit: 'SIGQUIT' },
+  });
+  return { url: `postgres://hemlark@127.0.0.1:${port}/postgres`, ...service };
 }
 
 /** A fresh Redis that keeps nothing on disk. */
@@ -197,16 +232,20 @@ export async function startRedis(): Promise<TemporaryService> {
   const dir = mkdtempSync(join(tmpdir(), 'hemlark-redis-'));
   const port = await freePort();
   const log = join(dir, 'server.log');
-  const child = spawnLogged('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no'], log);
-  const failedToSpawn = new Promise<never>((_resolve, reject) =>
-    child.once('error', (error) => reject(new Error(`redis-server could not start (${error.message}): apt-get install redis-server`))),
-  );
-  const stop = register(child, dir, () => child.pid, { stop: 'SIGTERM', exit: 'SIGKILL' });
-  try {
-    await Promise.race([failedToSpawn, waitForLog(child, log, /Ready to accept connections/, 'Redis')]);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url: `redis://127.0.0.1:${port}`, stop };
+  const service = await runService(dir, {
+    async launch() {
+      const child = spawnLogged('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no'], log);
+      const failedToSpawn = new Promise<never>((_resolve, reject) =>
+        child.once('error', (error) => reject(new Error(`redis-server could not start (${error.message}): apt-get install redis-server`))),
+      );
+      await Promise.race([failedToSpawn, waitForLog(child, log, /Ready to accept connections/, 'Redis')]).catch((error: unknown) => {
+        child.kill('SIGKILL');
+        throw error;
+      });
+      return child;
+    },
+    pid: (child) => child.pid,
+    signals: { stop: 'SIGTERM', exit: 'SIGKILL' },
+  });
+  return { url: `redis://127.0.0.1:${port}`, ...service };
 }
