@@ -53,15 +53,20 @@ describe('API writes beside chat on the push connection', () => {
         return sandbox.notificationFor(read);
       }),
     );
-    const chatId = await startChat(api.db, buyer.id, seller.id);
-    // A connection sends its burst at once; ten of them keep the push thread writing throughout.
-    const clients = await Promise.all(Array.from({ length: 10 }, () => connectClient(push.port)));
-    for (const client of clients) {
-      client.send({ url: 'chat/bindCon', data: { self_id: buyer.id, token: buyer.token } });
-      expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
-    }
+    // Ten buyers send their connection's burst at once (each within a user's allowance), keeping the push thread writing.
+    const senders = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const sender = await api.user();
+        const chatId = await startChat(api.db, sender.id, seller.id);
+        const client = await connectClient(push.port);
+        client.send({ url: 'chat/bindCon', data: { self_id: sender.id, token: sender.token } });
+        expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
+        return { client, chatId };
+      }),
+    );
+    const clients = senders.map(({ client }) => client);
 
-    const chat = Promise.all(clients.map((client) => sendMessages(client, chatId, 20)));
+    const chat = Promise.all(senders.map(({ client, chatId }) => sendMessages(client, chatId, 20)));
     const [writes, notified] = await Promise.all([
       Promise.all(
         Array.from({ length: 100 }, (_, i) =>
