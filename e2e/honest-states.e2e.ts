@@ -48,7 +48,7 @@ test.each([
 test('a signed-out deep link to a screen that needs a session opens the sign-in screen, home below it', async () => {
   const { context, page } = await phone(browser);
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=10');
-  await page.waitForURL(/pages\/login\/login$/);
+  await page.waitForURL(/pages\/login\/login\?redirect=pages%2FpurchaseOrder%2FpurchaseOrder%3Fstatus%3D10$/);
   await page.locator('section.screen.active[data-route="pages/login/login"] input[type=password]').waitFor();
   await expect(page.locator('section.screen[data-route="pages/purchaseOrder/purchaseOrder"]').count()).resolves.toBe(0);
   await page.goBack();
