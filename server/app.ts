@@ -10,6 +10,8 @@ import { answerClientError } from './client-errors.js';
 import { installLimits, type LimitOverrides } from './limits.js';
 import { installRedis, type RedisSettings } from './redis.js';
 import { scheduleMaintenance } from './maintenance.js';
+import { installMetrics } from './metrics.js';
+import { requestIdOf } from './request-id.js';
 import { createReadiness, databaseCheck, healthRoutes } from './readiness.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { closeConnectionsWhenClosing } from './shutdown.js';
@@ -100,6 +102,8 @@ export interface BuildServerOptions {
   payment?: PaymentOptions;
   /** Take the market snapshots at start and refresh today's every hour. */
   marketSnapshots?: boolean;
+  /** Addresses and networks that may read GET /metrics (METRICS_ALLOW); nobody when none. */
+  metricsAllow?: string[];
 }
 
 export interface ServerConfig {
@@ -147,7 +151,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     rewriteUrl: ({ url = '/' }) => (url.includes('//') ? url.replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')) : url),
     ajv: { customOptions: { verbose: true }, plugins: [safeTextKeyword] },
     clientErrorHandler: answerClientError,
+    genReqId: requestIdOf,
   });
+  app.addHook('onRequest', async (request, reply) => void reply.header('x-request-id', request.id));
   app.decorate('db', db);
   app.decorate('payment', options.payment?.provider ?? paymentOptionsFrom({ PAY_PROVIDER: 'sandbox' }).provider);
   const routeTable: RouteEntry[] = [];
@@ -177,6 +183,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Every address of the app gets its page from here, "/" included: it names the code and picture the screen needs first.
   const appPage = appDir ? createAppPage(appDir, app) : undefined;
   installEnvelope(app, appPage);
+  installMetrics(app, options.metricsAllow ?? []);
   installSessions(app, db);
   await installRedis(app, options.redis);
   await installLimits(app, options.limits, app.redis ?? undefined);
@@ -243,7 +250,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // ---- End of route plugins. ----
 
   if (options.marketSnapshots) {
-    const stop = startSnapshotJob(db, (error) => app.log.error({ err: error }, 'market snapshot failed'));
+    const stop = startSnapshotJob(db, (error) => app.log.error({ err: error }, 'market snapshot failed'), {
+      ran: (at) => app.metrics.snapshotLastSuccess.set(at / 1000),
+    });
     app.addHook('onClose', stop);
   }
 

@@ -99,7 +99,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
 
 // Never answered with the app's index.html: API calls and files this server hands out.
 export function isServerPath(url: string): boolean {
-  return /^\/+(api|file|code|uploads|media|sandbox|healthz|readyz)(\/|$|\?)/.test(url);
+  return /^\/+(api|file|code|uploads|media|sandbox|healthz|readyz|metrics)(\/|$|\?)/.test(url);
 }
 
 /**

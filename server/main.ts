@@ -90,6 +90,7 @@ if (role === 'push') {
     sms: smsOptionsFrom(settings),
     payment: paymentOptionsFrom(settings),
     marketSnapshots: true,
+    metricsAllow: settings.metricsAllow,
     redis,
   });
 

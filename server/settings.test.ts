@@ -39,8 +39,8 @@ describe('readSettings', () => {
   });
 
   test('takes given values as their types; an empty value is unset, except APP_DIR', () => {
-    const settings = readSettings({ PORT: '9000', DATABASE_POOL_SIZE: '25', DATABASE_URL: 'postgresql://h@db:5432/hemlark', DB_FILE: '', APP_DIR: '' });
-    expect(settings).toMatchObject({ PORT: 9000, DATABASE_POOL_SIZE: 25, database: 'postgresql://h@db:5432/hemlark', APP_DIR: '' });
+    const settings = readSettings({ PORT: '9000', DATABASE_POOL_SIZE: '25', DATABASE_URL: 'postgresql://h@db:5432/hemlark', DB_FILE: '', APP_DIR: '', METRICS_ALLOW: ' 10.0.0.5, 10.1.0.0/16,::1' });
+    expect(settings).toMatchObject({ PORT: 9000, DATABASE_POOL_SIZE: 25, database: 'postgresql://h@db:5432/hemlark', APP_DIR: '', metricsAllow: ['10.0.0.5', '10.1.0.0/16', '::1'] });
   });
 
   test.each([
@@ -58,6 +58,9 @@ describe('readSettings', () => {
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL="verbose"'],
     [{ SEED: '1' }, 'SEED="1": must be one of demo, 0'],
     [{ SMS_PROVIDER: 'webhook' }, 'SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL'],
+    [{ METRICS_ALLOW: 'everyone' }, 'METRICS_ALLOW="everyone": must be addresses and networks'],
+    [{ METRICS_ALLOW: '10.0.0.1, 10.0.0.0/40' }, 'METRICS_ALLOW: "10.0.0.0/40" is no address or network'],
+    [{ METRICS_ALLOW: '10.0.0' }, 'METRICS_ALLOW: "10.0.0" is no address or network'],
   ])('%j is refused with a line naming it', (env, problem) => {
     expect(problemsOf(env)).toEqual([expect.stringContaining(problem)]);
   });

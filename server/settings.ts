@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -17,6 +18,8 @@ const Count = (fallback: number | undefined, minimum: number, maximum: number, u
   const schema = Type.Integer({ minimum, maximum, description: `a whole number from ${minimum} to ${maximum}${unit}`, ...(fallback === undefined ? {} : { default: fallback }) });
   return fallback === undefined ? Type.Optional(schema) : schema;
 };
+/** Addresses and networks separated by commas: "10.0.0.1,10.1.0.0/16,::1". */
+const ADDRESSES = '[0-9A-Fa-f.:]+(/\\d+)?(\\s*,\\s*[0-9A-Fa-f.:]+(/\\d+)?)*';
 const SandboxKey = Type.Optional(Type.String({ minLength: 16, description: 'at least 16 characters' }));
 
 export const SettingsSchema = Type.Object({
@@ -27,7 +30,8 @@ export const SettingsSchema = Type.Object({
   PUSH_PORT: Port(3001),
   PUBLIC_URL: Url('https?', 'an http:// or https:// URL'),
   PUBLIC_PUSH_URL: Url('wss?', 'a ws:// or wss:// URL'),
-  TRUST_PROXY: Type.Optional(Type.String({ pattern: '^(\\d+|[0-9A-Fa-f.:/]+(,\\s*[0-9A-Fa-f.:/]+)*)$', description: 'a hop count, or addresses and networks separated by commas' })),
+  TRUST_PROXY: Type.Optional(Type.String({ pattern: `^(\\d+|${ADDRESSES})$`, description: 'a hop count, or addresses and networks separated by commas' })),
+  METRICS_ALLOW: Type.Optional(Type.String({ pattern: `^${ADDRESSES}$`, description: 'addresses and networks separated by commas (10.0.0.5,10.1.0.0/16)' })),
   DATA_DIR: Type.String({ minLength: 1, default: 'var', description: 'a directory' }),
   DB_FILE: Text('a file name'),
   UPLOAD_DIR: Text('a directory'),
@@ -57,6 +61,8 @@ export const SettingsSchema = Type.Object({
 export type Settings = Static<typeof SettingsSchema> & {
   /** Where the database is: DATABASE_URL, else DB_FILE, else hemlark.db in DATA_DIR. */
   database: string;
+  /** METRICS_ALLOW as a list. */
+  metricsAllow: string[];
   uploadDir: string;
   mediaDir: string;
   production: boolean;
@@ -78,7 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   for (const name of NAMES) {
     const value = env[name];
     // An empty value means unset, as a shell's `NAME= command` does, except where empty is a value of its own.
-    if (value !== undefined && (value !== '' || name === 'APP_DIR')) given[name] = name === 'TRUST_PROXY' ? value.trim() : value;
+    if (value !== undefined && (value !== '' || name === 'APP_DIR')) given[name] = name === 'TRUST_PROXY' || name === 'METRICS_ALLOW' ? value.trim() : value;
   }
   // Numbers are whole numbers written out: "80.5" or "1e3" is refused rather than rounded.
   const typed: Record<string, unknown> = { ...given };
@@ -103,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const result: Settings = {
     ...settings,
     database: settings.DATABASE_URL ?? settings.DB_FILE ?? join(dataDir, 'hemlark.db'),
+    metricsAllow: settings.METRICS_ALLOW ? settings.METRICS_ALLOW.split(',').map((entry) => entry.trim()) : [],
     uploadDir: settings.UPLOAD_DIR ?? join(dataDir, 'uploads'),
     mediaDir: settings.MEDIA_DIR ?? join(dataDir, 'media'),
     production,
@@ -115,6 +122,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 /** Rules between settings, and what production refuses: anything published in this repository is no secret. */
 function crossChecks(settings: Settings, given: Record<string, string>): string[] {
   const problems: string[] = [];
+  for (const entry of settings.metricsAllow) {
+    const [address, bits] = entry.split('/');
+    const family = isIP(address!);
+    if (!family || (bits !== undefined && Number(bits) > (family === 4 ? 32 : 128))) problems.push(`METRICS_ALLOW: "${entry}" is no address or network`);
+  }
   const smsKind = settings.SMS_PROVIDER ?? (settings.SMS_WEBHOOK_URL ? 'webhook' : 'console');
   if (smsKind === 'webhook' && !settings.SMS_WEBHOOK_URL) problems.push('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
   if (!settings.production) return problems;

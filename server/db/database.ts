@@ -114,7 +114,17 @@ function postgresDialect(url: string, options: DatabaseOptions): Dialect {
   // (between the queries of a transaction) emits an 'error' nobody hears, which would end the process: the request's
   // next query fails instead (answered 503), and the pool discards the connection when it comes back.
   pool.on('connect', (client) => client.on('error', () => {}));
-  return new PostgresDialect({ pool });
+  const dialect = new PostgresDialect({ pool });
+  pools.set(dialect, pool);
+  return dialect;
+}
+
+const pools = new WeakMap<object, pg.Pool>();
+
+/** How the PostgreSQL pool of a database is used (undefined on SQLite), for the metrics. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 function sqliteDialect(file: string): Dialect {
@@ -138,7 +148,10 @@ function sqliteDialect(file: string): Dialect {
  */
 export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<Db> {
   const postgres = isPostgresLocation(location);
-  const db = new Kysely<Database>({ dialect: postgres ? postgresDialect(location, options) : sqliteDialect(location) });
+  const dialect = postgres ? postgresDialect(location, options) : sqliteDialect(location);
+  const db = new Kysely<Database>({ dialect });
+  const pool = pools.get(dialect);
+  if (pool) pools.set(db, pool);
   // The migrations are written for SQLite's column types; PostgreSQL gets the same widths (see dialect.ts).
   const migrating = postgres ? db.withPlugin(new PostgresColumnTypes()) : db;
   // Several processes may open a new SQLite file at once (an API and a push process): its migrations run in one write

@@ -63,6 +63,8 @@ export interface SnapshotJobOptions {
   clock?: () => number;
   /** Names this process in the job's lease; a fresh random name when not given. */
   holder?: string;
+  /** Told the time a run of this process ended with every due snapshot taken. */
+  ran?: (at: number) => void;
 }
 
 /**
@@ -79,6 +81,7 @@ export function startSnapshotJob(db: Db, log: (error: unknown) => void, options:
       .then(async () => {
         if (!(await takeJobLease(db, SNAPSHOT_JOB, holder, SNAPSHOT_LEASE_MS, clock()))) return;
         for (const day of await snapshotDue(db, clock())) await takeSnapshot(db, day, clock());
+        options.ran?.(clock());
       })
       .catch(log);
     return running;

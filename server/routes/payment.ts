@@ -63,6 +63,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const fields = Object.fromEntries(Object.entries(request.body ?? {}).map(([name, value]) => [name, String(value)]));
       const outcome = await receiveNotification(app.db, provider, fields);
+      app.metrics.paymentNotifications.inc({ outcome });
       if (!isAccepted(outcome)) request.log.warn({ outcome, out_trade_no: fields.out_trade_no }, 'payment notification refused');
       return reply.type('text/plain; charset=utf-8').send(isAccepted(outcome) ? provider.notificationReply.accepted : provider.notificationReply.refused);
     },
