@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { buildServer, type BuildServerOptions } from './app.js';
+import { writeCategoryAliases } from './search/product-aliases.js';
 import { hashPassword } from './auth/passwords.js';
 import { createSession } from './auth/sessions.js';
 import type { Db } from './db/database.js';
@@ -116,6 +117,8 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
         .values({ name, pid: 0, sort: 0, home_flag: 0, hot_flag: 0, ...overrides })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // As the seed does: a product is searched by its other names and spellings too.
+      await writeCategoryAliases(db, [{ id: row.id, pid: overrides.pid ?? 0, name }]);
       return row.id;
     },
     async goods(shopId, overrides = {}) {

@@ -372,6 +372,14 @@ export interface ArticlesTable {
   created_at: number;
 }
 
+export interface CategoryAliasesTable {
+  /** A key the product is searched by, as `aliasKey` makes it. */
+  alias: string;
+  category_id: number;
+  /** 0 the product's own name, 1 another name, 2 a spelling of either. */
+  rank: number;
+}
+
 export interface ArticleViewsTable {
   article_id: number;
   viewer: string;
@@ -410,6 +418,7 @@ export interface Database {
   goods_view_days: GoodsViewDaysTable;
   articles: ArticlesTable;
   article_views: ArticleViewsTable;
+  category_aliases: CategoryAliasesTable;
 }
 
 // ---- Selling: withdrawals ----

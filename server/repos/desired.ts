@@ -6,6 +6,7 @@ import { preparedQuery, preparedShapes, type Param } from '../db/prepared.js';
 import type { DesiredTable } from '../db/schema.js';
 import { categoryTree } from './categories.js';
 import { containsText, likePattern, mayMatch, textTestOf, type TextTest } from '../search/text-match.js';
+import { productsNamed } from '../search/product-aliases.js';
 
 /** What the buyer writes on the form; the region names come from the region table. */
 export interface DesiredFields {
@@ -65,19 +66,33 @@ const listColumns = [
 interface ListValues {
   categoryId: number;
   pattern: string;
+  /** The products the keyword names (番茄, "xhs" for 西红柿), as p0, p1, … */
+  [product: `p${number}`]: number;
   ownerId: number;
   limit: number;
   offset: number;
 }
 
-const listQuery = preparedShapes((shape: { category: boolean; keyword?: TextTest; own: boolean }, qb, param: Param<ListValues>) => {
+interface ListShape {
+  category: boolean;
+  keyword?: TextTest;
+  /** How many products the keyword names; their requests match besides those holding the keyword, and come first. */
+  products: number;
+  own: boolean;
+}
+
+const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>) => {
   let q = qb.selectFrom('desired').where('desired.is_del', '=', 0);
   q = shape.own ? q.where('desired.user_id', '=', param('ownerId')) : q.where('desired.is_off', '=', 0);
   if (shape.category) q = q.where(sql<boolean>`desired.category_id in (${categoryTree(param('categoryId'))})`);
   const test = shape.keyword;
+  const products = Array.from({ length: shape.products }, (_, i) => param(`p${i}`));
+  const named = products.length > 0 ? sql<boolean>`desired.category_id in (${sql.join(products)})` : undefined;
   if (test) {
-    q = q.where((eb) => eb.or(['desired.title', 'desired.spk'].map((column) => containsText(qb, column, param('pattern'), test))));
+    const holds = ['desired.title', 'desired.spk'].map((column) => containsText(qb, column, param('pattern'), test));
+    q = q.where((eb) => eb.or(named ? [named, ...holds] : holds));
   }
+  if (named) q = q.orderBy(sql`case when ${named} then 0 else 1 end`);
   // Newest first; id breaks ties so that pages neither overlap nor leave gaps.
   return q
     .select(listColumns)
@@ -89,8 +104,15 @@ const listQuery = preparedShapes((shape: { category: boolean; keyword?: TextTest
 
 export async function listDesired(db: Db, filter: DesiredFilter): Promise<DesiredListRow[]> {
   if (filter.keyword && !mayMatch(filter.keyword)) return [];
-  const shape = { category: filter.categoryId !== undefined, keyword: filter.keyword ? textTestOf(filter.keyword) : undefined, own: filter.ownerId !== undefined };
+  const productIds = filter.keyword ? await productsNamed(db, filter.keyword) : [];
+  const shape: ListShape = {
+    category: filter.categoryId !== undefined,
+    keyword: filter.keyword ? textTestOf(filter.keyword) : undefined,
+    products: productIds.length,
+    own: filter.ownerId !== undefined,
+  };
   return listQuery(shape)(db, {
+    ...Object.fromEntries(productIds.map((id, i) => [`p${i}`, id])),
     categoryId: filter.categoryId ?? 0,
     pattern: filter.keyword ? likePattern(filter.keyword) : '',
     ownerId: filter.ownerId ?? 0,

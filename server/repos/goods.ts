@@ -7,6 +7,7 @@ import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '.
 import type { GoodsRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { keywordQuery } from '../search/grams.js';
+import { productsNamed } from '../search/product-aliases.js';
 import { containsText, keywordHits, likePattern, mayMatch, textTestOf, type TextTest } from '../search/text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
@@ -39,10 +40,14 @@ interface ListValues {
   shopId: number;
   pattern: string;
   match: string;
+  /** The keyword as typed, which a listing's title may equal. */
+  word: string;
   limit: number;
   offset: number;
   /** The categories of the filter, as c0, c1, … */
   [category: `c${number}`]: number;
+  /** The products the keyword names (番茄, "xhs" for 西红柿), as p0, p1, … */
+  [product: `p${number}`]: number;
 }
 
 /**
@@ -64,12 +69,17 @@ interface ListShape {
   shop: boolean;
   /** How the keyword is compared, if there is one. */
   keyword?: TextTest;
+  /** How many products the keyword names; their listings match besides those holding the keyword. */
+  products: number;
+  /** Listings titled the keyword come first, then the named products', then those holding the keyword. */
+  ranked: boolean;
   includeOffShelf: boolean;
   driver: Driver;
   sort: NonNullable<GoodsFilter['sort']>;
 }
 
 const categoryParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`c${i}`));
+const productParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`p${i}`));
 
 const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>) => {
   let q = qb.selectFrom('goods');
@@ -82,12 +92,17 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
   q = q.where('goods.deleted_at', 'is', null);
   if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1);
   if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId'));
+  const named = shape.products > 0 ? sql<boolean>`goods.category_id in (${sql.join(productParams(shape.products, param))})` : undefined;
   if (shape.keyword) {
-    // The index finds the listings that may hold the keyword; the substring test keeps those that do.
-    if (shape.driver === 'keyword' || shape.driver === 'planner') q = q.where(sql<boolean>`goods.id in (${keywordHits(qb, param('match'))})`);
+    // The index finds the listings that may hold the keyword; the substring test keeps those that do. The named
+    // products' listings are found through the category index.
+    const hits = sql<boolean>`goods.id in (${keywordHits(qb, param('match'))})`;
+    if (shape.driver === 'keyword' || shape.driver === 'planner') q = q.where(named ? sql<boolean>`(${hits} or ${named})` : hits);
     const test = shape.keyword;
-    q = q.where((eb) => eb.or(['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern'), test))));
+    const holds = ['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern'), test));
+    q = q.where((eb) => eb.or(named ? [named, ...holds] : holds));
   }
+  if (shape.ranked && named) q = q.orderBy(sql`case when goods.title = ${param('word')} then 0 when ${named} then 1 else 2 end`);
   // id breaks ties so that pages neither overlap nor leave gaps.
   return q
     .select([
@@ -148,11 +163,12 @@ function categoryValues(ids: number[]): Record<`c${number}`, number> {
   return Object.fromEntries(ids.map((id, i) => [`c${i}`, id]));
 }
 
-async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[]): Promise<Driver> {
+async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[], productIds: number[]): Promise<Driver> {
   if (isPostgres(db)) return 'planner';
   if (filter.keyword) {
     const [{ n } = { n: 0 }] = await keywordMatchesQuery(db, { match: keywordQuery(filter.keyword)!, limit: SORT_LIMIT + 1 });
-    if (n <= SORT_LIMIT) return 'keyword';
+    const [{ n: named } = { n: 0 }] = productIds.length > 0 && n <= SORT_LIMIT ? await categoryMatches(db, productIds, SORT_LIMIT + 1) : [];
+    if (n + named <= SORT_LIMIT) return 'keyword';
   }
   if (categoryIds.length > 0) {
     const [{ n } = { n: 0 }] = await categoryMatches(db, categoryIds, SORT_LIMIT + 1);
@@ -165,17 +181,23 @@ export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListR
   if (filter.keyword && !mayMatch(filter.keyword)) return [];
   const categoryIds = filter.categoryId === undefined ? [] : (await subtreeQuery(db, { id: filter.categoryId })).map((row) => row.id);
   if (filter.categoryId !== undefined && categoryIds.length === 0) return [];
+  const productIds = filter.keyword ? await productsNamed(db, filter.keyword) : [];
   const shape: ListShape = {
     categories: categoryIds.length,
     shop: filter.shopId !== undefined,
     keyword: filter.keyword ? textTestOf(filter.keyword) : undefined,
+    products: productIds.length,
+    // A sort the buyer chose orders the results alone.
+    ranked: productIds.length > 0 && filter.sort === undefined,
     includeOffShelf: Boolean(filter.includeOffShelf),
-    driver: await chooseDriver(db, filter, categoryIds),
+    driver: await chooseDriver(db, filter, categoryIds, productIds),
     sort: filter.sort ?? { column: 'created_at', direction: 'desc' },
   };
   // A value the shape leaves out is not read.
   return listQuery(shape)(db, {
     ...categoryValues(categoryIds),
+    ...Object.fromEntries(productIds.map((id, i) => [`p${i}`, id])),
+    word: filter.keyword ?? '',
     shopId: filter.shopId ?? 0,
     pattern: filter.keyword ? likePattern(filter.keyword) : '',
     match: filter.keyword ? keywordQuery(filter.keyword)! : '',

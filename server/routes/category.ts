@@ -1,8 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { KEYWORD_MAX_LENGTH } from '../../src/records/text-limits.js';
 import { ok } from '../envelope.js';
 import { listCategories, type CategoryQuery } from '../repos/categories.js';
+import { suggestProducts } from '../search/product-aliases.js';
 import { publicUrl } from '../urls.js';
 import { integer, listOf, object, okReply, OneOf, text, Type, type Static } from './schemas.js';
+
+/** Products offered under the search box. */
+const SUGGESTIONS = 8;
 
 const CategoryQuerystring = object({
   pid: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
@@ -33,6 +38,18 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const list = rows.map((c) => ({ id: c.id, pid: c.pid, name: c.name, img_url: publicUrl(request, c.img_path) }));
       return ok({ list, all_num: list.length });
     },
+  );
+
+  // What the search box offers as the buyer types: products by any of their keys, a short list from a small table.
+  app.get(
+    '/api/category/suggest',
+    {
+      schema: {
+        querystring: object({ keyword: Type.String({ maxLength: KEYWORD_MAX_LENGTH }) }),
+        response: okReply(object({ list: Type.Array(object({ id: integer, pid: integer, name: text })) })),
+      },
+    },
+    async (request) => ok({ list: await suggestProducts(app.db, request.query.keyword, SUGGESTIONS) }),
   );
 };
 

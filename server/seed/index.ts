@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { hashPassword, MAX_CONCURRENT_HASHES } from '../auth/passwords.js';
+import { writeCategoryAliases } from '../search/product-aliases.js';
 import type { Db } from '../db/database.js';
 import { lockFor, type Trx } from '../db/transaction.js';
 import { idCardCheckCharacter } from '../id-card.js';
@@ -176,6 +177,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
         categories += 1;
       }
     }
+    await writeCategoryAliases(trx, await trx.selectFrom('categories').select(['id', 'pid', 'name']).execute());
 
     const userIds: number[] = [];
     for (const [i, person] of people.entries()) {

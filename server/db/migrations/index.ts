@@ -19,6 +19,7 @@ import * as m071 from './071_call_log_buyers.js';
 import * as m075 from './075_chat_client_ids.js';
 import * as m080 from './080_refund_refusal.js';
 import * as m085 from './085_article_views.js';
+import * as m090 from './090_category_aliases.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '075_chat_client_ids': m075,
   '080_refund_refusal': m080,
   '085_article_views': m085,
+  '090_category_aliases': m090,
 };
 
 export const migrationProvider: MigrationProvider = {
