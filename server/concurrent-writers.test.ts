@@ -15,7 +15,9 @@ const PLENTY = { max: 100_000, windowMs: 60_000 };
 let api: TestServer;
 let push: PushThread;
 beforeEach(async () => {
-  api = await testServer({ limits: { write: { user: PLENTY, address: PLENTY, message: '操作太频繁，请稍后再试' } } });
+  api = await testServer({
+    limits: { write: { user: PLENTY, address: PLENTY, message: '操作太频繁，请稍后再试' }, notify: { address: PLENTY, message: '请求太频繁，请稍后再试' } },
+  });
   push = await startPushThread({ database: api.database, port: 0, host: '127.0.0.1', log: () => {} });
 });
 afterEach(async () => {
