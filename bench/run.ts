@@ -16,6 +16,7 @@ import { feedCardBytes } from './pictures';
 import { benchPushBind } from './push-bind';
 import { benchFeed } from './feed';
 import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
+import { benchRedisOutage } from './redis-outage';
 import { benchScale } from './scale';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
@@ -158,3 +159,6 @@ await benchMarket();
 
 // (g) Scaling out: two API processes on PostgreSQL against one on SQLite; chat across two push processes against one.
 await benchScale();
+
+// (h) A write counted in the shared limits, while Redis answers and while it is stopped.
+await benchRedisOutage();
