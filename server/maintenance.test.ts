@@ -5,6 +5,7 @@ import { createSession, SESSION_LIFETIME_MS } from './auth/sessions.js';
 import { purgeStale } from './maintenance.js';
 import { addArticle, countArticleView } from './market/articles.js';
 import { formatDay } from './time.js';
+import { ORDER_REQUEST_KEPT_MS } from './repos/orders.js';
 import { addPicture, pictureReferences } from './repos/pictures.js';
 import { testServer, type TestServer } from './test-helpers.js';
 
@@ -45,6 +46,15 @@ describe('purgeStale', () => {
     expect(left.map((row) => row.id)).toEqual([avatar, recent, placed]);
     expect(existsSync(join(server.dir, 'uploads', 'unused.png'))).toBe(false);
     expect(existsSync(join(server.dir, 'uploads', 'avatar.png'))).toBe(true);
+  });
+
+  test('forgets the keys of order placing requests after a week, and keeps younger ones', async () => {
+    const user = await server.user();
+    const now = Date.parse('2027-03-02T16:30:00Z');
+    const key = (request_key: string, age: number) => ({ user_id: user.id, request_key, order_ids: '[1]', created_at: now - age });
+    await server.db.insertInto('order_requests').values([key('old-key-0000000000', ORDER_REQUEST_KEPT_MS + 1), key('new-key-0000000000', ORDER_REQUEST_KEPT_MS - 1)]).execute();
+    await purgeStale(server.app, now);
+    expect((await server.db.selectFrom('order_requests').select('request_key').execute()).map((row) => row.request_key)).toEqual(['new-key-0000000000']);
   });
 
   test('forgets article viewers before yesterday, by China date', async () => {

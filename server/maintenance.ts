@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth/sessions.js';
 import { purgeOldArticleViews } from './market/articles.js';
 import { purgeOldViewers } from './repos/goods.js';
+import { purgeOldOrderRequests } from './repos/orders.js';
 import { VARIANT_WIDTHS, variantPath } from './pictures/variants.js';
 import { deleteUnusedUploads } from './repos/pictures.js';
 
@@ -17,7 +18,7 @@ export interface Purged {
 
 /**
  * Removes what has run out: expired sessions (their push connections are unbound), uploads that no record used
- * within a day (rows first, then files), and view records older than yesterday.
+ * within a day (rows first, then files), view records older than yesterday, and order placing keys older than a week.
  */
 export async function purgeStale(app: FastifyInstance, now = Date.now()): Promise<Purged> {
   const failed: string[] = [];
@@ -44,6 +45,10 @@ export async function purgeStale(app: FastifyInstance, now = Date.now()): Promis
   await step('viewers', async () => {
     await purgeOldViewers(app.db, now);
     await purgeOldArticleViews(app.db, now);
+    return 0;
+  });
+  await step('order requests', async () => {
+    await purgeOldOrderRequests(app.db, now);
     return 0;
   });
   return { sessions, pictures, failed };

@@ -163,6 +163,14 @@ export async function placeCartOrders(
   });
 }
 
+/** How long a placing request's key answers its orders: far beyond any confirmation screen left open. */
+export const ORDER_REQUEST_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Forgets the keys of placing requests older than a week. */
+export async function purgeOldOrderRequests(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('order_requests').where('created_at', '<', now - ORDER_REQUEST_KEPT_MS).execute();
+}
+
 async function placedFor(db: Db | Trx, buyerId: number, requestKey: string): Promise<number[] | undefined> {
   const row = await db
     .selectFrom('order_requests')
