@@ -19,6 +19,23 @@ describe('hashPassword', () => {
   });
 });
 
+describe('verifyPassword under load', () => {
+  test('a low-priority hash waits behind every normal one and gets half the queue at most', async () => {
+    const stored = await hashPassword('x');
+    const order: string[] = [];
+    const verify = (name: string, priority: 'normal' | 'low') =>
+      verifyPassword('x', stored, priority).then(
+        () => order.push(name),
+        () => order.push(`${name} refused`),
+      );
+    const running = [verify('r1', 'normal'), verify('r2', 'normal')];
+    const low = Array.from({ length: MAX_WAITING_HASHES / 2 + 1 }, (_, i) => verify(`l${i + 1}`, 'low'));
+    await Promise.all([...running, ...low, verify('n1', 'normal')]);
+    expect(order[0]).toBe(`l${MAX_WAITING_HASHES / 2 + 1} refused`);
+    expect(order.slice(-4).sort()).toEqual(['l1', 'l2', 'l3', 'l4']);
+  });
+});
+
 describe('needsRehash', () => {
   test.each([
     ['a hash of today\'s parameters', 'scrypt$16384$8$5$c2FsdA$aGFzaA', false],

@@ -13,26 +13,35 @@ const KEY_LENGTH = 32;
 // threads for the pictures; past a short queue a hash is refused at once rather than keeping everyone waiting.
 export const MAX_CONCURRENT_HASHES = 2;
 export const MAX_WAITING_HASHES = 8;
-let running = 0;
-const waiting: (() => void)[] = [];
 
-async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * `low` for a caller who guessed wrong lately: it waits behind every other hash and gets half the queue at most,
+ * so a flood of guesses cannot keep a first attempt from anyone else out.
+ */
+export type HashPriority = 'normal' | 'low';
+const MAX_WAITING_LOW = MAX_WAITING_HASHES / 2;
+
+let running = 0;
+const waiting: Record<HashPriority, (() => void)[]> = { normal: [], low: [] };
+
+async function withHashSlot<T>(work: () => Promise<T>, priority: HashPriority): Promise<T> {
   if (running >= MAX_CONCURRENT_HASHES) {
-    if (waiting.length >= MAX_WAITING_HASHES) throw new ApiError(429, '登录的人太多，请稍后再试');
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    const full = waiting.normal.length + waiting.low.length >= MAX_WAITING_HASHES || (priority === 'low' && waiting.low.length >= MAX_WAITING_LOW);
+    if (full) throw new ApiError(429, '登录的人太多，请稍后再试');
+    await new Promise<void>((resolve) => waiting[priority].push(resolve));
   } else running++;
   try {
     return await work();
   } finally {
     // The slot passes straight to the next in line, or is freed.
-    const next = waiting.shift();
+    const next = waiting.normal.shift() ?? waiting.low.shift();
     if (next) next();
     else running--;
   }
 }
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return withHashSlot(() => scryptAsync(password, salt, options));
+function derive(password: string, salt: Buffer, options: ScryptOptions, priority: HashPriority = 'normal'): Promise<Buffer> {
+  return withHashSlot(() => scryptAsync(password, salt, options), priority);
 }
 
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -56,7 +65,7 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 /** Whether the password matches a hash made by `hashPassword`; false for any malformed hash. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, priority: HashPriority = 'normal'): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
@@ -67,6 +76,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
   if (salt.length === 0 || expected.length !== KEY_LENGTH) return false;
-  const actual = await derive(password, salt, { N: n, r, p });
+  const actual = await derive(password, salt, { N: n, r, p }, priority);
   return timingSafeEqual(actual, expected);
 }

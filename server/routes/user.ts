@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { assertOwnPictures } from '../auth/ownership.js';
-import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.js';
+import { hashPassword, needsRehash, verifyPassword, type HashPriority } from '../auth/passwords.js';
 import {
   createSession,
   deleteOtherSessions,
@@ -17,7 +17,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound, ok } from '../envelope.js';
-import { clientAddress } from '../limits.js';
+import { clientAddress, LIMITS } from '../limits.js';
 import { createUser, findUserByTel, findUserProfile, replacePasswordHash, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
 import { requireSmsCode } from '../sms/verify.js';
 import { Id, object, okEmpty, okReply, SafeText, text, Type } from './schemas.js';
@@ -37,6 +37,22 @@ function checkPassword(password: string): void {
   if (length(password) < PASSWORD_MIN_LENGTH || length(password) > PASSWORD_MAX_LENGTH) {
     throw badRequest(`密码长度为${PASSWORD_MIN_LENGTH}-${PASSWORD_MAX_LENGTH}位`);
   }
+}
+
+const SIGN_IN_WINDOW_MS = LIMITS.signIn.address.windowMs;
+
+/** Keys seen within the last `windowMs`, forgetting the oldest past 20,000. */
+function recentSet(windowMs: number) {
+  const until = new Map<string, number>();
+  return {
+    has: (key: string) => (until.get(key) ?? 0) > Date.now(),
+    add(key: string) {
+      until.delete(key);
+      until.set(key, Date.now() + windowMs);
+      // Map order is insertion order: the first key is the one seen longest ago.
+      if (until.size > 20000) until.delete(until.keys().next().value!);
+    },
+  };
 }
 
 // Compared against when the number is unknown, so both refusals of a login take the same time.
@@ -78,10 +94,16 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await requireSmsCode(db, tel, code);
   };
 
+  // Addresses that gave a wrong password lately, or have an attempt under way, wait behind the others for a hash.
+  // Only this process's hashing is ordered by it, so this process's own memory is the right place.
+  const wrongLately = recentSet(SIGN_IN_WINDOW_MS);
+  const underWay = new Map<string, number>();
+
   // Every password attempt takes a slot of the sign-in allowances (the number from this address, the address, the
   // number from anywhere), in the app's sign-in and behind a session alike; a right password gives them back.
-  const passwordAttempt = async (request: FastifyRequest, tel: string, matches: () => Promise<boolean>): Promise<boolean> => {
-    const fromHere = `${tel}@${clientAddress(request)}`;
+  const passwordAttempt = async (request: FastifyRequest, tel: string, matches: (priority: HashPriority) => Promise<boolean>): Promise<boolean> => {
+    const address = clientAddress(request);
+    const fromHere = `${tel}@${address}`;
     const refund = async () => {
       await app.limits.refund(request, 'signIn', fromHere);
       await app.limits.refund(request, 'signInNumber', tel);
@@ -89,21 +111,28 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await app.limits.take(request, 'signIn', fromHere);
     await app.limits.take(request, 'signInNumber', tel);
     let right: boolean;
+    const priority = wrongLately.has(address) || (underWay.get(address) ?? 0) > 0 ? 'low' : 'normal';
+    underWay.set(address, (underWay.get(address) ?? 0) + 1);
     try {
-      right = await matches();
+      right = await matches(priority);
     } catch (error) {
       // Refused unchecked (the hashing queue was full): no guess was made.
       await refund();
       throw error;
+    } finally {
+      const left = underWay.get(address)! - 1;
+      if (left === 0) underWay.delete(address);
+      else underWay.set(address, left);
     }
     if (right) await refund();
+    else wrongLately.add(address);
     return right;
   };
 
   // What could hand the account to someone else (its number, its payout account, its password) asks for the
   // password as well, so a stolen session alone cannot change it.
   const provePassword = async (request: FastifyRequest, me: UserRow, password: string, refusal: string) => {
-    if (!(await passwordAttempt(request, me.tel, () => verifyPassword(password, me.password_hash)))) throw badRequest(refusal);
+    if (!(await passwordAttempt(request, me.tel, (priority) => verifyPassword(password, me.password_hash, priority)))) throw badRequest(refusal);
   };
 
   // A hash of older parameters is made again while the password is at hand; a password changed meanwhile is kept.
@@ -122,9 +151,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { password } = request.body;
       const tel = request.body.tel.trim();
       const user = await findUserByTel(db, tel);
-      const matches = await passwordAttempt(request, tel, async () => {
+      const matches = await passwordAttempt(request, tel, async (priority) => {
         const hash = user?.password_hash ?? (await (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))));
-        return (await verifyPassword(password, hash)) && user !== undefined;
+        return (await verifyPassword(password, hash, priority)) && user !== undefined;
       });
       if (!user || !matches) throw badRequest('手机号或密码错误');
       if (needsRehash(user.password_hash)) await rehash(request, user.id, user.password_hash, password);
