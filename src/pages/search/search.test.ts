@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen } from '../../app/testing';
-import createSearch from './search';
+import createSearch, { SUGGEST_PAUSE_MS } from './search';
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -83,5 +83,40 @@ describe('cancel', () => {
     const t = openSearch();
     t.model.cancel();
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
+  });
+});
+
+describe('type', () => {
+  const products = (...names: string[]) => ({ status: 200, message: '', data: { list: names.map((name, i) => ({ id: i + 1, pid: 1, name })) } });
+
+  test('asks for products once the typing pauses, and shows those of the last word typed', async () => {
+    const t = openSearch();
+    t.fake.http.on('GET', 'api/category/suggest', (req) => (req.params.keyword === 'xhs' ? products('西红柿') : products('西瓜')));
+    for (const word of ['x', 'xh', 'xhs']) t.model.type(word);
+    await vi.advanceTimersByTimeAsync(SUGGEST_PAUSE_MS);
+    expect(t.fake.http.to('api/category/suggest').map((r) => r.params)).toEqual([{ keyword: 'xhs' }]);
+    expect(t.model.state.suggestions.map((p) => p.name)).toEqual(['西红柿']);
+  });
+
+  test('an answer that comes after more typing is dropped, and a cleared box shows none', async () => {
+    const t = openSearch();
+    t.fake.http.on('GET', 'api/category/suggest', 'hold');
+    t.model.type('xi');
+    await vi.advanceTimersByTimeAsync(SUGGEST_PAUSE_MS);
+    t.model.type('');
+    t.fake.http.release('api/category/suggest', products('西红柿'));
+    await vi.runAllTimersAsync();
+    expect(t.model.state.suggestions).toEqual([]);
+  });
+
+  test('a picked product is searched by its name and recorded', async () => {
+    const t = openSearch();
+    t.fake.http.on('GET', 'api/category/suggest', products('西红柿'));
+    t.model.type('番茄');
+    await vi.advanceTimersByTimeAsync(SUGGEST_PAUSE_MS);
+    t.model.pickSuggestion(t.model.state.suggestions[0]!);
+    expect(t.fake.nav.last).toEqual({ op: 'navigateTo', url: `pages/goodList/goodList?key=${encodeURIComponent('西红柿')}` });
+    expect(t.model.state.historyList).toEqual(['西红柿']);
+    expect(t.model.state.suggestions).toEqual([]);
   });
 });
