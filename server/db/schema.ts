@@ -327,7 +327,7 @@ export interface MarketSnapshotsTable {
   new_listings: number;
   /** The minimum lots of the listings on the shelf, added up. */
   listed_quantity: number;
-  /** Listings whose unit converts to 斤; the price figures are per 斤 over these. */
+  /** Listings priced in the product's price unit (`price_unit`); the price figures are per that unit over these. */
   priced_listings: number;
   price_sum_cents: number;
   price_low_cents: number | null;
@@ -337,6 +337,8 @@ export interface MarketSnapshotsTable {
   quotes: number;
   orders: number;
   order_quantity: number;
+  /** 斤 for a product sold by weight; else the unit most of its listings are sold in. */
+  price_unit: Generated<string>;
 }
 
 /** Orders of one day from the seller's province to the delivery province. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { aggregate, priceInLine } from './aggregate.js';
+import { aggregate, priceInLine, priceUnits } from './aggregate.js';
 import type { ListingFact } from './facts.js';
 
 describe('priceInLine', () => {
@@ -15,17 +15,30 @@ describe('priceInLine', () => {
   });
 });
 
-describe('aggregate', () => {
-  const listing = (price: number | null, overrides: Partial<ListingFact> = {}): ListingFact => ({
-    category_id: 1,
-    variety: '粉果',
-    province_name: '山东省',
-    price_per_jin_cents: price,
-    lot: 10,
-    is_new: false,
-    views: 0,
-    ...overrides,
+const listing = (price: number | null, overrides: Partial<ListingFact> = {}): ListingFact => ({
+  category_id: 1,
+  variety: '粉果',
+  province_name: '山东省',
+  unit_price_cents: price,
+  price_unit: '斤',
+  lot: 10,
+  is_new: false,
+  views: 0,
+  ...overrides,
+});
+
+describe('priceUnits', () => {
+  test.each([
+    { case: 'weights and boxes', units: ['斤', '箱', '箱'], unit: '斤' },
+    { case: 'plants and pots', units: ['株', '株', '盆'], unit: '株' },
+    { case: 'a listing without a price unit', units: [''], unit: undefined },
+  ])('$case are priced per $unit', ({ units, unit }) => {
+    const facts = units.map((price_unit) => listing(price_unit ? 100 : null, { price_unit }));
+    expect(priceUnits(facts).get(1)).toBe(unit);
   });
+});
+
+describe('aggregate', () => {
 
   test('counts an out-of-line listing but not its price, judged against its own product only', () => {
     const rows = aggregate('2026-03-10', [listing(300), listing(340), listing(320), listing(1500, { variety: '樱桃' }), listing(1500, { category_id: 2 })], []);

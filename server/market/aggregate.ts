@@ -2,7 +2,8 @@ import type { MarketSnapshotsTable } from '../db/schema.js';
 import type { ActivityFact, ListingFact } from './facts.js';
 import { zeroTotals } from './rules.js';
 
-export type SnapshotRow = MarketSnapshotsTable;
+/** A snapshot row as written; a row written without its product's price unit is counted per 斤. */
+export type SnapshotRow = Omit<MarketSnapshotsTable, 'price_unit'> & { price_unit?: string };
 
 /** Below this many prices of a product a day, none is told from the others as out of line. */
 const MIN_PRICES_TO_TRIM = 3;
@@ -15,7 +16,7 @@ const median = (sorted: number[]) => {
 };
 
 /**
- * Whether a price per 斤 stands in line with the product's prices of the day: within a band around their median on
+ * Whether a price stands in line with the product's prices of the day: within a band around their median on
  * a log scale, three robust deviations wide (the median absolute deviation, scaled to a normal spread) and never
  * narrower than a factor of 3. A listing whose price is out of line (30 元/公斤 among tomatoes at 3 元/斤, a price
  * typed per 吨 while the unit says 斤) still counts as a listing but not in the price figures.
@@ -29,14 +30,36 @@ export function priceInLine(prices: readonly number[]): (price: number) => boole
   return (price) => price > 0 && Math.abs(Math.log(price) - centre) <= band;
 }
 
-/** Sums one day's facts per product, variety and province; prices out of line with their product's are left out. */
+/**
+ * The unit each product's prices are counted in: 斤 when any of its listings is sold by weight, else the unit most
+ * of them are sold in (the first of equals in name order).
+ */
+export function priceUnits(listings: readonly ListingFact[]): Map<number, string> {
+  const counts = new Map<number, Map<string, number>>();
+  for (const fact of listings) {
+    if (fact.unit_price_cents === null) continue;
+    const units = counts.get(fact.category_id) ?? counts.set(fact.category_id, new Map()).get(fact.category_id)!;
+    units.set(fact.price_unit, (units.get(fact.price_unit) ?? 0) + 1);
+  }
+  const pick = (units: Map<string, number>) =>
+    units.has('斤') ? '斤' : [...units].sort(([a, n], [b, m]) => m - n || a.localeCompare(b))[0]![0];
+  return new Map([...counts].map(([categoryId, units]) => [categoryId, pick(units)]));
+}
+
+/**
+ * Sums one day's facts per product, variety and province. Prices count in the product's one price unit; a listing
+ * in another unit, or priced out of line with the product's others, counts as a listing only.
+ */
 export function aggregate(day: string, listings: ListingFact[], activity: ActivityFact[]): SnapshotRow[] {
+  const units = priceUnits(listings);
+  const priceOf = (fact: ListingFact) => (fact.unit_price_cents !== null && units.get(fact.category_id) === fact.price_unit ? fact.unit_price_cents : null);
   const pricesOf = new Map<number, number[]>();
   for (const fact of listings) {
-    if (fact.price_per_jin_cents === null) continue;
+    const price = priceOf(fact);
+    if (price === null) continue;
     const prices = pricesOf.get(fact.category_id);
-    if (prices) prices.push(fact.price_per_jin_cents);
-    else pricesOf.set(fact.category_id, [fact.price_per_jin_cents]);
+    if (prices) prices.push(price);
+    else pricesOf.set(fact.category_id, [price]);
   }
   const inLine = new Map([...pricesOf].map(([categoryId, prices]) => [categoryId, priceInLine(prices)]));
 
@@ -45,7 +68,7 @@ export function aggregate(day: string, listings: ListingFact[], activity: Activi
     const key = `${fact.category_id}\u0000${fact.variety}\u0000${fact.province_name}`;
     let row = rows.get(key);
     if (!row) {
-      row = { ...zeroTotals(day), category_id: fact.category_id, variety: fact.variety, province_name: fact.province_name };
+      row = { ...zeroTotals(day), category_id: fact.category_id, variety: fact.variety, province_name: fact.province_name, price_unit: units.get(fact.category_id) ?? '斤' };
       rows.set(key, row);
     }
     return row;
@@ -56,7 +79,7 @@ export function aggregate(day: string, listings: ListingFact[], activity: Activi
     row.new_listings += fact.is_new ? 1 : 0;
     row.listed_quantity += fact.lot;
     row.views += fact.views;
-    const price = fact.price_per_jin_cents;
+    const price = priceOf(fact);
     if (price !== null && inLine.get(fact.category_id)!(price)) {
       row.priced_listings += 1;
       row.price_sum_cents += price;

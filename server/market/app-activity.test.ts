@@ -100,3 +100,23 @@ describe('one listing priced out of line', () => {
     expect(await list('/api/forecast')).toEqual([{ type_text: '看平', value: 100 }]);
   });
 });
+
+describe('a product sold by the piece', () => {
+  test('is priced per the unit most of its listings are sold in; a listing in another unit counts as a listing only', async () => {
+    const flowers = await server.category('花卉苗木');
+    const rose = await server.category('玫瑰', { pid: flowers });
+    for (const [price, unit] of [['1.20', '株'], ['1.40', '株'], ['12.00', '盆']] as const) {
+      const picture = await addPicture(server.db, `/uploads/rose-${price}.png`, { userId: seller.id, bytes: 100 });
+      const reply = await server.post(
+        '/api/goods/add',
+        { title: '卡罗拉玫瑰', content: '鲜切花', category_id: rose, unit, start_at_num: 100, price, ...HENAN, img_id: picture, imgs_id: String(picture) },
+        seller.token,
+      );
+      expect(reply.body.status).toBe(200);
+    }
+    await takeSnapshot(server.db, chinaDay(NOW), NOW);
+    expect(await list('api/price', { cate_id: rose })).toMatchObject({ unit: '元/株', ave: '1.30', low: '1.20', high: '1.40' });
+    expect(await list('api/chart', { cate_id: rose, type: 1 })).toEqual([{ time: '03-10', month: 3, year: '2026', price: '1.30', unit: '元/株' }]);
+    expect(await list('/api/situation', { cate_id: rose })).toEqual([{ type_text: '刚刚上市', value: 100 }]);
+  });
+});

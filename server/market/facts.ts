@@ -5,8 +5,9 @@ export interface ListingFact {
   category_id: number;
   variety: string;
   province_name: string;
-  /** Price per 斤 in cents; null when the unit does not convert (箱, 袋, 桶). */
-  price_per_jin_cents: number | null;
+  /** The price in cents per `price_unit`: per 斤 for a unit of weight, else per the listing's own unit. */
+  unit_price_cents: number | null;
+  price_unit: string;
   /** The minimum lot, in the listing's unit. */
   lot: number;
   /** Put on the shelf that day. */
@@ -35,8 +36,10 @@ export interface FlowFact {
 
 const JIN_PER_UNIT: Record<string, number> = { 斤: 1, 公斤: 2, 千克: 2, kg: 2, 吨: 2000 };
 
-/** The price of one 斤 in cents, when the unit converts. */
-export function pricePerJin(priceCents: number, unit: string): number | null {
-  const jin = JIN_PER_UNIT[unit.trim()];
-  return jin ? Math.round(priceCents / jin) : null;
+/** A listing's price in one unit per product: per 斤 when its unit is a weight, else per its own unit. */
+export function listingPrice(priceCents: number, unit: string): { unit_price_cents: number | null; price_unit: string } {
+  const name = unit.trim();
+  const jin = JIN_PER_UNIT[name];
+  if (jin) return { unit_price_cents: Math.round(priceCents / jin), price_unit: '斤' };
+  return { unit_price_cents: name ? priceCents : null, price_unit: name };
 }

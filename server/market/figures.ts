@@ -3,7 +3,7 @@ import { classLabel, type MarketFigure } from '../../src/records/market.js';
 import type { Db } from '../db/database.js';
 import { centsToText } from '../money.js';
 import { addDays } from './days.js';
-import { dailySeries, flowTotals, latestSnapshot } from './queries.js';
+import { dailySeries, flowTotals, latestSnapshot, priceUnit } from './queries.js';
 import {
   averagePrice,
   forecastClass,
@@ -18,7 +18,8 @@ import {
   type DayTotals,
 } from './rules.js';
 
-export const PRICE_UNIT = '元/斤';
+/** How a price unit reads after an amount: 元/斤, 元/株. */
+const priceUnitText = (unit: string) => `元/${unit}`;
 const HISTORY_DAYS = 365;
 const TOP = 5;
 
@@ -69,7 +70,7 @@ export async function priceSummary(db: Db, categoryId: number) {
   const [week = []] = (await dailySeries(db, { categoryId, from: addDays(day, -6), to: day })).values();
   const ave = periodAverage(week);
   if (ave === null) return null;
-  return { unit: PRICE_UNIT, time: day, ave: yuan(ave), low: yuan(periodLow(week)!), high: yuan(periodHigh(week)!) };
+  return { unit: priceUnitText(await priceUnit(db, { categoryId }, day)), time: day, ave: yuan(ave), low: yuan(periodLow(week)!), high: yuan(periodHigh(week)!) };
 }
 
 export interface TrendRow {
@@ -86,8 +87,9 @@ export async function priceTrend(db: Db, filter: { categoryId?: number; variety?
   if (!day) return [];
   const from = period === 1 ? addDays(day, -6) : period === 2 ? `${day.slice(0, 8)}01` : `${day.slice(0, 5)}01-01`;
   const [days = []] = (await dailySeries(db, { ...filter, from, to: day })).values();
+  const unit = priceUnitText(await priceUnit(db, filter, day));
   const row = (time: string, average: number | null): TrendRow | undefined =>
-    average === null ? undefined : { time, month: Number(time.slice(5, 7)), year: time.slice(0, 4), price: yuan(average), unit: PRICE_UNIT };
+    average === null ? undefined : { time, month: Number(time.slice(5, 7)), year: time.slice(0, 4), price: yuan(average), unit };
   if (period !== 3) return days.map((d) => row(d.day, averagePrice(d))).filter((r) => r !== undefined).map((r) => ({ ...r, time: r.time.slice(5) }));
   const months = new Map<string, DayTotals[]>();
   for (const d of days) months.set(d.day.slice(0, 7), [...(months.get(d.day.slice(0, 7)) ?? []), d]);
@@ -249,10 +251,11 @@ export async function review(db: Db, categoryId: number, productName: string): P
   const change = type_text === '平稳' ? '与昨日持平' : `较昨日${type_text === '涨幅' ? '上涨' : '下跌'}${value}%`;
   const provinces = await distribution(db, categoryId);
   const cheapest = [...provinces].sort((a, b) => Number(a.storeSym) - Number(b.storeSym))[0];
+  const unit = priceUnitText(await priceUnit(db, { categoryId }, day));
   const trade = `近七日采购需求${sumOf(week, (d) => d.requests)}条、报价${sumOf(week, (d) => d.quotes)}条、成交${sumOf(week, (d) => d.orders)}单`;
   const text =
-    `今日${productName}平均价格${yuan(price)}${PRICE_UNIT}，${change}。在售货源${now.listings}条，今日新上市${now.new_listings}条，` +
-    `来自${provinces.length}个省份${cheapest ? `，其中${cheapest.storeName}报价最低，为${cheapest.storeSym}${PRICE_UNIT}` : ''}。${trade}。`;
+    `今日${productName}平均价格${yuan(price)}${unit}，${change}。在售货源${now.listings}条，今日新上市${now.new_listings}条，` +
+    `来自${provinces.length}个省份${cheapest ? `，其中${cheapest.storeName}报价最低，为${cheapest.storeSym}${unit}` : ''}。${trade}。`;
   return { text };
 }
 

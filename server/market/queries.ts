@@ -70,6 +70,15 @@ export async function dailySeries(db: Db, filter: Filter, group?: Group): Promis
   return series;
 }
 
+/** The unit of the prices of a product (or a variety) on its newest priced day up to `day`; 斤 before any price. */
+export async function priceUnit(db: Db, filter: { categoryId?: number; variety?: string }, day: string): Promise<string> {
+  let query = db.selectFrom('market_snapshots').select('price_unit').where('day', '<=', day).where('priced_listings', '>', 0);
+  if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId);
+  if (filter.variety !== undefined) query = query.where('variety', '=', filter.variety);
+  const row = await query.orderBy('day', 'desc').limit(1).executeTakeFirst();
+  return row?.price_unit ?? '斤';
+}
+
 /** Orders between provinces over the days, per pair. */
 export async function flowTotals(db: Db, categoryId: number, from: string, to: string) {
   const rows = await db

@@ -4,7 +4,7 @@ import type { MarketSnapshotsTable } from '../db/schema.js';
 // written once here; the README lists them. Series are dense and oldest first, the last entry being the latest day.
 
 /** One day's totals of a product, an origin or a variety. */
-export type DayTotals = Omit<MarketSnapshotsTable, 'category_id' | 'variety' | 'province_name'>;
+export type DayTotals = Omit<MarketSnapshotsTable, 'category_id' | 'variety' | 'province_name' | 'price_unit'>;
 
 /** The totals of a day without any listing or trade. */
 export function zeroTotals(day: string): DayTotals {

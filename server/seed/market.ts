@@ -7,7 +7,7 @@ import type { MarketFlowsTable } from '../db/schema.js';
 import { aggregate } from '../market/aggregate.js';
 import { addArticle } from '../market/articles.js';
 import { addDays, chinaDay, dayStart, DAY_MS } from '../market/days.js';
-import { pricePerJin, type ActivityFact, type ListingFact } from '../market/facts.js';
+import { listingPrice, type ActivityFact, type ListingFact } from '../market/facts.js';
 import { takeSnapshot, writeSnapshotIn } from '../market/snapshot.js';
 import { ARTICLES } from './articles.js';
 import { bannerSvg } from './pictures.js';
@@ -136,7 +136,7 @@ function dayFacts(groups: Group[], day: string, back: number, today: string, rng
       category_id: listing.category_id,
       variety: listing.variety,
       province_name: listing.province_name,
-      price_per_jin_cents: pricePerJin(priceCents, listing.unit),
+      ...listingPrice(priceCents, listing.unit),
       lot: listing.lot,
       is_new: isNew,
       views,

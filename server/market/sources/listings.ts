@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { dayStart, addDays } from '../days.js';
-import { pricePerJin, type ListingFact } from '../facts.js';
+import { listingPrice, type ListingFact } from '../facts.js';
 
 /** The listings on the shelf at the end of `day`, with their views of that day. */
 export async function listingFacts(db: Db, day: string): Promise<ListingFact[]> {
@@ -33,7 +33,7 @@ export async function listingFacts(db: Db, day: string): Promise<ListingFact[]> 
     variety: row.varieties.trim() || row.category_name,
     // A listing without its own place of origin comes from its shop's province.
     province_name: row.province_name || row.shop_province || '未知',
-    price_per_jin_cents: pricePerJin(row.price_cents, row.unit),
+    ...listingPrice(row.price_cents, row.unit),
     lot: row.start_at_num,
     is_new: row.created_at >= start,
     views: row.views ?? 0,
