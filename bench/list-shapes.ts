@@ -31,7 +31,7 @@ try {
     ['a one-character keyword', async () => ({ keyword: '榴' })],
     ['a keyword nowhere', async () => ({ keyword: '火龙果' })],
     ['an empty leaf category', async (db) => ({ categoryId: await emptyLeaf(db) })],
-    ['a common keyword by price', async () => ({ keyword: '苹果', sort: { column: 'price_cents', direction: 'asc' } })],
+    ['a common keyword by price', async () => ({ keyword: '苹果', sort: { column: 'price', direction: 'asc' } })],
     ['page 20 of the feed by views', async () => ({ page: 20, sort: { column: 'browse_num', direction: 'desc' } })],
   ];
   console.log(`${LISTINGS} listings, SQL time of the goods list through listGoods, p50 / p99 of 100 runs`);

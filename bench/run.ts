@@ -112,7 +112,7 @@ for (const [name, filter, path] of [
   ['feed page 1', {}, goodsPath],
   ['a rare keyword', { keyword: rare }, `/api/goods?page=1&page_num=16&keyword=${encodeURIComponent(rare)}`],
   ['an empty leaf category', { categoryId: leaf }, `/api/goods?page=1&page_num=16&category_id=${leaf}`],
-  ['a common keyword by price', { keyword: '苹果', sort: { column: 'price_cents', direction: 'asc' } }, null],
+  ['a common keyword by price', { keyword: '苹果', sort: { column: 'price', direction: 'asc' } }, null],
 ] as const) {
   const sqlTime = await timeList(app.db, { page: 1, pageNum: 16, ...filter }, 100);
   let line = `100k listings, ${name}: SQL p50 ${sqlTime.p50.toFixed(2)} ms, p99 ${sqlTime.p99.toFixed(2)} ms`;

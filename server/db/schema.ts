@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
 
 // Every table's type lives here, each area in a block of its own; `Database` lists them all.
 // Times are epoch milliseconds; money is integer cents (fen). Generated<> marks columns with a default.
@@ -88,6 +88,10 @@ export interface GoodsTable {
   created_at: number;
   /** Set when the owner deleted the listing; the row stays for the carts and orders that name it. */
   deleted_at: Generated<number | null>;
+  /** Computed by the database for the price sort: 0 for a weight unit (斤, 公斤, 吨), 1 for the others. */
+  price_class: GeneratedAlways<number>;
+  /** Computed by the database: thousandths of a fen per 斤 for a weight unit, per unit otherwise. */
+  price_key: GeneratedAlways<number>;
 }
 
 export interface GoodsPicturesTable {

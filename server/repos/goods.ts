@@ -11,7 +11,8 @@ import { productsNamed } from '../search/product-aliases.js';
 import { containsText, keywordHits, likePattern, mayMatch, textTestOf, type TextTest } from '../search/text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
-export type GoodsSortColumn = 'price_cents' | 'created_at' | 'browse_num';
+/** `price`: by the price per 斤 for weight units, then the other units by their own price. */
+export type GoodsSortColumn = 'price' | 'created_at' | 'browse_num';
 
 export interface GoodsFilter {
   page: number;
@@ -117,7 +118,12 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
       'goods.shop_id',
     ])
     .select(mainPicture)
-    .orderBy(`goods.${shape.sort.column}`, shape.sort.direction)
+    .$call((sorted) => {
+      const { column, direction } = shape.sort;
+      if (column !== 'price') return sorted.orderBy(`goods.${column}`, direction);
+      // Listings in other units come after the weighed ones whichever way the prices run.
+      return sorted.orderBy('goods.price_class', 'asc').orderBy('goods.price_key', direction);
+    })
     .orderBy('goods.id', shape.sort.direction)
     .limit(param('limit'))
     .offset(param('offset'));

@@ -99,6 +99,33 @@ describe('api/goods', () => {
     expect([...first, ...second]).toEqual(expected);
   });
 
+  // ¥5.20/斤 sorted below ¥10.50/公斤 and ¥6430/吨, which cost less per 斤.
+  test.each([
+    ['asc', {}, ['吨', '斤', '公斤', '袋', '箱']],
+    ['desc', {}, ['公斤', '斤', '吨', '箱', '袋']],
+    ['asc', { keyword: '黄瓜' }, ['吨', '斤', '公斤', '袋', '箱']],
+    ['desc', { category: true }, ['公斤', '斤', '吨', '箱', '袋']],
+  ] as const)('price_sort=%s %j: weighed listings by their price per 斤, then the other units by their own price', async (direction, filter, units) => {
+    const { shopId } = await sellerWithShop();
+    const category = await server.category('蔬菜');
+    const listings: [string, number][] = [['斤', 520], ['公斤', 1050], ['吨', 643000], ['箱', 3000], ['袋', 800]];
+    const byUnit = new Map<number, string>();
+    for (const [unit, price_cents] of listings) byUnit.set(await server.goods(shopId, { unit, price_cents, title: '黄瓜', category_id: category }), unit);
+    const query = { price_sort: direction, page_num: 2, ...('keyword' in filter ? filter : {}), ...('category' in filter ? { category_id: category } : {}) };
+    const shown: string[] = [];
+    for (let page = 1; page <= 3; page++) shown.push(...ids((await server.get('/api/goods', { ...query, page })).body.data.list).map((id) => byUnit.get(id)!));
+    expect(shown).toEqual(units);
+  });
+
+  test('a listing whose unit or price changes moves in the price order', async () => {
+    const { shopId } = await sellerWithShop();
+    const box = await server.goods(shopId, { unit: '箱', price_cents: 100 });
+    const jin = await server.goods(shopId, { unit: '斤', price_cents: 900 });
+    expect(ids((await server.get('/api/goods', { price_sort: 'asc' })).body.data.list)).toEqual([jin, box]);
+    await server.db.updateTable('goods').set({ unit: '吨', price_cents: 200000 }).where('id', '=', box).execute();
+    expect(ids((await server.get('/api/goods', { price_sort: 'asc' })).body.data.list)).toEqual([box, jin]);
+  });
+
   test('applies the price sort when several sorts are sent', async () => {
     const { shopId } = await sellerWithShop();
     const cheap = await server.goods(shopId, { price_cents: 100, browse_num: 9 });

@@ -28,7 +28,7 @@ type GoodsQuerystring = Static<typeof GoodsQuerystring>;
 
 // One sort at a time; when several are sent, price wins over time, and time over views.
 function sortOf(query: GoodsQuerystring): GoodsFilter['sort'] {
-  if (query.price_sort) return { column: 'price_cents', direction: query.price_sort };
+  if (query.price_sort) return { column: 'price', direction: query.price_sort };
   if (query.create_time_sort) return { column: 'created_at', direction: query.create_time_sort };
   if (query.browse_num_sort) return { column: 'browse_num', direction: query.browse_num_sort };
   return undefined;
