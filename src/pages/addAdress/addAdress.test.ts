@@ -75,15 +75,22 @@ describe('save', () => {
     fillIn(t);
     t.model.setDefault(true);
     t.fake.http.on('POST', 'api/address/add', { status: 200, message: '添加成功' });
-    await t.model.save();
+    const saved = t.model.save();
+    await flush();
     expect(t.fake.http.to('api/address/add').map((r) => r.params)).toEqual([
       { province_id: '370000', city_id: '370600', street_id: '370602', addr: '幸福路1号', name: '王五', tel: '13800000009', is_default: 1 },
     ]);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '添加成功' });
     vi.advanceTimersByTime(1499);
     expect(t.fake.nav.calls).toEqual([]);
+    // A second 保存 while the toast is up used to add the address twice.
+    expect(t.model.save.running).toBe(true);
+    await t.model.save();
+    expect(t.fake.http.to('api/address/add')).toHaveLength(1);
     vi.advanceTimersByTime(1);
+    await saved;
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
+    expect(t.model.save.running).toBe(false);
   });
 
   test('an edited address posts its id; a refusal shows the message and stays', async () => {
@@ -121,7 +128,7 @@ describe('remove', () => {
     const t = openForm({ id: '5' });
     await flush();
     t.fake.http.on('POST', 'api/address/del', { status: 200, message: '删除成功' });
-    await t.model.remove();
+    void t.model.remove();
     await flush();
     expect(t.fake.http.to('api/address/del').map((r) => r.params)).toEqual([{ ids: [5] }]);
     vi.advanceTimersByTime(1500);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import type { Address } from '../../records/address';
+import type { ApiReply } from '../../records/api';
 import type { RegionChoice } from '../../components/region-picker';
 
 type Form = Omit<Address, 'id' | 'province_name' | 'city_name' | 'street_name'> & { id?: number | string };
@@ -19,6 +20,16 @@ export default function createAddAdress({ app }: ScreenContext) {
   function fields() {
     const { province_id, city_id, street_id, addr, name, tel, is_default } = state.form;
     return { province_id, city_id, street_id, addr, name, tel, is_default };
+  }
+
+  /**
+   * The reply of a write: its message, then back to the list, with the button busy until it has gone, so a
+   * second tap cannot write again; a refusal is said again where `repeatRefusal`.
+   */
+  async function settle(reply: ApiReply | undefined, repeatRefusal = true) {
+    if (!reply) return;
+    if (reply.status === 200) await app.uAlertBack(reply.message);
+    else if (repeatRefusal) app.uAlert(reply.message);
   }
 
   return {
@@ -43,22 +54,12 @@ export default function createAddAdress({ app }: ScreenContext) {
     remove: action(async () => {
       if (!(await app.confirmAlert('删除地址'))) return;
       // A new form has no id: the request then carries one empty entry, and the server answers.
-      return app.apiRequestPost('api/address/del', { ids: [state.form.id ?? ''] }, (reply) => {
-        if (reply.status === 200) app.uAlertBack(reply.message);
-        else app.uAlert(reply.message);
-      });
+      await settle(await app.apiRequestPost('api/address/del', { ids: [state.form.id ?? ''] }));
     }),
-    save: action(() => {
+    save: action(async () => {
       if (incomplete()) return void app.uAlert('请完善信息');
-      if (state.form.id !== undefined) {
-        return app.apiRequestPost('api/address/edit', { id: state.form.id, ...fields() }, (reply) => {
-          if (reply.status === 200) app.uAlertBack(reply.message);
-          else app.uAlert(reply.message);
-        });
-      }
-      return app.apiRequestPost('api/address/add', fields(), (reply) => {
-        if (reply.status === 200) app.uAlertBack(reply.message);
-      });
+      if (state.form.id !== undefined) await settle(await app.apiRequestPost('api/address/edit', { id: state.form.id, ...fields() }));
+      else await settle(await app.apiRequestPost('api/address/add', fields()), false);
     }),
   };
 }

@@ -61,6 +61,19 @@ describe('onOpen', () => {
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['分类加载失败']);
   });
 
+  // Signed in, nothing comes with the page: home stood blank until its replies arrived.
+  test('categories and the feed show placeholders until their replies settle, a refusal included', async () => {
+    const t = home();
+    t.fake.http.on('GET', 'api/category', 'hold');
+    t.fake.http.on('GET', 'api/goods', 'hold');
+    t.model.onOpen();
+    expect([t.model.state.categoriesLoaded, t.model.state.loaded]).toEqual([false, false]);
+    t.fake.http.release('api/category', { status: 500, message: '分类加载失败' });
+    t.fake.http.release('api/goods', feedPage(1));
+    await flush();
+    expect([t.model.state.categoriesLoaded, t.model.state.loaded]).toEqual([true, true]);
+  });
+
   test('showing the screen again reloads nothing', async () => {
     const t = await opened();
     const before = t.fake.http.requests.length;

@@ -16,6 +16,8 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
     bannerList: [] as Banner[],
     categoryList: [] as Category[],
     categoryNum: 0,
+    /** Whether the home categories settled; until then their grid shows placeholder cells. */
+    categoriesLoaded: false,
     ...pagedFields(feed, 'goodsList'),
     categoryGrid: computed((): HomeCategoryGrid => homeCategoryGrid(state.categoryList, state.categoryNum)),
     showsLoadMore: computed((): boolean => showsLoadMore(state.goodsList.length)),
@@ -27,12 +29,14 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
     app.apiRequestGet<Paged<Banner>>('api/banner', {}, (reply) => {
       if (reply.status === 200) state.bannerList = reply.data?.list ?? [];
     });
-  const getCategoryList = () =>
-    app.apiRequestGet<HomeCategories>('api/category', { is_index: 1 }, (reply) => {
+  const getCategoryList = async () => {
+    await app.apiRequestGet<HomeCategories>('api/category', { is_index: 1 }, (reply) => {
       if (reply.status !== 200) return;
       state.categoryList = reply.data?.list ?? [];
       state.categoryNum = reply.data?.all_num ?? 0;
     });
+    state.categoriesLoaded = true;
+  };
   const loadAll = async () => {
     await Promise.all([getBannerList(), getCategoryList(), feed.reload()]);
   };

@@ -48,6 +48,36 @@ describe('onShow', () => {
   });
 });
 
+// "账户余额 0" and zero counts stood on screen until the replies came, and after them when a reply failed.
+describe('figures not yet known', () => {
+  test('stand as placeholders until their replies arrive, and stay so when a reply fails', async () => {
+    const t = screen();
+    t.fake.http.on('GET', 'api/user/info', 'hold');
+    t.fake.http.on('GET', 'api/keep', { status: 500, message: '服务繁忙' });
+    t.model.onShow();
+    expect(t.model.state).toMatchObject({ balance: null, goodNum: null, shopNum: null });
+    await flush();
+    expect(t.model.state).toMatchObject({ goodNum: null, shopNum: null });
+    t.fake.http.release('api/user/info', { status: 200, data: testUser({ balance: '0.00' }) });
+    await flush();
+    expect(t.model.state.balance).toBe('0.00');
+  });
+
+  test('another account signed in starts from placeholders, not the last account\'s figures', async () => {
+    const t = screen();
+    t.model.onShow();
+    await flush();
+    expect(t.model.state).toMatchObject({ balance: '128.50', goodNum: 3 });
+    signIn(t, testUser({ id: 9 }), 'token-9');
+    t.fake.http.on('GET', 'api/user/info', 'hold');
+    t.fake.http.on('GET', 'api/keep', 'hold');
+    t.fake.http.on('GET', 'api/order/newNum', 'hold');
+    t.model.onShow();
+    expect(t.model.state).toMatchObject({ balance: null, goodNum: null, shopNum: null });
+    expect(counts(t.model.state.buyList)).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
 describe('onPullDownRefresh', () => {
   test('asks for the user and the follow counts, not the counters, and stops once the user arrives', async () => {
     const t = screen();

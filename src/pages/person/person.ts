@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { links } from '../../app/links';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
@@ -19,11 +19,28 @@ export default function createPerson({ app, page }: ScreenContext) {
     /** Whether a user is signed in, taken each time the screen is shown. */
     flag: false,
     userInfo: { balance: 0 } as Partial<UserRecord>,
-    goodNum: 0,
-    shopNum: 0,
+    /** null until counted: the screen shows a placeholder, never a 0 it does not know. */
+    goodNum: 0 as number | null,
+    shopNum: 0 as number | null,
     buyList: orderCounters(),
     sellList: orderCounters(),
+    /** The balance as shown; null until the account's record arrived. */
+    balance: computed((): string | number | null => state.userInfo.balance ?? null),
   });
+  // The account whose figures the screen holds: another account's, or a guest's zeros, are not shown as its own.
+  let shownFor: unknown = null;
+
+  function startFigures(userId: unknown) {
+    if (userId === shownFor) return;
+    shownFor = userId;
+    const guest = userId === undefined;
+    // The stored record names the account; its balance may be old, so that waits for the server's.
+    state.userInfo = guest ? { balance: 0 } : { ...app.userInfo(), balance: undefined };
+    state.goodNum = guest ? 0 : null;
+    state.shopNum = guest ? 0 : null;
+    state.buyList = orderCounters();
+    state.sellList = orderCounters();
+  }
 
   function loadUser() {
     return app.fetchUserInfo((user) => void (state.userInfo = user), { quiet: true });
@@ -56,6 +73,7 @@ export default function createPerson({ app, page }: ScreenContext) {
     state,
     onShow(): void {
       state.flag = app.isLogin() !== '';
+      startFigures(state.flag ? (app.userInfo()?.id ?? '') : undefined);
       if (!state.flag) return;
       void loadProfile();
       loadCounters();
