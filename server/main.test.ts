@@ -105,6 +105,27 @@ describe('ROLE', () => {
 
 });
 
+describe('push metrics', () => {
+  test('a push process answers GET /metrics on its port with its connections and messages', async () => {
+    const { database, user, done } = await databaseWithUser();
+    const pushPort = await freePort();
+    const main = await startMain({ ROLE: 'push', ...databaseSetting(database), PUSH_PORT: String(pushPort), METRICS_ALLOW: '127.0.0.1' }, 'Hemlark push');
+    try {
+      const client = await boundClient(pushPort, user);
+      client.send({ url: 'chat/sendMessage', data: { chat_id: 999_999, content: '你好' }, seq: 1 });
+      expect(await client.next()).toMatchObject({ url: 'chat/sendMessage', status: 404 });
+      const text = await (await fetch(`http://127.0.0.1:${pushPort}/metrics`)).text();
+      expect(text).toContain('hemlark_push_connections{state="bound"} 1');
+      expect(text).toContain('hemlark_push_messages_total{status="404"} 1');
+      client.socket.terminate();
+    } finally {
+      main.child.kill('SIGKILL');
+      await main.exited;
+      await done();
+    }
+  }, 60_000);
+});
+
 describe('settings', () => {
   // A DATABASE_URL that was not a URL used to start a private SQLite file and report ready.
   test.each([

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { pino } from 'pino';
 import { buildServer, type UpdateInfo } from './app.js';
 import { isPostgresLocation } from './db/database.js';
 import { poolCapacityWarning } from './db/pool-capacity.js';
@@ -47,7 +48,7 @@ const redis = settings.REDIS_URL ? { url: settings.REDIS_URL, prefix: settings.R
 // What a push server needs, alone or on the API's thread.
 const trustProxy = trustProxySetting(settings.TRUST_PROXY);
 const connectionLimits = { perAddress: settings.PUSH_CONNECTIONS_PER_ADDRESS };
-const pushSettings = { database, databasePoolSize, port: settings.PUSH_PORT, host, pingIntervalMs: settings.PUSH_PING_MS, redis, trustProxy, connectionLimits };
+const pushSettings = { database, databasePoolSize, port: settings.PUSH_PORT, host, pingIntervalMs: settings.PUSH_PING_MS, redis, trustProxy, connectionLimits, metricsAllow: settings.metricsAllow };
 
 /**
  * Where the app may connect besides this server: the push server at PUBLIC_PUSH_URL, else on PUSH_PORT of whatever
@@ -64,12 +65,14 @@ if (role !== 'all' && !redis) console.warn(`ROLE=${role} without REDIS_URL: API 
 
 if (role === 'push') {
   // ---- Push server alone: its own database connection, no HTTP API. ----
+  // JSON lines, as the API's Fastify writes them.
+  const logger = pino({ level: settings.LOG_LEVEL });
   const push = await startPushNode({
     ...pushSettings,
     publicUrl: (settings.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    log: (message, error) => console.warn(message, error ?? ''),
+    log: (message, error, context) => logger.warn({ err: error, ...context }, message),
   });
-  exitGracefullyOnSignals({ close: () => push.close(), log: (message, error) => console.warn(message, error ?? '') });
+  exitGracefullyOnSignals({ close: () => push.close(), log: (message, error) => logger.warn({ err: error }, message) });
   console.log(`Hemlark push: ws://${shownHost}:${push.port}/`);
 } else {
   const app = await buildServer({
@@ -101,7 +104,7 @@ if (role === 'push') {
       ...pushSettings,
       // Without PUBLIC_URL the app resolves picture paths against the API server it talks to.
       publicUrl: app.config.publicUrl ?? '',
-      log: (message, error) => app.log.warn({ err: error }, message),
+      log: (message, error, context) => app.log.warn({ err: error, ...context }, message),
     });
     pushThread = push;
     // Requests in flight finish first; then the push connections are closed with the restart code.

@@ -6,7 +6,9 @@ import type { RedisSettings } from '../redis.js';
 import { createChatRelay, type Publisher } from './chat-relay.js';
 import { pushFanout } from './fanout.js';
 import { userSendLimit } from './send-limit.js';
-import { startPushServer, type ConnectionLimits, type PushFrame, type PushServer } from './push-server.js';
+import { throttledLog } from '../throttled-log.js';
+import { pushMetrics } from './push-metrics.js';
+import { startPushServer, type ConnectionLimits, type PushFrame, type PushLog, type PushServer } from './push-server.js';
 
 // One push server with its own database connection: what the push thread of `ROLE=all` runs, and what a
 // `ROLE=push` process runs alone.
@@ -26,7 +28,9 @@ export interface PushNodeOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Chat frames and ended sessions reach the other push processes through this Redis (REDIS_URL). */
   redis?: RedisSettings;
-  log: (message: string, error?: unknown) => void;
+  /** Who may read GET /metrics on the push port (METRICS_ALLOW); nobody when none. */
+  metricsAllow?: string[];
+  log: PushLog;
 }
 
 export interface PushNode extends Publisher {
@@ -42,28 +46,40 @@ export interface PushNode extends Publisher {
 /** Opens the database and starts the push server on it; resolves once it listens. */
 export async function startPushNode(options: PushNodeOptions): Promise<PushNode> {
   const db = await openDatabase(options.database, { poolSize: options.databasePoolSize });
+  // In an outage every frame meets the same error: each kind of line is written once per interval.
+  const kinds = new Map<string, (message: string, error?: unknown) => void>();
+  let context: Parameters<PushLog>[2];
+  const log: PushLog = (message, error, lineContext) => {
+    let write = kinds.get(message);
+    if (!write) kinds.set(message, (write = throttledLog((line, failure) => options.log(line, failure, context))));
+    context = lineContext;
+    write(message, error);
+  };
   try {
-    const readiness = createReadiness((name, error) => options.log(`push: readiness check ${name} failed`, error));
+    const readiness = createReadiness((name, error) => log(`push: readiness check ${name} failed`, error));
     readiness.register('database', databaseCheck(db));
     // Listening on the fan-out before the server starts: nothing published once it takes connections is missed.
     const local: { server?: PushServer } = {};
     const fanout = await pushFanout(
       options.redis,
       { publishToUser: (userId: number, frame: PushFrame) => local.server?.publishToUser(userId, frame), recheckUser: (userId: number) => local.server?.recheckUser(userId) },
-      options.log,
+      log,
     );
     const relay = createChatRelay({ db, publisher: () => fanout, pictureUrl: (path) => pictureUrlOn(options.publicUrl ?? '', path) });
+    const metrics = pushMetrics(options.metricsAllow ?? [], () => local.server?.connectionCounts() ?? { open: 0, bound: 0 });
     const push = await startPushServer({
       port: options.port,
       host: options.host,
       verifySession: (userId, token) => verifySession(db, userId, token),
       pingIntervalMs: options.pingIntervalMs,
       onSendMessage: relay,
-      userSendLimit: userSendLimit({ redis: fanout.redis, log: options.log }),
+      userSendLimit: userSendLimit({ redis: fanout.redis, log }),
       connectionLimits: options.connectionLimits,
       trustProxy: options.trustProxy,
       readiness,
-      log: options.log,
+      metrics: (request) => metrics.answer(request),
+      onAnswered: metrics.answered,
+      log,
     }).catch(async (error: unknown) => {
       await fanout.close();
       throw error;

@@ -339,3 +339,28 @@ describe('close', () => {
     server = await startPushServer({ port: 0, host: '127.0.0.1', verifySession: () => false, log: () => {} });
   });
 });
+
+describe('observability', () => {
+  test("a connection's log lines name its upgrade request's id", async () => {
+    const log = vi.fn();
+    await start(30_000, { log });
+    sessionsDown = true;
+    const { answer } = await bound(1, 'tok-a', { headers: { 'x-request-id': 'lb-42' } });
+    expect(answer).toMatchObject({ url: 'chat/bindCon', status: 503 });
+    expect(log).toHaveBeenCalledWith('push: session check failed', expect.any(Error), { reqId: 'lb-42' });
+  });
+
+  test('counts open and bound connections, and tells the status of every message answered', async () => {
+    const onAnswered = vi.fn();
+    await start(30_000, { onAnswered });
+    const { client } = await bound(1, 'tok-a');
+    const stranger = await connect();
+    expect(server.connectionCounts()).toEqual({ open: 2, bound: 1 });
+
+    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: '你好' }, seq: 1 });
+    stranger.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: '你好' }, seq: 1 });
+    await client.next();
+    await stranger.next();
+    expect(onAnswered.mock.calls.map(([status]) => status).sort()).toEqual([200, 401]);
+  });
+});

@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { isDatabaseUnavailable } from '../db/errors.js';
 import { ok, SERVER_BUSY, type ApiReply } from '../envelope.js';
 import { readyAnswer, type Readiness } from '../readiness.js';
+import { requestIdOf } from '../request-id.js';
 import { userSendLimit, type SendLimit } from './send-limit.js';
 
 /** A frame the push server sends: `url` names the kind, chat frames carry a chat message record in `data`. */
@@ -39,11 +40,24 @@ export interface PushServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** The proxies in front (TRUST_PROXY: a hop count or addresses), whose X-Forwarded-For names the client. */
   trustProxy?: number | string;
-  log?: (message: string, error?: unknown) => void;
+  log?: PushLog;
+  /** Answers GET /metrics on the push port (404 without it). */
+  metrics?: (request: IncomingMessage) => Promise<HttpAnswer>;
+  /** Told the status of every `chat/sendMessage` answer. */
+  onAnswered?: (status: number) => void;
   /** Answers GET /readyz on the push port (GET /healthz is always answered); without it /readyz is /healthz. */
   readiness?: Readiness;
   /** On close: how long frames being handled, and then the clients' close handshakes, may take each. */
   drainMs?: number;
+}
+
+/** Writes one log line; `context.reqId` names the connection's upgrade request. */
+export type PushLog = (message: string, error?: unknown, context?: { reqId?: string }) => void;
+
+export interface HttpAnswer {
+  status: number;
+  contentType: string;
+  body: string;
 }
 
 export interface ConnectionLimits {
@@ -73,6 +87,8 @@ export interface PushServer {
    * in a loop; it binds again after the next sign-in.
    */
   recheckUser(userId: number): Promise<void>;
+  /** Connections open now, and of them bound to a user. */
+  connectionCounts(): { open: number; bound: number };
   /**
    * Stops accepting connections, answers the frames being handled, then closes every connection with
    * SERVICE_RESTART; a client that does not finish its close handshake in time is cut off.
@@ -92,6 +108,8 @@ interface Connection {
   work: Promise<void>;
   /** The session token the connection was bound with. */
   token?: string;
+  /** The upgrade request's id, in the connection's log lines. */
+  requestId: string;
 }
 
 const BIND = 'chat/bindCon';
@@ -126,8 +144,14 @@ function parseUserId(value: unknown): number | undefined {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-async function answerHttp(request: IncomingMessage, response: ServerResponse, readiness: Readiness | undefined): Promise<void> {
+async function answerHttp(request: IncomingMessage, response: ServerResponse, readiness: Readiness | undefined, metrics: PushServerOptions['metrics']): Promise<void> {
   const path = (request.url ?? '').split('?')[0];
+  if (request.method === 'GET' && path === '/metrics' && metrics) {
+    const answer = await metrics(request);
+    response.writeHead(answer.status, { 'content-type': answer.contentType, 'cache-control': 'no-store' });
+    response.end(answer.body);
+    return;
+  }
   let body: ApiReply = { status: 426, message: '请使用 WebSocket 连接', data: null };
   if (request.method === 'GET' && path === '/healthz') body = ok(null);
   else if (request.method === 'GET' && path === '/readyz') body = (await readiness?.answer()) ?? readyAnswer({});
@@ -153,7 +177,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   let closing = false;
 
   // Plain HTTP on the push port answers the load balancer's health checks; everything else must be a WebSocket.
-  const http = createServer((request, response) => void answerHttp(request, response, options.readiness));
+  const http = createServer((request, response) => void answerHttp(request, response, options.readiness, options.metrics));
   const wss = new WebSocketServer({
     server: http,
     maxPayload: 64 * 1024,
@@ -188,7 +212,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       try {
         ok = await options.verifySession(userId, token);
       } catch (error) {
-        log('push: session check failed', error);
+        log('push: session check failed', error, { reqId: conn.requestId });
         ok = 'unchecked';
       }
     }
@@ -236,16 +260,17 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       try {
         outcome = await options.onSendMessage(conn.userId, data);
       } catch (error) {
-        log('push: sendMessage handler failed', error);
+        log('push: sendMessage handler failed', error, { reqId: conn.requestId });
         outcome = isDatabaseUnavailable(error) ? { status: 503, message: SERVER_BUSY } : { status: 500, message: '发送失败，请稍后再试' };
       }
     }
+    options.onAnswered?.(outcome.status);
     // The answer carries no `data`, so the app never takes it for a chat message.
     reply(socket, { url: SEND, status: outcome.status, message: outcome.message ?? '', seq, ...(outcome.stored !== undefined && { stored: outcome.stored }) });
   };
 
   const enqueue = (conn: Connection, task: () => Promise<void>) => {
-    conn.work = conn.work.then(task).catch((error) => log('push: frame handling failed', error));
+    conn.work = conn.work.then(task).catch((error) => log('push: frame handling failed', error, { reqId: conn.requestId }));
   };
 
   const forget = (socket: WebSocket, conn: Connection) => {
@@ -258,7 +283,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
 
   wss.on('connection', (socket, request) => {
     const address = addressOf(request);
-    const conn: Connection = { alive: true, address, allowance: sendRate.burst, allowanceAt: Date.now(), work: Promise.resolve() };
+    const conn: Connection = { alive: true, address, allowance: sendRate.burst, allowanceAt: Date.now(), work: Promise.resolve(), requestId: requestIdOf(request) };
     connections.set(socket, conn);
     byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
     socket.on('pong', () => {
@@ -280,7 +305,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       else if (url === SEND) enqueue(conn, () => send(socket, conn, data, sequenceOf(seq)));
     });
     socket.on('close', () => forget(socket, conn));
-    socket.on('error', (error) => log('push: connection error', error));
+    socket.on('error', (error) => log('push: connection error', error, { reqId: conn.requestId }));
   });
 
   const isLive = async (userId: number, token: string) => {
@@ -342,6 +367,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       return sent;
     },
     recheckUser,
+    connectionCounts: () => ({ open: connections.size, bound: [...byUser.values()].reduce((sum, sockets) => sum + sockets.size, 0) }),
     async close() {
       closing = true;
       clearInterval(heartbeat);

@@ -18,7 +18,7 @@ export interface PushThread {
 
 /** What the thread and the API thread say to each other. */
 export type ToPushThread = { kind: 'recheck'; userId: number } | { kind: 'publish'; userId: number; frame: PushFrame } | { kind: 'close' };
-export type FromPushThread = { kind: 'ready'; port: number } | { kind: 'log'; message: string; error?: string } | { kind: 'failed'; error: string } | { kind: 'closed' };
+export type FromPushThread = { kind: 'ready'; port: number } | { kind: 'log'; message: string; error?: string; context?: { reqId?: string } } | { kind: 'failed'; error: string } | { kind: 'closed' };
 
 /** Starts the push server on its own thread; resolves once it listens. */
 export function startPushThread(options: PushThreadOptions): Promise<PushThread> {
@@ -39,7 +39,7 @@ export function startPushThread(options: PushThreadOptions): Promise<PushThread>
     });
     worker.on('exit', () => closed?.());
     worker.on('message', (message: FromPushThread) => {
-      if (message.kind === 'log') log(message.message, message.error);
+      if (message.kind === 'log') log(message.message, message.error, message.context);
       else if (message.kind === 'failed') reject(new Error(message.error));
       else if (message.kind === 'closed') void worker.terminate();
       else if (message.kind === 'ready') {

@@ -10,7 +10,7 @@ const tell = (message: FromPushThread) => port.postMessage(message);
 try {
   const push = await startPushNode({
     ...options,
-    log: (message, error) => tell({ kind: 'log', message, error: error === undefined ? undefined : String(error) }),
+    log: (message, error, context) => tell({ kind: 'log', message, error: error === undefined ? undefined : String(error), context }),
   });
   port.on('message', (message: ToPushThread) => {
     if (message.kind === 'recheck') void push.recheckUser(message.userId);
