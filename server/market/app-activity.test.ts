@@ -117,6 +117,7 @@ describe('a product sold by the piece', () => {
     await takeSnapshot(server.db, chinaDay(NOW), NOW);
     expect(await list('api/price', { cate_id: rose })).toMatchObject({ unit: '元/株', ave: '1.30', low: '1.20', high: '1.40' });
     expect(await list('api/chart', { cate_id: rose, type: 1 })).toEqual([{ time: '03-10', month: 3, year: '2026', price: '1.30', unit: '元/株' }]);
+    expect((await server.get('/api/quotation', { cate_id: rose })).body.data.list.data).toMatchObject([{ name: '玫瑰', price: '1.30', unit: '元/株' }]);
     expect(await list('/api/situation', { cate_id: rose })).toEqual([{ type_text: '刚刚上市', value: 100 }]);
   });
 });

@@ -200,6 +200,8 @@ export async function byOrigin(db: Db, figure: MarketFigure, categoryId: number)
 export interface QuotationRow {
   name: string;
   price: string;
+  /** What the prices are per: 元/斤, or 元/株 for a product sold by the piece. */
+  unit: string;
   type_text: '平稳' | '涨幅' | '下跌';
   value: string;
   high: string;
@@ -220,6 +222,7 @@ export async function quotations(db: Db, categoryId: number): Promise<QuotationR
   const day = await today(db);
   if (!day) return [];
   const series = await dailySeries(db, { categoryId, from: addDays(day, -6), to: day }, 'variety');
+  const unit = priceUnitText(await priceUnit(db, { categoryId }, day));
   const rows: (QuotationRow & { listings: number })[] = [];
   for (const [name, week] of series) {
     const todayPrice = averagePrice(week[week.length - 1]);
@@ -228,6 +231,7 @@ export async function quotations(db: Db, categoryId: number): Promise<QuotationR
     rows.push({
       name,
       price: yuan(todayPrice),
+      unit,
       ...movement(todayPrice, yesterday),
       high: yuan(periodHigh(week)!),
       low: yuan(periodLow(week)!),

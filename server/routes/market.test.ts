@@ -149,9 +149,9 @@ describe('quotations', () => {
     ]);
     const page = await list('/api/quotation');
     expect(page.data).toEqual([
-      { name: '红富士', price: '2.10', type_text: '涨幅', value: '5.0', high: '2.10', low: '2.00', ave: '2.05' },
-      { name: '嘎啦', price: '3.80', type_text: '下跌', value: '5.0', high: '4.00', low: '3.80', ave: '3.90' },
-      { name: '秦冠', price: '3.00', type_text: '平稳', value: '0', high: '3.00', low: '3.00', ave: '3.00' },
+      { name: '红富士', price: '2.10', unit: '元/斤', type_text: '涨幅', value: '5.0', high: '2.10', low: '2.00', ave: '2.05' },
+      { name: '嘎啦', price: '3.80', unit: '元/斤', type_text: '下跌', value: '5.0', high: '4.00', low: '3.80', ave: '3.90' },
+      { name: '秦冠', price: '3.00', unit: '元/斤', type_text: '平稳', value: '0', high: '3.00', low: '3.00', ave: '3.00' },
     ]);
     const trend = await list('/api/quotation/info', { name: '嘎啦', type: 1 });
     expect(trend.map((r: any) => [r.time, r.price, r.unit])).toEqual([['03-09', '4.00', '元/斤'], ['03-10', '3.80', '元/斤']]);

@@ -22,7 +22,7 @@ const Period = OneOf([1, 2, 3]);
 const shareRow = object({ type_text: text, value: number });
 const originRow = object({ name: text, type: text, value: number });
 const trendRow = object({ time: text, month: integer, year: text, price: text, unit: text });
-const quotationRow = object({ name: text, price: text, type_text: text, value: text, high: text, low: text, ave: text });
+const quotationRow = object({ name: text, price: text, unit: text, type_text: text, value: text, high: text, low: text, ave: text });
 const articleItem = object({ id: integer, img_url: text, title: text, content: text, num: integer, create_time: text });
 
 const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {

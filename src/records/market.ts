@@ -38,6 +38,8 @@ export interface TrendRow {
 export interface QuotationRow {
   name: string;
   price: string;
+  /** What the prices are per (元/斤, 元/株); absent from older servers, which priced per 斤. */
+  unit?: string;
   type_text: string;
   value: number | string;
   high: string;
