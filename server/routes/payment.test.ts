@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { isPostgres } from '../db/dialect.js';
 import { orderInState, type ReachableState } from '../orders/order-states.js';
 import { ledgerSum } from '../repos/ledger.js';
 import { DEFAULT_SANDBOX_NOTIFY_KEY, DEFAULT_SANDBOX_ORDER_KEY, SandboxPaymentProvider, paymentOptionsFrom } from '../payments/sandbox.js';
@@ -184,16 +187,24 @@ describe('payment notifications', () => {
 });
 
 describe('a flood of forged notifications', () => {
-  const forged = (i: number) => ({ out_trade_no: `X${i}`.padEnd(2000, 'x'), total_amount: '1.00', sign: 'f'.repeat(64), junk: 'j'.repeat(58 * 1024) });
+  const forged = (i: number) => ({ out_trade_no: `X${i}`.padEnd(2000, 'x'), total_amount: '1.00', sign: 'f'.repeat(64), junk: randomBytes(29 * 1024).toString('hex') });
   const storedBytes = async () => {
     const rows = await server.db.selectFrom('payment_notifications').select(['body', 'out_trade_no']).execute();
     return rows.reduce((sum, row) => sum + row.body.length + (row.out_trade_no?.length ?? 0), 0);
   };
 
   // Every refused body was once stored whole: 200 forged ones grew the database by 180 MiB.
+  const databaseBytes = async () => {
+    if (isPostgres(server.db)) return Number((await sql<{ size: string }>`select pg_database_size(current_database()) as size`.execute(server.db)).rows[0]!.size);
+    const [pages, pageSize] = await Promise.all(['page_count', 'page_size'].map(async (name) => Object.values((await sql.raw(`pragma ${name}`).execute(server.db)).rows[0] as object)[0] as number));
+    return pages! * pageSize!;
+  };
+
   test('300 of 60 kB are each recorded in a few hundred bytes, while an accepted one is kept whole', async () => {
+    const before = await databaseBytes();
     for (let i = 0; i < 300; i++) expect((await notify(forged(i))).body).toBe('fail');
     expect(await storedBytes()).toBeLessThan(300 * 600);
+    expect((await databaseBytes()) - before).toBeLessThan(2 * 1024 * 1024);
     const kept = JSON.parse((await server.db.selectFrom('payment_notifications').select('body').executeTakeFirstOrThrow()).body);
     expect(kept).toEqual({ out_trade_no: `${'X0'.padEnd(128, 'x')}…`, total_amount: '1.00', sign: 'f'.repeat(64), '(omitted fields)': 1 });
 
