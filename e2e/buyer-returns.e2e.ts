@@ -200,3 +200,28 @@ test('a reload of the confirmation keeps the address picked, and the order goes 
   expect([detail.name, detail.area_text]).toEqual([receiver, expect.stringContaining('杭州市')]);
   await context.close();
 });
+
+test('paying again from a second tab says the money went back to the balance, and the list drops 去付款', async () => {
+  const [buyer, seller] = [await tokenOf(BUYER), await tokenOf(OTHER)];
+  const own = (await api<{ list: { id: number; start_at_num: number }[] }>(seller, 'api/goods', { shop_id: 1, page: 1, page_num: 16 })).data.list[0]!;
+  const address = (await api<{ list: { id: number }[] }>(buyer, 'api/address', { page: 1, page_num: 1 })).data.list[0]!;
+  const placed = await api<{ id: number }>(buyer, 'api/order/add', { goods_id: own.id, num: own.start_at_num, address_id: address.id }, 'POST');
+  const id = placed.data.id;
+  expect((await api(seller, 'api/order/sure', { id, type: 1, goods_price: 50, postage_price: 0 }, 'POST')).status).toBe(200);
+
+  const { context, page: first } = await phone(browser);
+  await openApp(first);
+  await signInAs(first, BUYER);
+  const second = await context.newPage();
+  for (const tab of [first, second]) {
+    await openApp(tab, 'pages/purchaseOrder/purchaseOrder?status=20');
+    await topScreen(tab).locator(`.order-card[data-order-id="${id}"]`).getByRole('button', { name: '去付款' }).click();
+  }
+  await first.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).click();
+  await first.waitForURL(/pages\/msg\/msgSell\?id=\d+/);
+  await second.frameLocator('iframe[title="收银台"]').getByRole('button', { name: '确认支付' }).click();
+  await second.locator('.van-toast', { hasText: '订单已支付或已取消，款项已退回余额' }).waitFor();
+  await expect.poll(() => topScreen(second).locator(`.order-card[data-order-id="${id}"]`).count()).toBe(0);
+  await shot(second, 'returns-second-payment');
+  await context.close();
+});
