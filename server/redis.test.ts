@@ -1,18 +1,11 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { connect, createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, test } from 'vitest';
+import { freePort, startRedis, type TemporaryService } from '../scripts/services.js';
+import { startPushNode, type PushNode } from './push/push-node.js';
+import { connectClient } from './push/test-client.js';
 import { connectRedis } from './redis.js';
 import { testServer, type TestServer } from './test-helpers.js';
-
-/** A loopback port nothing listens on. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 describe('connectRedis', () => {
   test('a Redis that does not answer stops the start, telling where it points but not the password', async () => {
@@ -25,34 +18,15 @@ describe('connectRedis', () => {
 
 // A Redis of the test's own, stopped and started again, as an outage of the shared one would go.
 const hasRedisServer = spawnSync('redis-server', ['--version']).status === 0;
-let redisServer: ChildProcess | undefined;
+let redis: TemporaryService | undefined;
 let server: TestServer | undefined;
+let push: PushNode | undefined;
 afterEach(async () => {
+  await push?.close();
   await server?.close();
-  redisServer?.kill('SIGKILL');
-  server = redisServer = undefined;
+  await redis?.stop();
+  push = server = redis = undefined;
 });
-
-async function startRedisServer(port: number): Promise<void> {
-  redisServer = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
-  for (let i = 0; i < 100; i++) {
-    const listening = await new Promise<boolean>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => {
-        socket.destroy();
-        resolve(true);
-      }).on('error', () => resolve(false));
-    });
-    if (listening) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('redis-server did not start');
-}
-
-async function stopRedisServer(): Promise<void> {
-  const stopping = new Promise((resolve) => redisServer!.once('exit', resolve));
-  redisServer!.kill('SIGTERM');
-  await stopping;
-}
 
 const answer = async (url: string) => {
   const reply = await server!.app.inject({ method: 'GET', url });
@@ -64,9 +38,8 @@ describe.skipIf(!hasRedisServer)(hasRedisServer ? 'a Redis outage' : 'a Redis ou
   // Redis was a dependency of /readyz, so a short outage took every process out of the balancer, and a limited
   // request failed with a bare 500 after seconds of retries.
   test('leaves the process ready with Redis reported, limits counting in the process, and Redis counting again once back', async () => {
-    const port = await freePort();
-    await startRedisServer(port);
-    server = await testServer({ redis: { url: `redis://127.0.0.1:${port}`, prefix: 'outage:' }, limits: { count: { address: WINDOW, message: '操作太频繁，请稍后再试' } } });
+    redis = await startRedis();
+    server = await testServer({ redis: { url: redis.url, prefix: 'outage:' }, limits: { count: { address: WINDOW, message: '操作太频繁，请稍后再试' } } });
     server.app.get('/api/test/limited', { preHandler: server.app.limits.guard('count') }, async (request) => {
       await server!.app.limits.withinBudget(request, 'uploadBytes');
       await server!.app.limits.reserve(request, 'uploadBytes', 10);
@@ -74,22 +47,41 @@ describe.skipIf(!hasRedisServer)(hasRedisServer ? 'a Redis outage' : 'a Redis ou
     });
     const limited = async () => (await server!.app.inject({ method: 'GET', url: '/api/test/limited' })).statusCode;
     expect(await limited()).toBe(200);
-    const raw = new Redis(`redis://127.0.0.1:${port}`);
+    const raw = new Redis(redis.url);
     try {
       expect((await raw.keys('outage:*')).sort()).toEqual(['outage:budget:uploadBytes:a127.0.0.1', 'outage:limit:count:a127.0.0.1']);
     } finally {
       raw.disconnect();
     }
 
-    await stopRedisServer();
+    await redis.halt();
     expect(await answer('/readyz')).toEqual([200, 'failed']);
     expect(await answer('/readyz/redis')).toEqual([503, 'failed']);
     // A window of this process's own, from nothing: three pass, the fourth is refused.
     expect([await limited(), await limited(), await limited(), await limited()]).toEqual([200, 200, 200, 429]);
 
-    await startRedisServer(port);
+    await redis.resume();
     await expect.poll(() => answer('/readyz/redis'), { timeout: 10_000, interval: 200 }).toEqual([200, 'ok']);
     // This Redis keeps nothing over a restart: a fresh window there, where this process's own is used up.
     expect([await limited(), await limited(), await limited(), await limited()]).toEqual([200, 200, 200, 429]);
+  });
+
+  // The news that a session ended goes through Redis; published while a push process was cut off, it never arrived,
+  // and the logged-out device's connection kept receiving the user's chat.
+  test('a session ended while Redis was away unbinds its push connections once Redis is back', async () => {
+    redis = await startRedis();
+    const settings = { url: redis.url, prefix: 'outage:' };
+    server = await testServer({ redis: settings });
+    const user = await server.user();
+    push = await startPushNode({ database: server.database, port: 0, host: '127.0.0.1', redis: settings, log: () => {} });
+    const client = await connectClient(push.port);
+    client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });
+    expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
+
+    await redis.halt();
+    expect((await server.post('/api/user/logout', {}, user.token)).statusCode).toBe(200);
+    await redis.resume();
+    expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 401, message: '登录已失效，请重新登录' });
+    client.socket.close();
   });
 });

@@ -20,6 +20,8 @@ type Log = (message: string, error?: unknown) => void;
 export interface Delivery {
   publishToUser(userId: number, frame: PushFrame): number | void;
   recheckUser(userId: number): unknown;
+  /** Every bound user, as after news of ended sessions may have been missed. */
+  recheckAll?(): unknown;
 }
 
 /** Reaches every push process. `publishToUser` counts the connections of this process that got the frame. */
@@ -74,8 +76,17 @@ export async function redisFanout(redis: Redis, log: Log, delivery?: Delivery): 
       if (note.kind === 'publish' && note.from !== self) delivery.publishToUser(note.userId, note.frame);
       else if (note.kind === 'recheck') Promise.resolve(delivery.recheckUser(note.userId)).catch((error: unknown) => log('push: recheck failed', error));
     });
-    // Resolves once Redis confirmed: nothing published after the start is missed. Reconnects subscribe again.
+    // Resolves once Redis confirmed: nothing published after the start is missed. Reconnects subscribe again, but
+    // what was published while cut off is gone: an ended session among it would leave its connections bound, so
+    // every binding here is checked again.
     await listener.subscribe(channel);
+    let cutOff = false;
+    listener.on('close', () => (cutOff = true));
+    listener.on('ready', () => {
+      if (!cutOff) return;
+      cutOff = false;
+      Promise.resolve(delivery.recheckAll?.()).catch((error: unknown) => log('push: recheck failed', error));
+    });
   }
 
   return {

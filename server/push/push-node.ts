@@ -62,7 +62,11 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
     const local: { server?: PushServer } = {};
     const fanout = await pushFanout(
       options.redis,
-      { publishToUser: (userId: number, frame: PushFrame) => local.server?.publishToUser(userId, frame), recheckUser: (userId: number) => local.server?.recheckUser(userId) },
+      {
+        publishToUser: (userId: number, frame: PushFrame) => local.server?.publishToUser(userId, frame),
+        recheckUser: (userId: number) => local.server?.recheckUser(userId),
+        recheckAll: () => local.server?.recheckAll(),
+      },
       log,
     );
     const relay = createChatRelay({ db, publisher: () => fanout, pictureUrl: (path) => pictureUrlOn(options.publicUrl ?? '', path) });

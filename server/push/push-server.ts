@@ -89,6 +89,8 @@ export interface PushServer {
   recheckUser(userId: number): Promise<void>;
   /** Connections open now, and of them bound to a user. */
   connectionCounts(): { open: number; bound: number };
+  /** `recheckUser` for every bound user, one after another (news of ended sessions may have been missed). */
+  recheckAll(): Promise<void>;
   /**
    * Stops accepting connections, answers the frames being handled, then closes every connection with
    * SERVICE_RESTART; a client that does not finish its close handshake in time is cut off.
@@ -368,6 +370,9 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     },
     recheckUser,
     connectionCounts: () => ({ open: connections.size, bound: [...byUser.values()].reduce((sum, sockets) => sum + sockets.size, 0) }),
+    async recheckAll() {
+      for (const userId of [...byUser.keys()]) await recheckUser(userId);
+    },
     async close() {
       closing = true;
       clearInterval(heartbeat);
