@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth/sessions.js';
-import { purgeOldArticleViews } from './market/articles.js';
+import { purgeOldDayViews } from './repos/day-views.js';
 import { purgeOldViewers } from './repos/goods.js';
 import { purgeOldOrderRequests } from './repos/orders.js';
 import { VARIANT_WIDTHS, variantPath } from './pictures/variants.js';
@@ -44,7 +44,7 @@ export async function purgeStale(app: FastifyInstance, now = Date.now()): Promis
   });
   await step('viewers', async () => {
     await purgeOldViewers(app.db, now);
-    await purgeOldArticleViews(app.db, now);
+    await purgeOldDayViews(app.db, now);
     return 0;
   });
   await step('order requests', async () => {

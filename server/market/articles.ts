@@ -1,9 +1,6 @@
 import sanitizeHtml from 'sanitize-html';
 import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
-import { formatDay } from '../time.js';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Markup an article may keep: text structure, tables and pictures; no scripts, styles, handlers or frames. */
 export function sanitizeArticle(html: string): string {
@@ -74,9 +71,4 @@ export async function countArticleView(db: Db, id: number, viewer: string, day: 
     await trx.updateTable('articles').set((eb) => ({ num: eb('num', '+', 1) })).where('id', '=', id).execute();
   });
   return true;
-}
-
-/** Forgets who viewed which article before yesterday (China dates); only today's viewers matter. */
-export async function purgeOldArticleViews(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom('article_views').where('day', '<', formatDay(now - DAY_MS)).execute();
 }

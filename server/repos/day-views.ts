@@ -1,0 +1,11 @@
+import type { Db } from '../db/database.js';
+import { formatDay } from '../time.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Forgets who viewed an article or a purchase request before yesterday (China dates): only today's viewers matter. */
+export async function purgeOldDayViews(db: Db, now = Date.now()): Promise<void> {
+  const before = formatDay(now - DAY_MS);
+  await db.deleteFrom('article_views').where('day', '<', before).execute();
+  await db.deleteFrom('desired_views').where('day', '<', before).execute();
+}
