@@ -77,3 +77,11 @@ export async function listCategories(db: Db, query: CategoryQuery): Promise<Cate
   const shape = { kind: query.kind, hotOnly: query.kind === 'children' && query.hotOnly, underPid: pid !== undefined };
   return categoriesQuery(shape)(db, { pid: pid ?? 0 });
 }
+
+/** The refusal of a listing or request filed under a kind that has products. */
+export const KIND_WITH_PRODUCTS = '请选择该种类下的具体产品';
+
+/** Whether other categories sit under this one: a kind with products files no listing or request by itself. */
+export async function hasSubcategories(db: Db, categoryId: number): Promise<boolean> {
+  return (await db.selectFrom('categories').select('id').where('pid', '=', categoryId).limit(1).executeTakeFirst()) !== undefined;
+}

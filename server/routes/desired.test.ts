@@ -151,14 +151,15 @@ describe('owner-only changes', () => {
 
   test('edit rewrites the fields and names the new region; the delivery address stays', async () => {
     const id = await desired(buyer.id);
+    const pear = await server.category('梨', { pid: fruit });
     const reply = await server.post(
       '/api/desired/edit',
-      { id, title: '  阿克苏冰糖心苹果 ', category_id: fruit, num: '2.5', unit: '吨', frequency: '每月', spk: '', province_id: 650000, city_id: 652900 },
+      { id, title: '  阿克苏冰糖心苹果 ', category_id: pear, num: '2.5', unit: '吨', frequency: '每月', spk: '', province_id: 650000, city_id: 652900 },
       buyer.token,
     );
     expect(reply.body.status).toBe(200);
     const info = (await server.get('/api/desired/info', { id }, buyer.token)).body.data.info;
-    expect(info).toMatchObject({ title: '阿克苏冰糖心苹果', category_id: fruit, num: '2.5', unit: '吨', area_text: '新疆维吾尔自治区阿克苏地区', addr: ADDRESS.addr });
+    expect(info).toMatchObject({ title: '阿克苏冰糖心苹果', category_id: pear, num: '2.5', unit: '吨', area_text: '新疆维吾尔自治区阿克苏地区', addr: ADDRESS.addr });
   });
 
   test('a deleted request can be neither changed nor deleted again', async () => {
@@ -193,6 +194,15 @@ describe('form rules', () => {
     const id = await desired(buyer.id);
     const reply = await server.post('/api/desired/edit', { id, category_id: 999, ...valid }, buyer.token);
     expect(reply.body).toMatchObject({ status: 404, message: '商品种类不存在' });
+  });
+
+  test('a kind with products is refused, on post and on edit', async () => {
+    const own = await addAddress(server.db, buyer.id, { name: '李采购', tel: '13800000001', province_id: 440000, city_id: 440100, street_id: 440111, addr: '江高镇', is_default: 1 });
+    const message = '请选择该种类下的具体产品';
+    const posted = await server.post('/api/desired/add', { ...valid, title: '脐橙', category_id: fruit, address_id: own }, buyer.token);
+    expect(posted.body).toMatchObject({ status: 400, message });
+    const id = await desired(buyer.id);
+    expect((await server.post('/api/desired/edit', { id, ...valid, category_id: fruit }, buyer.token)).body).toMatchObject({ status: 400, message });
   });
 
   test('exactly 10 characters pass', async () => {

@@ -20,6 +20,7 @@ import {
 import { formatDay, formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { findAddress } from '../repos/addresses.js';
+import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
 import { Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type, type Static } from './schemas.js';
 import { KEYWORD_MAX_LENGTH } from '../../src/records/text-limits.js';
 
@@ -191,6 +192,7 @@ const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = signedInUser(request).id;
       const fields = desiredFields(request.body);
+      if (await hasSubcategories(app.db, fields.category_id)) throw badRequest(KIND_WITH_PRODUCTS);
       if (request.body.address_id === undefined) throw badRequest('请选择收货地址');
       const address = await ownAddress(app, userId, request.body.address_id);
       const desiredId = await addDesired(app.db, userId, fields, address);
@@ -205,6 +207,7 @@ const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = signedInUser(request).id;
       const fields = desiredFields(request.body);
+      if (await hasSubcategories(app.db, fields.category_id)) throw badRequest(KIND_WITH_PRODUCTS);
       // The app sends an address only when the buyer picked a new one.
       const address = request.body.address_id === undefined ? undefined : await ownAddress(app, userId, request.body.address_id);
       if (!(await editDesired(app.db, userId, request.body.id, fields, address))) await refuseChange(app, userId, request.body.id);

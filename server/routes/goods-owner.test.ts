@@ -66,6 +66,19 @@ describe('api/goods/add', () => {
   });
 });
 
+describe('the category a listing is filed under', () => {
+  test('is a product, or a kind without products: a kind with products is refused on add and edit', async () => {
+    const fruit = await server.category('水果');
+    const apple = await server.category('苹果', { pid: fruit });
+    const message = '请选择该种类下的具体产品';
+    expect((await server.post('/api/goods/add', form({ category_id: fruit }), seller.token)).body).toMatchObject({ status: 400, message });
+    const id = await publish({ category_id: apple });
+    expect((await server.post('/api/goods/edit', { ...form({ category_id: fruit }), id }, seller.token)).body).toMatchObject({ status: 400, message });
+    expect((await server.get('/api/goods/info', { id })).body.data.category_id).toBe(apple);
+    await publish({ category_id: categoryId });
+  });
+});
+
 describe('listing validation, alike for add and edit', () => {
   test.each([
     [{ title: '  ' }, '请输入商品标题'],

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { yuanToCents } from '../money.js';
 import { createListing, deleteOwnListing, findListingState, listingPictureIds, toggleOwnShelf, updateOwnListing, type ListingFields } from '../repos/own-goods.js';
+import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
 import { findGoodsDetail } from '../repos/goods.js';
 import { findOwnShop } from '../repos/shops.js';
 import { findCity } from '../regions.js';
@@ -60,6 +61,7 @@ async function readListing(db: Db, body: ListingBody, shop: Origin, current?: Or
   if (categoryId === undefined) throw badRequest('请选择商品种类');
   const category = await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
   if (!category) throw badRequest('商品种类不存在');
+  if (await hasSubcategories(db, categoryId)) throw badRequest(KIND_WITH_PRODUCTS);
   const unit = body.unit?.trim() ?? '';
   if (!unit) throw badRequest('请输入商品规格');
   const startAtNum = positiveInteger(body.start_at_num);
