@@ -37,14 +37,18 @@ async function waitUntilReady(url: string, child: ChildProcess, output: () => st
   throw new Error(`the server was not ready in time:\n${output()}`);
 }
 
-/** Starts `server/main.ts` in the role and resolves once its /readyz answers 200. */
-export async function startServerProcess(role: Role, env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts `server/main.ts` in the role and resolves once its /readyz answers 200; given `scripts/start.ts` (what
+ * `npm start` runs), that script, which decides on demo data itself.
+ */
+export async function startServerProcess(role: Role, env: Record<string, string>, script: 'server/main.ts' | 'scripts/start.ts' = 'server/main.ts'): Promise<ServerProcess> {
   const [port, pushPort] = [await freePort(), await freePort()];
   // Without the test runner's NODE_ENV: the process starts as it does for an operator.
-  const { NODE_ENV: _testRunner, ...operatorEnv } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+  const { NODE_ENV: _testRunner, SEED: _seed, ...operatorEnv } = process.env;
+  const seed = script === 'server/main.ts' ? { SEED: '0' } : {};
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, script)], {
     cwd: ROOT,
-    env: { ...operatorEnv, HOST: '127.0.0.1', APP_DIR: '', SEED: '0', LOG_LEVEL: 'warn', ...env, ROLE: role, PORT: String(port), PUSH_PORT: String(pushPort) },
+    env: { ...operatorEnv, HOST: '127.0.0.1', APP_DIR: '', ...seed, LOG_LEVEL: 'warn', ...env, ROLE: role, PORT: String(port), PUSH_PORT: String(pushPort) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';
