@@ -51,6 +51,19 @@ describe('decide', () => {
     expect(t.fake.nav.last).toEqual({ op: 'redirectTo', url });
   });
 
+  test.each([
+    [2, '  签收时外包装完好  ', { id: '41', type: 2, reason: '签收时外包装完好' }],
+    [2, '   ', { id: '41', type: 2 }],
+    [1, '不会发出', { id: '41', type: 1 }],
+  ] as const)('type %i with the reason %j sends %j: the buyer reads a refusal\'s reason', async (type, reason, params) => {
+    const t = openReview();
+    await flush();
+    t.fake.http.on('POST', 'api/order/auditRefund', { status: 200, message: '成功' });
+    t.model.state.reason = reason;
+    await t.model.decide(type);
+    expect(t.fake.http.to('api/order/auditRefund').map((r) => r.params)).toEqual([params]);
+  });
+
   test('a refusal by the server shows its message and keeps the review', async () => {
     const t = openReview();
     await flush();

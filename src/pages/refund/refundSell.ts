@@ -16,6 +16,8 @@ export default function createRefundSell({ app }: ScreenContext) {
     failed: toRef(first, 'failed'),
     /** The order with its refund requests; the screen is blank until it arrives. */
     info: null as OrderDetail | null,
+    /** Why a refusal is made, for the buyer to read; sent only with a refusal, and may be empty. */
+    reason: '',
   });
 
 
@@ -38,7 +40,8 @@ export default function createRefundSell({ app }: ScreenContext) {
     retry: () => loadOrder(),
     /** Agrees or refuses at once, without a dialog; the result screen takes this screen's place. */
     decide: action(async (type: Decision) => {
-      await app.apiRequestPost('api/order/auditRefund', { id: state.id, type }, (reply) => {
+      const reason = state.reason.trim();
+      await app.apiRequestPost('api/order/auditRefund', { id: state.id, type, ...(type === 2 && reason ? { reason } : {}) }, (reply) => {
         if (reply.status !== 200) return app.uAlert(reply.message);
         void app.redirectTo(type === 1 ? links.msg({ flag: 3 }) : links.msg({ flag: 3, msg: '拒绝' }));
       });
