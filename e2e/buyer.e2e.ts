@@ -10,12 +10,28 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function pricesOnScreen(page: Page): Promise<number[]> {
-  const texts = await topScreen(page).locator('.goods-card .amount').allTextContents();
-  return texts.map((text) => Number(text.replace('￥', '')));
+const JIN_PER_UNIT: Record<string, number> = { 斤: 1, 公斤: 2, 千克: 2, kg: 2, 吨: 2000 };
+
+/** The cards' prices as the price sort compares them: weighed listings per 斤 first, then the others by their price. */
+async function pricesOnScreen(page: Page): Promise<{ weighed: boolean; price: number }[]> {
+  const cards = topScreen(page).locator('.goods-card');
+  const amounts = await cards.locator('.amount').allTextContents();
+  const units = await cards.locator('.unit').allTextContents();
+  return amounts.map((text, i) => {
+    const jin = JIN_PER_UNIT[units[i]!.replace('/', '')];
+    const price = Number(text.replace('￥', ''));
+    return { weighed: jin !== undefined, price: jin ? price / jin : price };
+  });
 }
 
-const ascending = (values: number[]) => values.every((value, i) => i === 0 || values[i - 1]! <= value);
+/** Weighed listings before the others, each part in the direction asked. */
+const inPriceOrder = (cards: { weighed: boolean; price: number }[], direction: 'asc' | 'desc') =>
+  cards.every((card, i) => {
+    const before = cards[i - 1];
+    if (!before) return true;
+    if (before.weighed !== card.weighed) return before.weighed;
+    return direction === 'asc' ? before.price <= card.price : before.price >= card.price;
+  });
 
 test('a buyer searches, sorts by price both ways, follows and carts a listing, follows its shop and finds the listing followed', async () => {
   const { context, page } = await phone(browser);
@@ -37,7 +53,7 @@ test('a buyer searches, sorts by price both ways, follows and carts a listing, f
     await sorted;
     await expect.poll(async () => {
       const prices = await pricesOnScreen(page);
-      return prices.length > 2 && (direction === 'asc' ? ascending(prices) : ascending([...prices].reverse()));
+      return prices.length > 2 && inPriceOrder(prices, direction);
     }).toBe(true);
   };
   await sortBy('asc');
