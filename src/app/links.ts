@@ -17,8 +17,9 @@ export const links = {
   index: () => route('pages/index/index'),
   /** The sign-in screen; `redirect` the screen to go on to once signed in. */
   login: (params: { redirect?: string } = {}) => route('pages/login/login', params),
-  register: () => route('pages/register/register'),
-  forgetPassword: () => route('pages/forgetPassword/forgetPassword'),
+  /** Registration and recovery end signed in, going on to `redirect` as the sign-in screen would. */
+  register: (params: { redirect?: string } = {}) => route('pages/register/register', params),
+  forgetPassword: (params: { redirect?: string } = {}) => route('pages/forgetPassword/forgetPassword', params),
   protocol: () => route('pages/protocol/protocol'),
   search: () => route('pages/search/search'),
   category: () => route('pages/category/category'),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestScreen, testUser } from '../../app/testing';
+import { createTestScreen, flush, testUser } from '../../app/testing';
 import createForgetPassword from './forgetPassword';
 
 beforeEach(() => vi.useFakeTimers());
@@ -21,6 +21,15 @@ describe('submit', () => {
     expect(t.fake.store.get('user_info')).toEqual(user);
     expect(t.fake.nav.last).toEqual({ op: 'reLaunch', url: 'pages/index/index' });
     expect(t.fake.ui.loadingShown).toEqual(['密码已重置']);
+  });
+
+  test('opened on the way to a screen, it goes on there once signed in', async () => {
+    const t = createTestScreen(createForgetPassword);
+    t.fake.http.on('POST', 'api/user/forgetPassword', { status: 200, message: '密码已重置', data: { ...testUser(), 'user-token': 'again' } });
+    t.model.onOpen({ redirect: 'pages/orderDetail/orderDetail?id=5' });
+    await t.model.submit();
+    await flush();
+    expect(t.fake.nav.urls()).toEqual(['pages/index/index', 'pages/orderDetail/orderDetail?id=5']);
   });
 
   test('a refusal only shows the server message', async () => {

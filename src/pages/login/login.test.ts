@@ -58,6 +58,16 @@ describe('a sign-in asked for by a screen', () => {
     await flush();
     expect(t.fake.nav.calls).toEqual([{ op: 'reLaunch', url: 'pages/index/index' }, ...then]);
   });
+
+  test.each([
+    ['register', 'pages/register/register'],
+    ['forgetPassword', 'pages/forgetPassword/forgetPassword'],
+  ] as const)('%s carries the screen on, to go to once signed in there', (link, url) => {
+    const t = screen();
+    t.model.onOpen({ redirect: 'pages/orderDetail/orderDetail?id=5' });
+    t.model[link]();
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: `${url}?redirect=${encodeURIComponent('pages/orderDetail/orderDetail?id=5')}` }]);
+  });
 });
 
 describe('links', () => {

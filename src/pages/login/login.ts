@@ -19,7 +19,8 @@ export default function createLogin({ app }: ScreenContext) {
         if (app.startSession(reply, returnTo)) app.openPush();
       }),
     ),
-    forgetPassword: () => void app.navigateTo(links.forgetPassword()),
-    register: () => void app.navigateTo(links.register()),
+    // A new account or a new password goes on to the screen this sign-in was asked for by, too.
+    forgetPassword: () => void app.navigateTo(links.forgetPassword(returnTo ? { redirect: returnTo } : {})),
+    register: () => void app.navigateTo(links.register(returnTo ? { redirect: returnTo } : {})),
   };
 }

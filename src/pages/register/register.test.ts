@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestScreen, testUser } from '../../app/testing';
+import { createTestScreen, flush, testUser } from '../../app/testing';
 import createRegister from './register';
 
 beforeEach(() => vi.useFakeTimers());
@@ -53,6 +53,15 @@ describe('register', () => {
     expect(t.fake.nav.last).toEqual({ op: 'reLaunch', url: 'pages/index/index' });
     expect(t.fake.ui.loadingShown).toEqual(['注册成功']);
     expect(t.push.open).not.toHaveBeenCalled();
+  });
+
+  test('opened on the way to a screen, it goes on there once registered', async () => {
+    const t = screen();
+    t.fake.http.on('POST', 'api/user/register', { status: 200, message: '注册成功', data: { ...testUser(), 'user-token': 'new-token' } });
+    t.model.onOpen({ redirect: 'pages/orderDetail/orderDetail?id=5' });
+    await t.model.register();
+    await flush();
+    expect(t.fake.nav.urls()).toEqual(['pages/index/index', 'pages/orderDetail/orderDetail?id=5']);
   });
 
   test('a refused code shows only the server message and keeps the fields', async () => {
