@@ -38,7 +38,7 @@ import { safeTextKeyword } from './routes/schemas.js';
 import uploadRoutes, { UPLOAD_LIMIT_BYTES } from './routes/upload.js';
 import versionRoutes from './routes/version.js';
 import { startSnapshotJob } from './market/snapshot.js';
-import { isDatabaseEmpty, seedDemoData } from './seed/index.js';
+import { DEMO_BUYER_TEL, DEMO_SELLER_TEL, hasDemoAccounts, isDatabaseEmpty, seedDemoData } from './seed/index.js';
 import chatRoutes from './routes/chat.js';
 import codeRoutes from './routes/code.js';
 import configRoutes from './routes/config.js';
@@ -79,6 +79,8 @@ export interface BuildServerOptions {
   demoPassword?: string;
   /** The moment the demo data is written as of (ms; tests pin it): its orders, chats and year of market history end there. */
   seedTime?: number;
+  /** Refuse to start on a database holding the demo accounts (production). */
+  refuseDemoAccounts?: boolean;
   latestVersion?: UpdateInfo;
   logger?: FastifyServerOptions['logger'];
   /**
@@ -142,6 +144,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const trustProxy = options.trustProxy || undefined;
   const db = await openDatabase(options.database, { poolSize: options.databasePoolSize });
+  if (options.refuseDemoAccounts && (await hasDemoAccounts(db))) {
+    await db.destroy();
+    throw new Error(`the database holds the demo accounts (${DEMO_BUYER_TEL}, ${DEMO_SELLER_TEL}), whose password is published: production does not start on demo data`);
+  }
   const app = Fastify({
     logger: options.logger ?? false,
     // A hop count trusts that many proxies nearest to us; addresses trust exactly those.

@@ -83,6 +83,7 @@ if (role === 'push') {
     // An empty APP_DIR (the dev script) serves the API only.
     appDir: settings.APP_DIR,
     seed: settings.SEED === 'demo',
+    refuseDemoAccounts: settings.production,
     demoPassword: settings.DEMO_PASSWORD,
     latestVersion: readLatestVersion(settings.LATEST_VERSION_FILE),
     trustProxy,

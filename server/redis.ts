@@ -14,11 +14,6 @@ export interface RedisSettings {
   prefix: string;
 }
 
-export function redisSettingsFromEnv(env: NodeJS.ProcessEnv): RedisSettings | undefined {
-  if (!env.REDIS_URL) return undefined;
-  return { url: env.REDIS_URL, prefix: env.REDIS_PREFIX ?? DEFAULT_REDIS_PREFIX };
-}
-
 export interface ConnectOptions {
   prefix?: string;
   log?: (message: string, error?: unknown) => void;

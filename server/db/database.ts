@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, type Dialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
@@ -20,11 +19,6 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** Told the names of the migrations this open ran, in order (none when the schema was up to date). */
   migrated?: (names: string[]) => void;
-}
-
-/** DATABASE_URL (a `postgres://` URL), else DB_FILE, else hemlark.db in DATA_DIR (`var/`). */
-export function databaseLocationFromEnv(env: NodeJS.ProcessEnv): string {
-  return env.DATABASE_URL || env.DB_FILE || join(env.DATA_DIR || 'var', 'hemlark.db');
 }
 
 /** Whether the database location names a PostgreSQL server rather than an SQLite file. */

@@ -53,6 +53,11 @@ export async function isDatabaseEmpty(db: Db | Trx): Promise<boolean> {
   return !user && !goods;
 }
 
+/** Whether the demo accounts, whose password is published, are in the database. */
+export async function hasDemoAccounts(db: Db): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').where('tel', 'in', [DEMO_BUYER_TEL, DEMO_SELLER_TEL]).limit(1).executeTakeFirst());
+}
+
 /** An identity card number of the right form (area, birth date, sequence, ISO 7064 check digit). */
 function demoIdNumber(areaCode: number, rng: Prng): string {
   const body = `${areaCode}19${rng.int(60, 99)}${String(rng.int(1, 12)).padStart(2, '0')}${String(rng.int(1, 28)).padStart(2, '0')}${rng.int(100, 999)}`;

@@ -7,6 +7,7 @@ import { verifyPassword } from '../auth/passwords.js';
 import { createTestDatabase, onPostgres } from '../db/test-databases.js';
 import { balanceOf, ledgerSum } from '../repos/ledger.js';
 import { findUserByTel } from '../repos/users.js';
+import { buildServer } from '../app.js';
 import { testServer, type TestServer } from '../test-helpers.js';
 import { DEMO_BUYER_TEL, DEMO_SELLER_TEL } from './index.js';
 
@@ -202,5 +203,20 @@ describe('seeded market history', () => {
     }
     expect((await list('/api/quotation')).data.length).toBeGreaterThan(0);
     expect((await list('/api/review')).text).toContain(product.name);
+  });
+});
+
+describe('production', () => {
+  // A database seeded once by a development start carries accounts whose password anyone can read in the README.
+  test('refuses to start on a database holding the demo accounts, and starts on one without them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hemlark-production-'));
+    try {
+      const options = { uploadDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), refuseDemoAccounts: true, maintenanceIntervalMs: 0 };
+      await expect(buildServer({ ...options, database: server.database })).rejects.toThrow(`the database holds the demo accounts (${DEMO_BUYER_TEL}, ${DEMO_SELLER_TEL})`);
+      const clean = await testServer({ refuseDemoAccounts: true });
+      await clean.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
