@@ -32,6 +32,12 @@ try {
     ['a keyword nowhere', async () => ({ keyword: '火龙果' })],
     ['an empty leaf category', async (db) => ({ categoryId: await emptyLeaf(db) })],
     ['a common keyword by price', async () => ({ keyword: '苹果', sort: { column: 'price', direction: 'asc' } })],
+    // A product by its name, by another name and by its pinyin and initials, beside the plain keywords above.
+    ['a product by its name', async () => ({ keyword: '西红柿' })],
+    ['a product by another name', async () => ({ keyword: '番茄' })],
+    ['a product by its pinyin', async () => ({ keyword: 'xihongshi' })],
+    ['a product by its initials', async () => ({ keyword: 'xhs' })],
+    ['a product by another name, by price', async () => ({ keyword: '马铃薯', sort: { column: 'price', direction: 'asc' } })],
     ['page 20 of the feed by views', async () => ({ page: 20, sort: { column: 'browse_num', direction: 'desc' } })],
   ];
   console.log(`${LISTINGS} listings, SQL time of the goods list through listGoods, p50 / p99 of 100 runs`);

@@ -18,7 +18,8 @@ export async function growListings(db: Db, count: number): Promise<void> {
     const rows = [];
     for (let i = 0; i < Math.min(batch, count - done); i++) {
       const n = done + i;
-      const { id: _id, ...template } = templates[n % templates.length]!;
+      // The database computes the price sort's keys itself.
+      const { id: _id, price_class: _class, price_key: _key, ...template } = templates[n % templates.length]!;
       rows.push({
         ...template,
         // One in ten thousand is a durian: the rare keyword.

@@ -41,8 +41,6 @@ interface ListValues {
   shopId: number;
   pattern: string;
   match: string;
-  /** The keyword as typed, which a listing's title may equal. */
-  word: string;
   limit: number;
   offset: number;
   /** The categories of the filter, as c0, c1, … */
@@ -70,10 +68,10 @@ interface ListShape {
   shop: boolean;
   /** How the keyword is compared, if there is one. */
   keyword?: TextTest;
-  /** How many products the keyword names; their listings match besides those holding the keyword. */
+  /** How many products the keyword names whose listings match besides those holding the keyword (p0, p1, …). */
   products: number;
-  /** Listings titled the keyword come first, then the named products', then those holding the keyword. */
-  ranked: boolean;
+  /** How many products (p0, p1, …) whose listings are left out: a ranked search read them already. */
+  excluded: number;
   includeOffShelf: boolean;
   driver: Driver;
   sort: NonNullable<GoodsFilter['sort']>;
@@ -94,6 +92,7 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
   if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1);
   if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId'));
   const named = shape.products > 0 ? sql<boolean>`goods.category_id in (${sql.join(productParams(shape.products, param))})` : undefined;
+  if (shape.excluded > 0) q = q.where(sql<boolean>`goods.category_id not in (${sql.join(productParams(shape.excluded, param))})`);
   if (shape.keyword) {
     // The index finds the listings that may hold the keyword; the substring test keeps those that do. The named
     // products' listings are found through the category index.
@@ -103,7 +102,6 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
     const holds = ['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern'), test));
     q = q.where((eb) => eb.or(named ? [named, ...holds] : holds));
   }
-  if (shape.ranked && named) q = q.orderBy(sql`case when goods.title = ${param('word')} then 0 when ${named} then 1 else 2 end`);
   // id breaks ties so that pages neither overlap nor leave gaps.
   return q
     .select([
@@ -183,33 +181,67 @@ async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[], 
   return 'order';
 }
 
+/** The categories and products a read of the list is narrowed to. */
+interface ListScope {
+  categoryIds: number[];
+  /** Products whose listings match besides those holding the keyword. */
+  named: number[];
+  /** Products whose listings are left out. */
+  excluded: number[];
+}
+
+async function readList(db: Db, filter: GoodsFilter, scope: ListScope, limit: number, offset: number): Promise<GoodsListRow[]> {
+  const products = scope.named.length > 0 ? scope.named : scope.excluded;
+  const shape: ListShape = {
+    categories: scope.categoryIds.length,
+    shop: filter.shopId !== undefined,
+    keyword: filter.keyword ? textTestOf(filter.keyword) : undefined,
+    products: scope.named.length,
+    excluded: scope.excluded.length,
+    includeOffShelf: Boolean(filter.includeOffShelf),
+    driver: await chooseDriver(db, filter, scope.categoryIds, scope.named),
+    sort: filter.sort ?? { column: 'created_at', direction: 'desc' },
+  };
+  // A value the shape leaves out is not read.
+  return listQuery(shape)(db, {
+    ...categoryValues(scope.categoryIds),
+    ...Object.fromEntries(products.map((id, i) => [`p${i}`, id])),
+    shopId: filter.shopId ?? 0,
+    pattern: filter.keyword ? likePattern(filter.keyword) : '',
+    match: filter.keyword ? keywordQuery(filter.keyword)! : '',
+    limit,
+    offset,
+  } as ListValues);
+}
+
 export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListRow[]> {
   if (filter.keyword && !mayMatch(filter.keyword)) return [];
   const categoryIds = filter.categoryId === undefined ? [] : (await subtreeQuery(db, { id: filter.categoryId })).map((row) => row.id);
   if (filter.categoryId !== undefined && categoryIds.length === 0) return [];
   const productIds = filter.keyword ? await productsNamed(db, filter.keyword) : [];
-  const shape: ListShape = {
-    categories: categoryIds.length,
-    shop: filter.shopId !== undefined,
-    keyword: filter.keyword ? textTestOf(filter.keyword) : undefined,
-    products: productIds.length,
-    // A sort the buyer chose orders the results alone.
-    ranked: productIds.length > 0 && filter.sort === undefined,
-    includeOffShelf: Boolean(filter.includeOffShelf),
-    driver: await chooseDriver(db, filter, categoryIds, productIds),
-    sort: filter.sort ?? { column: 'created_at', direction: 'desc' },
-  };
-  // A value the shape leaves out is not read.
-  return listQuery(shape)(db, {
-    ...categoryValues(categoryIds),
-    ...Object.fromEntries(productIds.map((id, i) => [`p${i}`, id])),
-    word: filter.keyword ?? '',
-    shopId: filter.shopId ?? 0,
-    pattern: filter.keyword ? likePattern(filter.keyword) : '',
-    match: filter.keyword ? keywordQuery(filter.keyword)! : '',
-    limit: filter.pageNum,
-    offset: (filter.page - 1) * filter.pageNum,
-  } as ListValues);
+  const offset = (filter.page - 1) * filter.pageNum;
+  // A sort the buyer chose orders every match by itself.
+  if (productIds.length === 0 || filter.sort) return readList(db, filter, { categoryIds, named: productIds, excluded: [] }, filter.pageNum, offset);
+  // Otherwise the named products' listings come first, product by product, nearest name first, then the other
+  // listings holding the keyword. Each part is read as a list of its own, through its own index, so a page costs
+  // what one list's does instead of sorting every match.
+  const parts: [GoodsFilter, ListScope][] = [
+    ...productIds
+      .filter((id) => categoryIds.length === 0 || categoryIds.includes(id))
+      .map((id): [GoodsFilter, ListScope] => [{ ...filter, keyword: undefined }, { categoryIds: [id], named: [], excluded: [] }]),
+    [filter, { categoryIds, named: [], excluded: productIds }],
+  ];
+  const rows: GoodsListRow[] = [];
+  let skip = offset;
+  for (const [partFilter, scope] of parts) {
+    const read = await readList(db, partFilter, scope, filter.pageNum - rows.length, skip);
+    rows.push(...read);
+    if (rows.length === filter.pageNum) break;
+    // The part ended on this page or before it: what it held is skipped in the next.
+    const held = read.length > 0 || skip === 0 ? skip + read.length : (await readList(db, partFilter, scope, skip, 0)).length;
+    skip = Math.max(0, skip - held);
+  }
+  return rows;
 }
 
 export type GoodsDetailRow = GoodsRow & {

@@ -51,8 +51,14 @@ describe('search by what traders type', () => {
     expect(await found(keyword)).toEqual([ids.exact, ids.plain]);
   });
 
-  test('the name itself ranks the exact title, then the product, then titles holding it', async () => {
+  test("the name itself lists the product's listings first, then the other listings holding it", async () => {
     expect(await found('西红柿')).toEqual([ids.exact, ids.plain, ids.titled]);
+  });
+
+  test('pages run on across the product and the listings holding the word without a gap or a repeat', async () => {
+    const page = async (n: number, pageNum: number) => (await listGoods(server.db, { page: n, pageNum, keyword: '西红柿' })).map((row) => row.id);
+    expect([await page(1, 1), await page(2, 1), await page(3, 1), await page(4, 1)]).toEqual([[ids.exact], [ids.plain], [ids.titled], []]);
+    expect([await page(1, 2), await page(2, 2), await page(3, 2)]).toEqual([[ids.exact, ids.plain], [ids.titled], []]);
   });
 
   test('a sort the buyer chose orders the same results by itself', async () => {
