@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
-import { redisUp } from './redis.js';
+import { redisFailed, redisUp } from './redis.js';
 
 // The rate-limit plugin's own stores, which it does not export by name.
 const require = createRequire(import.meta.url);
@@ -54,6 +54,7 @@ export function sharedStore(redis: Redis, options: SharedStoreOptions): FastifyR
         key,
         (error, result) => {
           if (!error) return callback(null, result);
+          redisFailed(redis);
           options.onFallback(error);
           local();
         },

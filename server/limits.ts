@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 import { ApiError } from './envelope.js';
 import { sharedStore } from './limit-store.js';
-import { redisUp } from './redis.js';
+import { redisFailed, redisUp } from './redis.js';
 import { throttledLog } from './throttled-log.js';
 
 // Named limits per group of routes, each counted per signed-in user, per client address, or per a subject the
@@ -140,6 +140,7 @@ function eitherUsage(redis: Redis, shared: UsageWindows, local: UsageWindows, on
       try {
         return await work(shared);
       } catch (error) {
+        redisFailed(redis);
         onFallback(error);
       }
     }

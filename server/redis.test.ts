@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { Redis } from 'ioredis';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { freePort, startRedis, type TemporaryService } from '../scripts/services.js';
 import { startPushNode, type PushNode } from './push/push-node.js';
 import { connectClient } from './push/test-client.js';
@@ -21,12 +22,38 @@ const hasRedisServer = spawnSync('redis-server', ['--version']).status === 0;
 let redis: TemporaryService | undefined;
 let server: TestServer | undefined;
 let push: PushNode | undefined;
+let proxy: Server | undefined;
 afterEach(async () => {
   await push?.close();
   await server?.close();
   await redis?.stop();
-  push = server = redis = undefined;
+  proxy?.close();
+  push = server = redis = proxy = undefined;
 });
+
+/**
+ * A TCP proxy to `port` that can stop passing anything on while keeping its connections open, as a network that
+ * drops packets does: the client sees no error, only no answers.
+ */
+async function silenceableProxy(port: number): Promise<{ url: string; silence(): void }> {
+  const sockets: Socket[] = [];
+  proxy = createServer((client) => {
+    const upstream = connect(port, '127.0.0.1');
+    sockets.push(client, upstream);
+    client.pipe(upstream).pipe(client);
+    for (const socket of [client, upstream]) socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => proxy!.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `redis://127.0.0.1:${(proxy.address() as { port: number }).port}`,
+    silence: () => {
+      for (const socket of sockets) {
+        socket.unpipe();
+        socket.pause();
+      }
+    },
+  };
+}
 
 const answer = async (url: string) => {
   const reply = await server!.app.inject({ method: 'GET', url });
@@ -64,6 +91,22 @@ describe.skipIf(!hasRedisServer)(hasRedisServer ? 'a Redis outage' : 'a Redis ou
     await expect.poll(() => answer('/readyz/redis'), { timeout: 10_000, interval: 200 }).toEqual([200, 'ok']);
     // This Redis keeps nothing over a restart: a fresh window there, where this process's own is used up.
     expect([await limited(), await limited(), await limited(), await limited()]).toEqual([200, 200, 200, 429]);
+  });
+
+  // Every request waited out the command timeout while a Redis that had stopped answering kept its connection.
+  test('one that stops answering without closing the connection is left alone after its first command times out', async () => {
+    redis = await startRedis();
+    const line = await silenceableProxy(Number(new URL(redis.url).port));
+    server = await testServer({ redis: { url: line.url, prefix: 'silent:' }, limits: { count: { address: WINDOW, message: '操作太频繁，请稍后再试' } } });
+    server.app.get('/api/test/limited', { preHandler: server.app.limits.guard('count') }, async () => ({ status: 200, message: '', data: null }));
+    const limited = async () => (await server!.app.inject({ method: 'GET', url: '/api/test/limited' })).statusCode;
+    expect(await limited()).toBe(200);
+
+    line.silence();
+    const sent = vi.spyOn(server.app.redis!, 'sendCommand');
+    // The first waits for its command to time out and counts here; the rest count here without asking.
+    expect([await limited(), await limited(), await limited(), await limited()]).toEqual([200, 200, 200, 429]);
+    expect(sent).toHaveBeenCalledTimes(1);
   });
 
   // The news that a session ended goes through Redis; published while a push process was cut off, it never arrived,

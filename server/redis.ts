@@ -68,8 +68,23 @@ export async function duplicateRedis(redis: Redis, log: (message: string, error?
   return copy;
 }
 
-/** Whether commands can be sent now; while not, callers skip Redis rather than wait for its failure. */
-export const redisUp = (redis: Redis): boolean => redis.status === 'ready';
+/**
+ * After a command fails, Redis is left alone this long. A server that stopped answering without closing the
+ * connection (packets dropped on the way) keeps the client "ready", and every request would wait out the command
+ * timeout.
+ */
+export const SKIP_AFTER_FAILURE_MS = 5000;
+const failedAt = new WeakMap<Redis, number>();
+
+/** Whether to send commands now; while not, callers go on without Redis rather than wait for its failure. */
+export function redisUp(redis: Redis): boolean {
+  return redis.status === 'ready' && Date.now() - (failedAt.get(redis) ?? -Infinity) >= SKIP_AFTER_FAILURE_MS;
+}
+
+/** A command failed: `redisUp` says no for a while. */
+export function redisFailed(redis: Redis): void {
+  failedAt.set(redis, Date.now());
+}
 
 
 /** Logs an outage once, when it starts, and once when it ends, not on every try to reconnect. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisUp, type RedisSettings } from '../redis.js';
+import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisFailed, redisUp, type RedisSettings } from '../redis.js';
 import { throttledLog } from '../throttled-log.js';
 import type { Publisher } from './chat-relay.js';
 import type { PushFrame } from './push-server.js';
@@ -59,7 +59,10 @@ export async function redisFanout(redis: Redis, log: Log, delivery?: Delivery): 
   // side finds it when its app reloads the chat.
   const announce = (note: Note) => {
     if (!redisUp(redis)) return publishFailed('push: Redis unreachable, frames reach this process only');
-    redis.publish(channel, JSON.stringify(note)).catch((error: unknown) => publishFailed('push: could not publish through Redis', error));
+    redis.publish(channel, JSON.stringify(note)).catch((error: unknown) => {
+      redisFailed(redis);
+      publishFailed('push: could not publish through Redis', error);
+    });
   };
 
   let listener: Redis | undefined;
