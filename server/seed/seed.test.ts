@@ -220,3 +220,18 @@ describe('production', () => {
     }
   });
 });
+
+describe('seeded search', () => {
+  test.each([
+    ['xhs', '西红柿'],
+    ['番茄', '西红柿'],
+    ['xihongshi', '西红柿'],
+    ['马铃薯', '土豆'],
+  ])('%s finds the seeded %s listings first', async (keyword, product) => {
+    const [category] = await server.db.selectFrom('categories').select('id').where('name', '=', product).execute();
+    const { list } = (await server.get('/api/goods', { page: 1, page_num: 16, keyword })).body.data;
+    const categories = await server.db.selectFrom('goods').select('category_id').where('id', 'in', list.map((g: { id: number }) => g.id)).execute();
+    expect(list.length).toBeGreaterThan(0);
+    expect(new Set(categories.map((row) => row.category_id))).toEqual(new Set([category!.id]));
+  });
+});
