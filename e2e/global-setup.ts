@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { freePort } from '../scripts/services';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -29,8 +30,8 @@ async function waitForServer(url: string, server: ChildProcess): Promise<void> {
 
 /** Starts the app as `npm start` does, on spare ports with a fresh data folder and the test SMS provider. */
 export default async function setup(project: TestProject) {
-  const port = 18000 + Math.floor(Math.random() * 1000);
-  const pushPort = port + 1000;
+  // Ports the system hands out as free, rather than guesses that another run on the machine may hold.
+  const [port, pushPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'));
   // Without the test runner's NODE_ENV, so the server starts exactly as it does for a user.
   const { NODE_ENV: _testRunner, ...userEnv } = process.env;
