@@ -7,20 +7,10 @@ import { installFanout } from './push/fanout.js';
 import { startPushNode } from './push/push-node.js';
 import { startPushThread, type PushThread } from './push/push-thread.js';
 import { DEMO_BUYER_TEL, DEMO_PASSWORD, DEMO_SELLER_TEL } from './seed/index.js';
-import { readSettings, SettingsError, type Settings } from './settings.js';
+import { settingsOrExit } from './settings.js';
 import { exitGracefullyOnSignals } from './shutdown.js';
 import { smsOptionsFrom } from './sms/provider.js';
 import { paymentOptionsFrom } from './payments/sandbox.js';
-
-function settingsOrExit(): Settings {
-  try {
-    return readSettings(process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
-}
 
 const settings = settingsOrExit();
 

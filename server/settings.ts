@@ -119,6 +119,17 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return result;
 }
 
+/** The settings, or the process ends with exit code 1 after saying what is wrong with them. */
+export function settingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return readSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 /** Rules between settings, and what production refuses: anything published in this repository is no secret. */
 function crossChecks(settings: Settings, given: Record<string, string>): string[] {
   const problems: string[] = [];
