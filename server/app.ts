@@ -40,6 +40,7 @@ import versionRoutes from './routes/version.js';
 import { startSnapshotJob } from './market/snapshot.js';
 import { DEMO_BUYER_TEL, DEMO_SELLER_TEL, hasDemoAccounts, isDatabaseEmpty, seedDemoData } from './seed/index.js';
 import chatRoutes from './routes/chat.js';
+import noticeRoutes from './routes/notice.js';
 import codeRoutes from './routes/code.js';
 import configRoutes from './routes/config.js';
 import userRoutes from './routes/user.js';
@@ -250,6 +251,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(codeRoutes, { sms: options.sms ?? { provider: new ConsoleSmsProvider() } });
   await app.register(configRoutes);
   await app.register(chatRoutes);
+  await app.register(noticeRoutes);
   await app.register(desiredRoutes);
   await app.register(desiredQuoteRoutes);
   await app.register(marketRoutes);

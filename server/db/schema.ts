@@ -460,6 +460,44 @@ export interface Database {
 }
 // ---- End of selling ----
 
+// ---- Order events and notifications ----
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** The user who acted; null for the payment provider. */
+  actor_id: number | null;
+  actor: string;
+  action: string;
+  /** Null for the placing of the order. */
+  from_status: number | null;
+  to_status: number;
+  /** The agreed order amount, the amount paid or the refund asked or agreed, in fen. */
+  amount_cents: number | null;
+  wuliu_gs: string | null;
+  wuliu_dh: string | null;
+  /** The refund's reason, or the seller's reason for refusing it. */
+  reason: string | null;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  /** The order, purchase request or withdrawal it names, as its kind says. */
+  record_id: number;
+  text: string;
+  read_at: Generated<number | null>;
+  created_at: number;
+}
+
+// Merges into `Database` above.
+export interface Database {
+  order_events: OrderEventsTable;
+  notifications: NotificationsTable;
+}
+// ---- End of order events and notifications ----
+
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type ShopRow = Selectable<ShopsTable>;

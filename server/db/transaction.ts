@@ -31,6 +31,19 @@ export type Trx = Transaction<Database>;
 
 const ATTEMPTS = 5;
 
+const afterCommitWork = new WeakMap<Trx, ((db: Db) => void)[]>();
+
+/**
+ * Runs `next` once the transaction has committed (a push that must not announce what a rollback undoes); never if it
+ * rolls back or runs again. It is given the database the transaction ran on. The transaction must have been opened by
+ * `inTransaction`.
+ */
+export function afterCommit(trx: Trx, next: (db: Db) => void): void {
+  const queue = afterCommitWork.get(trx);
+  if (!queue) throw new Error('afterCommit needs a transaction opened by inTransaction');
+  queue.push(next);
+}
+
 /**
  * Runs `work` in one transaction (or inside the caller's, when `db` already is one). A transaction PostgreSQL gave
  * up for a concurrent one (a deadlock, a serialisation failure) runs again, a few times, after a short random wait.
@@ -38,12 +51,20 @@ const ATTEMPTS = 5;
 export async function inTransaction<T>(db: Db | Trx, work: (trx: Trx) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db as Trx);
   for (let attempt = 1; ; attempt++) {
+    const committed: ((db: Db) => void)[] = [];
+    let result: T;
     try {
-      return await db.transaction().execute(work);
+      result = await db.transaction().execute((trx) => {
+        afterCommitWork.set(trx, committed);
+        return work(trx);
+      });
     } catch (error) {
       if (attempt >= ATTEMPTS || !isTransactionConflict(error)) throw error;
       await sleep(Math.random() * 10 * attempt);
+      continue;
     }
+    for (const next of committed) next(db as Db);
+    return result;
   }
 }
 

@@ -31,7 +31,10 @@ export interface OrderInStateOptions {
   postageCents?: number;
   /** Of an agreed or pending refund (fen); half of what was paid by default. */
   refundCents?: number;
+  /** When the order is placed. */
   now?: number;
+  /** The time between one step and the next; all at `now` by default. */
+  stepMs?: number;
 }
 
 /**
@@ -40,32 +43,34 @@ export interface OrderInStateOptions {
  * (types 2 and 3) have no refund states.
  */
 export async function orderInState(db: Db, state: ReachableState, options: OrderInStateOptions): Promise<number> {
-  const { buyerId, sellerId, type = 1, now = Date.now() } = options;
+  const { buyerId, sellerId, type = 1, now = Date.now(), stepMs = 0 } = options;
+  let steps = 0;
+  const next = () => now + ++steps * stepMs;
   const id = await placeBuyNowOrder(db, buyerId, { goodsId: options.goodsId, num: options.num, type, addressId: options.addressId }, now);
   if (state === 'confirming') return id;
   if (state === 'cancelled') {
-    await cancelOrder(db, buyerId, id, now);
+    await cancelOrder(db, buyerId, id, next());
     return id;
   }
   const goodsCents = options.goodsCents ?? 10000;
   const postageCents = options.postageCents ?? 0;
-  await confirmOrder(db, sellerId, id, { goodsCents, postageCents }, now);
+  await confirmOrder(db, sellerId, id, { goodsCents, postageCents }, next());
   if (state === 'paying') return id;
-  if (type === 1) await inTransaction(db, (trx) => markOrderPaid(trx, id, goodsCents + postageCents, now));
+  if (type === 1) await inTransaction(db, (trx) => markOrderPaid(trx, id, goodsCents + postageCents, next()));
   if (state === 'shipping') return id;
   const refund = { priceCents: options.refundCents ?? Math.max(1, Math.floor((goodsCents + postageCents) / 2)), spk: '货物有损坏', pictureIds: [] };
   if (state === 'refundPendingAfterShipping') {
-    await requestRefund(db, buyerId, id, refund, now);
+    await requestRefund(db, buyerId, id, refund, next());
     return id;
   }
-  await deliverOrder(db, sellerId, id, { wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' }, now);
+  await deliverOrder(db, sellerId, id, { wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' }, next());
   if (state === 'receiving') return id;
   if (state === 'finished') {
-    await takeOrder(db, buyerId, id, now);
+    await takeOrder(db, buyerId, id, next());
     return id;
   }
-  await requestRefund(db, buyerId, id, refund, now);
+  await requestRefund(db, buyerId, id, refund, next());
   if (state === 'refundPending') return id;
-  await auditRefund(db, sellerId, id, state === 'refunded', '', now);
+  await auditRefund(db, sellerId, id, state === 'refunded', state === 'refunded' ? '' : '货物完好，请核实', next());
   return id;
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import { pushNoticesThrough } from '../repos/notifications.js';
 import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisFailed, redisUp, type RedisSettings } from '../redis.js';
 import { throttledLog } from '../throttled-log.js';
 import type { Publisher } from './chat-relay.js';
@@ -131,13 +132,14 @@ declare module 'fastify' {
 }
 
 /**
- * The API side: `app.fanout`, and ended sessions sent on to every push process. Through the server's Redis when it
+ * The API side: `app.fanout` (notifications go out through it), and ended sessions sent on to every push process. Through the server's Redis when it
  * has one, else to this process's push thread.
  */
 export async function installFanout(app: FastifyInstance, pushThread?: Delivery): Promise<Fanout> {
   const log: Log = (message, error) => app.log.warn({ err: error }, message);
   const fanout = app.redis ? await redisFanout(app.redis, log) : localFanout(pushThread);
   app.decorate('fanout', fanout);
+  pushNoticesThrough(app.db, fanout);
   app.sessionEvents.onEnded((userId) => fanout.recheckUser(userId));
   app.addHook('onClose', () => fanout.close());
   return fanout;

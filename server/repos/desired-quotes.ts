@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.js';
 import { inTransaction, lockFor } from '../db/transaction.js';
+import { centsToText } from '../money.js';
+import { addNotice } from './notifications.js';
 import { preparedQuery, type Param } from '../db/prepared.js';
 
 export interface QuoteRow {
@@ -124,11 +126,13 @@ function quotableDesired(db: Db, userId: number, desiredId: number) {
  * takes its place in time (a new row, so equal prices keep the order they were quoted in).
  * The rules are checked in the statements that write, so a request closed meanwhile gets no quote and keeps the old.
  * Returns false, changing nothing, when the request may not be quoted on (missing, deleted, closed or the seller's own).
+ * The request's owner is told of a new quote and of a lowered one.
  */
 export async function addQuote(db: Db, userId: number, desiredId: number, priceCents: number, now = Date.now()): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     // A seller's two quotes at once replace each other in turn instead of colliding on the one row each seller has.
     await lockFor(trx, `quote:${desiredId}:${userId}`);
+    const earlier = await trx.selectFrom('desired_quotes').select('price_cents').where('desired_id', '=', desiredId).where('user_id', '=', userId).executeTakeFirst();
     await trx
       .deleteFrom('desired_quotes')
       .where('desired_id', '=', desiredId)
@@ -148,7 +152,19 @@ export async function addQuote(db: Db, userId: number, desiredId: number, priceC
       )
       .returning('id')
       .executeTakeFirst();
-    return row !== undefined;
+    if (!row) return false;
+    if (!earlier || priceCents < earlier.price_cents) {
+      const desired = await trx.selectFrom('desired').select(['user_id', 'title', 'unit']).where('id', '=', desiredId).executeTakeFirstOrThrow();
+      const price = `¥${centsToText(priceCents)}/${desired.unit}`;
+      await addNotice(trx, {
+        userId: desired.user_id,
+        kind: earlier ? 'quote_lowered' : 'quote_new',
+        recordId: desiredId,
+        text: earlier ? `「${desired.title}」有卖家降价至${price}` : `「${desired.title}」收到新报价${price}`,
+        now,
+      });
+    }
+    return true;
   });
 }
 

@@ -20,6 +20,7 @@ import { findAddress } from './addresses.js';
 import { listCartLines, type CartLineRow } from './cart.js';
 import { mainPicture } from './goods.js';
 import { postLedgerEntry } from './ledger.js';
+import { listOrderTimeline, recordOrderEvent, type OrderEventDetails } from './order-events.js';
 
 /** Above this an order's amount is refused: 100 million yuan, far beyond any real order and far from overflow. */
 export const MAX_ORDER_CENTS = 10_000_000_000;
@@ -75,11 +76,23 @@ export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): 
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx.updateTable('orders').set({ number: orderNumber(now, row.id) }).where('id', '=', row.id).execute();
+  const number = orderNumber(now, row.id);
+  await trx.updateTable('orders').set({ number }).where('id', '=', row.id).execute();
   await trx
     .insertInto('order_lines')
     .values(order.lines.map((line) => ({ order_id: row.id, ...line })))
     .execute();
+  await recordOrderEvent(trx, {
+    order: { id: row.id, number, buyer_id: order.buyerId, seller_id: order.sellerId, type: order.type },
+    actor: 'buyer',
+    actorId: order.buyerId,
+    action: 'place',
+    from: null,
+    to: STATUS.confirming,
+    amountCents: goodsCents,
+    goods: `${order.lines[0]?.title ?? ''}${order.lines.length > 1 ? '等' : ''}`,
+    now,
+  });
   return row.id;
 }
 
@@ -269,11 +282,14 @@ interface ActionRequest {
   set?: (step: ActionStep) => Updateable<OrdersTable>;
   /** What follows in the same transaction: ledger entries, refund records. */
   then?: (step: ActionStep) => Promise<void>;
+  /** What the order's timeline keeps of the step, once `then` has run. */
+  event?: (step: ActionStep) => OrderEventDetails;
 }
 
 /**
  * Makes one transition of the state table: the acting user must be the order's buyer or seller, the table must allow
- * the action from the order's state, and the update changes the row only while it is still in that state.
+ * the action from the order's state, and the update changes the row only while it is still in that state. The step
+ * goes into the order's events, with the notification of the other party, in the same transaction.
  */
 async function runAction(db: Db | Trx, request: ActionRequest): Promise<OrderRow> {
   const now = request.now ?? Date.now();
@@ -286,15 +302,26 @@ async function runAction(db: Db | Trx, request: ActionRequest): Promise<OrderRow
     if (!transition) throw conflict(refusal(order, request.action, actor));
     const step = { trx, order, now };
     await request.check?.(step);
+    const next = nextState(order, transition);
     const result = await trx
       .updateTable('orders')
-      .set({ ...nextState(order, transition), ...request.set?.(step) })
+      .set({ ...next, ...request.set?.(step) })
       .where('id', '=', order.id)
       .where('status', '=', order.status)
       .where('refund_status', '=', order.refund_status)
       .executeTakeFirst();
     expectChanged(result, STATE_CHANGED);
     await request.then?.(step);
+    await recordOrderEvent(trx, {
+      order,
+      actor,
+      actorId: request.userId ?? null,
+      action: request.action,
+      from: order.status,
+      to: next.status,
+      ...request.event?.(step),
+      now,
+    });
     return order;
   });
 }
@@ -310,6 +337,7 @@ export async function confirmOrder(db: Db, sellerId: number, orderId: number, am
     userId: sellerId,
     now,
     set: () => ({ goods_cents: amounts.goodsCents, postage_cents: amounts.postageCents, sure_at: now }),
+    event: () => ({ amountCents: total }),
   });
 }
 
@@ -335,7 +363,14 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now =
 }
 
 export async function deliverOrder(db: Db, sellerId: number, orderId: number, shipment: { wuliu_gs: string; wuliu_dh: string }, now = Date.now()) {
-  await runAction(db, { orderId, action: 'deliver', userId: sellerId, now, set: () => ({ ...shipment, fahuo_at: now }) });
+  await runAction(db, {
+    orderId,
+    action: 'deliver',
+    userId: sellerId,
+    now,
+    set: () => ({ ...shipment, fahuo_at: now }),
+    event: () => ({ wuliuGs: shipment.wuliu_gs, wuliuDh: shipment.wuliu_dh }),
+  });
 }
 
 /** The buyer confirms receipt; the seller is credited with what was paid in the app. */
@@ -368,6 +403,7 @@ export async function markOrderPaid(trx: Trx, orderId: number, amountCents: numb
         if (order.goods_cents + order.postage_cents !== amountCents) throw conflict('支付金额与订单不符');
       },
       set: () => ({ paid_cents: amountCents, paid_at: now }),
+      event: () => ({ amountCents }),
     });
     return true;
   } catch (error) {
@@ -388,6 +424,7 @@ export interface RefundRequest {
 /** The buyer asks for a refund of at most what was paid. */
 export async function requestRefund(db: Db, buyerId: number, orderId: number, request: RefundRequest, now = Date.now()) {
   if (request.pictureIds.length > MAX_REFUND_PICTURES) throw badRequest(`图片最多${MAX_REFUND_PICTURES}张`);
+  let refundType = '';
   await runAction(db, {
     orderId,
     action: 'requestRefund',
@@ -397,8 +434,9 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
       if (request.priceCents <= 0) throw badRequest('退款金额必须大于0');
       if (request.priceCents > order.paid_cents) throw badRequest(`退款金额不能超过实付金额¥${centsToText(order.paid_cents)}`);
       if (request.refundTypeId !== undefined) {
-        const known = await trx.selectFrom('refund_types').select('id').where('id', '=', request.refundTypeId).executeTakeFirst();
+        const known = await trx.selectFrom('refund_types').select('name').where('id', '=', request.refundTypeId).executeTakeFirst();
         if (!known) throw badRequest('请选择退款原因');
+        refundType = known.name;
       }
       const unique = [...new Set(request.pictureIds)];
       if (unique.length > 0) {
@@ -427,15 +465,16 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
           .execute();
       }
     },
+    event: () => ({ amountCents: request.priceCents, reason: [refundType, request.spk.trim()].filter(Boolean).join('：') }),
   });
 }
 
 /**
- * The seller agrees to or refuses the pending refund. Agreeing closes the order: the buyer is credited with the
- * refund and the seller with what is left of the payment.
+ * The seller agrees to or refuses the pending refund; `reason` is kept with a refusal. Agreeing closes the order: the
+ * buyer is credited with the refund and the seller with what is left of the payment.
  */
-/** The seller's answer to the refund under way; `reason` is kept with a refusal. */
 export async function auditRefund(db: Db, sellerId: number, orderId: number, agree: boolean, reason = '', now = Date.now()) {
+  let refundCents = 0;
   await runAction(db, {
     orderId,
     action: agree ? 'agreeRefund' : 'refuseRefund',
@@ -451,11 +490,13 @@ export async function auditRefund(db: Db, sellerId: number, orderId: number, agr
         .returning(['id', 'price_cents'])
         .executeTakeFirst();
       if (!refund) throw conflict(STATE_CHANGED);
+      refundCents = refund.price_cents;
       if (!agree) return;
       await postLedgerEntry(trx, { userId: order.buyer_id, amountCents: refund.price_cents, kind: 'refund', orderId: order.id, refId: refund.id, now });
       const rest = order.paid_cents - refund.price_cents;
       if (rest > 0) await postLedgerEntry(trx, { userId: order.seller_id, amountCents: rest, kind: 'sale', orderId: order.id, now });
     },
+    event: () => (agree ? { amountCents: refundCents } : { reason: reason.trim() || undefined }),
   });
 }
 
@@ -561,7 +602,7 @@ export async function findOrderDetail(db: Db, orderId: number, userId: number) {
     refund_type: refund.refund_type ?? '',
     pictures: pictures.filter((p) => p.refund_id === refund.id).map(({ id, path }) => ({ id, path })),
   }));
-  return { order, role, lines, refunds: refundList };
+  return { order, role, lines, refunds: refundList, timeline: await listOrderTimeline(db, order.id) };
 }
 
 /** Counts by status key ("10" … "40", "refund_num") of the orders a user placed and received. */

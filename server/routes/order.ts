@@ -93,6 +93,8 @@ const OrderDetail = object({
       imgs: Type.Array(object({ id: integer, url: text })),
     }),
   ),
+  /** The order's steps, oldest first: the same for both parties. */
+  timeline: Type.Array(object({ action: text, title: text, actor: text, text, create_time: text })),
   ...flags,
 });
 
@@ -179,7 +181,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/order/info', { schema: { querystring: OrderId, response: okReply(OrderDetail) }, ...read }, async (request) => {
     const detail = await findOrderDetail(app.db, request.query.id, signedInUser(request).id);
     if (!detail) throw notFound('订单不存在');
-    const { order, role, lines, refunds } = detail;
+    const { order, role, lines, refunds, timeline } = detail;
     return ok({
       id: order.id,
       number: order.number,
@@ -211,6 +213,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         refuse_reason: refund.refuse_reason,
         imgs: refund.pictures.map((picture) => ({ id: picture.id, url: publicUrl(request, picture.path) })),
       })),
+      timeline,
       ...orderFlags(order, role),
     });
   });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
 import { createTestDatabase, onPostgres } from '../db/test-databases.js';
 import { balanceOf, ledgerSum } from '../repos/ledger.js';
+import { createSession } from '../auth/sessions.js';
 import { findUserByTel } from '../repos/users.js';
 import { buildServer } from '../app.js';
 import { testServer, type TestServer } from '../test-helpers.js';
@@ -188,6 +189,26 @@ describe('seedDemoData', () => {
     expect(await balanceOf(server.db, seller.id)).toBeGreaterThan(100_00);
     const withdrawals = await server.db.selectFrom('withdrawals').select('status').where('user_id', '=', seller.id).execute();
     expect(withdrawals.map((w) => w.status).sort()).toEqual([20, 30]);
+  });
+
+  test('gives every order a history that ends in its state, step after step, and the demo users notifications of it', async () => {
+    const orders = await server.db.selectFrom('orders').select(['id', 'status', 'created_at']).execute();
+    const events = await server.db.selectFrom('order_events').select(['order_id', 'action', 'to_status', 'created_at']).orderBy('id').execute();
+    for (const order of orders) {
+      const steps = events.filter((e) => e.order_id === order.id);
+      expect(steps[0]).toMatchObject({ action: 'place', created_at: order.created_at });
+      expect(steps.at(-1)!.to_status).toBe(order.status);
+      const times = steps.map((e) => e.created_at);
+      expect(times).toEqual([...new Set(times)].sort((a, b) => a - b));
+      expect(Math.max(...times)).toBeLessThan(SEEDED_AT);
+    }
+    const buyer = (await findUserByTel(server.db, DEMO_BUYER_TEL))!;
+    const [finished] = await server.db.selectFrom('orders').select('id').where('buyer_id', '=', buyer.id).where('status', '=', 60).execute();
+    const { timeline } = (await server.get('/api/order/info', { id: finished!.id }, await createSession(server.db, buyer.id))).body.data;
+    expect(timeline.map((step: { title: string }) => step.title)).toEqual(['下单', '卖家确认', '付款', '发货', '确认收货']);
+    const seller = (await findUserByTel(server.db, DEMO_SELLER_TEL))!;
+    const kinds = await server.db.selectFrom('notifications').select('kind').distinct().where('user_id', '=', seller.id).execute();
+    expect(kinds.map((k) => k.kind)).toEqual(expect.arrayContaining(['order_new', 'order_paid', 'refund_asked', 'withdrawal_paid']));
   });
 });
 

@@ -46,6 +46,8 @@ export async function seedSelling(db: Db, seed: SellingSeed): Promise<{ orders: 
       goodsCents: goods.price_cents * num,
       postageCents,
       now: seed.now - daysAgo * DAY_MS - minutesAgo * 60_000,
+      // Each step some hours after the last, as a trading day goes; today's orders within minutes.
+      stepMs: daysAgo > 0 ? 3 * 60 * 60 * 1000 : 3 * 60_000,
     });
     orders += 1;
   };

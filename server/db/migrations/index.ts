@@ -22,6 +22,7 @@ import * as m085 from './085_article_views.js';
 import * as m090 from './090_category_aliases.js';
 import * as m095 from './095_market_price_unit.js';
 import * as m097 from './097_goods_price_order.js';
+import * as m100 from './100_order_events_notices.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '090_category_aliases': m090,
   '095_market_price_unit': m095,
   '097_goods_price_order': m097,
+  '100_order_events_notices': m100,
 };
 
 export const migrationProvider: MigrationProvider = {
