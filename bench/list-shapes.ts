@@ -38,6 +38,9 @@ try {
     ['a product by its pinyin', async () => ({ keyword: 'xihongshi' })],
     ['a product by its initials', async () => ({ keyword: 'xhs' })],
     ['a product by another name, by price', async () => ({ keyword: '马铃薯', sort: { column: 'price', direction: 'asc' } })],
+    // The price order of weighed listings per 斤, then the others, read through its index in either direction.
+    ['the feed by price', async () => ({ sort: { column: 'price', direction: 'asc' } })],
+    ['page 20 of the feed by price, dearest first', async () => ({ page: 20, sort: { column: 'price', direction: 'desc' } })],
     ['page 20 of the feed by views', async () => ({ page: 20, sort: { column: 'browse_num', direction: 'desc' } })],
   ];
   console.log(`${LISTINGS} listings, SQL time of the goods list through listGoods, p50 / p99 of 100 runs`);
