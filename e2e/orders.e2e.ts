@@ -197,6 +197,18 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   expect(states.get(second.id)?.status).toBe(70);
   expect(states.get(third.id)?.refund_status).toBe(2);
 
+  // the seller refuses with a reason on the review; the buyer's detail says so at the top and gives the reason
+  await openApp(sellerPhone.page, `pages/refund/refundSell?id=${third.id}`);
+  const review = topScreen(sellerPhone.page);
+  await review.getByLabel('拒绝理由').fill('发货前已检查，签收时无异议');
+  await review.getByRole('button', { name: '拒绝退款' }).click();
+  await sellerPhone.page.waitForURL(/pages\/msg\/msg\?flag=3/);
+  await openApp(page, `pages/orderDetail/orderDetail?id=${third.id}`);
+  const detail = topScreen(page);
+  await expect.poll(() => detail.locator('.state').textContent()).toBe('待发货 · 退款被拒绝');
+  expect(await detail.locator('.order-notes').textContent()).toContain('退款被拒绝发货前已检查，签收时无异议');
+  await shot(page, 'orders-refund-refused');
+
   await sellerPhone.context.close();
   await context.close();
 });
