@@ -48,3 +48,21 @@ describe('onOpen', () => {
     expect(t.model.state).toMatchObject({ article: {}, date: '' });
   });
 });
+
+describe('a link that names no article', () => {
+  // A mistyped link showed the server's "参数错误：id 必须是正整数" over a blank page.
+  test.each([['abc'], ['0'], ['']])('id %j shows the not-found notice and asks nothing', (id) => {
+    const t = createTestScreen(createJournalism);
+    t.model.onOpen({ id });
+    expect(t.model.state.gone).toBe(true);
+    expect(t.fake.http.requests).toEqual([]);
+  });
+
+  test('an article the server no longer has shows the notice too', async () => {
+    const t = opened();
+    t.fake.http.release('/api/article/info', { status: 404, message: '文章不存在' });
+    await flush();
+    expect(t.model.state.gone).toBe(true);
+  });
+});
+

@@ -86,6 +86,24 @@ describe('purchaseDetail', () => {
   });
 });
 
+describe('purchaseDetail of a link that names no request', () => {
+  // A mistyped link showed the server's parameter error, then a retry that could not help.
+  test('a mistyped id shows 求购不存在 without asking', () => {
+    const t = open(createPurchaseDetail);
+    t.model.onOpen({ id: 'x1' });
+    expect([t.model.state.loaded, t.model.state.gone, t.model.state.failed]).toEqual([true, true, false]);
+    expect(t.fake.http.requests).toEqual([]);
+  });
+
+  test('a request the server no longer has shows the notice, not the retry', async () => {
+    const t = open(createPurchaseDetail);
+    t.fake.http.on('GET', 'api/desired/info', { status: 404, message: '求购不存在' });
+    t.model.onOpen({ id: '4' });
+    await flush();
+    expect([t.model.state.gone, t.model.state.failed]).toEqual([true, false]);
+  });
+});
+
 describe('purchaseDetailSell', () => {
   test('reloads the request and its quotes on every showing; a chat goes to the quoter about the request', async () => {
     const t = open(createPurchaseDetailSell);

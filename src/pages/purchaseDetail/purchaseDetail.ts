@@ -4,6 +4,7 @@ import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { bidHistoryTitle, isClosed, type Desired, type DesiredQuote } from '../../records/desired';
+import { isRecordId } from '../../records/route-id';
 import { loadDesiredInfo, loadDesiredQuotes } from './desired-loads';
 
 /** Someone else's purchase request: call or chat with the buyer, and quote a price per unit. Loads once. */
@@ -17,18 +18,27 @@ export default function createPurchaseDetail({ app, platform }: ScreenContext) {
     bidHistoryTitle: computed((): string => bidHistoryTitle(state.desiredQuoteList.length)),
     /** A closed request takes no quotes: the bar gives way to a notice. */
     closed: computed((): boolean => state.info !== undefined && isClosed(state.info)),
+    /** The link names no request, or one that is gone: a notice, not a retry that cannot help. */
+    gone: false,
     loaded: toRef(first, 'loaded'),
-    failed: toRef(first, 'failed'),
+    failed: computed((): boolean => first.failed && !state.gone),
   });
 
-  function load() {
-    return Promise.all([loadDesiredInfo(app, state, first), loadDesiredQuotes(app, state)]);
+  async function load() {
+    if (state.gone) return;
+    const [info] = await Promise.all([loadDesiredInfo(app, state, first), loadDesiredQuotes(app, state)]);
+    if (info?.status === 404) state.gone = true;
   }
 
   return {
     state,
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
+      // A mistyped link is not asked about: the server would only answer with a parameter error.
+      if (!isRecordId(state.id)) {
+        state.gone = true;
+        return first.settle(false);
+      }
       return load();
     },
     retry: load,
