@@ -13,7 +13,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20000,
           // With TEST_DATABASE_URL: the template database the tests copy theirs from.
-          globalSetup: ['server/test-database-setup.ts'],
+          globalSetup: ['server/testing/database-setup.ts'],
         },
       },
       {

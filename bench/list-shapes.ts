@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../server/db/database';
-import { dropDatabaseStatement, onTestServer, testDatabaseLocation, testDatabaseUrl } from '../server/db/test-databases';
+import { dropDatabaseStatement, onTestServer, testDatabaseLocation, testDatabaseUrl } from '../server/testing/databases';
 import type { GoodsFilter } from '../server/repos/goods';
 import { seedDemoData } from '../server/seed/index';
 import { emptyLeaf, growListings, timeList } from './listings';

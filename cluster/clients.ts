@@ -5,7 +5,7 @@ import type { Db } from '../server/db/database';
 import { inTransaction } from '../server/db/transaction';
 import { postLedgerEntry } from '../server/repos/ledger';
 import { createUser } from '../server/repos/users';
-import { connectClient, type TestClient } from '../server/push/test-client';
+import { connectClient, type TestClient } from '../server/testing/push-client';
 import type { Cluster, ServerProcess } from './harness';
 
 // What the cluster tests do as the app would: users with sessions, and push connections made through the push

@@ -3,7 +3,7 @@ import type { RawData } from 'ws';
 import { openDatabase, type Db } from '../server/db/database';
 import { startChat } from '../server/repos/chats';
 import { startPostgres, startRedis, type TemporaryService } from '../scripts/services';
-import type { TestClient } from '../server/push/test-client';
+import type { TestClient } from '../server/testing/push-client';
 import { clusterClients, frame, type ClusterUser, type Frame } from './clients';
 import { createDatabase, startCluster, type Cluster, type ServerProcess } from './harness';
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
-import { onPostgres, sqliteSuiteName } from '../server/db/test-databases.js';
-import { multipart, testServer } from '../server/test-helpers.js';
+import { onPostgres, sqliteSuiteName } from '../server/testing/databases.js';
+import { multipart, testServer } from '../server/testing/test-helpers.js';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');

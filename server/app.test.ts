@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { addPicture } from './repos/pictures.js';
-import { TEST_PASSWORD, testServer, type TestServer } from './test-helpers.js';
+import { TEST_PASSWORD, testServer, type TestServer } from './testing/test-helpers.js';
 
 const SPLASH_CSS = '#splash{position:fixed}';
 let appDir: string;

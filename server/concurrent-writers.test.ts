@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { orderInState } from './orders/order-states.js';
+import { orderInState } from './seed/order-states.js';
 import { DEFAULT_SANDBOX_NOTIFY_KEY, DEFAULT_SANDBOX_ORDER_KEY, SandboxPaymentProvider } from './payments/sandbox.js';
 import { startPushThread, type PushThread } from './push/push-thread.js';
-import { connectClient, type TestClient } from './push/test-client.js';
+import { connectClient, type TestClient } from './testing/push-client.js';
 import { startChat } from './repos/chats.js';
-import { testServer, type TestServer } from './test-helpers.js';
+import { testServer, type TestServer } from './testing/test-helpers.js';
 
 // The push thread stores chat messages through a connection of its own while the API writes through another: on
 // SQLite they take turns at one write lock, and neither side may fail a request because the other holds it.

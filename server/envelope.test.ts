@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { requireUser } from './auth/sessions.js';
 import { ApiError, validationMessage } from './envelope.js';
-import { testServer, type TestServer } from './test-helpers.js';
+import { testServer, type TestServer } from './testing/test-helpers.js';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -7,8 +7,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type WebSocket from 'ws';
 import { isPostgresLocation } from './db/database.js';
 import { SERVICE_RESTART } from './push/push-server.js';
-import { connectClient } from './push/test-client.js';
-import { testServer, type TestUser } from './test-helpers.js';
+import { connectClient } from './testing/push-client.js';
+import { testServer, type TestUser } from './testing/test-helpers.js';
 
 // The real process, as a deploy runs it: each role serves what it should, and SIGTERM ends it cleanly.
 

@@ -7,7 +7,7 @@ import { addArticle, countArticleView } from './market/articles.js';
 import { formatDay } from './time.js';
 import { ORDER_REQUEST_KEPT_MS } from './repos/orders.js';
 import { addPicture, pictureReferences } from './repos/pictures.js';
-import { testServer, type TestServer } from './test-helpers.js';
+import { testServer, type TestServer } from './testing/test-helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { testServer, type TestServer } from './test-helpers.js';
+import { testServer, type TestServer } from './testing/test-helpers.js';
 
 let server: TestServer;
 afterEach(() => server.close());

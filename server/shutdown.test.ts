@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ok } from './envelope.js';
 import { exitGracefullyOnSignals } from './shutdown.js';
-import { testServer } from './test-helpers.js';
+import { testServer } from './testing/test-helpers.js';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from './database.js';
 import { isDatabaseUnavailable } from './errors.js';
-import { createTestDatabase, onPostgres, sqliteSuiteName, type TestDatabase } from './test-databases.js';
+import { createTestDatabase, onPostgres, sqliteSuiteName, type TestDatabase } from '../testing/databases.js';
 
 let dir: string;
 let testDb: TestDatabase;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { onPostgres } from './test-databases.js';
+import { onPostgres } from '../testing/databases.js';
 import { poolCapacityWarning } from './pool-capacity.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 let server: TestServer | undefined;
 afterEach(() => server?.close());

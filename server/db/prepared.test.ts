@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from './database.js';
-import { createTestDatabase, type TestDatabase } from './test-databases.js';
+import { createTestDatabase, type TestDatabase } from '../testing/databases.js';
 import { preparedQuery, preparedShapes, type Param } from './prepared.js';
 
 let dir: string;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from './database.js';
-import { createTestDatabase, onPostgres, sqliteSuiteName, type TestDatabase } from './test-databases.js';
+import { createTestDatabase, onPostgres, sqliteSuiteName, type TestDatabase } from '../testing/databases.js';
 import { inTransaction, lockFor } from './transaction.js';
 
 let dir: string;

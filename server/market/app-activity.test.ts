@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addAddress } from '../repos/addresses.js';
 import { addPicture } from '../repos/pictures.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 import { chinaDay } from './days.js';
 import { takeSnapshot } from './snapshot.js';
 

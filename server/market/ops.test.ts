@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { chinaDay } from './days.js';
 import { articleCommand, snapshotCommand } from './ops.js';
 

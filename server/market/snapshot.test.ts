@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from '../db/database.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { SNAPSHOT_LEASE_MS, startSnapshotJob, takeSnapshot } from './snapshot.js';
 
 // Two API processes: two connections to one database, each scheduling the job.

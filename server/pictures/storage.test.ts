@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { purgeStale } from '../maintenance.js';
-import { multipart, testServer } from '../test-helpers.js';
+import { multipart, testServer } from '../testing/test-helpers.js';
 import { localPictureStorage, type PictureStorage } from './storage.js';
 
 let dir: string;

@@ -12,7 +12,7 @@ import { WebHttp } from '../../src/platform/web/http.js';
 import { WebSockets } from '../../src/platform/web/sockets.js';
 import { verifySession } from '../auth/sessions.js';
 import { addMessage, startChat } from '../repos/chats.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 import { createChatRelay } from './chat-relay.js';
 import { startPushServer, type PushServer } from './push-server.js';
 

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type WebSocket from 'ws';
 import { verifySession } from '../auth/sessions.js';
 import { addMessage, startChat } from '../repos/chats.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 import { createChatRelay } from './chat-relay.js';
 import { startPushServer, type PushServer } from './push-server.js';
-import { connectClient, type TestClient } from './test-client.js';
+import { connectClient, type TestClient } from '../testing/push-client.js';
 
 let api: TestServer;
 let push: PushServer;

@@ -2,13 +2,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { verifySession } from '../auth/sessions.js';
 import type { RedisSettings } from '../redis.js';
-import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../redis-testing.js';
+import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../testing/redis.js';
 import { startChat } from '../repos/chats.js';
-import { TEST_PASSWORD, testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { TEST_PASSWORD, testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 import { createChatRelay } from './chat-relay.js';
 import { installFanout, pushFanout, type Fanout } from './fanout.js';
 import { startPushServer, type PushServer } from './push-server.js';
-import { connectClient, type TestClient } from './test-client.js';
+import { connectClient, type TestClient } from '../testing/push-client.js';
 
 interface PushProcess {
   server: PushServer;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { startChat } from '../repos/chats.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { createMessageBatch } from './message-batch.js';
 
 let server: TestServer;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { verifySession } from '../auth/sessions.js';
-import { TEST_PASSWORD, testServer } from '../test-helpers.js';
+import { TEST_PASSWORD, testServer } from '../testing/test-helpers.js';
 import { SERVICE_RESTART, startPushServer, type PushServer, type PushServerOptions } from './push-server.js';
 import { userSendLimit } from './send-limit.js';
-import { connectClient } from './test-client.js';
+import { connectClient } from '../testing/push-client.js';
 
 const sessions: Record<string, number> = { 'tok-a': 1, 'tok-b': 2 };
 const chatFrame = (content: string) => ({ url: 'chat/message', data: { chat_id: 9, content } });

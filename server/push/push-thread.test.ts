@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { RedisSettings } from '../redis.js';
-import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../redis-testing.js';
-import { testServer, TEST_PASSWORD, type TestServer } from '../test-helpers.js';
+import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../testing/redis.js';
+import { testServer, TEST_PASSWORD, type TestServer } from '../testing/test-helpers.js';
 import { installFanout } from './fanout.js';
 import { startPushThread, type PushThread } from './push-thread.js';
-import { connectClient } from './test-client.js';
+import { connectClient } from '../testing/push-client.js';
 
 let api: TestServer | undefined;
 let push: PushThread | undefined;

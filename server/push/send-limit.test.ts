@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, test } from 'vitest';
 import { connectRedis } from '../redis.js';
-import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../redis-testing.js';
+import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../testing/redis.js';
 import { userSendLimit } from './send-limit.js';
 
 const WINDOW = { max: 3, windowMs: 60_000 };

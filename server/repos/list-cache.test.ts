@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { onPostgres } from '../db/test-databases.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { onPostgres } from '../testing/databases.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { createListCache } from './list-cache.js';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { orderInState } from '../orders/order-states.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { orderInState } from '../seed/order-states.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 let server: TestServer;
 let caller: TestUser;

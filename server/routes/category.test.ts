@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { chinaDay } from '../market/days.js';
 import { takeSnapshot } from '../market/snapshot.js';
 import { addPicture } from '../repos/pictures.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { testServer } from '../test-helpers.js';
+import { testServer } from '../testing/test-helpers.js';
 import { TestSmsProvider } from '../sms/provider.js';
-import { appSign, smsTestServer, type SmsTestServer } from '../sms/testing.js';
+import { appSign, smsTestServer, type SmsTestServer } from '../testing/sms.js';
 
 const TEL = '13800000001';
 let server: SmsTestServer;

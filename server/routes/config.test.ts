@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { addDesired } from '../repos/desired.js';
 import { findDesiredChatSummary } from '../repos/desired-quotes.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 let server: TestServer;
 let buyer: TestUser;

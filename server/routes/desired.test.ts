@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { addAddress } from '../repos/addresses.js';
 import { addDesired, type DesiredFields } from '../repos/desired.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 let server: TestServer;
 let buyer: TestUser;

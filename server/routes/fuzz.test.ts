@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, test } from 'vitest';
-import { testServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestUser } from '../testing/test-helpers.js';
 
 // Random queries and bodies against every registered route, the ones added later included: whatever arrives, the
 // server answers with the envelope, never with a 5xx, and a refused request leaves the database as it was. A route

@@ -8,7 +8,7 @@ import { FORECAST_MIN_LISTINGS, zeroTotals } from '../market/rules.js';
 import { snapshotDue, takeSnapshot, writeSnapshot } from '../market/snapshot.js';
 import { inTransaction } from '../db/transaction.js';
 import { insertOrder } from '../repos/orders.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 let server: TestServer;
 let apple: number;

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { inTransaction } from '../db/transaction.js';
 import { approveWithdrawal, refusePendingWithdrawal } from '../ops/withdrawals.js';
-import { orderInState, type ReachableState } from '../orders/order-states.js';
+import { orderInState, type ReachableState } from '../seed/order-states.js';
 import type { PushFrame } from '../push/push-server.js';
 import { addDesired } from '../repos/desired.js';
 import { postLedgerEntry } from '../repos/ledger.js';
 import { pushNoticesThrough } from '../repos/notifications.js';
 import { insertOrder, markOrderPaid } from '../repos/orders.js';
 import { fileWithdrawal } from '../repos/withdrawals.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 type Role = 'buyer' | 'seller' | 'stranger';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { testServer, TEST_PASSWORD, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, TEST_PASSWORD, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 // PostgreSQL texts cannot hold U+0000: a request carrying one is refused before any route's handler or query sees
 // it, on every database alike.

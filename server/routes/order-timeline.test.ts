@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { orderInState, type ReachableState } from '../orders/order-states.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { orderInState, type ReachableState } from '../seed/order-states.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 // 2027-01-02 09:00 in China.
 const PLACED = Date.UTC(2027, 0, 2, 1, 0);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { orderInState, type ReachableState } from '../orders/order-states.js';
+import { orderInState, type ReachableState } from '../seed/order-states.js';
 import { ledgerSum } from '../repos/ledger.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 interface Cast {
   server: TestServer;

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { isPostgres } from '../db/dialect.js';
-import { orderInState, type ReachableState } from '../orders/order-states.js';
+import { orderInState, type ReachableState } from '../seed/order-states.js';
 import { ledgerSum } from '../repos/ledger.js';
 import { DEFAULT_SANDBOX_NOTIFY_KEY, DEFAULT_SANDBOX_ORDER_KEY, SandboxPaymentProvider, paymentOptionsFrom } from '../payments/sandbox.js';
 import { readSettings } from '../settings.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 const sandbox = new SandboxPaymentProvider({ orderKey: DEFAULT_SANDBOX_ORDER_KEY, notifyKey: DEFAULT_SANDBOX_NOTIFY_KEY });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { addPicture } from '../repos/pictures.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 // Catalogue replies are written from reply schemas, which leave out any field they do not name. These are the
 // fields, in order and with their JSON types, that the app reads.

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { multipart, testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { multipart, testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 let server: TestServer;
 let uploader: TestUser;

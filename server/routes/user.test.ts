@@ -2,8 +2,8 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createSession } from '../auth/sessions.js';
 import { addPicture } from '../repos/pictures.js';
-import { smsTestServer, type SmsTestServer } from '../sms/testing.js';
-import { failDeletes, TEST_PASSWORD } from '../test-helpers.js';
+import { smsTestServer, type SmsTestServer } from '../testing/sms.js';
+import { failDeletes, TEST_PASSWORD } from '../testing/test-helpers.js';
 
 let server: SmsTestServer;
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { inTransaction } from '../db/transaction.js';
 import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../ops/withdrawals.js';
 import type { PayoutRequest, PayoutResult } from '../payments/provider.js';
 import { balanceOf, ledgerSum, postLedgerEntry } from '../repos/ledger.js';
-import { testServer, type TestServer, type TestUser } from '../test-helpers.js';
+import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 let server: TestServer;
 let user: TestUser;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listDesired } from '../repos/desired.js';
 import { listGoods } from '../repos/goods.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { productAliases } from './product-aliases.js';
 
 describe('productAliases', () => {

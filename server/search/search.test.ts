@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listGoods } from '../repos/goods.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { indexTokens, keywordQuery } from './grams.js';
 
 // Titles that trip up word search: single characters, mixed scripts, letters in both cases, LIKE and FTS

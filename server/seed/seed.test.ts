@@ -4,12 +4,12 @@ import { variantPath } from '../pictures/variants.js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
-import { createTestDatabase, onPostgres } from '../db/test-databases.js';
+import { createTestDatabase, onPostgres } from '../testing/databases.js';
 import { balanceOf, ledgerSum } from '../repos/ledger.js';
 import { createSession } from '../auth/sessions.js';
 import { findUserByTel } from '../repos/users.js';
 import { buildServer } from '../app.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { DEMO_BUYER_TEL, DEMO_SELLER_TEL } from './index.js';
 
 // One seeded server for the file: seeding is the expensive part, and these tests only read.

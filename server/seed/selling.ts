@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { orderInState, REACHABLE_STATES, type ReachableState } from '../orders/order-states.js';
+import { orderInState, REACHABLE_STATES, type ReachableState } from './order-states.js';
 import { listGoods } from '../repos/goods.js';
 import { balanceOf } from '../repos/ledger.js';
 import { findShopIdOfUser } from '../repos/shops.js';

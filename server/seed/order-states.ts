@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import { auditRefund, cancelOrder, confirmOrder, deliverOrder, markOrderPaid, placeBuyNowOrder, requestRefund, takeOrder } from '../repos/orders.js';
-import type { TradeType } from './state-table.js';
+import type { TradeType } from '../orders/state-table.js';
 
 /** The states an order can be brought to, by the way a real order gets there. */
 export const REACHABLE_STATES = [

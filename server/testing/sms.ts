@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
-import { testServer, type TestServer } from '../test-helpers.js';
-import { TestSmsProvider } from './provider.js';
+import { testServer, type TestServer } from './test-helpers.js';
+import { TestSmsProvider } from '../sms/provider.js';
 
 export const SIGN_KEY = 'hemlarkfarmsign';
 

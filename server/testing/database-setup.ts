@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
-import { openDatabase } from './db/database.js';
-import { dropDatabaseStatement, onTestServer, testDatabaseLocation, testDatabaseUrl } from './db/test-databases.js';
+import { openDatabase } from '../db/database.js';
+import { dropDatabaseStatement, onTestServer, testDatabaseLocation, testDatabaseUrl } from './databases.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
