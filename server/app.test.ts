@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { addPicture } from './repos/pictures.js';
 import { TEST_PASSWORD, testServer, type TestServer } from './testing/test-helpers.js';
@@ -168,6 +168,23 @@ describe('serving the built app', () => {
     expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString()).data.list).toHaveLength(12);
     const small = await server.app.inject({ method: 'GET', url: '/api/nothing', headers });
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  // A reply made for one request (not a cached page) is compressed from its bytes, as the cached ones are.
+  test.each([
+    [{ 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+    [{ 'accept-encoding': 'gzip' }, 'gzip'],
+    [{ 'accept-encoding': 'identity' }, undefined],
+    [{}, undefined],
+    [{ 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
+  ])('sends a listing of over a kilobyte to a client asking %o in %s', async (headers, encoding) => {
+    const shop = await server.shop((await server.user()).id);
+    const content = '寿光大棚西红柿，沙瓤多汁。'.repeat(60);
+    const id = await server.goods(shop, { content });
+    const reply = await server.app.inject({ method: 'GET', url: `/api/goods/info?id=${id}`, headers });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((bytes: Buffer) => bytes);
+    expect([reply.headers['content-encoding'], reply.headers.vary]).toEqual([encoding, encoding && 'accept-encoding']);
+    expect(JSON.parse(decode(reply.rawPayload).toString()).data.content).toBe(content);
   });
 
   test.each([['/api/nothing'], ['//api/nothing'], ['/file/nothing'], ['/code/nothing'], ['/uploads/none.png']])(

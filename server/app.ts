@@ -18,7 +18,7 @@ import { closeConnectionsWhenClosing } from './shutdown.js';
 import { openDatabase, type Db } from './db/database.js';
 import { localPictureStorage, type PictureStorage } from './pictures/storage.js';
 import { installEnvelope, isServerPath } from './envelope.js';
-import { COMPRESSION } from './prepared-reply.js';
+import { COMPRESSION, installReplyCompression } from './prepared-reply.js';
 import addressRoutes from './routes/address.js';
 import bannerRoutes from './routes/banner.js';
 import callLogRoutes from './routes/call-logs.js';
@@ -202,6 +202,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   // Replies over a kilobyte go compressed (JSON lists shrink to a fifth); built assets have their copies made at build time.
+  installReplyCompression(app);
   await app.register(compress, COMPRESSION);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });

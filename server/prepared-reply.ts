@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** How JSON replies are compressed: by the compression plugin, and by prepared replies in the same way. */
 export const COMPRESSION = {
@@ -9,14 +9,24 @@ export const COMPRESSION = {
   threshold: 1024,
   /** In order of preference. */
   encodings: ['br', 'gzip'] as Encoding[],
+  // Quality 4 takes about 40 µs for a 10 KB list and comes within a tenth of quality 11's size, which takes 5 ms.
   brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
 };
 
 type Encoding = 'br' | 'gzip';
 
-const compressors: Record<Encoding, (json: Buffer) => Promise<Buffer>> = {
-  br: (json) => promisify(brotliCompress)(json, COMPRESSION.brotliOptions),
-  gzip: (json) => promisify(gzip)(json),
+/**
+ * Up to this size a reply is compressed on the spot: the thread pool's round trip costs several times the work
+ * (140 µs of CPU against 36 µs for a 10 KB list), and blocks no longer than a query.
+ */
+const COMPRESS_IN_PLACE_BYTES = 64 * 1024;
+
+const compressors: Record<Encoding, (json: Buffer) => Buffer | Promise<Buffer>> = {
+  br: (json) => {
+    const options = { params: { ...COMPRESSION.brotliOptions.params, [zlib.BROTLI_PARAM_SIZE_HINT]: json.length } };
+    return json.length <= COMPRESS_IN_PLACE_BYTES ? brotliCompressSync(json, options) : promisify(brotliCompress)(json, options);
+  },
+  gzip: (json) => (json.length <= COMPRESS_IN_PLACE_BYTES ? gzipSync(json) : promisify(gzip)(json)),
 };
 
 /**
@@ -43,7 +53,7 @@ export class PreparedReply {
   bytes(encoding: Encoding): Promise<Buffer> {
     let bytes = this.compressed.get(encoding);
     if (!bytes) {
-      bytes = compressors[encoding](this.json);
+      bytes = Promise.resolve().then(() => compressors[encoding](this.json));
       this.compressed.set(encoding, bytes);
       // A failed compression is tried again by the next request rather than kept.
       bytes.catch(() => this.compressed.delete(encoding));
@@ -68,4 +78,21 @@ export async function sendPrepared(request: FastifyRequest, reply: FastifyReply,
   if (encoding === undefined) return reply.send(prepared.json);
   const bytes = await prepared.bytes(encoding);
   return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(bytes);
+}
+
+/**
+ * Compresses the JSON replies of the API from their bytes, in one call each: the compression plugin would pass each
+ * one through a stream of its own, which costs more than the route's query. Streams (files) are left to the plugin,
+ * which passes over a reply that carries an encoding already.
+ */
+export function installReplyCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const encoding = encodingFor(request, Buffer.byteLength(payload));
+    if (encoding === undefined) return payload;
+    const bytes = await compressors[encoding](Buffer.from(payload));
+    reply.header('vary', 'accept-encoding').header('content-encoding', encoding);
+    return bytes;
+  });
 }

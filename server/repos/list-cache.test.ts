@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { onPostgres } from '../testing/databases.js';
 import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { createListCache } from './list-cache.js';
@@ -10,7 +10,10 @@ beforeEach(async () => {
   server = await testServer();
   shopId = await server.shop((await server.user()).id);
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
 
 const titles = async (query: Record<string, string | number> = {}) =>
   (await server.get('/api/goods', { page: 1, page_num: 16, ...query })).body.data.list.map((row: { title: string }) => row.title);
@@ -75,6 +78,36 @@ describe('the public goods list served again', () => {
         }
       }
     }
+  });
+});
+
+describe('what keeps a cached page', () => {
+  const version = async () => (await server.db.selectFrom('catalogue_version').select('n').executeTakeFirstOrThrow()).n;
+
+  // Every first view of a visitor used to move the catalogue version and so empty the whole cache.
+  test("a listing's views move no catalogue version, and an edit of the listing still does", async () => {
+    const id = await server.goods(shopId, { title: '砂糖橘' });
+    const before = await version();
+    for (const address of ['10.0.0.1', '10.0.0.2']) expect((await server.app.inject({ url: `/api/goods/info?id=${id}`, remoteAddress: address })).statusCode).toBe(200);
+    const { browse_num } = await server.db.selectFrom('goods').select('browse_num').where('id', '=', id).executeTakeFirstOrThrow();
+    expect({ browse_num, version: await version() }).toEqual({ browse_num: 2, version: before });
+    await server.db.updateTable('goods').set({ price_cents: 990 }).where('id', '=', id).execute();
+    expect(await version()).toBeGreaterThan(before);
+  });
+
+  test('parameters the list does not read (`_t`) find the same page; a page ordered by views is read again after a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 2, 4, 0, 30) });
+    const tangerine = await server.goods(shopId, { title: '砂糖橘' });
+    const orange = await server.goods(shopId, { title: '脐橙' });
+    await server.db.updateTable('goods').set({ browse_num: 5 }).where('id', '=', tangerine).execute();
+    let stamp = 0;
+    const byViews = () => titles({ browse_num_sort: 'desc', _t: ++stamp });
+    expect(await byViews()).toEqual(['砂糖橘', '脐橙']);
+    await server.db.updateTable('goods').set({ browse_num: 9 }).where('id', '=', orange).execute();
+    vi.setSystemTime(Date.UTC(2027, 0, 2, 4, 0, 59));
+    expect(await byViews()).toEqual(['砂糖橘', '脐橙']);
+    vi.setSystemTime(Date.UTC(2027, 0, 2, 4, 1, 0));
+    expect(await byViews()).toEqual(['脐橙', '砂糖橘']);
   });
 });
 

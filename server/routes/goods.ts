@@ -14,6 +14,9 @@ import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, SortDirec
 import { goodsListItem, toGoodsListItem } from './shapes.js';
 import { KEYWORD_MAX_LENGTH } from '../../src/records/text-limits.js';
 
+/** How long a page ordered by views may show the counts it was read with. */
+const VIEWS_FRESH_MS = 60_000;
+
 const GoodsQuerystring = object({
   ...paging(100),
   category_id: Type.Optional(Id),
@@ -81,25 +84,26 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const query = request.query;
       const own = query.type === 'self';
-      const load = async () => {
-        const rows = await listGoods(app.db, {
-          page: query.page,
-          pageNum: query.page_num,
-          categoryId: query.category_id,
-          keyword: query.keyword?.trim() || undefined,
-          shopId: query.shop_id,
-          includeOffShelf: own,
-          sort: sortOf(query),
-        });
-        return prepareReply(reply, ok({ list: rows.map((row) => toGoodsListItem(row, request)) }));
+      const filter: GoodsFilter = {
+        page: query.page,
+        pageNum: query.page_num,
+        categoryId: query.category_id,
+        keyword: query.keyword?.trim() || undefined,
+        shopId: query.shop_id,
+        includeOffShelf: own,
+        sort: sortOf(query),
       };
+      const load = async () => prepareReply(reply, ok({ list: (await listGoods(app.db, filter)).map((row) => toGoodsListItem(row, request)) }));
       if (own) {
         const ownShopId = await findShopIdOfUser(app.db, signedInUser(request).id);
         if (ownShopId === undefined || ownShopId !== query.shop_id) throw forbidden('无权查看');
         return sendPrepared(request, reply, await load());
       }
-      // The public list is the same for everyone who gets pictures from the same origin.
-      return sendPrepared(request, reply, await listCache.read(JSON.stringify([query, publicUrl(request, '/')]), load));
+      // The public list is the same for everyone who gets pictures from the same origin. The key holds what the list
+      // reads and nothing else, so a parameter the app adds to dodge caches (`_t`) finds the same page. Views move no
+      // catalogue version: a page ordered by them is read again each minute.
+      const viewsOfMinute = filter.sort?.column === 'browse_num' ? Math.floor(Date.now() / VIEWS_FRESH_MS) : undefined;
+      return sendPrepared(request, reply, await listCache.read(JSON.stringify([filter, viewsOfMinute, publicUrl(request, '/')]), load));
     },
   );
 
