@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
-import { cleanText, type SafeTextRefusal } from '../routes/schemas.js';
-import { toChatMessage } from '../routes/shapes.js';
+import { cleanText, type SafeTextRefusal } from '../common/safe-text.js';
+import { toChatMessage } from '../repos/chats.js';
 import { createMessageBatch } from './message-batch.js';
 import type { PushFrame, SendOutcome } from './push-server.js';
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { preparedQuery, type Param } from '../db/prepared.js';
 import { inTransaction } from '../db/transaction.js';
+import { formatMinute } from '../time.js';
 
 /** What a chat is about; a start without a subject keeps the chat's earlier one. */
 export interface ChatSubject {
@@ -266,4 +267,18 @@ export async function findGoodsSummary(db: Db, goodsId: number) {
     )
     .where('goods.id', '=', goodsId)
     .executeTakeFirst();
+}
+
+/** A stored message as the app reads it, for the given reader. */
+export function toChatMessage(row: MessageRow, readerId: number, headUrl: string) {
+  const own = row.sender_id === readerId;
+  return {
+    id: row.id,
+    chat_id: row.chat_id,
+    content: row.content,
+    is_self: own ? 1 : 0,
+    head_url: headUrl,
+    create_time: formatMinute(row.created_at),
+    client_id: own ? (row.client_id ?? '') : '',
+  };
 }

@@ -9,3 +9,12 @@ export async function purgeOldDayViews(db: Db, now = Date.now()): Promise<void> 
   await db.deleteFrom('article_views').where('day', '<', before).execute();
   await db.deleteFrom('desired_views').where('day', '<', before).execute();
 }
+
+/** Counts one view of a listing on the day it happens. */
+export async function countViewOfDay(db: Db, goodsId: number, day: string): Promise<void> {
+  await db
+    .insertInto('goods_view_days')
+    .values({ goods_id: goodsId, day, views: 1 })
+    .onConflict((oc) => oc.columns(['day', 'goods_id']).doUpdateSet((eb) => ({ views: eb('goods_view_days.views', '+', 1) })))
+    .execute();
+}

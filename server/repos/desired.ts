@@ -5,7 +5,7 @@ import { inTransaction } from '../db/transaction.js';
 import { preparedQuery, preparedShapes, type Param } from '../db/prepared.js';
 import type { DesiredTable } from '../db/schema.js';
 import { categoryTree } from './categories.js';
-import { containsText, likePattern, mayMatch, textTestOf, type TextTest } from '../search/text-match.js';
+import { containsText, likePattern, mayMatch, textTestOf, type TextTest } from './text-match.js';
 import { productsNamed } from '../search/product-aliases.js';
 
 /** What the buyer writes on the form; the region names come from the region table. */

@@ -1,6 +1,4 @@
 import { sql } from 'kysely';
-import { chinaDay } from '../market/days.js';
-import { countViewOfDay } from '../market/sources/listings.js';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/dialect.js';
 import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '../db/prepared.js';
@@ -8,7 +6,9 @@ import type { GoodsRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { keywordQuery } from '../search/grams.js';
 import { productsNamed } from '../search/product-aliases.js';
-import { containsText, keywordHits, likePattern, mayMatch, textTestOf, type TextTest } from '../search/text-match.js';
+import { formatDay } from '../time.js';
+import { countViewOfDay } from './day-views.js';
+import { containsText, keywordHits, likePattern, mayMatch, textTestOf, type TextTest } from './text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
 /** `price`: by the price per 斤 for weight units, then the other units by their own price. */
@@ -299,7 +299,7 @@ export async function countGoodsView(db: Db, goodsId: number, viewer: string, no
     if (!first.numInsertedOrUpdatedRows) return false;
     await trx.updateTable('goods').set((eb) => ({ browse_num: eb('browse_num', '+', 1) })).where('id', '=', goodsId).execute();
     // The market figures read the day's views from their own tally.
-    await countViewOfDay(trx, goodsId, chinaDay(now));
+    await countViewOfDay(trx, goodsId, formatDay(now));
     return true;
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
-import { countUnread, findGoodsSummary, findMemberChat, listConversations, listMessages, markChatRead, startChat, type ChatSubject, type MemberChat } from '../repos/chats.js';
+import { countUnread, findGoodsSummary, findMemberChat, listConversations, listMessages, markChatRead, startChat, toChatMessage, type ChatSubject, type MemberChat } from '../repos/chats.js';
 import { findDesiredChatSummary } from '../repos/desired-quotes.js';
 import { findDesiredState } from '../repos/desired.js';
 import { findGoodsOwner } from '../repos/goods.js';
@@ -11,7 +11,7 @@ import { findUserProfile } from '../repos/users.js';
 import { formatMinute } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, text, Type } from './schemas.js';
-import { chatMessage, toChatMessage } from './shapes.js';
+import { chatMessage } from './shapes.js';
 
 const CHAT_NOT_FOUND = '会话不存在';
 

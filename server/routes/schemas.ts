@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox';
 import type { Plugin as AjvPlugin } from 'ajv';
+import { cleanText } from '../common/safe-text.js';
 
 // Schema pieces shared by the routes. A route declares its querystring, body and reply with these and gets its
 // TypeScript types from the same declaration (the TypeBox type provider):
@@ -58,24 +59,6 @@ export interface SafeTextOptions {
 export function SafeText(options: SafeTextOptions) {
   const { title, minLength = 1, maxLength, multiline = false } = options;
   return Type.String({ safeText: { title, minLength, maxLength, multiline } });
-}
-
-// A joiner between two pictographs builds one emoji (a family, a flag); anywhere else it only hides text.
-const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
-const UNSAFE = /[\p{Cc}\p{Cf}\p{Cn}\p{Cs}\u2028\u2029]|\p{M}{4,}/u;
-const UNSAFE_MULTILINE = /(?![\n\t])[\p{Cc}\p{Cf}\p{Cn}\p{Cs}\u2028\u2029]|\p{M}{4,}/u;
-
-export type SafeTextRefusal = { reason: 'characters' | 'minLength' | 'maxLength' };
-
-/** The clean form of a text, or why it is refused. */
-export function cleanText(value: string, rule: Omit<Required<SafeTextOptions>, 'title'>): string | SafeTextRefusal {
-  const text = (rule.multiline ? value.replace(/\r\n?/g, '\n') : value).normalize('NFC').trim();
-  const unsafe = rule.multiline ? UNSAFE_MULTILINE : UNSAFE;
-  if (unsafe.test(text.replace(EMOJI_JOINER, ''))) return { reason: 'characters' };
-  const length = [...text].length;
-  if (length < rule.minLength) return { reason: 'minLength' };
-  if (length > rule.maxLength) return { reason: 'maxLength' };
-  return text;
 }
 
 /** Teaches Ajv the `safeText` keyword of `SafeText`; it replaces the value by its clean form. */

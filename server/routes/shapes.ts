@@ -1,8 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { centsToText } from '../money.js';
-import type { MessageRow } from '../repos/chats.js';
 import type { GoodsListRow } from '../repos/goods.js';
-import { formatMinute } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { integer, object, text } from './schemas.js';
 
@@ -43,15 +41,3 @@ export function toGoodsListItem(row: GoodsListRow, request: FastifyRequest) {
 /** `client_id` is the sender app's name for its own message (empty for the other party's), to match a resend with it. */
 export const chatMessage = object({ id: integer, chat_id: integer, content: text, is_self: integer, head_url: text, create_time: text, client_id: text });
 
-export function toChatMessage(row: MessageRow, readerId: number, headUrl: string) {
-  const own = row.sender_id === readerId;
-  return {
-    id: row.id,
-    chat_id: row.chat_id,
-    content: row.content,
-    is_self: own ? 1 : 0,
-    head_url: headUrl,
-    create_time: formatMinute(row.created_at),
-    client_id: own ? (row.client_id ?? '') : '',
-  };
-}

@@ -39,12 +39,3 @@ export async function listingFacts(db: Db, day: string): Promise<ListingFact[]> 
     views: row.views ?? 0,
   }));
 }
-
-/** Counts one view of a listing on the day it happens. */
-export async function countViewOfDay(db: Db, goodsId: number, day: string): Promise<void> {
-  await db
-    .insertInto('goods_view_days')
-    .values({ goods_id: goodsId, day, views: 1 })
-    .onConflict((oc) => oc.columns(['day', 'goods_id']).doUpdateSet((eb) => ({ views: eb('goods_view_days.views', '+', 1) })))
-    .execute();
-}

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
-import { foldAscii } from './grams.js';
+import { foldAscii } from '../search/grams.js';
 
 // The SQL of keyword search for each database: the index lookup that picks candidates, and the literal substring
 // test that keeps exactly the listings holding the keyword (ASCII letters in either case, nothing else folded).
