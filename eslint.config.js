@@ -38,7 +38,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/pages/**/*.ts', 'src/records/**/*.ts'],
+    files: ['src/pages/**/*.ts', 'src/records/**/*.ts', 'shared/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS],

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } } },
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'shared/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } } },
       {
         test: {
           name: 'server',

@@ -1,11 +1,11 @@
-// Writes src/data/regions.json, the region table of the app and the server, from Vant's published GB/T 2260 data.
+// Writes shared/regions.json, the region table of the app and the server, from Vant's published GB/T 2260 data.
 //   npx tsx scripts/build-regions.ts
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { areaList } from '@vant/area-data';
-import type { RegionData } from '../src/data/region-table.js';
+import type { RegionData } from '../shared/region-table.js';
 
-export const REGIONS_FILE = fileURLToPath(new URL('../src/data/regions.json', import.meta.url));
+export const REGIONS_FILE = fileURLToPath(new URL('../shared/regions.json', import.meta.url));
 
 // Beijing, Tianjin, Shanghai and Chongqing: one city named like the municipality, coded province + 100, holding
 // every district and county (the source splits Chongqing's counties into a city of their own, 500200 "县").

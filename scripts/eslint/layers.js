@@ -1,23 +1,30 @@
-// Which layer may import which: pages → app → platform, records below all of them, the
-// server apart. A page never imports another page's files (the first folder under
-// src/pages is the page area).
+// Which layer may import which: pages → app → platform, records below all of them; the app
+// and the server meet only in shared/, which imports neither. A page never imports another
+// page's files (the first folder under src/pages is the page area).
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** The layer of a file, and for pages its area. */
+/** The side of a file (app, server, shared or other), its layer, and for pages its area. */
 function place(file) {
   const parts = relative(root, file).split(sep);
-  if (parts[0] === 'server') return { layer: 'server' };
-  if (parts[0] !== 'src') return { layer: 'other' };
-  if (parts[1] === 'pages') return { layer: 'pages', area: parts[2] };
-  return { layer: parts[1] ?? 'src' };
+  if (parts[0] === 'server') return { side: parts.at(-1).endsWith('.test.ts') ? 'server test' : 'server', layer: 'server' };
+  if (parts[0] === 'shared') return { side: 'shared', layer: 'shared' };
+  if (parts[0] !== 'src') return { side: 'other', layer: 'other' };
+  if (parts[1] === 'pages') return { side: 'app', layer: 'pages', area: parts[2] };
+  return { side: 'app', layer: parts[1] ?? 'src' };
 }
+
+// A server test may drive the app's own client against the real server.
+const SIDES = {
+  shared: { app: 'shared code imports neither the app nor the server', server: 'shared code imports neither the app nor the server', 'server test': 'shared code imports neither the app nor the server' },
+  server: { app: 'the server shares code with the app only through shared/' },
+  app: { server: 'the app shares code with the server only through shared/', 'server test': 'the app shares code with the server only through shared/' },
+};
 
 const FORBIDDEN = {
   pages: { server: 'a screen reaches the server only through the app service' },
   records: {
-    server: 'records are shared with the server, not taken from it',
     app: 'records are pure rules below the app',
     pages: 'records are pure rules below the pages',
     platform: 'records are pure rules below the platform',
@@ -35,7 +42,7 @@ const layers = {
     function check(node, specifier) {
       if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
       const target = place(resolve(dirname(context.filename), specifier));
-      let why = FORBIDDEN[from.layer]?.[target.layer];
+      let why = FORBIDDEN[from.layer]?.[target.layer] ?? SIDES[from.side]?.[target.side];
       if (!why && from.layer === 'pages' && target.layer === 'pages' && from.area !== target.area) {
         why = 'a page never imports another page; shared pieces go to src/components, src/app or src/records';
       }

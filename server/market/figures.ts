@@ -1,5 +1,5 @@
 // The dashboard's figures, computed from the snapshot tables (never from scans of the live tables).
-import { classLabel, type MarketFigure } from '../../src/records/market.js';
+import { classLabel, type MarketFigure } from '../../shared/market-classes.js';
 import type { Db } from '../db/database.js';
 import { centsToText } from '../money.js';
 import { addDays } from './days.js';

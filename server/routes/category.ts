@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { KEYWORD_MAX_LENGTH } from '../../src/records/text-limits.js';
+import { KEYWORD_MAX_LENGTH } from '../../shared/text-limits.js';
 import { ok } from '../envelope.js';
 import { listCategories, type CategoryQuery } from '../repos/categories.js';
 import { suggestProducts } from '../search/product-aliases.js';

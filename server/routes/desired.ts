@@ -22,7 +22,7 @@ import { publicUrl } from '../urls.js';
 import { findAddress } from '../repos/addresses.js';
 import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
 import { Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type, type Static } from './schemas.js';
-import { KEYWORD_MAX_LENGTH } from '../../src/records/text-limits.js';
+import { KEYWORD_MAX_LENGTH } from '../../shared/text-limits.js';
 
 export const TITLE_MAX = 10;
 

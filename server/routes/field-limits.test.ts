@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { QUANTITY_MAX } from '../../src/records/quantity.js';
-import { AMOUNT_MAX_LENGTH, COUNT_MAX_LENGTH, PASSWORD_MAX_LENGTH, SMS_CODE_LENGTH, TEL_MAX_LENGTH } from '../../src/records/text-limits.js';
+import { QUANTITY_MAX } from '../../shared/quantity.js';
+import { AMOUNT_MAX_LENGTH, COUNT_MAX_LENGTH, PASSWORD_MAX_LENGTH, SMS_CODE_LENGTH, TEL_MAX_LENGTH } from '../../shared/text-limits.js';
 import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 // The longest value each of the app's limited fields lets a user type reaches the route's own checks: no

@@ -12,7 +12,7 @@ import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
 import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, SortDirection, text, textOrNull, Type, type Static } from './schemas.js';
 import { goodsListItem, toGoodsListItem } from './shapes.js';
-import { KEYWORD_MAX_LENGTH } from '../../src/records/text-limits.js';
+import { KEYWORD_MAX_LENGTH } from '../../shared/text-limits.js';
 
 /** How long a page ordered by views may show the counts it was read with. */
 const VIEWS_FRESH_MS = 60_000;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { MarketFigure } from '../../src/records/market.js';
+import type { MarketFigure } from '../../shared/market-classes.js';
 import { notFound, ok } from '../envelope.js';
 import { viewerKey } from '../limits.js';
 import { countArticleView, findArticle, listArticles } from '../market/articles.js';

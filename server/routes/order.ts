@@ -33,7 +33,7 @@ import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { idList } from './form-values.js';
 import { boolean, Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, RequestKey, SafeText, text, Type } from './schemas.js';
-import { QUANTITY_MAX } from '../../src/records/quantity.js';
+import { QUANTITY_MAX } from '../../shared/quantity.js';
 
 const OptionalId = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
 const Amount = Type.Optional(Type.String({ maxLength: 20 }));

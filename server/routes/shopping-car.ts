@@ -11,7 +11,7 @@ import { publicUrl } from '../urls.js';
 import { AddressRecord, toAddressRecord } from './address.js';
 import { idList } from './form-values.js';
 import { Id, integer, object, okEmpty, okReply, RequestKey, text, Type } from './schemas.js';
-import { QUANTITY_MAX } from '../../src/records/quantity.js';
+import { QUANTITY_MAX } from '../../shared/quantity.js';
 
 const Quantity = Type.Integer({ minimum: 1, maximum: QUANTITY_MAX });
 

@@ -21,7 +21,7 @@ import { clientAddress, LIMITS } from '../limits.js';
 import { createUser, findUserByTel, findUserProfile, replacePasswordHash, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
 import { requireSmsCode } from '../sms/verify.js';
 import { Id, object, okEmpty, okReply, SafeText, text, Type } from './schemas.js';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/records/text-limits.js';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../shared/text-limits.js';
 
 const TEL = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

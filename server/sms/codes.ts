@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { inTransaction, lockFor, type Trx } from '../db/transaction.js';
-import { SMS_CODE_LENGTH } from '../../src/records/text-limits.js';
+import { SMS_CODE_LENGTH } from '../../shared/text-limits.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;

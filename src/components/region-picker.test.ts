@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { loadRegionTable } from '../data/region-table';
+import { loadRegionTable } from '../../shared/region-table';
 import { codesAt, regionChoice } from './region-picker';
 
 describe('codesAt', () => {

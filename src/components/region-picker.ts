@@ -1,4 +1,4 @@
-import type { RegionEntry, RegionTable } from '../data/region-table';
+import type { RegionEntry, RegionTable } from '../../shared/region-table';
 
 /** What the region picker hands back on confirmation. */
 export interface RegionChoice {

@@ -1,5 +1,5 @@
 import type { Address } from './address';
-import { lineAmount, splitAmount, sumAmounts } from './money';
+import { lineAmount, splitAmount, sumAmounts } from '../../shared/money';
 
 /** One line of the cart; quantity changes, deletion and ordering address it by its own `id`. */
 export interface CartLine {

@@ -1,7 +1,7 @@
 import type { ChartData, ChartSeries } from '../charts/types';
 
-export { classColour, classLabel, MARKET_CLASSES, marketClass, type MarketClass, type MarketFigure } from '../charts/market-classes';
-import { classColour, MARKET_CLASSES, marketClass, type MarketFigure } from '../charts/market-classes';
+export { classColour, classLabel, MARKET_CLASSES, marketClass, type MarketClass, type MarketFigure } from '../../shared/market-classes';
+import { classColour, MARKET_CLASSES, marketClass, type MarketFigure } from '../../shared/market-classes';
 
 // ---- Rows of the market endpoints and the rules that turn them into what the screens show ----
 

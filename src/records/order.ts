@@ -1,4 +1,4 @@
-import { compareAmounts, lineAmount, sumAmounts, toFixed2 } from './money';
+import { compareAmounts, lineAmount, sumAmounts, toFixed2 } from '../../shared/money';
 import type { PictureRecord } from './user';
 
 /** A yes/no the server sends as true/false, 1/0 or their texts: set when true or non-zero. */

@@ -4,7 +4,7 @@ import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { allTicked, cartTotals, resetTicks, tickedIds, tickedLines, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine, type CartReply, type CartTotals } from '../../records/cart';
-import { settleQuantity, stepDownWithinMinimum, stepUp, typedQuantity } from '../../records/quantity';
+import { settleQuantity, stepDownWithinMinimum, stepUp, typedQuantity } from '../../../shared/quantity';
 
 const MANAGE_BUTTON = 1;
 

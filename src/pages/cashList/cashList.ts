@@ -1,6 +1,6 @@
 import { createPagedList } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
-import { ratePercent } from '../../records/money';
+import { ratePercent } from '../../../shared/money';
 import { withdrawalColour, type WithdrawalRecord } from '../../records/withdraw';
 
 export default function createCashList({ app }: ScreenContext) {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { links } from '../../app/links';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
-import { afterRate, compareAmounts } from '../../records/money';
+import { afterRate, compareAmounts } from '../../../shared/money';
 import type { UserRecord } from '../../records/user';
 import type { WithdrawConfig } from '../../records/withdraw';
 

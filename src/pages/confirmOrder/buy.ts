@@ -7,9 +7,9 @@ import type { ScreenContext } from '../../app/screen';
 import { isAddressKnown, pickedAddress, type Address, type PickedAddress } from '../../records/address';
 import type { CartGroup, CartLine, CartReply } from '../../records/cart';
 import type { Goods } from '../../records/goods';
-import { lineAmount, sumAmounts, toFixed2 } from '../../records/money';
+import { lineAmount, sumAmounts, toFixed2 } from '../../../shared/money';
 import { TRADE_TYPES, tradeTypeLabel } from '../../records/order';
-import { settleQuantity, stepDownToMinimum, stepDownWithinMinimum, stepUp, typedQuantity } from '../../records/quantity';
+import { settleQuantity, stepDownToMinimum, stepDownWithinMinimum, stepUp, typedQuantity } from '../../../shared/quantity';
 
 /** A shop group of the cart path with its trade type code. */
 export type OrderGroup = CartGroup & { type: number };

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { action } from '../../app/action';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { sumAmounts } from '../../records/money';
+import { sumAmounts } from '../../../shared/money';
 import type { OrderDetail } from '../../records/order';
 
 export default function createSell({ app }: ScreenContext) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { splitAmount } from '../../records/money';
+import { splitAmount } from '../../../shared/money';
 import type { OrderDetail } from '../../records/order';
 
 export default function createMsgSell({ app }: ScreenContext) {

@@ -3,7 +3,7 @@ import { action } from '../../app/action';
 import { links } from '../../app/links';
 import { createFirstLoad, loadFirst } from '../../app/first-load';
 import type { ScreenContext } from '../../app/screen';
-import { sumAmounts } from '../../records/money';
+import { sumAmounts } from '../../../shared/money';
 import type { OrderDetail } from '../../records/order';
 import { readTraffic, recordTraffic, TRAFFIC_KEY } from '../../records/traffic';
 
