@@ -9,13 +9,16 @@ export type NotificationRow = Selectable<NotificationsTable>;
 
 /** What each kind of notification is titled and which record it names. */
 export const NOTICE_KINDS = {
-  order_new: { title: '新订单', record: 'order' },
+  order_new: { title: '新订单', record: 'sale' },
   order_confirmed: { title: '卖家已确认', record: 'order' },
-  order_paid: { title: '买家已付款', record: 'order' },
+  order_paid: { title: '买家已付款', record: 'sale' },
   order_shipped: { title: '已发货', record: 'order' },
-  order_received: { title: '买家已收货', record: 'order' },
+  order_received: { title: '买家已收货', record: 'sale' },
+  /** Told to the buyer: the seller cancelled or declined. */
   order_cancelled: { title: '订单已取消', record: 'order' },
-  refund_asked: { title: '退款申请', record: 'order' },
+  /** Told to the seller: the buyer cancelled. */
+  sale_cancelled: { title: '订单已取消', record: 'sale' },
+  refund_asked: { title: '退款申请', record: 'sale' },
   refund_agreed: { title: '退款已同意', record: 'order' },
   refund_refused: { title: '退款被拒绝', record: 'order' },
   quote_new: { title: '新报价', record: 'desired' },
@@ -35,7 +38,7 @@ export function toNoticeRecord(row: NotificationRow) {
     kind: row.kind,
     title: kind?.title ?? '',
     text: row.text,
-    /** "order", "desired" or "withdrawal": what `record_id` names. */
+    /** What `record_id` names: "order" (one the user placed), "sale" (one the user received), "desired" or "withdrawal". */
     record: kind?.record ?? '',
     record_id: row.record_id,
     is_read: row.read_at === null ? 0 : 1,

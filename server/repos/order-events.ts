@@ -48,7 +48,7 @@ function noticeOf(event: OrderEvent): { userId: number; kind: NoticeKind; text: 
     case 'pay':
       return toSeller('order_paid', `买家已付款${money(event.amountCents)}，请发货`);
     case 'cancel':
-      return event.actor === 'seller' ? toBuyer('order_cancelled', '已被卖家取消') : toSeller('order_cancelled', '已被买家取消');
+      return event.actor === 'seller' ? toBuyer('order_cancelled', '已被卖家取消') : toSeller('sale_cancelled', '已被买家取消');
     case 'deliver':
       return toBuyer('order_shipped', `已发货：${shipment(event)}`);
     case 'take':

@@ -77,7 +77,7 @@ const CASES: Case[] = [
     kind: 'order_new',
     title: '新订单',
     text: '：寿光西红柿，请确认',
-    record: 'order',
+    record: 'sale',
   },
   {
     name: 'a confirmation with the agreed amount, to the buyer',
@@ -107,16 +107,16 @@ const CASES: Case[] = [
     kind: 'order_paid',
     title: '买家已付款',
     text: '买家已付款¥112.50，请发货',
-    record: 'order',
+    record: 'sale',
   },
   {
     name: "the buyer's cancellation, to the seller",
     arrange: async (c) => post(c, 'buyer', '/api/order/cancel', { id: await inState(c, 'paying') }),
     to: 'seller',
-    kind: 'order_cancelled',
+    kind: 'sale_cancelled',
     title: '订单已取消',
     text: '已被买家取消',
-    record: 'order',
+    record: 'sale',
   },
   {
     name: "the seller's cancellation, to the buyer",
@@ -143,7 +143,7 @@ const CASES: Case[] = [
     kind: 'order_received',
     title: '买家已收货',
     text: '买家已确认收货',
-    record: 'order',
+    record: 'sale',
   },
   {
     name: 'a refund request with its reason, to the seller',
@@ -152,7 +152,7 @@ const CASES: Case[] = [
     kind: 'refund_asked',
     title: '退款申请',
     text: '申请退款¥10.00：坏了三箱',
-    record: 'order',
+    record: 'sale',
   },
   {
     name: 'an agreed refund, to the buyer',

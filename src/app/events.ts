@@ -1,11 +1,14 @@
 import type { EventHandler, Events } from '../platform/types';
 import type { PickedAddress } from '../records/address';
 import type { ChatMessage } from '../records/chat';
+import type { Notice } from '../records/notice';
 
 /** The in-app events between screens, each with its payload. */
 export interface AppEvents {
   /** A chat frame came in over the push channel. */
   msg: { msg: ChatMessage };
+  /** A notification of trade came in over the push channel (an order step, a quote, a reviewed withdrawal). */
+  notice: { notice: Notice };
   /** The push channel is bound again after a break, for the same user: chat frames of the break were missed. */
   reconnected: Record<string, never>;
   /** The cart changed on the server: a listing went in (`msg` is the server's message), or lines became orders. */

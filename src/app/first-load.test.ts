@@ -75,6 +75,7 @@ const ROWS: Row[] = [
   { route: 'pages/confirmOrder/buy', query: { ids: '[4]' }, replies: { 'api/shoppingCar': { address: [], list: [] } }, ready: submits },
   { route: 'pages/send/send', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
   { route: 'pages/cashList/cashList', replies: { 'api/withdraw': EMPTY_PAGE }, marks: (model) => model.records },
+  { route: 'pages/notice/notice', replies: { 'api/notice': EMPTY_PAGE } },
   { route: 'pages/purchaseOrder/purchaseOrder', replies: { 'api/order': EMPTY_PAGE }, marks: (model) => model.state.orders },
   { route: 'pages/supplyOrder/supplyOrder', replies: { 'api/order': EMPTY_PAGE }, marks: (model) => model.state.orders },
 ];

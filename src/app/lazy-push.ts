@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { PushChannel } from './push-channel';
+import { loadNoticeCount } from './notice-count';
 import type { AppService, PushControl } from './service';
 
 /**
@@ -42,8 +43,8 @@ export class LazyPush implements PushControl {
     else if (this.app.isLogin()) this.open();
   }
 
-  /** Sets the messages tab's badge from the server's unread count. */
+  /** Sets the messages tab's badge from the server's unread counts of messages and notifications. */
   refreshBadge(): void {
-    void import('./push-channel').then(({ refreshUnreadBadge }) => refreshUnreadBadge(this.app));
+    void Promise.all([import('./push-channel'), loadNoticeCount(this.app)]).then(([{ refreshUnreadBadge }]) => refreshUnreadBadge(this.app));
   }
 }

@@ -73,6 +73,8 @@ export const links = {
   refundSell: (params: { id: Id }) => route('pages/refund/refundSell', params),
   cashOut: () => route('pages/cashOut/cashOut'),
   cashList: () => route('pages/cashList/cashList'),
+  /** The notifications of trade, newest first. */
+  notice: () => route('pages/notice/notice'),
   offerPay: (params: { id: Id }) => route('pages/offer/offerPay', params),
   offerSell: () => route('pages/offer/offerSell'),
   myPurchase: () => route('pages/myPurchase/myPurchase'),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { noticeCounter } from './notice-count';
 import { PushChannel } from './push-channel';
 import { createWorld, flush, signIn, testUser, type TestWorld } from './testing';
 
@@ -209,6 +210,39 @@ describe('incoming frames', () => {
       expect(t.fake.http.requests).toEqual([]);
     },
   );
+});
+
+describe('notification frames', () => {
+  const noticeEvents: unknown[] = [];
+  beforeEach(() => {
+    noticeEvents.length = 0;
+    signIn(t);
+    t.fake.events.on('notice', (payload) => noticeEvents.push(payload));
+    push.open();
+    sockets().last!.open();
+  });
+  const frame = (id: number, is_read = 0) => ({ url: 'notice/new', data: { id, kind: 'order_new', title: '新订单', text: '', record: 'sale', record_id: 9, is_read, create_time: '' } });
+
+  test('raise notice, count as unread and add to the unread messages in the badge', async () => {
+    t.fake.http.on('GET', 'api/chat/newNum', { status: 200, data: { num: 2 } });
+    sockets().last!.receive(frame(1));
+    sockets().last!.receive(frame(2));
+    await flush();
+    expect(noticeEvents).toEqual([{ notice: frame(1).data }, { notice: frame(2).data }]);
+    expect(noticeCounter(t.app).unread).toBe(2);
+    expect(t.fake.ui.badges.get(2)).toBe('4');
+  });
+
+  test('one already read raises notice without counting; neither raises msg', async () => {
+    const msgEvents: unknown[] = [];
+    t.fake.events.on('msg', (payload) => msgEvents.push(payload));
+    t.fake.http.on('GET', 'api/chat/newNum', { status: 200, data: { num: 0 } });
+    sockets().last!.receive(frame(1, 1));
+    await flush();
+    expect(noticeEvents).toHaveLength(1);
+    expect(msgEvents).toEqual([]);
+    expect(noticeCounter(t.app).unread).toBe(0);
+  });
 });
 
 describe('sendMessage', () => {

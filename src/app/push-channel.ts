@@ -1,5 +1,7 @@
 import type { Platform, Socket, TimerId } from '../platform/types';
 import type { ChatMessage } from '../records/chat';
+import { NOTICE_FRAME, type Notice } from '../records/notice';
+import { noticeCounter } from './notice-count';
 import { MESSAGE_TAB_INDEX } from './routes';
 import type { AppService, PushControl } from './service';
 
@@ -22,11 +24,14 @@ interface PendingSend {
   settle(sent: boolean): void;
 }
 
-/** Sets the messages tab's badge from the server's unread count; a failed count leaves it as it was. */
+/**
+ * Sets the messages tab's badge from the server's count of unread messages and the unread notifications; a failed
+ * count leaves it as it was.
+ */
 export function refreshUnreadBadge(app: AppService): void {
   app.apiRequestGet<{ num: number }>('api/chat/newNum', {}, (reply) => {
     if (reply.status !== 200) return;
-    const num = Number(reply.data?.num ?? 0);
+    const num = Number(reply.data?.num ?? 0) + noticeCounter(app).unread;
     if (num > 0) app.platform.ui.setTabBadge(MESSAGE_TAB_INDEX, String(num));
     else app.platform.ui.removeTabBadge(MESSAGE_TAB_INDEX);
   });
@@ -34,7 +39,8 @@ export function refreshUnreadBadge(app: AppService): void {
 
 /**
  * The one push connection of the app, bound to the signed-in user. Chat frames refresh
- * the unread badge and reach the screens as the in-app event "msg".
+ * the unread badge and reach the screens as the in-app event "msg"; notifications count in the badge and reach them
+ * as "notice".
  */
 export class PushChannel implements PushControl {
   private current: Socket | null = null;
@@ -159,9 +165,16 @@ export class PushChannel implements PushControl {
       // Too many devices of this user are connected: chat stays off here until one of them goes.
       else if (status === 429 && typeof message === 'string' && message) this.app.uAlert(message);
     }
+    if (url === NOTICE_FRAME && data) return this.noticed(data as unknown as Notice);
     if (!data || data.chat_id === undefined || data.chat_id === null || data.chat_id === '') return;
     refreshUnreadBadge(this.app);
     this.app.events.emit('msg', { msg: data as ChatMessage });
+  }
+
+  private noticed(notice: Notice): void {
+    if (!notice.is_read) noticeCounter(this.app).unread += 1;
+    refreshUnreadBadge(this.app);
+    this.app.events.emit('notice', { notice });
   }
 
   /** Frames sent while the same user had no bound connection were missed: the screens that show them are told. */

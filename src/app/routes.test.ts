@@ -81,6 +81,7 @@ const REGISTRY = `
   pages/tip/tip                              | "成功提示" |  |
   pages/callHistory/callHistory              | "通话记录" | pull-down | session
   pages/cashList/cashList                    | "提现记录" |  | session
+  pages/notice/notice                        | "交易通知" | pull-down; right "全部已读" grey | session
   pages/person/fav/favShop                   | "关注的店铺" |  | session
   pages/modifyPassword/modifyPassword        | "修改密码" |  | session
   pages/information/information              | "产地情报" |  |
@@ -105,7 +106,7 @@ function described(info: RouteInfo): string {
 }
 
 describe('ROUTES', () => {
-  test('holds the 54 screens in order with their titles, pull-down, title-bar buttons and session need', () => {
+  test('holds the 55 screens in order with their titles, pull-down, title-bar buttons and session need', () => {
     const expected = REGISTRY.trim().split('\n').map((line) => line.split('|').map((cell) => cell.trim()).join(' | '));
     expect(ROUTES.map(described)).toEqual(expected);
   });

@@ -92,6 +92,7 @@ export const ROUTES: RouteInfo[] = [
   { route: 'pages/tip/tip', title: '成功提示' },
   { route: 'pages/callHistory/callHistory', title: '通话记录', pullDown: true, signedIn: true },
   { route: 'pages/cashList/cashList', title: '提现记录', signedIn: true },
+  { route: 'pages/notice/notice', title: '交易通知', pullDown: true, signedIn: true, buttons: [{ text: '全部已读', side: 'right', look: 'grey' }] },
   { route: 'pages/person/fav/favShop', title: '关注的店铺', signedIn: true },
   { route: 'pages/modifyPassword/modifyPassword', title: '修改密码', signedIn: true },
   { route: 'pages/information/information', title: '产地情报' },

@@ -1,4 +1,5 @@
 import { compareAmounts, lineAmount, sumAmounts, toFixed2 } from '../../shared/money';
+import type { OrderStep } from './order-timeline';
 import type { PictureRecord } from './user';
 
 /** A yes/no the server sends as true/false, 1/0 or their texts: set when true or non-zero. */
@@ -100,6 +101,8 @@ export interface OrderDetail {
   refundList: RefundEntry[];
   wuliu_gs: string;
   wuliu_dh: string;
+  /** The order's steps, oldest first; the same for both parties. */
+  timeline?: OrderStep[];
 }
 
 /** A refund reason of `api/refundType`. */

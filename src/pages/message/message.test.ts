@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { noticeCounter } from '../../app/notice-count';
 import { createTestScreen, flush, signIn } from '../../app/testing';
 import type { FakeRequest } from '../../platform/fake';
 import type { Conversation } from '../../records/chat';
@@ -39,6 +40,25 @@ describe('onShow', () => {
     expect(t.fake.http.to('api/chat').map((r) => r.params)).toEqual([{ page: 1, page_num: 16 }]);
     expect(ids(t)).toEqual([11, 12]);
     expect(t.fake.ui.badges.get(2)).toBe('4');
+  });
+});
+
+describe('交易通知', () => {
+  test("the row shows the server's unread count, a new notification adds to it, and a tap opens the list", async () => {
+    const t = createTestScreen(createMessage);
+    signIn(t);
+    t.fake.http.on('GET', 'api/chat', pages);
+    t.fake.http.on('GET', 'api/chat/newNum', { status: 200, data: { num: 1 } });
+    t.fake.http.on('GET', 'api/notice/newNum', { status: 200, data: { num: 3 } });
+    t.model.onOpen();
+    t.model.onShow();
+    await flush();
+    expect(t.model.notices.unread).toBe(3);
+    expect(t.fake.ui.badges.get(2)).toBe('4');
+    noticeCounter(t.app).unread += 1;
+    expect(t.model.notices.unread).toBe(4);
+    t.model.openNotices();
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/notice/notice' }]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { links } from '../../app/links';
+import { loadNoticeCount, noticeCounter } from '../../app/notice-count';
 import { createPagedList } from '../../app/paged-list';
 import { refreshUnreadBadge } from '../../app/push-channel';
 import type { ScreenContext } from '../../app/screen';
@@ -6,12 +7,16 @@ import type { Conversation } from '../../records/chat';
 
 const CALL_HISTORY_BUTTON = 1;
 
-/** The messages tab: the user's conversations, reloaded on every showing, every new message and every reconnect. */
+/**
+ * The messages tab: the row of trade notifications with its unread count, then the user's conversations, reloaded on
+ * every showing, every new message and every reconnect.
+ */
 export default function createMessage({ app, page }: ScreenContext) {
   const state = createPagedList<Conversation>(app, { path: 'api/chat' });
+  const notices = noticeCounter(app);
 
   const reload = () => {
-    refreshUnreadBadge(app);
+    void loadNoticeCount(app).then(() => refreshUnreadBadge(app));
     return state.reload();
   };
   // The tab keeps listening while it is hidden: its rows and the badge stay current for the next showing.
@@ -19,6 +24,7 @@ export default function createMessage({ app, page }: ScreenContext) {
 
   return {
     state,
+    notices,
     onOpen() {
       app.events.on('msg', onMsg);
       // Messages of a break in the push connection came as no frame.
@@ -29,8 +35,7 @@ export default function createMessage({ app, page }: ScreenContext) {
     },
     retry: reload,
     async onPullDownRefresh() {
-      refreshUnreadBadge(app);
-      await state.reload();
+      await reload();
       page.stopPullDownRefresh();
     },
     onReachBottom() {
@@ -42,6 +47,9 @@ export default function createMessage({ app, page }: ScreenContext) {
     onClose() {
       app.events.off('msg', onMsg);
       app.events.off('reconnected', onMsg);
+    },
+    openNotices() {
+      void app.navigateTo(links.notice());
     },
     open(conversation: Conversation) {
       void app.navigateTo(links.msgBox({ groupId: conversation.id }));

@@ -17,6 +17,7 @@ import {
   type OrderDetailLine,
   type OrderNote,
 } from '../../records/order';
+import type { OrderStep } from '../../records/order-timeline';
 
 export default function createOrderDetail({ app, platform }: ScreenContext) {
   const first = createFirstLoad();
@@ -36,6 +37,7 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     priceChange: computed((): string => priceChangeNote((state.orderInfo.goodsList ?? []).map(orderLineAmount), state.orderInfo.goods_price ?? 0)),
     canRefund: computed((): boolean => isFlagSet(state.orderInfo.is_refund)),
     canCancel: computed((): boolean => isFlagSet(state.orderInfo.is_cancel)),
+    timeline: computed((): OrderStep[] => state.orderInfo.timeline ?? []),
     loaded: toRef(first, 'loaded'),
     failed: toRef(first, 'failed'),
   });

@@ -48,6 +48,32 @@ describe('onShow', () => {
   });
 });
 
+describe('notice', () => {
+  test('a notification counts the orders again, also while the tab is hidden, and none after it closed', async () => {
+    const t = screen();
+    t.model.onOpen();
+    t.model.onShow();
+    await flush();
+    t.fake.http.on('GET', 'api/order/newNum', { status: 200, data: { buyNum: {}, sellNum: { 10: 1, 30: 3 } } });
+    t.fake.events.emit('notice', { notice: { id: 1, kind: 'order_new', record: 'sale', record_id: 9 } });
+    await flush();
+    expect(counts(t.model.state.sellList)).toEqual([1, 0, 3, 0, 0]);
+    t.model.onClose();
+    t.fake.events.emit('notice', { notice: { id: 2, kind: 'order_paid', record: 'sale', record_id: 9 } });
+    await flush();
+    expect(t.fake.http.to('api/order/newNum')).toHaveLength(2);
+  });
+
+  test('signed out, a notification asks nothing', async () => {
+    const t = screen(false);
+    t.model.onOpen();
+    t.model.onShow();
+    t.fake.events.emit('notice', { notice: { id: 1, kind: 'order_new', record: 'sale', record_id: 9 } });
+    await flush();
+    expect(t.fake.http.requests).toEqual([]);
+  });
+});
+
 // "账户余额 0" and zero counts stood on screen until the replies came, and after them when a reply failed.
 describe('figures not yet known', () => {
   test('stand as placeholders until their replies arrive, and stay so when a reply fails', async () => {

@@ -68,9 +68,19 @@ export default function createPerson({ app, page }: ScreenContext) {
   }
 
   const gated = (url: string) => () => app.requireLogin(() => void app.navigateTo(url));
+  // An order step of either side changes the counters; the tab keeps them current while it is hidden too.
+  const onNotice = () => {
+    if (state.flag) loadCounters();
+  };
 
   return {
     state,
+    onOpen(): void {
+      app.events.on('notice', onNotice);
+    },
+    onClose(): void {
+      app.events.off('notice', onNotice);
+    },
     onShow(): void {
       state.flag = app.isLogin() !== '';
       startFigures(state.flag ? (app.userInfo()?.id ?? '') : undefined);

@@ -1,0 +1,16 @@
+/** A notification of trade: an element of `api/notice`'s list, and the `data` of a `notice/new` push frame. */
+export interface Notice {
+  id: number;
+  kind: string;
+  title: string;
+  text: string;
+  /** What `record_id` names: an order the user placed, one the user received, a purchase request or a withdrawal. */
+  record: 'order' | 'sale' | 'desired' | 'withdrawal' | '';
+  record_id: number;
+  /** 1 once the user opened it (or marked all read). */
+  is_read: number;
+  create_time: string;
+}
+
+/** The push frame that carries a new notification. */
+export const NOTICE_FRAME = 'notice/new';
