@@ -74,12 +74,13 @@ export async function addNotice(trx: Trx, notice: NewNotice): Promise<void> {
   afterCommit(trx, (db) => outlets.get(db)?.publishToUser(row.user_id, { url: NOTICE_FRAME, data: toNoticeRecord(row) }));
 }
 
-/** The user's notifications, newest first. */
+/** The user's notifications, newest first (by the time of what they tell, which the seed writes out of order). */
 export async function listNotices(db: Db, userId: number, page: number, pageNum: number): Promise<NotificationRow[]> {
   return db
     .selectFrom('notifications')
     .selectAll()
     .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(pageNum)
     .offset((page - 1) * pageNum)

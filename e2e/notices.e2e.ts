@@ -1,0 +1,107 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+
+const BUYER = '13800000001';
+/** The seller of shop 1 in the demo data. */
+const SELLER = '13900000002';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function tokenOf(tel: string): Promise<string> {
+  const reply = await fetch(`${baseUrl()}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? 'hemlark2026' }),
+  });
+  return ((await reply.json()) as { data: { 'user-token': string } }).data['user-token'];
+}
+
+/** Calls the API as a user, for the other party's steps. */
+async function api<T = any>(token: string, path: string, params: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<{ status: number; data: T }> {
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const reply = await fetch(`${baseUrl()}/${path}${method === 'GET' ? `?${form}` : ''}`, {
+    method,
+    headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? form : undefined,
+  });
+  return (await reply.json()) as { status: number; data: T };
+}
+
+/** The count on the 消息 tab. */
+const messageBadge = (page: import('playwright-core').Page) => page.locator('.tab-badge').nth(0);
+
+test('a seller on the notification list sees a new order arrive, opens it, and finds its story on the order', async () => {
+  const [buyer, seller] = [await tokenOf(BUYER), await tokenOf(SELLER)];
+  const { context, page } = await phone(browser);
+  await openApp(page);
+  await signInAs(page, SELLER);
+  await openApp(page, 'pages/message/message');
+  const tab = topScreen(page);
+  const row = tab.getByRole('button', { name: /交易通知/ });
+  await row.waitFor();
+  const unreadBefore = Number((await row.locator('.count').textContent()) ?? 0);
+  expect(unreadBefore).toBeGreaterThan(0);
+  await shot(page, 'notices-message-tab');
+  await row.click();
+  const list = topScreen(page);
+  await list.locator('.row').first().waitFor();
+
+  // The buyer orders one of the seller's listings while the list is open.
+  const { data: shop } = await api<{ id: number }>(seller, 'api/shop/info');
+  const { data: goods } = await api<{ list: { id: number; title: string; start_at_num: number }[] }>(buyer, 'api/goods', { shop_id: shop.id, page: 1, page_num: 1 });
+  const listing = goods.list[0]!;
+  const { data: addresses } = await api<{ list: { id: number }[] }>(buyer, 'api/address');
+  const placed = await api<{ id: number }>(buyer, 'api/order/add', { goods_id: listing.id, num: listing.start_at_num, address_id: addresses.list[0]!.id }, 'POST');
+  expect(placed.status).toBe(200);
+
+  const newest = list.locator('.row').first();
+  await expect.poll(() => newest.locator('.title').textContent()).toBe('新订单');
+  await expect.poll(() => newest.locator('.content').textContent()).toContain(listing.title);
+  await shot(page, 'notices-list-live');
+  await newest.click();
+  const detail = topScreen(page);
+  await detail.locator('.timeline').waitFor();
+  expect(await detail.locator('.timeline .title').allTextContents()).toEqual(['下单']);
+  await page.goBack();
+  await expect.poll(() => newest.locator('.dot').count()).toBe(0);
+
+  await list.locator('.title-button', { hasText: '全部已读' }).click();
+  await expect.poll(() => list.locator('.dot').count()).toBe(0);
+  await expect.poll(() => messageBadge(page).count()).toBe(0);
+  await context.close();
+});
+
+test('the buyer hears of the shipment with its logistics number, and a finished order tells its story from 下单 to 确认收货', async () => {
+  const seller = await tokenOf(SELLER);
+  const { context, page } = await phone(browser);
+  await openApp(page);
+  await signInAs(page, BUYER);
+  await openApp(page, 'pages/notice/notice');
+  const list = topScreen(page);
+  await list.locator('.row').first().waitFor();
+
+  const { data: waiting } = await api<{ list: { id: number }[] }>(seller, 'api/order', { obj_type: 2, status: 30, page: 1, page_num: 1 });
+  const shipped = await api(seller, 'api/order/deliver', { id: waiting.list[0]!.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF7788990011' }, 'POST');
+  expect(shipped.status).toBe(200);
+  const newest = list.locator('.row').first();
+  await expect.poll(() => newest.locator('.title').textContent()).toBe('已发货');
+  await expect.poll(() => newest.locator('.content').textContent()).toContain('SF7788990011');
+  await shot(page, 'notices-buyer-shipped');
+
+  const { data: finished } = await api<{ list: { id: number }[] }>(await tokenOf(BUYER), 'api/order', { status: 60, page: 1, page_num: 1 });
+  await openApp(page, `pages/orderDetail/orderDetail?id=${finished.list[0]!.id}`);
+  const detail = topScreen(page);
+  await detail.locator('.timeline').waitFor();
+  expect(await detail.locator('.timeline .title').allTextContents()).toEqual(['下单', '卖家确认', '付款', '发货', '确认收货']);
+  expect(await detail.locator('.timeline .actor').allTextContents()).toEqual(['买家', '卖家', '买家', '卖家', '买家']);
+  await detail.locator('.timeline').scrollIntoViewIfNeeded();
+  await shot(page, 'notices-order-timeline');
+  await context.close();
+});
