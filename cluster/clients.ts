@@ -15,7 +15,8 @@ export interface Frame {
   url: string;
   status?: number;
   seq?: number;
-  data?: { chat_id?: number; content?: string };
+  /** A chat message, or a notification (`notice/new`). */
+  data?: { chat_id?: number; content?: string; title?: string; text?: string; record_id?: number };
 }
 
 /** The next frame matching `wanted`, skipping others; fails after `timeoutMs`. */

@@ -3,6 +3,7 @@ import { openDatabase, type Db } from '../server/db/database';
 import { startChat } from '../server/repos/chats';
 import { balanceOf, ledgerSum } from '../server/repos/ledger';
 import { startPostgres, startRedis, type TemporaryService } from '../scripts/services';
+import type { TestClient } from '../server/testing/push-client';
 import { closed, clusterClients, frame, type ClusterUser, type Frame } from './clients';
 import { createDatabase, startCluster, type Cluster, type ServerProcess } from './harness';
 
@@ -60,6 +61,72 @@ describe('a cluster of two API and two push processes', () => {
     expect((await frame(onA, (f) => f.url === 'chat/message' && f.data?.content === '今天下午到')).data).toMatchObject({ chat_id: chatId });
     onA.socket.close();
     onB.socket.close();
+  });
+
+  test('a notification of an order step reaches every connection of its user on both push processes once, and waits in the list', async () => {
+    const [buyer, seller] = [await user(), await user()];
+    const shop = await db
+      .insertInto('shops')
+      .values({ user_id: seller.id, title: '寿光蔬菜合作社', tel: '13600000000', province_id: 370000, city_id: 370783, province_name: '山东省', city_name: '寿光市', operation: '蔬菜', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const category = await db.insertInto('categories').values({ name: '西红柿' }).returning('id').executeTakeFirstOrThrow();
+    const goods = await db
+      .insertInto('goods')
+      .values({ shop_id: shop.id, category_id: category.id, title: '寿光西红柿', price_cents: 250, unit: '斤', start_at_num: 100, up_down: 1, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const call = async (who: ClusterUser, path: string, form: Record<string, string | number>) => {
+      const reply = await fetch(`${cluster.apiUrl}/${path}`, {
+        method: 'POST',
+        headers: { 'user-token': who.token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])),
+      });
+      const body = (await reply.json()) as { status: number; message: string; data: { id?: number } };
+      expect(body.status, body.message).toBe(200);
+      return body.data;
+    };
+    await call(buyer, 'api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' });
+    const [address] = await db.selectFrom('addresses').select('id').where('user_id', '=', buyer.id).execute();
+
+    const sellerOn = [await boundOn(cluster.push[0]!, seller), await boundOn(cluster.push[1]!, seller)];
+    const buyerOn = await boundOn(cluster.push[1]!, buyer);
+    // Every notification each connection gets, whoever takes the frames from its inbox.
+    const heard = (client: TestClient) => {
+      const titles: string[] = [];
+      client.socket.on('message', (raw) => {
+        const incoming = JSON.parse(raw.toString()) as Frame;
+        if (incoming.url === 'notice/new') titles.push(incoming.data!.title!);
+      });
+      return titles;
+    };
+    const sellerHeard = sellerOn.map(heard);
+    const buyerHeard = heard(buyerOn);
+
+    // Cash on delivery: the seller's confirmation sends it straight to shipping.
+    const { id } = await call(buyer, 'api/order/add', { goods_id: goods.id, num: 100, type: 2, address_id: address!.id });
+    for (const client of sellerOn) expect((await frame(client, (f) => f.url === 'notice/new')).data).toMatchObject({ title: '新订单', record_id: id });
+    await call(seller, 'api/order/sure', { id: id!, type: 1, goods_price: '250', postage_price: '0' });
+    await call(seller, 'api/order/deliver', { id: id!, wuliu_gs: '顺丰速运', wuliu_dh: 'SF5566778899' });
+    const shipped = await frame(buyerOn, (f) => f.url === 'notice/new' && f.data?.title === '已发货');
+    expect(shipped.data!.text).toContain('顺丰速运 SF5566778899');
+    // The receipt is published after the steps above, over the same channel: once it arrived, any repeat of them would have.
+    await call(buyer, 'api/order/take', { id: id! });
+    for (const client of sellerOn) await frame(client, (f) => f.url === 'notice/new' && f.data?.title === '买家已收货');
+    for (const titles of sellerHeard) expect(titles).toEqual(['新订单', '买家已收货']);
+    expect(buyerHeard).toEqual(['卖家已确认', '已发货']);
+
+    // Offline meanwhile, the seller finds both in the list after connecting again.
+    for (const client of sellerOn) client.socket.close();
+    const again = await boundClient(seller);
+    const listed = await fetch(`${cluster.apiUrl}/api/notice?page=1&page_num=10`, { headers: { 'user-token': seller.token } });
+    const list = ((await listed.json()) as { data: { list: { title: string; record_id: number; is_read: number }[] } }).data.list;
+    expect(list.map((n) => [n.title, n.record_id, n.is_read])).toEqual([
+      ['买家已收货', id, 0],
+      ['新订单', id, 0],
+    ]);
+    again.client.socket.close();
+    buyerOn.socket.close();
   });
 
   test('100 withdrawals of the whole balance at once over both API processes file exactly one', async () => {
