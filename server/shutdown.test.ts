@@ -58,9 +58,11 @@ describe('closing the API server', () => {
     const user = await server.user();
     let started!: () => void;
     const inFlight = new Promise<void>((resolve) => (started = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     server.app.get('/api/slow', async () => {
       started();
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await released;
       const row = await server.db.selectFrom('users').select('tel').where('id', '=', user.id).executeTakeFirstOrThrow();
       return ok(row.tel);
     });
@@ -69,8 +71,9 @@ describe('closing the API server', () => {
     const reply = fetch(`${address}/api/slow`).then(async (response) => ({ status: response.status, body: await response.json() }));
     await inFlight;
     const closed = server.close();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(server.app.server.listening).toBe(false));
     await expect(fetch(`${address}/healthz`)).rejects.toThrow();
+    release();
     expect(await reply).toMatchObject({ status: 200, body: { data: user.tel } });
     await closed;
   });

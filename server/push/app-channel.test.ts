@@ -30,22 +30,31 @@ interface World {
   ui: FakeUi;
   events: EventBus;
   attempts: string[];
+  /** Every frame the app's connections received, each once the channel has handled it. */
+  received: string[];
+  /** Every URL the app sent a GET to. */
+  requested: string[];
 }
 
 function createApp(): World {
   const ui = new FakeUi();
   const events = new EventBus();
   const attempts: string[] = [];
+  const received: string[] = [];
+  const requested: string[] = [];
   const sockets = new WebSockets();
+  const http = new WebHttp();
+  const get = http.get.bind(http);
+  http.get = (url, query, headers) => (requested.push(url), get(url, query, headers));
   const platform = {
     ui,
     events,
     store: new FakeStore(),
-    http: new WebHttp(),
+    http,
     sockets: {
       connect(url: string, handlers: SocketHandlers) {
         attempts.push(url);
-        return sockets.connect(url, handlers);
+        return sockets.connect(url, { ...handlers, onMessage: (text) => (handlers.onMessage(text), received.push(text)) });
       },
     },
     md5: md5Hex,
@@ -55,7 +64,7 @@ function createApp(): World {
   const app = new AppService(platform, { apiHttp: `${apiUrl}/`, pageNum: 16, smsSignKey: 'x', pushUrl: `ws://127.0.0.1:${pushPort}` });
   const channel = new PushChannel(app, platform);
   app.attachPush(channel);
-  return { app, channel, ui, events, attempts };
+  return { app, channel, ui, events, attempts, received, requested };
 }
 
 function signIn(world: World, user: TestUser, token = user.token) {
@@ -113,7 +122,8 @@ describe('binding', () => {
     const frames: unknown[] = [];
     world.events.on('msg', (payload) => frames.push(payload));
     world.channel.open();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => world.received.some((text) => JSON.parse(text).url === 'chat/bindCon'), 'the answer to the bind');
+    expect(world.received.map((text) => JSON.parse(text))).toEqual([{ url: 'chat/bindCon', status: 401, message: expect.any(String) }]);
     expect(push!.publishToUser(user.id, chatFrame(1))).toBe(0);
     expect(frames).toEqual([]);
   });
@@ -203,8 +213,11 @@ describe('chat frames', () => {
     const user = await server.user();
     await unreadChat(user, 1);
     const { world, frames } = await boundApp(user);
+    const [framesBefore, requestsBefore] = [world.received.length, world.requested.length];
     push!.publishToUser(user.id, { url: 'chat/message', data: { content: 'no chat' } });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await until(() => world.received.length > framesBefore, 'the frame');
+    // A badge refresh would have been asked for while the frame was handled.
+    expect(world.requested.slice(requestsBefore)).toEqual([]);
     expect(frames).toEqual([]);
     expect(world.ui.badges.size).toBe(0);
   });

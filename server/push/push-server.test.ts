@@ -312,12 +312,17 @@ describe('heartbeat', () => {
 describe('close', () => {
   test('answers the message being stored, then closes every connection with the restart code and takes no new ones', async () => {
     let stored = false;
+    let arrived!: () => void;
+    const storing = new Promise<void>((resolve) => (arrived = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     server = await startPushServer({
       port: 0,
       host: '127.0.0.1',
       verifySession: (userId, token) => sessions[token] === userId,
       onSendMessage: async () => {
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        arrived();
+        await released;
         stored = true;
         return { status: 200 };
       },
@@ -328,10 +333,11 @@ describe('close', () => {
     const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
     const closed = [closeCode(client.socket), closeCode(idle.socket)];
     client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'in flight' }, seq: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await storing;
 
     const closing = server.close();
     await expect(connectClient(server.port)).rejects.toThrow();
+    release();
     expect(await client.next()).toMatchObject({ url: 'chat/sendMessage', status: 200, seq: 1 });
     expect(stored).toBe(true);
     expect(await Promise.all(closed)).toEqual([SERVICE_RESTART, SERVICE_RESTART]);

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { pickedFile, type FakeRequest } from '../platform/fake';
 import { createPictureList, pickAndUpload } from './pick-upload';
 import { createWorld, type TestWorld } from './testing';
@@ -58,8 +58,7 @@ describe('createPictureList', () => {
     await Promise.resolve();
     expect(pictures.imgs).toEqual([{ url: 'blob:a.png' }, { url: 'blob:b.png' }]);
     t.fake.http.release(UPLOAD, { status: 200, data: { id: 7, url: 'http://img/a' } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(pictures.imgs).toEqual([{ id: 7, url: 'http://img/a' }, { url: 'blob:b.png' }]);
+    await vi.waitFor(() => expect(pictures.imgs).toEqual([{ id: 7, url: 'http://img/a' }, { url: 'blob:b.png' }]));
     expect(pictures.ids()).toEqual([7, undefined]);
     t.fake.http.release(UPLOAD, { http: { status: 500, body: '' } });
     await done;
