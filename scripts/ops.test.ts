@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
+import { Redis } from 'ioredis';
+import { inTransaction } from '../server/db/transaction.js';
+import { postLedgerEntry } from '../server/repos/ledger.js';
+import { fileWithdrawal } from '../server/repos/withdrawals.js';
 import { onPostgres, sqliteSuiteName } from '../server/testing/databases.js';
+import { redisSuiteName, testRedisSettings, TEST_REDIS_URL } from '../server/testing/redis.js';
 import { multipart, testServer } from '../server/testing/test-helpers.js';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -117,5 +122,30 @@ describe('ops migrate', () => {
     expect(refused.code).toBe(1);
     expect(refused.output).toContain('cannot open the database');
     expect(refused.output).not.toContain('migration');
+  }, 60_000);
+});
+
+describe.skipIf(onPostgres || !TEST_REDIS_URL)(redisSuiteName(sqliteSuiteName('ops refuse')), () => {
+  test("stores the user's notification and publishes it to the push processes through Redis", async () => {
+    const dir = tempDir();
+    const server = await testServer({ database: join(dir, 'hemlark.db'), uploadDir: join(dir, 'uploads'), mediaDir: join(dir, 'media') });
+    const seller = await server.user();
+    await inTransaction(server.db, (trx) => postLedgerEntry(trx, { userId: seller.id, amountCents: 100_00, kind: 'adjustment' }));
+    const id = await fileWithdrawal(server.db, { userId: seller.id, moneyCents: 50_00, feeRateE5: 600, feeCents: 30, zfbAccount: 'seller@example.com', zfbName: '王建国' });
+    await server.close();
+
+    const redis = testRedisSettings();
+    const listener = new Redis(redis.url);
+    const published = new Promise<unknown>((resolve) => listener.on('message', (_channel, text: string) => resolve(JSON.parse(text))));
+    await listener.subscribe(`${redis.prefix}push`);
+    try {
+      expect(await ops(dir, ['refuse', String(id), '账户信息不符'], { REDIS_URL: redis.url, REDIS_PREFIX: redis.prefix })).toMatchObject({ code: 0 });
+      expect(await published).toMatchObject({ kind: 'publish', userId: seller.id, frame: { url: 'notice/new', data: { kind: 'withdrawal_refused', record_id: id, is_read: 0 } } });
+    } finally {
+      await listener.quit();
+    }
+    const db = new SQLite(join(dir, 'hemlark.db'), { readonly: true });
+    expect(db.prepare('select user_id, kind from notifications').all()).toEqual([{ user_id: seller.id, kind: 'withdrawal_refused' }]);
+    db.close();
   }, 60_000);
 });

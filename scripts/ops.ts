@@ -7,15 +7,34 @@
 //   npm run ops -- migrate                brings the database's schema up to date (before a rollout of new processes)
 //   npm run ops -- backup DIR             copies the SQLite database (online, while servers write) and the pictures into DIR
 //   npm run ops -- restore DIR            puts such a copy back, where no database is
-import { openDatabase } from '../server/db/database';
+import { openDatabase, type Db } from '../server/db/database';
 import { ApiError } from '../server/envelope';
 import { articleCommand, snapshotCommand } from '../server/market/ops';
 import { backup, restore } from '../server/ops/backup';
 import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../server/ops/withdrawals';
 import { paymentOptionsFrom } from '../server/payments/sandbox';
-import { readSettings } from '../server/settings';
+import { redisFanout } from '../server/push/fanout';
+import { closeRedis, connectRedis } from '../server/redis';
+import { pushNoticesThrough } from '../server/repos/notifications';
+import { readSettings, type Settings } from '../server/settings';
 
 const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME] | migrate | backup DIR | restore DIR';
+
+/**
+ * Runs a review with its user's notification pushed to the phones through Redis as well (REDIS_URL); without it the
+ * notification is only stored, and the app finds it in the list.
+ */
+async function reviewing<T>(settings: Settings, db: Db, review: () => Promise<T>): Promise<T> {
+  if (!settings.REDIS_URL) return review();
+  const log = (message: string, error?: unknown) => console.warn(message, error ?? '');
+  const redis = await connectRedis(settings.REDIS_URL, { prefix: settings.REDIS_PREFIX, log });
+  try {
+    pushNoticesThrough(db, await redisFanout(redis, log));
+    return await review();
+  } finally {
+    await closeRedis(redis);
+  }
+}
 
 function idOf(text: string | undefined): number {
   const id = Number(text);
@@ -40,12 +59,12 @@ async function run(args: string[]): Promise<string> {
         return lines.length > 0 ? lines.join('\n') : '没有待审核的提现申请';
       }
       case 'approve': {
-        const result = await approveWithdrawal(db, paymentOptionsFrom(settings).provider, idOf(idText), note?.trim() || undefined);
+        const result = await reviewing(settings, db, () => approveWithdrawal(db, paymentOptionsFrom(settings).provider, idOf(idText), note?.trim() || undefined));
         return result.ok ? `#${idText} 已打款（${result.providerReference}）` : `#${idText} 打款失败，已退回余额：${result.message}`;
       }
       case 'refuse': {
         if (!note?.trim()) throw new Error(USAGE);
-        await refusePendingWithdrawal(db, idOf(idText), note.trim());
+        await reviewing(settings, db, () => refusePendingWithdrawal(db, idOf(idText), note.trim()));
         return `#${idText} 已拒绝，金额已退回余额`;
       }
       case 'snapshot':

@@ -6,16 +6,24 @@ export interface NoticeCounter {
   unread: number;
 }
 
-const counters = new WeakMap<AppService, NoticeCounter>();
+const counters = new WeakMap<AppService, { counter: NoticeCounter; owner: unknown }>();
 
-/** The app's one counter, shared by the push channel, the messages tab and the notification list. */
+/**
+ * The app's one counter, shared by the push channel, the messages tab and the notification list. It counts for the
+ * signed-in user: after signing out, or in as another account, it starts again from 0.
+ */
 export function noticeCounter(app: AppService): NoticeCounter {
-  let counter = counters.get(app);
-  if (!counter) {
-    counter = reactive({ unread: 0 });
-    counters.set(app, counter);
+  const owner = app.isLogin() ? app.userInfo()?.id : undefined;
+  let entry = counters.get(app);
+  if (!entry) {
+    entry = { counter: reactive({ unread: 0 }), owner };
+    counters.set(app, entry);
   }
-  return counter;
+  if (entry.owner !== owner) {
+    entry.owner = owner;
+    entry.counter.unread = 0;
+  }
+  return entry.counter;
 }
 
 /** Takes the unread count from the server; a failed count leaves it as it was. */
