@@ -61,9 +61,10 @@ export async function runScript<T>(script: string, args: string[]): Promise<T> {
   return run.ready;
 }
 
-/** Ratios per round of `ours()` to `theirs()`, taken in turns (which goes first alternates). */
-export async function interleaved(rounds: number, ours: () => Promise<number>, theirs: () => Promise<number>): Promise<number[]> {
+/** Ratios per round of `ours()` to `theirs()`, taken in turns (which goes first alternates), and the figures of each. */
+export async function interleaved(rounds: number, ours: () => Promise<number>, theirs: () => Promise<number>): Promise<Rounds> {
   const ratios: number[] = [];
+  const figures = { ours: [] as number[], theirs: [] as number[] };
   for (let round = 0; round < rounds; round++) {
     let a: number, b: number;
     if (round % 2 === 0) {
@@ -74,15 +75,28 @@ export async function interleaved(rounds: number, ours: () => Promise<number>, t
       a = await ours();
     }
     ratios.push(a / b);
+    figures.ours.push(a);
+    figures.theirs.push(b);
   }
-  return ratios;
+  return { ratios, ours: median(figures.ours), theirs: median(figures.theirs) };
+}
+
+export interface Rounds {
+  ratios: number[];
+  /** Medians of the figures. */
+  ours: number;
+  theirs: number;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length % 2 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
 }
 
 /** "median (min–max)" of some ratios. */
 export function spread(values: number[], digits = 2): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
-  return `${median.toFixed(digits)}× (min ${sorted[0]!.toFixed(digits)}, max ${sorted.at(-1)!.toFixed(digits)})`;
+  return `${median(sorted).toFixed(digits)}× (min ${sorted[0]!.toFixed(digits)}, max ${sorted.at(-1)!.toFixed(digits)})`;
 }
 
 export function percentile(sorted: number[], p: number): number {

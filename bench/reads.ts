@@ -8,7 +8,7 @@ import { interleaved, loadFrom, spread, startScript } from './load';
 
 // The read routes every screen calls, against bare Fastify sending the same bytes (bench/bare-server.ts), each
 // loaded by autocannon processes of their own, asked as phones ask (compressed), rounds taken in turns.
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
 const UNLIMITED = { user: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, windowMs: 60_000 }, message: '' };
 
@@ -46,13 +46,16 @@ export async function benchReads(only?: string[]): Promise<void> {
     for (const route of routes) {
       const headers = { ...PHONE, ...route.headers };
       await loadFrom(url + route.path, { headers, duration: 2 }); // warm-up
-      const ratios = await interleaved(
+      const rounds = await interleaved(
         ROUNDS,
         () => loadFrom(url + route.path, { headers }),
         () => loadFrom(bareUrl + route.path, { headers }),
       );
       const size = bodies[routes.indexOf(route)]!.json.length;
-      console.log(`${route.name} (${(size / 1024).toFixed(1)} KB of JSON) vs bare Fastify, same bytes: ${spread(ratios)}`);
+      console.log(
+        `${route.name} (${(size / 1024).toFixed(1)} KB of JSON) vs bare Fastify, same bytes: ${spread(rounds.ratios)} ` +
+          `(medians ${rounds.ours.toFixed(0)} and ${rounds.theirs.toFixed(0)} req/s)`,
+      );
     }
   } finally {
     await bare.stop();

@@ -285,15 +285,27 @@ export async function listGoodsPictures(db: Db, goodsId: number): Promise<{ id: 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
+ * The views of each database counted lately (listing, viewer, day): the app asks for a listing again each time it
+ * opens, and a view counted already needs no write transaction to be turned away. Another process counting the same
+ * view is turned away by the table as before.
+ */
+const countedViews = new WeakMap<Db, Set<string>>();
+const COUNTED_VIEWS_KEPT = 50_000;
+
+/**
  * Counts a view of the listing by `viewer` ("u<user id>" or "a<address>") unless that viewer was counted for it
  * today; returns whether it counted. Views order the goods list, so one viewer cannot push a listing up. The
  * market figures count the same views per China date.
  */
 export async function countGoodsView(db: Db, goodsId: number, viewer: string, now = Date.now()): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+  const day = Math.floor(now / DAY_MS);
+  const key = `${goodsId} ${viewer} ${day}`;
+  const counted = countedViews.get(db) ?? countedViews.set(db, new Set()).get(db)!;
+  if (counted.has(key)) return false;
+  const first = await inTransaction(db, async (trx) => {
     const first = await trx
       .insertInto('goods_viewers')
-      .values({ goods_id: goodsId, viewer, day: Math.floor(now / DAY_MS) })
+      .values({ goods_id: goodsId, viewer, day })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     if (!first.numInsertedOrUpdatedRows) return false;
@@ -302,6 +314,9 @@ export async function countGoodsView(db: Db, goodsId: number, viewer: string, no
     await countViewOfDay(trx, goodsId, formatDay(now));
     return true;
   });
+  if (counted.size >= COUNTED_VIEWS_KEPT) counted.delete(counted.values().next().value!);
+  counted.add(key);
+  return first;
 }
 
 /** Forgets who viewed what before yesterday; only today's viewers matter. */

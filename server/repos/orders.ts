@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable, Updateable } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { AddressRow, OrderLinesTable, OrderRow, OrdersTable } from '../db/schema.js';
+import { preparedShapes, type Param } from '../db/prepared.js';
+import type { AddressRow, Database, OrderLinesTable, OrderRow, OrdersTable } from '../db/schema.js';
 import { expectChanged, inTransaction, type Trx } from '../db/transaction.js';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../envelope.js';
 import { centsToText } from '../money.js';
@@ -522,46 +523,94 @@ function ordersWithParties(db: Db | Trx) {
     .select(['shops.title as shop_title', 'shops.tel as shop_tel', 'buyer.name as buyer_name', 'buyer.tel as buyer_tel']);
 }
 
+interface OrderPageShape {
+  side: OrderSide;
+  status: 'any' | 'refund' | 'one';
+  refundStatus: boolean;
+}
+
+interface OrderPageValues {
+  userId: number;
+  status: number;
+  refundStatus: number;
+  limit: number;
+  offset: number;
+}
+
+/** A page of a user's orders, newest first, as a query of their ids: the page's lines and refusals are read by it. */
+function orderPage(shape: OrderPageShape, qb: Kysely<Database>, param: Param<OrderPageValues>) {
+  let query = qb.selectFrom('orders').where(shape.side === 'buyer' ? 'orders.buyer_id' : 'orders.seller_id', '=', param('userId'));
+  if (shape.status === 'refund') query = query.where('orders.refund_status', '!=', REFUND.none);
+  else if (shape.status === 'one') query = query.where('orders.status', '=', param('status'));
+  if (shape.refundStatus) query = query.where('orders.refund_status', '=', param('refundStatus'));
+  return query.orderBy('orders.id', 'desc').limit(param('limit')).offset(param('offset'));
+}
+
+const orderPageQuery = preparedShapes((shape: OrderPageShape, qb, param: Param<OrderPageValues>) =>
+  orderPage(shape, qb, param)
+    .innerJoin('shops', 'shops.id', 'orders.shop_id')
+    .innerJoin('users as buyer', 'buyer.id', 'orders.buyer_id')
+    .selectAll('orders')
+    .select(['shops.title as shop_title', 'shops.tel as shop_tel', 'buyer.name as buyer_name', 'buyer.tel as buyer_tel']),
+);
+
+const pageLinesQuery = preparedShapes((shape: OrderPageShape, qb, param: Param<OrderPageValues>) =>
+  qb
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', orderPage(shape, qb, param).select('orders.id'))
+    .orderBy('id'),
+);
+
+const pageRefusalsQuery = preparedShapes((shape: OrderPageShape, qb, param: Param<OrderPageValues>) =>
+  qb
+    .selectFrom('refunds')
+    .select(['order_id', 'refuse_reason'])
+    .where('order_id', 'in', orderPage(shape, qb, param).where('orders.refund_status', '=', REFUND.refused).select('orders.id'))
+    .where('status', '=', REFUND.refused)
+    .orderBy('id'),
+);
+
 /**
  * The orders a user placed (buyer) or received (seller), newest first; status 50 means those with a refund,
  * and a refund status keeps those whose refund is in that state.
  */
 export async function listOrders(db: Db, filter: { userId: number; side: OrderSide; status?: number; refundStatus?: number; page: number; pageNum: number }) {
-  let query = ordersWithParties(db).where(filter.side === 'buyer' ? 'orders.buyer_id' : 'orders.seller_id', '=', filter.userId);
-  if (filter.status === REFUND_FILTER) query = query.where('orders.refund_status', '!=', REFUND.none);
-  else if (filter.status !== undefined) query = query.where('orders.status', '=', filter.status);
-  if (filter.refundStatus !== undefined) query = query.where('orders.refund_status', '=', filter.refundStatus);
-  const orders: OrderListRow[] = await query
-    .orderBy('orders.id', 'desc')
-    .limit(filter.pageNum)
-    .offset((filter.page - 1) * filter.pageNum)
-    .execute();
-  const lines = await linesOf(db, orders.map((order) => order.id));
-  const refusals = await refusalReasons(db, orders.filter((order) => order.refund_status === REFUND.refused).map((order) => order.id));
+  const shape: OrderPageShape = {
+    side: filter.side,
+    status: filter.status === REFUND_FILTER ? 'refund' : filter.status === undefined ? 'any' : 'one',
+    refundStatus: filter.refundStatus !== undefined,
+  };
+  const values: OrderPageValues = {
+    userId: filter.userId,
+    status: filter.status ?? 0,
+    refundStatus: filter.refundStatus ?? 0,
+    limit: filter.pageNum,
+    offset: (filter.page - 1) * filter.pageNum,
+  };
+  const orders: OrderListRow[] = await orderPageQuery(shape)(db, values);
+  if (orders.length === 0) return [];
+  const lines = groupByOrder(await pageLinesQuery(shape)(db, values));
+  // The latest refusal of an order is the one that counts.
+  const refusals = orders.some((order) => order.refund_status === REFUND.refused)
+    ? new Map((await pageRefusalsQuery(shape)(db, values)).map((row) => [row.order_id, row.refuse_reason]))
+    : new Map<number, string>();
   return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [], refuseReason: refusals.get(order.id) ?? '' }));
 }
 
-/** The seller's reason on the latest refusal of each order. */
-async function refusalReasons(db: Db | Trx, orderIds: number[]): Promise<Map<number, string>> {
-  const reasons = new Map<number, string>();
-  if (orderIds.length === 0) return reasons;
-  const rows = await db
-    .selectFrom('refunds')
-    .select(['order_id', 'refuse_reason'])
-    .where('order_id', 'in', orderIds)
-    .where('status', '=', REFUND.refused)
-    .orderBy('id')
-    .execute();
-  for (const row of rows) reasons.set(row.order_id, row.refuse_reason);
-  return reasons;
+function groupByOrder(rows: OrderLineRow[]): Map<number, OrderLineRow[]> {
+  const byOrder = new Map<number, OrderLineRow[]>();
+  for (const row of rows) {
+    const lines = byOrder.get(row.order_id);
+    if (lines) lines.push(row);
+    else byOrder.set(row.order_id, [row]);
+  }
+  return byOrder;
 }
 
 async function linesOf(db: Db | Trx, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
-  const byOrder = new Map<number, OrderLineRow[]>();
-  if (orderIds.length === 0) return byOrder;
-  const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
-  for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
-  return byOrder;
+  if (orderIds.length === 0) return new Map();
+  return groupByOrder(await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute());
 }
 
 export interface RefundRow {
