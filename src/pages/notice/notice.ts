@@ -48,6 +48,8 @@ export default function createNotice({ app, page }: ScreenContext) {
     readAll,
     onOpen() {
       app.events.on('notice', onNotice);
+      // Notifications of a break in the push connection came as no frame.
+      app.events.on('reconnected', onNotice);
     },
     onShow: reload,
     retry: reload,
@@ -63,6 +65,7 @@ export default function createNotice({ app, page }: ScreenContext) {
     },
     onClose() {
       app.events.off('notice', onNotice);
+      app.events.off('reconnected', onNotice);
     },
     /** Opens what the notification names and marks it read. */
     open(notice: Notice) {
