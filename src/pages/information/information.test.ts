@@ -202,6 +202,7 @@ describe('distribution map', () => {
 
   test('built 2000 ms after the request: 北京 brick red with 12, 河北省 and the rest green', async () => {
     const t = await opened((s) => s.fake.http.on('GET', '/api/distribution', ok([{ storeName: '北京', storeSym: 12 }, { storeName: '河北省', storeSym: 0 }])));
+    t.model.showPriceTab(1);
     expect(regions(t)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(regions(t)).toEqual([]);
@@ -215,11 +216,24 @@ describe('distribution map', () => {
     const t = screen((s) => s.fake.http.on('GET', '/api/distribution', 'hold'));
     t.model.onOpen();
     await flush();
+    t.model.showPriceTab(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(regions(t).every((r) => r.color === '#62AE02')).toBe(true);
     t.fake.http.release('/api/distribution', ok([{ storeName: '山东省', storeSym: '3.20' }]));
     await flush();
     expect(regions(t).find((r) => r.properties.name === '山东省')!.color).toBe('#BC3E10');
+  });
+
+  test('out of sight under 价格趋势 nothing is built; showing 价格分布 after the delay builds the map at once', async () => {
+    const t = await opened((s) => s.fake.http.on('GET', '/api/distribution', ok([{ storeName: '山东省', storeSym: 3 }])));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(regions(t)).toEqual([]);
+    t.model.showPriceTab(2);
+    await flush();
+    expect(regions(t)).toEqual([]);
+    t.model.showPriceTab(1);
+    await flush();
+    expect(regions(t).filter((r) => r.color === '#BC3E10').map((r) => r.properties.name)).toEqual(['山东省']);
   });
 
   test('choosing a product while 价格分布 is shown keeps the sub-tab and maps the new product 2000 ms later', async () => {
@@ -269,6 +283,15 @@ describe('choosing a product and switching tabs', () => {
     t.fake.http.release('/api/dynamics', ok([{ shop_name: '苹果园' }]));
     await flush();
     expect(t.model.state.storeList).toEqual([]);
+  });
+
+  test('a tab once shown stays among the opened tabs, so its charts are kept while another is shown', async () => {
+    const t = await opened();
+    t.model.showTab(3);
+    t.model.showTab(1);
+    t.model.showTab(3);
+    t.model.showTab(0);
+    expect(t.model.state.openedTabs).toEqual([0, 3, 1]);
   });
 
   test('a sub-tab choice stays across top tabs', async () => {

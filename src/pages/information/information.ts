@@ -24,7 +24,7 @@ import {
   type ShareRow,
   type TrendRow,
 } from '../../records/market';
-import { loadProvinceMap } from './map-load';
+import { loadProvinceMap, type ProvinceMapLoad } from './map-load';
 
 const DISTRIBUTION_DELAY_MS = 2000;
 const FLOW_DELAY_MS = 1000;
@@ -54,6 +54,8 @@ export default function createInformation({ app, platform }: ScreenContext) {
     headtext: '',
     /** The shown tab, 0 to 4. */
     edgeindex: 0,
+    /** The tabs shown so far: each keeps its charts once built, until the screen closes. */
+    openedTabs: [0] as number[],
     /** The price sub-tab: 0 trend, 1 distribution, 2 forecast. */
     priceindex: 0,
     /** The trend period: "1" last 7 days, "2" this month, "3" this year. */
@@ -118,14 +120,18 @@ export default function createInformation({ app, platform }: ScreenContext) {
     });
   }
 
+  let distribution: ProvinceMapLoad | undefined;
+
   function butionrender() {
     const id = state.animalindex;
-    loadProvinceMap(app, {
+    distribution = loadProvinceMap(app, {
       path: '/api/distribution',
       params: { cate_id: id },
       delayMs: DISTRIBUTION_DELAY_MS,
       withOutflow: false,
       current: () => state.animalindex === id,
+      // The map sits under 价格分布: its shapes are not fetched until that sub-tab is shown.
+      inSight: () => state.priceindex === 1,
       show: (map) => (state.distributionMap = map),
     });
   }
@@ -240,6 +246,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
       delayMs: FLOW_DELAY_MS,
       withOutflow: true,
       current: () => state.animalindex === id,
+      inSight: () => true,
       show: (map) => (state.flowMap = map),
     });
   }
@@ -318,10 +325,12 @@ export default function createInformation({ app, platform }: ScreenContext) {
     /** A tap on the tab row; the shown tab's loads run again too. */
     showTab(index: number) {
       state.edgeindex = index;
+      if (!state.openedTabs.includes(index)) state.openedTabs.push(index);
       loadTab();
     },
     showPriceTab(index: number) {
       state.priceindex = index;
+      if (index === 1) distribution?.shown();
     },
     /** The period picker: reloads the trend chart only. */
     choosePeriod(value: string) {

@@ -12,29 +12,37 @@ export interface MapLoad {
   withOutflow: boolean;
   /** False once the product the request was for is no longer selected: its reply and build are dropped. */
   current: () => boolean;
+  /** False while the map is out of sight: its shapes are fetched and its regions built once it is shown. */
+  inSight: () => boolean;
   show: (map: ChartData) => void;
+}
+
+export interface ProvinceMapLoad {
+  /** The map has come into sight: builds it now if its time has come. */
+  shown(): void;
 }
 
 /**
  * Requests a province map and builds its region list on a timer. A reply that comes after the delay still
  * updates the map; each request builds only from its own rows.
  */
-export function loadProvinceMap(app: AppService, load: MapLoad): void {
+export function loadProvinceMap(app: AppService, load: MapLoad): ProvinceMapLoad {
   let rows: RegionRecord[] = [];
-  let built = false;
-  const provinces = loadProvinces();
+  let due = false;
   const build = async () => {
-    const set = await provinces;
+    if (!due || !load.inSight()) return;
+    const set = await loadProvinces();
     if (!load.current()) return;
     load.show(markRaw({ categories: [], series: markRaw(buildRegions(set, rows, load.withOutflow)) }));
   };
   void app.apiRequestGet<{ list: RegionRecord[] }>(load.path, load.params, (reply) => {
     if (reply.status !== 200 || !load.current()) return;
     rows = keptRows(reply.data?.list ?? [], load.withOutflow);
-    if (built) void build();
+    void build();
   });
   app.platform.timers.setTimeout(() => {
-    built = true;
+    due = true;
     void build();
   }, load.delayMs);
+  return { shown: () => void build() };
 }

@@ -1,0 +1,4 @@
+import { use } from 'echarts/core';
+import { MapChart } from 'echarts/charts';
+
+use([MapChart]);
