@@ -19,11 +19,26 @@ const PIECES: Partial<Record<RendererPiece, () => Promise<unknown>>> = {
 };
 
 const loading = new Map<RendererPiece, Promise<unknown>>();
-const registered = new Set<RendererPiece>(['line', 'grid', 'legend', 'touch']);
+/** Each registered piece with the turn it was registered in; those above are there from the start. */
+const registered = new Map<RendererPiece, number>(['line', 'grid', 'legend', 'touch'].map((piece) => [piece as RendererPiece, 0]));
+let turns = 0;
 
 /** Whether every one of the pieces is registered with the renderer. */
 export function piecesReady(pieces: RendererPiece[]): boolean {
   return pieces.every((piece) => registered.has(piece));
+}
+
+/** The turn of the latest registration: a chart started before it does not run what was registered then. */
+export function registrationTurn(): number {
+  return turns;
+}
+
+/**
+ * Whether a chart started at the given turn can draw with the pieces. ECharts gives an instance the layouts and
+ * processors registered by the time it starts, so a pie or a tooltip registered later needs a new instance.
+ */
+export function startedWith(turn: number, pieces: RendererPiece[]): boolean {
+  return pieces.every((piece) => (registered.get(piece) ?? Infinity) <= turn);
 }
 
 /** Registers the pieces with the renderer, each fetched once; a failed fetch is tried again when next asked for. */
@@ -33,7 +48,7 @@ export function loadPieces(pieces: RendererPiece[]): Promise<unknown> {
       let load = loading.get(piece);
       if (!load) {
         load = (PIECES[piece]?.() ?? Promise.resolve()).then(
-          () => registered.add(piece),
+          () => registered.set(piece, ++turns),
           (error: unknown) => {
             loading.delete(piece);
             throw error;
