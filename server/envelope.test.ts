@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { requireUser } from './auth/sessions.js';
+import { Refusal, type RefusalKind } from './common/refusal.js';
 import { ApiError, validationMessage } from './envelope.js';
 import { testServer, type TestServer } from './testing/test-helpers.js';
 
@@ -15,6 +16,9 @@ beforeEach(async () => {
   });
   server.app.get('/api/test/refuse', async () => {
     throw new ApiError(409, '状态已变化');
+  });
+  server.app.get<{ Params: { kind: RefusalKind } }>('/api/test/refusal/:kind', async (request) => {
+    throw new Refusal(request.params.kind, '不能这样做');
   });
   server.app.get('/api/test/me', { preHandler: requireUser }, async (request) => ({ status: 200, message: '', data: { id: request.user?.id } }));
   server.app.get('/api/test/page', { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1 } } } } }, async () => ({
@@ -35,6 +39,16 @@ describe('error handler', () => {
   test('mirrors the status of a refusal in the HTTP status', async () => {
     const reply = await server.get('/api/test/refuse');
     expect([reply.statusCode, reply.body.status, reply.body.message]).toEqual([409, 409, '状态已变化']);
+  });
+
+  test.each([
+    ['invalid', 400],
+    ['forbidden', 403],
+    ['notFound', 404],
+    ['conflict', 409],
+  ] as const)('answers a %s refusal from below the routes with %i and its message', async (kind, status) => {
+    const reply = await server.get(`/api/test/refusal/${kind}`);
+    expect([reply.statusCode, reply.body]).toEqual([status, { status, message: '不能这样做', data: null }]);
   });
 
   test.each([['0'], ['-2'], ['1.5'], ['abc']])('refuses page=%s with a 400 envelope', async (page) => {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, type RefusalKind } from './common/refusal.js';
 import { isDatabaseUnavailable } from './db/errors.js';
 import { throttledLog } from './throttled-log.js';
 
@@ -41,6 +42,8 @@ export function ok<T>(data: T, message = '成功'): ApiReply<T> {
 
 export const SERVER_FAULT = '服务器开小差了，请稍后再试';
 export const SERVER_BUSY = '服务繁忙，请稍后再试';
+
+const REFUSAL_STATUS: Record<RefusalKind, number> = { invalid: 400, forbidden: 403, notFound: 404, conflict: 409 };
 
 /** Statuses the app knows; any other client error is answered as 400. */
 const KNOWN_STATUSES = new Set([400, 401, 403, 404, 409, 413, 429, 440]);
@@ -131,10 +134,13 @@ function unusableInput(value: unknown, path: string): string | undefined {
 export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
   // An outage fails every request alike: told once a minute, not once per request.
   const unavailable = throttledLog((message, error) => app.log.warn({ err: error }, message));
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError | Refusal, request, reply) => {
     let status: number;
     let message: string;
-    if (error instanceof ApiError) {
+    if (error instanceof Refusal) {
+      status = REFUSAL_STATUS[error.kind];
+      message = error.message;
+    } else if (error instanceof ApiError) {
       status = error.status;
       message = error.message;
     } else if (error.validation) {

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely, type Transaction, type UpdateResult, type Updateable } from 'kysely';
-import { conflict } from '../envelope.js';
+import { refuse } from '../common/refusal.js';
 import type { Db } from './database.js';
 import { isPostgres } from './dialect.js';
 import { isTransactionConflict } from './errors.js';
@@ -85,7 +85,7 @@ export function changedRows(result: UpdateResult | { numDeletedRows: bigint }): 
 
 /** Refuses the request with 409 and `refusal` unless the statement changed a row. */
 export function expectChanged(result: UpdateResult | { numDeletedRows: bigint }, refusal: string): void {
-  if (!changedRows(result)) throw conflict(refusal);
+  if (!changedRows(result)) throw refuse.conflict(refusal);
 }
 
 type TableName = keyof Database & string;

@@ -1,7 +1,7 @@
+import { refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
 import type { AddressRow } from '../db/schema.js';
 import { inTransaction, lockFor, type Trx } from '../db/transaction.js';
-import { badRequest, notFound } from '../envelope.js';
 import { findRegion } from '../regions.js';
 
 /** What a user sends for an address; the region names are the server's own. */
@@ -21,7 +21,7 @@ const REGION_REFUSAL = '请选择正确的所在地区';
 /** The stored columns of an address: what was sent, with the region's names from the table. */
 function columnsOf(input: AddressInput) {
   const region = findRegion(input.province_id, input.city_id, input.street_id);
-  if (!region) throw badRequest(REGION_REFUSAL);
+  if (!region) throw refuse.invalid(REGION_REFUSAL);
   const { name, tel, province_id, city_id, street_id, addr } = input;
   return { name, tel, province_id, city_id, street_id, ...region, addr };
 }
@@ -67,7 +67,7 @@ export async function editAddress(db: Db, userId: number, id: number, input: Add
   const columns = columnsOf(input);
   await inTransaction(db, async (trx) => {
     await lockFor(trx, `addresses:${userId}`);
-    if (!(await findAddress(trx, userId, id))) throw notFound('地址不存在');
+    if (!(await findAddress(trx, userId, id))) throw refuse.notFound('地址不存在');
     if (input.is_default === 1) await clearDefault(trx, userId);
     await trx
       .updateTable('addresses')
@@ -83,6 +83,6 @@ export async function deleteAddresses(db: Db, userId: number, ids: readonly numb
   const unique = [...new Set(ids)];
   await inTransaction(db, async (trx) => {
     const result = await trx.deleteFrom('addresses').where('user_id', '=', userId).where('id', 'in', unique).executeTakeFirst();
-    if (Number(result.numDeletedRows) !== unique.length) throw notFound('地址不存在');
+    if (Number(result.numDeletedRows) !== unique.length) throw refuse.notFound('地址不存在');
   });
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
+import { refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
-import { notFound } from '../envelope.js';
 import { mainPicture } from './goods.js';
 
 /** Most units of one listing a cart line may hold, however many adds it takes. */
@@ -132,7 +132,7 @@ export async function deleteCartLines(db: Db | Trx, userId: number, ids: readonl
   const unique = [...new Set(ids)];
   await inTransaction(db, async (trx) => {
     const result = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', unique).executeTakeFirst();
-    if (Number(result.numDeletedRows) !== unique.length) throw notFound('商品不在采购车中');
+    if (Number(result.numDeletedRows) !== unique.length) throw refuse.notFound('商品不在采购车中');
   });
 }
 

@@ -1,6 +1,6 @@
+import { refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
 import type { Trx } from '../db/transaction.js';
-import { conflict } from '../envelope.js';
 
 // A user's balance is the sum of their ledger entries. users.balance_cents holds that running sum and is changed only
 // here, in the same statement that checks it stays at 0 or above, inside the transaction of the change that causes it.
@@ -45,7 +45,7 @@ export async function postLedgerEntry(trx: Trx, entry: LedgerEntry): Promise<num
     .where((eb) => eb(eb('balance_cents', '+', entry.amountCents), '>=', 0))
     .returning('balance_cents')
     .executeTakeFirst();
-  if (!row) throw conflict('余额不足');
+  if (!row) throw refuse.conflict('余额不足');
   await trx
     .insertInto('ledger_entries')
     .values({

@@ -1,20 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable, Updateable } from 'kysely';
+import { Refusal, refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
 import { preparedShapes, type Param } from '../db/prepared.js';
 import type { AddressRow, Database, OrderLinesTable, OrderRow, OrdersTable } from '../db/schema.js';
 import { expectChanged, inTransaction, type Trx } from '../db/transaction.js';
-import { ApiError, badRequest, conflict, forbidden, notFound } from '../envelope.js';
 import { centsToText } from '../money.js';
 import {
   REFUND,
   REFUND_FILTER,
   STATUS,
+  STATUS_TEXT,
+  TRADE,
   findTransition,
   nextState,
   refusal,
   type Actor,
   type OrderAction,
+  type OrderStatus,
   type TradeType,
 } from '../orders/state-table.js';
 import { findAddress } from './addresses.js';
@@ -51,9 +54,9 @@ export function areaTextOf(address: NewOrder['address']): string {
 
 /** Writes one new order waiting for the seller's confirmation; the goods amount is the server's prices × quantities. */
 export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): Promise<number> {
-  if (order.buyerId === order.sellerId) throw forbidden('不能购买自己的商品');
+  if (order.buyerId === order.sellerId) throw refuse.forbidden('不能购买自己的商品');
   const goodsCents = order.lines.reduce((sum, line) => sum + line.price_cents * line.num, 0);
-  if (!Number.isSafeInteger(goodsCents) || goodsCents > MAX_ORDER_CENTS) throw badRequest('订单金额过大，请分开下单');
+  if (!Number.isSafeInteger(goodsCents) || goodsCents > MAX_ORDER_CENTS) throw refuse.invalid('订单金额过大，请分开下单');
   const row = await trx
     .insertInto('orders')
     .values({
@@ -99,14 +102,14 @@ export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): 
 
 async function deliveryAddress(trx: Trx, buyerId: number, addressId: number | undefined): Promise<AddressRow> {
   const address = addressId ? await findAddress(trx, buyerId, addressId) : undefined;
-  if (!address) throw badRequest('请选择收货地址');
+  if (!address) throw refuse.invalid('请选择收货地址');
   return address;
 }
 
 function checkOrderable(line: Pick<CartLineRow, 'title' | 'up_down' | 'deleted_at' | 'start_at_num' | 'unit'>, num: number): void {
-  if (line.deleted_at !== null) throw conflict(`「${line.title}」已删除`);
-  if (line.up_down !== 1) throw conflict(`「${line.title}」已下架`);
-  if (num < line.start_at_num) throw badRequest(`「${line.title}」最少采购${line.start_at_num}${line.unit}`);
+  if (line.deleted_at !== null) throw refuse.conflict(`「${line.title}」已删除`);
+  if (line.up_down !== 1) throw refuse.conflict(`「${line.title}」已下架`);
+  if (num < line.start_at_num) throw refuse.invalid(`「${line.title}」最少采购${line.start_at_num}${line.unit}`);
 }
 
 const orderLineOf = (line: CartLineRow, num: number): NewOrderLine => ({
@@ -136,9 +139,9 @@ export async function placeCartOrders(
   addressId: number | undefined,
   { requestKey, now = Date.now() }: { requestKey?: string; now?: number } = {},
 ): Promise<number[]> {
-  if (entries.length === 0) throw badRequest('请选择要结算的商品');
+  if (entries.length === 0) throw refuse.invalid('请选择要结算的商品');
   const ids = entries.map((entry) => entry.id);
-  if (new Set(ids).size !== ids.length) throw badRequest('同一商品不能重复结算');
+  if (new Set(ids).size !== ids.length) throw refuse.invalid('同一商品不能重复结算');
   return placeOnce(db, buyerId, requestKey, now, async (trx) => {
     const address = await deliveryAddress(trx, buyerId, addressId);
     // Of two submissions of the same lines at once, the second waits here and then finds them gone.
@@ -146,7 +149,7 @@ export async function placeCartOrders(
     const groups = new Map<string, { line: CartLineRow; num: number }[]>();
     for (const entry of entries) {
       const line = lines.get(entry.id);
-      if (!line) throw notFound('商品不在采购车中，请刷新采购车');
+      if (!line) throw refuse.notFound('商品不在采购车中，请刷新采购车');
       const num = entry.num ?? line.num;
       checkOrderable(line, num);
       const key = `${line.shop_id}:${entry.type}`;
@@ -172,7 +175,7 @@ export async function placeCartOrders(
     }
     // Guarded: of two submissions of the same lines, the second finds them gone and places nothing.
     const removed = await trx.deleteFrom('cart_lines').where('user_id', '=', buyerId).where('id', 'in', ids).executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== ids.length) throw conflict('采购车已变化，请刷新后重试');
+    if (Number(removed.numDeletedRows) !== ids.length) throw refuse.conflict('采购车已变化，请刷新后重试');
     return orderIds;
   });
 }
@@ -241,7 +244,7 @@ async function placeBuyNow(trx: Trx, buyerId: number, input: BuyNowInput, now: n
     .select(mainPicture)
     .where('goods.id', '=', input.goodsId)
     .executeTakeFirst();
-  if (!goods) throw notFound('商品不存在');
+  if (!goods) throw refuse.notFound('商品不存在');
   checkOrderable(goods, input.num);
   return insertOrder(
     trx,
@@ -298,9 +301,9 @@ async function runAction(db: Db | Trx, request: ActionRequest): Promise<OrderRow
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', request.orderId).executeTakeFirst();
     const actor: Actor | undefined = request.userId === undefined ? 'provider' : order && roleOf(order, request.userId);
     // Someone else's order reads as no order at all.
-    if (!order || !actor) throw notFound('订单不存在');
+    if (!order || !actor) throw refuse.notFound('订单不存在');
     const transition = findTransition(order, request.action, actor);
-    if (!transition) throw conflict(refusal(order, request.action, actor));
+    if (!transition) throw refuse.conflict(refusal(order, request.action, actor));
     const step = { trx, order, now };
     await request.check?.(step);
     const next = nextState(order, transition);
@@ -327,11 +330,27 @@ async function runAction(db: Db | Trx, request: ActionRequest): Promise<OrderRow
   });
 }
 
+/** Refuses an order that is not waiting for an online payment now, saying why. */
+function refuseUnlessPayable(order: OrderRow): void {
+  if (order.type !== TRADE.online) throw refuse.conflict('该订单为线下付款，无需在线支付');
+  if (!findTransition(order, 'pay', 'provider')) throw refuse.conflict(`当前订单${STATUS_TEXT[order.status as OrderStatus] ?? ''}，不能付款`);
+}
+
+/** The buyer's order, when it may be paid online now. */
+export async function findOrderToPay(db: Db, buyerId: number, orderId: number): Promise<OrderRow> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  const role = order && roleOf(order, buyerId);
+  if (!order || !role) throw refuse.notFound('订单不存在');
+  if (role !== 'buyer') throw refuse.forbidden('只有买家可以付款');
+  refuseUnlessPayable(order);
+  return order;
+}
+
 /** The seller confirms the order with the goods amount and the freight (fen). */
 export async function confirmOrder(db: Db, sellerId: number, orderId: number, amounts: { goodsCents: number; postageCents: number }, now = Date.now()) {
   const total = amounts.goodsCents + amounts.postageCents;
-  if (amounts.goodsCents <= 0) throw badRequest('商品金额必须大于0');
-  if (amounts.postageCents < 0 || total > MAX_ORDER_CENTS) throw badRequest('金额不正确');
+  if (amounts.goodsCents <= 0) throw refuse.invalid('商品金额必须大于0');
+  if (amounts.postageCents < 0 || total > MAX_ORDER_CENTS) throw refuse.invalid('金额不正确');
   await runAction(db, {
     orderId,
     action: 'confirm',
@@ -401,14 +420,15 @@ export async function markOrderPaid(trx: Trx, orderId: number, amountCents: numb
       action: 'pay',
       now,
       check: ({ order }) => {
-        if (order.goods_cents + order.postage_cents !== amountCents) throw conflict('支付金额与订单不符');
+        refuseUnlessPayable(order);
+        if (order.goods_cents + order.postage_cents !== amountCents) throw refuse.conflict('支付金额与订单不符');
       },
       set: () => ({ paid_cents: amountCents, paid_at: now }),
       event: () => ({ amountCents }),
     });
     return true;
   } catch (error) {
-    if (error instanceof ApiError && (error.status === 409 || error.status === 404)) return false;
+    if (error instanceof Refusal && (error.kind === 'conflict' || error.kind === 'notFound')) return false;
     throw error;
   }
 }
@@ -424,7 +444,7 @@ export interface RefundRequest {
 
 /** The buyer asks for a refund of at most what was paid. */
 export async function requestRefund(db: Db, buyerId: number, orderId: number, request: RefundRequest, now = Date.now()) {
-  if (request.pictureIds.length > MAX_REFUND_PICTURES) throw badRequest(`图片最多${MAX_REFUND_PICTURES}张`);
+  if (request.pictureIds.length > MAX_REFUND_PICTURES) throw refuse.invalid(`图片最多${MAX_REFUND_PICTURES}张`);
   let refundType = '';
   await runAction(db, {
     orderId,
@@ -432,17 +452,17 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
     userId: buyerId,
     now,
     check: async ({ trx, order }) => {
-      if (request.priceCents <= 0) throw badRequest('退款金额必须大于0');
-      if (request.priceCents > order.paid_cents) throw badRequest(`退款金额不能超过实付金额¥${centsToText(order.paid_cents)}`);
+      if (request.priceCents <= 0) throw refuse.invalid('退款金额必须大于0');
+      if (request.priceCents > order.paid_cents) throw refuse.invalid(`退款金额不能超过实付金额¥${centsToText(order.paid_cents)}`);
       if (request.refundTypeId !== undefined) {
         const known = await trx.selectFrom('refund_types').select('name').where('id', '=', request.refundTypeId).executeTakeFirst();
-        if (!known) throw badRequest('请选择退款原因');
+        if (!known) throw refuse.invalid('请选择退款原因');
         refundType = known.name;
       }
       const unique = [...new Set(request.pictureIds)];
       if (unique.length > 0) {
         const found = await trx.selectFrom('pictures').select('id').where('id', 'in', unique).execute();
-        if (found.length !== unique.length) throw badRequest('图片不存在，请重新上传');
+        if (found.length !== unique.length) throw refuse.invalid('图片不存在，请重新上传');
       }
     },
     then: async ({ trx, order }) => {
@@ -490,7 +510,7 @@ export async function auditRefund(db: Db, sellerId: number, orderId: number, agr
         .where('status', '=', REFUND.pending)
         .returning(['id', 'price_cents'])
         .executeTakeFirst();
-      if (!refund) throw conflict(STATE_CHANGED);
+      if (!refund) throw refuse.conflict(STATE_CHANGED);
       refundCents = refund.price_cents;
       if (!agree) return;
       await postLedgerEntry(trx, { userId: order.buyer_id, amountCents: refund.price_cents, kind: 'refund', orderId: order.id, refId: refund.id, now });

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
-import { conflict, forbidden, notFound, ok } from '../envelope.js';
-import { STATUS_TEXT, TRADE, findTransition, type OrderStatus } from '../orders/state-table.js';
+import { ok } from '../envelope.js';
 import { isAccepted, receiveNotification, startPayment } from '../payments/notifications.js';
 import type { PaymentProvider } from '../payments/provider.js';
-import { roleOf } from '../repos/orders.js';
+import { findOrderToPay } from '../repos/orders.js';
 import { Id, object, okReply, text, Type } from './schemas.js';
 
 declare module 'fastify' {
@@ -26,13 +25,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/order/toPay',
     { schema: { body: object({ id: Id }), response: okReply(object({ content: text })) }, preHandler: [requireUser, app.limits.guard('write')] },
     async (request) => {
-      const userId = signedInUser(request).id;
-      const order = await app.db.selectFrom('orders').selectAll().where('id', '=', request.body.id).executeTakeFirst();
-      const role = order && roleOf(order, userId);
-      if (!order || !role) throw notFound('订单不存在');
-      if (role !== 'buyer') throw forbidden('只有买家可以付款');
-      if (order.type !== TRADE.online) throw conflict('该订单为线下付款，无需在线支付');
-      if (!findTransition(order, 'pay', 'provider')) throw conflict(`当前订单${STATUS_TEXT[order.status as OrderStatus] ?? ''}，不能付款`);
+      const order = await findOrderToPay(app.db, signedInUser(request).id, request.body.id);
       const lines = await app.db.selectFrom('order_lines').select('title').where('order_id', '=', order.id).orderBy('id').execute();
       const amountCents = order.goods_cents + order.postage_cents;
       const attempt = await startPayment(app.db, provider, { id: order.id, number: order.number, amountCents });
