@@ -44,7 +44,7 @@ test('a seller on the notification list sees a new order arrive, opens it, and f
   await signInAs(page, SELLER);
   await openApp(page, 'pages/message/message');
   const tab = topScreen(page);
-  const row = tab.getByRole('button', { name: /交易通知/ });
+  const row = tab.locator('.row-notices');
   await row.waitFor();
   const unreadBefore = Number((await row.locator('.count').textContent()) ?? 0);
   expect(unreadBefore).toBeGreaterThan(0);
