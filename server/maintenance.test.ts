@@ -5,7 +5,7 @@ import { createSession, SESSION_LIFETIME_MS } from './auth/sessions.js';
 import { purgeStale } from './maintenance.js';
 import { addArticle, countArticleView } from './market/articles.js';
 import { formatDay } from './time.js';
-import { ORDER_REQUEST_KEPT_MS } from './repos/orders.js';
+import { ORDER_REQUEST_KEPT_MS } from './repos/order-placing.js';
 import { addPicture, pictureReferences } from './repos/pictures.js';
 import { testServer, type TestServer } from './testing/test-helpers.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth/sessions.js';
 import { purgeOldDayViews } from './repos/day-views.js';
 import { purgeOldViewers } from './repos/goods.js';
-import { purgeOldOrderRequests } from './repos/orders.js';
+import { purgeOldOrderRequests } from './repos/order-placing.js';
 import { VARIANT_WIDTHS, variantPath } from './pictures/variants.js';
 import { deleteUnusedUploads } from './repos/pictures.js';
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
 import { postLedgerEntry } from '../repos/ledger.js';
-import { markOrderPaid } from '../repos/orders.js';
+import { markOrderPaid } from '../repos/order-transitions.js';
 import type { PaymentProvider } from './provider.js';
 
 export const PAYMENT_LIFETIME_MS = 15 * 60 * 1000;

@@ -7,7 +7,7 @@ import { createFigureCache } from '../market/figure-cache.js';
 import { FORECAST_MIN_LISTINGS, zeroTotals } from '../market/rules.js';
 import { snapshotDue, takeSnapshot, writeSnapshot } from '../market/snapshot.js';
 import { inTransaction } from '../db/transaction.js';
-import { insertOrder } from '../repos/orders.js';
+import { insertOrder } from '../repos/order-placing.js';
 import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 let server: TestServer;

@@ -6,7 +6,8 @@ import type { PushFrame } from '../push/push-server.js';
 import { addDesired } from '../repos/desired.js';
 import { postLedgerEntry } from '../repos/ledger.js';
 import { pushNoticesThrough } from '../repos/notifications.js';
-import { insertOrder, markOrderPaid } from '../repos/orders.js';
+import { insertOrder } from '../repos/order-placing.js';
+import { markOrderPaid } from '../repos/order-transitions.js';
 import { fileWithdrawal } from '../repos/withdrawals.js';
 import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 

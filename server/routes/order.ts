@@ -14,21 +14,9 @@ import {
   type RefundStatus,
   type TradeType,
 } from '../orders/state-table.js';
-import {
-  auditRefund,
-  cancelOrder,
-  confirmOrder,
-  countOrders,
-  declineOrder,
-  deliverOrder,
-  findOrderDetail,
-  listOrders,
-  placeBuyNowOrder,
-  requestRefund,
-  takeOrder,
-  type OrderLineRow,
-  type OrderListRow,
-} from '../repos/orders.js';
+import { placeBuyNowOrder } from '../repos/order-placing.js';
+import { countOrders, findOrderDetail, listOrders, type OrderLineRow, type OrderListRow } from '../repos/order-reads.js';
+import { auditRefund, cancelOrder, confirmOrder, declineOrder, deliverOrder, requestRefund, takeOrder } from '../repos/order-transitions.js';
 import { formatSecond } from '../time.js';
 import { publicUrl } from '../urls.js';
 import { idList } from './form-values.js';

@@ -3,7 +3,7 @@ import { requireUser, signedInUser } from '../auth/sessions.js';
 import { ok } from '../envelope.js';
 import { isAccepted, receiveNotification, startPayment } from '../payments/notifications.js';
 import type { PaymentProvider } from '../payments/provider.js';
-import { findOrderToPay } from '../repos/orders.js';
+import { findOrderToPay } from '../repos/order-transitions.js';
 import { Id, object, okReply, text, Type } from './schemas.js';
 
 declare module 'fastify' {

@@ -6,7 +6,7 @@ import { TRADE_TYPES, type TradeType } from '../orders/state-table.js';
 import { findDefaultAddress } from '../repos/addresses.js';
 import { addToCart, cartLineMinimum, countCartLines, deleteCartLines, groupByShop, listCartLines, setCartLineNum } from '../repos/cart.js';
 import { findGoodsOwner } from '../repos/goods.js';
-import { placeCartOrders, type CartOrderEntry } from '../repos/orders.js';
+import { placeCartOrders, type CartOrderEntry } from '../repos/order-placing.js';
 import { publicUrl } from '../urls.js';
 import { AddressRecord, toAddressRecord } from './address.js';
 import { idList } from './form-values.js';

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
-import { auditRefund, cancelOrder, confirmOrder, deliverOrder, markOrderPaid, placeBuyNowOrder, requestRefund, takeOrder } from '../repos/orders.js';
+import { placeBuyNowOrder } from '../repos/order-placing.js';
+import { auditRefund, cancelOrder, confirmOrder, deliverOrder, markOrderPaid, requestRefund, takeOrder } from '../repos/order-transitions.js';
 import type { TradeType } from '../orders/state-table.js';
 
 /** The states an order can be brought to, by the way a real order gets there. */
