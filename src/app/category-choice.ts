@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue';
-import type { Paged } from '../records/api';
 import { categoryKinds, categoryPath, chosenCategory, type Category, type CategoryKind } from '../records/category';
 import type { AppService } from './service';
 
@@ -21,7 +20,7 @@ export function createCategoryChoice(app: AppService, categoryId: () => Category
     state,
     /** Loads the kinds; a failed reply keeps what was there. */
     load() {
-      return app.apiRequestGet<Paged<Category>>('api/category', { type: 2 }, (reply) => {
+      return app.apiRequestGet('api/category', { type: 2 }, (reply) => {
         if (reply.status === 200) state.kinds = categoryKinds(reply.data?.list ?? []);
       });
     },

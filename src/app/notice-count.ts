@@ -28,7 +28,7 @@ export function noticeCounter(app: AppService): NoticeCounter {
 
 /** Takes the unread count from the server; a failed count leaves it as it was. */
 export async function loadNoticeCount(app: AppService): Promise<void> {
-  await app.apiRequestGet<{ num: number }>('api/notice/newNum', {}, (reply) => {
+  await app.apiRequestGet('api/notice/newNum', {}, (reply) => {
     if (reply.status === 200) noticeCounter(app).unread = Number(reply.data?.num ?? 0);
   });
 }

@@ -3,7 +3,8 @@ import type { ScriptedAnswer } from '../platform/fake';
 import { createPagedList, type PagedListOptions } from './paged-list';
 import { createWorld } from './testing';
 
-const PATH = 'api/things';
+// Rows are plain numbers here: paging does not read them, so the path names no record of the server.
+const PATH = 'api/things' as never;
 
 /** A 200 page of rows from..to. */
 function rows(from: number, to: number): ScriptedAnswer {

@@ -1,5 +1,5 @@
 import { reactive, toRef, type Ref } from 'vue';
-import type { ApiReply, Paged } from '../records/api';
+import type { ApiReply, GetPathOf, Paged } from '../records/api';
 import { createFirstLoad } from './first-load';
 import type { AppService } from './service';
 
@@ -16,8 +16,8 @@ export const LOAD_MORE_TEXT: Record<LoadingType, string> = {
 export type PagedReply<Row> = ApiReply<Paged<Row>>;
 
 export interface PagedListOptions<Row> {
-  /** The list's API path, e.g. "api/keep". */
-  path: string;
+  /** The list's API path, e.g. "api/keep": one whose rows the server's schema lets the app read as `Row`. */
+  path: GetPathOf<Paged<Row>>;
   /** The filters of a request, read when it is sent; `page` is the page being asked for. */
   params?: (page: number) => Record<string, unknown>;
   /** What ends the list: an empty page (the default), or also a further page shorter than the page size. */
@@ -70,7 +70,8 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
   const kept = (rows: Row[]) => (keep ? rows.filter(keep) : rows);
 
   function request(page: number) {
-    return app.apiRequestGet<Paged<Row>>(path, { ...params(page), page, page_num: app.settings.pageNum });
+    // The path's type already holds its rows against `Row`; the compiler cannot carry that through the generic.
+    return app.apiRequestGet(path, { ...params(page), page, page_num: app.settings.pageNum }) as Promise<PagedReply<Row> | undefined>;
   }
 
   const paged: PagedList<Row> = reactive({

@@ -11,7 +11,7 @@ const RETURNED_NOTICE_MS = 3000;
  * Anything but true leaves the order as the server has it now, which the screen reloads to show.
  */
 export async function payOrder(app: AppService, platform: Platform, id: number | string): Promise<boolean> {
-  const reply = await app.apiRequestPost<{ content: string }>('api/order/toPay', { id });
+  const reply = await app.apiRequestPost('api/order/toPay', { id });
   if (!reply) return false;
   if (reply.status !== 200) {
     app.uAlert(reply.message);

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { pickedFile } from '../platform/fake';
 import { createWorld, flush, signIn, testUser, type TestWorld } from './testing';
 
+/** A path of each method; what the service does with a reply does not depend on it. */
+const PATH = { GET: 'api/banner', POST: 'api/chat/read' } as const;
+
 let t: TestWorld;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,7 +16,7 @@ describe('apiRequestGet and apiRequestPost', () => {
     t.fake.http.on('GET', 'api/banner', { status: 200, data: { list: [] } });
     t.app.apiRequestGet('api/banner', {}, () => {});
     signIn(t, undefined, 'abc');
-    await t.app.apiRequestPost('api/banner', {}, () => {});
+    await t.app.apiRequestPost('api/chat/read', {}, () => {});
     expect(t.fake.http.requests.map((r) => r.headers['user-token'])).toEqual(['', 'abc']);
     expect(t.fake.http.requests[1]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
   });
@@ -30,18 +33,18 @@ describe('apiRequestGet and apiRequestPost', () => {
     ['POST', 403, 1],
   ] as const)('%s with status %i: the callback gets the reply, non-200 shows the message for 2000 ms', async (method, status, toasts) => {
     const callback = vi.fn();
-    t.fake.http.on(method, 'api/x', { status, message: '出错了', data: { a: 1 } });
-    await (method === 'GET' ? t.app.apiRequestGet('api/x', {}, callback) : t.app.apiRequestPost('api/x', {}, callback));
+    t.fake.http.on(method, PATH[method], { status, message: '出错了', data: { a: 1 } });
+    await (method === 'GET' ? t.app.apiRequestGet(PATH.GET, {}, callback) : t.app.apiRequestPost(PATH.POST, {}, callback));
     expect(callback).toHaveBeenCalledWith({ status, message: '出错了', data: { a: 1 } });
     expect(t.fake.ui.toasts).toHaveLength(toasts);
     if (toasts) expect(t.fake.ui.lastToast).toMatchObject({ text: '出错了', duration: 2000, icon: 'none' });
   });
 
   test('a POST without callback shows a failing message and nothing for success', async () => {
-    t.fake.http.on('POST', 'api/ok', { status: 200, message: '好' });
-    t.fake.http.on('POST', 'api/bad', { status: 400, message: '不行' });
-    t.app.apiRequestPost('api/ok', {});
-    await t.app.apiRequestPost('api/bad', {});
+    t.fake.http.on('POST', 'api/notice/read', { status: 200, message: '好' });
+    t.fake.http.on('POST', 'api/chat/read', { status: 400, message: '不行' });
+    t.app.apiRequestPost('api/notice/read', {});
+    await t.app.apiRequestPost('api/chat/read', {});
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['不行']);
   });
 
@@ -55,10 +58,10 @@ describe('apiRequestGet and apiRequestPost', () => {
 
   test('a body that is not an API reply counts as a failed request', async () => {
     const callback = vi.fn();
-    t.fake.http.on('GET', 'api/x', { http: { status: 502, body: '<html>Bad gateway</html>' } });
-    await t.app.apiRequestGet('api/x', {}, callback);
+    t.fake.http.on('GET', 'api/banner', { http: { status: 502, body: '<html>Bad gateway</html>' } });
+    await t.app.apiRequestGet('api/banner', {}, callback);
     expect(callback).not.toHaveBeenCalled();
-    expect(t.fake.ui.lastToast?.text).toBe('接口【http://api.test/api/x】请求失败了');
+    expect(t.fake.ui.lastToast?.text).toBe('接口【http://api.test/api/banner】请求失败了');
   });
 });
 
@@ -71,8 +74,8 @@ describe('the promise of a request', () => {
     ['a body that is no API reply', { http: { status: 502, body: 'Bad gateway' } }, false],
   ] as const)('after %s settles once the callback ran, with the reply it got or undefined', async (_case, answer, reaches) => {
     const seen: string[] = [];
-    t.fake.http.on('POST', 'api/x', answer);
-    const settled = await t.app.apiRequestPost('api/x', {}, () => seen.push('callback')).then((reply) => {
+    t.fake.http.on('POST', 'api/chat/read', answer);
+    const settled = await t.app.apiRequestPost('api/chat/read', {}, () => seen.push('callback')).then((reply) => {
       seen.push('settled');
       return reply;
     });
@@ -121,8 +124,8 @@ describe('status 440', () => {
   ] as const)('%s with message "%s" toasts "%s", then clears the session and restarts at home after 2000 ms', async (method, message, text) => {
     signIn(t);
     const callback = vi.fn();
-    t.fake.http.on(method, 'api/x', { status: 440, message });
-    await (method === 'GET' ? t.app.apiRequestGet('api/x', {}, callback) : t.app.apiRequestPost('api/x', {}, callback));
+    t.fake.http.on(method, PATH[method], { status: 440, message });
+    await (method === 'GET' ? t.app.apiRequestGet(PATH.GET, {}, callback) : t.app.apiRequestPost(PATH.POST, {}, callback));
     expect(t.fake.ui.lastToast?.text).toBe(text);
     vi.advanceTimersByTime(1999);
     expect(t.fake.store.get('user_token')).toBe('token-7');
@@ -137,26 +140,26 @@ describe('status 440', () => {
   // Regression: one ended session restarted home five times, once per request refused with it.
   test('requests refused together end the session once', async () => {
     signIn(t);
-    t.fake.http.on('GET', 'api/x', { status: 440, message: 'x' });
-    await Promise.all([1, 2, 3].map(() => t.app.apiRequestGet('api/x', {}, () => {})));
+    t.fake.http.on('GET', 'api/banner', { status: 440, message: 'x' });
+    await Promise.all([1, 2, 3].map(() => t.app.apiRequestGet('api/banner', {}, () => {})));
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.fake.ui.toasts).toHaveLength(1);
     expect(t.fake.nav.urls('reLaunch')).toEqual(['pages/index/index']);
     // The next session ends on its own 440 again.
     signIn(t, testUser({ id: 8 }), 'token-8');
-    await t.app.apiRequestGet('api/x', {});
+    await t.app.apiRequestGet('api/banner', {});
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.fake.nav.urls('reLaunch')).toHaveLength(2);
   });
 
   test('a 440 for a session that is gone or was replaced meanwhile ends nothing', async () => {
-    t.fake.http.on('GET', 'api/guest', { status: 440, message: '请先登录' });
-    await t.app.apiRequestGet('api/guest', {});
+    t.fake.http.on('GET', 'api/chat/newNum', { status: 440, message: '请先登录' });
+    await t.app.apiRequestGet('api/chat/newNum', {});
     signIn(t);
-    t.fake.http.on('GET', 'api/slow', 'hold');
-    const slow = t.app.apiRequestGet('api/slow', {});
+    t.fake.http.on('GET', 'api/notice/newNum', 'hold');
+    const slow = t.app.apiRequestGet('api/notice/newNum', {});
     signIn(t, testUser({ id: 8 }), 'token-8');
-    t.fake.http.release('api/slow', { status: 440, message: 'x' });
+    t.fake.http.release('api/notice/newNum', { status: 440, message: 'x' });
     await slow;
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.fake.nav.calls).toEqual([]);
@@ -234,10 +237,10 @@ describe('loginOut', () => {
   // Regression: the next account signed in on the phone saw the previous one's addresses and could order to them.
   test.each([
     { case: 'logout', end: async () => void (await t.app.loginOut()) },
-    { case: 'a 440', end: () => t.app.apiRequestGet('api/x', {}) },
+    { case: 'a 440', end: () => t.app.apiRequestGet('api/banner', {}) },
   ])('$case leaves nothing of the account on the device', async ({ end }) => {
     signIn(t);
-    t.fake.http.on('GET', 'api/x', { status: 440, message: 'x' });
+    t.fake.http.on('GET', 'api/banner', { status: 440, message: 'x' });
     t.fake.store.set('user_address', { user_id: 7, list: [{ id: 1, name: '张三' }] });
     t.fake.store.set('search', ['苹果']);
     t.fake.store.set('traffic', ['顺丰速运']);

@@ -27,7 +27,7 @@ export function createUpdateCheck(app: AppService, platform: Platform) {
     state,
 
     async check(): Promise<void> {
-      await app.apiRequestGet<UpdateInfo>('api/version/check', { version: platform.versionName }, (reply) => {
+      await app.apiRequestGet('api/version/check', { version: platform.versionName }, (reply) => {
         if (reply.status !== 200) return app.uAlert(reply.message);
         state.updateInfo = reply.data ?? null;
         if (offersUpdate(state.updateInfo)) state.showUpdate = true;

@@ -1,3 +1,5 @@
+import type { GetEndpoints, PostEndpoints } from '../../shared/endpoints';
+
 /** The envelope of every API reply. */
 export interface ApiReply<T = any> {
   /** 200 success, 440 session no longer valid, anything else a failure. */
@@ -13,3 +15,18 @@ export interface Paged<T> {
 }
 
 export type ApiCallback<T = any> = (reply: ApiReply<T>) => void;
+
+/** An API path as the app writes it: the server's own ("/api/goods") or without its leading "/" ("api/goods"). */
+type AppPaths<K> = K extends `/${infer Rest}` ? K | Rest : never;
+type ServerPath<P extends string> = P extends `/${string}` ? P : `/${P}`;
+
+/** A path the server answers to GET. */
+export type GetPath = AppPaths<keyof GetEndpoints>;
+/** A path the server answers to POST. */
+export type PostPath = AppPaths<keyof PostEndpoints>;
+/** The `data` of a GET path's success, as the server's reply schema declares it. */
+export type GetData<P extends GetPath> = GetEndpoints[ServerPath<P> & keyof GetEndpoints]['data'];
+/** The `data` of a POST path's success. */
+export type PostData<P extends PostPath> = PostEndpoints[ServerPath<P> & keyof PostEndpoints]['data'];
+/** The GET paths whose `data` the app may read as `D`. */
+export type GetPathOf<D> = { [P in GetPath]: GetData<P> extends D ? P : never }[GetPath];

@@ -63,8 +63,9 @@ export interface PurchaseRequestSummary {
 /** The `data` of `api/chat/startChat`. */
 export interface ChatRecord {
   id: number;
-  goods?: ListingSummary | Record<string, never>;
-  desired?: PurchaseRequestSummary | Record<string, never>;
+  /** An empty object when the chat is about no listing. */
+  goods?: Partial<ListingSummary>;
+  desired?: Partial<PurchaseRequestSummary>;
 }
 
 /** The `data` of `api/chatMessage`. */
@@ -72,13 +73,13 @@ export interface MessagePage {
   list: ChatMessage[];
   info: {
     title: string;
-    goods?: ListingSummary | Record<string, never> | [];
-    desired?: PurchaseRequestSummary | Record<string, never> | [];
+    goods?: Partial<ListingSummary> | [];
+    desired?: Partial<PurchaseRequestSummary> | [];
   };
 }
 
 /** A summary the server sent, or undefined for an empty object or list (a chat not about one). */
-export function presentSummary<T extends object>(summary: T | Record<string, never> | [] | null | undefined): T | undefined {
+export function presentSummary<T extends object>(summary: Partial<T> | [] | null | undefined): T | undefined {
   if (!summary || typeof summary !== 'object' || Object.keys(summary).length === 0) return undefined;
   return summary as T;
 }

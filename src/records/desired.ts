@@ -43,8 +43,9 @@ export interface Desired extends DesiredSummary {
 /** A quote on one request, in the order of `api/desiredQuote` with `desired_id` (lowest first). */
 export interface DesiredQuote {
   user_id: number;
-  user_name: string;
-  head_url: string;
+  // api/desiredQuote answers both lists with one record: the quoter's fields come with `desired_id`.
+  user_name?: string;
+  head_url?: string;
   price: string | number;
   unit: string;
 }
@@ -52,11 +53,12 @@ export interface DesiredQuote {
 /** One of the user's own quotes (`api/desiredQuote` with `user_id`). */
 export interface OwnQuote {
   desired_id: number;
-  title: string;
-  frequency: string;
-  spk: string;
+  // The request's fields come with `user_id` (see DesiredQuote).
+  title?: string;
+  frequency?: string;
+  spk?: string;
   price: string | number;
-  quote_num: number;
+  quote_num?: number;
 }
 
 /** One of the user's requests that has quotes (`api/desiredQuote/toMeList`). */

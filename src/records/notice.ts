@@ -4,8 +4,8 @@ export interface Notice {
   kind: string;
   title: string;
   text: string;
-  /** What `record_id` names: an order the user placed, one the user received, a purchase request or a withdrawal. */
-  record: 'order' | 'sale' | 'desired' | 'withdrawal' | '';
+  /** What `record_id` names: an order the user placed (`order`), one the user received (`sale`), a purchase request (`desired`), a withdrawal (`withdrawal`), or nothing (empty). */
+  record: string;
   record_id: number;
   /** 1 once the user opened it (or marked all read). */
   is_read: number;

@@ -19,7 +19,7 @@ export default function createJournalism({ app }: ScreenContext) {
       state.id = query.id ?? '';
       // A mistyped link is not asked about, nor counted: the server would only answer with a parameter error.
       if (!isRecordId(state.id)) return void (state.gone = true);
-      void app.apiRequestGet<Article>('/api/article/info', { id: state.id }, (reply) => {
+      void app.apiRequestGet('/api/article/info', { id: state.id }, (reply) => {
         if (reply.status === 404) state.gone = true;
         if (reply.status !== 200 || !reply.data) return;
         state.article = reply.data;

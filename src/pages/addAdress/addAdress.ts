@@ -37,7 +37,7 @@ export default function createAddAdress({ app }: ScreenContext) {
     onOpen(query: Record<string, string>) {
       if (!query.id) return;
       state.form.id = query.id;
-      void app.apiRequestGet<Address>('api/address/info', { id: query.id }, (reply) => {
+      void app.apiRequestGet('api/address/info', { id: query.id }, (reply) => {
         if (reply.status !== 200 || !reply.data) return;
         const { province_name, city_name, street_name, ...form } = reply.data;
         state.form = form;

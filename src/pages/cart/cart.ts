@@ -3,7 +3,7 @@ import { action } from '../../app/action';
 import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { allTicked, cartTotals, resetTicks, tickedIds, tickedLines, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine, type CartReply, type CartTotals } from '../../records/cart';
+import { allTicked, cartTotals, resetTicks, tickedIds, tickedLines, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine, type CartTotals } from '../../records/cart';
 import { settleQuantity, stepDownWithinMinimum, stepUp, typedQuantity } from '../../../shared/quantity';
 
 const MANAGE_BUTTON = 1;
@@ -31,7 +31,7 @@ export default function createCart({ app, page }: ScreenContext) {
 
   async function getCartList() {
     first.start();
-    const reply = await app.apiRequestGet<CartReply>('api/shoppingCar', {}, (reply) => {
+    const reply = await app.apiRequestGet('api/shoppingCar', {}, (reply) => {
       if (reply.status !== 200 || !reply.data) return;
       const { count, address, list } = reply.data;
       const groups = list ?? [];

@@ -32,7 +32,7 @@ export default function createCashOut({ app }: ScreenContext) {
     onShow(): void {
       state.userInfo = app.userInfo() ?? {};
       void app.fetchUserInfo((user) => void (state.userInfo = user), { quiet: true });
-      void app.apiRequestGet<WithdrawConfig>('api/config/withdraw', {}, (reply) => {
+      void app.apiRequestGet('api/config/withdraw', {}, (reply) => {
         if (reply.status === 200) state.config = reply.data;
       });
     },

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import type { Paged } from '../../records/api';
 import type { Category } from '../../records/category';
 
 type ChildList = 'hotList' | 'childList';
@@ -21,7 +20,7 @@ export default function createCategory({ app }: ScreenContext) {
   });
 
   function loadChildren(key: ChildList, params: Record<string, unknown>) {
-    return app.apiRequestGet<Paged<Category>>('api/category', params, (reply) => {
+    return app.apiRequestGet('api/category', params, (reply) => {
       if (reply.status === 200) state[key] = reply.data?.list ?? [];
     });
   }
@@ -34,7 +33,7 @@ export default function createCategory({ app }: ScreenContext) {
   return {
     state,
     async onOpen() {
-      const reply = await app.apiRequestGet<Paged<Category>>('api/category', {});
+      const reply = await app.apiRequestGet('api/category', {});
       if (reply?.status !== 200) return;
       state.cateList = reply.data?.list ?? [];
       const first = state.cateList[0];

@@ -4,8 +4,8 @@ import type { AppEvents } from '../../app/events';
 import { createFirstLoad, loadFirst } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { isAddressKnown, pickedAddress, type Address, type PickedAddress } from '../../records/address';
-import type { CartGroup, CartLine, CartReply } from '../../records/cart';
+import { isAddressKnown, pickedAddress, type PickedAddress } from '../../records/address';
+import type { CartGroup, CartLine } from '../../records/cart';
 import type { Goods } from '../../records/goods';
 import { lineAmount, sumAmounts, toFixed2 } from '../../../shared/money';
 import { TRADE_TYPES, tradeTypeLabel } from '../../records/order';
@@ -60,7 +60,7 @@ export default function createBuy({ app, platform, page }: ScreenContext) {
 
   function loadChosenAddress() {
     const id = state.chosenId;
-    return app.apiRequestGet<Address>('api/address/info', { id }, (reply) => {
+    return app.apiRequestGet('api/address/info', { id }, (reply) => {
       // A later pick wins over this reply.
       if (state.chosenId !== id) return;
       state.info = reply.status === 200 && isAddressKnown(reply.data) ? pickedAddress(reply.data) : null;
@@ -69,7 +69,7 @@ export default function createBuy({ app, platform, page }: ScreenContext) {
 
   function loadCartLines() {
     return loadFirst(first, () =>
-      app.apiRequestGet<CartReply>('api/shoppingCar', { ids: state.ids }, (reply) => {
+      app.apiRequestGet('api/shoppingCar', { ids: state.ids }, (reply) => {
         if (reply.status !== 200 || !reply.data) return;
         const { address, list } = reply.data;
         if (!state.chosenId && !Array.isArray(address) && isAddressKnown(address)) state.info = address;
@@ -85,7 +85,7 @@ export default function createBuy({ app, platform, page }: ScreenContext) {
 
   function loadGoods() {
     return loadFirst(first, () =>
-      app.apiRequestGet<Goods>('api/goods/info', { id: state.id }, (reply) => {
+      app.apiRequestGet('api/goods/info', { id: state.id }, (reply) => {
         if (reply.status === 200 && reply.data) state.shopInfo = reply.data;
       }),
     );

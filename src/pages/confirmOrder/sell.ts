@@ -21,7 +21,7 @@ export default function createSell({ app }: ScreenContext) {
     state,
     onOpen(query: Record<string, string>) {
       id = query.id ?? '';
-      void app.apiRequestGet<OrderDetail>('api/order/info', { id }, (reply) => {
+      void app.apiRequestGet('api/order/info', { id }, (reply) => {
         if (reply.status !== 200 || !reply.data) return;
         state.orderInfo = reply.data;
         state.fee = String(reply.data.goods_price ?? '');

@@ -7,7 +7,7 @@ import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import type { ApiReply } from '../../records/api';
 import type { Category } from '../../records/category';
-import { addressText, deliveryText, titleTooLong, type Desired } from '../../records/desired';
+import { addressText, deliveryText, titleTooLong } from '../../records/desired';
 
 /** The fields the form writes; a field never set is not sent. */
 export interface FindGoodInfo {
@@ -91,7 +91,7 @@ export default function createFindGood({ app, platform, page }: ScreenContext) {
       if (!query.id) return;
       state.id = query.id;
       page.setTitle('编辑求购');
-      void app.apiRequestGet<{ info: Desired }>('api/desired/info', { id: query.id }, (reply) => {
+      void app.apiRequestGet('api/desired/info', { id: query.id }, (reply) => {
         if (reply.status !== 200) return;
         const info = reply.data.info;
         state.findGoodInfo = { ...info };

@@ -3,7 +3,6 @@ import { action } from '../../app/action';
 import { signInReturn } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
-import type { UserRecord } from '../../records/user';
 
 export default function createForgetPassword({ app, platform }: ScreenContext) {
   const state = reactive({ tel: '', code: '', password: '' });
@@ -17,7 +16,7 @@ export default function createForgetPassword({ app, platform }: ScreenContext) {
     },
     submit: action(() => {
       const { tel, password, code } = state;
-      return app.apiRequestPost<UserRecord>('api/user/forgetPassword', { tel, password, code }, (reply) => void app.startSession(reply, returnTo));
+      return app.apiRequestPost('api/user/forgetPassword', { tel, password, code }, (reply) => void app.startSession(reply, returnTo));
     }),
     onClose: codeControl.dispose,
   };

@@ -3,7 +3,7 @@ import { action } from '../../app/action';
 import { createCallFollow } from '../../app/call-follow';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import type { Goods, GoodsDetail } from '../../records/goods';
+import type { GoodsDetail } from '../../records/goods';
 import { isKept, isOwnListing, originArea, viewsText } from '../../records/goods';
 import { isRecordId } from '../../records/route-id';
 
@@ -45,7 +45,7 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
   let routeId = '';
 
   async function load() {
-    const reply = await app.apiRequestGet<Goods>('api/goods/info', { id: routeId }, (reply) => {
+    const reply = await app.apiRequestGet('api/goods/info', { id: routeId }, (reply) => {
       if (reply.status !== 200 || !reply.data) return;
       const goods = reply.data;
       state.view = 'listing';

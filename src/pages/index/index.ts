@@ -3,9 +3,8 @@ import type { ScreenContext } from '../../app/screen';
 import { links } from '../../app/links';
 import { createPagedList, pagedFields } from '../../app/paged-list';
 import { createUpdateCheck } from '../../app/update-check';
-import type { Paged } from '../../records/api';
 import type { Banner } from '../../records/banner';
-import type { Category, HomeCategories } from '../../records/category';
+import type { Category } from '../../records/category';
 import type { GoodsSummary } from '../../records/goods';
 import { categoryRoute, feedCardWeight, feedPriceText, homeCategoryGrid, showsCardText, showsLoadMore, type HomeCategoryGrid } from '../../records/home';
 
@@ -26,11 +25,11 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
   const update = createUpdateCheck(app, platform);
 
   const getBannerList = () =>
-    app.apiRequestGet<Paged<Banner>>('api/banner', {}, (reply) => {
+    app.apiRequestGet('api/banner', {}, (reply) => {
       if (reply.status === 200) state.bannerList = reply.data?.list ?? [];
     });
   const getCategoryList = async () => {
-    await app.apiRequestGet<HomeCategories>('api/category', { is_index: 1 }, (reply) => {
+    await app.apiRequestGet('api/category', { is_index: 1 }, (reply) => {
       if (reply.status !== 200) return;
       state.categoryList = reply.data?.list ?? [];
       state.categoryNum = reply.data?.all_num ?? 0;

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import { links } from '../../app/links';
 import { emptyChart, type ChartData } from '../../charts/types';
+import type { GetPathOf } from '../../records/api';
 import type { Category } from '../../records/category';
 import {
   averageChart,
@@ -95,12 +96,13 @@ export default function createInformation({ app, platform }: ScreenContext) {
   });
 
   /** A request for the selected product; its reply counts only while that product is still selected. */
-  function forProduct<T>(path: string, params: Record<string, unknown>, handle: (reply: { status: number; data: T }) => void, before?: () => void) {
+  function forProduct<T>(path: GetPathOf<T>, params: Record<string, unknown>, handle: (reply: { status: number; data: T }) => void, before?: () => void) {
     const id = state.animalindex;
     before?.();
-    void app.apiRequestGet<T>(path, { cate_id: id, ...params }, (reply) => {
+    void app.apiRequestGet(path, { cate_id: id, ...params }, (reply) => {
       if (state.animalindex !== id) return;
-      handle(reply);
+      // The path's type already holds its `data` against `T`; the compiler cannot carry that through the generic.
+      handle(reply as { status: number; data: T });
     });
   }
 
@@ -227,13 +229,13 @@ export default function createInformation({ app, platform }: ScreenContext) {
   }
 
   function hotListrender() {
-    forProduct<Grouped<{ name: string; type: string; value: number }>>('/api/heat/hotList', {}, (reply) => {
+    forProduct<Grouped<{ name: string; type: string; value: number | string }>>('/api/heat/hotList', {}, (reply) => {
       if (reply.status === 200) state.hotCharts = pairCharts(reply.data?.list ?? [], (row) => row.name).map((c) => chart(c));
     });
   }
 
   function addListrender() {
-    forProduct<Grouped<{ province_name: string; type: string; value: number }>>('/api/heat/addList', {}, (reply) => {
+    forProduct<Grouped<{ province_name: string; type: string; value: number | string }>>('/api/heat/addList', {}, (reply) => {
       if (reply.status === 200) state.regionCharts = pairCharts(reply.data?.list ?? [], (row) => row.province_name).map((c) => chart(c));
     });
   }
@@ -285,7 +287,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
   }
 
   function shoopcattlrender() {
-    void app.apiRequestGet<List<Category>>('api/category', { type: 1 }, (reply) => {
+    void app.apiRequestGet('api/category', { type: 1 }, (reply) => {
       if (reply.status !== 200) return;
       state.herderarr = reply.data?.list ?? [];
       const first = state.herderarr[0];

@@ -2,9 +2,10 @@ import { markRaw } from 'vue';
 import type { AppService } from '../../app/service';
 import { buildRegions, keptRows, loadProvinces } from '../../charts/province-map';
 import type { ChartData, RegionRecord } from '../../charts/types';
+import type { GetPathOf } from '../../records/api';
 
 export interface MapLoad {
-  path: string;
+  path: GetPathOf<{ list: RegionRecord[] }>;
   params: Record<string, unknown>;
   /** The region list is built this long after the request, whether or not the reply has come. */
   delayMs: number;
@@ -35,7 +36,7 @@ export function loadProvinceMap(app: AppService, load: MapLoad): ProvinceMapLoad
     if (!load.current()) return;
     load.show(markRaw({ categories: [], series: markRaw(buildRegions(set, rows, load.withOutflow)) }));
   };
-  void app.apiRequestGet<{ list: RegionRecord[] }>(load.path, load.params, (reply) => {
+  void app.apiRequestGet(load.path, load.params, (reply) => {
     if (reply.status !== 200 || !load.current()) return;
     rows = keptRows(reply.data?.list ?? [], load.withOutflow);
     void build();

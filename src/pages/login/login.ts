@@ -3,7 +3,6 @@ import { action } from '../../app/action';
 import { links } from '../../app/links';
 import { signInReturn } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
-import type { UserRecord } from '../../records/user';
 
 export default function createLogin({ app }: ScreenContext) {
   const state = reactive({ tel: '', password: '' });
@@ -15,7 +14,7 @@ export default function createLogin({ app }: ScreenContext) {
       returnTo = signInReturn(query.redirect);
     },
     login: action(() =>
-      app.apiRequestPost<UserRecord>('api/user/login', { tel: state.tel, password: state.password }, (reply) => {
+      app.apiRequestPost('api/user/login', { tel: state.tel, password: state.password }, (reply) => {
         if (app.startSession(reply, returnTo)) app.openPush();
       }),
     ),

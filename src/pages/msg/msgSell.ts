@@ -18,7 +18,7 @@ export default function createMsgSell({ app }: ScreenContext) {
     state,
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
-      void app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
+      void app.apiRequestGet('api/order/info', { id: state.id }, (reply) => {
         if (reply.status !== 200 || !reply.data) return;
         state.info = reply.data;
         const { integer, fraction } = splitAmount(String(reply.data.z_price ?? ''));

@@ -10,7 +10,6 @@ import {
   type ChatMessage,
   type ChatRecord,
   type ListingSummary,
-  type MessagePage,
   type PurchaseRequestSummary,
 } from '../../records/chat';
 
@@ -61,12 +60,12 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
   async function loadNewest() {
     const mine = ++generation;
     state.page = 1;
-    await app.apiRequestGet<MessagePage>('api/chatMessage', { id: state.groupId, page: 1, page_num: app.settings.pageNum }, (reply) => {
+    await app.apiRequestGet('api/chatMessage', { id: state.groupId, page: 1, page_num: app.settings.pageNum }, (reply) => {
       if (reply.status !== 200 || mine !== generation) return;
       const list = reply.data.list ?? [];
       // Own messages not stored yet stay after the page; one the page holds was stored although its answer was lost.
       const stored = new Set(list.map((message) => message.client_id).filter((name) => !!name));
-      state.msgList = [...list, ...state.msgList.filter((message) => message.send_state && !stored.has(message.client_id))];
+      state.msgList = [...list, ...state.msgList.filter((message) => message.send_state && !stored.has(message.client_id ?? ''))];
       page.setTitle(reply.data.info?.title ?? '');
       const desired = presentSummary<PurchaseRequestSummary>(reply.data.info?.desired);
       const goods = presentSummary<ListingSummary>(reply.data.info?.goods);
@@ -80,7 +79,7 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
   async function loadOlder() {
     const mine = generation;
     state.page += 1;
-    await app.apiRequestGet<MessagePage>('api/chatMessage', { id: state.groupId, page: state.page, page_num: app.settings.pageNum }, (reply) => {
+    await app.apiRequestGet('api/chatMessage', { id: state.groupId, page: state.page, page_num: app.settings.pageNum }, (reply) => {
       if (reply.status !== 200 || mine !== generation) return;
       // Messages that came in since shift the pages: a row already listed is not shown twice.
       const listed = new Set(state.msgList.map((message) => message.id).filter((id) => id !== undefined));
@@ -95,7 +94,7 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
   }
 
   function start(params: Record<string, unknown>, cards: (chat: ChatRecord) => void) {
-    void app.apiRequestPost<ChatRecord>('api/chat/startChat', params, (reply) => {
+    void app.apiRequestPost('api/chat/startChat', params, (reply) => {
       if (reply.status !== 200) return;
       state.groupId = String(reply.data.id);
       cards(reply.data);

@@ -4,7 +4,6 @@ import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
 import { ADDRESS_STORE_KEY, pickedAddress, storedAddressesOf, type Address, type StoredAddresses } from '../../records/address';
-import type { Paged } from '../../records/api';
 
 type Entry = Address & { checked: boolean };
 
@@ -28,7 +27,7 @@ export default function createMyAdress({ app, platform }: ScreenContext) {
   async function load() {
     first.start();
     const owner = app.userInfo()?.id;
-    const reply = await app.apiRequestGet<Paged<Address>>('api/address', { page: 1, page_num: 9999 }, (reply) => {
+    const reply = await app.apiRequestGet('api/address', { page: 1, page_num: 9999 }, (reply) => {
       // A reply for an account that has signed out since is nobody's list to show or keep.
       if (reply.status !== 200 || owner === undefined || app.userInfo()?.id !== owner) return;
       const list = reply.data?.list ?? [];

@@ -20,7 +20,7 @@ export default function createMyShop({ app }: ScreenContext) {
 
   async function loadShop(): Promise<void> {
     first.start();
-    const reply = await app.apiRequestGet<Partial<OwnShop>>('api/shop/info', {});
+    const reply = await app.apiRequestGet('api/shop/info', {});
     if (reply && reply.status !== 200) app.uAlert(reply.message);
     if (reply?.status !== 200) return first.settle(false);
     // Without a shop there is nothing more to load: the screen shows "暂无商品".

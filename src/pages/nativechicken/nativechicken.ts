@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import { emptyChart, type ChartData } from '../../charts/types';
-import { trendChart, type QuotationRow, type TrendRow } from '../../records/market';
+import { trendChart, type QuotationRow } from '../../records/market';
 
 export const PERIODS = [
   { id: 1, name: '近7天' },
@@ -44,7 +44,7 @@ export default function createNativechicken({ app }: ScreenContext) {
   function loadTrend() {
     if (!state.item) return;
     const period = state.arrlistindex;
-    void app.apiRequestGet<{ list: TrendRow[] | null }>('/api/quotation/info', { name: state.item.name, type: period }, (reply) => {
+    void app.apiRequestGet('/api/quotation/info', { name: state.item.name, type: period }, (reply) => {
       // Quick period taps: only the reply for the period still selected is shown.
       if (reply.status !== 200 || state.arrlistindex !== period) return;
       const rows = reply.data?.list ?? [];

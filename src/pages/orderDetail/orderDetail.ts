@@ -44,7 +44,7 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
 
   async function load() {
     first.start();
-    const reply = await app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
+    const reply = await app.apiRequestGet('api/order/info', { id: state.id }, (reply) => {
       if (reply.status !== 200 || !reply.data) return;
       state.orderInfo = reply.data;
       state.showInfo = true;

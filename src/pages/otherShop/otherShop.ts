@@ -5,7 +5,7 @@ import { links } from '../../app/links';
 import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
 import { isKept, originArea, type GoodsSummary } from '../../records/goods';
-import type { Shop, ShopProfile } from '../../records/shop';
+import type { ShopProfile } from '../../records/shop';
 import { isRecordId } from '../../records/route-id';
 
 export default function createOtherShop({ app, platform }: ScreenContext) {
@@ -33,7 +33,7 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
       return first.settle(false);
     }
     first.start();
-    const reply = await app.apiRequestGet<Shop>('api/shop/otherInfo', { id: state.id });
+    const reply = await app.apiRequestGet('api/shop/otherInfo', { id: state.id });
     if (reply?.status !== 200 || !reply.data) {
       // Refused (the shop does not exist), not failed: a network or server fault keeps the retry.
       if (reply && reply.status >= 400 && reply.status < 500 && !state.hasShop) state.refusal = reply.message || '店铺不存在';

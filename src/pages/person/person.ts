@@ -3,16 +3,11 @@ import { links } from '../../app/links';
 import { action } from '../../app/action';
 import type { ScreenContext } from '../../app/screen';
 import { applyCounts, orderCounters, type OrderCounter } from '../../records/order-counters';
-import { hasShop, type OwnShop } from '../../records/shop';
+import { hasShop } from '../../records/shop';
 import type { UserRecord } from '../../records/user';
 
 /** The follow lists are counted from one page this long, so a count never exceeds it. */
 const FOLLOW_PAGE = 1000;
-
-interface NewNum {
-  buyNum: Record<string, unknown>;
-  sellNum: Record<string, unknown>;
-}
 
 export default function createPerson({ app, page }: ScreenContext) {
   const state = reactive({
@@ -47,7 +42,7 @@ export default function createPerson({ app, page }: ScreenContext) {
   }
 
   function loadFollowCount(type: 1 | 2, key: 'goodNum' | 'shopNum'): void {
-    void app.apiRequestGet<{ list: unknown[] }>('api/keep', { page: 1, page_num: FOLLOW_PAGE, type }, (reply) => {
+    void app.apiRequestGet('api/keep', { page: 1, page_num: FOLLOW_PAGE, type }, (reply) => {
       if (reply.status === 200) state[key] = reply.data?.list?.length ?? 0;
     });
   }
@@ -60,7 +55,7 @@ export default function createPerson({ app, page }: ScreenContext) {
   }
 
   function loadCounters(): void {
-    void app.apiRequestGet<NewNum>('api/order/newNum', {}, (reply) => {
+    void app.apiRequestGet('api/order/newNum', {}, (reply) => {
       if (reply.status !== 200) return;
       applyCounts(state.buyList, reply.data?.buyNum);
       applyCounts(state.sellList, reply.data?.sellNum);
@@ -116,7 +111,7 @@ export default function createPerson({ app, page }: ScreenContext) {
     openMyPurchases: gated(links.myPurchase()),
     openMyShop: action(() =>
       app.requireLogin(() =>
-        app.apiRequestGet<Partial<OwnShop>>('api/shop/info', {}, (reply) => {
+        app.apiRequestGet('api/shop/info', {}, (reply) => {
           if (reply.status !== 200) return;
           void app.navigateTo(hasShop(reply.data) ? links.myShop() : links.editShop());
         }),

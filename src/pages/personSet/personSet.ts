@@ -42,8 +42,8 @@ export default function createPersonSet({ app, platform }: ScreenContext) {
   const save = action(() => {
     if (!state.modHead && !state.modName) return;
     const sent = [
-      state.modHead && app.apiRequestPost<UserRecord>('api/user/upHead', { head_id: state.headPic.id }, saved),
-      state.modName && app.apiRequestPost<UserRecord>('api/user/upName', { name: state.info.name }, saved),
+      state.modHead && app.apiRequestPost('api/user/upHead', { head_id: state.headPic.id }, saved),
+      state.modName && app.apiRequestPost('api/user/upName', { name: state.info.name }, saved),
     ];
     stopChecking();
     check = platform.timers.setInterval(() => {

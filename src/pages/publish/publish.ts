@@ -39,7 +39,7 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
   });
 
   function loadListing(): void {
-    void app.apiRequestGet<Goods>('api/goods/info', { id: state.id }, (reply) => {
+    void app.apiRequestGet('api/goods/info', { id: state.id }, (reply) => {
       if (reply.status !== 200 || !reply.data) return;
       const goods = reply.data;
       state.goodInfo = {

@@ -2,9 +2,7 @@ import { computed, reactive, toRef } from 'vue';
 import { links } from '../../app/links';
 import { createPagedList, type PagedList } from '../../app/paged-list';
 import type { ScreenContext } from '../../app/screen';
-import type { Paged } from '../../records/api';
-import type { Category } from '../../records/category';
-import { hallViews, monthDay, type Desired, type DesiredSummary } from '../../records/desired';
+import { hallViews, monthDay, type DesiredSummary } from '../../records/desired';
 
 const SCROLL_TOP_MS = 300;
 
@@ -77,7 +75,7 @@ export default function createPurchase({ app, page }: ScreenContext) {
     views: (entry: HallEntry) => hallViews(entry.show_num),
 
     onOpen() {
-      void app.apiRequestGet<Paged<Category>>('api/category', {}, (reply) => {
+      void app.apiRequestGet('api/category', {}, (reply) => {
         if (reply.status === 200) state.cateList = [RECOMMENDED, ...(reply.data?.list ?? []).map((c) => ({ id: c.id, name: c.name }))];
       });
     },
@@ -112,7 +110,7 @@ export default function createPurchase({ app, page }: ScreenContext) {
     },
     /** Opens one's own request with its quotes, or someone else's to quote on. */
     open(entry: HallEntry) {
-      return app.apiRequestGet<{ info: Desired }>('api/desired/info', { id: entry.id }, (reply) => {
+      return app.apiRequestGet('api/desired/info', { id: entry.id }, (reply) => {
         if (reply.status !== 200) return;
         const own = state.userId !== undefined && String(reply.data.info.user_id) === String(state.userId);
         void app.navigateTo(own ? links.purchaseDetailSell({ id: entry.id }) : links.purchaseDetail({ id: entry.id }));

@@ -1,6 +1,5 @@
 import type { FirstLoad } from '../../app/first-load';
 import type { AppService } from '../../app/service';
-import type { Paged } from '../../records/api';
 import type { Desired, DesiredQuote } from '../../records/desired';
 
 /** What both request pages hold: the request and its quotes. */
@@ -13,7 +12,7 @@ export interface DesiredPageState {
 /** The request itself, the screen's first data. */
 export async function loadDesiredInfo(app: AppService, state: DesiredPageState, first: FirstLoad) {
   first.start();
-  const reply = await app.apiRequestGet<{ info: Desired }>('api/desired/info', { id: state.id }, (reply) => {
+  const reply = await app.apiRequestGet('api/desired/info', { id: state.id }, (reply) => {
     if (reply.status === 200) state.info = reply.data.info;
   });
   first.settle(reply?.status === 200);
@@ -22,7 +21,7 @@ export async function loadDesiredInfo(app: AppService, state: DesiredPageState, 
 
 /** The request's quotes, whole and in the server's order (lowest first). */
 export function loadDesiredQuotes(app: AppService, state: DesiredPageState) {
-  return app.apiRequestGet<Paged<DesiredQuote>>('api/desiredQuote', { desired_id: state.id }, (reply) => {
+  return app.apiRequestGet('api/desiredQuote', { desired_id: state.id }, (reply) => {
     if (reply.status === 200) state.desiredQuoteList = reply.data?.list ?? [];
   });
 }

@@ -5,6 +5,7 @@ import { copyText } from '../../app/copy-text';
 import { createOrderList, orderListHooks } from '../../app/order-list';
 import { payOrder } from '../../app/pay-order';
 import type { ScreenContext } from '../../app/screen';
+import type { PostPath } from '../../records/api';
 import {
   buyerOrderActions,
   buyerOrderNotes,
@@ -19,7 +20,7 @@ import {
 export default function createPurchaseOrder({ app, platform }: ScreenContext) {
   const orders = createOrderList(app, 1);
 
-  async function postThenResult(path: string, order: OrderSummary, result: string) {
+  async function postThenResult(path: PostPath, order: OrderSummary, result: string) {
     await app.apiRequestPost(path, { id: order.id }, (reply) => {
       if (reply.status === 200) void app.navigateTo(result);
       else app.uAlert(reply.message);

@@ -5,7 +5,6 @@ import { createPictureList } from '../../app/pick-upload';
 import { createFirstLoad, loadFirst } from '../../app/first-load';
 import { createLeaveGuard } from '../../app/leave-guard';
 import type { ScreenContext } from '../../app/screen';
-import type { Paged } from '../../records/api';
 import type { OrderDetail, RefundReason } from '../../records/order';
 
 /** The most pictures one pick may take; picks add up. */
@@ -36,7 +35,7 @@ export default function createRefund({ app, platform }: ScreenContext) {
 
   function loadOrder() {
     return loadFirst(first, () =>
-      app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
+      app.apiRequestGet('api/order/info', { id: state.id }, (reply) => {
         if (reply.status !== 200 || !reply.data) return;
         state.info = reply.data;
         startAmount = reply.data.goods_price;
@@ -47,7 +46,7 @@ export default function createRefund({ app, platform }: ScreenContext) {
     state,
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
-      void app.apiRequestGet<Paged<RefundReason>>('api/refundType', {}, (reply) => {
+      void app.apiRequestGet('api/refundType', {}, (reply) => {
         if (reply.status === 200) state.reasonList = reply.data?.list ?? [];
       });
       if (!state.id) return first.settle(false);

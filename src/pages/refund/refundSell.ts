@@ -23,7 +23,7 @@ export default function createRefundSell({ app }: ScreenContext) {
 
   function loadOrder() {
     return loadFirst(first, () =>
-      app.apiRequestGet<OrderDetail>('api/order/info', { id: state.id }, (reply) => {
+      app.apiRequestGet('api/order/info', { id: state.id }, (reply) => {
         if (reply.status === 200 && reply.data) state.info = reply.data;
       }),
     );

@@ -5,7 +5,6 @@ import { signInReturn } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
 import { createSmsCode } from '../../app/sms-code';
 import { isMobileNumber } from '../../records/account';
-import type { UserRecord } from '../../records/user';
 
 export default function createRegister({ app, platform }: ScreenContext) {
   const state = reactive({ tel: '', code: '', password: '', checked: false });
@@ -25,7 +24,7 @@ export default function createRegister({ app, platform }: ScreenContext) {
       if (!isMobileNumber(state.tel)) return app.uAlert('请输入正确的手机号');
       if (!state.checked) return app.uAlert('请阅读并勾选用户协议');
       const { tel, password, code } = state;
-      return app.apiRequestPost<UserRecord>('api/user/register', { tel, password, code }, (reply) => void app.startSession(reply, returnTo));
+      return app.apiRequestPost('api/user/register', { tel, password, code }, (reply) => void app.startSession(reply, returnTo));
     }),
     openProtocol: () => void app.navigateTo(links.protocol()),
     openLogin: () => void app.navigateTo(links.login(returnTo ? { redirect: returnTo } : {})),

@@ -27,7 +27,7 @@ export default function createSearch({ app, platform }: ScreenContext) {
   let round = 0;
   const suggest = async (typed: string) => {
     const asked = ++round;
-    const reply = await app.apiRequestGet<{ list: Suggestion[] }>('api/category/suggest', { keyword: typed });
+    const reply = await app.apiRequestGet('api/category/suggest', { keyword: typed });
     if (asked === round) state.suggestions = reply?.status === 200 ? reply.data.list : [];
   };
 

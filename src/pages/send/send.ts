@@ -32,7 +32,7 @@ export default function createSend({ app, platform }: ScreenContext) {
 
   function loadOrder() {
     return loadFirst(first, () =>
-      app.apiRequestGet<OrderDetail>('api/order/info', { id: orderId }, (reply) => {
+      app.apiRequestGet('api/order/info', { id: orderId }, (reply) => {
         if (reply.status !== 200 || !reply.data) return;
         state.info = reply.data;
         state.goodsPrice = reply.data.goods_price;
