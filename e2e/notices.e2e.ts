@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
 
@@ -35,7 +35,7 @@ async function api<T = any>(token: string, path: string, params: Record<string, 
 }
 
 /** The count on the 消息 tab. */
-const messageBadge = (page: import('playwright-core').Page) => page.locator('.tab-badge').nth(0);
+const messageBadge = (page: Page) => page.locator('.app-tabbar .tab').nth(2).locator('.tab-badge');
 
 test('a seller on the notification list sees a new order arrive, opens it, and finds its story on the order', async () => {
   const [buyer, seller] = [await tokenOf(BUYER), await tokenOf(SELLER)];
@@ -74,7 +74,11 @@ test('a seller on the notification list sees a new order arrive, opens it, and f
 
   await list.locator('.title-button', { hasText: '全部已读' }).click();
   await expect.poll(() => list.locator('.dot').count()).toBe(0);
-  await expect.poll(() => messageBadge(page).count()).toBe(0);
+  // Back on the tab, the row counts none and the badge only the unread messages.
+  await page.goBack();
+  const { data: chats } = await api<{ num: number }>(seller, 'api/chat/newNum');
+  await expect.poll(() => row.locator('.count').count()).toBe(0);
+  await expect.poll(() => messageBadge(page).textContent()).toBe(String(chats.num));
   await context.close();
 });
 
