@@ -14,7 +14,7 @@ import { backup, restore } from '../server/ops/backup';
 import { approveWithdrawal, pendingWithdrawalLines, refusePendingWithdrawal } from '../server/ops/withdrawals';
 import { paymentOptionsFrom } from '../server/payments/sandbox';
 import { redisFanout } from '../server/push/fanout';
-import { closeRedis, connectRedis } from '../server/redis';
+import { closeRedis, connectRedis } from '../server/common/redis';
 import { pushNoticesThrough } from '../server/repos/notifications';
 import { readSettings, type Settings } from '../server/settings';
 

@@ -8,7 +8,7 @@ import compress from '@fastify/compress';
 import { installSessions } from './auth/sessions.js';
 import { answerClientError } from './client-errors.js';
 import { installLimits, type LimitOverrides } from './limits.js';
-import { installRedis, type RedisSettings } from './redis.js';
+import { installRedis, type RedisSettings } from './common/redis.js';
 import { scheduleMaintenance } from './maintenance.js';
 import { installMetrics } from './metrics.js';
 import { requestIdOf } from './request-id.js';

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from './common/refusal.js';
 import { isDatabaseUnavailable } from './db/errors.js';
-import { throttledLog } from './throttled-log.js';
+import { throttledLog } from './common/throttled-log.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

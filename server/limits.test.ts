@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { LimitOverrides } from './limits.js';
-import type { RedisSettings } from './redis.js';
+import type { RedisSettings } from './common/redis.js';
 import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from './testing/redis.js';
 import { TEST_PASSWORD, testServer, type TestServer } from './testing/test-helpers.js';
 

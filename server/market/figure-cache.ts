@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { createVersionedCache } from '../versioned-cache.js';
+import { createVersionedCache } from '../common/versioned-cache.js';
 import { snapshotVersion } from './queries.js';
 
 // Figures of the newest this many products, charts and varieties asked for are kept.

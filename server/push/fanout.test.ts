@@ -1,7 +1,7 @@
 // Two push servers on one Redis, as two push processes would run behind a load balancer.
 import { afterEach, describe, expect, test } from 'vitest';
 import { verifySession } from '../auth/sessions.js';
-import type { RedisSettings } from '../redis.js';
+import type { RedisSettings } from '../common/redis.js';
 import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../testing/redis.js';
 import { startChat } from '../repos/chats.js';
 import { TEST_PASSWORD, testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import { pushNoticesThrough } from '../repos/notifications.js';
-import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisFailed, redisUp, type RedisSettings } from '../redis.js';
-import { throttledLog } from '../throttled-log.js';
+import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisFailed, redisUp, type RedisSettings } from '../common/redis.js';
+import { throttledLog } from '../common/throttled-log.js';
 import type { Publisher } from './chat-relay.js';
 import type { PushFrame } from './push-server.js';
 

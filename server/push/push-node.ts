@@ -2,11 +2,11 @@ import { verifySession } from '../auth/sessions.js';
 import { openDatabase } from '../db/database.js';
 import { createReadiness, databaseCheck, type Readiness } from '../readiness.js';
 import { pictureUrlOn } from '../urls.js';
-import type { RedisSettings } from '../redis.js';
+import type { RedisSettings } from '../common/redis.js';
 import { createChatRelay, type Publisher } from './chat-relay.js';
 import { pushFanout } from './fanout.js';
 import { userSendLimit } from './send-limit.js';
-import { throttledLog } from '../throttled-log.js';
+import { throttledLog } from '../common/throttled-log.js';
 import { pushMetrics } from './push-metrics.js';
 import { startPushServer, type ConnectionLimits, type PushFrame, type PushLog, type PushServer } from './push-server.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { RedisSettings } from '../redis.js';
+import type { RedisSettings } from '../common/redis.js';
 import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../testing/redis.js';
 import { testServer, TEST_PASSWORD, type TestServer } from '../testing/test-helpers.js';
 import { installFanout } from './fanout.js';

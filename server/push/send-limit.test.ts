@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, test } from 'vitest';
-import { connectRedis } from '../redis.js';
+import { connectRedis } from '../common/redis.js';
 import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../testing/redis.js';
 import { userSendLimit } from './send-limit.js';
 

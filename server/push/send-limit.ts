@@ -1,6 +1,6 @@
 import type { Redis } from 'ioredis';
 import { usageWindows, type Window } from '../limits.js';
-import { throttledLog } from '../throttled-log.js';
+import { throttledLog } from '../common/throttled-log.js';
 
 // One connection's allowance (push-server.ts) does not stop a user who opens many: the messages of a user are also
 // counted together, across connections and, through Redis, across push processes.

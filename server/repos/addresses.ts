@@ -2,7 +2,7 @@ import { refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
 import type { AddressRow } from '../db/schema.js';
 import { inTransaction, lockFor, type Trx } from '../db/transaction.js';
-import { findRegion } from '../regions.js';
+import { findRegion } from '../common/regions.js';
 
 /** What a user sends for an address; the region names are the server's own. */
 export interface AddressInput {

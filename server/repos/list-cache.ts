@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
-import { createVersionedCache, type VersionedCache } from '../versioned-cache.js';
+import { createVersionedCache, type VersionedCache } from '../common/versioned-cache.js';
 
 // Pages of the public goods list are asked far more often than listings change. A page's reply is kept and served
 // again while the catalogue version (moved by triggers on every write of a listing or its pictures) stays where it

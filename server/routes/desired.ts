@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { viewerKey } from '../limits.js';
-import { findCity } from '../regions.js';
+import { findCity } from '../common/regions.js';
 import {
   addDesired,
   countDesiredView,

@@ -8,7 +8,7 @@ import { createListing, deleteOwnListing, findListingState, listingPictureIds, t
 import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
 import { findGoodsDetail } from '../repos/goods.js';
 import { findOwnShop } from '../repos/shops.js';
-import { findCity } from '../regions.js';
+import { findCity } from '../common/regions.js';
 import { Id, integer, object, okEmpty, okReply, SafeText, Type, type Static } from './schemas.js';
 
 // Texts are cleaned by their schema; numbers arrive as text and are read here, so each refusal names what to fix.

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, ok } from '../envelope.js';
-import { isValidIdCardNumber } from '../id-card.js';
-import { findRegion } from '../regions.js';
+import { isValidIdCardNumber } from '../common/id-card.js';
+import { findRegion } from '../common/regions.js';
 import { findOwnShop, saveOwnShop } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';
 import { integer, object, okEmpty, okReply, SafeText, text, Type, type Static } from './schemas.js';

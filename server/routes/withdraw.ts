@@ -12,7 +12,7 @@ import {
   type WithdrawalRow,
 } from '../repos/withdrawals.js';
 import { formatSecond } from '../time.js';
-import { rateText, withdrawalFee } from '../withdraw-fee.js';
+import { rateText, withdrawalFee } from '../repos/withdraw-fee.js';
 import { integer, listOf, MoneyText, object, okEmpty, okReply, paging, text } from './schemas.js';
 
 const withdrawConfig = object({ min_withdraw: text, withdraw_sx: text, withdraw_spk: text });

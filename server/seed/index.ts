@@ -4,7 +4,7 @@ import { hashPassword, MAX_CONCURRENT_HASHES } from '../auth/passwords.js';
 import { writeCategoryAliases } from '../search/product-aliases.js';
 import type { Db } from '../db/database.js';
 import { lockFor, type Trx } from '../db/transaction.js';
-import { idCardCheckCharacter } from '../id-card.js';
+import { idCardCheckCharacter } from '../common/id-card.js';
 import { GROUPS, type Product, type ProductGroup } from './catalogue.js';
 import { bannerSvg, emojiTileSvg, headPictureSvg, type PictureSpec } from './pictures.js';
 import { EMOJI_SIZE, produceEmoji, writeListingPicture } from './emoji.js';
@@ -16,7 +16,7 @@ import { seedPurchase } from './purchase.js';
 import { seedMarket } from './market.js';
 import { ORIGINS } from './origins.js';
 import { SHOPS, type ShopSeed } from './shops.js';
-import { findCity, findRegion } from '../regions.js';
+import { findCity, findRegion } from '../common/regions.js';
 
 export const DEMO_PASSWORD = 'hemlark2026';
 export const DEMO_BUYER_TEL = '13800000001';

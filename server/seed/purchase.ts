@@ -2,7 +2,7 @@
 // and quotes on them from the shops that grow it. Written through the repositories the endpoints use.
 
 import type { Db } from '../db/database.js';
-import { findCity } from '../regions.js';
+import { findCity } from '../common/regions.js';
 import { addDesired, toggleDesiredOff } from '../repos/desired.js';
 import { addQuote } from '../repos/desired-quotes.js';
 import { yuanToCents } from '../money.js';

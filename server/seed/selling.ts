@@ -5,7 +5,7 @@ import { balanceOf } from '../repos/ledger.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { updateUser } from '../repos/users.js';
 import { claimForPayout, fileWithdrawal, markPaid, refuseWithdrawal } from '../repos/withdrawals.js';
-import { withdrawalFee } from '../withdraw-fee.js';
+import { withdrawalFee } from '../repos/withdraw-fee.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DEMO_FEE_RATE_E5 = 600;

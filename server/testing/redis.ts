@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import type { RedisSettings } from '../redis.js';
+import type { RedisSettings } from '../common/redis.js';
 
 // Tests that need a real Redis run against TEST_REDIS_URL (CI starts one) and are skipped without it. Each test
 // takes a key prefix of its own, so parallel tests and runs sharing one server never see each other's keys.

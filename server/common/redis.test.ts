@@ -2,11 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { freePort, startRedis, type TemporaryService } from '../scripts/services.js';
-import { startPushNode, type PushNode } from './push/push-node.js';
-import { connectClient } from './testing/push-client.js';
+import { freePort, startRedis, type TemporaryService } from '../../scripts/services.js';
+import { startPushNode, type PushNode } from '../push/push-node.js';
+import { connectClient } from '../testing/push-client.js';
 import { connectRedis } from './redis.js';
-import { testServer, type TestServer } from './testing/test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 describe('connectRedis', () => {
   test('a Redis that does not answer stops the start, telling where it points but not the password', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { REGIONS_FILE, regionFileText } from '../scripts/build-regions.js';
-import { buildRegionTable, type RegionData } from '../shared/region-table.js';
+import { REGIONS_FILE, regionFileText } from '../../scripts/build-regions.js';
+import { buildRegionTable, type RegionData } from '../../shared/region-table.js';
 import { findCity, findRegion } from './regions.js';
 
 describe('the region table', () => {
