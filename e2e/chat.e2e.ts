@@ -63,8 +63,7 @@ test('a buyer chats about a listing; the seller sees the dot and the badge, answ
   await expect.poll(() => buyerChat.locator('textarea').inputValue()).toBe('');
 
   // The seller's tab learns of it over the push channel, without a reload.
-  // The first conversation, below the 交易通知 row.
-  const row = topScreen(seller).locator('.row:not(:has(.notice-icon))').first();
+  const row = topScreen(seller).locator('.row').first();
   await expect.poll(() => row.locator('.content').textContent()).toBe('老板，<b>这批货</b>还有吗？');
   expect(await row.locator('.dot').count()).toBe(1);
   await expect.poll(() => badge(seller).textContent()).toBe('1');
