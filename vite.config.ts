@@ -6,9 +6,10 @@ import screenFiles from './scripts/vite-screen-files.js';
 import { checkFirstScreenChunks, firstScreenChunks } from './scripts/vite-first-screen-chunks.js';
 import appIcons, { ICON_SIZES } from './scripts/vite-app-icons.js';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SERVER_PATH, SERVER_PATH_PREFIXES } from './shared/server-paths.js';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
-const proxied = ['/api', '/file', '/code', '/uploads', '/media', '/sandbox'];
+const proxied = SERVER_PATH_PREFIXES.map((prefix) => `/${prefix}`);
 
 export default defineConfig({
   root: '.',
@@ -42,7 +43,7 @@ export default defineConfig({
         skipWaiting: true,
         globPatterns: ['**/*.{js,css,html,svg,woff2,png}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(api|file|code|uploads|media|sandbox)(\/|$)/],
+        navigateFallbackDenylist: [SERVER_PATH],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [
           {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isServerPath } from '../shared/server-paths.js';
 import { Refusal, type RefusalKind } from './common/refusal.js';
 import { isDatabaseUnavailable } from './db/errors.js';
 import { throttledLog } from './common/throttled-log.js';
@@ -100,10 +101,6 @@ export function validationMessage(issues: ValidationIssue[]): string {
   }
 }
 
-// Never answered with the app's index.html: API calls and files this server hands out.
-export function isServerPath(url: string): boolean {
-  return /^\/+(api|file|code|uploads|media|sandbox|healthz|readyz|metrics)(\/|$|\?)/.test(url);
-}
 
 /**
  * A file the build would have written (anything under /assets/, or a name with an extension): when it is missing, a
