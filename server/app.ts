@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { installSessions } from './auth/sessions.js';
 import { answerClientError } from './client-errors.js';
-import { installLimits, type LimitOverrides } from './limits.js';
+import { installLimits, type LimitOverrides } from './limits/limits.js';
 import { installRedis, type RedisSettings } from './common/redis.js';
 import { scheduleMaintenance } from './maintenance.js';
 import { installMetrics } from './metrics.js';

@@ -1,5 +1,5 @@
 import type { Redis } from 'ioredis';
-import { usageWindows, type Window } from '../limits.js';
+import { usageWindows, type Window } from '../limits/limits.js';
 import { throttledLog } from '../common/throttled-log.js';
 
 // One connection's allowance (push-server.ts) does not stop a user who opens many: the messages of a user are also

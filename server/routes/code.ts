@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, badRequest, notFound, ok } from '../envelope.js';
-import { clientAddress } from '../limits.js';
+import { clientAddress } from '../limits/limits.js';
 import { issueCode, withdrawCode } from '../sms/codes.js';
 import { DEFAULT_IP_HOURLY_LIMIT, DEFAULT_SMS_SIGN_KEY, TestSmsProvider, type SmsOptions } from '../sms/provider.js';
 import { isValidSmsSign } from '../sms/sign.js';

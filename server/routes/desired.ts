@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
-import { viewerKey } from '../limits.js';
+import { viewerKey } from '../limits/limits.js';
 import { findCity } from '../common/regions.js';
 import {
   addDesired,

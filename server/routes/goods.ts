@@ -4,7 +4,7 @@ import { forbidden, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
 import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter } from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
-import { viewerKey } from '../limits.js';
+import { viewerKey } from '../limits/limits.js';
 import { createListCache } from '../repos/list-cache.js';
 import { prepareReply, sendPrepared, type PreparedReply } from '../prepared-reply.js';
 import { holdsListing } from '../repos/own-goods.js';

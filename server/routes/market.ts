@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { MarketFigure } from '../../shared/market-classes.js';
 import { notFound, ok } from '../envelope.js';
-import { viewerKey } from '../limits.js';
+import { viewerKey } from '../limits/limits.js';
 import { countArticleView, findArticle, listArticles } from '../market/articles.js';
 import { originNews } from '../market/dynamics.js';
 import { createFigureCache } from '../market/figure-cache.js';

@@ -17,7 +17,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { UserRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound, ok } from '../envelope.js';
-import { clientAddress, LIMITS } from '../limits.js';
+import { clientAddress, LIMITS } from '../limits/limits.js';
 import { createUser, findUserByTel, findUserProfile, replacePasswordHash, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
 import { requireSmsCode } from '../sms/verify.js';
 import { Id, object, okEmpty, okReply, SafeText, text, Type } from './schemas.js';

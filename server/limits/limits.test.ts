@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { LimitOverrides } from './limits.js';
-import type { RedisSettings } from './common/redis.js';
-import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from './testing/redis.js';
-import { TEST_PASSWORD, testServer, type TestServer } from './testing/test-helpers.js';
+import type { RedisSettings } from '../common/redis.js';
+import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../testing/redis.js';
+import { TEST_PASSWORD, testServer, type TestServer } from '../testing/test-helpers.js';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',

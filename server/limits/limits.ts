@@ -1,10 +1,10 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
-import { ApiError } from './envelope.js';
+import { ApiError } from '../envelope.js';
 import { sharedStore } from './limit-store.js';
-import { redisFailed, redisUp } from './common/redis.js';
-import { throttledLog } from './common/throttled-log.js';
+import { redisFailed, redisUp } from '../common/redis.js';
+import { throttledLog } from '../common/throttled-log.js';
 
 // Named limits per group of routes, each counted per signed-in user, per client address, or per a subject the
 // route names (a phone number). A route takes its group's limit as a preHandler, after the session check:

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
-import { redisFailed, redisUp } from './common/redis.js';
+import { redisFailed, redisUp } from '../common/redis.js';
 
 // The rate-limit plugin's own stores, which it does not export by name.
 const require = createRequire(import.meta.url);
