@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip } from 'node:zlib';
 import Fastify from 'fastify';
-import { COMPRESSION } from '../server/prepared-reply';
+import { COMPRESSION } from '../server/routes/prepared-reply';
 
 // The reference for the API's read routes: bare Fastify answering each path with a fixed JSON text, compressed once
 // in advance as the API compresses it for a client that takes it, so both send the same bytes.

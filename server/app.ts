@@ -6,20 +6,20 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { installSessions } from './auth/sessions.js';
-import { answerClientError } from './client-errors.js';
+import { answerClientError } from './http/client-errors.js';
 import { installLimits, type LimitOverrides } from './limits/limits.js';
 import { installRedis, type RedisSettings } from './common/redis.js';
 import { scheduleMaintenance } from './maintenance.js';
-import { installMetrics } from './metrics.js';
-import { requestIdOf } from './request-id.js';
-import { createReadiness, databaseCheck, healthRoutes } from './readiness.js';
-import { installSecurityHeaders } from './security-headers.js';
+import { installMetrics } from './http/metrics.js';
+import { requestIdOf } from './http/request-id.js';
+import { createReadiness, databaseCheck, healthRoutes } from './http/readiness.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { closeConnectionsWhenClosing } from './shutdown.js';
 import { openDatabase, type Db } from './db/database.js';
 import { localPictureStorage, type PictureStorage } from './pictures/storage.js';
 import { isServerPath } from '../shared/server-paths.js';
 import { installEnvelope } from './envelope.js';
-import { COMPRESSION, installReplyCompression } from './prepared-reply.js';
+import { COMPRESSION, installReplyCompression } from './routes/prepared-reply.js';
 import addressRoutes from './routes/address.js';
 import bannerRoutes from './routes/banner.js';
 import callLogRoutes from './routes/call-logs.js';
@@ -49,7 +49,7 @@ import { ConsoleSmsProvider, type SmsOptions } from './sms/provider.js';
 import { paymentOptionsFrom, type PaymentOptions } from './payments/sandbox.js';
 import paymentRoutes from './routes/payment.js';
 import sandboxCashierRoutes from './routes/sandbox-cashier.js';
-import { createAppPage } from './app-page.js';
+import { createAppPage } from './http/app-page.js';
 
 /** What `api/version/check` offers when the sent version is older. */
 export interface UpdateInfo {

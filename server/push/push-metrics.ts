@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { Counter, Gauge, Registry, collectDefaultMetrics } from 'prom-client';
-import { metricsReaders } from '../metrics.js';
+import { metricsReaders } from '../http/metrics.js';
 import type { HttpAnswer } from './push-server.js';
 
 // A push server's metrics, at GET /metrics on its port, for the readers METRICS_ALLOW names (by the address that

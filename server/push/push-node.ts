@@ -1,6 +1,6 @@
 import { verifySession } from '../auth/sessions.js';
 import { openDatabase } from '../db/database.js';
-import { createReadiness, databaseCheck, type Readiness } from '../readiness.js';
+import { createReadiness, databaseCheck, type Readiness } from '../http/readiness.js';
 import { pictureUrlOn } from '../urls.js';
 import type { RedisSettings } from '../common/redis.js';
 import { createChatRelay, type Publisher } from './chat-relay.js';

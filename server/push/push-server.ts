@@ -4,8 +4,8 @@ import { normalizeIP } from '@fastify/rate-limit';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isDatabaseUnavailable } from '../db/errors.js';
 import { ok, SERVER_BUSY, type ApiReply } from '../envelope.js';
-import { readyAnswer, type Readiness } from '../readiness.js';
-import { requestIdOf } from '../request-id.js';
+import { readyAnswer, type Readiness } from '../http/readiness.js';
+import { requestIdOf } from '../http/request-id.js';
 import { userSendLimit, type SendLimit } from './send-limit.js';
 
 /** A frame the push server sends: `url` names the kind, chat frames carry a chat message record in `data`. */

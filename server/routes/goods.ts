@@ -6,7 +6,7 @@ import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type Goo
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
 import { viewerKey } from '../limits/limits.js';
 import { createListCache } from '../repos/list-cache.js';
-import { prepareReply, sendPrepared, type PreparedReply } from '../prepared-reply.js';
+import { prepareReply, sendPrepared, type PreparedReply } from './prepared-reply.js';
 import { holdsListing } from '../repos/own-goods.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../urls.js';

@@ -1,11 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pictureSources } from '../shared/picture.js';
-import type { Db } from './db/database.js';
-import { listBanners } from './repos/banners.js';
-import { findGoodsDetail, listGoodsPictures } from './repos/goods.js';
-import { publicUrl } from './urls.js';
+import { pictureSources } from '../../shared/picture.js';
+import type { Db } from '../db/database.js';
+import { listBanners } from '../repos/banners.js';
+import { findGoodsDetail, listGoodsPictures } from '../repos/goods.js';
+import { publicUrl } from '../urls.js';
 
 const HOME = 'pages/index/index';
 const LISTING = 'pages/goodDetail/goodDetail';

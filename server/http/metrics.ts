@@ -1,8 +1,8 @@
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import { poolUse, type Db } from './db/database.js';
-import { forbidden } from './envelope.js';
+import { poolUse, type Db } from '../db/database.js';
+import { forbidden } from '../envelope.js';
 
 // Prometheus metrics of one process, at GET /metrics (the API's port, and the push port of a push server). Only the
 // addresses and networks METRICS_ALLOW names may read them: they tell which routes are used and how the process

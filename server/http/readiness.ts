@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import type { Db } from './db/database.js';
-import { notFound, ok, type ApiReply } from './envelope.js';
-import { object, okReply, OneOf, Type } from './routes/schemas.js';
+import type { Db } from '../db/database.js';
+import { notFound, ok, type ApiReply } from '../envelope.js';
+import { object, okReply, OneOf, Type } from '../routes/schemas.js';
 
 // What a load balancer asks a process. `/healthz`: the process is up and answering (no database). `/readyz`: it can
 // serve, every dependency it needs answers in time. A part that needs something (the database, Redis) registers a

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createReadiness } from './readiness.js';
-import { testServer, type TestServer } from './testing/test-helpers.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { isServerPath } from '../shared/server-paths.js';
+import { isServerPath } from '../../shared/server-paths.js';
 
 export interface SecurityHeaderOptions {
   /** The built app, whose index.html may hold an inline splash style. */
