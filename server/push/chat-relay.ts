@@ -1,3 +1,4 @@
+import { PUSH_FRAMES } from '../../shared/push-frames.js';
 import type { Db } from '../db/database.js';
 import { cleanText, type SafeTextRefusal } from '../common/safe-text.js';
 import { toChatMessage } from '../repos/chats.js';
@@ -58,7 +59,7 @@ export function createChatRelay(options: ChatRelayOptions): (senderId: number, d
     if (!stored.repeated) {
       const publisher = options.publisher();
       for (const userId of [senderId, stored.other_id]) {
-        publisher.publishToUser(userId, { url: 'chat/message', data: toChatMessage(stored, userId, headUrl) });
+        publisher.publishToUser(userId, { url: PUSH_FRAMES.message, data: toChatMessage(stored, userId, headUrl) });
       }
     }
     return { status: 200, message: '', stored: toChatMessage(stored, senderId, headUrl) };

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import proxyAddr from '@fastify/proxy-addr';
 import { normalizeIP } from '@fastify/rate-limit';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { PUSH_FRAMES } from '../../shared/push-frames.js';
 import { isDatabaseUnavailable } from '../db/errors.js';
 import { ok, SERVER_BUSY, type ApiReply } from '../envelope.js';
 import { readyAnswer, type Readiness } from '../http/readiness.js';
@@ -114,8 +115,8 @@ interface Connection {
   requestId: string;
 }
 
-const BIND = 'chat/bindCon';
-const SEND = 'chat/sendMessage';
+const BIND = PUSH_FRAMES.bind;
+const SEND = PUSH_FRAMES.send;
 const DEFAULT_SEND_RATE = { burst: 20, perSecond: 2 };
 /** The close code of a server going away for a restart: the app connects again at once (to another process). */
 export const SERVICE_RESTART = 1012;

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { PUSH_FRAMES } from '../../shared/push-frames.js';
 import type { Db } from '../db/database.js';
 import type { NotificationsTable } from '../db/schema.js';
 import { afterCommit, type Trx } from '../db/transaction.js';
@@ -27,8 +28,6 @@ export const NOTICE_KINDS = {
   withdrawal_refused: { title: '提现被拒绝', record: 'withdrawal' },
 } as const;
 export type NoticeKind = keyof typeof NOTICE_KINDS;
-
-export const NOTICE_FRAME = 'notice/new';
 
 /** A notification as the app reads it, in the list and in a `notice/new` frame. */
 export function toNoticeRecord(row: NotificationRow) {
@@ -71,7 +70,7 @@ export async function addNotice(trx: Trx, notice: NewNotice): Promise<void> {
     .values({ user_id: notice.userId, kind: notice.kind, record_id: notice.recordId, text: notice.text, created_at: notice.now })
     .returningAll()
     .executeTakeFirstOrThrow();
-  afterCommit(trx, (db) => outlets.get(db)?.publishToUser(row.user_id, { url: NOTICE_FRAME, data: toNoticeRecord(row) }));
+  afterCommit(trx, (db) => outlets.get(db)?.publishToUser(row.user_id, { url: PUSH_FRAMES.notice, data: toNoticeRecord(row) }));
 }
 
 /** The user's notifications, newest first (by the time of what they tell, which the seed writes out of order). */

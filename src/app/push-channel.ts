@@ -1,6 +1,7 @@
 import type { Platform, Socket, TimerId } from '../platform/types';
 import type { ChatMessage } from '../records/chat';
-import { NOTICE_FRAME, type Notice } from '../records/notice';
+import { PUSH_FRAMES } from '../../shared/push-frames';
+import type { Notice } from '../records/notice';
 import { noticeCounter } from './notice-count';
 import { MESSAGE_TAB_INDEX } from './routes';
 import type { AppService, PushControl } from './service';
@@ -104,7 +105,7 @@ export class PushChannel implements PushControl {
     const socket = this.current;
     if (!socket) return Promise.resolve(false);
     const seq = ++this.seq;
-    const frame = { url: 'chat/sendMessage', data: { chat_id: chatId, content, ...(clientId && { client_id: clientId }) }, seq };
+    const frame = { url: PUSH_FRAMES.send, data: { chat_id: chatId, content, ...(clientId && { client_id: clientId }) }, seq };
     if (!socket.send(JSON.stringify(frame))) return Promise.resolve(false);
     return new Promise((resolve) => {
       const timer = this.platform.timers.setTimeout(() => settle(false), SEND_TIMEOUT_MS);
@@ -130,7 +131,7 @@ export class PushChannel implements PushControl {
   private bind(socket: Socket): void {
     const user = this.app.userInfo();
     this.binding = user?.id;
-    const frame = { url: 'chat/bindCon', data: { self_id: user?.id, token: this.app.isLogin() } };
+    const frame = { url: PUSH_FRAMES.bind, data: { self_id: user?.id, token: this.app.isLogin() } };
     if (!socket.send(JSON.stringify(frame))) this.platform.console.warn('push bind frame not sent');
   }
 
@@ -151,21 +152,21 @@ export class PushChannel implements PushControl {
       return;
     }
     const { url, seq, status, message, data } = (frame ?? {}) as { url?: unknown; seq?: unknown; status?: unknown; message?: unknown; data?: { chat_id?: unknown } };
-    const send = url === 'chat/sendMessage' && typeof seq === 'number' ? this.pending.get(seq) : undefined;
+    const send = url === PUSH_FRAMES.send && typeof seq === 'number' ? this.pending.get(seq) : undefined;
     if (send) {
       // A refusal says why, as a refused request does; the message itself keeps its failed mark.
       if (status !== 200 && typeof message === 'string' && message) this.app.uAlert(message);
       send.settle(status === 200);
     }
     // The server could not check the session just now (its database out of reach); 401 would mean it has ended.
-    if (url === 'chat/bindCon') {
+    if (url === PUSH_FRAMES.bind) {
       if (typeof status === 'number' && status >= 500) this.bindAgainLater();
       else this.cancelRetry();
       if (status === 200) this.boundAgain();
       // Too many devices of this user are connected: chat stays off here until one of them goes.
       else if (status === 429 && typeof message === 'string' && message) this.app.uAlert(message);
     }
-    if (url === NOTICE_FRAME && data) return this.noticed(data as unknown as Notice);
+    if (url === PUSH_FRAMES.notice && data) return this.noticed(data as unknown as Notice);
     if (!data || data.chat_id === undefined || data.chat_id === null || data.chat_id === '') return;
     refreshUnreadBadge(this.app);
     this.app.events.emit('msg', { msg: data as ChatMessage });

@@ -12,5 +12,3 @@ export interface Notice {
   create_time: string;
 }
 
-/** The push frame that carries a new notification. */
-export const NOTICE_FRAME = 'notice/new';
