@@ -126,6 +126,22 @@ test('a deep link through sign-in lands on the screen asked for, with its parame
   await context.close();
 });
 
+test('a guest tapping 购物车 on a listing signs in and is back on that listing', async () => {
+  const listing = await listingFor(await tokenOf(BUYER), 3);
+  const { context, page } = await phone(browser);
+  await openApp(page, `pages/goodDetail/goodDetail?id=${listing.id}`);
+  await expect.poll(() => topScreen(page).locator('.title').textContent()).toBe(listing.title);
+  await topScreen(page).locator('.cart').click();
+  await page.waitForURL(/pages\/login\/login\?redirect=/);
+  await signInOnScreen(page, BUYER);
+  await page.waitForURL(new RegExp(`pages/goodDetail/goodDetail\\?id=${listing.id}$`));
+  await expect.poll(() => topScreen(page).locator('.title').textContent()).toBe(listing.title);
+  await shot(page, 'returns-tap-sign-in');
+  await page.goBack();
+  await page.waitForURL(/pages\/index\/index/);
+  await context.close();
+});
+
 test('buy now, success, back: the listing, never the filled form to submit again', async () => {
   const token = await tokenOf(BUYER);
   const listing = await listingFor(token, 1);

@@ -17,7 +17,11 @@ describe('signInInstead', () => {
     { redirect: undefined, goes: undefined },
     { redirect: 'pages/login/login?redirect=x', goes: undefined },
     { redirect: 'pages/register/register', goes: undefined },
-    { redirect: 'pages/cart/cart', goes: undefined },
+    { redirect: 'pages/goodDetail/goodDetail?id=5', goes: 'pages/goodDetail/goodDetail?id=5' },
+    { redirect: 'pages/cart/cart', goes: 'pages/cart/cart' },
+    { redirect: 'pages/forgetPassword/forgetPassword', goes: undefined },
+    { redirect: 'pages/msg/msg?flag=5', goes: undefined },
+    { redirect: 'pages/msg/msgSell?id=3', goes: undefined },
     { redirect: 'https://evil.example/pages/orderDetail/orderDetail', goes: undefined },
     { redirect: 'pages/nowhere/nowhere', goes: undefined },
   ])('a sign-in asked for by $redirect goes on to $goes', ({ redirect, goes }) => {

@@ -115,10 +115,23 @@ export function signInInstead(url: string, signedIn: boolean): string | undefine
   return !signedIn && routeInfo(routeOf(url))?.signedIn ? links.login({ redirect: url }) : undefined;
 }
 
-/** Where a sign-in goes on to: a screen of the app that needs the session; never a sign-in or registration screen again. */
+/** Never gone on to after a sign-in: the sign-in screens themselves, and the notes on a step just taken. */
+const NO_RETURN = new Set([
+  'pages/login/login',
+  'pages/register/register',
+  'pages/forgetPassword/forgetPassword',
+  'pages/msg/msg',
+  'pages/msg/msgSell',
+  'pages/tip/tip',
+]);
+
+/**
+ * Where a sign-in goes on to: the screen of the app that asked for it, with its parameters (a tab root is selected);
+ * never a sign-in screen again, a result note or anything outside the app.
+ */
 export function signInReturn(redirect: string | undefined): string | undefined {
-  const info = redirect ? routeInfo(routeOf(redirect)) : undefined;
-  return info?.signedIn && !info.tabRoot ? redirect : undefined;
+  const route = redirect ? routeOf(redirect) : '';
+  return routeInfo(route) && !NO_RETURN.has(route) ? redirect : undefined;
 }
 
 const routeOf = (url: string) => url.split('?')[0]!;

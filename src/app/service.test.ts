@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { pickedFile } from '../platform/fake';
 import { createWorld, flush, signIn, testUser, type TestWorld } from './testing';
+import { links } from './links';
 
 /** A path of each method; what the service does with a reply does not depend on it. */
 const PATH = { GET: 'api/banner', POST: 'api/chat/read' } as const;
@@ -96,6 +97,18 @@ describe('requireLogin', () => {
     expect(t.app.requireLogin(action)).toBeUndefined();
     expect(action).not.toHaveBeenCalled();
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }]);
+  });
+
+  // A tap on 聊一聊 or 购物车 as a guest used to end the sign-in on home, far from the listing it was made on.
+  test.each([
+    { on: 'pages/goodDetail/goodDetail?id=9', redirect: 'pages/goodDetail/goodDetail?id=9' },
+    { on: 'pages/otherShop/otherShop?id=3&tab=1', redirect: 'pages/otherShop/otherShop?id=3&tab=1' },
+    { on: 'pages/message/message', redirect: 'pages/message/message' },
+    { on: 'pages/msg/msg?flag=5', redirect: undefined },
+  ])('signed out on $on: the sign-in screen comes back to $redirect', ({ on, redirect }) => {
+    t.fake.nav.screens = ['pages/index/index', on];
+    t.app.requireLogin(() => 42);
+    expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: links.login(redirect ? { redirect } : {}) }]);
   });
 });
 

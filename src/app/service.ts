@@ -7,7 +7,7 @@ import { SEARCH_HISTORY_KEY } from '../records/search-history';
 import { TRAFFIC_KEY } from '../records/traffic';
 import { appEvents, type AppEventBus } from './events';
 import { links } from './links';
-import { MESSAGE_TAB_INDEX } from './routes';
+import { MESSAGE_TAB_INDEX, routeInfo, signInReturn } from './routes';
 import type { Settings } from './settings';
 
 export const HOME_ROUTE = links.index();
@@ -164,13 +164,18 @@ export class AppService {
 
   /**
    * Stores the session from a sign-in, registration or recovery reply and restarts at home, with `returnTo` (a screen
-   * that asked for the sign-in) opened over it; true on success.
+   * that asked for the sign-in) opened over it, or selected when it is a tab root; true on success.
    */
   startSession(reply: ApiReply<UserRecord>, returnTo?: string): boolean {
     if (reply.status !== 200) return false;
     this.saveSession(reply.data);
-    void this.reLaunch(HOME_ROUTE, reply.message).then(() => (returnTo ? this.navigateTo(returnTo) : undefined));
+    void this.reLaunch(HOME_ROUTE, reply.message).then(() => (returnTo ? this.goOnTo(returnTo) : undefined));
     return true;
+  }
+
+  private goOnTo(url: string): Promise<void> {
+    if (!routeInfo(url.split('?')[0]!)?.tabRoot) return this.navigateTo(url);
+    return this.platform.nav.switchTab(url).catch((error) => this.platform.console.error(error));
   }
 
   /** Replaces the stored user record with a fresh one; the token stays. */
@@ -189,10 +194,14 @@ export class AppService {
     });
   }
 
-  /** Runs the action for a signed-in user; otherwise opens the sign-in screen and does nothing else. */
+  /**
+   * Runs the action for a signed-in user; otherwise opens the sign-in screen, which comes back to the screen on top
+   * once signed in, and does nothing else.
+   */
   requireLogin<R>(action: () => R): R | undefined {
     if (!this.isLogin()) {
-      void this.navigateTo(LOGIN_ROUTE);
+      const from = signInReturn(this.platform.nav.current());
+      void this.navigateTo(links.login(from ? { redirect: from } : {}));
       return undefined;
     }
     return action();

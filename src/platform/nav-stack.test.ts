@@ -123,6 +123,16 @@ describe('navigateTo and navigateBack', () => {
     expect(routes()).toEqual(['index', 'goodDetail']);
     expect(log).toContain('close login#2');
   });
+
+  test('current names the top screen with the parameters it rewrote, and the one uncovered after back', async () => {
+    expect(stack.current()).toBeUndefined();
+    await stack.reLaunch('pages/index/index');
+    await stack.navigateTo('pages/goodDetail/goodDetail?id=5');
+    stack.replaceQuery(stack.top!.id, { id: '5', key: '苹果' });
+    expect(stack.current()).toBe('pages/goodDetail/goodDetail?id=5&key=%E8%8B%B9%E6%9E%9C');
+    await stack.navigateBack();
+    expect(stack.current()).toBe('pages/index/index');
+  });
 });
 
 describe('pressBack', () => {

@@ -153,6 +153,11 @@ export class NavStack implements Navigator {
     if (entry) entry.query = { ...query };
   }
 
+  current(): string | undefined {
+    const top = this.top;
+    return top ? formatRouteUrl(top.route, top.query) : undefined;
+  }
+
   /** The system back action (browser back button, swipe). */
   async pressBack(): Promise<BackOutcome> {
     const top = this.top;

@@ -10,6 +10,8 @@ export interface Navigator {
   navigateBack(levels?: number): Promise<void>;
   /** Rewrites the parameters of a screen in the stack, by its id: what a reload opens it with. */
   replaceQuery(screenId: number, query: RouteQuery): void;
+  /** The top screen's route with its parameters as they are now; undefined before the first screen opens. */
+  current(): string | undefined;
 }
 
 export interface ToastOptions {

@@ -73,8 +73,15 @@ export class FakeNavigator {
     return this.calls.filter((call) => !op || call.op === op).map((call) => call.url);
   }
 
+  /** The screens as the recorded navigations left them, bottom first; a test may set it to open on a given screen. */
+  screens: string[] = [];
+
   private record(op: FakeNavigator['calls'][number]['op'], url: string): Promise<void> {
     this.calls.push({ op, url });
+    if (op === 'navigateTo') this.screens.push(url);
+    else if (op === 'redirectTo') this.screens.splice(-1, 1, url);
+    else if (op === 'navigateBack') this.screens.splice(Math.max(1, this.screens.length - Number(url)));
+    else this.screens = [url];
     return this.delay ? new Promise((resolve) => setTimeout(resolve, this.delay)) : Promise.resolve();
   }
   navigateTo(url: string) {
@@ -93,6 +100,9 @@ export class FakeNavigator {
     return this.record('navigateBack', String(levels));
   }
   replaceQuery() {}
+  current(): string | undefined {
+    return this.screens[this.screens.length - 1];
+  }
 }
 
 export class FakeStore {

@@ -78,6 +78,10 @@ export class HistoryNavigator implements Navigator {
     if (this.stack.top?.id === screenId) this.showTopQuery();
   }
 
+  current(): string | undefined {
+    return this.stack.current();
+  }
+
   /** The uncovered screen may have rewritten its parameters while it was covered: its history entry shows them. */
   private showTopQuery(): void {
     history.replaceState({ depth: this.depth } satisfies HistoryState, '', this.urlOfTop());
