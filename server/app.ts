@@ -9,7 +9,7 @@ import { installSessions } from './auth/sessions.js';
 import { answerClientError } from './http/client-errors.js';
 import { installLimits, type LimitOverrides } from './limits/limits.js';
 import { installRedis, type RedisSettings } from './common/redis.js';
-import { scheduleMaintenance } from './maintenance.js';
+import { scheduleMaintenance } from './ops/maintenance.js';
 import { installMetrics } from './http/metrics.js';
 import { requestIdOf } from './http/request-id.js';
 import { createReadiness, databaseCheck, healthRoutes } from './http/readiness.js';

@@ -5,7 +5,7 @@ import { pictureSources } from '../../shared/picture.js';
 import type { Db } from '../db/database.js';
 import { listBanners } from '../repos/banners.js';
 import { findGoodsDetail, listGoodsPictures } from '../repos/goods.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 
 const HOME = 'pages/index/index';
 const LISTING = 'pages/goodDetail/goodDetail';

@@ -8,7 +8,7 @@ import {
   refuseWithdrawal,
   WITHDRAWAL_PAYING,
 } from '../repos/withdrawals.js';
-import { formatSecond } from '../time.js';
+import { formatSecond } from '../common/time.js';
 
 /** The requests waiting for the operator, as lines, oldest first. */
 export async function pendingWithdrawalLines(db: Db): Promise<string[]> {

@@ -5,7 +5,7 @@ import { text } from 'node:stream/consumers';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { purgeStale } from '../maintenance.js';
+import { purgeStale } from '../ops/maintenance.js';
 import { multipart, testServer } from '../testing/test-helpers.js';
 import { localPictureStorage, type PictureStorage } from './storage.js';
 

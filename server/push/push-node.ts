@@ -1,7 +1,7 @@
 import { verifySession } from '../auth/sessions.js';
 import { openDatabase } from '../db/database.js';
 import { createReadiness, databaseCheck, type Readiness } from '../http/readiness.js';
-import { pictureUrlOn } from '../urls.js';
+import { pictureUrlOn } from '../common/urls.js';
 import type { RedisSettings } from '../common/redis.js';
 import { createChatRelay, type Publisher } from './chat-relay.js';
 import { pushFanout } from './fanout.js';

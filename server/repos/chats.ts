@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { preparedQuery, type Param } from '../db/prepared.js';
 import { inTransaction } from '../db/transaction.js';
-import { formatMinute } from '../time.js';
+import { formatMinute } from '../common/time.js';
 
 /** What a chat is about; a start without a subject keeps the chat's earlier one. */
 export interface ChatSubject {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { formatDay } from '../time.js';
+import { formatDay } from '../common/time.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

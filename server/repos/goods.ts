@@ -6,7 +6,7 @@ import type { GoodsRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { keywordQuery } from '../search/grams.js';
 import { productsNamed } from '../search/product-aliases.js';
-import { formatDay } from '../time.js';
+import { formatDay } from '../common/time.js';
 import { countViewOfDay } from './day-views.js';
 import { containsText, keywordHits, likePattern, mayMatch, textTestOf, type TextTest } from './text-match.js';
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import type { NotificationsTable } from '../db/schema.js';
 import { afterCommit, type Trx } from '../db/transaction.js';
 import type { Publisher } from '../push/chat-relay.js';
-import { formatMinute } from '../time.js';
+import { formatMinute } from '../common/time.js';
 
 export type NotificationRow = Selectable<NotificationsTable>;
 

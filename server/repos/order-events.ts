@@ -3,7 +3,7 @@ import type { OrderRow } from '../db/schema.js';
 import type { Trx } from '../db/transaction.js';
 import { centsToText } from '../money.js';
 import { TRADE, type Actor, type OrderAction } from '../orders/state-table.js';
-import { formatMinute } from '../time.js';
+import { formatMinute } from '../common/time.js';
 import { addNotice, type NoticeKind } from './notifications.js';
 
 export type OrderEventAction = OrderAction | 'place';

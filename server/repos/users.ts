@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { NewUser, UserRow } from '../db/schema.js';
 import { centsToText } from '../money.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 
 /** A user row with the path of the head picture. */
 export type UserProfile = UserRow & { head_path: string | null };

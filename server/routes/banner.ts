@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../envelope.js';
 import { listBanners } from '../repos/banners.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 import { integer, listOf, object, okReply, text } from './schemas.js';
 
 const bannerRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,8 +3,8 @@ import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { addBuyerCallLog, addCallLog, listCallLogs } from '../repos/call-logs.js';
 import { shopExists } from '../repos/shops.js';
-import { formatMinute } from '../time.js';
-import { publicUrl } from '../urls.js';
+import { formatMinute } from '../common/time.js';
+import { publicUrl } from '../common/urls.js';
 import { Id, integer, listOf, object, okEmpty, okReply, paging, text, Type } from './schemas.js';
 
 const callLogRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,7 +3,7 @@ import { KEYWORD_MAX_LENGTH } from '../../shared/text-limits.js';
 import { ok } from '../envelope.js';
 import { listCategories, type CategoryQuery } from '../repos/categories.js';
 import { suggestProducts } from '../search/product-aliases.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 import { integer, listOf, object, okReply, OneOf, text, Type, type Static } from './schemas.js';
 
 /** Products offered under the search box. */

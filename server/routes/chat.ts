@@ -8,8 +8,8 @@ import { findDesiredChatSummary } from '../repos/desired-quotes.js';
 import { findDesiredState } from '../repos/desired.js';
 import { findGoodsOwner } from '../repos/goods.js';
 import { findUserProfile } from '../repos/users.js';
-import { formatMinute } from '../time.js';
-import { publicUrl } from '../urls.js';
+import { formatMinute } from '../common/time.js';
+import { publicUrl } from '../common/urls.js';
 import { Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, text, Type } from './schemas.js';
 import { chatMessage } from './shapes.js';
 

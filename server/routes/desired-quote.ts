@@ -4,8 +4,8 @@ import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { centsToText, yuanToCents } from '../money.js';
 import { findDesiredState } from '../repos/desired.js';
 import { addQuote, listQuotedDesiredOfOwner, listQuotesOfDesired, listQuotesOfUser } from '../repos/desired-quotes.js';
-import { formatSecond } from '../time.js';
-import { publicUrl } from '../urls.js';
+import { formatSecond } from '../common/time.js';
+import { publicUrl } from '../common/urls.js';
 import { Id, integer, listOf, MoneyText, object, okEmpty, okReply, paging, text, Type } from './schemas.js';
 
 // One reply schema for both shapes: a request's quotes and the seller's own quotes.

@@ -17,8 +17,8 @@ import {
   type DesiredFields,
   type DesiredListRow,
 } from '../repos/desired.js';
-import { formatDay, formatSecond } from '../time.js';
-import { publicUrl } from '../urls.js';
+import { formatDay, formatSecond } from '../common/time.js';
+import { publicUrl } from '../common/urls.js';
 import { findAddress } from '../repos/addresses.js';
 import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
 import { Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type, type Static } from './schemas.js';

@@ -9,7 +9,7 @@ import { createListCache } from '../repos/list-cache.js';
 import { prepareReply, sendPrepared, type PreparedReply } from './prepared-reply.js';
 import { holdsListing } from '../repos/own-goods.js';
 import { findShopIdOfUser } from '../repos/shops.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, SortDirection, text, textOrNull, Type, type Static } from './schemas.js';
 import { goodsListItem, toGoodsListItem } from './shapes.js';
 import { KEYWORD_MAX_LENGTH } from '../../shared/text-limits.js';

@@ -5,8 +5,8 @@ import { centsToText } from '../money.js';
 import { goodsExists } from '../repos/goods.js';
 import { KEEP_GOODS, listKeptGoods, listKeptShops, toggleKeep } from '../repos/keeps.js';
 import { shopExists } from '../repos/shops.js';
-import { formatSecond } from '../time.js';
-import { publicUrl } from '../urls.js';
+import { formatSecond } from '../common/time.js';
+import { publicUrl } from '../common/urls.js';
 import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, text, Type } from './schemas.js';
 
 const keepType = OneOf([1, 2]);

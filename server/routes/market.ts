@@ -7,8 +7,8 @@ import { originNews } from '../market/dynamics.js';
 import { createFigureCache } from '../market/figure-cache.js';
 import * as figures from '../market/figures.js';
 import { centsToText } from '../money.js';
-import { formatDay, formatSecond } from '../time.js';
-import { publicUrl } from '../urls.js';
+import { formatDay, formatSecond } from '../common/time.js';
+import { publicUrl } from '../common/urls.js';
 import type { TSchema } from '@fastify/type-provider-typebox';
 import { Id, integer, object, okEmpty, okReply, OneOf, paging, text, Type, type Static } from './schemas.js';
 

@@ -17,8 +17,8 @@ import {
 import { placeBuyNowOrder } from '../repos/order-placing.js';
 import { countOrders, findOrderDetail, listOrders, type OrderLineRow, type OrderListRow } from '../repos/order-reads.js';
 import { auditRefund, cancelOrder, confirmOrder, declineOrder, deliverOrder, requestRefund, takeOrder } from '../repos/order-transitions.js';
-import { formatSecond } from '../time.js';
-import { publicUrl } from '../urls.js';
+import { formatSecond } from '../common/time.js';
+import { publicUrl } from '../common/urls.js';
 import { idList } from './form-values.js';
 import { boolean, Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, RequestKey, SafeText, text, Type } from './schemas.js';
 import { QUANTITY_MAX } from '../../shared/quantity.js';

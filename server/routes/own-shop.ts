@@ -4,7 +4,7 @@ import { badRequest, ok } from '../envelope.js';
 import { isValidIdCardNumber } from '../common/id-card.js';
 import { findRegion } from '../common/regions.js';
 import { findOwnShop, saveOwnShop } from '../repos/shops.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 import { integer, object, okEmpty, okReply, SafeText, text, Type, type Static } from './schemas.js';
 
 const ownShop = object({

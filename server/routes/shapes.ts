@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { centsToText } from '../money.js';
 import type { GoodsListRow } from '../repos/goods.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 import { integer, object, text } from './schemas.js';
 
 /** The place of origin as the app shows it, e.g. "山东省寿光市". */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, ok } from '../envelope.js';
 import { isKept, KEEP_SHOP } from '../repos/keeps.js';
 import { findShop } from '../repos/shops.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 import { boolean, Id, integer, object, okReply, text } from './schemas.js';
 
 const shopInfo = object({

@@ -7,7 +7,7 @@ import { findDefaultAddress } from '../repos/addresses.js';
 import { addToCart, cartLineMinimum, countCartLines, deleteCartLines, groupByShop, listCartLines, setCartLineNum } from '../repos/cart.js';
 import { findGoodsOwner } from '../repos/goods.js';
 import { placeCartOrders, type CartOrderEntry } from '../repos/order-placing.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 import { AddressRecord, toAddressRecord } from './address.js';
 import { idList } from './form-values.js';
 import { Id, integer, object, okEmpty, okReply, RequestKey, text, Type } from './schemas.js';

@@ -5,7 +5,7 @@ import { requireUser, signedInUser } from '../auth/sessions.js';
 import { ApiError, badRequest, ok } from '../envelope.js';
 import { addPicture } from '../repos/pictures.js';
 import { storeVariants } from '../pictures/variants.js';
-import { publicUrl } from '../urls.js';
+import { publicUrl } from '../common/urls.js';
 import { integer, object, okReply, text } from './schemas.js';
 
 const IMAGE_TYPES = new Set(['jpg', 'png', 'gif', 'webp']);

@@ -11,7 +11,7 @@ import {
   WITHDRAWAL_STATUS_TEXT,
   type WithdrawalRow,
 } from '../repos/withdrawals.js';
-import { formatSecond } from '../time.js';
+import { formatSecond } from '../common/time.js';
 import { rateText, withdrawalFee } from '../repos/withdraw-fee.js';
 import { integer, listOf, MoneyText, object, okEmpty, okReply, paging, text } from './schemas.js';
 

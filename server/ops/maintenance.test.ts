@@ -1,13 +1,13 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createSession, SESSION_LIFETIME_MS } from './auth/sessions.js';
+import { createSession, SESSION_LIFETIME_MS } from '../auth/sessions.js';
 import { purgeStale } from './maintenance.js';
-import { addArticle, countArticleView } from './market/articles.js';
-import { formatDay } from './time.js';
-import { ORDER_REQUEST_KEPT_MS } from './repos/order-placing.js';
-import { addPicture, pictureReferences } from './repos/pictures.js';
-import { testServer, type TestServer } from './testing/test-helpers.js';
+import { addArticle, countArticleView } from '../market/articles.js';
+import { formatDay } from '../common/time.js';
+import { ORDER_REQUEST_KEPT_MS } from '../repos/order-placing.js';
+import { addPicture, pictureReferences } from '../repos/pictures.js';
+import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 let server: TestServer;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { purgeExpiredSessions } from './auth/sessions.js';
-import { purgeOldDayViews } from './repos/day-views.js';
-import { purgeOldViewers } from './repos/goods.js';
-import { purgeOldOrderRequests } from './repos/order-placing.js';
-import { VARIANT_WIDTHS, variantPath } from './pictures/variants.js';
-import { deleteUnusedUploads } from './repos/pictures.js';
+import { purgeExpiredSessions } from '../auth/sessions.js';
+import { purgeOldDayViews } from '../repos/day-views.js';
+import { purgeOldViewers } from '../repos/goods.js';
+import { purgeOldOrderRequests } from '../repos/order-placing.js';
+import { VARIANT_WIDTHS, variantPath } from '../pictures/variants.js';
+import { deleteUnusedUploads } from '../repos/pictures.js';
 
 export const MAINTENANCE_INTERVAL_MS = 60 * 60 * 1000;
 
