@@ -1,31 +1,16 @@
-// The life of an order, written once: every state change the server allows, who may make it, and the labels and
-// flags the app is sent. The routes ask `findTransition`; the flags are derived from the same table, so a button the
-// app shows is always an action the server accepts.
-
-export const STATUS = {
-  /** Waiting for the seller to fix the goods amount and the freight. */
-  confirming: 10,
-  /** Waiting for the buyer to pay online (trade type 1 only). */
-  paying: 20,
-  shipping: 30,
-  receiving: 40,
-  finished: 60,
-  cancelled: 70,
-  /** Closed by an agreed refund. */
-  refunded: 80,
-} as const;
-export type OrderStatus = (typeof STATUS)[keyof typeof STATUS];
-
-export const REFUND = { none: 1, pending: 2, agreed: 3, refused: 4 } as const;
-export type RefundStatus = (typeof REFUND)[keyof typeof REFUND];
-
-/** 1 paid online in the app; 2 cash on delivery and 3 face to face are paid outside it. */
-export const TRADE = { online: 1, onDelivery: 2, faceToFace: 3 } as const;
-export type TradeType = (typeof TRADE)[keyof typeof TRADE];
-export const TRADE_TYPES: readonly TradeType[] = [1, 2, 3];
-
-/** The status filter of the order lists that stands for "has a refund request". */
-export const REFUND_FILTER = 50;
+// The life of an order, written once: every state change the server allows, who may make it, and the flags the
+// app is sent. The routes ask `findTransition`; the flags are derived from the same table, so a button the app
+// shows is always an action the server accepts. The codes and their labels are shared with the app.
+import {
+  REFUND,
+  STATUS,
+  STATUS_TEXT,
+  TRADE,
+  TRADE_TYPES,
+  type OrderStatus,
+  type RefundStatus,
+  type TradeType,
+} from '../../shared/order-codes.js';
 
 export type Actor = 'buyer' | 'seller' | 'provider';
 export type OrderAction =
@@ -109,25 +94,6 @@ export function findTransition(order: OrderState, action: OrderAction, actor: Ac
 export function nextState(order: OrderState, t: Transition): { status: OrderStatus; refund_status: RefundStatus } {
   return { status: t.to ?? t.from, refund_status: t.toRefund ?? (order.refund_status as RefundStatus) };
 }
-
-export const STATUS_TEXT: Record<OrderStatus, string> = {
-  10: '待确认',
-  20: '待付款',
-  30: '待发货',
-  40: '待收货',
-  60: '已完成',
-  70: '已取消',
-  80: '已退款',
-};
-
-export const REFUND_STATUS_TEXT: Record<RefundStatus, string> = {
-  1: '',
-  2: '退款中',
-  3: '退款完成',
-  4: '已拒绝退款',
-};
-
-export const TRADE_TEXT: Record<TradeType, string> = { 1: '在线交易', 2: '货到付款', 3: '当面交易' };
 
 export interface OrderFlags {
   is_cancel: boolean;

@@ -2,7 +2,8 @@ import type { Db } from '../db/database.js';
 import type { OrderRow } from '../db/schema.js';
 import type { Trx } from '../db/transaction.js';
 import { centsToText } from '../money.js';
-import { TRADE, type Actor, type OrderAction } from '../orders/state-table.js';
+import { TRADE } from '../../shared/order-codes.js';
+import type { Actor, OrderAction } from '../orders/state-table.js';
 import { formatMinute } from '../common/time.js';
 import { addNotice, type NoticeKind } from './notifications.js';
 

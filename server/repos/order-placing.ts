@@ -4,7 +4,7 @@ import { refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
 import type { AddressRow, OrderLinesTable } from '../db/schema.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
-import { STATUS, type TradeType } from '../orders/state-table.js';
+import { STATUS, type TradeType } from '../../shared/order-codes.js';
 import { findAddress } from './addresses.js';
 import { listCartLines, type CartLineRow } from './cart.js';
 import { mainPicture } from './goods.js';

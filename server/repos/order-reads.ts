@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { preparedShapes, type Param } from '../db/prepared.js';
 import type { Database, OrderLinesTable, OrderRow } from '../db/schema.js';
 import type { Trx } from '../db/transaction.js';
-import { REFUND, REFUND_FILTER, STATUS } from '../orders/state-table.js';
+import { REFUND, REFUND_FILTER, STATUS } from '../../shared/order-codes.js';
 import { listOrderTimeline } from './order-events.js';
 import { roleOf } from './order-transitions.js';
 

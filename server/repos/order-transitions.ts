@@ -4,17 +4,8 @@ import type { Db } from '../db/database.js';
 import type { OrderRow, OrdersTable } from '../db/schema.js';
 import { expectChanged, inTransaction, type Trx } from '../db/transaction.js';
 import { centsToText } from '../money.js';
-import {
-  REFUND,
-  STATUS_TEXT,
-  TRADE,
-  findTransition,
-  nextState,
-  refusal,
-  type Actor,
-  type OrderAction,
-  type OrderStatus,
-} from '../orders/state-table.js';
+import { REFUND, STATUS_TEXT, TRADE, type OrderStatus } from '../../shared/order-codes.js';
+import { findTransition, nextState, refusal, type Actor, type OrderAction } from '../orders/state-table.js';
 import { postLedgerEntry } from './ledger.js';
 import { recordOrderEvent, type OrderEventDetails } from './order-events.js';
 import { MAX_ORDER_CENTS } from './order-placing.js';

@@ -9,11 +9,11 @@ import {
   REFUND_STATUS_TEXT,
   STATUS_TEXT,
   TRADE_TEXT,
-  orderFlags,
   type OrderStatus,
   type RefundStatus,
   type TradeType,
-} from '../orders/state-table.js';
+} from '../../shared/order-codes.js';
+import { orderFlags } from '../orders/state-table.js';
 import { placeBuyNowOrder } from '../repos/order-placing.js';
 import { countOrders, findOrderDetail, listOrders, type OrderLineRow, type OrderListRow } from '../repos/order-reads.js';
 import { auditRefund, cancelOrder, confirmOrder, declineOrder, deliverOrder, requestRefund, takeOrder } from '../repos/order-transitions.js';

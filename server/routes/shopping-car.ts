@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { centsToText } from '../money.js';
-import { TRADE_TYPES, type TradeType } from '../orders/state-table.js';
+import { TRADE_TYPES, type TradeType } from '../../shared/order-codes.js';
 import { findDefaultAddress } from '../repos/addresses.js';
 import { addToCart, cartLineMinimum, countCartLines, deleteCartLines, groupByShop, listCartLines, setCartLineNum } from '../repos/cart.js';
 import { findGoodsOwner } from '../repos/goods.js';

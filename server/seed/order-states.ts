@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import { placeBuyNowOrder } from '../repos/order-placing.js';
 import { auditRefund, cancelOrder, confirmOrder, deliverOrder, markOrderPaid, requestRefund, takeOrder } from '../repos/order-transitions.js';
-import type { TradeType } from '../orders/state-table.js';
+import type { TradeType } from '../../shared/order-codes.js';
 
 /** The states an order can be brought to, by the way a real order gets there. */
 export const REACHABLE_STATES = [

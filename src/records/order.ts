@@ -1,4 +1,5 @@
 import { compareAmounts, lineAmount, sumAmounts, toFixed2 } from '../../shared/money';
+import { REFUND, REFUND_FILTER, STATUS, STATUS_TEXT, TRADE_TEXT, TRADE_TYPES, type TradeType } from '../../shared/order-codes';
 import type { OrderStep } from './order-timeline';
 import type { PictureRecord } from './user';
 
@@ -111,29 +112,25 @@ export interface RefundReason {
   name: string;
 }
 
-export interface TradeType {
-  code: 1 | 2 | 3;
+export interface TradeTypeOption {
+  code: TradeType;
   label: string;
 }
 
 /** The trade types in picker order; code 1 is the default. */
-export const TRADE_TYPES: readonly TradeType[] = [
-  { code: 1, label: '在线交易' },
-  { code: 2, label: '货到付款' },
-  { code: 3, label: '当面交易' },
-];
+export const TRADE_TYPE_OPTIONS: readonly TradeTypeOption[] = TRADE_TYPES.map((code) => ({ code, label: TRADE_TEXT[code] }));
 
 /** The label of a trade type code; the default's label for an unknown code. */
 export function tradeTypeLabel(code: number): string {
-  return (TRADE_TYPES.find((type) => type.code === code) ?? TRADE_TYPES[0]).label;
+  return (TRADE_TYPE_OPTIONS.find((type) => type.code === code) ?? TRADE_TYPE_OPTIONS[0]).label;
 }
 
-export const ORDER_STATUS = { toConfirm: 10, toPay: 20, toShip: 30, toReceive: 40, refund: 50 } as const;
+export const ORDER_STATUS = { toConfirm: STATUS.confirming, toPay: STATUS.paying, toShip: STATUS.shipping, toReceive: STATUS.receiving, refund: REFUND_FILTER } as const;
 
 /** Refund status 2: requested, waiting for the seller's review. */
-export const REFUND_REQUESTED = 2;
-const REFUND_DONE = 3;
-const REFUND_REFUSED = 4;
+export const REFUND_REQUESTED = REFUND.pending;
+const REFUND_DONE = REFUND.agreed;
+const REFUND_REFUSED = REFUND.refused;
 
 export interface OrderTab {
   text: string;
@@ -144,10 +141,10 @@ export interface OrderTab {
 /** The tabs of both order lists, in their order. */
 export const ORDER_TABS: readonly OrderTab[] = [
   { text: '全部' },
-  { text: '待付款', status: ORDER_STATUS.toPay },
-  { text: '待确认', status: ORDER_STATUS.toConfirm },
-  { text: '待发货', status: ORDER_STATUS.toShip },
-  { text: '待收货', status: ORDER_STATUS.toReceive },
+  { text: STATUS_TEXT[STATUS.paying], status: ORDER_STATUS.toPay },
+  { text: STATUS_TEXT[STATUS.confirming], status: ORDER_STATUS.toConfirm },
+  { text: STATUS_TEXT[STATUS.shipping], status: ORDER_STATUS.toShip },
+  { text: STATUS_TEXT[STATUS.receiving], status: ORDER_STATUS.toReceive },
   { text: '退款', status: ORDER_STATUS.refund },
 ];
 

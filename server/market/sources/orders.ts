@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { STATUS } from '../../orders/state-table.js';
+import { STATUS } from '../../../shared/order-codes.js';
 import { addDays, dayStart } from '../days.js';
 import type { ActivityFact, FlowFact } from '../facts.js';
 

@@ -8,7 +8,7 @@ import { isAddressKnown, pickedAddress, type PickedAddress } from '../../records
 import type { CartGroup, CartLine } from '../../records/cart';
 import type { Goods } from '../../records/goods';
 import { lineAmount, sumAmounts, toFixed2 } from '../../../shared/money';
-import { TRADE_TYPES, tradeTypeLabel } from '../../records/order';
+import { TRADE_TYPE_OPTIONS, tradeTypeLabel } from '../../records/order';
 import { settleQuantity, stepDownToMinimum, stepDownWithinMinimum, stepUp, typedQuantity } from '../../../shared/quantity';
 
 /** A shop group of the cart path with its trade type code. */
@@ -110,7 +110,7 @@ export default function createBuy({ app, platform, page }: ScreenContext) {
   }
 
   function submitBuyNow() {
-    const type = TRADE_TYPES[state.categoryIndex]?.code ?? 1;
+    const type = TRADE_TYPE_OPTIONS[state.categoryIndex]?.code ?? 1;
     const params = { type, goods_id: state.id, num: state.quantity, address_id: state.info?.id, request_key: state.requestKey };
     return app.apiRequestPost('api/order/add', params, (reply) => {
       // The result takes this screen's place: going back from it never finds the filled form to submit again.
@@ -121,7 +121,7 @@ export default function createBuy({ app, platform, page }: ScreenContext) {
 
   return {
     state,
-    tradeTypes: TRADE_TYPES,
+    tradeTypes: TRADE_TYPE_OPTIONS,
     tradeTypeLabel,
     /** A group's subtotal, two decimals. */
     groupTotal: (group: OrderGroup) => toFixed2(linesTotal(group.goodsList)) ?? '0.00',
