@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { Counter, Gauge, Registry, collectDefaultMetrics } from 'prom-client';
 import { metricsReaders } from '../http/metrics.js';
-import type { HttpAnswer } from './push-server.js';
+import type { HttpAnswer } from './push-http.js';
 
 // A push server's metrics, at GET /metrics on its port, for the readers METRICS_ALLOW names (by the address that
 // connects: the scraper, which reaches the push port directly rather than through the balancer).

@@ -1,12 +1,12 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import proxyAddr from '@fastify/proxy-addr';
-import { normalizeIP } from '@fastify/rate-limit';
+import { createServer, type IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { PUSH_FRAMES } from '../../shared/push-frames.js';
 import { isDatabaseUnavailable } from '../db/errors.js';
-import { ok, SERVER_BUSY, type ApiReply } from '../envelope.js';
-import { readyAnswer, type Readiness } from '../http/readiness.js';
+import { SERVER_BUSY, type ApiReply } from '../envelope.js';
+import type { Readiness } from '../http/readiness.js';
 import { requestIdOf } from '../http/request-id.js';
+import { Connections, type Connection } from './connections.js';
+import { answerHttp, clientAddressOf, type HttpAnswer } from './push-http.js';
 import { userSendLimit, type SendLimit } from './send-limit.js';
 
 /** A frame the push server sends: `url` names the kind, chat frames carry a chat message record in `data`. */
@@ -55,12 +55,6 @@ export interface PushServerOptions {
 /** Writes one log line; `context.reqId` names the connection's upgrade request. */
 export type PushLog = (message: string, error?: unknown, context?: { reqId?: string }) => void;
 
-export interface HttpAnswer {
-  status: number;
-  contentType: string;
-  body: string;
-}
-
 export interface ConnectionLimits {
   /** Connections bound to one user; a further bind is refused. */
   perUser: number;
@@ -99,22 +93,6 @@ export interface PushServer {
   close(): Promise<void>;
 }
 
-interface Connection {
-  alive: boolean;
-  /** The client address it counts against. */
-  address: string;
-  userId?: number;
-  /** Messages this connection may still send now; refilled with time. */
-  allowance: number;
-  allowanceAt: number;
-  /** The frames of one connection are handled in order: a message right after the bind is sent as the bound user. */
-  work: Promise<void>;
-  /** The session token the connection was bound with. */
-  token?: string;
-  /** The upgrade request's id, in the connection's log lines. */
-  requestId: string;
-}
-
 const BIND = PUSH_FRAMES.bind;
 const SEND = PUSH_FRAMES.send;
 const DEFAULT_SEND_RATE = { burst: 20, perSecond: 2 };
@@ -135,32 +113,9 @@ function sequenceOf(value: unknown): number | string | undefined {
   return undefined;
 }
 
-/** The client's address as the API's limits count it: the peer, or what the trusted proxies say; IPv6 by its /64. */
-function clientAddressOf(trustProxy: number | string | undefined): (request: IncomingMessage) => string {
-  if (trustProxy === undefined) return (request) => normalizeIP(request.socket.remoteAddress ?? '', 64);
-  const trust = typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : proxyAddr.compile(trustProxy.split(',').map((part) => part.trim()));
-  return (request) => normalizeIP(proxyAddr(request, trust), 64);
-}
-
 function parseUserId(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
-
-async function answerHttp(request: IncomingMessage, response: ServerResponse, readiness: Readiness | undefined, metrics: PushServerOptions['metrics']): Promise<void> {
-  const path = (request.url ?? '').split('?')[0];
-  if (request.method === 'GET' && path === '/metrics' && metrics) {
-    const answer = await metrics(request);
-    response.writeHead(answer.status, { 'content-type': answer.contentType, 'cache-control': 'no-store' });
-    response.end(answer.body);
-    return;
-  }
-  let body: ApiReply = { status: 426, message: '请使用 WebSocket 连接', data: null };
-  if (request.method === 'GET' && path === '/healthz') body = ok(null);
-  else if (request.method === 'GET' && path === '/readyz') body = (await readiness?.answer()) ?? readyAnswer({});
-  else if (request.method === 'GET' && path?.startsWith('/readyz/')) body = (await readiness?.answer(path.slice('/readyz/'.length))) ?? { status: 404, message: '接口不存在', data: null };
-  response.writeHead(body.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  response.end(JSON.stringify(body));
 }
 
 /** Starts the WebSocket push server; resolves once it listens. */
@@ -174,9 +129,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   };
   const addressOf = clientAddressOf(options.trustProxy);
   const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
-  const connections = new Map<WebSocket, Connection>();
-  const byUser = new Map<number, Set<WebSocket>>();
-  const byAddress = new Map<string, number>();
+  const connections = new Connections();
   let closing = false;
 
   // Plain HTTP on the push port answers the load balancer's health checks; everything else must be a WebSocket.
@@ -186,20 +139,11 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     maxPayload: 64 * 1024,
     // Refused before the upgrade, the app takes it as a refused attempt and tries again after its pause, not at once.
     verifyClient: ({ req }, done) => {
-      if ((byAddress.get(addressOf(req)) ?? 0) < limits.perAddress) return done(true);
+      if (connections.openFrom(addressOf(req)) < limits.perAddress) return done(true);
       const body: ApiReply = { status: 429, message: '连接太多，请稍后再试', data: null };
       done(false, 429, JSON.stringify(body), { 'content-type': 'application/json; charset=utf-8' });
     },
   });
-
-  const unbind = (socket: WebSocket, conn: Connection) => {
-    if (conn.userId === undefined) return;
-    const sockets = byUser.get(conn.userId);
-    sockets?.delete(socket);
-    if (sockets?.size === 0) byUser.delete(conn.userId);
-    conn.userId = undefined;
-    conn.token = undefined;
-  };
 
   const SESSION_ENDED: PushFrame = { url: BIND, status: 401, message: '登录已失效，请重新登录' };
 
@@ -220,7 +164,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       }
     }
     if (!connections.has(socket)) return; // closed while the session was being checked
-    unbind(socket, conn);
+    connections.unbind(socket, conn);
     if (ok === 'unchecked') {
       // The session may well be live (the database is down for a moment): the app binds again after a while.
       reply(socket, { url: BIND, status: 503, message: SERVER_BUSY });
@@ -231,16 +175,12 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       reply(socket, SESSION_ENDED);
       return;
     }
-    let sockets = byUser.get(userId);
-    if ((sockets?.size ?? 0) >= limits.perUser) {
+    if ((connections.boundTo(userId)?.size ?? 0) >= limits.perUser) {
       // Unbound and open, as after a refused bind: the app does not reconnect in a loop.
       reply(socket, { url: BIND, status: 429, message: '登录的设备太多，请关闭其他设备后再试' });
       return;
     }
-    conn.userId = userId;
-    conn.token = token;
-    if (!sockets) byUser.set(userId, (sockets = new Set()));
-    sockets.add(socket);
+    connections.bind(socket, conn, userId, token);
     reply(socket, { url: BIND, status: 200 });
   };
 
@@ -276,19 +216,10 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     conn.work = conn.work.then(task).catch((error) => log('push: frame handling failed', error, { reqId: conn.requestId }));
   };
 
-  const forget = (socket: WebSocket, conn: Connection) => {
-    unbind(socket, conn);
-    if (!connections.delete(socket)) return;
-    const left = (byAddress.get(conn.address) ?? 1) - 1;
-    if (left > 0) byAddress.set(conn.address, left);
-    else byAddress.delete(conn.address);
-  };
-
   wss.on('connection', (socket, request) => {
     const address = addressOf(request);
     const conn: Connection = { alive: true, address, allowance: sendRate.burst, allowanceAt: Date.now(), work: Promise.resolve(), requestId: requestIdOf(request) };
-    connections.set(socket, conn);
-    byAddress.set(address, (byAddress.get(address) ?? 0) + 1);
+    connections.add(socket, conn);
     socket.on('pong', () => {
       conn.alive = true;
     });
@@ -307,7 +238,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       if (url === BIND) enqueue(conn, () => bind(socket, conn, data as Record<string, unknown>));
       else if (url === SEND) enqueue(conn, () => send(socket, conn, data, sequenceOf(seq)));
     });
-    socket.on('close', () => forget(socket, conn));
+    socket.on('close', () => connections.forget(socket, conn));
     socket.on('error', (error) => log('push: connection error', error, { reqId: conn.requestId }));
   });
 
@@ -321,7 +252,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   };
 
   const recheckUser = async (userId: number) => {
-    const sockets = [...(byUser.get(userId) ?? [])];
+    const sockets = [...(connections.boundTo(userId) ?? [])];
     await Promise.all(
       sockets.map(async (socket) => {
         const conn = connections.get(socket);
@@ -329,16 +260,16 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
         if (!conn || !token || (await isLive(userId, token))) return;
         // Bound again meanwhile (to another session or user): that binding was checked on its own.
         if (conn.userId !== userId || conn.token !== token) return;
-        unbind(socket, conn);
+        connections.unbind(socket, conn);
         reply(socket, SESSION_ENDED);
       }),
     );
   };
 
   const heartbeat = setInterval(() => {
-    for (const [socket, conn] of connections) {
+    for (const [socket, conn] of connections.entries()) {
       if (!conn.alive) {
-        forget(socket, conn);
+        connections.forget(socket, conn);
         socket.terminate();
         continue;
       }
@@ -358,7 +289,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   return {
     port,
     publishToUser(userId, frame) {
-      const sockets = byUser.get(userId);
+      const sockets = connections.boundTo(userId);
       if (!sockets) return 0;
       const text = JSON.stringify(frame);
       let sent = 0;
@@ -370,9 +301,9 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       return sent;
     },
     recheckUser,
-    connectionCounts: () => ({ open: connections.size, bound: [...byUser.values()].reduce((sum, sockets) => sum + sockets.size, 0) }),
+    connectionCounts: () => connections.counts(),
     async recheckAll() {
-      for (const userId of [...byUser.keys()]) await recheckUser(userId);
+      for (const userId of connections.boundUsers()) await recheckUser(userId);
     },
     async close() {
       closing = true;
@@ -380,7 +311,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       // No new connections from here on; the listener's callback comes once the last socket is gone.
       const stopped = new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())));
       wss.close();
-      const open = [...connections];
+      const open = connections.entries();
       // Frames being handled (a message being stored) are answered first, so an acknowledged message is never cut off.
       await withTimeout(Promise.all(open.map(([, conn]) => conn.work)), drainMs);
       await withTimeout(
@@ -396,10 +327,8 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
         ),
         drainMs,
       );
-      for (const socket of connections.keys()) socket.terminate();
+      for (const socket of connections.sockets()) socket.terminate();
       connections.clear();
-      byUser.clear();
-      byAddress.clear();
       return stopped;
     },
   };
