@@ -1,7 +1,7 @@
 // The dashboard's figures, computed from the snapshot tables (never from scans of the live tables).
 import { classLabel, type MarketFigure } from '../../shared/market-classes.js';
 import type { Db } from '../db/database.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { addDays } from './days.js';
 import { dailySeries, flowTotals, latestSnapshot, priceUnit } from './queries.js';
 import {
@@ -33,7 +33,7 @@ export interface OriginRow {
   value: number | string;
 }
 
-const yuan = (cents: number) => centsToText(Math.round(cents));
+const yuan = (cents: number) => fenText(Math.round(cents));
 const sumOf = (days: DayTotals[], pick: (d: DayTotals) => number) => days.reduce((t, d) => t + pick(d), 0);
 
 /** Weighted average price per 斤 over the days, in cents, or null without priced listings. */

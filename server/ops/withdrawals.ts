@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { PaymentProvider, PayoutResult } from '../payments/provider.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import {
   claimForPayout,
   listPendingWithdrawals,
@@ -16,8 +16,8 @@ export async function pendingWithdrawalLines(db: Db): Promise<string[]> {
   // A payout claimed but never marked done (the command stopped half way) is shown, to be checked with the provider.
   return rows.map(
     (row) =>
-      `#${row.id}${row.status === WITHDRAWAL_PAYING ? '  【打款中，请向支付渠道核实】' : ''}  ${formatSecond(row.created_at)}  用户 ${row.tel}  提现 ${centsToText(row.money_cents)}  手续费 ${centsToText(row.fee_cents)}  ` +
-      `到账 ${centsToText(row.pay_cents)}  支付宝 ${row.zfb_account}（${row.zfb_name}）`,
+      `#${row.id}${row.status === WITHDRAWAL_PAYING ? '  【打款中，请向支付渠道核实】' : ''}  ${formatSecond(row.created_at)}  用户 ${row.tel}  提现 ${fenText(row.money_cents)}  手续费 ${fenText(row.fee_cents)}  ` +
+      `到账 ${fenText(row.pay_cents)}  支付宝 ${row.zfb_account}（${row.zfb_name}）`,
   );
 }
 

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { centsToText, yuanToCents } from '../money.js';
+import { fenText, yuanToFen } from '../../shared/money.js';
 import type { Settings } from '../settings.js';
 import type { NotificationCheck, PaymentOrder, PaymentProvider, PayoutRequest, PayoutResult } from './provider.js';
 
@@ -57,7 +57,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       provider: SANDBOX_NAME,
       out_trade_no: order.outTradeNo,
       order_number: order.orderNumber,
-      total_amount: centsToText(order.amountCents),
+      total_amount: fenText(order.amountCents),
       subject: order.subject,
       nonce: order.nonce,
       expire_time: String(order.expiresAt),
@@ -71,7 +71,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
   readOrderText(text: string, now = Date.now()): SandboxOrder | { error: string } {
     const fields = Object.fromEntries(new URLSearchParams(text));
     if (!signatureMatches(fields, this.keys.orderKey)) return { error: '支付订单无效' };
-    const amountCents = yuanToCents(fields.total_amount ?? '');
+    const amountCents = yuanToFen(fields.total_amount ?? '');
     const expiresAt = Number(fields.expire_time);
     if (amountCents === undefined || !fields.out_trade_no || !Number.isFinite(expiresAt)) return { error: '支付订单无效' };
     if (expiresAt <= now) return { error: '支付订单已过期，请返回重新支付' };
@@ -90,7 +90,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
     const fields: Record<string, string> = {
       out_trade_no: order.outTradeNo,
       trade_no: `SBX${now}${randomBytes(4).toString('hex')}`,
-      total_amount: centsToText(order.amountCents),
+      total_amount: fenText(order.amountCents),
       trade_status: 'TRADE_SUCCESS',
       notify_id: randomBytes(12).toString('hex'),
       notify_time: String(now),
@@ -106,7 +106,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
 
   verifyNotification(fields: Record<string, string>): NotificationCheck {
     if (!signatureMatches(fields, this.keys.notifyKey)) return { ok: false, reason: 'bad_signature' };
-    const amountCents = yuanToCents(fields.total_amount ?? '');
+    const amountCents = yuanToFen(fields.total_amount ?? '');
     if (amountCents === undefined || !fields.out_trade_no || !fields.trade_no) return { ok: false, reason: 'malformed' };
     if (fields.trade_status !== 'TRADE_SUCCESS') return { ok: false, reason: 'not_paid' };
     return { ok: true, notification: { outTradeNo: fields.out_trade_no, amountCents, providerTradeNo: fields.trade_no } };

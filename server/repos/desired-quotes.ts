@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { inTransaction, lockFor } from '../db/transaction.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { addNotice } from './notifications.js';
 import { preparedQuery, type Param } from '../db/prepared.js';
 
@@ -155,7 +155,7 @@ export async function addQuote(db: Db, userId: number, desiredId: number, priceC
     if (!row) return false;
     if (!earlier || priceCents < earlier.price_cents) {
       const desired = await trx.selectFrom('desired').select(['user_id', 'title', 'unit']).where('id', '=', desiredId).executeTakeFirstOrThrow();
-      const price = `¥${centsToText(priceCents)}/${desired.unit}`;
+      const price = `¥${fenText(priceCents)}/${desired.unit}`;
       await addNotice(trx, {
         userId: desired.user_id,
         kind: earlier ? 'quote_lowered' : 'quote_new',

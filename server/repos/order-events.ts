@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { OrderRow } from '../db/schema.js';
 import type { Trx } from '../db/transaction.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { TRADE } from '../../shared/order-codes.js';
 import type { Actor, OrderAction } from '../orders/state-table.js';
 import { formatMinute } from '../common/time.js';
@@ -30,7 +30,7 @@ export interface OrderEvent extends OrderEventDetails {
   goods?: string;
 }
 
-const money = (cents: number | undefined) => `¥${centsToText(cents ?? 0)}`;
+const money = (cents: number | undefined) => `¥${fenText(cents ?? 0)}`;
 const shipment = (event: OrderEventDetails) => [event.wuliuGs, event.wuliuDh].filter(Boolean).join(' ');
 const partyText = (actor: Actor) => (actor === 'seller' ? '卖家' : '买家');
 

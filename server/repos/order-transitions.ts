@@ -3,7 +3,7 @@ import { Refusal, refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
 import type { OrderRow, OrdersTable } from '../db/schema.js';
 import { expectChanged, inTransaction, type Trx } from '../db/transaction.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { REFUND, STATUS_TEXT, TRADE, type OrderStatus } from '../../shared/order-codes.js';
 import { findTransition, nextState, refusal, type Actor, type OrderAction } from '../orders/state-table.js';
 import { postLedgerEntry } from './ledger.js';
@@ -205,7 +205,7 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
     now,
     check: async ({ trx, order }) => {
       if (request.priceCents <= 0) throw refuse.invalid('退款金额必须大于0');
-      if (request.priceCents > order.paid_cents) throw refuse.invalid(`退款金额不能超过实付金额¥${centsToText(order.paid_cents)}`);
+      if (request.priceCents > order.paid_cents) throw refuse.invalid(`退款金额不能超过实付金额¥${fenText(order.paid_cents)}`);
       if (request.refundTypeId !== undefined) {
         const known = await trx.selectFrom('refund_types').select('name').where('id', '=', request.refundTypeId).executeTakeFirst();
         if (!known) throw refuse.invalid('请选择退款原因');

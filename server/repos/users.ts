@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { NewUser, UserRow } from '../db/schema.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { publicUrl } from '../common/urls.js';
 
 /** A user row with the path of the head picture. */
@@ -27,7 +27,7 @@ export function toUserRecord(user: UserProfile, request: FastifyRequest): UserRe
     head_url: publicUrl(request, user.head_path),
     zfb_name: user.zfb_name,
     zfb_account: user.zfb_account,
-    balance: centsToText(user.balance_cents),
+    balance: fenText(user.balance_cents),
   };
 }
 

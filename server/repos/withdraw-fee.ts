@@ -1,4 +1,4 @@
-import { feeFen } from '../money.js';
+import { feeFen } from '../../shared/money.js';
 
 /** The fee rate as the decimal text the app reads: 600 → "0.006". */
 export function rateText(rateE5: number): string {

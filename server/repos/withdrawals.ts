@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { WithdrawalsTable, WithdrawSettingsTable } from '../db/schema.js';
 import { inTransaction, transition, type Trx } from '../db/transaction.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { postLedgerEntry } from './ledger.js';
 import { addNotice } from './notifications.js';
 
@@ -100,7 +100,7 @@ export async function markPaid(db: Db, id: number, note: string, payoutRef: stri
   await inTransaction(db, async (trx) => {
     await transition(trx, 'withdrawals', { id, status: WITHDRAWAL_PAYING }, { status: WITHDRAWAL_PAID, audit_spk: note, audit_time: now, payout_ref: payoutRef }, '该提现申请不在打款中');
     const row = (await findWithdrawal(trx, id))!;
-    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_paid', recordId: id, text: `提现¥${centsToText(row.money_cents)}已打款，到账¥${centsToText(row.pay_cents)}`, now });
+    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_paid', recordId: id, text: `提现¥${fenText(row.money_cents)}已打款，到账¥${fenText(row.pay_cents)}`, now });
   });
 }
 
@@ -113,6 +113,6 @@ export async function refuseWithdrawal(db: Db, id: number, note: string, from: t
     await transition(trx, 'withdrawals', { id, status: from }, { status: WITHDRAWAL_REFUSED, audit_spk: note, audit_time: now }, '该提现申请不在审核中');
     const row = (await findWithdrawal(trx, id))!;
     await postLedgerEntry(trx, { userId: row.user_id, amountCents: row.money_cents, kind: 'withdrawal_return', refId: id, now });
-    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_refused', recordId: id, text: `提现¥${centsToText(row.money_cents)}未通过：${note}，金额已退回余额`, now });
+    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_refused', recordId: id, text: `提现¥${fenText(row.money_cents)}未通过：${note}，金额已退回余额`, now });
   });
 }

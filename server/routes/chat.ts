@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { countUnread, findGoodsSummary, findMemberChat, listConversations, listMessages, markChatRead, startChat, toChatMessage, type ChatSubject, type MemberChat } from '../repos/chats.js';
 import { findDesiredChatSummary } from '../repos/desired-quotes.js';
 import { findDesiredState } from '../repos/desired.js';
@@ -30,7 +30,7 @@ const desiredSummary = Type.Partial(
 async function goodsCard(app: FastifyInstance, request: FastifyRequest, goodsId: number | null) {
   const goods = goodsId === null ? undefined : await findGoodsSummary(app.db, goodsId);
   if (!goods) return {};
-  return { id: goods.id, img_url: publicUrl(request, goods.img_path), title: goods.title, price: centsToText(goods.price_cents), unit: goods.unit };
+  return { id: goods.id, img_url: publicUrl(request, goods.img_path), title: goods.title, price: fenText(goods.price_cents), unit: goods.unit };
 }
 
 /** The request a chat is about, with the quote on it of the chat's seller (the member who did not post it). */
@@ -41,7 +41,7 @@ async function desiredCard(app: FastifyInstance, chat: MemberChat, me: number) {
   const summary = await findDesiredChatSummary(app.db, chat.desired_id, sellerId);
   if (!summary) return {};
   const { title, frequency, num, unit, spk, quote_price_cents: quoted } = summary;
-  return { id: chat.desired_id, title, frequency, num, unit, spk, ...(quoted === null ? {} : { quote: { price: centsToText(quoted), unit } }) };
+  return { id: chat.desired_id, title, frequency, num, unit, spk, ...(quoted === null ? {} : { quote: { price: fenText(quoted), unit } }) };
 }
 
 async function subjectCards(app: FastifyInstance, request: FastifyRequest, chat: MemberChat, me: number) {

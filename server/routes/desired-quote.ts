@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
-import { centsToText, yuanToCents } from '../money.js';
+import { fenText, yuanToFen } from '../../shared/money.js';
 import { findDesiredState } from '../repos/desired.js';
 import { addQuote, listQuotedDesiredOfOwner, listQuotesOfDesired, listQuotesOfUser } from '../repos/desired-quotes.js';
 import { formatSecond } from '../common/time.js';
@@ -62,7 +62,7 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
             user_name: row.user_name,
             head_url: publicUrl(request, row.head_path),
             desired_id,
-            price: centsToText(row.price_cents),
+            price: fenText(row.price_cents),
             unit: row.unit,
             create_time: formatSecond(row.quoted_at),
           })),
@@ -80,7 +80,7 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
           frequency: row.frequency,
           spk: row.spk,
           is_off: row.is_off,
-          price: centsToText(row.price_cents),
+          price: fenText(row.price_cents),
           unit: row.unit,
           quote_num: row.quote_num,
           create_time: formatSecond(row.quoted_at),
@@ -94,7 +94,7 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: object(paging(100)), response: okReply(listOf(quotedDesiredItem)) }, preHandler: requireUser },
     async (request) => {
       const rows = await listQuotedDesiredOfOwner(app.db, signedInUser(request).id, request.query.page, request.query.page_num);
-      return ok({ list: rows.map(({ zd_price_cents, ...row }) => ({ ...row, zd_price: centsToText(zd_price_cents) })) });
+      return ok({ list: rows.map(({ zd_price_cents, ...row }) => ({ ...row, zd_price: fenText(zd_price_cents) })) });
     },
   );
 
@@ -107,7 +107,7 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = signedInUser(request).id;
       const { desired_id } = request.body;
-      const cents = yuanToCents(request.body.price);
+      const cents = yuanToFen(request.body.price);
       if (cents === undefined) throw badRequest('请输入正确的金额');
       if (cents <= 0) throw badRequest('价格必须大于0');
       if (!(await addQuote(app.db, userId, desired_id, cents))) {

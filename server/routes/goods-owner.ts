@@ -3,7 +3,7 @@ import { assertOwnPictures } from '../auth/ownership.js';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
-import { yuanToCents } from '../money.js';
+import { yuanToFen } from '../../shared/money.js';
 import { createListing, deleteOwnListing, findListingState, listingPictureIds, toggleOwnShelf, updateOwnListing, type ListingFields } from '../repos/own-goods.js';
 import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
 import { findGoodsDetail } from '../repos/goods.js';
@@ -66,7 +66,7 @@ async function readListing(db: Db, body: ListingBody, shop: Origin, current?: Or
   if (!unit) throw badRequest('请输入商品规格');
   const startAtNum = positiveInteger(body.start_at_num);
   if (startAtNum === undefined || startAtNum > MAX_START_AT_NUM) throw badRequest('起售量必须是正整数');
-  const priceCents = body.price === undefined ? undefined : yuanToCents(body.price);
+  const priceCents = body.price === undefined ? undefined : yuanToFen(body.price);
   if (priceCents === undefined || priceCents <= 0 || priceCents > MAX_PRICE_CENTS) throw badRequest('单价必须大于0，最多两位小数');
   return {
     title,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { forbidden, notFound, ok } from '../envelope.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter } from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
 import { viewerKey } from '../limits/limits.js';
@@ -129,8 +129,8 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id: goods.id,
         title: goods.title,
         content: goods.content,
-        price: centsToText(goods.price_cents),
-        original_price: goods.original_price_cents === null ? null : centsToText(goods.original_price_cents),
+        price: fenText(goods.price_cents),
+        original_price: goods.original_price_cents === null ? null : fenText(goods.original_price_cents),
         unit: goods.unit,
         start_at_num: goods.start_at_num,
         img_url: publicUrl(request, goods.img_path),

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { notFound, ok } from '../envelope.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { goodsExists } from '../repos/goods.js';
 import { KEEP_GOODS, listKeptGoods, listKeptShops, toggleKeep } from '../repos/keeps.js';
 import { shopExists } from '../repos/shops.js';
@@ -42,7 +42,7 @@ const keepRoutes: FastifyPluginAsyncTypebox = async (app) => {
               id: row.goods_id,
               img_url: publicUrl(request, row.img_path),
               title: row.title,
-              price: centsToText(row.price_cents),
+              price: fenText(row.price_cents),
               unit: row.unit,
               up_down: row.up_down,
             },

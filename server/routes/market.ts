@@ -6,7 +6,7 @@ import { countArticleView, findArticle, listArticles } from '../market/articles.
 import { originNews } from '../market/dynamics.js';
 import { createFigureCache } from '../market/figure-cache.js';
 import * as figures from '../market/figures.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { formatDay, formatSecond } from '../common/time.js';
 import { publicUrl } from '../common/urls.js';
 import type { TSchema } from '@fastify/type-provider-typebox';
@@ -109,7 +109,7 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
         category_name: row.category_name,
         unit: row.unit,
         start_at_num: row.start_at_num,
-        price: centsToText(row.price_cents),
+        price: fenText(row.price_cents),
         title: row.title,
         content: row.content,
         imgs: row.pictures.map((path) => ({ url: publicUrl(request, path) })),

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { assertOwnPictures } from '../auth/ownership.js';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
-import { centsToText, yuanToCents } from '../money.js';
+import { fenText, yuanToFen } from '../../shared/money.js';
 import {
   REFUND,
   REFUND_STATUS_TEXT,
@@ -96,9 +96,9 @@ function stateFields(order: OrderListRow) {
     refund_status_text: REFUND_STATUS_TEXT[order.refund_status as RefundStatus] ?? '',
     type: order.type,
     type_text: TRADE_TEXT[order.type as TradeType] ?? '',
-    goods_price: centsToText(order.goods_cents),
-    postage_price: centsToText(order.postage_cents),
-    z_price: centsToText(order.goods_cents + order.postage_cents),
+    goods_price: fenText(order.goods_cents),
+    postage_price: fenText(order.postage_cents),
+    z_price: fenText(order.goods_cents + order.postage_cents),
   };
 }
 
@@ -107,10 +107,10 @@ function lineFields(request: FastifyRequest, line: OrderLineRow) {
     id: line.goods_id,
     img: publicUrl(request, line.img_path),
     title: line.title,
-    price: centsToText(line.price_cents),
+    price: fenText(line.price_cents),
     unit: line.unit,
     num: line.num,
-    z_price: centsToText(line.price_cents * line.num),
+    z_price: fenText(line.price_cents * line.num),
   };
 }
 
@@ -118,7 +118,7 @@ function lineFields(request: FastifyRequest, line: OrderLineRow) {
 function cents(value: string | undefined, label: string, emptyIsZero: boolean): number {
   const textValue = (value ?? '').trim();
   if (textValue === '' && emptyIsZero) return 0;
-  const amount = yuanToCents(textValue);
+  const amount = yuanToFen(textValue);
   if (amount === undefined) throw badRequest(`请输入正确的${label}（最多两位小数）`);
   return amount;
 }
@@ -194,7 +194,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id: refund.id,
         refund_type: refund.refund_type,
         spk: refund.spk,
-        price: centsToText(refund.price_cents),
+        price: fenText(refund.price_cents),
         status: refund.status,
         status_text: REFUND_STATUS_TEXT[refund.status as RefundStatus] ?? '',
         create_time: time(refund.created_at),

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import type { GoodsListRow } from '../repos/goods.js';
 import { publicUrl } from '../common/urls.js';
 import { integer, object, text } from './schemas.js';
@@ -28,7 +28,7 @@ export function toGoodsListItem(row: GoodsListRow, request: FastifyRequest) {
     id: row.id,
     title: row.title,
     img_url: publicUrl(request, row.img_path),
-    price: centsToText(row.price_cents),
+    price: fenText(row.price_cents),
     unit: row.unit,
     area_text: areaText(row),
     up_down: row.up_down,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
-import { centsToText } from '../money.js';
+import { fenText } from '../../shared/money.js';
 import { TRADE_TYPES, type TradeType } from '../../shared/order-codes.js';
 import { findDefaultAddress } from '../repos/addresses.js';
 import { addToCart, cartLineMinimum, countCartLines, deleteCartLines, groupByShop, listCartLines, setCartLineNum } from '../repos/cart.js';
@@ -78,7 +78,7 @@ const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
           img_url: publicUrl(request, line.img_path),
           title: line.title,
           unit: line.unit,
-          price: centsToText(line.price_cents),
+          price: fenText(line.price_cents),
           num: line.num,
           start_at_num: line.start_at_num,
           // A deleted listing reads as off the shelf: it can no longer be ordered.

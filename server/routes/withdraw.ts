@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, ok } from '../envelope.js';
-import { centsToText, yuanToCents } from '../money.js';
+import { fenText, yuanToFen } from '../../shared/money.js';
 import {
   fileWithdrawal,
   findWithdrawSettings,
@@ -35,10 +35,10 @@ const shownStatus = (status: number) => (status === WITHDRAWAL_PAYING ? WITHDRAW
 function toRecord(row: WithdrawalRow) {
   return {
     id: row.id,
-    money: centsToText(row.money_cents),
+    money: fenText(row.money_cents),
     service_bl: rateText(row.fee_rate_e5),
-    service_charge: centsToText(row.fee_cents),
-    pay_money: centsToText(row.pay_cents),
+    service_charge: fenText(row.fee_cents),
+    pay_money: fenText(row.pay_cents),
     create_time: formatSecond(row.created_at),
     audit_time: row.audit_time === null ? '' : formatSecond(row.audit_time),
     audit_spk: row.audit_spk,
@@ -50,7 +50,7 @@ function toRecord(row: WithdrawalRow) {
 const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/config/withdraw', { schema: { response: okReply(withdrawConfig) } }, async () => {
     const settings = await findWithdrawSettings(app.db);
-    return ok({ min_withdraw: centsToText(settings.min_withdraw_cents), withdraw_sx: rateText(settings.fee_rate_e5), withdraw_spk: settings.tip });
+    return ok({ min_withdraw: fenText(settings.min_withdraw_cents), withdraw_sx: rateText(settings.fee_rate_e5), withdraw_spk: settings.tip });
   });
 
   app.get(
@@ -67,11 +67,11 @@ const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: object({ money: MoneyText }), response: okEmpty }, preHandler: [requireUser, app.limits.guard('write')] },
     async (request) => {
       const user = signedInUser(request);
-      const moneyCents = yuanToCents(request.body.money)!;
+      const moneyCents = yuanToFen(request.body.money)!;
       if (moneyCents <= 0) throw badRequest('提现金额必须大于0');
       if (!user.zfb_account) throw badRequest('请先绑定支付宝账户');
       const settings = await findWithdrawSettings(app.db);
-      if (moneyCents < settings.min_withdraw_cents) throw badRequest(`最低提现金额为${centsToText(settings.min_withdraw_cents)}元`);
+      if (moneyCents < settings.min_withdraw_cents) throw badRequest(`最低提现金额为${fenText(settings.min_withdraw_cents)}元`);
       // The ledger refuses an amount over the balance, inside the transaction that files the request.
       await fileWithdrawal(app.db, {
         userId: user.id,

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { findCity } from '../common/regions.js';
 import { addDesired, toggleDesiredOff } from '../repos/desired.js';
 import { addQuote } from '../repos/desired-quotes.js';
-import { yuanToCents } from '../money.js';
+import { yuanToFen } from '../../shared/money.js';
 import { addAddress, findAddress, listAddresses } from '../repos/addresses.js';
 import type { DeliveryAddress } from '../repos/desired.js';
 
@@ -161,7 +161,7 @@ export async function seedPurchase(db: Db, now: number): Promise<number> {
     );
     if (id === undefined) throw new Error(`demo request ${request.title} not written`);
     for (const [i, [tel, price]] of request.quotes.entries()) {
-      await addQuote(db, userId(tel).id, id, yuanToCents(price)!, createdAt + (i + 1) * 37 * 60 * 1000);
+      await addQuote(db, userId(tel).id, id, yuanToFen(price)!, createdAt + (i + 1) * 37 * 60 * 1000);
     }
     if (request.closed) await toggleDesiredOff(db, buyer.id, id, createdAt + HOUR_MS * 48);
     // Views of days gone by, which no route writes.
