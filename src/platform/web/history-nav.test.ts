@@ -200,4 +200,22 @@ describe('a reload', () => {
     expect(routes()).toEqual(['pages/cart/cart']);
     expect(history.entries).toHaveLength(1);
   });
+
+  // The home screen built behind a tab's deep link painted its hidden banner before the tab's own content.
+  test('of a tab root builds that tab alone, and home only once its tab is chosen', async () => {
+    const built: string[] = [];
+    stack = new NavStack({
+      exists: () => true,
+      isTabRoot: (route) => TABS.includes(route),
+      create: async (entry) => {
+        built.push(entry.route);
+        return {};
+      },
+    });
+    const navigator = await startAt('/pages/cart/cart');
+    expect(built).toEqual(['pages/cart/cart']);
+    await navigator.switchTab('pages/index/index');
+    expect(built).toEqual(['pages/cart/cart', 'pages/index/index']);
+    expect(routes()).toEqual(['pages/index/index']);
+  });
 });

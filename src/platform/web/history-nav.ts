@@ -26,8 +26,9 @@ export class HistoryNavigator implements Navigator {
   /** Opens the screen the address bar names (after a reload), with home below a non-tab screen. */
   async start(): Promise<void> {
     const current = parseRouteUrl(location.pathname.slice(this.base.length) + location.search);
-    const deepLink = current.route && current.route !== this.home && !this.isTabRoot(current.route);
-    // Under a deep link the home screen waits to be built until the user goes back to it: the linked screen comes first.
+    const deepLink = current.route && current.route !== this.home;
+    // Under a deep link, another tab's included, the home screen waits to be built until the user goes back to it:
+    // the linked screen comes first, and nothing hidden is built behind it.
     if (deepLink) this.stack.reLaunchDeferred(this.home);
     else await this.stack.reLaunch(this.home);
     history.replaceState({ depth: 0 } satisfies HistoryState, '', this.urlOf(this.home, {}));
