@@ -112,7 +112,7 @@ describe('serving the built app', () => {
     test("a listing's deep link: its code and its first photo, in the copy the carousel picks", async () => {
       const goods = await listing('/uploads/ab12.jpg');
       expect(preloads((await get(`/pages/goodDetail/goodDetail?id=${goods}`)).body)).toEqual([
-        '<link rel="preload" as="image" href="/uploads/ab12-w360.webp" imagesrcset="/uploads/ab12-w160.webp 160w, /uploads/ab12-w360.webp 360w, /uploads/ab12-w750.webp 750w" imagesizes="100vw">',
+        '<link rel="preload" as="image" href="/uploads/ab12-w360.webp" imagesrcset="/uploads/ab12-w160.webp 160w, /uploads/ab12-w360.webp 360w, /uploads/ab12-w480.webp 480w, /uploads/ab12-w750.webp 750w" imagesizes="100vw">',
         '<link rel="modulepreload" href="/assets/goodDetail-b2.js" crossorigin>',
       ]);
     });

@@ -9,7 +9,8 @@ describe('pictureSources', () => {
       size: 'card' as const,
       expected: {
         src: 'http://shop.example/uploads/ab12-w360.webp',
-        srcset: 'http://shop.example/uploads/ab12-w160.webp 160w, http://shop.example/uploads/ab12-w360.webp 360w, http://shop.example/uploads/ab12-w750.webp 750w',
+        srcset: 'http://shop.example/uploads/ab12-w160.webp 160w, http://shop.example/uploads/ab12-w360.webp 360w, http://shop.example/uploads/ab12-w480.webp 480w, http://shop.example/uploads/ab12-w750.webp 750w',
+        avifSrcset: 'http://shop.example/uploads/ab12-w160.avif 160w, http://shop.example/uploads/ab12-w360.avif 360w, http://shop.example/uploads/ab12-w480.avif 480w, http://shop.example/uploads/ab12-w750.avif 750w',
         sizes: '46vw',
       },
     },

@@ -1,8 +1,9 @@
-// Uploaded pictures come with WebP copies at fixed widths beside the original (`/uploads/ab12.jpg` →
-// `/uploads/ab12-w360.webp`); the browser picks the smallest that fills the box, so a feed card never loads a
-// full-size photo. Other pictures (drawn demo pictures, the app's own) are used as they are.
+// Uploaded pictures come with AVIF and WebP copies at fixed widths beside the original (`/uploads/ab12.jpg` →
+// `/uploads/ab12-w360.avif`, `…-w360.webp`); the browser takes AVIF when it can and picks the smallest copy that
+// fills the box, so a feed card never loads a full-size photo. Other pictures (drawn demo pictures, the app's own)
+// are used as they are.
 
-export const PICTURE_WIDTHS = [160, 360, 750] as const;
+export const PICTURE_WIDTHS = [160, 360, 480, 750] as const;
 
 /** How wide a picture is drawn, as the `sizes` of its `srcset`. */
 export const PICTURE_SIZES = {
@@ -20,8 +21,12 @@ export const PICTURE_SIZES = {
 export type PictureSize = keyof typeof PICTURE_SIZES;
 
 export interface PictureSources {
+  /** The WebP copy for a browser that takes no `srcset`, or the picture itself. */
   src: string;
+  /** The WebP copies. */
   srcset?: string;
+  /** The AVIF copies, offered first. */
+  avifSrcset?: string;
   sizes?: string;
 }
 
@@ -32,10 +37,7 @@ const UPLOAD = /^(.*\/(?:uploads|media\/seed\/goods)\/[^/?#]+)\.(?:jpe?g|png|gif
 export function pictureSources(url: string, size: PictureSize): PictureSources {
   const upload = UPLOAD.exec(url);
   if (!upload) return { src: url };
-  const copy = (width: number) => `${upload[1]}-w${width}.webp`;
-  return {
-    src: copy(size === 'thumb' ? 160 : 360),
-    srcset: PICTURE_WIDTHS.map((width) => `${copy(width)} ${width}w`).join(', '),
-    sizes: PICTURE_SIZES[size],
-  };
+  const copy = (width: number, format = 'webp') => `${upload[1]}-w${width}.${format}`;
+  const set = (format: string) => PICTURE_WIDTHS.map((width) => `${copy(width, format)} ${width}w`).join(', ');
+  return { src: copy(size === 'thumb' ? 160 : 360), srcset: set('webp'), avifSrcset: set('avif'), sizes: PICTURE_SIZES[size] };
 }

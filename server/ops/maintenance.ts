@@ -3,7 +3,7 @@ import { purgeExpiredSessions } from '../auth/sessions.js';
 import { purgeOldDayViews } from '../repos/day-views.js';
 import { purgeOldViewers } from '../repos/goods.js';
 import { purgeOldOrderRequests } from '../repos/order-placing.js';
-import { VARIANT_WIDTHS, variantPath } from '../pictures/variants.js';
+import { variantPaths } from '../pictures/variants.js';
 import { deleteUnusedUploads } from '../repos/pictures.js';
 
 export const MAINTENANCE_INTERVAL_MS = 60 * 60 * 1000;
@@ -57,7 +57,7 @@ export async function purgeStale(app: FastifyInstance, now = Date.now()): Promis
 async function removePictureFiles(app: FastifyInstance, path: string): Promise<void> {
   const key = app.pictures.keyOf(path);
   if (key === undefined) return;
-  for (const file of [key, ...VARIANT_WIDTHS.map((width) => variantPath(key, width))]) {
+  for (const file of [key, ...variantPaths(key)]) {
     await app.pictures.delete(file).catch((error: unknown) => app.log.warn({ err: error, path: file }, 'could not remove an unused upload'));
   }
 }

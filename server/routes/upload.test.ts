@@ -55,8 +55,17 @@ describe('file/upload-img', () => {
     expect(card.rawPayload.length).toBeLessThanOrEqual(30_000);
     // Upright: the copy is taller than wide, as the photo was shot.
     expect(await sharp(card.rawPayload).metadata()).toMatchObject({ width: 360, height: 480 });
-    for (const size of [160, 750]) {
+    for (const size of [160, 480, 750]) {
       expect((await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, `-w${size}.webp`) })).statusCode).toBe(200);
+    }
+    // The AVIF copies beside them, upright too, and lighter than the WebP one.
+    const avif = await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, '-w360.avif') });
+    expect(avif.statusCode).toBe(200);
+    expect(avif.headers['content-type']).toBe('image/avif');
+    expect(await sharp(avif.rawPayload).metadata()).toMatchObject({ width: 360, height: 480 });
+    expect(avif.rawPayload.length).toBeLessThan(card.rawPayload.length);
+    for (const size of [160, 480, 750]) {
+      expect((await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, `-w${size}.avif`) })).statusCode).toBe(200);
     }
   });
 
