@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
+import { refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
-import { notFound } from '../envelope.js';
 
 // A user's records (addresses, cart lines, orders, shops, pictures …) are reached only through these:
 //
@@ -14,7 +14,7 @@ import { notFound } from '../envelope.js';
 
 /** The row when it exists and belongs to `userId`; otherwise refuses with 404 and `missing`. */
 export function owned<T extends { user_id: number | null }>(row: T | undefined, userId: number, missing: string): T {
-  if (!row || row.user_id !== userId) throw notFound(missing);
+  if (!row || row.user_id !== userId) throw refuse.notFound(missing);
   return row;
 }
 
@@ -33,5 +33,5 @@ export async function assertOwnPictures(db: Db, userId: number, ids: readonly nu
     .where('id', 'in', wanted)
     .where(ownedBy(userId))
     .executeTakeFirstOrThrow();
-  if (Number(mine) !== wanted.length) throw notFound('图片不存在，请重新上传');
+  if (Number(mine) !== wanted.length) throw refuse.notFound('图片不存在，请重新上传');
 }

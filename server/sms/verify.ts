@@ -1,5 +1,5 @@
+import { refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
-import { badRequest } from '../envelope.js';
 import { consumeCode } from './codes.js';
 
 const REFUSALS = {
@@ -12,5 +12,5 @@ const REFUSALS = {
 /** Consumes the number's code or refuses the request with the reason. */
 export async function requireSmsCode(db: Db, tel: string, code: string): Promise<void> {
   const result = await consumeCode(db, tel, code.trim());
-  if (result !== 'ok') throw badRequest(REFUSALS[result]);
+  if (result !== 'ok') throw refuse.invalid(REFUSALS[result]);
 }
