@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,13 +7,13 @@ import { createSession } from '../server/auth/sessions';
 import { openDatabase } from '../server/db/database';
 import { startChat } from '../server/repos/chats';
 import { createUser } from '../server/repos/users';
-import { chatToPartners, open } from './push';
+import { loadFrom } from './load';
+import { chatBurst } from './push';
 
 // Scaling out, measured side by side in one run on throwaway PostgreSQL and Redis servers:
 // (1) api/goods page 1: two API processes on PostgreSQL against one process on SQLite;
 // (2) chat send-to-deliver latency: partners bound on two push processes (every message crosses Redis) against
 //     partners on one of them.
-const AUTOCANNON = new URL('../node_modules/.bin/autocannon', import.meta.url).pathname;
 /** autocannon processes, and their connections in all. */
 const GENERATORS = 4;
 const CONNECTIONS = 40;
@@ -28,17 +27,7 @@ const ROUNDS = 3;
  * (or a proxy here) would be slower than two servers.
  */
 async function throughput(urls: string[]): Promise<number> {
-  const rates = await Promise.all(
-    urls.map(async (url) => {
-      const run = spawn(AUTOCANNON, ['--json', '-c', String(CONNECTIONS / GENERATORS), '-d', '5', url], { stdio: ['ignore', 'pipe', 'ignore'] });
-      let output = '';
-      run.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      await new Promise((resolve) => run.once('exit', resolve));
-      const result = JSON.parse(output) as { requests: { average: number }; non2xx: number; errors: number };
-      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-      return result.requests.average;
-    }),
-  );
+  const rates = await Promise.all(urls.map((url) => loadFrom(url, { connections: CONNECTIONS / GENERATORS })));
   return rates.reduce((sum, rate) => sum + rate, 0);
 }
 
@@ -85,11 +74,8 @@ async function chatLatency(postgresUrl: string, redisUrl: string): Promise<void>
     for (let i = 0; i < users.length; i += 2) chats[i] = chats[i + 1] = await startChat(db, users[i]!.id, users[i + 1]!.id);
 
     /** Every client bound on the push process `processOf(i)` sends one message to its partner. */
-    async function measure(processOf: (i: number) => number) {
-      const sockets = await Promise.all(users.map((_, i) => open(`ws://127.0.0.1:${cluster.push[processOf(i)]!.port}`)));
-      const result = await chatToPartners(sockets, users, chats);
-      for (const socket of sockets) socket.terminate();
-      return result;
+    function measure(processOf: (i: number) => number) {
+      return chatBurst(users.map((_, i) => `ws://127.0.0.1:${cluster.push[processOf(i)]!.port}`), users, chats);
     }
 
     await measure(() => 0); // warm-up
