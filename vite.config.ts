@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vantIcons from './scripts/vite-vant-icons.js';
@@ -7,6 +8,7 @@ import { checkFirstScreenChunks, firstScreenChunks } from './scripts/vite-first-
 import appIcons, { ICON_SIZES } from './scripts/vite-app-icons.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SERVER_PATH, SERVER_PATH_PREFIXES } from './shared/server-paths.js';
+import { CODE_CACHE, firstScreensOnly, WARM_SCRIPT, warmScreensScript } from './scripts/vite-light-precache.js';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = SERVER_PATH_PREFIXES.map((prefix) => `/${prefix}`);
@@ -20,8 +22,9 @@ export default defineConfig({
     vue(),
     vantIcons(),
     appIcons('src/static/logo.svg'),
-    // The app shell and every screen's code are kept on the phone, so a reload or a screen not opened yet still
-    // opens on a bad network. API replies are never cached: lists of orders and money must be current.
+    // The app shell and the screens' code are kept on the phone, so a reload or a screen not opened yet still opens
+    // on a bad network: installed with the first screens, the rest kept as it is fetched (scripts/vite-light-precache.ts).
+    // API replies are never cached: lists of orders and money must be current.
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app once its first screen is up (platform/web/service-worker.ts).
@@ -42,10 +45,18 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         globPatterns: ['**/*.{js,css,html,svg,woff2,png}'],
+        manifestTransforms: [firstScreensOnly(resolve(import.meta.dirname, 'dist'))],
+        importScripts: [`/${WARM_SCRIPT}`],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [SERVER_PATH],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [
+          {
+            // Built files never change under their hashed names.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: CODE_CACHE },
+          },
           {
             // Pictures never change under their names; the newest few hundred stay for a week.
             urlPattern: ({ url }) => /^\/(uploads|media)\//.test(url.pathname),
@@ -56,6 +67,7 @@ export default defineConfig({
       },
     }),
     screenFiles(),
+    warmScreensScript(),
     checkFirstScreenChunks(),
     precompress(),
   ],

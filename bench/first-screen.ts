@@ -30,6 +30,25 @@ async function homeFiles(base: string) {
   return files;
 }
 
+/** Bytes on the wire (brotli) of the files named, as a phone that takes brotli downloads them. */
+async function brotliBytes(base: string, paths: string[]): Promise<number> {
+  let total = 0;
+  for (const path of paths) {
+    const reply = await fetch(`${base}/${path.replace(/^\//, '')}`, { headers: { 'accept-encoding': 'br' } });
+    total += Number(reply.headers.get('content-length') ?? (await reply.arrayBuffer()).byteLength);
+  }
+  return total;
+}
+
+/** What the service worker downloads: the precache it installs with, and the screens' code it keeps while installing. */
+async function serviceWorkerBytes(base: string) {
+  const worker = await (await fetch(`${base}/sw.js`)).text();
+  const precache = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]!);
+  const warm = await fetch(`${base}/sw-warm.js`);
+  const kept = warm.ok ? (JSON.parse(/const FILES = (\[.*?\]);/s.exec(await warm.text())?.[1] ?? '[]') as string[]) : [];
+  return { precache: precache.length, precacheBytes: await brotliBytes(base, precache), kept: kept.length, keptBytes: await brotliBytes(base, kept) };
+}
+
 async function firstListing(base: string): Promise<number> {
   const reply = (await (await fetch(`${base}/api/goods?page=1&page_num=1`)).json()) as { data: { list: { id: number }[] } };
   return reply.data.list[0]!.id;
@@ -40,6 +59,11 @@ for (const base of bases) {
   const sum = (pattern: RegExp) => files.filter((file) => pattern.test(file.path)).reduce((total, file) => total + file.wire, 0);
   console.log(`${base} home: ${files.length} files, JS ${kb(sum(/\.js$/))} + CSS ${kb(sum(/\.css$/))} on the wire = ${kb(sum(/./))}`);
   if (listFiles) for (const file of files.sort((a, b) => b.wire - a.wire)) console.log(`  ${kb(file.wire).padStart(9)}  ${file.path}`);
+  const worker = await serviceWorkerBytes(base);
+  console.log(
+    `${base} service worker: precache ${worker.precache} files, ${kb(worker.precacheBytes)} brotli` +
+      (worker.kept ? `; then, while installing, ${worker.kept} more files of the screens' code, ${kb(worker.keptBytes)}` : ''),
+  );
 }
 
 if (!skipLighthouse) {

@@ -1,3 +1,4 @@
+import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /** Where the build writes, for each route, the files its screen needs beyond the entry. */
@@ -8,7 +9,7 @@ const SCREEN_MODULE = /[\\/]src[\\/](pages[\\/][^?]+)\.(?:ts|vue)(?:\?.*)?$/;
 // The table of every screen's code (src/app/screen-code.ts), which a screen the entry does not name itself needs first.
 const SCREEN_TABLE = /[\\/]src[\\/]app[\\/]screen-code\.ts$/;
 
-interface ChunkFacts {
+export interface ChunkFacts {
   fileName: string;
   isEntry: boolean;
   moduleIds: string[];
@@ -54,6 +55,15 @@ export function screenFiles(chunks: ChunkFacts[]): Record<string, string[]> {
   return routes;
 }
 
+/** What the table needs of each chunk of a bundle. */
+export function chunkFacts(bundle: OutputBundle): ChunkFacts[] {
+  return Object.values(bundle).flatMap((output) =>
+    output.type === 'chunk'
+      ? [{ fileName: output.fileName, isEntry: output.isEntry, moduleIds: output.moduleIds, imports: output.imports, dynamicImports: output.dynamicImports, css: [...(output.viteMetadata?.importedCss ?? [])] }]
+      : [],
+  );
+}
+
 /** Vite plugin: writes screen-files.json beside index.html. */
 export default function screenFilesManifest(): Plugin {
   return {
@@ -62,12 +72,7 @@ export default function screenFilesManifest(): Plugin {
     // After Vite's own bundle steps, which drop the chunks that held only CSS: a name in the table is a file written.
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).flatMap((output) =>
-        output.type === 'chunk'
-          ? [{ fileName: output.fileName, isEntry: output.isEntry, moduleIds: output.moduleIds, imports: output.imports, dynamicImports: output.dynamicImports, css: [...(output.viteMetadata?.importedCss ?? [])] }]
-          : [],
-      );
-      this.emitFile({ type: 'asset', fileName: SCREEN_FILES, source: JSON.stringify(screenFiles(chunks)) });
+      this.emitFile({ type: 'asset', fileName: SCREEN_FILES, source: JSON.stringify(screenFiles(chunkFacts(bundle))) });
     },
   };
 }

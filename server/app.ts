@@ -222,7 +222,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       allowedPath: (path) => !isServerPath(path),
       setHeaders: (reply, path) => {
         // The page, the service worker and what it installs from are checked on every start, so an update reaches phones.
-        if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(basename(path))) reply.header('cache-control', 'no-cache');
+        if (['index.html', 'sw.js', 'sw-warm.js', 'screen-files.json', 'manifest.webmanifest'].includes(basename(path))) reply.header('cache-control', 'no-cache');
         else if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`);
         else reply.header('cache-control', 'public, max-age=3600');
       },

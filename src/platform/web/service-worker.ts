@@ -1,6 +1,6 @@
 /**
- * Installs the service worker, which then fetches the whole app shell and every screen's code for offline use: only
- * once the page has loaded and the browser is idle, so that download never competes with the first screen's.
+ * Installs the service worker, which then fetches the app shell and the screens' code for offline use: only once the
+ * page has loaded and the browser is idle, so that download never competes with the first screen's.
  */
 export function registerServiceWorkerWhenIdle(scriptUrl: string, scope: string): void {
   if (!('serviceWorker' in navigator)) return;
