@@ -109,3 +109,24 @@ test('the buyer hears of the shipment with its logistics number, and a finished 
   await shot(page, 'notices-order-timeline');
   await context.close();
 });
+
+test('an order the buyer looks at turns 待收货 with its number when the seller ships it', async () => {
+  const [buyer, seller] = [await tokenOf(BUYER), await tokenOf(SELLER)];
+  const { data: waiting } = await api<{ list: { id: number }[] }>(buyer, 'api/order', { obj_type: 1, status: 30, page: 1, page_num: 100 });
+  const { data: sales } = await api<{ list: { id: number; refund_status: number }[] }>(seller, 'api/order', { obj_type: 2, status: 30, page: 1, page_num: 100 });
+  // One of this seller's, with no refund asked (which would hold the shipment).
+  const order = waiting.list.find((candidate) => sales.list.some((sale) => sale.id === candidate.id && sale.refund_status === 1))!;
+  const { context, page } = await phone(browser);
+  await openApp(page);
+  await signInAs(page, BUYER);
+  await openApp(page, `pages/orderDetail/orderDetail?id=${order.id}`);
+  const detail = topScreen(page);
+  await expect.poll(() => detail.locator('.state').textContent()).toContain('待发货');
+
+  const shipped = await api(seller, 'api/order/deliver', { id: order.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF5566778899' }, 'POST');
+  expect(shipped.status).toBe(200);
+  await expect.poll(() => detail.locator('.state').textContent()).toContain('待收货');
+  await expect.poll(() => detail.locator('.notes').textContent()).toContain('SF5566778899');
+  await shot(page, 'notices-detail-shipped');
+  await context.close();
+});

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { ORDER_RECORDS } from '../records/notice';
 import { ORDER_TABS, REFUND_COUNTER, REFUND_REQUESTED, type OrderSummary } from '../records/order';
+import { followOrderNotices } from './order-notices';
 import { createPagedList, type PagedList } from './paged-list';
 import type { AppService } from './service';
 
@@ -13,6 +15,7 @@ type OrderView = 'status' | 'all' | 'refund';
 const REFUND_TAB_SCROLL = 100;
 
 export interface OrderList {
+  side: OrderSide;
   /** The position of the highlighted tab. */
   show: number;
   /** The status filter of a status tab; undefined for "全部". */
@@ -39,6 +42,7 @@ export interface OrderList {
 export function createOrderList(app: AppService, side: OrderSide): OrderList {
   let view: OrderView = 'all';
   const list: OrderList = reactive({
+    side,
     show: 0,
     orderStatus: undefined as number | undefined,
     flag: false,
@@ -81,11 +85,20 @@ export function createOrderList(app: AppService, side: OrderSide): OrderList {
   return list;
 }
 
-/** The lifecycle of an order list screen: the route's view on opening, its first page on every showing, further pages at the end. */
-export function orderListHooks(list: OrderList) {
+/**
+ * The lifecycle of an order list screen: the route's view on opening, its first page on every showing and, while
+ * shown, on a notification about an order of its side; further pages at the end.
+ */
+export function orderListHooks(app: AppService, list: OrderList) {
+  const notices = followOrderNotices(app, (notice) => notice.record === ORDER_RECORDS[list.side - 1], () => list.reload());
   return {
     onOpen: (query: Record<string, string>) => list.open(query.status),
-    onShow: () => list.reload(),
+    onShow: () => {
+      notices.start();
+      return list.reload();
+    },
+    onHide: notices.stop,
+    onClose: notices.stop,
     retry: () => list.reload(),
     onReachBottom: () => list.next(),
     chooseTab: (index: number) => list.chooseTab(index),

@@ -1,6 +1,7 @@
 // Small record factories for tests of the cart, order and form screens.
 import type { CartGroup, CartLine } from './cart';
 import type { Category } from './category';
+import type { Notice } from './notice';
 import type { OrderSummary } from './order';
 
 export function cartLine(id: number, overrides: Partial<CartLine> = {}): CartLine {
@@ -34,6 +35,11 @@ export function orderSummary(id: number, overrides: Partial<OrderSummary> = {}):
     refuse_reason: '',
     ...overrides,
   };
+}
+
+/** A notification about the record `record_id` names, as a `notice/new` frame brings it. */
+export function notice(record: string, recordId: number, overrides: Partial<Notice> = {}): Notice {
+  return { id: 1, kind: 'order_deliver', title: '已发货', text: '', record, record_id: recordId, is_read: 0, create_time: '2027-01-02 10:00:00', ...overrides };
 }
 
 /** `api/category` with `type` 2: two kinds with products, and 茶叶 without any. */

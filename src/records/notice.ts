@@ -12,3 +12,11 @@ export interface Notice {
   create_time: string;
 }
 
+
+/** The record of an order as each side's notifications name it: placed by the user (`order`) or received (`sale`). */
+export const ORDER_RECORDS = ['order', 'sale'] as const;
+
+/** Whether the notification is about the order with this id, on either side. */
+export function isNoticeAbout(notice: Pick<Notice, 'record' | 'record_id'>, orderId: number | string): boolean {
+  return (ORDER_RECORDS as readonly string[]).includes(notice.record) && String(notice.record_id) === String(orderId);
+}

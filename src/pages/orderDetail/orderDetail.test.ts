@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestScreen, flush, signIn } from '../../app/testing';
+import { notice } from '../../records/fixtures';
 import type { OrderDetail } from '../../records/order';
 import createOrderDetail from './orderDetail';
 
@@ -120,5 +121,50 @@ describe('orderDetail', () => {
     expect(t.fake.calls).toEqual(['13900000012']);
     expect(t.fake.http.to('api/callLogs/add').map((r) => r.params)).toEqual([{ shop_id: 12 }]);
     expect(t.fake.nav.urls()).toEqual(['pages/msgBox/msgBox?chatId=8', 'pages/refund/refund?id=41', 'pages/goodDetail/goodDetail?id=31']);
+  });
+});
+
+// The buyer kept seeing 待发货 on the open detail after the seller shipped, until leaving and coming back.
+describe('a step the other party takes', () => {
+  const shipped = detail({ status: 40, status_text: '已发货', is_cancel: 0, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' });
+
+  test.each<{ on: string; query: Record<string, string>; record: string }>([
+    { on: 'the buyer\'s detail', query: { id: '41' }, record: 'order' },
+    { on: 'the seller\'s detail', query: { id: '41', flag: '1' }, record: 'sale' },
+  ])('reloads $on when its order\'s notification arrives', async ({ query, record }) => {
+    const t = openDetail(query);
+    await flush();
+    t.fake.http.on('GET', 'api/order/info', { status: 200, data: shipped });
+    t.fake.events.emit('notice', { notice: notice(record, 41) });
+    await flush();
+    expect(t.fake.http.to('api/order/info')).toHaveLength(2);
+    expect(t.model.state.stateText).toBe('已发货');
+  });
+
+  test.each([
+    { about: 'another order', sent: notice('order', 42) },
+    { about: 'a purchase request with the same id', sent: notice('desired', 41) },
+  ])('leaves it be for $about', async ({ sent }) => {
+    const t = openDetail();
+    await flush();
+    t.fake.events.emit('notice', { notice: sent });
+    await flush();
+    expect(t.fake.http.to('api/order/info')).toHaveLength(1);
+  });
+
+  test('reloads once the push channel is bound again, and not while covered or once closed', async () => {
+    const t = openDetail();
+    await flush();
+    t.fake.events.emit('reconnected', {});
+    await flush();
+    expect(t.fake.http.to('api/order/info')).toHaveLength(2);
+    t.model.onHide();
+    t.fake.events.emit('notice', { notice: notice('order', 41) });
+    void t.model.onShow();
+    t.model.onClose();
+    t.fake.events.emit('notice', { notice: notice('order', 41) });
+    await flush();
+    // The only further load is the showing's own.
+    expect(t.fake.http.to('api/order/info')).toHaveLength(3);
   });
 });

@@ -4,6 +4,7 @@ import { createFirstLoad } from '../../app/first-load';
 import { dialAndLog } from '../../app/call-follow';
 import { copyText } from '../../app/copy-text';
 import { links } from '../../app/links';
+import { followOrderNotices } from '../../app/order-notices';
 import type { ScreenContext } from '../../app/screen';
 import {
   buyerOrderNotes,
@@ -18,6 +19,7 @@ import {
   type OrderNote,
 } from '../../records/order';
 import type { OrderStep } from '../../records/order-timeline';
+import { isNoticeAbout } from '../../records/notice';
 
 export default function createOrderDetail({ app, platform }: ScreenContext) {
   const first = createFirstLoad();
@@ -51,6 +53,8 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     });
     first.settle(reply?.status === 200 && Boolean(reply.data));
   }
+  // The other party's step (shipped, refund answered) shows while the buyer or seller looks at the order.
+  const notices = followOrderNotices(app, (notice) => isNoticeAbout(notice, state.id), load);
 
   return {
     state,
@@ -61,8 +65,12 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     },
     /** Loaded on every showing, so the state and buttons are those after a refund request or a cancellation. */
     onShow() {
-      if (state.id) return load();
+      if (!state.id) return;
+      notices.start();
+      return load();
     },
+    onHide: notices.stop,
+    onClose: notices.stop,
     retry: load,
     openGoods(line: OrderDetailLine) {
       void app.navigateTo(links.goodDetail({ id: line.id }));

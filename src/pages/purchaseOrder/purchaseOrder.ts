@@ -52,7 +52,7 @@ export default function createPurchaseOrder({ app, platform }: ScreenContext) {
     notesOf: (order: OrderSummary) => buyerOrderNotes(order, order.refuse_reason),
     copy: (note: OrderNote) => copyText(app, platform, note.value),
     act,
-    ...orderListHooks(orders),
+    ...orderListHooks(app, orders),
     open(order: OrderSummary) {
       void app.navigateTo(links.orderDetail({ id: order.id }));
     },

@@ -29,7 +29,7 @@ export default function createSupplyOrder({ app, platform }: ScreenContext) {
     actionsOf: (order: OrderSummary) => sellerOrderActions(order).map((key) => ({ key, text: ORDER_ACTION_TEXT[key] })),
     noteOf: sellerRefundNote,
     act,
-    ...orderListHooks(orders),
+    ...orderListHooks(app, orders),
     open(order: OrderSummary) {
       void app.navigateTo(links.orderDetail({ id: order.id, flag: 1 }));
     },
