@@ -195,16 +195,21 @@ describe('incoming frames', () => {
     await server.close();
     sent = [];
     // A slow session check: the message arrives while the bind is still being decided.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     server = await startPushServer({
       port: 0,
       host: '127.0.0.1',
-      verifySession: async (userId, token) => (await new Promise((resolve) => setTimeout(resolve, 50)), sessions[token] === userId),
+      verifySession: async (userId, token) => (await released, sessions[token] === userId),
       onSendMessage: (userId, data) => (sent.push({ userId, data }), { status: 200 }),
       log: () => {},
     });
     const client = await connect();
     client.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
     client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'right away' }, seq: 1 });
+    // The server reads frames in order and answers a ping once it has read it: the message is in before the check ends.
+    await new Promise((resolve) => (client.socket.once('pong', resolve), client.socket.ping()));
+    release();
     expect(await client.next()).toMatchObject({ url: 'chat/bindCon', status: 200 });
     expect(await client.next()).toMatchObject({ url: 'chat/sendMessage', status: 200, seq: 1 });
     expect(sent).toEqual([{ userId: 1, data: { chat_id: 9, content: 'right away' } }]);
@@ -222,6 +227,8 @@ describe('incoming frames', () => {
       log: () => {},
     });
     const { client } = await bound(1, 'tok-a');
+    // The allowance refills by the clock: only Date is faked, the sockets run on real time.
+    vi.useFakeTimers({ toFake: ['Date'] });
     for (let seq = 1; seq <= 5; seq++) client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'flood' }, seq });
     const answers: Record<number, number> = {};
     for (let i = 0; i < 5; i++) {
@@ -229,9 +236,12 @@ describe('incoming frames', () => {
       answers[answer.seq] = answer.status;
     }
     expect(answers).toEqual({ 1: 200, 2: 200, 3: 200, 4: 429, 5: 429 });
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'later' }, seq: 6 });
-    expect(await client.next()).toMatchObject({ status: 200, seq: 6 });
+    vi.setSystemTime(Date.now() + 50);
+    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'too soon' }, seq: 6 });
+    expect(await client.next()).toMatchObject({ status: 429, seq: 6 });
+    vi.setSystemTime(Date.now() + 50);
+    client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'later' }, seq: 7 });
+    expect(await client.next()).toMatchObject({ status: 200, seq: 7 });
   });
 });
 
