@@ -21,7 +21,7 @@ export default async function setup(project: TestProject) {
   // A throwaway server (npm test starts one) is deleted whole after the run: dropping its databases first only waits.
   if (process.env.TEST_DATABASE_DISPOSABLE === '1') return;
   return async () => {
-    // The run's copies (see db/test-databases.ts) go with the template, a few at a time: each drop waits for a checkpoint.
+    // The run's copies (see databases.ts) go with the template, a few at a time: each drop waits for a checkpoint.
     const names = await onTestServer<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [template]);
     const queue = names.map((row) => row.datname);
     const dropNext = async (): Promise<void> => {

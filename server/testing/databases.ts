@@ -4,7 +4,7 @@ import pg from 'pg';
 
 // Every test server has a database of its own. On SQLite it is a file in the test's temporary directory; with
 // TEST_DATABASE_URL (a PostgreSQL server, e.g. postgres://hemlark@127.0.0.1:55432/postgres) it is a database on that
-// server, copied from the template the run migrated once (server/test-database-setup.ts). The copies stay until the
+// server, copied from the template the run migrated once (database-setup.ts). The copies stay until the
 // run ends and are dropped then, a few at a time (on a throwaway server, not at all): a drop waits for a checkpoint,
 // which would hold up every test that closes its server.
 

@@ -54,7 +54,7 @@ function wrap<T>(raw: LightMyRequestResponse): TestReply<T> {
 }
 
 /**
- * A server on a fresh temporary directory and a fresh database (see db/test-databases.ts), with factories for the
+ * A server on a fresh temporary directory and a fresh database (see databases.ts), with factories for the
  * records tests need. Given `database`, it opens that one instead and leaves it in place when closed.
  */
 export async function testServer(options: Partial<BuildServerOptions> = {}): Promise<TestServer> {

@@ -69,7 +69,7 @@ async function createPostgresSearchIndex(db: Kysely<any>): Promise<void> {
   // pending list that every search would have to read through until it is merged.
   await sql`create index goods_search_tokens on goods_search using gin (tokens) with (fastupdate = off)`.execute(db);
   // The planner cannot tell how many listings a '%…%' pattern matches without statistics of the very texts the
-  // keyword test reads (server/search/text-match.ts); guessing few, it would sort every listing holding a common word.
+  // keyword test reads (server/repos/text-match.ts); guessing few, it would sort every listing holding a common word.
   await sql`create statistics goods_folded_texts on
     (translate(title, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')),
     (translate(content, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')),
