@@ -54,7 +54,7 @@ export interface ClusterUser {
 export function clusterClients(cluster: Cluster, db: Db, telPrefix = '1370000') {
   let serial = 0;
 
-  async function user(balanceCents = 0): Promise<ClusterUser> {
+  async function user(balanceFen = 0): Promise<ClusterUser> {
     serial += 1;
     const id = await createUser(db, {
       tel: `${telPrefix}${String(serial).padStart(11 - telPrefix.length, '0')}`,
@@ -64,7 +64,7 @@ export function clusterClients(cluster: Cluster, db: Db, telPrefix = '1370000') 
       zfb_account: `user${serial}@example.com`,
       balance_cents: 0,
     });
-    if (balanceCents > 0) await inTransaction(db, (trx) => postLedgerEntry(trx, { userId: id, amountCents: balanceCents, kind: 'adjustment' }));
+    if (balanceFen > 0) await inTransaction(db, (trx) => postLedgerEntry(trx, { userId: id, amountFen: balanceFen, kind: 'adjustment' }));
     return { id, token: await createSession(db, id) };
   }
 

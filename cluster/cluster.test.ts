@@ -42,7 +42,7 @@ afterAll(async () => {
   for (const cleanUp of cleanUps.reverse()) await cleanUp();
 }, 60_000);
 
-const user = (balanceCents?: number) => clients.user(balanceCents);
+const user = (balanceFen?: number) => clients.user(balanceFen);
 const boundClient = (who: ClusterUser) => clients.boundClient(who);
 const boundOn = (server: ServerProcess, who: ClusterUser) => clients.boundOn(server, who);
 

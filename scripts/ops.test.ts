@@ -130,8 +130,8 @@ describe.skipIf(onPostgres || !TEST_REDIS_URL)(redisSuiteName(sqliteSuiteName('o
     const dir = tempDir();
     const server = await testServer({ database: join(dir, 'hemlark.db'), uploadDir: join(dir, 'uploads'), mediaDir: join(dir, 'media') });
     const seller = await server.user();
-    await inTransaction(server.db, (trx) => postLedgerEntry(trx, { userId: seller.id, amountCents: 100_00, kind: 'adjustment' }));
-    const id = await fileWithdrawal(server.db, { userId: seller.id, moneyCents: 50_00, feeRateE5: 600, feeCents: 30, zfbAccount: 'seller@example.com', zfbName: '王建国' });
+    await inTransaction(server.db, (trx) => postLedgerEntry(trx, { userId: seller.id, amountFen: 100_00, kind: 'adjustment' }));
+    const id = await fileWithdrawal(server.db, { userId: seller.id, moneyFen: 50_00, feeRateE5: 600, feeFen: 30, zfbAccount: 'seller@example.com', zfbName: '王建国' });
     await server.close();
 
     const redis = testRedisSettings();

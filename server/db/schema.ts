@@ -1,7 +1,7 @@
 import type { Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
 
 // Every table's type lives here, each area in a block of its own; `Database` lists them all.
-// Times are epoch milliseconds; money is integer cents (fen). Generated<> marks columns with a default.
+// Times are epoch milliseconds; money is integer fen. Generated<> marks columns with a default.
 
 export interface PicturesTable {
   id: Generated<number>;

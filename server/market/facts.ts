@@ -5,7 +5,7 @@ export interface ListingFact {
   category_id: number;
   variety: string;
   province_name: string;
-  /** The price in cents per `price_unit`: per 斤 for a unit of weight, else per the listing's own unit. */
+  /** The price in fen per `price_unit`: per 斤 for a unit of weight, else per the listing's own unit. */
   unit_price_cents: number | null;
   price_unit: string;
   /** The minimum lot, in the listing's unit. */
@@ -37,9 +37,9 @@ export interface FlowFact {
 const JIN_PER_UNIT: Record<string, number> = { 斤: 1, 公斤: 2, 千克: 2, kg: 2, 吨: 2000 };
 
 /** A listing's price in one unit per product: per 斤 when its unit is a weight, else per its own unit. */
-export function listingPrice(priceCents: number, unit: string): { unit_price_cents: number | null; price_unit: string } {
+export function listingPrice(priceFen: number, unit: string): { unit_price_cents: number | null; price_unit: string } {
   const name = unit.trim();
   const jin = JIN_PER_UNIT[name];
-  if (jin) return { unit_price_cents: Math.round(priceCents / jin), price_unit: '斤' };
-  return { unit_price_cents: name ? priceCents : null, price_unit: name };
+  if (jin) return { unit_price_cents: Math.round(priceFen / jin), price_unit: '斤' };
+  return { unit_price_cents: name ? priceFen : null, price_unit: name };
 }

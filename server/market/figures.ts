@@ -33,10 +33,10 @@ export interface OriginRow {
   value: number | string;
 }
 
-const yuan = (cents: number) => fenText(Math.round(cents));
+const yuan = (fen: number) => fenText(Math.round(fen));
 const sumOf = (days: DayTotals[], pick: (d: DayTotals) => number) => days.reduce((t, d) => t + pick(d), 0);
 
-/** Weighted average price per 斤 over the days, in cents, or null without priced listings. */
+/** Weighted average price per 斤 over the days, in fen, or null without priced listings. */
 function periodAverage(days: DayTotals[]): number | null {
   const priced = sumOf(days, (d) => d.priced_listings);
   return priced > 0 ? sumOf(days, (d) => d.price_sum_cents) / priced : null;
@@ -210,9 +210,9 @@ export interface QuotationRow {
 }
 
 /** The movement of today's price against yesterday's, in percent with one decimal. */
-export function movement(todayCents: number, yesterdayCents: number | null): { type_text: QuotationRow['type_text']; value: string } {
-  if (yesterdayCents === null || yesterdayCents <= 0) return { type_text: '平稳', value: '0' };
-  const change = Math.round(((todayCents - yesterdayCents) / yesterdayCents) * 1000) / 10;
+export function movement(todayFen: number, yesterdayFen: number | null): { type_text: QuotationRow['type_text']; value: string } {
+  if (yesterdayFen === null || yesterdayFen <= 0) return { type_text: '平稳', value: '0' };
+  const change = Math.round(((todayFen - yesterdayFen) / yesterdayFen) * 1000) / 10;
   if (change === 0) return { type_text: '平稳', value: '0' };
   return { type_text: change > 0 ? '涨幅' : '下跌', value: Math.abs(change).toFixed(1) };
 }

@@ -29,7 +29,7 @@ const sum = (days: DayTotals[], pick: (d: DayTotals) => number) => days.reduce((
 const mean = (days: DayTotals[], pick: (d: DayTotals) => number) => (days.length ? sum(days, pick) / days.length : 0);
 const last = <T>(list: T[]) => list[list.length - 1];
 
-/** Average price per 斤 in cents of a day, or null without priced listings. */
+/** Average price per 斤 in fen of a day, or null without priced listings. */
 export function averagePrice(day: DayTotals): number | null {
   return day.priced_listings > 0 ? day.price_sum_cents / day.priced_listings : null;
 }
@@ -111,14 +111,14 @@ export function movementClass(ratio: number): string {
 export const FORECAST_MIN_LISTINGS = 5;
 
 export interface Projection {
-  /** The line's price today and in 7 days, in cents. */
+  /** The line's price today and in 7 days, in fen. */
   now: number;
   projected: number;
   /** Priced listings per priced day: how many sellers the line speaks for. */
   listings: number;
 }
 
-/** Price expected in 7 days, in cents: the least-squares line through the priced days of the last 14. */
+/** Price expected in 7 days, in fen: the least-squares line through the priced days of the last 14. */
 export function projectedPrice(series: DayTotals[]): Projection | null {
   const points = series
     .slice(-14)

@@ -27,7 +27,7 @@ export async function pendingWithdrawalLines(db: Db): Promise<string[]> {
  */
 export async function approveWithdrawal(db: Db, provider: Pick<PaymentProvider, 'payout'>, id: number, note = '已打款'): Promise<PayoutResult> {
   const row = await claimForPayout(db, id);
-  const result = await provider.payout({ reference: `withdrawal-${row.id}`, account: row.zfb_account, name: row.zfb_name, amountCents: row.pay_cents });
+  const result = await provider.payout({ reference: `withdrawal-${row.id}`, account: row.zfb_account, name: row.zfb_name, amountFen: row.pay_cents });
   if (result.ok) await markPaid(db, id, note, result.providerReference);
   else await refuseWithdrawal(db, id, `打款失败：${result.message}`, WITHDRAWAL_PAYING);
   return result;

@@ -66,7 +66,7 @@ export async function receiveNotification(db: Db, provider: PaymentProvider, fie
     await record(db, provider, fields.out_trade_no, check.reason, fields, now);
     return check.reason;
   }
-  const { outTradeNo, amountCents, providerTradeNo } = check.notification;
+  const { outTradeNo, amountFen, providerTradeNo } = check.notification;
   return inTransaction(db, async (trx) => {
     const outcome = await apply(trx);
     await record(trx, provider, outTradeNo, outcome, fields, now);
@@ -82,7 +82,7 @@ export async function receiveNotification(db: Db, provider: PaymentProvider, fie
       .where('payments.provider', '=', provider.name)
       .executeTakeFirst();
     if (!payment) return 'unknown_payment';
-    if (payment.amount_cents !== amountCents) return 'wrong_amount';
+    if (payment.amount_cents !== amountFen) return 'wrong_amount';
     const taken = await trx
       .updateTable('payments')
       .set({ status: 'paid', provider_trade_no: providerTradeNo, paid_at: now })
@@ -90,9 +90,9 @@ export async function receiveNotification(db: Db, provider: PaymentProvider, fie
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) return 'duplicate';
-    if (await markOrderPaid(trx, payment.order_id, amountCents, now)) return 'paid';
+    if (await markOrderPaid(trx, payment.order_id, amountFen, now)) return 'paid';
     // The buyer paid twice, or the order was cancelled while the cashier was open: the money is theirs.
-    await postLedgerEntry(trx, { userId: payment.buyer_id, amountCents, kind: 'payment_return', orderId: payment.order_id, now });
+    await postLedgerEntry(trx, { userId: payment.buyer_id, amountFen, kind: 'payment_return', orderId: payment.order_id, now });
     return 'returned';
   }
 }
@@ -101,7 +101,7 @@ export async function receiveNotification(db: Db, provider: PaymentProvider, fie
 export async function startPayment(
   db: Db,
   provider: PaymentProvider,
-  order: { id: number; number: string; amountCents: number },
+  order: { id: number; number: string; amountFen: number },
   now = Date.now(),
 ): Promise<{ outTradeNo: string; nonce: string; expiresAt: number }> {
   const outTradeNo = `${order.number}${randomBytes(3).toString('hex')}`;
@@ -109,7 +109,7 @@ export async function startPayment(
   const expiresAt = now + PAYMENT_LIFETIME_MS;
   await db
     .insertInto('payments')
-    .values({ order_id: order.id, provider: provider.name, out_trade_no: outTradeNo, amount_cents: order.amountCents, nonce, created_at: now, expires_at: expiresAt, provider_trade_no: null, paid_at: null })
+    .values({ order_id: order.id, provider: provider.name, out_trade_no: outTradeNo, amount_cents: order.amountFen, nonce, created_at: now, expires_at: expiresAt, provider_trade_no: null, paid_at: null })
     .execute();
   return { outTradeNo, nonce, expiresAt };
 }

@@ -34,7 +34,7 @@ export interface PaymentOrder {
   outTradeNo: string;
   /** The order's own number, shown to the buyer. */
   orderNumber: string;
-  amountCents: number;
+  amountFen: number;
   /** What is being paid for, shown to the buyer. */
   subject: string;
   /** Makes every payment order text unique, also for one order paid twice. */
@@ -50,7 +50,7 @@ export interface PaymentOrder {
 /** What a notification that passed the provider's checks says. */
 export interface VerifiedNotification {
   outTradeNo: string;
-  amountCents: number;
+  amountFen: number;
   /** The provider's own number of the payment. */
   providerTradeNo: string;
 }
@@ -65,7 +65,7 @@ export interface PayoutRequest {
   /** The bound account and the name on it. */
   account: string;
   name: string;
-  amountCents: number;
+  amountFen: number;
 }
 
 export type PayoutResult = { ok: true; providerReference: string } | { ok: false; message: string };

@@ -38,7 +38,7 @@ function signatureMatches(fields: Record<string, string>, key: string): boolean 
 export interface SandboxOrder {
   outTradeNo: string;
   orderNumber: string;
-  amountCents: number;
+  amountFen: number;
   subject: string;
   expiresAt: number;
   notifyUrl: string;
@@ -57,7 +57,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       provider: SANDBOX_NAME,
       out_trade_no: order.outTradeNo,
       order_number: order.orderNumber,
-      total_amount: fenText(order.amountCents),
+      total_amount: fenText(order.amountFen),
       subject: order.subject,
       nonce: order.nonce,
       expire_time: String(order.expiresAt),
@@ -71,14 +71,14 @@ export class SandboxPaymentProvider implements PaymentProvider {
   readOrderText(text: string, now = Date.now()): SandboxOrder | { error: string } {
     const fields = Object.fromEntries(new URLSearchParams(text));
     if (!signatureMatches(fields, this.keys.orderKey)) return { error: '支付订单无效' };
-    const amountCents = yuanToFen(fields.total_amount ?? '');
+    const amountFen = yuanToFen(fields.total_amount ?? '');
     const expiresAt = Number(fields.expire_time);
-    if (amountCents === undefined || !fields.out_trade_no || !Number.isFinite(expiresAt)) return { error: '支付订单无效' };
+    if (amountFen === undefined || !fields.out_trade_no || !Number.isFinite(expiresAt)) return { error: '支付订单无效' };
     if (expiresAt <= now) return { error: '支付订单已过期，请返回重新支付' };
     return {
       outTradeNo: fields.out_trade_no,
       orderNumber: fields.order_number ?? '',
-      amountCents,
+      amountFen,
       subject: fields.subject ?? '',
       expiresAt,
       notifyUrl: fields.notify_url ?? '',
@@ -90,7 +90,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
     const fields: Record<string, string> = {
       out_trade_no: order.outTradeNo,
       trade_no: `SBX${now}${randomBytes(4).toString('hex')}`,
-      total_amount: fenText(order.amountCents),
+      total_amount: fenText(order.amountFen),
       trade_status: 'TRADE_SUCCESS',
       notify_id: randomBytes(12).toString('hex'),
       notify_time: String(now),
@@ -106,15 +106,15 @@ export class SandboxPaymentProvider implements PaymentProvider {
 
   verifyNotification(fields: Record<string, string>): NotificationCheck {
     if (!signatureMatches(fields, this.keys.notifyKey)) return { ok: false, reason: 'bad_signature' };
-    const amountCents = yuanToFen(fields.total_amount ?? '');
-    if (amountCents === undefined || !fields.out_trade_no || !fields.trade_no) return { ok: false, reason: 'malformed' };
+    const amountFen = yuanToFen(fields.total_amount ?? '');
+    if (amountFen === undefined || !fields.out_trade_no || !fields.trade_no) return { ok: false, reason: 'malformed' };
     if (fields.trade_status !== 'TRADE_SUCCESS') return { ok: false, reason: 'not_paid' };
-    return { ok: true, notification: { outTradeNo: fields.out_trade_no, amountCents, providerTradeNo: fields.trade_no } };
+    return { ok: true, notification: { outTradeNo: fields.out_trade_no, amountFen, providerTradeNo: fields.trade_no } };
   }
 
   async payout(request: PayoutRequest): Promise<PayoutResult> {
     if (!request.account.trim()) return { ok: false, message: '未绑定收款账户' };
-    if (!Number.isSafeInteger(request.amountCents) || request.amountCents <= 0) return { ok: false, message: '打款金额不正确' };
+    if (!Number.isSafeInteger(request.amountFen) || request.amountFen <= 0) return { ok: false, message: '打款金额不正确' };
     return { ok: true, providerReference: `SBXPAY${Date.now()}${randomBytes(4).toString('hex')}` };
   }
 }

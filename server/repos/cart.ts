@@ -7,7 +7,7 @@ import { mainPicture } from './goods.js';
 /** Most units of one listing a cart line may hold, however many adds it takes. */
 export const CART_LINE_MAX_NUM = 1_000_000;
 /** Price × quantity of a line stays an exact integer of fen. */
-export const CART_LINE_MAX_CENTS = Number.MAX_SAFE_INTEGER;
+export const CART_LINE_MAX_FEN = Number.MAX_SAFE_INTEGER;
 
 /**
  * Adds `num` to the buyer's line for an on-shelf listing of someone else, creating the line when there is none.
@@ -29,14 +29,14 @@ export async function addToCart(db: Db, userId: number, goodsId: number, num: nu
         .where('goods.id', '=', goodsId)
         .where('goods.up_down', '=', 1)
         .where('shops.user_id', '!=', userId)
-        .where(sql<number>`goods.price_cents * ${num}`, '<=', CART_LINE_MAX_CENTS),
+        .where(sql<number>`goods.price_cents * ${num}`, '<=', CART_LINE_MAX_FEN),
     )
     .onConflict((oc) =>
       oc
         .columns(['user_id', 'goods_id'])
         .doUpdateSet((eb) => ({ num: eb('cart_lines.num', '+', eb.ref('excluded.num')) }))
         .where(sql<number>`cart_lines.num + excluded.num`, '<=', CART_LINE_MAX_NUM)
-        .where(sql<number>`(select price_cents from goods where goods.id = cart_lines.goods_id) * (cart_lines.num + excluded.num)`, '<=', CART_LINE_MAX_CENTS),
+        .where(sql<number>`(select price_cents from goods where goods.id = cart_lines.goods_id) * (cart_lines.num + excluded.num)`, '<=', CART_LINE_MAX_FEN),
     )
     .returning('num')
     .executeTakeFirst();

@@ -122,13 +122,13 @@ function quotableDesired(db: Db, userId: number, desiredId: number) {
 }
 
 /**
- * Quotes `priceCents` per unit on someone else's open request; a seller's second quote replaces the first and
+ * Quotes `priceFen` per unit on someone else's open request; a seller's second quote replaces the first and
  * takes its place in time (a new row, so equal prices keep the order they were quoted in).
  * The rules are checked in the statements that write, so a request closed meanwhile gets no quote and keeps the old.
  * Returns false, changing nothing, when the request may not be quoted on (missing, deleted, closed or the seller's own).
  * The request's owner is told of a new quote and of a lowered one.
  */
-export async function addQuote(db: Db, userId: number, desiredId: number, priceCents: number, now = Date.now()): Promise<boolean> {
+export async function addQuote(db: Db, userId: number, desiredId: number, priceFen: number, now = Date.now()): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     // A seller's two quotes at once replace each other in turn instead of colliding on the one row each seller has.
     await lockFor(trx, `quote:${desiredId}:${userId}`);
@@ -146,16 +146,16 @@ export async function addQuote(db: Db, userId: number, desiredId: number, priceC
         quotableDesired(trx, userId, desiredId).select([
           'desired.id',
           eb.val(userId).as('user_id'),
-          eb.val(priceCents).as('price_cents'),
+          eb.val(priceFen).as('price_cents'),
           eb.val(now).as('quoted_at'),
         ]),
       )
       .returning('id')
       .executeTakeFirst();
     if (!row) return false;
-    if (!earlier || priceCents < earlier.price_cents) {
+    if (!earlier || priceFen < earlier.price_cents) {
       const desired = await trx.selectFrom('desired').select(['user_id', 'title', 'unit']).where('id', '=', desiredId).executeTakeFirstOrThrow();
-      const price = `¥${fenText(priceCents)}/${desired.unit}`;
+      const price = `¥${fenText(priceFen)}/${desired.unit}`;
       await addNotice(trx, {
         userId: desired.user_id,
         kind: earlier ? 'quote_lowered' : 'quote_new',
@@ -175,7 +175,7 @@ export interface DesiredChatSummary {
   num: string;
   unit: string;
   spk: string;
-  /** Cents per unit; null when the seller has not quoted. */
+  /** Fen per unit; null when the seller has not quoted. */
   quote_price_cents: number | null;
 }
 

@@ -23,7 +23,7 @@ export type LedgerKind =
 export interface LedgerEntry {
   userId: number;
   /** Signed fen: credits positive, debits negative; never 0. */
-  amountCents: number;
+  amountFen: number;
   kind: LedgerKind;
   orderId?: number;
   /** The withdrawal or other record of kinds not about an order. */
@@ -37,12 +37,12 @@ export interface LedgerEntry {
  */
 export async function postLedgerEntry(trx: Trx, entry: LedgerEntry): Promise<number> {
   if (!trx.isTransaction) throw new Error('a ledger entry is posted inside the transaction of its cause');
-  if (!Number.isSafeInteger(entry.amountCents) || entry.amountCents === 0) throw new Error(`bad ledger amount ${entry.amountCents}`);
+  if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen === 0) throw new Error(`bad ledger amount ${entry.amountFen}`);
   const row = await trx
     .updateTable('users')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '+', entry.amountCents) }))
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', entry.amountFen) }))
     .where('id', '=', entry.userId)
-    .where((eb) => eb(eb('balance_cents', '+', entry.amountCents), '>=', 0))
+    .where((eb) => eb(eb('balance_cents', '+', entry.amountFen), '>=', 0))
     .returning('balance_cents')
     .executeTakeFirst();
   if (!row) throw refuse.conflict('余额不足');
@@ -50,7 +50,7 @@ export async function postLedgerEntry(trx: Trx, entry: LedgerEntry): Promise<num
     .insertInto('ledger_entries')
     .values({
       user_id: entry.userId,
-      amount_cents: entry.amountCents,
+      amount_cents: entry.amountFen,
       kind: entry.kind,
       order_id: entry.orderId ?? null,
       ref_id: entry.refId ?? null,

@@ -11,7 +11,7 @@ export type OrderEventAction = OrderAction | 'place';
 
 /** What a step carries beyond who took it: the amount agreed, paid or refunded, the shipment, a refund's reason. */
 export interface OrderEventDetails {
-  amountCents?: number;
+  amountFen?: number;
   wuliuGs?: string;
   wuliuDh?: string;
   reason?: string;
@@ -30,7 +30,7 @@ export interface OrderEvent extends OrderEventDetails {
   goods?: string;
 }
 
-const money = (cents: number | undefined) => `¥${fenText(cents ?? 0)}`;
+const money = (fen: number | undefined) => `¥${fenText(fen ?? 0)}`;
 const shipment = (event: OrderEventDetails) => [event.wuliuGs, event.wuliuDh].filter(Boolean).join(' ');
 const partyText = (actor: Actor) => (actor === 'seller' ? '卖家' : '买家');
 
@@ -43,11 +43,11 @@ function noticeOf(event: OrderEvent): { userId: number; kind: NoticeKind; text: 
     case 'place':
       return toSeller('order_new', `：${event.goods ?? ''}，请确认`);
     case 'confirm':
-      return toBuyer('order_confirmed', `卖家已确认，金额${money(event.amountCents)}${order.type === TRADE.online ? '，请付款' : ''}`);
+      return toBuyer('order_confirmed', `卖家已确认，金额${money(event.amountFen)}${order.type === TRADE.online ? '，请付款' : ''}`);
     case 'decline':
       return toBuyer('order_cancelled', '卖家未接单，订单已取消');
     case 'pay':
-      return toSeller('order_paid', `买家已付款${money(event.amountCents)}，请发货`);
+      return toSeller('order_paid', `买家已付款${money(event.amountFen)}，请发货`);
     case 'cancel':
       return event.actor === 'seller' ? toBuyer('order_cancelled', '已被卖家取消') : toSeller('sale_cancelled', '已被买家取消');
     case 'deliver':
@@ -55,9 +55,9 @@ function noticeOf(event: OrderEvent): { userId: number; kind: NoticeKind; text: 
     case 'take':
       return toSeller('order_received', '买家已确认收货');
     case 'requestRefund':
-      return toSeller('refund_asked', `申请退款${money(event.amountCents)}${event.reason ? `：${event.reason}` : ''}`);
+      return toSeller('refund_asked', `申请退款${money(event.amountFen)}${event.reason ? `：${event.reason}` : ''}`);
     case 'agreeRefund':
-      return toBuyer('refund_agreed', `退款${money(event.amountCents)}卖家已同意`);
+      return toBuyer('refund_agreed', `退款${money(event.amountFen)}卖家已同意`);
     case 'refuseRefund':
       return toBuyer('refund_refused', `退款申请被卖家拒绝${event.reason ? `：${event.reason}` : ''}`);
   }
@@ -74,7 +74,7 @@ export async function recordOrderEvent(trx: Trx, event: OrderEvent): Promise<voi
       action: event.action,
       from_status: event.from,
       to_status: event.to,
-      amount_cents: event.amountCents ?? null,
+      amount_cents: event.amountFen ?? null,
       wuliu_gs: event.wuliuGs ?? null,
       wuliu_dh: event.wuliuDh ?? null,
       reason: event.reason ?? null,
@@ -111,14 +111,14 @@ export async function listOrderTimeline(db: Db | Trx, orderId: number): Promise<
   const rows = await db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   return rows.map((row) => {
     const action = row.action as OrderEventAction;
-    const details = { amountCents: row.amount_cents ?? undefined, wuliuGs: row.wuliu_gs ?? undefined, wuliuDh: row.wuliu_dh ?? undefined, reason: row.reason ?? '' };
+    const details = { amountFen: row.amount_cents ?? undefined, wuliuGs: row.wuliu_gs ?? undefined, wuliuDh: row.wuliu_dh ?? undefined, reason: row.reason ?? '' };
     const text: Partial<Record<OrderEventAction, string>> = {
-      confirm: `金额${money(details.amountCents)}`,
+      confirm: `金额${money(details.amountFen)}`,
       decline: '卖家未接单',
-      pay: money(details.amountCents),
+      pay: money(details.amountFen),
       deliver: shipment(details),
-      requestRefund: [money(details.amountCents), details.reason].filter(Boolean).join('，'),
-      agreeRefund: money(details.amountCents),
+      requestRefund: [money(details.amountFen), details.reason].filter(Boolean).join('，'),
+      agreeRefund: money(details.amountFen),
       refuseRefund: details.reason,
     };
     return {

@@ -11,7 +11,7 @@ import { mainPicture } from './goods.js';
 import { recordOrderEvent } from './order-events.js';
 
 /** Above this an order's amount is refused: 100 million yuan, far beyond any real order and far from overflow. */
-export const MAX_ORDER_CENTS = 10_000_000_000;
+export const MAX_ORDER_FEN = 10_000_000_000;
 
 export type NewOrderLine = Omit<Selectable<OrderLinesTable>, 'id' | 'order_id'>;
 
@@ -38,8 +38,8 @@ export function areaTextOf(address: NewOrder['address']): string {
 /** Writes one new order waiting for the seller's confirmation; the goods amount is the server's prices × quantities. */
 export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): Promise<number> {
   if (order.buyerId === order.sellerId) throw refuse.forbidden('不能购买自己的商品');
-  const goodsCents = order.lines.reduce((sum, line) => sum + line.price_cents * line.num, 0);
-  if (!Number.isSafeInteger(goodsCents) || goodsCents > MAX_ORDER_CENTS) throw refuse.invalid('订单金额过大，请分开下单');
+  const goodsFen = order.lines.reduce((sum, line) => sum + line.price_cents * line.num, 0);
+  if (!Number.isSafeInteger(goodsFen) || goodsFen > MAX_ORDER_FEN) throw refuse.invalid('订单金额过大，请分开下单');
   const row = await trx
     .insertInto('orders')
     .values({
@@ -50,7 +50,7 @@ export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): 
       shop_id: order.shopId,
       type: order.type,
       status: STATUS.confirming,
-      goods_cents: goodsCents,
+      goods_cents: goodsFen,
       consignee_name: order.address.name,
       consignee_tel: order.address.tel,
       area_text: areaTextOf(order.address),
@@ -76,7 +76,7 @@ export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): 
     action: 'place',
     from: null,
     to: STATUS.confirming,
-    amountCents: goodsCents,
+    amountFen: goodsFen,
     goods: `${order.lines[0]?.title ?? ''}${order.lines.length > 1 ? '等' : ''}`,
     now,
   });

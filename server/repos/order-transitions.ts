@@ -8,7 +8,7 @@ import { REFUND, STATUS_TEXT, TRADE, type OrderStatus } from '../../shared/order
 import { findTransition, nextState, refusal, type Actor, type OrderAction } from '../orders/state-table.js';
 import { postLedgerEntry } from './ledger.js';
 import { recordOrderEvent, type OrderEventDetails } from './order-events.js';
-import { MAX_ORDER_CENTS } from './order-placing.js';
+import { MAX_ORDER_FEN } from './order-placing.js';
 
 const STATE_CHANGED = '订单状态已变化，请刷新后重试';
 
@@ -99,17 +99,17 @@ export async function findOrderToPay(db: Db, buyerId: number, orderId: number): 
 }
 
 /** The seller confirms the order with the goods amount and the freight (fen). */
-export async function confirmOrder(db: Db, sellerId: number, orderId: number, amounts: { goodsCents: number; postageCents: number }, now = Date.now()) {
-  const total = amounts.goodsCents + amounts.postageCents;
-  if (amounts.goodsCents <= 0) throw refuse.invalid('商品金额必须大于0');
-  if (amounts.postageCents < 0 || total > MAX_ORDER_CENTS) throw refuse.invalid('金额不正确');
+export async function confirmOrder(db: Db, sellerId: number, orderId: number, amounts: { goodsFen: number; postageFen: number }, now = Date.now()) {
+  const total = amounts.goodsFen + amounts.postageFen;
+  if (amounts.goodsFen <= 0) throw refuse.invalid('商品金额必须大于0');
+  if (amounts.postageFen < 0 || total > MAX_ORDER_FEN) throw refuse.invalid('金额不正确');
   await runAction(db, {
     orderId,
     action: 'confirm',
     userId: sellerId,
     now,
-    set: () => ({ goods_cents: amounts.goodsCents, postage_cents: amounts.postageCents, sure_at: now }),
-    event: () => ({ amountCents: total }),
+    set: () => ({ goods_cents: amounts.goodsFen, postage_cents: amounts.postageFen, sure_at: now }),
+    event: () => ({ amountFen: total }),
   });
 }
 
@@ -128,7 +128,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now =
     set: () => ({ closed_at: now }),
     then: async ({ trx, order }) => {
       if (order.paid_cents > 0) {
-        await postLedgerEntry(trx, { userId: order.buyer_id, amountCents: order.paid_cents, kind: 'cancel_refund', orderId: order.id, now });
+        await postLedgerEntry(trx, { userId: order.buyer_id, amountFen: order.paid_cents, kind: 'cancel_refund', orderId: order.id, now });
       }
     },
   });
@@ -155,7 +155,7 @@ export async function takeOrder(db: Db, buyerId: number, orderId: number, now = 
     set: () => ({ shouhuo_at: now }),
     then: async ({ trx, order }) => {
       if (order.paid_cents > 0) {
-        await postLedgerEntry(trx, { userId: order.seller_id, amountCents: order.paid_cents, kind: 'sale', orderId: order.id, now });
+        await postLedgerEntry(trx, { userId: order.seller_id, amountFen: order.paid_cents, kind: 'sale', orderId: order.id, now });
       }
     },
   });
@@ -165,7 +165,7 @@ export async function takeOrder(db: Db, buyerId: number, orderId: number, now = 
  * Marks an order paid with the amount the provider confirmed. Returns false, changing nothing, when the order no
  * longer waits for that payment (cancelled meanwhile, paid by an earlier attempt): the caller returns the money.
  */
-export async function markOrderPaid(trx: Trx, orderId: number, amountCents: number, now = Date.now()): Promise<boolean> {
+export async function markOrderPaid(trx: Trx, orderId: number, amountFen: number, now = Date.now()): Promise<boolean> {
   try {
     await runAction(trx, {
       orderId,
@@ -173,10 +173,10 @@ export async function markOrderPaid(trx: Trx, orderId: number, amountCents: numb
       now,
       check: ({ order }) => {
         refuseUnlessPayable(order);
-        if (order.goods_cents + order.postage_cents !== amountCents) throw refuse.conflict('支付金额与订单不符');
+        if (order.goods_cents + order.postage_cents !== amountFen) throw refuse.conflict('支付金额与订单不符');
       },
-      set: () => ({ paid_cents: amountCents, paid_at: now }),
-      event: () => ({ amountCents }),
+      set: () => ({ paid_cents: amountFen, paid_at: now }),
+      event: () => ({ amountFen }),
     });
     return true;
   } catch (error) {
@@ -188,7 +188,7 @@ export async function markOrderPaid(trx: Trx, orderId: number, amountCents: numb
 export const MAX_REFUND_PICTURES = 60;
 
 export interface RefundRequest {
-  priceCents: number;
+  priceFen: number;
   refundTypeId?: number;
   spk: string;
   pictureIds: readonly number[];
@@ -204,8 +204,8 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
     userId: buyerId,
     now,
     check: async ({ trx, order }) => {
-      if (request.priceCents <= 0) throw refuse.invalid('退款金额必须大于0');
-      if (request.priceCents > order.paid_cents) throw refuse.invalid(`退款金额不能超过实付金额¥${fenText(order.paid_cents)}`);
+      if (request.priceFen <= 0) throw refuse.invalid('退款金额必须大于0');
+      if (request.priceFen > order.paid_cents) throw refuse.invalid(`退款金额不能超过实付金额¥${fenText(order.paid_cents)}`);
       if (request.refundTypeId !== undefined) {
         const known = await trx.selectFrom('refund_types').select('name').where('id', '=', request.refundTypeId).executeTakeFirst();
         if (!known) throw refuse.invalid('请选择退款原因');
@@ -224,7 +224,7 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
           order_id: order.id,
           refund_type_id: request.refundTypeId ?? null,
           spk: request.spk,
-          price_cents: request.priceCents,
+          price_cents: request.priceFen,
           status: REFUND.pending,
           created_at: now,
           decided_at: null,
@@ -238,7 +238,7 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
           .execute();
       }
     },
-    event: () => ({ amountCents: request.priceCents, reason: [refundType, request.spk.trim()].filter(Boolean).join('：') }),
+    event: () => ({ amountFen: request.priceFen, reason: [refundType, request.spk.trim()].filter(Boolean).join('：') }),
   });
 }
 
@@ -247,7 +247,7 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
  * buyer is credited with the refund and the seller with what is left of the payment.
  */
 export async function auditRefund(db: Db, sellerId: number, orderId: number, agree: boolean, reason = '', now = Date.now()) {
-  let refundCents = 0;
+  let refundFen = 0;
   await runAction(db, {
     orderId,
     action: agree ? 'agreeRefund' : 'refuseRefund',
@@ -263,13 +263,13 @@ export async function auditRefund(db: Db, sellerId: number, orderId: number, agr
         .returning(['id', 'price_cents'])
         .executeTakeFirst();
       if (!refund) throw refuse.conflict(STATE_CHANGED);
-      refundCents = refund.price_cents;
+      refundFen = refund.price_cents;
       if (!agree) return;
-      await postLedgerEntry(trx, { userId: order.buyer_id, amountCents: refund.price_cents, kind: 'refund', orderId: order.id, refId: refund.id, now });
+      await postLedgerEntry(trx, { userId: order.buyer_id, amountFen: refund.price_cents, kind: 'refund', orderId: order.id, refId: refund.id, now });
       const rest = order.paid_cents - refund.price_cents;
-      if (rest > 0) await postLedgerEntry(trx, { userId: order.seller_id, amountCents: rest, kind: 'sale', orderId: order.id, now });
+      if (rest > 0) await postLedgerEntry(trx, { userId: order.seller_id, amountFen: rest, kind: 'sale', orderId: order.id, now });
     },
-    event: () => (agree ? { amountCents: refundCents } : { reason: reason.trim() || undefined }),
+    event: () => (agree ? { amountFen: refundFen } : { reason: reason.trim() || undefined }),
   });
 }
 

@@ -7,6 +7,6 @@ export function rateText(rateE5: number): string {
 }
 
 /** The fee of an amount in fen at a rate in units of 0.00001, a half fen rounded up, as the app shows it. */
-export function withdrawalFee(moneyCents: number, rateE5: number): number {
-  return feeFen(moneyCents, rateText(rateE5));
+export function withdrawalFee(moneyFen: number, rateE5: number): number {
+  return feeFen(moneyFen, rateText(rateE5));
 }

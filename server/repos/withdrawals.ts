@@ -54,9 +54,9 @@ export async function findWithdrawal(db: Db | Trx, id: number): Promise<Withdraw
 
 export interface NewWithdrawal {
   userId: number;
-  moneyCents: number;
+  moneyFen: number;
   feeRateE5: number;
-  feeCents: number;
+  feeFen: number;
   zfbAccount: string;
   zfbName: string;
   now?: number;
@@ -73,10 +73,10 @@ export async function fileWithdrawal(db: Db, request: NewWithdrawal): Promise<nu
       .insertInto('withdrawals')
       .values({
         user_id: request.userId,
-        money_cents: request.moneyCents,
+        money_cents: request.moneyFen,
         fee_rate_e5: request.feeRateE5,
-        fee_cents: request.feeCents,
-        pay_cents: request.moneyCents - request.feeCents,
+        fee_cents: request.feeFen,
+        pay_cents: request.moneyFen - request.feeFen,
         zfb_account: request.zfbAccount,
         zfb_name: request.zfbName,
         status: WITHDRAWAL_PENDING,
@@ -84,7 +84,7 @@ export async function fileWithdrawal(db: Db, request: NewWithdrawal): Promise<nu
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await postLedgerEntry(trx, { userId: request.userId, amountCents: -request.moneyCents, kind: 'withdrawal', refId: id, now });
+    await postLedgerEntry(trx, { userId: request.userId, amountFen: -request.moneyFen, kind: 'withdrawal', refId: id, now });
     return id;
   });
 }
@@ -112,7 +112,7 @@ export async function refuseWithdrawal(db: Db, id: number, note: string, from: t
   await inTransaction(db, async (trx) => {
     await transition(trx, 'withdrawals', { id, status: from }, { status: WITHDRAWAL_REFUSED, audit_spk: note, audit_time: now }, '该提现申请不在审核中');
     const row = (await findWithdrawal(trx, id))!;
-    await postLedgerEntry(trx, { userId: row.user_id, amountCents: row.money_cents, kind: 'withdrawal_return', refId: id, now });
+    await postLedgerEntry(trx, { userId: row.user_id, amountFen: row.money_cents, kind: 'withdrawal_return', refId: id, now });
     await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_refused', recordId: id, text: `提现¥${fenText(row.money_cents)}未通过：${note}，金额已退回余额`, now });
   });
 }

@@ -107,10 +107,10 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = signedInUser(request).id;
       const { desired_id } = request.body;
-      const cents = yuanToFen(request.body.price);
-      if (cents === undefined) throw badRequest('请输入正确的金额');
-      if (cents <= 0) throw badRequest('价格必须大于0');
-      if (!(await addQuote(app.db, userId, desired_id, cents))) {
+      const fen = yuanToFen(request.body.price);
+      if (fen === undefined) throw badRequest('请输入正确的金额');
+      if (fen <= 0) throw badRequest('价格必须大于0');
+      if (!(await addQuote(app.db, userId, desired_id, fen))) {
         const state = await findDesiredState(app.db, desired_id);
         if (!state || state.is_del === 1) throw notFound('求购不存在');
         if (state.user_id === userId) throw forbidden('不能给自己的求购报价');

@@ -31,7 +31,7 @@ const ListingBody = object(listingFields);
 type ListingBody = Static<typeof ListingBody>;
 
 const MAX_START_AT_NUM = 100_000_000;
-const MAX_PRICE_CENTS = 100_000_000_00;
+const MAX_PRICE_FEN = 100_000_000_00;
 
 function positiveInteger(text: string | undefined): number | undefined {
   const value = text?.trim() ?? '';
@@ -66,15 +66,15 @@ async function readListing(db: Db, body: ListingBody, shop: Origin, current?: Or
   if (!unit) throw badRequest('请输入商品规格');
   const startAtNum = positiveInteger(body.start_at_num);
   if (startAtNum === undefined || startAtNum > MAX_START_AT_NUM) throw badRequest('起售量必须是正整数');
-  const priceCents = body.price === undefined ? undefined : yuanToFen(body.price);
-  if (priceCents === undefined || priceCents <= 0 || priceCents > MAX_PRICE_CENTS) throw badRequest('单价必须大于0，最多两位小数');
+  const priceFen = body.price === undefined ? undefined : yuanToFen(body.price);
+  if (priceFen === undefined || priceFen <= 0 || priceFen > MAX_PRICE_FEN) throw badRequest('单价必须大于0，最多两位小数');
   return {
     title,
     content: body.content ?? '',
     category_id: categoryId,
     unit,
     start_at_num: startAtNum,
-    price_cents: priceCents,
+    price_cents: priceFen,
     ...originOf(body, shop, current),
   };
 }

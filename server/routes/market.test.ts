@@ -25,12 +25,12 @@ function row(overrides: Partial<SnapshotRow> & { day: string }): SnapshotRow {
   return { ...zeroTotals(overrides.day), category_id: apple, variety: '红富士', province_name: '山东省', listings: 1, listed_quantity: 10, ...overrides };
 }
 
-/** A priced row: `prices` are the per-斤 prices in cents of its listings. */
+/** A priced row: `prices` are the per-斤 prices in fen of its listings. */
 const priced = (day: string, prices: number[], overrides: Partial<SnapshotRow> = {}) =>
   row({ day, listings: prices.length, priced_listings: prices.length, price_sum_cents: prices.reduce((a, b) => a + b, 0), price_low_cents: Math.min(...prices), price_high_cents: Math.max(...prices), ...overrides });
 
 /** The same price from enough listings for a forecast. */
-const handful = (cents: number) => Array.from({ length: FORECAST_MIN_LISTINGS }, () => cents);
+const handful = (fen: number) => Array.from({ length: FORECAST_MIN_LISTINGS }, () => fen);
 
 /** Writes the rows and flows, one snapshot per day they name (and each day up to TODAY). */
 async function history(rows: SnapshotRow[], flows: MarketFlowsTable[] = [], from = TODAY) {

@@ -41,7 +41,7 @@ async function cast(): Promise<Cast> {
 }
 
 const inState = (c: Cast, state: ReachableState) =>
-  orderInState(c.server.db, state, { buyerId: c.users.buyer.id, sellerId: c.users.seller.id, goodsId: c.goodsId, num: 4, addressId: c.addressId, goodsCents: 10000, postageCents: 1250 });
+  orderInState(c.server.db, state, { buyerId: c.users.buyer.id, sellerId: c.users.seller.id, goodsId: c.goodsId, num: 4, addressId: c.addressId, goodsFen: 10000, postageFen: 1250 });
 
 const noticesOf = async (c: Cast, who: TestUser, query: Record<string, number> = {}) => (await c.server.get('/api/notice', query, who.token)).body.data.list;
 
@@ -66,8 +66,8 @@ const quoteOf = (price: string) => async (c: Cast) => post(c, 'seller', '/api/de
 async function withdrawal(c: Cast): Promise<number> {
   const { seller } = c.users;
   await c.server.db.updateTable('users').set({ zfb_account: 'seller@example.com', zfb_name: '王建国' }).where('id', '=', seller.id).execute();
-  await inTransaction(c.server.db, (trx) => postLedgerEntry(trx, { userId: seller.id, amountCents: 100_00, kind: 'adjustment' }));
-  return fileWithdrawal(c.server.db, { userId: seller.id, moneyCents: 50_00, feeRateE5: 600, feeCents: 30, zfbAccount: 'seller@example.com', zfbName: '王建国' });
+  await inTransaction(c.server.db, (trx) => postLedgerEntry(trx, { userId: seller.id, amountFen: 100_00, kind: 'adjustment' }));
+  return fileWithdrawal(c.server.db, { userId: seller.id, moneyFen: 50_00, feeRateE5: 600, feeFen: 30, zfbAccount: 'seller@example.com', zfbName: '王建国' });
 }
 
 const CASES: Case[] = [

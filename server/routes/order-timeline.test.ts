@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const place = (state: ReachableState) =>
-  orderInState(server.db, state, { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 4, addressId, goodsCents: 10000, postageCents: 1250, refundCents: 3000, now: PLACED, stepMs: HOUR });
+  orderInState(server.db, state, { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 4, addressId, goodsFen: 10000, postageFen: 1250, refundFen: 3000, now: PLACED, stepMs: HOUR });
 const timelineOf = async (id: number, who: TestUser) => (await server.get('/api/order/info', { id }, who.token)).body.data.timeline;
 
 type Step = [title: string, actor: string, text: string, time: string];

@@ -22,7 +22,7 @@ async function cast(): Promise<Cast> {
 }
 
 const inState = (c: Cast, state: ReachableState, type: 1 | 2 = 1) =>
-  orderInState(c.server.db, state, { buyerId: c.buyer.id, sellerId: c.seller.id, goodsId: c.goodsId, num: 4, addressId: c.addressId, type, goodsCents: 10000, postageCents: 1250 });
+  orderInState(c.server.db, state, { buyerId: c.buyer.id, sellerId: c.seller.id, goodsId: c.goodsId, num: 4, addressId: c.addressId, type, goodsFen: 10000, postageFen: 1250 });
 
 const stateOf = (c: Cast, id: number) => c.server.db.selectFrom('orders').select(['status', 'refund_status']).where('id', '=', id).executeTakeFirstOrThrow();
 
@@ -171,12 +171,12 @@ describe('api/order/sure amounts', () => {
     ['0', '5', 400],
     ['', '5', 400],
     ['1e3', '0', 400],
-  ])('goods %j and freight %j → %i', async (goods, postage, status, goodsCents?: number, postageCents?: number) => {
+  ])('goods %j and freight %j → %i', async (goods, postage, status, goodsFen?: number, postageFen?: number) => {
     const id = await inState(c, 'confirming');
     const reply = await c.server.post('/api/order/sure', { id, type: 1, goods_price: goods, postage_price: postage }, c.seller.token);
     expect(reply.statusCode).toBe(status);
     const row = await c.server.db.selectFrom('orders').select(['goods_cents', 'postage_cents', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
-    if (status === 200) expect(row).toEqual({ goods_cents: goodsCents, postage_cents: postageCents, status: 20 });
+    if (status === 200) expect(row).toEqual({ goods_cents: goodsFen, postage_cents: postageFen, status: 20 });
     else expect(row.status).toBe(10);
   });
 

@@ -115,7 +115,7 @@ function lineFields(request: FastifyRequest, line: OrderLineRow) {
 }
 
 /** An amount typed by a person: yuan with at most two decimals; empty counts as 0 where allowed. */
-function cents(value: string | undefined, label: string, emptyIsZero: boolean): number {
+function fenOf(value: string | undefined, label: string, emptyIsZero: boolean): number {
   const textValue = (value ?? '').trim();
   if (textValue === '' && emptyIsZero) return 0;
   const amount = yuanToFen(textValue);
@@ -245,9 +245,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await declineOrder(app.db, sellerId, id);
         return ok(null, '已拒绝订单');
       }
-      const goodsCents = cents(request.body.goods_price, '商品金额', false);
-      const postageCents = cents(request.body.postage_price, '运费', true);
-      await confirmOrder(app.db, sellerId, id, { goodsCents, postageCents });
+      const goodsFen = fenOf(request.body.goods_price, '商品金额', false);
+      const postageFen = fenOf(request.body.postage_price, '运费', true);
+      await confirmOrder(app.db, sellerId, id, { goodsFen, postageFen });
       return ok(null, '订单确认成功');
     },
   );
@@ -303,7 +303,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const pictureIds = idList(request.body.imgs_id, 'imgs_id');
       await assertOwnPictures(app.db, buyerId, pictureIds);
       await requestRefund(app.db, buyerId, id, {
-        priceCents: cents(request.body.price, '退款金额', false),
+        priceFen: fenOf(request.body.price, '退款金额', false),
         refundTypeId: refund_type_id || undefined,
         spk,
         pictureIds,

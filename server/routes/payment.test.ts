@@ -26,7 +26,7 @@ beforeEach(() => setUp());
 afterEach(() => server.close());
 
 const order = (state: ReachableState = 'paying', type: 1 | 2 = 1) =>
-  orderInState(server.db, state, { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 4, addressId, type, goodsCents: 10000, postageCents: 1250 });
+  orderInState(server.db, state, { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 4, addressId, type, goodsFen: 10000, postageFen: 1250 });
 const toPay = (id: number, token = buyer.token) => server.post('/api/order/toPay', { id }, token);
 const fieldsOf = (content: string) => Object.fromEntries(new URLSearchParams(content));
 const notify = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
@@ -100,9 +100,9 @@ describe('the sandbox cashier', () => {
 
   test('an expired payment order is refused', () => {
     const text = sandbox.createOrderText({
-      outTradeNo: 'X1', orderNumber: 'N1', amountCents: 100, subject: 's', nonce: 'n', expiresAt: 1000, notifyUrl: '/n', serverOrigin: '',
+      outTradeNo: 'X1', orderNumber: 'N1', amountFen: 100, subject: 's', nonce: 'n', expiresAt: 1000, notifyUrl: '/n', serverOrigin: '',
     });
-    expect(sandbox.readOrderText(text, 999)).toMatchObject({ amountCents: 100 });
+    expect(sandbox.readOrderText(text, 999)).toMatchObject({ amountFen: 100 });
     expect(sandbox.readOrderText(text, 1000)).toEqual({ error: '支付订单已过期，请返回重新支付' });
   });
 
@@ -246,8 +246,8 @@ describe('payment settings', () => {
   test('keys come from the settings', async () => {
     const keys = { PAY_SANDBOX_ORDER_KEY: 'an-order-key-of-mine', PAY_SANDBOX_NOTIFY_KEY: 'a-notify-key-of-mine' };
     const provider = paymentOptionsFrom(readSettings(keys)).provider as SandboxPaymentProvider;
-    const text = provider.createOrderText({ outTradeNo: 'X', orderNumber: 'N', amountCents: 5, subject: '', nonce: 'n', expiresAt: Date.now() + 1000, notifyUrl: '', serverOrigin: '' });
+    const text = provider.createOrderText({ outTradeNo: 'X', orderNumber: 'N', amountFen: 5, subject: '', nonce: 'n', expiresAt: Date.now() + 1000, notifyUrl: '', serverOrigin: '' });
     expect(sandbox.readOrderText(text)).toEqual({ error: '支付订单无效' });
-    expect(provider.readOrderText(text)).toMatchObject({ amountCents: 5 });
+    expect(provider.readOrderText(text)).toMatchObject({ amountFen: 5 });
   });
 });

@@ -45,7 +45,7 @@ function page(reply: FastifyReply, body: string, result?: { result: CashierResul
 function orderCard(order: SandboxOrder, text: string) {
   return (
     `<div class="card"><span class="tag">沙箱环境 · 不会真实扣款</span>` +
-    `<div class="amount">￥${escapeHtml(fenText(order.amountCents))}</div>` +
+    `<div class="amount">￥${escapeHtml(fenText(order.amountFen))}</div>` +
     `<div>${escapeHtml(order.subject)}</div><p class="muted">订单编号：${escapeHtml(order.orderNumber)}</p>` +
     `<form method="post" action="/sandbox/cashier/pay"><input type="hidden" name="order" value="${escapeHtml(text)}">` +
     `<button class="pay" type="submit">确认支付</button></form>` +
@@ -79,7 +79,7 @@ const sandboxCashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (outcome !== 'paid') {
       return page(reply, notice('支付失败', '订单已不能支付，请返回刷新订单'), { result: 'failed', out_trade_no: order.outTradeNo });
     }
-    return page(reply, notice('支付成功', `已支付￥${fenText(order.amountCents)}`), { result: 'paid', out_trade_no: order.outTradeNo });
+    return page(reply, notice('支付成功', `已支付￥${fenText(order.amountFen)}`), { result: 'paid', out_trade_no: order.outTradeNo });
   });
 };
 

@@ -9,10 +9,10 @@ let server: TestServer;
 let user: TestUser;
 
 /** A user with a bound account and a balance that came in through the ledger. */
-async function seller(balanceCents = 50_00, account = 'seller@example.com'): Promise<TestUser> {
+async function seller(balanceFen = 50_00, account = 'seller@example.com'): Promise<TestUser> {
   const made = await server.user();
   await server.db.updateTable('users').set({ zfb_account: account, zfb_name: '王建国' }).where('id', '=', made.id).execute();
-  if (balanceCents > 0) await inTransaction(server.db, (trx) => postLedgerEntry(trx, { userId: made.id, amountCents: balanceCents, kind: 'adjustment' }));
+  if (balanceFen > 0) await inTransaction(server.db, (trx) => postLedgerEntry(trx, { userId: made.id, amountFen: balanceFen, kind: 'adjustment' }));
   return made;
 }
 
@@ -26,9 +26,9 @@ const withdraw = (money: string | number, who = user) => server.post('/api/withd
 const records = async (who = user) => (await server.get('/api/withdraw', {}, who.token)).body.data.list;
 
 /** The balance equals the sum of the ledger, and is what the test expects. */
-async function expectBalance(cents: number, who = user) {
-  expect(await balanceOf(server.db, who.id)).toBe(cents);
-  expect(await ledgerSum(server.db, who.id)).toBe(cents);
+async function expectBalance(fen: number, who = user) {
+  expect(await balanceOf(server.db, who.id)).toBe(fen);
+  expect(await ledgerSum(server.db, who.id)).toBe(fen);
 }
 
 describe('api/config/withdraw', () => {
@@ -99,7 +99,7 @@ describe('review by the operator', () => {
     const id = await idOf();
     expect(await pendingWithdrawalLines(server.db)).toEqual([expect.stringContaining(`#${id}`)]);
     await approveWithdrawal(server.db, provider(), id);
-    expect(paid.at(-1)).toMatchObject({ account: 'seller@example.com', name: '王建国', amountCents: 19_88 });
+    expect(paid.at(-1)).toMatchObject({ account: 'seller@example.com', name: '王建国', amountFen: 19_88 });
     const [record] = await records();
     expect(record).toMatchObject({ status: 20, status_text: '已到账', audit_spk: '已打款' });
     expect(record.audit_time).not.toBe('');

@@ -67,17 +67,17 @@ const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: object({ money: MoneyText }), response: okEmpty }, preHandler: [requireUser, app.limits.guard('write')] },
     async (request) => {
       const user = signedInUser(request);
-      const moneyCents = yuanToFen(request.body.money)!;
-      if (moneyCents <= 0) throw badRequest('提现金额必须大于0');
+      const moneyFen = yuanToFen(request.body.money)!;
+      if (moneyFen <= 0) throw badRequest('提现金额必须大于0');
       if (!user.zfb_account) throw badRequest('请先绑定支付宝账户');
       const settings = await findWithdrawSettings(app.db);
-      if (moneyCents < settings.min_withdraw_cents) throw badRequest(`最低提现金额为${fenText(settings.min_withdraw_cents)}元`);
+      if (moneyFen < settings.min_withdraw_cents) throw badRequest(`最低提现金额为${fenText(settings.min_withdraw_cents)}元`);
       // The ledger refuses an amount over the balance, inside the transaction that files the request.
       await fileWithdrawal(app.db, {
         userId: user.id,
-        moneyCents,
+        moneyFen,
         feeRateE5: settings.fee_rate_e5,
-        feeCents: withdrawalFee(moneyCents, settings.fee_rate_e5),
+        feeFen: withdrawalFee(moneyFen, settings.fee_rate_e5),
         zfbAccount: user.zfb_account,
         zfbName: user.zfb_name,
       });

@@ -223,7 +223,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
         const origin = originOf(shop, product.name, k < shop.products.length);
         const variety = rng.pick(product.varieties);
         const [unit, factor, [minLow, minHigh]] = rng.pick(product.units ?? group.units);
-        const priceCents = roundPrice(rng.range(product.price[0], product.price[1]) * factor);
+        const priceFen = roundPrice(rng.range(product.price[0], product.price[1]) * factor);
         const startAt = Math.max(1, Math.round(rng.int(minLow, minHigh) / (minHigh >= 50 ? 10 : 1)) * (minHigh >= 50 ? 10 : 1));
         const packing = rng.pick(group.packing);
         const name = listingName(variety, product.name);
@@ -237,8 +237,8 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
               category_id: categoryId,
               title,
               content,
-              price_cents: priceCents,
-              original_price_cents: rng.chance(0.35) ? roundPrice((priceCents / 100) * rng.range(1.1, 1.4)) : null,
+              price_cents: priceFen,
+              original_price_cents: rng.chance(0.35) ? roundPrice((priceFen / 100) * rng.range(1.1, 1.4)) : null,
               unit,
               start_at_num: startAt,
               varieties: variety,

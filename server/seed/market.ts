@@ -132,11 +132,11 @@ function dayFacts(groups: Group[], day: string, back: number, today: string, rng
     // The season's level relative to today's sets how many listings the group had; today's count is the anchor.
     const total = Math.round((group.listings.length * seasonLevel(group, doy)) / Math.max(0.3, seasonLevel(group, todayDoy)));
     const others = Math.max(0, total - live.length);
-    const fact = (listing: LiveListing, priceCents: number, isNew: boolean, views: number): ListingFact => ({
+    const fact = (listing: LiveListing, priceFen: number, isNew: boolean, views: number): ListingFact => ({
       category_id: listing.category_id,
       variety: listing.variety,
       province_name: listing.province_name,
-      ...listingPrice(priceCents, listing.unit),
+      ...listingPrice(priceFen, listing.unit),
       lot: listing.lot,
       is_new: isNew,
       views,

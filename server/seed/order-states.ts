@@ -28,10 +28,10 @@ export interface OrderInStateOptions {
   addressId: number;
   type?: TradeType;
   /** Set by the seller's confirmation (fen). */
-  goodsCents?: number;
-  postageCents?: number;
+  goodsFen?: number;
+  postageFen?: number;
   /** Of an agreed or pending refund (fen); half of what was paid by default. */
-  refundCents?: number;
+  refundFen?: number;
   /** When the order is placed. */
   now?: number;
   /** The time between one step and the next; all at `now` by default. */
@@ -53,13 +53,13 @@ export async function orderInState(db: Db, state: ReachableState, options: Order
     await cancelOrder(db, buyerId, id, next());
     return id;
   }
-  const goodsCents = options.goodsCents ?? 10000;
-  const postageCents = options.postageCents ?? 0;
-  await confirmOrder(db, sellerId, id, { goodsCents, postageCents }, next());
+  const goodsFen = options.goodsFen ?? 10000;
+  const postageFen = options.postageFen ?? 0;
+  await confirmOrder(db, sellerId, id, { goodsFen, postageFen }, next());
   if (state === 'paying') return id;
-  if (type === 1) await inTransaction(db, (trx) => markOrderPaid(trx, id, goodsCents + postageCents, next()));
+  if (type === 1) await inTransaction(db, (trx) => markOrderPaid(trx, id, goodsFen + postageFen, next()));
   if (state === 'shipping') return id;
-  const refund = { priceCents: options.refundCents ?? Math.max(1, Math.floor((goodsCents + postageCents) / 2)), spk: '货物有损坏', pictureIds: [] };
+  const refund = { priceFen: options.refundFen ?? Math.max(1, Math.floor((goodsFen + postageFen) / 2)), spk: '货物有损坏', pictureIds: [] };
   if (state === 'refundPendingAfterShipping') {
     await requestRefund(db, buyerId, id, refund, next());
     return id;

@@ -35,7 +35,7 @@ export async function seedSelling(db: Db, seed: SellingSeed): Promise<{ orders: 
     if (!goods) return;
     const num = goods.start_at_num;
     // The seller's confirmation keeps the listed amount and adds a freight for orders of more than one unit.
-    const postageCents = num > 1 ? 2000 : 0;
+    const postageFen = num > 1 ? 2000 : 0;
     minutesAgo += 37;
     await orderInState(db, state, {
       buyerId: seed.buyerId,
@@ -43,8 +43,8 @@ export async function seedSelling(db: Db, seed: SellingSeed): Promise<{ orders: 
       goodsId: goods.id,
       num,
       addressId: seed.addressIds[orders % seed.addressIds.length]!,
-      goodsCents: goods.price_cents * num,
-      postageCents,
+      goodsFen: goods.price_cents * num,
+      postageFen,
       now: seed.now - daysAgo * DAY_MS - minutesAgo * 60_000,
       // Each step some hours after the last, as a trading day goes; today's orders within minutes.
       stepMs: daysAgo > 0 ? 3 * 60 * 60 * 1000 : 3 * 60_000,
@@ -70,12 +70,12 @@ async function seedWithdrawals(db: Db, sellerId: number, now: number): Promise<v
   await updateUser(db, sellerId, { zfb_name: '王建国', zfb_account: '13900000002' });
   // Both come out of what the history above earned; a seed whose prices earned less leaves them out.
   if ((await balanceOf(db, sellerId)) < 500_00) return;
-  const request = (moneyCents: number, at: number) =>
+  const request = (moneyFen: number, at: number) =>
     fileWithdrawal(db, {
       userId: sellerId,
-      moneyCents,
+      moneyFen,
       feeRateE5: DEMO_FEE_RATE_E5,
-      feeCents: withdrawalFee(moneyCents, DEMO_FEE_RATE_E5),
+      feeFen: withdrawalFee(moneyFen, DEMO_FEE_RATE_E5),
       zfbAccount: '13900000002',
       zfbName: '王建国',
       now: at,
