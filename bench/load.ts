@@ -8,6 +8,9 @@ import { createInterface } from 'node:readline';
 const AUTOCANNON = new URL('./node_modules/.bin/autocannon', import.meta.url).pathname;
 const TSX = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
 
+/** The header a phone's requests carry: replies come compressed. */
+export const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
+
 export interface LoadOptions {
   connections?: number;
   /** Seconds. */

@@ -1,9 +1,9 @@
 import { Worker } from 'node:worker_threads';
-import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { createSession, verifySession } from '../server/auth/sessions';
 import { startPushServer } from '../server/push/push-server';
 import { startPushThread } from '../server/push/push-thread';
+import { loadFrom } from './load';
 
 // How long a bind takes while the API answers a search load, with the push server on the API's thread and on a
 // thread of its own, side by side.
@@ -35,7 +35,7 @@ function bindTimes(port: number, userId: number, token: string): Promise<number[
 }
 
 async function bindsUnderLoad(appUrl: string, searchPath: string, port: number, userId: number, token: string): Promise<number> {
-  const load = autocannon({ url: appUrl + searchPath, connections: 16, duration: 4 });
+  const load = loadFrom(appUrl + searchPath, { connections: 16, duration: 4 });
   await new Promise((resolve) => setTimeout(resolve, 500));
   const times = await bindTimes(port, userId, token);
   await load;

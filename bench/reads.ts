@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { createSession } from '../server/auth/sessions';
 import { DEMO_BUYER_TEL } from '../server/seed/index';
-import { interleaved, loadFrom, spread, startScript } from './load';
+import { interleaved, loadFrom, PHONE, spread, startScript } from './load';
 
 // The read routes every screen calls, against bare Fastify sending the same bytes (bench/bare-server.ts), each
 // loaded by autocannon processes of their own, asked as phones ask (compressed), rounds taken in turns.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const PHONE = { 'accept-encoding': 'gzip, deflate, br' };
 const UNLIMITED = { user: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, windowMs: 60_000 }, message: '' };
 
 export async function benchReads(only?: string[]): Promise<void> {

@@ -1,9 +1,7 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { chromium } from 'playwright-core';
 import { buildAppIfStale } from '../scripts/build-app';
 import { chromiumPath } from '../e2e/chromium';
@@ -17,6 +15,8 @@ import { benchPushBind } from './push-bind';
 import { benchFeed } from './feed';
 import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
 import { benchRedisOutage } from './redis-outage';
+import { interleaved, loadFrom, PHONE, spread, startScript } from './load';
+import { benchReads } from './reads';
 import { benchScale } from './scale';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
@@ -57,11 +57,6 @@ async function homeScreenBytes(baseUrl: string) {
   return { js: sum('js'), css: sum('css'), files: loaded.size, wire, encodings };
 }
 
-async function throughput(url: string, headers?: Record<string, string>): Promise<number> {
-  const result = await autocannon({ url, connections: 20, duration: 5, pipelining: 1, headers });
-  return result.requests.average;
-}
-
 await buildAppIfStale();
 const app = await buildServer({
   database: join(dataDir, 'bench.db'),
@@ -89,22 +84,8 @@ for (const [name, f] of Object.entries(lighthouse)) {
   );
 }
 
-// (b) api/goods page 1 against a bare Fastify route that returns the same JSON.
+// (c) The list shapes at 100k listings: SQL time, and HTTP throughput against bare Fastify sending the same bytes.
 const goodsPath = '/api/goods?page=1&page_num=16';
-const body = await (await fetch(appUrl + goodsPath)).text();
-const bare = Fastify();
-bare.get('/api/goods', (_request, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(body));
-const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-await throughput(appUrl + goodsPath); // warm-up
-const real = await throughput(appUrl + goodsPath);
-const baseline = await throughput(bareUrl + goodsPath);
-console.log(`api/goods page 1: ${real.toFixed(0)} req/s, bare route with the same JSON: ${baseline.toFixed(0)} req/s`);
-console.log(`  ratio ${(real / baseline).toFixed(2)} of the bare route`);
-// As phones ask for it: compressed (the bare route still sends the JSON as it is).
-const compressed = await throughput(appUrl + goodsPath, { 'accept-encoding': 'gzip, deflate, br' });
-console.log(`  asked with accept-encoding br: ${compressed.toFixed(0)} req/s, ratio ${(compressed / baseline).toFixed(2)} of the bare route`);
-
-// (c) The list shapes at 100k listings: SQL time, and HTTP throughput against the bare route with the same JSON.
 await growListings(app.db, 100_000);
 const leaf = await emptyLeaf(app.db);
 const rare = '榴莲';
@@ -117,14 +98,12 @@ for (const [name, filter, path] of [
   const sqlTime = await timeList(app.db, { page: 1, pageNum: 16, ...filter }, 100);
   let line = `100k listings, ${name}: SQL p50 ${sqlTime.p50.toFixed(2)} ms, p99 ${sqlTime.p99.toFixed(2)} ms`;
   if (path) {
-    const json = await (await fetch(appUrl + path)).text();
-    const same = Fastify();
-    same.get('/api/goods', (_request, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(json));
-    const sameUrl = await same.listen({ port: 0, host: '127.0.0.1' });
-    const ours = await throughput(appUrl + path);
-    const theirs = await throughput(sameUrl + path);
-    await same.close();
-    line += `; HTTP ${(ours / theirs).toFixed(2)} of the bare route`;
+    const routes = join(dataDir, 'routes.json');
+    writeFileSync(routes, JSON.stringify([{ path: '/api/goods', json: await (await fetch(appUrl + path)).text() }]));
+    const same = await startScript<{ port: number }>('./bare-server.ts', [routes]);
+    const rounds = await interleaved(3, () => loadFrom(appUrl + path, { headers: PHONE }), () => loadFrom(`http://127.0.0.1:${same.ready.port}${path}`, { headers: PHONE }));
+    await same.stop();
+    line += `; HTTP ${spread(rounds.ratios)} of the bare route`;
   }
   console.log(line);
 }
@@ -141,7 +120,10 @@ console.log(`  p95 frame ratio ${(feed.built.p95FrameMs / feed.allPainted.p95Fra
 
 await benchPushBind(app, appUrl, join(dataDir, 'bench.db'), `/api/goods?page=1&page_num=16&keyword=${encodeURIComponent('苹果')}&price_sort=asc`);
 
-await Promise.all([app.close(), bare.close()]);
+await app.close();
+
+// (b) The read routes every screen calls against bare Fastify sending the same bytes.
+await benchReads();
 
 // (e) What a feed card downloads for a phone photo.
 const card = await feedCardBytes(dataDir);
