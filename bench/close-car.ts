@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -6,12 +6,17 @@ import { buildServer } from '../server/app';
 import { createSession } from '../server/auth/sessions';
 import { addAddress } from '../server/repos/addresses';
 import { createUser } from '../server/repos/users';
+import type { Buyers } from './buyers';
+import { interleaved, runScript, spread, startScript, type Rounds } from './load';
 
 // 50 buyers check out at once, each submitting its cart again and again: 4 lines of 2 shops per checkout, so 2
-// orders and 4 order lines written and 4 cart lines removed each time. The baseline writes the same rows with bare
-// better-sqlite3 statements, one transaction per checkout, on a copy of the same database.
+// orders and 4 order lines written and 4 cart lines removed each time. The reference takes the same requests over
+// HTTP and writes the same rows with bare better-sqlite3 statements, one transaction per checkout, on a copy of the
+// same database (bench/bare-checkout.ts); the buyers run in a process of their own (bench/buyers.ts), and rounds of
+// ROUNDS / TURNS checkouts per buyer go to each in turns.
 const BUYERS = 50;
 const ROUNDS = 40;
+const TURNS = 4;
 const LINES_PER_SHOP = 2;
 const UNLIMITED = { user: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, windowMs: 60_000 }, message: '' };
 
@@ -30,7 +35,8 @@ export async function benchCloseCar(): Promise<void> {
     const rows = Array.from({ length: ROUNDS * LINES_PER_SHOP }, (_, i) => ({ shop_id: shopId, category_id: category, title: `商品${s}-${i}`, price_cents: 1000 + i, unit: '斤', up_down: 1, created_at: now }));
     goodsByShop.push((await db.insertInto('goods').values(rows).returning('id').execute()).map((r) => r.id));
   }
-  const buyers: { token: string; addressId: number; rounds: number[][] }[] = [];
+  const buyers: Buyers['buyers'] = [];
+  const sessions: Record<string, number> = {};
   for (let b = 0; b < BUYERS; b++) {
     const userId = await createUser(db, { tel: `1380000${String(b).padStart(4, '0')}`, password_hash: 'x', zfb_name: '', zfb_account: '', balance_cents: 0 });
     const addressId = await addAddress(db, userId, { name: '买家', tel: '13800000000', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园', is_default: 1 });
@@ -40,62 +46,50 @@ export async function benchCloseCar(): Promise<void> {
     const rounds = Array.from({ length: ROUNDS }, (_, r) =>
       goodsByShop.flatMap((shopGoods) => shopGoods.slice(r * LINES_PER_SHOP, (r + 1) * LINES_PER_SHOP).map((g) => lineOf.get(g)!)),
     );
-    buyers.push({ token: await createSession(db, userId), addressId, rounds });
+    const token = await createSession(db, userId);
+    sessions[token] = userId;
+    buyers.push({ token, addressId, rounds });
   }
 
-  // The baseline's copy, taken before any checkout.
+  // The reference's copy, taken before any checkout.
   const sqlite = new SQLite(join(dir, 'cart.db'));
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   sqlite.close();
   copyFileSync(join(dir, 'cart.db'), join(dir, 'bare.db'));
+  writeFileSync(join(dir, 'sessions.json'), JSON.stringify(sessions));
 
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const started = performance.now();
-  let failed = 0;
-  await Promise.all(
-    buyers.map(async (buyer) => {
-      for (const round of buyer.rounds) {
-        const body = new URLSearchParams({ ids: JSON.stringify(round.map((id) => ({ id, type: 1 }))), address_id: String(buyer.addressId) });
-        const reply = await fetch(`${url}/api/shoppingCar/closeCar`, { method: 'POST', headers: { 'user-token': buyer.token }, body });
-        if ((await reply.json()).status !== 200) failed++;
-      }
-    }),
-  );
-  const httpRate = (BUYERS * ROUNDS) / ((performance.now() - started) / 1000);
-  await app.close();
-
-  const bare = new SQLite(join(dir, 'bare.db'));
-  bare.pragma('journal_mode = WAL');
-  const insertOrder = bare.prepare(
-    `insert into orders (number, buyer_id, seller_id, shop_id, type, status, goods_cents, consignee_name, consignee_tel, area_text, created_at)
-     values (?, ?, ?, ?, 1, 10, ?, '买家', '13800000000', '山东省 潍坊市 寿光市 物流园', ?) returning id`,
-  );
-  const insertLine = bare.prepare('insert into order_lines (order_id, goods_id, title, img_path, price_cents, unit, num) values (?, ?, ?, null, ?, ?, ?)');
-  const deleteLine = bare.prepare('delete from cart_lines where id = ? and user_id = ?');
-  const linesOf = bare.prepare(
-    'select cart_lines.id, cart_lines.user_id, cart_lines.goods_id, cart_lines.num, goods.title, goods.price_cents, goods.unit, goods.shop_id, shops.user_id as seller_id from cart_lines join goods on goods.id = cart_lines.goods_id join shops on shops.id = goods.shop_id where cart_lines.id = ?',
-  );
-  type Line = { id: number; user_id: number; goods_id: number; num: number; title: string; price_cents: number; unit: string; shop_id: number; seller_id: number };
-  let serial = 0;
-  const checkout = bare.transaction((ids: number[]) => {
-    const lines = ids.map((id) => linesOf.get(id) as Line);
-    for (const shopId of new Set(lines.map((l) => l.shop_id))) {
-      const shopLines = lines.filter((l) => l.shop_id === shopId);
-      const total = shopLines.reduce((sum, l) => sum + l.price_cents * l.num, 0);
-      const { id: orderId } = insertOrder.get(`B${++serial}`, shopLines[0].user_id, shopLines[0].seller_id, shopId, total, now) as { id: number };
-      for (const l of shopLines) insertLine.run(orderId, l.goods_id, l.title, l.price_cents, l.unit, l.num);
-    }
-    for (const l of lines) deleteLine.run(l.id, l.user_id);
-  });
-  const bareStarted = performance.now();
-  for (let r = 0; r < ROUNDS; r++) for (const buyer of buyers) checkout(buyer.rounds[r]);
-  const bareRate = (BUYERS * ROUNDS) / ((performance.now() - bareStarted) / 1000);
-  bare.close();
-  rmSync(dir, { recursive: true, force: true });
+  const bare = await startScript<{ port: number }>('./bare-checkout.ts', [join(dir, 'bare.db'), join(dir, 'sessions.json')]);
+  const bareUrl = `http://127.0.0.1:${bare.ready.port}`;
+  /** The buyers' checkouts of one turn against the server at `at`. */
+  const turn = async (at: string, n: number) => {
+    const file = join(dir, `buyers-${n}.json`);
+    const perTurn = ROUNDS / TURNS;
+    writeFileSync(file, JSON.stringify({ url: at, buyers: buyers.map((buyer) => ({ ...buyer, rounds: buyer.rounds.slice(n * perTurn, (n + 1) * perTurn) })) } satisfies Buyers));
+    return runScript<{ perSecond: number; refused: number }>('./buyers.ts', [file]);
+  };
+  let refused = 0;
+  const turns = { ours: 0, bare: 0 };
+  const run = async (side: 'ours' | 'bare') => {
+    const result = await turn(side === 'ours' ? url : bareUrl, turns[side]++);
+    refused += result.refused;
+    return result.perSecond;
+  };
+  let rounds: Rounds;
+  try {
+    rounds = await interleaved(TURNS, () => run('ours'), () => run('bare'));
+  } finally {
+    await bare.stop();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 
   console.log(
-    `api/shoppingCar/closeCar, ${BUYERS} buyers at once (2 orders, 4 lines each): ${httpRate.toFixed(0)} req/s, ` +
-      `bare better-sqlite3 transaction writing the same rows: ${bareRate.toFixed(0)} tx/s, ratio ${(httpRate / bareRate).toFixed(3)}` +
-      (failed ? ` (${failed} refused)` : ''),
+    `api/shoppingCar/closeCar, ${BUYERS} buyers at once (2 orders, 4 lines each): ${rounds.ours.toFixed(0)} req/s, ` +
+      `bare Fastify writing the same rows with better-sqlite3: ${rounds.theirs.toFixed(0)} req/s; ratio ${spread(rounds.ratios)}` +
+      (refused ? ` (${refused} refused)` : ''),
   );
 }
+
+// `npx tsx bench/close-car.ts` runs this part alone.
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1])) await benchCloseCar();
