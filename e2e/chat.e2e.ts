@@ -49,6 +49,9 @@ const badge = (page: Page) => page.locator('.app-tabbar .tab').nth(2).locator('.
 
 test('a buyer chats about a listing; the seller sees the dot and the badge, answers, and the buyer sees the answer live', async () => {
   const listing = await listingOf(SELLER_TEL);
+  // The 消息 badge counts trade notifications too, which other journeys may have left the demo seller unread.
+  const { token } = await account(SELLER_TEL);
+  await fetch(`${baseUrl()}/api/notice/read`, { method: 'POST', headers: { 'user-token': token }, body: new URLSearchParams({}) });
   const seller = await signedInPhone(SELLER_TEL, 'pages/message/message');
   await expect.poll(() => topScreen(seller).getByText('暂无信息').count()).toBe(1);
 
