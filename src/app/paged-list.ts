@@ -71,7 +71,8 @@ export function createPagedList<Row>(app: AppService, options: PagedListOptions<
 
   function request(page: number) {
     // The path's type already holds its rows against `Row`; the compiler cannot carry that through the generic.
-    return app.apiRequestGet(path, { ...params(page), page, page_num: app.settings.pageNum }) as Promise<PagedReply<Row> | undefined>;
+    const query: Record<string, unknown> = { ...params(page), page, page_num: app.settings.pageNum };
+    return app.apiRequestGet(path, query) as Promise<PagedReply<Row> | undefined>;
   }
 
   const paged: PagedList<Row> = reactive({

@@ -1,4 +1,4 @@
-import type { ApiCallback, ApiReply, GetData, GetPath, PostData, PostPath } from '../records/api';
+import type { ApiCallback, ApiReply, GetData, GetParams, GetPath, PostData, PostParams, PostPath } from '../records/api';
 import type { PictureRecord, UserRecord } from '../records/user';
 import type { HttpReply, PickedFile, Platform } from '../platform/types';
 import { queryString } from '../platform/query-string';
@@ -74,7 +74,7 @@ export class AppService {
    * GET with the parameters as the query string. The promise settles after the callback ran,
    * with the reply it got, or undefined when no reply reached the screen (440, transport failure).
    */
-  apiRequestGet<P extends GetPath>(path: P, params: Params, callback?: ApiCallback<GetData<P>>): Promise<ApiReply<GetData<P>> | undefined> {
+  apiRequestGet<P extends GetPath>(path: P, params: GetParams<P>, callback?: ApiCallback<GetData<P>>): Promise<ApiReply<GetData<P>> | undefined> {
     const url = this.settings.apiHttp + path;
     const headers = this.tokenHeader();
     const sent = this.platform.http.get(url, params, headers);
@@ -82,7 +82,7 @@ export class AppService {
   }
 
   /** POST with a form-encoded body; the callback may be absent (write and forget). Settles as apiRequestGet does. */
-  apiRequestPost<P extends PostPath>(path: P, params: Params, callback?: ApiCallback<PostData<P>>): Promise<ApiReply<PostData<P>> | undefined> {
+  apiRequestPost<P extends PostPath>(path: P, params: PostParams<P>, callback?: ApiCallback<PostData<P>>): Promise<ApiReply<PostData<P>> | undefined> {
     const url = this.settings.apiHttp + path;
     const headers = { ...this.tokenHeader(), 'content-type': 'application/x-www-form-urlencoded' };
     return this.handle(this.platform.http.postForm(url, params, headers), url, 'POST', headers['user-token'], callback);

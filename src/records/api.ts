@@ -28,5 +28,13 @@ export type PostPath = AppPaths<keyof PostEndpoints>;
 export type GetData<P extends GetPath> = GetEndpoints[ServerPath<P> & keyof GetEndpoints]['data'];
 /** The `data` of a POST path's success. */
 export type PostData<P extends PostPath> = PostEndpoints[ServerPath<P> & keyof PostEndpoints]['data'];
+/**
+ * The fields a request to a GET path may send: the names its schema declares, values as the app holds them (the
+ * server coerces texts), so a misspelt or unknown field is caught.
+ */
+export type GetParams<P extends GetPath> = { [K in keyof GetEndpoints[ServerPath<P> & keyof GetEndpoints]['params']]?: unknown };
+/** The fields a request to a POST path may send. */
+export type PostParams<P extends PostPath> = { [K in keyof PostEndpoints[ServerPath<P> & keyof PostEndpoints]['params']]?: unknown };
+
 /** The GET paths whose `data` the app may read as `D`. */
 export type GetPathOf<D> = { [P in GetPath]: GetData<P> extends D ? P : never }[GetPath];

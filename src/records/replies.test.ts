@@ -1,6 +1,6 @@
 import { expectTypeOf, test } from 'vitest';
 import type { Address } from './address';
-import type { GetData, PostData } from './api';
+import type { GetData, GetParams, PostData, PostParams } from './api';
 import type { Banner } from './banner';
 import type { CartReply } from './cart';
 import type { Category, HomeCategories } from './category';
@@ -38,4 +38,15 @@ test('each record the app reads is what its route replies', () => {
   expectTypeOf<PostData<'api/order/toPay'>>().toExtend<{ content: string }>();
   expectTypeOf<PostData<'api/user/login' | 'api/user/register' | 'api/user/forgetPassword' | 'api/user/upHead' | 'api/user/upName'>>().toExtend<UserRecord>();
   expectTypeOf<GetData<'api/user/info'>>().toExtend<UserRecord>();
+});
+
+test('a request sends only fields its route declares', () => {
+  const info = (params: GetParams<'api/goods/info'>) => params;
+  const sure = (params: PostParams<'api/order/sure'>) => params;
+  info({ id: '7' });
+  // @ts-expect-error: api/goods/info reads no `goods_id`
+  info({ goods_id: 7 });
+  sure({ id: 1, type: 1, goods_price: '5', postage_price: '0' });
+  // @ts-expect-error: api/order/sure reads no `price`
+  sure({ id: 1, price: '5' });
 });

@@ -99,7 +99,8 @@ export default function createInformation({ app, platform }: ScreenContext) {
   function forProduct<T>(path: GetPathOf<T>, params: Record<string, unknown>, handle: (reply: { status: number; data: T }) => void, before?: () => void) {
     const id = state.animalindex;
     before?.();
-    void app.apiRequestGet(path, { cate_id: id, ...params }, (reply) => {
+    const query: Record<string, unknown> = { cate_id: id, ...params };
+    void app.apiRequestGet(path, query, (reply) => {
       if (state.animalindex !== id) return;
       // The path's type already holds its `data` against `T`; the compiler cannot carry that through the generic.
       handle(reply as { status: number; data: T });
