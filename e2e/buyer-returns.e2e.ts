@@ -40,8 +40,8 @@ type Order = { id: number; area_text?: string; goodsList: { title: string }[] };
 const ordersOf = async (token: string) => (await api<{ list: Order[] }>(token, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list;
 
 /** A listing on the shelf that the buyer does not sell. */
-async function listingFor(token: string, skip = 0): Promise<{ id: number; title: string }> {
-  const { list } = (await api<{ list: { id: number; title: string; user_id?: number }[] }>(token, 'api/goods', { page: 1, page_num: 16 })).data;
+async function listingFor(token: string, skip = 0): Promise<{ id: number; title: string; unit: string }> {
+  const { list } = (await api<{ list: { id: number; title: string; unit: string; user_id?: number }[] }>(token, 'api/goods', { page: 1, page_num: 16 })).data;
   return list[skip]!;
 }
 
@@ -152,6 +152,8 @@ test('buy now, success, back: the listing, never the filled form to submit again
   await openApp(page, `pages/goodDetail/goodDetail?id=${listing.id}`);
   await topScreen(page).locator('.buy').click();
   await page.waitForURL(/pages\/confirmOrder\/buy\?id=/);
+  // The quantity is counted in the listing's own unit, not in 件.
+  await expect.poll(() => topScreen(page).locator('.stepper + .unit').textContent()).toBe(listing.unit);
   const who = (await api<{ list: { name: string }[] }>(token, 'api/address', { page: 1, page_num: 100 })).data.list[0]!.name;
   await pickAddress(page, who);
   await toMinimum(page);
