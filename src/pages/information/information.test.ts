@@ -97,6 +97,24 @@ describe('onOpen', () => {
 });
 
 describe('headlines', () => {
+  test('the sentence is shown once all five headline loads have answered, a failed one too, and again after a new round', async () => {
+    const t = screen((s) => {
+      s.fake.http.on('GET', '/api/supply', { status: 500, message: '失败' });
+      s.fake.http.on('GET', '/api/forecast', 'hold');
+    });
+    t.model.onOpen();
+    await flush();
+    expect(t.model.state.sentenceShown).toBe(false);
+    t.fake.http.release('/api/forecast', ok([]));
+    await flush();
+    expect(t.model.state.sentenceShown).toBe(true);
+    t.model.chooseProduct(products[1]);
+    expect(t.model.state.sentenceShown).toBe(false);
+    t.fake.http.release('/api/forecast', ok([]));
+    await flush();
+    expect(t.model.state.sentenceShown).toBe(true);
+  });
+
   test('an empty listing list: 暂无 in the sentence, only "0%" on its gauge, an empty rose', async () => {
     const t = await opened();
     const { state } = t.model;

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import { links } from '../../app/links';
 import { emptyChart, type ChartData } from '../../charts/types';
@@ -42,6 +42,7 @@ type List<T> = { list: T[] | null };
 type Grouped<T> = { list: T[][] | null };
 
 const emptyHeadline = (): Headline => ({ term: '', value: '' });
+const HEADLINE_FIGURES: MarketFigure[] = ['situation', 'supply', 'initiative', 'transport', 'forecast'];
 /** Chart data is replaced whole and never changed in place, so the views need not watch into it. */
 const chart = (data: ChartData = emptyChart()) => markRaw(data);
 
@@ -69,6 +70,10 @@ export default function createInformation({ app, platform }: ScreenContext) {
       transport: emptyHeadline(),
       forecast: emptyHeadline(),
     } as Record<MarketFigure, Headline>,
+    /** The headline loads of the latest statistics round that have answered, well or not. */
+    headlinesAnswered: [] as MarketFigure[],
+    /** The core sentence is drawn whole once every headline has answered: term by term, its words would move. */
+    sentenceShown: computed((): boolean => HEADLINE_FIGURES.every((figure) => state.headlinesAnswered.includes(figure))),
     /** The three forecast ring values; empty when missing. */
     rings: ['', '', ''] as (number | '')[],
     /** The classes the rings stand for (看涨, 看平 …), which give their colours; empty for a missing ring. */
@@ -139,6 +144,10 @@ export default function createInformation({ app, platform }: ScreenContext) {
     });
   }
 
+  function answered(figure: MarketFigure) {
+    if (!state.headlinesAnswered.includes(figure)) state.headlinesAnswered.push(figure);
+  }
+
   /** A headline load; the listing load clears as it sends, the others when a 200 reply has come. */
   function headlineLoad(figure: Exclude<MarketFigure, 'forecast'>, clearFirst: boolean) {
     const clear = () => {
@@ -149,6 +158,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
       `/api/${figure}`,
       {},
       (reply) => {
+        answered(figure);
         if (reply.status !== 200) return;
         const rows = reply.data?.list ?? [];
         state.shareCharts[figure] = chart(shareChart(figure, rows, figure === 'situation' ? 'pieDay' : undefined));
@@ -166,6 +176,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
 
   function forecastrender() {
     forProduct<List<ShareRow>>('/api/forecast', {}, (reply) => {
+      answered('forecast');
       state.rings = ['', '', ''];
       state.ringTerms = ['', '', ''];
       state.headlines.forecast = { ...state.headlines.forecast, value: '' };
@@ -198,6 +209,7 @@ export default function createInformation({ app, platform }: ScreenContext) {
 
   /** The twelve statistics loads, all at once. */
   function statisticsLoads() {
+    state.headlinesAnswered = [];
     for (const load of Object.values(loaders)) load();
   }
 
