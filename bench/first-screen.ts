@@ -4,9 +4,9 @@ import { benchFeed } from './feed';
 import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
 
 // The first screen of running servers, side by side: `tsx bench/first-screen.ts <base URL>…` prints, for each, the
-// JS and CSS the home screen loads (bytes on the wire, file by file with --files) and Lighthouse's medians for home
-// and a listing's deep link (--feed: the feed's frames too). Comparing a build with the one before it: start both, pass
-// both.
+// JS and CSS the home screen loads (bytes on the wire, file by file with --files) and Lighthouse's medians for home,
+// the deep links of a listing, the cart and the purchase hall, and the dashboard (--feed: the feed's frames too).
+// Comparing a build with the one before it: start both, pass both.
 const bases = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const listFiles = process.argv.includes('--files');
 const skipLighthouse = process.argv.includes('--bytes');
@@ -71,6 +71,9 @@ if (!skipLighthouse) {
   for (const base of bases) {
     urls[`${base} home`] = `${base}/`;
     urls[`${base} listing deep link`] = `${base}/pages/goodDetail/goodDetail?id=${await firstListing(base)}`;
+    urls[`${base} cart deep link`] = `${base}/pages/cart/cart`;
+    urls[`${base} purchase hall deep link`] = `${base}/pages/purchase/purchase`;
+    urls[`${base} dashboard`] = `${base}/pages/information/information`;
   }
   for (const [name, f] of Object.entries(await lighthouseMedians(urls))) {
     console.log(
