@@ -23,3 +23,33 @@ test('a burst larger than one batch is stored whole, in the order sent, with non
   expect(rows.map((row) => row.id)).toEqual(stored.filter((row) => row).map((row) => row!.id));
   expect(rows).toHaveLength(441);
 });
+
+test('named messages of one batch are stored once: a resend in the same batch or a later one gets the stored copy, the name in another chat nothing', async () => {
+  const [a, b, c] = [await server.user(), await server.user(), await server.user()];
+  const [ab, ac] = [await startChat(server.db, a.id, b.id), await startChat(server.db, a.id, c.id)];
+  const store = createMessageBatch(server.db);
+  const earlier = await store(ab, a.id, '早先', 'name-earlier');
+  const burst = await Promise.all([
+    store(ab, a.id, '你好', 'name-0001'),
+    store(ab, a.id, '你好', 'name-0001'),
+    store(ac, a.id, '你好', 'name-0001'),
+    store(ab, a.id, '早先', 'name-earlier'),
+    store(ab, b.id, '你好', 'name-0001'),
+    store(ac, b.id, '不是成员', 'name-0002'),
+  ]);
+  expect(burst.map((row) => row && { id: row.id, other: row.other_id, repeated: row.repeated ?? false, conflict: row.conflict ?? false })).toEqual([
+    { id: expect.any(Number), other: b.id, repeated: false, conflict: false },
+    { id: burst[0]!.id, other: b.id, repeated: true, conflict: false },
+    { id: burst[0]!.id, other: b.id, repeated: false, conflict: true },
+    { id: earlier!.id, other: b.id, repeated: true, conflict: false },
+    // Names are the sender's own: another sender may use the same.
+    { id: expect.any(Number), other: a.id, repeated: false, conflict: false },
+    undefined,
+  ]);
+  const rows = await server.db.selectFrom('chat_messages').select(['chat_id', 'sender_id', 'client_id']).orderBy('id').execute();
+  expect(rows).toEqual([
+    { chat_id: ab, sender_id: a.id, client_id: 'name-earlier' },
+    { chat_id: ab, sender_id: a.id, client_id: 'name-0001' },
+    { chat_id: ab, sender_id: b.id, client_id: 'name-0001' },
+  ]);
+});
