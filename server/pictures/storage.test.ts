@@ -1,3 +1,4 @@
+import { variantPaths } from './variants.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,7 +76,8 @@ describe('another storage behind the interface', () => {
       const reply = await server.app.inject({ method: 'POST', url: '/file/upload-img', payload: body.payload, headers: { ...body.headers, 'user-token': user.token } });
       const url: string = reply.json().data.url;
       expect(url).toMatch(/^https:\/\/cdn\.example\.com\/[0-9a-f]{32}\.png$/);
-      expect(pictures.files.size).toBe(4);
+      // The original and each of its copies.
+      expect(pictures.files.size).toBe(1 + variantPaths(url).length);
 
       await server.db.updateTable('pictures').set({ created_at: Date.now() - 2 * 24 * 60 * 60 * 1000 }).execute();
       expect(await purgeStale(server.app)).toMatchObject({ pictures: 1 });
