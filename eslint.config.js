@@ -14,14 +14,24 @@ const DEVICE_GLOBALS = [
 
 export default tseslint.config(
   { ignores: ['dist/', 'var/', 'node_modules/', 'coverage/'] },
-  // Migrations say `Kysely<any>` with a disable comment by habit; it is harmless.
-  { linterOptions: { reportUnusedDisableDirectives: 'off' } },
+  // A disable comment that disables nothing is an error, so none outlives the code it was for.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A default case answers for the members a switch does not name.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

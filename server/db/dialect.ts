@@ -26,7 +26,6 @@ import {
 // The few places where SQLite and PostgreSQL need different SQL ask here which one they are talking to.
 
 /** Whether `db` (a database, a transaction or a migration's view of one) runs on PostgreSQL. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

@@ -87,7 +87,7 @@ export function startSnapshotJob(db: Db, log: (error: unknown) => void, options:
     return running;
   };
   void run();
-  const timer = setInterval(run, REFRESH_MS);
+  const timer = setInterval(() => void run(), REFRESH_MS);
   timer.unref();
   return () => {
     clearInterval(timer);

@@ -76,7 +76,7 @@ export function scheduleMaintenance(app: FastifyInstance, intervalMs = MAINTENAN
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     void run();
-    timer = setInterval(run, intervalMs).unref();
+    timer = setInterval(() => void run(), intervalMs).unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -77,7 +77,9 @@ export function localPictureStorage(dir: string): PictureStorage {
         maxAge: YEAR_SECONDS * 1000,
         immutable: true,
         index: false,
-        setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+        setHeaders: (reply) => {
+          reply.header('x-content-type-options', 'nosniff');
+        },
       });
     },
   };

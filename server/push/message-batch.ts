@@ -46,7 +46,7 @@ export function createMessageBatch(db: Db): (chatId: number, senderId: number, c
 
   return (chatId, senderId, content, clientId) =>
     new Promise((resolve, reject) => {
-      if (!flushing && queue.length === 0) setImmediate(flush);
-      queue.push({ chatId, senderId, content, clientId: clientId ?? null, settle: (stored) => stored.then(resolve, reject) });
+      if (!flushing && queue.length === 0) setImmediate(() => void flush());
+      queue.push({ chatId, senderId, content, clientId: clientId ?? null, settle: (stored) => void stored.then(resolve, reject) });
     });
 }

@@ -30,7 +30,7 @@ interface PendingSend {
  * count leaves it as it was.
  */
 export function refreshUnreadBadge(app: AppService): void {
-  app.apiRequestGet('api/chat/newNum', {}, (reply) => {
+  void app.apiRequestGet('api/chat/newNum', {}, (reply) => {
     if (reply.status !== 200) return;
     const num = Number(reply.data?.num ?? 0) + noticeCounter(app).unread;
     if (num > 0) app.platform.ui.setTabBadge(MESSAGE_TAB_INDEX, String(num));

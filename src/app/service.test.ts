@@ -15,7 +15,7 @@ beforeEach(() => {
 describe('apiRequestGet and apiRequestPost', () => {
   test('send the stored token, and an empty one when signed out', async () => {
     t.fake.http.on('GET', 'api/banner', { status: 200, data: { list: [] } });
-    t.app.apiRequestGet('api/banner', {}, () => {});
+    void t.app.apiRequestGet('api/banner', {}, () => {});
     signIn(t, undefined, 'abc');
     await t.app.apiRequestPost('api/chat/read', {}, () => {});
     expect(t.fake.http.requests.map((r) => r.headers['user-token'])).toEqual(['', 'abc']);
@@ -44,7 +44,7 @@ describe('apiRequestGet and apiRequestPost', () => {
   test('a POST without callback shows a failing message and nothing for success', async () => {
     t.fake.http.on('POST', 'api/notice/read', { status: 200, message: '好' });
     t.fake.http.on('POST', 'api/chat/read', { status: 400, message: '不行' });
-    t.app.apiRequestPost('api/notice/read', {});
+    void t.app.apiRequestPost('api/notice/read', {});
     await t.app.apiRequestPost('api/chat/read', {});
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['不行']);
   });
@@ -207,7 +207,7 @@ describe('navigation helpers', () => {
 
 describe('notices', () => {
   test('uAlertBack goes back after the toast has been shown for its duration', () => {
-    t.app.uAlertBack('已保存', 2, 1500);
+    void t.app.uAlertBack('已保存', 2, 1500);
     vi.advanceTimersByTime(1499);
     expect(t.fake.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1);

@@ -37,7 +37,7 @@ describe('tap', () => {
 
   test('counts down from 60 once a second and is available again a second after 1', () => {
     const code = control();
-    code.tap();
+    void code.tap();
     expect(code.state).toEqual({ available: false, caption: '重新发送(60)', sent: false });
     vi.advanceTimersByTime(1000);
     expect(code.state.caption).toBe('重新发送(59)');
@@ -51,7 +51,7 @@ describe('tap', () => {
     const code = control();
     const first = code.tap();
     vi.advanceTimersByTime(500);
-    code.tap();
+    void code.tap();
     vi.advanceTimersByTime(59_000);
     await code.tap();
     await first;
@@ -74,7 +74,7 @@ describe('tap', () => {
 describe('dispose', () => {
   test('stops the countdown; a new control starts available', () => {
     const first = control();
-    first.tap();
+    void first.tap();
     first.dispose();
     vi.advanceTimersByTime(5000);
     expect(first.state.caption).toBe('重新发送(60)');

@@ -2,7 +2,6 @@ import { sql, type Kysely } from 'kysely';
 
 const REFUND_REASONS = ['不想要了', '商品质量问题', '商品与描述不符', '发错货或少发货', '未按约定时间发货', '与商家协商一致退款', '其他原因'];
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('orders')
@@ -130,7 +129,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['payment_notifications', 'payments', 'ledger_entries', 'refund_pictures', 'refunds', 'refund_types', 'order_lines', 'orders']) {
     await db.schema.dropTable(table).execute();

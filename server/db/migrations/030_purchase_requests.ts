@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('desired')
@@ -59,7 +58,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('desired_quotes_user').on('desired_quotes').columns(['user_id', 'quoted_at']).execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['desired_quotes', 'desired_views', 'desired']) await db.schema.dropTable(table).execute();
 }

@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
 // Two people share one chat whoever started it: the pair, written lower id first, is unique.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('chats').addColumn('member_low', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await db.schema.alterTable('chats').addColumn('member_high', 'integer', (c) => c.notNull().defaultTo(0)).execute();
@@ -17,7 +16,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('chat_messages_unread_by_sender').on('chat_messages').columns(['chat_id', 'is_read', 'sender_id']).execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('chat_messages_unread_by_sender').execute();
   await db.schema.dropIndex('chats_pair').execute();

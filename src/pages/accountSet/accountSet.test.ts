@@ -9,7 +9,7 @@ describe('onShow', () => {
     const t = createTestScreen(createAccountSet);
     signIn(t, testUser({ tel: '13800000001' }));
     t.fake.http.on('GET', 'api/user/info', 'hold');
-    t.model.onShow();
+    void t.model.onShow();
     expect(t.model.state.info.tel).toBe('13800000001');
     t.fake.http.release('api/user/info', { status: 200, data: testUser({ tel: '13900000002' }) });
     await flush();

@@ -57,7 +57,7 @@ describe('save', () => {
     const t = openForm();
     fillIn(t);
     t.model.state.form[field] = '  ';
-    t.model.save();
+    void t.model.save();
     expect(t.fake.ui.lastToast).toMatchObject({ text: '请完善信息', duration: 1500 });
     expect(t.fake.http.requests).toEqual([]);
   });
@@ -66,7 +66,7 @@ describe('save', () => {
     const t = openForm();
     fillIn(t);
     t.model.state.regionText = '';
-    t.model.save();
+    void t.model.save();
     expect(t.fake.http.requests).toEqual([]);
   });
 

@@ -119,22 +119,22 @@ describe('totals', () => {
 describe('quantity', () => {
   test('"–" at the minimum keeps the quantity and still sends it', async () => {
     const t = await openCart();
-    t.model.minus(lineOf(t, 11));
+    void t.model.minus(lineOf(t, 11));
     expect(lineOf(t, 11).num).toBe(2);
     expect(t.fake.http.to('api/shoppingCar/edit').map((r) => r.params)).toEqual([{ id: 11, num: 2 }]);
   });
 
   test('"+" then "–" send each new quantity', async () => {
     const t = await openCart();
-    t.model.plus(lineOf(t, 11));
-    t.model.minus(lineOf(t, 11));
+    void t.model.plus(lineOf(t, 11));
+    void t.model.minus(lineOf(t, 11));
     expect(t.fake.http.to('api/shoppingCar/edit').map((r) => r.params.num)).toEqual([3, 2]);
   });
 
   test('a refused change shows the message and keeps the local quantity', async () => {
     const t = await openCart();
     t.fake.http.on('POST', 'api/shoppingCar/edit', { status: 500, message: '库存不足' });
-    t.model.plus(lineOf(t, 11));
+    void t.model.plus(lineOf(t, 11));
     await flush();
     expect(lineOf(t, 11).num).toBe(3);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '库存不足', duration: 1500 });

@@ -13,7 +13,7 @@ function openWith(top: Category[]) {
     if (req.params.pid === undefined) return { status: 200, data: { list: top } };
     return { status: 200, data: { list: [cat(Number(req.params.pid) * 10 + (req.params.is_index === 2 ? 2 : 1))] } };
   });
-  t.model.onOpen();
+  void t.model.onOpen();
   return t;
 }
 
@@ -58,7 +58,7 @@ describe('select', () => {
     const t = openWith([cat(1), cat(2, '水果')]);
     await flush();
     t.fake.http.on('GET', 'api/category', 'hold');
-    t.model.select(1);
+    void t.model.select(1);
     expect(t.model.state).toMatchObject({ current: 1, cateName: '水果' });
     expect(childQueries(t).slice(2)).toEqual([{ pid: 2, is_index: '' }, { pid: 2 }]);
   });
@@ -67,7 +67,7 @@ describe('select', () => {
     const t = openWith([cat(1), cat(2)]);
     await flush();
     t.fake.http.on('GET', 'api/category', 'hold');
-    t.model.select(1);
+    void t.model.select(1);
     t.fake.http.release('api/category', { status: 200, data: { list: [cat(21), cat(22)] } });
     await flush();
     expect(t.model.state.hotList.map((c) => c.id)).toEqual([21, 22]);

@@ -24,7 +24,7 @@ describe('onShow', () => {
   test('fills the fields from the stored record before the server replies', () => {
     const t = screen(testUser(bound));
     t.fake.http.on('GET', 'api/user/info', 'hold');
-    t.model.onShow();
+    void t.model.onShow();
     expect(t.model.state).toMatchObject({ name: '张三', account: '13800000001' });
     expect(t.model.state.canConfirm).toBe(true);
   });

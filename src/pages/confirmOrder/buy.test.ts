@@ -17,7 +17,7 @@ async function openCartPath(list: CartGroup[] = twoShops(), address: object = { 
   const t = createTestScreen(createBuy);
   signIn(t);
   t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 3, address, list } });
-  t.model.onOpen({ ids: '[11,12,21]' });
+  void t.model.onOpen({ ids: '[11,12,21]' });
   t.model.onShow();
   await flush();
   return t;
@@ -29,7 +29,7 @@ async function openBuyNow(listing = goods()) {
   const t = createTestScreen(createBuy);
   signIn(t);
   t.fake.http.on('GET', 'api/goods/info', { status: 200, data: listing });
-  t.model.onOpen({ id: '31' });
+  void t.model.onOpen({ id: '31' });
   t.model.onShow();
   await flush();
   return t;
@@ -102,7 +102,7 @@ describe('cart path', () => {
     const told: unknown[] = [];
     t.fake.events.on('cart', (payload) => told.push(payload));
     t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 0, address: {}, list: [] } });
-    t.model.onOpen({ ids: '[11]' });
+    void t.model.onOpen({ ids: '[11]' });
     await flush();
     expect(t.fake.ui.lastToast?.text).toBe('所选商品已不在采购车中');
     expect(told).toHaveLength(1);
@@ -193,7 +193,7 @@ describe('request key', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     const next = createBuy({ app: t.app, platform: t.fake.platform, page: t.page });
-    next.onOpen({ id: '31' });
+    void next.onOpen({ id: '31' });
     expect(next.state.requestKey).not.toBe(keys[0]);
   });
 });
@@ -216,7 +216,7 @@ describe('address', () => {
     t.fake.http.on('GET', 'api/address/info', 'hold');
     t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 3, address: { ...picked, is_default: 1 }, list: twoShops() } });
     t.fake.http.on('GET', 'api/goods/info', { status: 200, data: goods() });
-    t.model.onOpen(query);
+    void t.model.onOpen(query);
     await flush();
     expect(t.model.state.info).toBeNull();
     t.fake.http.release('api/address/info', { status: 200, data: hangzhou });
@@ -234,7 +234,7 @@ describe('address', () => {
     signIn(t);
     t.fake.http.on('GET', 'api/address/info', { status: 404, message: '地址不存在' });
     t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 3, address: { ...picked, is_default: 1 }, list: twoShops() } });
-    t.model.onOpen({ ids: '[11,12,21]', address_id: '9' });
+    void t.model.onOpen({ ids: '[11,12,21]', address_id: '9' });
     await flush();
     expect(t.model.state.info).toBeNull();
   });
@@ -264,7 +264,7 @@ describe('address', () => {
 
 test('without ids or id the screen stays empty and submitting does nothing', async () => {
   const t = createTestScreen(createBuy);
-  t.model.onOpen({});
+  void t.model.onOpen({});
   await t.model.submit();
   expect(t.fake.http.requests).toEqual([]);
 });

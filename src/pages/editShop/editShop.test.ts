@@ -75,7 +75,7 @@ describe('confirm', () => {
     await flush();
     fillIn(t);
     spoil(t);
-    t.model.confirm();
+    void t.model.confirm();
     expect(t.fake.ui.lastToast).toMatchObject({ text: '请完善信息', duration: 1500 });
     expect(t.fake.http.to('api/shop/add')).toEqual([]);
   });

@@ -17,7 +17,7 @@ export default function createEditShop({ app, page }: ScreenContext) {
   return {
     state,
     onOpen(): void {
-      app.apiRequestGet('api/shop/info', {}, (reply) => {
+      void app.apiRequestGet('api/shop/info', {}, (reply) => {
         if (reply.status !== 200 || !hasShop(reply.data)) return;
         const shop = reply.data;
         state.form = {

@@ -45,7 +45,7 @@ describe('submit', () => {
 describe('onClose', () => {
   test('stops the countdown of the code control', () => {
     const t = createTestScreen(createForgetPassword);
-    t.model.codeControl.tap();
+    void t.model.codeControl.tap();
     t.model.onClose();
     expect(vi.getTimerCount()).toBe(0);
   });

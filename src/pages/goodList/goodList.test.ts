@@ -58,9 +58,9 @@ describe('sort', () => {
 
   test('switching options keeps each direction where it was', async () => {
     const t = await openList();
-    t.model.sort('price');
-    t.model.sort('time');
-    t.model.sort('price');
+    void t.model.sort('price');
+    void t.model.sort('time');
+    void t.model.sort('price');
     await t.model.sort('num');
     expect(sent(t, 1)).toEqual([
       { page: 1, page_num: 16, price_sort: 'asc' },
@@ -75,13 +75,13 @@ describe('sort', () => {
   test('the highlight moves only when the sorted reply arrives, and not on a failure', async () => {
     const t = await openList();
     t.fake.http.on('GET', 'api/goods', 'hold');
-    t.model.sort('time');
+    void t.model.sort('time');
     expect(t.model.state.show).toBeNull();
     t.fake.http.release('api/goods', { status: 500, message: '出错了' });
     await flush();
     expect(t.model.state.show).toBeNull();
     expect(t.model.state.goodsList.map((g) => g.id)).toEqual([1, 2]);
-    t.model.sort('time');
+    void t.model.sort('time');
     t.fake.http.release('api/goods', pageOf(9));
     await flush();
     expect(t.model.state.show).toBe(1);
@@ -126,7 +126,7 @@ describe('onReachBottom', () => {
     const t = await openList();
     t.fake.http.on('GET', 'api/goods', pageOf());
     await t.model.onReachBottom();
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(t.model.state).toMatchObject({ loadingType: 2, page: 2 });
     t.fake.http.on('GET', 'api/goods', pageOf(3));
     await t.model.sort('price');
@@ -139,7 +139,7 @@ describe('onReachBottom', () => {
     const t = await openList();
     t.fake.http.on('GET', 'api/goods', 'fail');
     await t.model.onReachBottom();
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(sent(t, 1)).toHaveLength(1);
     expect(t.model.state.loadingType).toBe(1);
   });

@@ -38,7 +38,7 @@ beforeEach(() => vi.useFakeTimers());
 describe('onOpen', () => {
   test('runs the update check first, then banners, home categories and the first page', () => {
     const t = home();
-    t.model.onOpen();
+    void t.model.onOpen();
     expect(t.fake.http.requests.map((r) => r.path)).toEqual(['api/version/check', 'api/banner', 'api/category', 'api/goods']);
     expect(t.fake.http.to('api/category')[0]!.params).toEqual({ is_index: 1 });
     expect(t.fake.http.to('api/goods')[0]!.params).toEqual({ page: 1, page_num: 16 });
@@ -66,7 +66,7 @@ describe('onOpen', () => {
     const t = home();
     t.fake.http.on('GET', 'api/category', 'hold');
     t.fake.http.on('GET', 'api/goods', 'hold');
-    t.model.onOpen();
+    void t.model.onOpen();
     expect([t.model.state.categoriesLoaded, t.model.state.loaded]).toEqual([false, false]);
     t.fake.http.release('api/category', { status: 500, message: '分类加载失败' });
     t.fake.http.release('api/goods', feedPage(1));
@@ -89,13 +89,13 @@ describe('onReachBottom', () => {
   test('two reach-bottoms while a page loads ask for it once; the next is page 3', async () => {
     const t = await opened();
     t.fake.http.on('GET', 'api/goods', 'hold');
-    t.model.onReachBottom();
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(feedPagesAsked(t)).toEqual([1, 2]);
     expect(t.model.state.loadMoreText).toBe('正在加载...');
     t.fake.http.release('api/goods', feedPage(17));
     await flush();
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(feedPagesAsked(t)).toEqual([1, 2, 3]);
     expect(t.model.state.goodsList.map((g) => g.id).slice(15, 18)).toEqual([16, 17, 18]);
   });
@@ -105,7 +105,7 @@ describe('onReachBottom', () => {
     await t.model.onReachBottom();
     expect(t.model.state.loadingType).toBe(2);
     expect(t.model.state.loadMoreText).toBe('没有更多数据了');
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(feedPagesAsked(t)).toEqual([1, 2]);
   });
 
@@ -113,7 +113,7 @@ describe('onReachBottom', () => {
     const t = await opened();
     t.fake.http.on('GET', 'api/goods', { status: 500, message: '服务繁忙' });
     await t.model.onReachBottom();
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(t.model.state.loadMoreText).toBe('正在加载...');
     expect(feedPagesAsked(t)).toEqual([1, 2]);
   });
@@ -125,7 +125,7 @@ describe('onPullDownRefresh', () => {
     await t.model.onReachBottom();
     await t.model.onPullDownRefresh();
     expect(t.model.state.loadingType).toBe(0);
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(feedPagesAsked(t)).toEqual([1, 2, 1, 2]);
   });
 

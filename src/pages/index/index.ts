@@ -56,7 +56,7 @@ export default function createIndex({ app, platform, page }: ScreenContext) {
     openGoods: (goods: GoodsSummary) => open(links.goodDetail({ id: goods.id })),
 
     onOpen() {
-      update.check();
+      void update.check();
       return loadAll();
     },
     async onPullDownRefresh() {

@@ -31,7 +31,7 @@ export default function createMessage({ app, page }: ScreenContext) {
       app.events.on('reconnected', onMsg);
     },
     onShow() {
-      app.requireLogin(reload);
+      void app.requireLogin(reload);
     },
     retry: reload,
     async onPullDownRefresh() {

@@ -130,7 +130,7 @@ describe('deleteTicked', () => {
     t.model.toggle(a);
     t.fake.http.on('POST', 'api/address/del', { status: 200, message: '删除成功' });
     t.fake.http.on('GET', 'api/address', { status: 200, data: { list: [address(2)] } });
-    t.model.deleteTicked();
+    void t.model.deleteTicked();
     await flush();
     expect(t.fake.http.to('api/address/del').map((r) => r.params)).toEqual([{ ids: [1, 3] }]);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '删除地址成功', duration: 1500 });
@@ -143,7 +143,7 @@ describe('deleteTicked', () => {
     await flush();
     t.model.onTitleButton();
     t.fake.http.on('POST', 'api/address/del', { status: 200, message: '' });
-    t.model.deleteTicked();
+    void t.model.deleteTicked();
     await flush();
     expect(t.fake.http.to('api/address/del').map((r) => r.params)).toEqual([{ ids: [] }]);
     expect(t.model.state.manage).toBe(false);
@@ -155,7 +155,7 @@ describe('deleteTicked', () => {
     t.model.onTitleButton();
     t.model.toggle(t.model.state.addressList![0]);
     t.fake.http.on('POST', 'api/address/del', { status: 500, message: '地址不存在' });
-    t.model.deleteTicked();
+    void t.model.deleteTicked();
     await flush();
     expect(t.model.state.manage).toBe(true);
     expect(t.model.state.addressList![0].checked).toBe(true);

@@ -13,7 +13,7 @@ async function open(shop: object = { id: 5, title: '绿源', province_name: '山
   signIn(t);
   t.fake.http.on('GET', 'api/shop/info', { status: 200, data: shop });
   t.fake.http.on('GET', 'api/goods', pageOf(goods(1), goods(2, 0)));
-  t.model.onShow();
+  void t.model.onShow();
   await flush();
   return t;
 }
@@ -39,7 +39,7 @@ describe('onShow', () => {
     t.model.onReachBottom();
     await flush();
     expect(t.model.goodsList.loadingType).toBe(2);
-    t.model.onShow();
+    void t.model.onShow();
     await flush();
     expect(t.model.goodsList).toMatchObject({ page: 1, loadingType: 0 });
   });

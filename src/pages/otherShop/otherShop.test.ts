@@ -85,7 +85,7 @@ describe('onReachBottom', () => {
     expect(t.model.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3]);
     t.fake.http.on('GET', 'api/goods', pageOf());
     await t.model.onReachBottom();
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(goodsPages(t).map((p) => p.page)).toEqual([1, 2, 3]);
     expect(t.model.state.loadingType).toBe(2);
   });

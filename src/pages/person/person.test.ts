@@ -107,7 +107,7 @@ describe('figures not yet known', () => {
 describe('onPullDownRefresh', () => {
   test('asks for the user and the follow counts, not the counters, and stops once the user arrives', async () => {
     const t = screen();
-    t.model.onPullDownRefresh();
+    void t.model.onPullDownRefresh();
     expect(t.fake.http.requests.map((r) => r.path)).toEqual(['api/user/info', 'api/keep', 'api/keep']);
     await flush();
     expect(t.page.pullDownStops).toBe(1);
@@ -165,7 +165,7 @@ describe('entries', () => {
   ])('"我的店铺" with shop %o opens %s', async (shop, url) => {
     const t = screen();
     t.fake.http.on('GET', 'api/shop/info', { status: 200, data: shop });
-    t.model.openMyShop();
+    void t.model.openMyShop();
     await flush();
     expect(t.fake.nav.urls()).toEqual([url]);
   });

@@ -142,7 +142,7 @@ describe('onClose', () => {
     const t = await screen();
     t.fake.http.on('POST', 'api/user/upName', 'hold');
     t.model.nameTyped('新名');
-    t.model.onTitleButton(0);
+    void t.model.onTitleButton(0);
     t.model.onClose();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -106,7 +106,7 @@ export default function createPurchase({ app, page }: ScreenContext) {
       cutNewDates();
     },
     post() {
-      app.requireLogin(() => app.navigateTo(links.findGood()));
+      void app.requireLogin(() => app.navigateTo(links.findGood()));
     },
     /** Opens one's own request with its quotes, or someone else's to quote on. */
     open(entry: HallEntry) {

@@ -20,7 +20,7 @@ describe('purchaseDetail', () => {
   test('loads the request and its quotes once, on opening', async () => {
     const t = open(createPurchaseDetail);
     expect(t.model.state.info).toBeUndefined();
-    t.model.onOpen({ id: '4' });
+    void t.model.onOpen({ id: '4' });
     await flush();
     expect(t.fake.http.requests.map((r) => [r.path, r.params])).toEqual([
       ['api/desired/info', { id: '4' }],
@@ -31,7 +31,7 @@ describe('purchaseDetail', () => {
 
   test('a guest\'s phone, chat and quote open the sign-in screen and send nothing', async () => {
     const t = open(createPurchaseDetail);
-    t.model.onOpen({ id: '4' });
+    void t.model.onOpen({ id: '4' });
     await flush();
     t.model.state.price = '3';
     t.model.call();
@@ -45,7 +45,7 @@ describe('purchaseDetail', () => {
   test('signed in: dials the buyer without a call log, chats about the request, quotes and reloads the quotes keeping the price', async () => {
     const t = open(createPurchaseDetail);
     signIn(t);
-    t.model.onOpen({ id: '4' });
+    void t.model.onOpen({ id: '4' });
     await flush();
     t.model.call();
     t.model.chat();
@@ -66,7 +66,7 @@ describe('purchaseDetail', () => {
   test('a refused quote shows the message and keeps the quotes', async () => {
     const t = open(createPurchaseDetail);
     signIn(t);
-    t.model.onOpen({ id: '4' });
+    void t.model.onOpen({ id: '4' });
     await flush();
     t.fake.http.on('POST', 'api/desiredQuote/add', { status: 409, message: '该求购已关闭' });
     await t.model.submitQuote();
@@ -80,7 +80,7 @@ describe('purchaseDetail', () => {
   ])('a request with is_off $is_off takes quotes: $closed is closed', async ({ is_off, closed }) => {
     const t = open(createPurchaseDetail);
     t.fake.http.on('GET', 'api/desired/info', { status: 200, data: { info: { ...INFO, is_off } } });
-    t.model.onOpen({ id: '4' });
+    void t.model.onOpen({ id: '4' });
     await flush();
     expect(t.model.state.closed).toBe(closed);
   });
@@ -90,7 +90,7 @@ describe('purchaseDetail of a link that names no request', () => {
   // A mistyped link showed the server's parameter error, then a retry that could not help.
   test('a mistyped id shows 求购不存在 without asking', () => {
     const t = open(createPurchaseDetail);
-    t.model.onOpen({ id: 'x1' });
+    void t.model.onOpen({ id: 'x1' });
     expect([t.model.state.loaded, t.model.state.gone, t.model.state.failed]).toEqual([true, true, false]);
     expect(t.fake.http.requests).toEqual([]);
   });
@@ -98,7 +98,7 @@ describe('purchaseDetail of a link that names no request', () => {
   test('a request the server no longer has shows the notice, not the retry', async () => {
     const t = open(createPurchaseDetail);
     t.fake.http.on('GET', 'api/desired/info', { status: 404, message: '求购不存在' });
-    t.model.onOpen({ id: '4' });
+    void t.model.onOpen({ id: '4' });
     await flush();
     expect([t.model.state.gone, t.model.state.failed]).toEqual([true, false]);
   });

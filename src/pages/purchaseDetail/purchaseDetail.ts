@@ -55,13 +55,13 @@ export default function createPurchaseDetail({ app, platform }: ScreenContext) {
     },
     /** "提交报价": the typed price goes as it is; the server checks it. The field keeps it afterwards. */
     submitQuote: action(() =>
-      app.requireLogin(() =>
-        app.apiRequestPost('api/desiredQuote/add', { desired_id: state.id, price: state.price }, async (reply) => {
-          // A quote that went in shows itself in the reloaded list; only a refusal has something to say.
-          if (reply.status === 200) await loadDesiredQuotes(app, state);
-          else app.uAlert(reply.message);
-        }),
-      ),
+      app.requireLogin(async () => {
+        const reply = await app.apiRequestPost('api/desiredQuote/add', { desired_id: state.id, price: state.price });
+        // A quote that went in shows itself in the reloaded list (the button stays busy until it is there); only a
+        // refusal has something to say.
+        if (reply?.status === 200) await loadDesiredQuotes(app, state);
+        else if (reply) app.uAlert(reply.message);
+      }),
     ),
   };
 }

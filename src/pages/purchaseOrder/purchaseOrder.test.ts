@@ -74,12 +74,12 @@ describe('paging', () => {
     const t = openList();
     await t.model.onShow();
     t.fake.http.on('GET', 'api/order', 'hold');
-    t.model.onReachBottom();
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
+    void t.model.onReachBottom();
     t.fake.http.release('api/order', { status: 200, data: { list: [] } });
     await flush();
     expect(t.model.state.orders.loadingType).toBe(2);
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     t.fake.http.on('GET', 'api/order', { status: 200, data: { list: [order(9)] } });
     await t.model.chooseTab(1);
     await t.model.onReachBottom();
@@ -96,7 +96,7 @@ describe('paging', () => {
     await t.model.onShow();
     t.fake.http.on('GET', 'api/order', { status: 500, message: '服务繁忙' });
     await t.model.onReachBottom();
-    t.model.onReachBottom();
+    void t.model.onReachBottom();
     expect(t.model.state.orders.loadingType).toBe(1);
     expect(sent(t)).toHaveLength(2);
     expect(shownIds(t)).toEqual([1, 2]);

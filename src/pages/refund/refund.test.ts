@@ -20,7 +20,7 @@ function openRefund() {
     return { status: 200, data: { id: Number(name.replace(/\D/g, '')), url: `http://img/${name}` } };
   });
   t.fake.http.on('POST', 'api/order/refund', { status: 200, message: '申请成功' });
-  t.model.onOpen({ id: '41' });
+  void t.model.onOpen({ id: '41' });
   return t;
 }
 
@@ -124,7 +124,7 @@ describe('confirm', () => {
 describe('leaving', () => {
   test.each([
     { case: 'a description', enter: (t: ReturnType<typeof openRefund>) => void (t.model.state.detail = '坏了三箱') },
-    { case: 'a picture', enter: (t: ReturnType<typeof openRefund>) => pick(t, 'p1.jpg') },
+    { case: 'a picture', enter: (t: ReturnType<typeof openRefund>) => void pick(t, 'p1.jpg') },
     { case: 'a changed amount', enter: (t: ReturnType<typeof openRefund>) => void (t.model.state.info!.goods_price = '20') },
     { case: 'a chosen reason', enter: (t: ReturnType<typeof openRefund>) => t.model.chooseReason(1) },
   ])('with $case asks first, and goes back once confirmed', async ({ enter }) => {

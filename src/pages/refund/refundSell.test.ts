@@ -17,7 +17,7 @@ function openReview(reply: { status: number; message?: string; data?: unknown } 
   const t = createTestScreen(createRefundSell);
   signIn(t);
   t.fake.http.on('GET', 'api/order/info', reply);
-  t.model.onOpen({ id: '41' });
+  void t.model.onOpen({ id: '41' });
   return t;
 }
 

@@ -13,7 +13,7 @@ function openForm(stored?: unknown) {
   if (stored !== undefined) t.fake.store.set('traffic', stored);
   t.fake.http.on('GET', 'api/order/info', { status: 200, data: order });
   t.fake.http.on('POST', 'api/order/deliver', { status: 200, message: '发货成功' });
-  t.model.onOpen({ id: '41' });
+  void t.model.onOpen({ id: '41' });
   return t;
 }
 

@@ -12,7 +12,7 @@ function openList(query: Record<string, string> = {}, pages: OrderSummary[][] = 
   signIn(t);
   t.fake.http.on('GET', 'api/order', (request: FakeRequest) => ({ status: 200, data: { list: pages[Number(request.params.page) - 1] ?? [] } }));
   t.model.onOpen(query);
-  t.model.onShow();
+  void t.model.onShow();
   return t;
 }
 

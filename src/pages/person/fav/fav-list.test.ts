@@ -36,7 +36,7 @@ describe.each(kinds)('$name', (kind) => {
       const t = await openList(kind, 1);
       t.fake.http.on('GET', 'api/keep', { status: 200, data: { list: [] } });
       await t.model.onReachBottom();
-      t.model.onReachBottom();
+      void t.model.onReachBottom();
       expect(t.model.state).toMatchObject({ loadingType: 2, page: 2 });
       t.fake.http.on('GET', 'api/keep', { status: 200, data: { list: [kind.fav(3)] } });
       await t.model.onShow();
