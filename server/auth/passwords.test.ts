@@ -1,5 +1,18 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { MAX_WAITING_HASHES, hashPassword, needsRehash, verifyPassword } from './passwords.js';
+
+// The passwords hashes start on, in order: when they finish depends on the machine, when they start does not.
+const started = vi.hoisted(() => [] as string[]);
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  return {
+    ...crypto,
+    scrypt: (...args: Parameters<typeof crypto.scrypt>) => {
+      started.push(String(args[0]));
+      crypto.scrypt(...args);
+    },
+  };
+});
 
 describe('hashPassword', () => {
   test('salts every hash, so the same password never hashes alike', async () => {
@@ -22,17 +35,13 @@ describe('hashPassword', () => {
 describe('verifyPassword under load', () => {
   test('a low-priority hash waits behind every normal one and gets half the queue at most', async () => {
     const stored = await hashPassword('x');
-    const order: string[] = [];
-    const verify = (name: string, priority: 'normal' | 'low') =>
-      verifyPassword('x', stored, priority).then(
-        () => order.push(name),
-        () => order.push(`${name} refused`),
-      );
-    const running = [verify('r1', 'normal'), verify('r2', 'normal')];
-    const low = Array.from({ length: MAX_WAITING_HASHES / 2 + 1 }, (_, i) => verify(`l${i + 1}`, 'low'));
-    await Promise.all([...running, ...low, verify('n1', 'normal')]);
-    expect(order[0]).toBe(`l${MAX_WAITING_HASHES / 2 + 1} refused`);
-    expect(order.slice(-4).sort()).toEqual(['l1', 'l2', 'l3', 'l4']);
+    started.length = 0;
+    const refused: string[] = [];
+    const verify = (password: string, priority: 'normal' | 'low') => verifyPassword(password, stored, priority).catch(() => refused.push(password));
+    const lows = Array.from({ length: MAX_WAITING_HASHES / 2 + 1 }, (_, i) => `l${i + 1}`);
+    await Promise.all([verify('r1', 'normal'), verify('r2', 'normal'), ...lows.map((name) => verify(name, 'low')), verify('n1', 'normal')]);
+    expect(refused).toEqual(lows.slice(-1));
+    expect(started).toEqual(['r1', 'r2', 'n1', ...lows.slice(0, -1)]);
   });
 });
 
