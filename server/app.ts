@@ -50,6 +50,7 @@ import { paymentOptionsFrom, type PaymentOptions } from './payments/sandbox.js';
 import paymentRoutes from './routes/payment.js';
 import sandboxCashierRoutes from './routes/sandbox-cashier.js';
 import { createAppPage } from './http/app-page.js';
+import { schemaCompilers } from './http/schema-compilers.js';
 
 /** What `api/version/check` offers when the sent version is older. */
 export interface UpdateInfo {
@@ -158,6 +159,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // The app joins paths without a rule ("//api/goods"); collapsing here serves the static files alike.
     rewriteUrl: ({ url = '/' }) => (url.includes('//') ? url.replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')) : url),
     ajv: { customOptions: { verbose: true }, plugins: [safeTextKeyword] },
+    schemaController: { compilersFactory: schemaCompilers },
     clientErrorHandler: answerClientError,
     genReqId: requestIdOf,
   });
