@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { availableParallelism } from 'node:os';
 
 export default defineConfig({
   plugins: [vue()],
@@ -24,7 +25,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
-          fileParallelism: false,
+          // A server per worker (e2e/global-setup.ts), each serving one journey at a time, and a browser each.
+          maxWorkers: Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4))),
         },
       },
       // Real server processes on PostgreSQL and Redis (TEST_DATABASE_URL, TEST_REDIS_URL, or throwaway servers);

@@ -3,7 +3,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { chromiumPath } from './chromium';
 
-export const baseUrl = () => inject('baseUrl');
+/** This worker's server: journeys that run at the same time each have their own. */
+function server() {
+  const servers = inject('servers');
+  return servers[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % servers.length]!;
+}
+
+export const baseUrl = () => server().baseUrl;
+
+/** The data folder of this worker's server, for the operator's command. */
+export const dataDir = () => server().dataDir;
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

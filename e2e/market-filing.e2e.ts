@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { dataDir, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -63,7 +63,7 @@ test('a 西红柿 listing published in the app is found under 蔬菜 → 西红�
   await shot(buyer.page, 'filing-goods-list');
 
   // The next snapshot counts it: 北京市 joins the listing by origin, and its price shows per 公斤.
-  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'snapshot'], { env: { ...process.env, DATA_DIR: inject('dataDir') }, encoding: 'utf8' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'snapshot'], { env: { ...process.env, DATA_DIR: dataDir() }, encoding: 'utf8' });
   const addList = () => buyer.page.waitForResponse((response) => response.url().includes('/api/situation/addList'));
   const first = addList();
   await openApp(buyer.page, 'pages/information/information');

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { baseUrl, dataDir, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -178,7 +178,7 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   // The operator approves it; the record turns green.
   const pending = await api<{ list: { id: number }[] }>('api/withdraw', sellerToken);
   const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'approve', String(pending.data.list[0]!.id)], {
-    env: { ...process.env, DATA_DIR: inject('dataDir') },
+    env: { ...process.env, DATA_DIR: dataDir() },
     encoding: 'utf8',
   });
   expect(out).toContain('已打款');
