@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 // A phone that shows a 175-pixel feed card must not download a 4000-pixel photo. Each upload gets copies at the
@@ -9,6 +12,9 @@ import sharp from 'sharp';
 export const VARIANT_WIDTHS = [160, 360, 480, 750] as const;
 export const VARIANT_FORMATS = ['avif', 'webp'] as const;
 export type VariantFormat = (typeof VARIANT_FORMATS)[number];
+
+/** What makes the copies (this code and the image libraries' versions), for a cache of copies to be keyed by. */
+export const COPIES_FINGERPRINT = createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).update(JSON.stringify(sharp.versions)).digest('hex');
 
 // A decompression bomb (a small file declaring a huge image) is refused before it is decoded.
 const MAX_INPUT_PIXELS = 50_000_000;
