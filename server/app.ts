@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { installSessions } from './auth/sessions.js';
-import { answerClientError } from './http/client-errors.js';
+import { answerClientError, answerFrameworkError } from './http/client-errors.js';
 import { installLimits, type LimitOverrides } from './limits/limits.js';
 import { installRedis, type RedisSettings } from './common/redis.js';
 import { scheduleMaintenance } from './ops/maintenance.js';
@@ -161,6 +161,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { verbose: true }, plugins: [safeTextKeyword] },
     schemaController: { compilersFactory: schemaCompilers },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     genReqId: requestIdOf,
   });
   app.addHook('onRequest', async (request, reply) => void reply.header('x-request-id', request.id));

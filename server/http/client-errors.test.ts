@@ -40,3 +40,14 @@ describe('requests Node refuses before any route', () => {
     expect(JSON.parse(reply.body)).toEqual(envelope);
   });
 });
+
+describe('paths the router refuses before any route', () => {
+  // A route parameter over the router's length limit got Fastify's own error body (found by the request fuzzer).
+  test.each([
+    ['a path part over the length limit', `/readyz/${'x'.repeat(1200)}`, 414, '请求地址过长'],
+    ['a bad percent-encoding', '/readyz/%zz', 400, '请求地址格式错误'],
+  ])('%s gets the envelope', async (_case, url, status, message) => {
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect([reply.statusCode, reply.json()]).toEqual([status, { status, message, data: null }]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 // Requests Node refuses before Fastify sees them (a URL or headers over 16 KiB, a malformed request line, a body
 // that stalls) still get the envelope, so the app shows a message instead of failing on a reply it cannot read.
@@ -21,4 +22,14 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     );
   }
   socket.destroy(error);
+}
+
+/**
+ * Fastify's `frameworkErrors`: a path its router refuses before any route (a part over its length limit, a bad
+ * percent-encoding) gets the envelope as well, instead of Fastify's own error body.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式错误';
+  void reply.code(status).header('cache-control', 'no-store').send({ status, message, data: null });
 }
