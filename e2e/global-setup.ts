@@ -85,20 +85,21 @@ export default async function setup(project: TestProject) {
       rmSync(dataDir, { recursive: true, force: true });
     }
   };
+  const start = async (host: string): Promise<JourneyServer> => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+      env: { ...userEnv, HOST: host, PORT: String(port), PUSH_PORT: String(pushPort), DATA_DIR: dataDir, SMS_PROVIDER: 'test', SMS_IP_HOURLY_LIMIT: '1000', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    started.push({ child, dataDir });
+    const baseUrl = `http://${host}:${port}`;
+    await waitForServer(baseUrl, child);
+    return { baseUrl, dataDir };
+  };
   try {
-    const servers = await Promise.all(
-      hosts.map(async (host) => {
-        const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'));
-        const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-          env: { ...userEnv, HOST: host, PORT: String(port), PUSH_PORT: String(pushPort), DATA_DIR: dataDir, SMS_PROVIDER: 'test', SMS_IP_HOURLY_LIMIT: '1000', LOG_LEVEL: 'warn' },
-          stdio: ['ignore', 'inherit', 'inherit'],
-        });
-        started.push({ child, dataDir });
-        const baseUrl = `http://${host}:${port}`;
-        await waitForServer(baseUrl, child);
-        return { baseUrl, dataDir };
-      }),
-    );
+    // The first builds the app and draws the demo pictures; the others find both made.
+    const first = await start(hosts[0]!);
+    const servers = [first, ...(await Promise.all(hosts.slice(1).map(start)))];
     project.provide('servers', servers);
   } catch (error) {
     stop();
