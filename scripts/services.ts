@@ -14,6 +14,7 @@ export interface TemporaryService {
   halt(): Promise<void>;
   /** Starts a halted server again on the same port and data; resolves once it is ready. */
   resume(): Promise<void>;
+  /** Stops the server at once and removes its directory. */
   stop(): Promise<void>;
 }
 
@@ -156,7 +157,13 @@ async function runService(dir: string, server: ServiceProcess): Promise<Omit<Tem
     child = undefined;
   };
   const stop = async () => {
-    await halt();
+    // Its data goes with it, so nothing is worth writing first: the quickest shutdown the server has (PostgreSQL's
+    // own, after a run of thousands of test databases, took 25 s).
+    if (child) {
+      signal(server.signals.exit);
+      await exited(child);
+      child = undefined;
+    }
     running.delete(entry);
     rmSync(dir, { recursive: true, force: true });
   };
