@@ -45,6 +45,36 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Whether nobody listens on the port now. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A free port for a server that may be halted and resumed on it. It is taken below the system's range for ports
+ * handed out on request, so while the server is halted no other test asking for a free port is given it (and
+ * talks to the wrong server when it comes back).
+ */
+async function restartablePort(): Promise<number> {
+  let range: number[] = [];
+  try {
+    range = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+  } catch {
+    // Not Linux: any free port.
+  }
+  const below = Number.isInteger(range[0]) && range[0]! > 12_000 ? range[0]! : undefined;
+  if (below === undefined) return freePort();
+  for (let tries = 0; tries < 50; tries++) {
+    const port = 10_000 + Math.floor(Math.random() * (below - 10_000));
+    if (await portIsFree(port)) return port;
+  }
+  return freePort();
+}
+
 function postgresBinDir(): string {
   const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
   const candidates = [fromConfig.status === 0 ? fromConfig.stdout.trim() : ''];
@@ -198,7 +228,7 @@ export async function startPostgres(): Promise<TemporaryService> {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
   }
-  const port = await freePort();
+  const port = await restartablePort();
   const [command, args] = asDatabaseUser(join(bin, 'postgres'), [
     '-D', dataDir,
     '-c', `port=${port}`,
@@ -237,7 +267,7 @@ export async function startPostgres(): Promise<TemporaryService> {
 /** A fresh Redis that keeps nothing on disk. */
 export async function startRedis(): Promise<TemporaryService> {
   const dir = mkdtempSync(join(tmpdir(), 'hemlark-redis-'));
-  const port = await freePort();
+  const port = await restartablePort();
   const log = join(dir, 'server.log');
   const service = await runService(dir, {
     async launch() {
