@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -129,6 +129,39 @@ function waitForLog(child: ChildProcess, log: string, ready: RegExp, name: strin
     child.once('exit', onExit);
     child.once('error', onError);
   });
+}
+
+/** Whether a Redis answers PING on the port now. */
+function pongs(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    const done = (ok: boolean) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.setTimeout(1000, () => done(false));
+    socket.once('error', () => done(false));
+    socket.once('connect', () => socket.write('PING\r\n'));
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+      if (answer.includes('\r\n')) done(answer.startsWith('+PONG'));
+    });
+  });
+}
+
+/**
+ * Resolves once the Redis on the port answers PING; rejects if it exits first or takes too long. Asked, not read
+ * from its log: a resumed server appends to the log of the one before it, and a busy machine can make the two race.
+ */
+async function waitForPong(child: ChildProcess, port: number, log: string, timeoutMs = 30_000): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < timeoutMs) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`Redis exited (${child.exitCode ?? child.signalCode}) while starting:\n${readFileSync(log, 'utf8').slice(-2000)}`);
+    if (await pongs(port)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Redis did not answer on port ${port} in ${timeoutMs} ms:\n${readFileSync(log, 'utf8').slice(-2000)}`);
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -275,7 +308,7 @@ export async function startRedis(): Promise<TemporaryService> {
       const failedToSpawn = new Promise<never>((_resolve, reject) =>
         child.once('error', (error) => reject(new Error(`redis-server could not start (${error.message}): apt-get install redis-server`))),
       );
-      await Promise.race([failedToSpawn, waitForLog(child, log, /Ready to accept connections/, 'Redis')]).catch((error: unknown) => {
+      await Promise.race([failedToSpawn, waitForPong(child, port, log)]).catch((error: unknown) => {
         child.kill('SIGKILL');
         throw error;
       });
