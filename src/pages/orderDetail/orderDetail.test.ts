@@ -55,6 +55,21 @@ describe('orderDetail', () => {
     expect(t.fake.http.requests).toEqual([]);
   });
 
+  // A mistyped link showed the server's "参数错误：id 必须是正整数", then a retry that could not help.
+  test.each([[{}], [{ id: 'x1' }], [{ id: '0' }]])('a link %j that names no order shows 订单不存在 without asking', (query) => {
+    const t = openDetail(query);
+    expect([t.model.state.loaded, t.model.state.gone, t.model.state.failed]).toEqual([true, true, false]);
+    expect(t.fake.http.requests).toEqual([]);
+  });
+
+  test("an order the server does not know (or not for this user) shows the notice, not the retry", async () => {
+    const t = openDetail({ id: '41' });
+    t.fake.http.on('GET', 'api/order/info', { status: 404, message: '订单不存在' });
+    void t.model.onShow();
+    await flush();
+    expect([t.model.state.gone, t.model.state.failed]).toEqual([true, false]);
+  });
+
   test('cancelling asks first, posts the order and opens "取消订单成功" on top; declining sends nothing', async () => {
     const t = openDetail();
     await flush();

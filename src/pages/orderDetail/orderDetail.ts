@@ -20,6 +20,7 @@ import {
 } from '../../records/order';
 import type { OrderStep } from '../../records/order-timeline';
 import { isNoticeAbout } from '../../records/notice';
+import { isRecordId } from '../../records/route-id';
 
 export default function createOrderDetail({ app, platform }: ScreenContext) {
   const first = createFirstLoad();
@@ -40,17 +41,21 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     canRefund: computed((): boolean => isFlagSet(state.orderInfo.is_refund)),
     canCancel: computed((): boolean => isFlagSet(state.orderInfo.is_cancel)),
     timeline: computed((): OrderStep[] => state.orderInfo.timeline ?? []),
+    /** The link names no order of this user's: a notice, not a retry that cannot help. */
+    gone: false,
     loaded: toRef(first, 'loaded'),
-    failed: toRef(first, 'failed'),
+    failed: computed((): boolean => first.failed && !state.gone),
   });
 
   async function load() {
+    if (state.gone) return;
     first.start();
     const reply = await app.apiRequestGet('api/order/info', { id: state.id }, (reply) => {
       if (reply.status !== 200 || !reply.data) return;
       state.orderInfo = reply.data;
       state.showInfo = true;
     });
+    if (reply?.status === 404) state.gone = true;
     first.settle(reply?.status === 200 && Boolean(reply.data));
   }
   // The other party's step (shipped, refund answered) shows while the buyer or seller looks at the order.
@@ -61,11 +66,15 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     onOpen(query: Record<string, string>) {
       state.id = query.id ?? '';
       state.show = query.flag !== '1';
-      if (!state.id) first.settle(false);
+      // A mistyped link is not asked about: the server would only answer with a parameter error.
+      if (!isRecordId(state.id)) {
+        state.gone = true;
+        first.settle(false);
+      }
     },
     /** Loaded on every showing, so the state and buttons are those after a refund request or a cancellation. */
     onShow() {
-      if (!state.id) return;
+      if (state.gone) return;
       notices.start();
       return load();
     },
