@@ -1,13 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import { baseUrl, DEMO_PASSWORD, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
 
 // What a buyer meets going back, reloading and changing accounts on one phone.
 
 const BUYER = '13800000001';
 /** A second account on the same phone: the demo seller, who buys too. */
 const OTHER = '13900000002';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'hemlark2026';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,15 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function tokenOf(tel: string): Promise<string> {
-  const reply = await fetch(`${baseUrl()}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ tel, password: PASSWORD }),
-  });
-  return ((await reply.json()) as { data: { 'user-token': string } }).data['user-token'];
-}
 
 async function api<T = any>(token: string, path: string, params: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<{ status: number; data: T }> {
   const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
@@ -48,7 +38,7 @@ async function listingFor(token: string, skip = 0): Promise<{ id: number; title:
 async function signInOnScreen(page: Page, tel: string) {
   const login = topScreen(page);
   await login.getByPlaceholder('请输入手机号').fill(tel);
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: '登录' }).click();
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, signInRecord, tokenOf, topScreen } from './helpers';
 
 // Two traders of the demo data that no other journey uses.
 const BUYER_TEL = '13900000105';
@@ -24,8 +24,7 @@ async function signedInPhone(tel: string, route: string): Promise<Page> {
 
 /** A listing of the seller, found through the API as any client would. */
 async function listingOf(tel: string): Promise<{ id: number; title: string }> {
-  const login = await (await fetch(`${baseUrl()}/api/user/login`, { method: 'POST', body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? 'hemlark2026' }) })).json();
-  const token = login.data['user-token'];
+  const token = await tokenOf(tel);
   const shop = await (await fetch(`${baseUrl()}/api/shop/info`, { headers: { 'user-token': token } })).json();
   const goods = await (await fetch(`${baseUrl()}/api/goods?shop_id=${shop.data.id}&page=1&page_num=16`)).json();
   return goods.data.list.find((listing: { up_down: number }) => listing.up_down === 1);
@@ -33,8 +32,8 @@ async function listingOf(tel: string): Promise<{ id: number; title: string }> {
 
 /** The user id and session token of a demo trader. */
 async function account(tel: string): Promise<{ id: number; token: string }> {
-  const login = await (await fetch(`${baseUrl()}/api/user/login`, { method: 'POST', body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? 'hemlark2026' }) })).json();
-  return { id: login.data.id, token: login.data['user-token'] };
+  const user = await signInRecord(tel);
+  return { id: user.id, token: user['user-token'] };
 }
 
 /** Opens the chat screen at the route and waits for its newest page: sending needs the chat it starts. */

@@ -52,14 +52,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/shots/${name}.png` });
 }
 
-/** Signs in through the API and stores the session as the sign-in screen would. */
-export async function signInAs(page: Page, tel: string, password = process.env.DEMO_PASSWORD ?? 'hemlark2026'): Promise<void> {
+/** The demo accounts' password, as the server was given it. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hemlark2026';
+
+/** Signs in through the API, as a client would: the user record with its session token. */
+export async function signInRecord(tel: string, password = DEMO_PASSWORD): Promise<Record<string, unknown> & { id: number; 'user-token': string }> {
   const reply = await fetch(`${baseUrl()}/api/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ tel, password }),
   });
-  const { data } = (await reply.json()) as { data: Record<string, unknown> };
+  return ((await reply.json()) as { data: Record<string, unknown> & { id: number; 'user-token': string } }).data;
+}
+
+/** The session token of a fresh sign-in, for calling the API as that user. */
+export async function tokenOf(tel: string, password = DEMO_PASSWORD): Promise<string> {
+  return (await signInRecord(tel, password))['user-token'];
+}
+
+/** Signs in through the API and stores the session as the sign-in screen would. */
+export async function signInAs(page: Page, tel: string, password = DEMO_PASSWORD): Promise<void> {
+  const data = await signInRecord(tel, password);
   await page.evaluate((user) => {
     localStorage.setItem('user_info', JSON.stringify(user));
     localStorage.setItem('user_token', JSON.stringify(user['user-token']));

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,12 +19,7 @@ async function api<T>(path: string, token = ''): Promise<T> {
 
 /** One of the demo seller's listings that is off the shelf, read as its seller may. */
 async function offShelfListing(): Promise<number> {
-  const login = await fetch(`${baseUrl()}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ tel: SELLER, password: process.env.DEMO_PASSWORD ?? 'hemlark2026' }),
-  });
-  const token = ((await login.json()) as { data: { 'user-token': string } }).data['user-token'];
+  const token = await tokenOf(SELLER);
   const shop = await api<{ id: number }>('api/shop/info', token);
   const own = await api<{ list: { id: number; up_down: number }[] }>(`api/goods?type=self&shop_id=${shop.id}&page=1&page_num=100`, token);
   return own.list.find((goods) => goods.up_down === 0)!.id;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
 
 const BUYER = '13800000001';
 /** The seller of shop 1 (寿光绿源蔬菜合作社) in the demo data. */
@@ -16,15 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function tokenOf(tel: string): Promise<string> {
-  const reply = await fetch(`${baseUrl()}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? 'hemlark2026' }),
-  });
-  return ((await reply.json()) as { data: { 'user-token': string } }).data['user-token'];
-}
 
 /** Calls the API as a user; for what no screen of this journey does (shipping) and for reading the outcome. */
 async function api<T = any>(token: string, path: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET'): Promise<{ status: number; message: string; data: T }> {

@@ -1,6 +1,6 @@
 import type { Browser, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openApp, phone, topScreen } from './helpers';
+import { DEMO_PASSWORD, launchBrowser, openApp, phone, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ test('signing in opens one push connection bound to the user; logging out closes
   expect(sockets).toHaveLength(0);
   const login = topScreen(page);
   await login.locator('input').nth(0).fill('13800000001');
-  await login.locator('input').nth(1).fill('hemlark2026');
+  await login.locator('input').nth(1).fill(DEMO_PASSWORD);
   await login.getByText('登录', { exact: true }).last().click();
   await page.waitForURL(/pages\/index\/index/);
 
