@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/dialect.js';
 import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '../db/prepared.js';
@@ -8,7 +8,7 @@ import { keywordQuery } from '../search/grams.js';
 import { productsNamed } from '../search/product-aliases.js';
 import { formatDay } from '../common/time.js';
 import { countViewOfDay } from './day-views.js';
-import { containsText, keywordHits, likePattern, mayMatch, textTestOf, type TextTest } from './text-match.js';
+import { containsText, indexedGoodsId, keywordHits, keywordHitsFrom, likePattern, mayMatch, secondBound, textTestOf, type TextTest } from './text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
 /** `price`: by the price per 斤 for weight units, then the other units by their own price. */
@@ -43,6 +43,8 @@ interface ListValues {
   match: string;
   limit: number;
   offset: number;
+  /** How many matches in time order the page ends within (offset and limit). */
+  window: number;
   /** The categories of the filter, as c0, c1, … */
   [category: `c${number}`]: number;
   /** The products the keyword names (番茄, "xhs" for 西红柿), as p0, p1, … */
@@ -55,9 +57,10 @@ interface ListValues {
  * costs little, where one plan for every filter would scan the whole marketplace for a rare keyword or an empty
  * category, or sort a large category whole. SQLite cannot tell which filter is the narrow one, so it is counted
  * first; PostgreSQL's planner weighs each filter by its statistics of the data and picks the way in itself, given
- * every index it could use ('planner').
+ * every index it could use ('planner'). A common keyword in time order is read through the search index in that
+ * order ('ranked'), which stops after a page of matches however old they are.
  */
-type Driver = 'keyword' | 'category' | 'order' | 'planner';
+type Driver = 'keyword' | 'category' | 'order' | 'ranked' | 'planner';
 
 /** Up to this many matches are sorted; more are found by reading in the sort's order. */
 const SORT_LIMIT = 2000;
@@ -80,27 +83,60 @@ interface ListShape {
 const categoryParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`c${i}`));
 const productParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`p${i}`));
 
-const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>) => {
-  let q = qb.selectFrom('goods');
+/** The filters of a shape besides the index lookup, on the `goods` in scope. */
+function narrowed<Q extends SelectQueryBuilder<any, any, any>>(q: Q, shape: ListShape, qb: Kysely<any>, param: Param<ListValues>): Q {
   if (shape.categories > 0) {
     const ids = categoryParams(shape.categories, param);
     // A unary plus keeps SQLite from reading through the category index when the sort's index is the better way in.
     const usable = shape.driver === 'category' || shape.driver === 'planner';
-    q = q.where(usable ? sql.ref('goods.category_id') : sql`+goods.category_id`, 'in', ids);
+    q = q.where(usable ? sql.ref('goods.category_id') : sql`+goods.category_id`, 'in', ids) as Q;
   }
-  q = q.where('goods.deleted_at', 'is', null);
-  if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1);
-  if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId'));
-  const named = shape.products > 0 ? sql<boolean>`goods.category_id in (${sql.join(productParams(shape.products, param))})` : undefined;
-  if (shape.excluded > 0) q = q.where(sql<boolean>`goods.category_id not in (${sql.join(productParams(shape.excluded, param))})`);
+  q = q.where('goods.deleted_at', 'is', null) as Q;
+  if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1) as Q;
+  if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId')) as Q;
+  if (shape.excluded > 0) q = q.where(sql<boolean>`goods.category_id not in (${sql.join(productParams(shape.excluded, param))})`) as Q;
+  if (shape.keyword) {
+    const named = namedProducts(shape, param);
+    const test = shape.keyword;
+    const holds = ['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern'), test));
+    q = q.where((eb: ExpressionBuilder<any, any>) => eb.or(named ? [named, ...holds] : holds)) as Q;
+  }
+  return q;
+}
+
+const namedProducts = (shape: ListShape, param: Param<ListValues>) =>
+  shape.products > 0 ? sql<boolean>`goods.category_id in (${sql.join(productParams(shape.products, param))})` : undefined;
+
+/**
+ * The listings holding the keyword for a page in time order, read through the index in that order (SQLite): the
+ * keys of the first `limit` matches, then every match from the end of their last second on.
+ */
+function rankedHits(shape: ListShape, qb: Kysely<any>, param: Param<ListValues>): RawBuilder<{ id: number }> {
+  const newestFirst = shape.sort.direction === 'desc';
+  const window = narrowed(
+    qb
+      .selectFrom('goods_search')
+      .innerJoin('goods', (join) => join.on(sql<boolean>`goods.id = ${indexedGoodsId}`))
+      .select(sql<number>`goods_search.rowid`.as('key'))
+      .where(sql<boolean>`goods_search match ${param('match')}`),
+    shape,
+    qb,
+    param,
+  )
+    .orderBy(sql`goods_search.rowid`, shape.sort.direction)
+    .limit(param('window'));
+  return keywordHitsFrom(param('match'), secondBound(sql`${window}`, newestFirst), newestFirst);
+}
+
+const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>) => {
+  let q = narrowed(qb.selectFrom('goods'), shape, qb, param);
   if (shape.keyword) {
     // The index finds the listings that may hold the keyword; the substring test keeps those that do. The named
     // products' listings are found through the category index.
+    const named = namedProducts(shape, param);
+    if (shape.driver === 'ranked') q = q.where(sql<boolean>`goods.id in (${rankedHits(shape, qb, param)})`);
     const hits = sql<boolean>`goods.id in (${keywordHits(qb, param('match'))})`;
     if (shape.driver === 'keyword' || shape.driver === 'planner') q = q.where(named ? sql<boolean>`(${hits} or ${named})` : hits);
-    const test = shape.keyword;
-    const holds = ['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern'), test));
-    q = q.where((eb) => eb.or(named ? [named, ...holds] : holds));
   }
   // id breaks ties so that pages neither overlap nor leave gaps.
   return q
@@ -178,6 +214,8 @@ async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[], 
     const [{ n } = { n: 0 }] = await categoryMatches(db, categoryIds, SORT_LIMIT + 1);
     if (n <= SORT_LIMIT) return 'category';
   }
+  // The named products' listings that lack the keyword are not in the index.
+  if (filter.keyword && productIds.length === 0 && (filter.sort?.column ?? 'created_at') === 'created_at') return 'ranked';
   return 'order';
 }
 
@@ -211,6 +249,7 @@ async function readList(db: Db, filter: GoodsFilter, scope: ListScope, limit: nu
     match: filter.keyword ? keywordQuery(filter.keyword)! : '',
     limit,
     offset,
+    window: offset + limit,
   } as ListValues);
 }
 

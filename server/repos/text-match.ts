@@ -43,12 +43,38 @@ export function containsText(db: Kysely<any>, column: string, pattern: unknown, 
 }
 
 /**
+ * SQLite's index keys each listing by its publishing second above its id (migration 110), so that it lists a
+ * keyword's matches in time order; the id is the key's low 32 bits.
+ */
+const ID_BITS = sql.raw('4294967295');
+
+/** The listing id of the index row in scope (SQLite). */
+export const indexedGoodsId = sql<number>`goods_search.rowid & ${ID_BITS}`;
+
+/**
  * The ids (as `id`) of the listings whose index holds every token of a `keywordQuery`, up to `limit` of them if
  * given: FTS5 on SQLite, the GIN-indexed token arrays on PostgreSQL.
  */
 export function keywordHits(db: Kysely<any>, match: unknown, limit?: unknown): RawBuilder<{ id: number }> {
   const hits = isPostgres(db)
     ? sql`select goods_id as id from goods_search where tokens @> string_to_array(${match}, ' AND ')`
-    : sql`select rowid as id from goods_search where goods_search match ${match}`;
+    : sql`select ${indexedGoodsId} as id from goods_search where goods_search match ${match}`;
   return limit === undefined ? sql`${hits}` : sql`${hits} limit ${limit}`;
+}
+
+/**
+ * The ids (as `id`) of the listings the index holds for a `keywordQuery` from `bound` on (SQLite): from that key
+ * down for the newest first, up for the oldest first.
+ */
+export function keywordHitsFrom(match: unknown, bound: unknown, newestFirst: boolean): RawBuilder<{ id: number }> {
+  return sql`select ${indexedGoodsId} as id from goods_search where goods_search match ${match} and rowid ${sql.raw(newestFirst ? '>=' : '<=')} ${bound}`;
+}
+
+/**
+ * The index key (SQLite) where the second of the last of the first keys ends: every row of that second and those
+ * before it. Given the keys of the first matches in time order, the matches from it on hold the first matches in the
+ * exact order (time, then id), however the listings of one second are ordered by id.
+ */
+export function secondBound(keys: RawBuilder<{ key: number }>, newestFirst: boolean): RawBuilder<number | null> {
+  return newestFirst ? sql`(select min(key) & ~${ID_BITS} from (${keys}))` : sql`(select max(key) | ${ID_BITS} from (${keys}))`;
 }

@@ -18,7 +18,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('goods_category').execute();
 }
 
-async function createSqliteSearchIndex(db: Kysely<any>): Promise<void> {
+export async function createSqliteSearchIndex(db: Kysely<any>): Promise<void> {
   await sql`create virtual table goods_search using fts5(tokens, content='', contentless_delete=1, tokenize='ascii')`.execute(db);
   await sql`insert into goods_search(rowid, tokens) select id, goods_tokens(title, content, varieties) from goods`.execute(db);
   await sql`create trigger goods_search_insert after insert on goods begin
