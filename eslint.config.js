@@ -40,12 +40,15 @@ export default tseslint.config(
       'hemlark/layers': 'error',
       'hemlark/theme-tokens': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
-      // Server records and envelopes are typed at their edges; `any` stays allowed where they are read.
-      '@typescript-eslint/no-explicit-any': 'off',
       // A screen's view is named by its route, and binds to its model's reactive state by design.
       'vue/multi-word-component-names': 'off',
       'vue/no-mutating-props': 'off',
     },
+  },
+  {
+    // A migration is frozen at the schema of its day, so it addresses the database untyped.
+    files: ['server/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['src/pages/**/*.ts', 'src/records/**/*.ts', 'shared/**/*.ts'],

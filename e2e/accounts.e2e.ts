@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, topScreen } from './helpers';
+import { baseUrl, storedToken, launchBrowser, openApp, phone, shot, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user_token') ?? '""') as string);
 
 /** The code the server's test SMS provider last sent to the number. */
 async function lastCode(tel: string): Promise<string> {

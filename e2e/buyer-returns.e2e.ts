@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, DEMO_PASSWORD, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
+import { apiGet, apiPost, DEMO_PASSWORD, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
 
 // What a buyer meets going back, reloading and changing accounts on one phone.
 
@@ -16,22 +16,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api<T = any>(token: string, path: string, params: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<{ status: number; data: T }> {
-  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const reply = await fetch(`${baseUrl()}/${path}${method === 'GET' ? `?${form}` : ''}`, {
-    method,
-    headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form : undefined,
-  });
-  return (await reply.json()) as { status: number; data: T };
-}
 
-type Order = { id: number; area_text?: string; goodsList: { title: string }[] };
-const ordersOf = async (token: string) => (await api<{ list: Order[] }>(token, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list;
+const ordersOf = async (token: string) => (await apiGet(token, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list;
 
 /** A listing on the shelf that the buyer does not sell. */
 async function listingFor(token: string, skip = 0): Promise<{ id: number; title: string; unit: string }> {
-  const { list } = (await api<{ list: { id: number; title: string; unit: string; user_id?: number }[] }>(token, 'api/goods', { page: 1, page_num: 16 })).data;
+  const { list } = (await apiGet(token, 'api/goods', { page: 1, page_num: 16 })).data;
   return list[skip]!;
 }
 
@@ -58,7 +48,7 @@ test('signing out and in as another account leaves no trace of the first', async
   await openApp(page, 'pages/login/login');
   await signInOnScreen(page, BUYER);
   await page.waitForURL(/pages\/index\/index/);
-  const buyerNames = (await api<{ list: { name: string }[] }>(await tokenOf(BUYER), 'api/address', { page: 1, page_num: 100 })).data.list.map((a) => a.name);
+  const buyerNames = (await apiGet(await tokenOf(BUYER), 'api/address', { page: 1, page_num: 100 })).data.list.map((a) => a.name);
   expect(buyerNames.length).toBeGreaterThan(0);
 
   await openApp(page, 'pages/myAdress/myAdress');
@@ -144,7 +134,7 @@ test('buy now, success, back: the listing, never the filled form to submit again
   await page.waitForURL(/pages\/confirmOrder\/buy\?id=/);
   // The quantity is counted in the listing's own unit, not in 件.
   await expect.poll(() => topScreen(page).locator('.stepper + .unit').textContent()).toBe(listing.unit);
-  const who = (await api<{ list: { name: string }[] }>(token, 'api/address', { page: 1, page_num: 100 })).data.list[0]!.name;
+  const who = (await apiGet(token, 'api/address', { page: 1, page_num: 100 })).data.list[0]!.name;
   await pickAddress(page, who);
   await toMinimum(page);
   await topScreen(page).getByRole('button', { name: '提交订单' }).click();
@@ -184,7 +174,7 @@ test('checkout, success, back: the cart without the ordered line', async () => {
 test('a reload of the confirmation keeps the address picked, and the order goes there', async () => {
   const token = await tokenOf(BUYER);
   const receiver = `杭州收货${Date.now() % 10000}`;
-  await api(token, 'api/address/add', { name: receiver, tel: '13800000077', province_id: 330000, city_id: 330100, street_id: 330106, addr: '文三路5号', is_default: 2 }, 'POST');
+  await apiPost(token, 'api/address/add', { name: receiver, tel: '13800000077', province_id: 330000, city_id: 330100, street_id: 330106, addr: '文三路5号', is_default: 2 });
   const listing = await listingFor(token, 3);
   const before = new Set((await ordersOf(token)).map((o) => o.id));
   const { context, page } = await phone(browser);
@@ -204,18 +194,18 @@ test('a reload of the confirmation keeps the address picked, and the order goes 
   await page.waitForURL(/pages\/msg\/msg\?id=/);
   const placed = (await ordersOf(token)).filter((o) => !before.has(o.id));
   expect(placed).toHaveLength(1);
-  const detail = (await api<{ name: string; area_text: string }>(token, 'api/order/info', { id: placed[0]!.id })).data;
+  const detail = (await apiGet(token, 'api/order/info', { id: placed[0]!.id })).data;
   expect([detail.name, detail.area_text]).toEqual([receiver, expect.stringContaining('杭州市')]);
   await context.close();
 });
 
 test('paying again from a second tab says the money went back to the balance, and the list drops 去付款', async () => {
   const [buyer, seller] = [await tokenOf(BUYER), await tokenOf(OTHER)];
-  const own = (await api<{ list: { id: number; start_at_num: number }[] }>(seller, 'api/goods', { shop_id: 1, page: 1, page_num: 16 })).data.list[0]!;
-  const address = (await api<{ list: { id: number }[] }>(buyer, 'api/address', { page: 1, page_num: 1 })).data.list[0]!;
-  const placed = await api<{ id: number }>(buyer, 'api/order/add', { goods_id: own.id, num: own.start_at_num, address_id: address.id }, 'POST');
+  const own = (await apiGet(seller, 'api/goods', { shop_id: 1, page: 1, page_num: 16 })).data.list[0]!;
+  const address = (await apiGet(buyer, 'api/address', { page: 1, page_num: 1 })).data.list[0]!;
+  const placed = await apiPost(buyer, 'api/order/add', { goods_id: own.id, num: own.start_at_num, address_id: address.id });
   const id = placed.data.id;
-  expect((await api(seller, 'api/order/sure', { id, type: 1, goods_price: 50, postage_price: 0 }, 'POST')).status).toBe(200);
+  expect((await apiPost(seller, 'api/order/sure', { id, type: 1, goods_price: 50, postage_price: 0 })).status).toBe(200);
 
   const { context, page: first } = await phone(browser);
   await openApp(first);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import { baseUrl, storedToken, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -73,7 +73,7 @@ test('favourites and search: a followed listing shows in the list and leaves it 
   await openApp(page);
   await signInAs(page, BUYER);
   const listing = await firstListing();
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user_token') ?? '""') as string);
+  const token = await storedToken(page);
   const keep = (type: number, id: number) =>
     fetch(`${baseUrl()}/api/keep/onKeep`, {
       method: 'POST',

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, signInAs, topScreen } from './helpers';
+import { apiGet, storedToken, launchBrowser, openApp, phone, signInAs, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,15 +10,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Reads an API GET with the session the page holds. */
-async function apiGet(page: Page, path: string): Promise<{ status: number; data: any }> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user_token') ?? '""') as string);
-  const reply = await fetch(`${baseUrl()}/${path}`, { headers: { 'user-token': token } });
-  return (await reply.json()) as { status: number; data: any };
-}
-
 async function cartQuantity(page: Page, goodsId: number): Promise<number> {
-  const cart = await apiGet(page, 'api/shoppingCar');
+  const cart = await apiGet(await storedToken(page), 'api/shoppingCar');
   const lines = (cart.data.list as { goodsList: { goods_id?: number; id: number; num: number }[] }[]).flatMap((group) => group.goodsList);
   return lines.find((line) => line.goods_id === goodsId)?.num ?? 0;
 }
@@ -42,7 +35,7 @@ test('a double tap on a category tile opens one screen, and on "购物车" adds 
   await list.locator('.goods-card').first().click();
   await page.waitForURL(/pages\/goodDetail\/goodDetail\?id=\d+/);
   const goodsId = Number(new URL(page.url()).searchParams.get('id'));
-  const { data: goods } = await apiGet(page, `api/goods/info?id=${goodsId}`);
+  const { data: goods } = await apiGet(await storedToken(page), 'api/goods/info', { id: goodsId });
   const before = await cartQuantity(page, goodsId);
   const adds: string[] = [];
   page.on('request', (request) => request.url().includes('api/shoppingCar/add') && adds.push(request.url()));

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { GetEndpoints, PostEndpoints } from '../shared/endpoints';
 import { chromiumPath } from './chromium';
 
 /** This worker's server: journeys that run at the same time each have their own. */
@@ -55,19 +56,50 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** The demo accounts' password, as the server was given it. */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hemlark2026';
 
-/** Signs in through the API, as a client would: the user record with its session token. */
-export async function signInRecord(tel: string, password = DEMO_PASSWORD): Promise<Record<string, unknown> & { id: number; 'user-token': string }> {
-  const reply = await fetch(`${baseUrl()}/api/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ tel, password }),
+type Unrooted<K> = K extends `/${infer Path}` ? Path : never;
+type DataOf<Map, P extends string> = `/${P}` extends keyof Map ? (Map[`/${P}`] extends { data: infer D } ? D : never) : never;
+type Params = Record<string, string | number>;
+
+/** The reply envelope, its data typed by the endpoint map (what a success carries). */
+export interface ApiAnswer<T> {
+  status: number;
+  message: string;
+  data: T;
+}
+
+async function call<T>(token: string, path: string, method: 'GET' | 'POST', params: Params): Promise<ApiAnswer<T>> {
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const reply = await fetch(`${baseUrl()}/${path}${method === 'GET' ? `?${form}` : ''}`, {
+    method,
+    headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? form : undefined,
   });
-  return ((await reply.json()) as { data: Record<string, unknown> & { id: number; 'user-token': string } }).data;
+  return (await reply.json()) as ApiAnswer<T>;
+}
+
+/** Reads the API as the given session ('' for a guest), as any client would. */
+export function apiGet<P extends Unrooted<keyof GetEndpoints>>(token: string, path: P, params: Params = {}): Promise<ApiAnswer<DataOf<GetEndpoints, P>>> {
+  return call(token, path, 'GET', params);
+}
+
+/** Sends a form to the API as the given session ('' for a guest). */
+export function apiPost<P extends Unrooted<keyof PostEndpoints>>(token: string, path: P, form: Params = {}): Promise<ApiAnswer<DataOf<PostEndpoints, P>>> {
+  return call(token, path, 'POST', form);
+}
+
+/** Signs in through the API, as a client would: the user record with its session token. */
+export async function signInRecord(tel: string, password = DEMO_PASSWORD): Promise<DataOf<PostEndpoints, 'api/user/login'>> {
+  return (await apiPost('', 'api/user/login', { tel, password })).data;
 }
 
 /** The session token of a fresh sign-in, for calling the API as that user. */
 export async function tokenOf(tel: string, password = DEMO_PASSWORD): Promise<string> {
   return (await signInRecord(tel, password))['user-token'];
+}
+
+/** The session token the app holds in the page ('' when signed out). */
+export function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('user_token') ?? '""') as string);
 }
 
 /** Signs in through the API and stores the session as the sign-in screen would. */

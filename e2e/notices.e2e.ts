@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
+import { apiGet, apiPost, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
 
 const BUYER = '13800000001';
 /** The seller of shop 1 in the demo data. */
@@ -15,15 +15,6 @@ afterAll(async () => {
 });
 
 /** Calls the API as a user, for the other party's steps. */
-async function api<T = any>(token: string, path: string, params: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<{ status: number; data: T }> {
-  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const reply = await fetch(`${baseUrl()}/${path}${method === 'GET' ? `?${form}` : ''}`, {
-    method,
-    headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form : undefined,
-  });
-  return (await reply.json()) as { status: number; data: T };
-}
 
 /** The count on the 消息 tab. */
 const messageBadge = (page: Page) => page.locator('.app-tabbar .tab').nth(2).locator('.tab-badge');
@@ -45,11 +36,11 @@ test('a seller on the notification list sees a new order arrive, opens it, and f
   await list.locator('.row').first().waitFor();
 
   // The buyer orders one of the seller's listings while the list is open.
-  const { data: shop } = await api<{ id: number }>(seller, 'api/shop/info');
-  const { data: goods } = await api<{ list: { id: number; title: string; start_at_num: number }[] }>(buyer, 'api/goods', { shop_id: shop.id, page: 1, page_num: 1 });
+  const { data: shop } = await apiGet(seller, 'api/shop/info');
+  const { data: goods } = await apiGet(buyer, 'api/goods', { shop_id: shop.id!, page: 1, page_num: 1 });
   const listing = goods.list[0]!;
-  const { data: addresses } = await api<{ list: { id: number }[] }>(buyer, 'api/address');
-  const placed = await api<{ id: number }>(buyer, 'api/order/add', { goods_id: listing.id, num: listing.start_at_num, address_id: addresses.list[0]!.id }, 'POST');
+  const { data: addresses } = await apiGet(buyer, 'api/address');
+  const placed = await apiPost(buyer, 'api/order/add', { goods_id: listing.id, num: listing.start_at_num, address_id: addresses.list[0]!.id });
   expect(placed.status).toBe(200);
 
   const newest = list.locator('.row').first();
@@ -67,7 +58,7 @@ test('a seller on the notification list sees a new order arrive, opens it, and f
   await expect.poll(() => list.locator('.dot').count()).toBe(0);
   // Back on the tab, the row counts none and the badge only the unread messages.
   await page.goBack();
-  const { data: chats } = await api<{ num: number }>(seller, 'api/chat/newNum');
+  const { data: chats } = await apiGet(seller, 'api/chat/newNum');
   await expect.poll(() => row.locator('.count').count()).toBe(0);
   await expect.poll(() => messageBadge(page).textContent()).toBe(String(chats.num));
   await context.close();
@@ -82,15 +73,15 @@ test('the buyer hears of the shipment with its logistics number, and a finished 
   const list = topScreen(page);
   await list.locator('.row').first().waitFor();
 
-  const { data: waiting } = await api<{ list: { id: number }[] }>(seller, 'api/order', { obj_type: 2, status: 30, page: 1, page_num: 1 });
-  const shipped = await api(seller, 'api/order/deliver', { id: waiting.list[0]!.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF7788990011' }, 'POST');
+  const { data: waiting } = await apiGet(seller, 'api/order', { obj_type: 2, status: 30, page: 1, page_num: 1 });
+  const shipped = await apiPost(seller, 'api/order/deliver', { id: waiting.list[0]!.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF7788990011' });
   expect(shipped.status).toBe(200);
   const newest = list.locator('.row').first();
   await expect.poll(() => newest.locator('.title').textContent()).toBe('已发货');
   await expect.poll(() => newest.locator('.content').textContent()).toContain('SF7788990011');
   await shot(page, 'notices-buyer-shipped');
 
-  const { data: finished } = await api<{ list: { id: number }[] }>(await tokenOf(BUYER), 'api/order', { status: 60, page: 1, page_num: 1 });
+  const { data: finished } = await apiGet(await tokenOf(BUYER), 'api/order', { status: 60, page: 1, page_num: 1 });
   await openApp(page, `pages/orderDetail/orderDetail?id=${finished.list[0]!.id}`);
   const detail = topScreen(page);
   await detail.locator('.timeline').waitFor();
@@ -103,8 +94,8 @@ test('the buyer hears of the shipment with its logistics number, and a finished 
 
 test('an order the buyer looks at turns 待收货 with its number when the seller ships it', async () => {
   const [buyer, seller] = [await tokenOf(BUYER), await tokenOf(SELLER)];
-  const { data: waiting } = await api<{ list: { id: number }[] }>(buyer, 'api/order', { obj_type: 1, status: 30, page: 1, page_num: 100 });
-  const { data: sales } = await api<{ list: { id: number; refund_status: number }[] }>(seller, 'api/order', { obj_type: 2, status: 30, page: 1, page_num: 100 });
+  const { data: waiting } = await apiGet(buyer, 'api/order', { obj_type: 1, status: 30, page: 1, page_num: 100 });
+  const { data: sales } = await apiGet(seller, 'api/order', { obj_type: 2, status: 30, page: 1, page_num: 100 });
   // One of this seller's, with no refund asked (which would hold the shipment).
   const order = waiting.list.find((candidate) => sales.list.some((sale) => sale.id === candidate.id && sale.refund_status === 1))!;
   const { context, page } = await phone(browser);
@@ -114,7 +105,7 @@ test('an order the buyer looks at turns 待收货 with its number when the selle
   const detail = topScreen(page);
   await expect.poll(() => detail.locator('.state').textContent()).toContain('待发货');
 
-  const shipped = await api(seller, 'api/order/deliver', { id: order.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF5566778899' }, 'POST');
+  const shipped = await apiPost(seller, 'api/order/deliver', { id: order.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF5566778899' });
   expect(shipped.status).toBe(200);
   await expect.poll(() => detail.locator('.state').textContent()).toContain('待收货');
   await expect.poll(() => detail.locator('.notes').textContent()).toContain('SF5566778899');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
+import { apiGet, apiPost, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
 
 const BUYER = '13800000001';
 /** The seller of shop 1 (寿光绿源蔬菜合作社) in the demo data. */
@@ -18,18 +18,8 @@ afterAll(async () => {
 });
 
 /** Calls the API as a user; for what no screen of this journey does (shipping) and for reading the outcome. */
-async function api<T = any>(token: string, path: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'GET'): Promise<{ status: number; message: string; data: T }> {
-  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const reply = await fetch(`${baseUrl()}/${path}${method === 'GET' ? `?${form}` : ''}`, {
-    method,
-    headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form : undefined,
-  });
-  return (await reply.json()) as { status: number; message: string; data: T };
-}
 
 type Listing = { id: number; title: string; shop_id?: number };
-type OrderRow = { id: number; status: number; refund_status: number; shop: { shop_title: string }; goodsList: { title: string }[]; z_price: string };
 
 async function toast(page: Page, text: string | RegExp) {
   await page.locator('.van-toast', { hasText: text }).first().waitFor();
@@ -44,7 +34,7 @@ async function addToCart(page: Page, listing: Listing) {
 }
 
 /** Pays the order on the buyer's list through the sandbox cashier and waits for the payment result. */
-async function payOnList(page: Page, order: OrderRow) {
+async function payOnList(page: Page, order: { id: number; z_price: string }) {
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=20');
   const card = topScreen(page).locator(`.order-card[data-order-id="${order.id}"]`);
   await card.getByRole('button', { name: '去付款' }).click();
@@ -57,15 +47,15 @@ async function payOnList(page: Page, order: OrderRow) {
 test('the buyer orders from two shops with a new address, the seller confirms with freight, the buyer pays, receives, cancels and asks for a refund with a picture', async () => {
   const buyerToken = await tokenOf(BUYER);
   const sellerToken = await tokenOf(SELLER);
-  const ownListings = (await api<{ list: Listing[] }>(sellerToken, 'api/goods', { shop_id: 1, page: 1, page_num: 16 })).data.list;
-  const others = (await api<{ list: Listing[] }>(buyerToken, 'api/goods', { page: 1, page_num: 16 })).data.list;
+  const ownListings = (await apiGet(sellerToken, 'api/goods', { shop_id: 1, page: 1, page_num: 16 })).data.list;
+  const others = (await apiGet(buyerToken, 'api/goods', { page: 1, page_num: 16 })).data.list;
   const mine = ownListings[0]!;
   const other = others.find((g) => !ownListings.some((own) => own.id === g.id))!;
 
-  const orderIds = async () => (await api<{ list: OrderRow[] }>(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.map((o) => o.id);
+  const orderIds = async () => (await apiGet(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.map((o) => o.id);
   const before = new Set(await orderIds());
   /** The buyer's orders placed since the journey began, newest first. */
-  const newOrders = async () => (await api<{ list: OrderRow[] }>(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.filter((o) => !before.has(o.id));
+  const newOrders = async () => (await apiGet(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.filter((o) => !before.has(o.id));
 
   const { context, page } = await phone(browser);
   await openApp(page);
@@ -126,13 +116,13 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   await expect.poll(() => topScreen(sellerPhone.page).textContent()).toContain('订单确认成功');
 
   // the buyer pays in the sandbox cashier
-  const toPay = (await api<OrderRow>(buyerToken, 'api/order/info', { id: first.id })).data;
+  const toPay = (await apiGet(buyerToken, 'api/order/info', { id: first.id })).data;
   await payOnList(page, toPay);
   await shot(page, 'orders-paid');
-  expect((await api<{ pay_time: string }>(buyerToken, "api/order/info", { id: first.id })).data.pay_time).toBeTruthy();
+  expect((await apiGet(buyerToken, 'api/order/info', { id: first.id })).data.pay_time).toBeTruthy();
 
   // the seller ships (no shipping screen in this journey), the buyer confirms receipt
-  expect((await api(sellerToken, 'api/order/deliver', { id: first.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' }, 'POST')).status).toBe(200);
+  expect((await apiPost(sellerToken, 'api/order/deliver', { id: first.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' })).status).toBe(200);
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=40');
   const shipped = topScreen(page).locator(`.order-card[data-order-id="${first.id}"]`);
   await expect.poll(() => shipped.textContent()).toContain('物流单号SF1234567890');
@@ -159,8 +149,8 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   await topScreen(page).getByRole('button', { name: '提交订单' }).click();
   await page.waitForURL(/pages\/msg\/msg\?id=/);
   const third = (await newOrders()).find((o) => o.id !== first.id && o.id !== second.id)!;
-  expect((await api(sellerToken, 'api/order/sure', { id: third.id, type: 1, goods_price: 100, postage_price: 0 }, 'POST')).status).toBe(200);
-  await payOnList(page, (await api<OrderRow>(buyerToken, 'api/order/info', { id: third.id })).data);
+  expect((await apiPost(sellerToken, 'api/order/sure', { id: third.id, type: 1, goods_price: 100, postage_price: 0 })).status).toBe(200);
+  await payOnList(page, (await apiGet(buyerToken, 'api/order/info', { id: third.id })).data);
 
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=30');
   await topScreen(page).locator(`.order-card[data-order-id="${third.id}"]`).getByRole('button', { name: '申请退款' }).click();
@@ -180,7 +170,7 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   await page.waitForURL(/pages\/msg\/msg\?flag=2/);
   await expect.poll(() => topScreen(page).textContent()).toContain('退款申请成功');
 
-  const refunded = (await api<OrderRow & { refundList: { spk: string; imgs: unknown[] }[] }>(buyerToken, 'api/order/info', { id: third.id })).data;
+  const refunded = (await apiGet(buyerToken, 'api/order/info', { id: third.id })).data;
   expect(refunded.refundList.at(-1)).toMatchObject({ spk: '到货有破损' });
   expect(refunded.refundList.at(-1)!.imgs).toHaveLength(1);
   const states = new Map((await newOrders()).map((o) => [o.id, o]));

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { baseUrl, dataDir, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import { apiGet, apiPost, baseUrl, storedToken, dataDir, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +12,7 @@ afterAll(async () => {
 });
 
 
-async function api<T = any>(path: string, token: string, form?: Record<string, string | number>): Promise<{ status: number; message: string; data: T }> {
-  const reply = await fetch(`${baseUrl()}/${path}`, {
-    method: form ? 'POST' : 'GET',
-    headers: { 'user-token': token, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-    body: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])) : undefined,
-  });
-  return reply.json() as Promise<{ status: number; message: string; data: T }>;
-}
 
-const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user_token') ?? '""') as string);
 
 async function lastCode(tel: string): Promise<string> {
   const reply = await fetch(`${baseUrl()}/__test__/sms/last?tel=${tel}`);
@@ -39,7 +30,7 @@ async function register(page: Page, tel: string): Promise<string> {
   await form.locator('.tick').click();
   await form.locator('.action-button').click();
   await page.waitForURL((url) => url.pathname.endsWith('pages/index/index'));
-  return tokenOf(page);
+  return storedToken(page);
 }
 
 /** Opens the seller's supply orders on a tab and taps a button of the first order card that has it. */
@@ -119,10 +110,10 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   await topScreen(buyerPage).locator('.title', { hasText: title }).waitFor();
   const goodsId = Number(new URL(buyerPage.url()).searchParams.get('id'));
   // The order goes in as buy-now does it, to the buyer's default address.
-  const buyerToken = await tokenOf(buyerPage);
-  const { data: addresses } = await api<{ list: { id: number; is_default: number }[] }>('api/address', buyerToken);
+  const buyerToken = await storedToken(buyerPage);
+  const { data: addresses } = await apiGet(buyerToken, 'api/address');
   const address = addresses.list.find((entry) => entry.is_default === 1) ?? addresses.list[0]!;
-  expect((await api('api/order/add', buyerToken, { goods_id: goodsId, num: 50, type: 1, address_id: address.id })).status).toBe(200);
+  expect((await apiPost(buyerToken, 'api/order/add', { goods_id: goodsId, num: 50, type: 1, address_id: address.id })).status).toBe(200);
 
   // The seller confirms it from the supply orders.
   await supplyAction(page, '待确认', '去确认');
@@ -131,11 +122,11 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   await page.waitForURL(/pages\/msg\/msg/);
 
   // The buyer pays through the sandbox cashier.
-  const orders = await api<{ list: { id: number; status: number }[] }>('api/order?obj_type=1&status=20', buyerToken);
+  const orders = await apiGet(buyerToken, 'api/order', { obj_type: 1, status: 20 });
   const orderId = orders.data.list[0]!.id;
-  const { data: payment } = await api<{ content: string }>('api/order/toPay', buyerToken, { id: orderId });
+  const { data: payment } = await apiPost(buyerToken, 'api/order/toPay', { id: orderId });
   await fetch(`${baseUrl()}/sandbox/cashier/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ order: payment.content }) });
-  await expect.poll(async () => (await api<{ status: number }>(`api/order/info?id=${orderId}`, sellerToken)).data.status).toBe(30);
+  await expect.poll(async () => (await apiGet(sellerToken, 'api/order/info', { id: orderId })).data.status).toBe(30);
 
   // Shipping with a company from the recent list this device remembers.
   await page.evaluate(() => localStorage.setItem('traffic', JSON.stringify(['顺丰速运', '德邦物流'])));
@@ -151,7 +142,7 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('traffic') ?? '[]'))).toEqual(['德邦物流', '顺丰速运', '德邦物流']);
 
   // The buyer asks for part of the money back; the seller agrees.
-  expect((await api(`api/order/refund`, buyerToken, { id: orderId, price: '50', spk: '部分有黄叶' })).status).toBe(200);
+  expect((await apiPost(buyerToken, 'api/order/refund', { id: orderId, price: '50', spk: '部分有黄叶' })).status).toBe(200);
   await supplyAction(page, '退款', '审核退款');
   await page.waitForURL(/pages\/refund\/refundSell/);
   await expect.poll(() => topScreen(page).locator('.detail').first().inputValue()).toBe('部分有黄叶');
@@ -162,7 +153,7 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   await shot(page, 'selling-refund-agreed');
 
   // The seller withdraws part of the balance to the bound account and sees it under review.
-  expect((await api('api/user/editZfbAccount', sellerToken, { zfb_name: '赵青山', zfb_account: tel, password: 'farm2026' })).status).toBe(200);
+  expect((await apiPost(sellerToken, 'api/user/editZfbAccount', { zfb_name: '赵青山', zfb_account: tel, password: 'farm2026' })).status).toBe(200);
   await openApp(page, 'pages/cashOut/cashOut');
   const cashOut = topScreen(page);
   await expect.poll(() => cashOut.locator('.available').textContent()).toMatch(/可提现金额：\d+\.\d{2}元/);
@@ -176,7 +167,7 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   expect(await record.locator('.status').getAttribute('class')).toContain('orange');
 
   // The operator approves it; the record turns green.
-  const pending = await api<{ list: { id: number }[] }>('api/withdraw', sellerToken);
+  const pending = await apiGet(sellerToken, 'api/withdraw');
   const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'approve', String(pending.data.list[0]!.id)], {
     env: { ...process.env, DATA_DIR: dataDir() },
     encoding: 'utf8',

@@ -25,8 +25,12 @@ import {
 
 // The few places where SQLite and PostgreSQL need different SQL ask here which one they are talking to.
 
-/** Whether `db` (a database, a transaction or a migration's view of one) runs on PostgreSQL. */
-export function isPostgres(db: Kysely<any>): boolean {
+/** A database, a transaction or a migration's view of one (which is frozen at its day's schema, so untyped). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one name for a view of any schema
+export type AnyDb = Kysely<any>;
+
+/** Whether `db` runs on PostgreSQL. */
+export function isPostgres(db: AnyDb): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

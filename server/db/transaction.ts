@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { sql, type Kysely, type Transaction, type UpdateResult, type Updateable } from 'kysely';
+import { sql, type Transaction, type UpdateResult, type Updateable } from 'kysely';
 import { refuse } from '../common/refusal.js';
 import type { Db } from './database.js';
-import { isPostgres } from './dialect.js';
+import { isPostgres, type AnyDb } from './dialect.js';
 import { isTransactionConflict } from './errors.js';
 import type { Database } from './schema.js';
 
@@ -102,7 +102,7 @@ export async function transition<T extends TableName>(
   refusal: string,
 ): Promise<void> {
   // Kysely cannot follow a table chosen by a type parameter; the public signature keeps the columns checked.
-  let query = (db as unknown as Kysely<any>).updateTable(table as string).set(set as any);
+  let query = (db as unknown as AnyDb).updateTable(table as string).set(set as Record<string, unknown>);
   for (const [column, value] of Object.entries(from)) {
     query = value === null ? query.where(column, 'is', null) : query.where(column, '=', value as string | number);
   }

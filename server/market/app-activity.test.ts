@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addAddress } from '../repos/addresses.js';
 import { addPicture } from '../repos/pictures.js';
-import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
+import { testServer, type ListOf, type ListPath, type TestServer, type TestUser } from '../testing/test-helpers.js';
 import { chinaDay } from './days.js';
 import { takeSnapshot } from './snapshot.js';
 
@@ -40,7 +40,8 @@ async function publish(user: TestUser, fields: { price: string; unit: string; ti
   return reply.body.data.id;
 }
 
-const list = async (path: string, query: Record<string, string | number> = { cate_id: tomato }) => (await server.get(path, query)).body.data.list;
+const list = async <P extends ListPath>(path: P, query: Record<string, string | number> = { cate_id: tomato }): Promise<ListOf<P>> =>
+  ((await server.get(path, query)).body.data as { list: ListOf<P> }).list;
 
 describe('a listing, a request and a quote filed under a product', () => {
   test('are counted in the snapshot of the day: the product is listed, priced per 斤, and heated by buyers only', async () => {
@@ -62,7 +63,7 @@ describe('a listing, a request and a quote filed under a product', () => {
     await takeSnapshot(server.db, chinaDay(NOW), NOW);
 
     expect((await list('/api/category', { type: 1 })).map((c: { name: string }) => c.name)).toEqual(['西红柿']);
-    expect(await list('api/price')).toMatchObject({ unit: '元/斤', ave: '3.55', low: '3.55', high: '3.55' });
+    expect(await list('/api/price')).toMatchObject({ unit: '元/斤', ave: '3.55', low: '3.55', high: '3.55' });
     expect(await list('/api/distribution')).toEqual([{ storeName: '河南省', storeSym: '3.55' }]);
     expect(await list('/api/situation')).toEqual([{ type_text: '刚刚上市', value: 100 }]);
     // Supply: one listing, new today, is 1 + 5; purchase: one view, a request and a quote at 10 each.
@@ -96,7 +97,7 @@ describe('one listing priced out of line', () => {
 
     const [quotation] = (await server.get('/api/quotation', { cate_id: tomato })).body.data.list.data;
     expect(quotation).toMatchObject({ name: '西红柿', price: '3.45', type_text: '下跌', value: '1.0' });
-    expect(await list('api/price')).toMatchObject({ low: '3.40', high: '3.55' });
+    expect(await list('/api/price')).toMatchObject({ low: '3.40', high: '3.55' });
     expect(await list('/api/forecast')).toEqual([{ type_text: '看平', value: 100 }]);
   });
 });
@@ -115,8 +116,8 @@ describe('a product sold by the piece', () => {
       expect(reply.body.status).toBe(200);
     }
     await takeSnapshot(server.db, chinaDay(NOW), NOW);
-    expect(await list('api/price', { cate_id: rose })).toMatchObject({ unit: '元/株', ave: '1.30', low: '1.20', high: '1.40' });
-    expect(await list('api/chart', { cate_id: rose, type: 1 })).toEqual([{ time: '03-10', month: 3, year: '2026', price: '1.30', unit: '元/株' }]);
+    expect(await list('/api/price', { cate_id: rose })).toMatchObject({ unit: '元/株', ave: '1.30', low: '1.20', high: '1.40' });
+    expect(await list('/api/chart', { cate_id: rose, type: 1 })).toEqual([{ time: '03-10', month: 3, year: '2026', price: '1.30', unit: '元/株' }]);
     expect((await server.get('/api/quotation', { cate_id: rose })).body.data.list.data).toMatchObject([{ name: '玫瑰', price: '1.30', unit: '元/株' }]);
     expect(await list('/api/situation', { cate_id: rose })).toEqual([{ type_text: '刚刚上市', value: 100 }]);
   });

@@ -60,7 +60,7 @@ async function send(client: TestClient, chatId: unknown, content: unknown, clien
 }
 
 async function messages(user: TestUser, chatId: number) {
-  return (await api.get('/api/chatMessage', { id: chatId }, user.token)).body.data.list.map((m: any) => [m.content, m.is_self]);
+  return (await api.get('/api/chatMessage', { id: chatId }, user.token)).body.data.list.map((m) => [m.content, m.is_self] as const);
 }
 
 describe('chat/sendMessage', () => {
@@ -139,7 +139,7 @@ describe('chat/sendMessage', () => {
     await push.close();
     await startPush(port);
 
-    const stored = (await messages(b, chatId)).map(([content]: [string]) => content);
+    const stored = (await messages(b, chatId)).map(([content]) => content);
     expect(stored.slice(0, answered.length)).toEqual(answered);
     expect(answered).toHaveLength(5);
     expect(await send(await device(b), chatId, '收到')).toMatchObject({ status: 200 });

@@ -1,5 +1,5 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { isPostgres } from '../db/dialect.js';
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres, type AnyDb } from '../db/dialect.js';
 import { foldAscii } from '../search/grams.js';
 
 // The SQL of keyword search for each database: the index lookup that picks candidates, and the literal substring
@@ -36,7 +36,7 @@ export function textTestOf(keyword: string): TextTest {
  * none, and ILIKE would fold by the server's locale, so there the column's ASCII letters are folded first (the planner
  * keeps statistics of these very expressions for the listings' texts: migration 060).
  */
-export function containsText(db: Kysely<any>, column: string, pattern: unknown, test: TextTest): RawBuilder<boolean> {
+export function containsText(db: AnyDb, column: string, pattern: unknown, test: TextTest): RawBuilder<boolean> {
   const folded = test === 'folded' && isPostgres(db);
   const text = folded ? sql`translate(${sql.ref(column)}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})` : sql.ref(column);
   return sql<boolean>`${text} like ${pattern} escape '\\'`;
@@ -55,7 +55,7 @@ export const indexedGoodsId = sql<number>`goods_search.rowid & ${ID_BITS}`;
  * The ids (as `id`) of the listings whose index holds every token of a `keywordQuery`, up to `limit` of them if
  * given: FTS5 on SQLite, the GIN-indexed token arrays on PostgreSQL.
  */
-export function keywordHits(db: Kysely<any>, match: unknown, limit?: unknown): RawBuilder<{ id: number }> {
+export function keywordHits(db: AnyDb, match: unknown, limit?: unknown): RawBuilder<{ id: number }> {
   const hits = isPostgres(db)
     ? sql`select goods_id as id from goods_search where tokens @> string_to_array(${match}, ' AND ')`
     : sql`select ${indexedGoodsId} as id from goods_search where goods_search match ${match}`;

@@ -15,7 +15,7 @@ afterEach(() => server.close());
 const place = { province_id: 370000, city_id: 370700, street_id: 370783 };
 const form = (overrides: Record<string, string | number> = {}) => ({ name: '张三', tel: '13812345678', ...place, addr: '古城街道1号', is_default: 2, ...overrides });
 const add = (overrides: Record<string, string | number> = {}, token = user.token) => server.post('/api/address/add', form(overrides), token);
-const list = async (token = user.token) => (await server.get('/api/address', { page: 1, page_num: 9999 }, token)).body.data.list as any[];
+const list = async (token = user.token) => (await server.get('/api/address', { page: 1, page_num: 9999 }, token)).body.data.list;
 
 describe('api/address/add and the list', () => {
   test('stores the names of the region from the table, never those sent; the first address becomes the default', async () => {

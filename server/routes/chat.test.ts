@@ -117,7 +117,7 @@ describe('GET api/chat', () => {
     await addMessage(server.db, withA, me.id, '好的', 3000);
 
     const mine = (await server.get('/api/chat', { page: 1, page_num: 16 }, me.token)).body.data.list;
-    expect(mine.map((row: any) => [row.id, row.name, row.content, row.read_status])).toEqual([
+    expect(mine.map((row) => [row.id, row.name, row.content, row.read_status])).toEqual([
       [withA, '王果农', '好的', 1],
       [withB, b.tel.replace(/^(\d{3})\d{4}/, '$1****'), '还有吗', 0],
     ]);
@@ -125,7 +125,7 @@ describe('GET api/chat', () => {
 
     const theirs = (await server.get('/api/chat', {}, b.token)).body.data.list;
     expect(theirs).toMatchObject([{ id: withB, name: '李采购', read_status: 1 }]);
-    expect((await server.get('/api/chat', { page: 2, page_num: 1 }, me.token)).body.data.list.map((row: any) => row.id)).toEqual([withB]);
+    expect((await server.get('/api/chat', { page: 2, page_num: 1 }, me.token)).body.data.list.map((row) => row.id)).toEqual([withB]);
   });
 });
 
@@ -138,11 +138,11 @@ describe('GET api/chatMessage', () => {
 
     const page = async (n: number) => (await server.get('/api/chatMessage', { id: chatId, page: n, page_num: 2 }, me.token)).body.data;
     const first = await page(1);
-    expect(first.list.map((m: any) => [m.content, m.is_self])).toEqual([['4', 0], ['5', 0]]);
+    expect(first.list.map((m) => [m.content, m.is_self])).toEqual([['4', 0], ['5', 0]]);
     expect(first.list[0]).toMatchObject({ chat_id: chatId, head_url: '' });
     expect(first.info).toEqual({ title: '王果农', goods: {}, desired: {} });
-    expect((await page(2)).list.map((m: any) => [m.content, m.is_self])).toEqual([['2', 1], ['3', 1]]);
-    expect((await page(3)).list.map((m: any) => m.content)).toEqual(['1']);
+    expect((await page(2)).list.map((m) => [m.content, m.is_self])).toEqual([['2', 1], ['3', 1]]);
+    expect((await page(3)).list.map((m) => m.content)).toEqual(['1']);
     expect((await page(4)).list).toEqual([]);
   });
 
@@ -173,7 +173,7 @@ describe('POST api/chat/read and GET api/chat/newNum', () => {
     expect((await server.post('/api/chat/read', { id: withA }, me.token)).body.status).toBe(200);
     expect([await unread(me), await unread(a)]).toEqual([1, 1]);
     const list = (await server.get('/api/chat', {}, me.token)).body.data.list;
-    expect(Object.fromEntries(list.map((row: any) => [row.id, row.read_status]))).toEqual({ [withA]: 0, [withB]: 1 });
+    expect(Object.fromEntries(list.map((row) => [row.id, row.read_status]))).toEqual({ [withA]: 0, [withB]: 1 });
   });
 
   test('need a session', async () => {

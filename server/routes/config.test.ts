@@ -11,7 +11,7 @@ describe('documents', () => {
   test.each([
     ['/api/config/about', '关于'],
     ['/api/config/regInfo', '服务协议'],
-  ])('%s answers its markup to guests', async (path, heading) => {
+  ] as const)('%s answers its markup to guests', async (path, heading) => {
     const reply = await server.get(path);
     expect(reply.body.status).toBe(200);
     expect(reply.body.data.info).toMatch(new RegExp(`^<h3[^>]*>[^<]*${heading}`));

@@ -251,6 +251,6 @@ describe('api/goods/info', () => {
   test('is reached through a doubled slash', async () => {
     const { shopId } = await sellerWithShop();
     const id = await server.goods(shopId);
-    expect((await server.get('//api/goods/info', { id })).body.data.id).toBe(id);
+    expect((await server.get('//api/goods/info', { id })).body.data).toMatchObject({ id });
   });
 });

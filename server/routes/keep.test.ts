@@ -76,9 +76,9 @@ describe('api/keep', () => {
     await toggle(1, older);
     await toggle(1, newer);
     const list = await kept(1);
-    expect(list.map((f: { goods: { id: number } }) => f.goods.id)).toEqual([newer, older]);
+    expect(list.map((f) => f.goods?.id)).toEqual([newer, older]);
     expect(list[1]).toMatchObject({ type: 1, goods: { id: older, title: '黄心大白菜', price: '1.20', unit: '斤' } });
-    expect(list[1].goods.img_url).toMatch(/^http/);
+    expect(list[1].goods?.img_url).toMatch(/^http/);
     expect(list[1].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 

@@ -8,7 +8,7 @@ import { FORECAST_MIN_LISTINGS, zeroTotals } from '../market/rules.js';
 import { snapshotDue, takeSnapshot, writeSnapshot } from '../market/snapshot.js';
 import { inTransaction } from '../db/transaction.js';
 import { insertOrder } from '../repos/order-placing.js';
-import { testServer, type TestServer } from '../testing/test-helpers.js';
+import { testServer, type ListOf, type ListPath, type TestServer } from '../testing/test-helpers.js';
 
 let server: TestServer;
 let apple: number;
@@ -38,31 +38,31 @@ async function history(rows: SnapshotRow[], flows: MarketFlowsTable[] = [], from
   for (const day of [...days].sort()) await writeSnapshot(server.db, day, rows.filter((r) => r.day === day), flows.filter((f) => f.day === day), Date.parse(day));
 }
 
-const list = async (path: string, query: Record<string, string | number> = { cate_id: apple }) => {
+const list = async <P extends ListPath>(path: P, query: Record<string, string | number> = { cate_id: apple }): Promise<ListOf<P>> => {
   const reply = await server.get(path, query);
   expect(reply.body.status).toBe(200);
-  return reply.body.data.list;
+  return (reply.body.data as { list: ListOf<P> }).list;
 };
 
 describe('price figures', () => {
   test('api/price: the seven-day average, low and high per 斤, dated by the newest snapshot', async () => {
     await history([priced(addDays(TODAY, -7), [100]), priced(addDays(TODAY, -1), [200, 300]), priced(TODAY, [250])]);
-    expect(await list('api/price')).toEqual({ unit: '元/斤', time: TODAY, ave: '2.50', low: '2.00', high: '3.00' });
+    expect(await list('/api/price')).toEqual({ unit: '元/斤', time: TODAY, ave: '2.50', low: '2.00', high: '3.00' });
   });
 
   test('api/price is null for a product without prices', async () => {
     await history([row({ day: TODAY })]);
-    expect(await list('api/price')).toBeNull();
+    expect(await list('/api/price')).toBeNull();
   });
 
   test('api/chart: days of the last week, days of the month, months of the year', async () => {
     await history([priced('2026-01-15', [300]), priced('2026-02-28', [100]), priced('2026-03-02', [150]), priced('2026-03-09', [200]), priced(TODAY, [220])]);
-    const week = await list('api/chart', { cate_id: apple, type: 1 });
-    expect(week.map((r: any) => [r.time, r.price])).toEqual([['03-09', '2.00'], ['03-10', '2.20']]);
-    const month = await list('api/chart', { cate_id: apple, type: 2 });
-    expect(month.map((r: any) => r.time)).toEqual(['03-02', '03-09', '03-10']);
-    const year = await list('api/chart', { cate_id: apple, type: 3 });
-    expect(year.map((r: any) => [r.month, r.year, r.price])).toEqual([[1, '2026', '3.00'], [2, '2026', '1.00'], [3, '2026', '1.90']]);
+    const week = await list('/api/chart', { cate_id: apple, type: 1 });
+    expect(week.map((r) => [r.time, r.price])).toEqual([['03-09', '2.00'], ['03-10', '2.20']]);
+    const month = await list('/api/chart', { cate_id: apple, type: 2 });
+    expect(month.map((r) => r.time)).toEqual(['03-02', '03-09', '03-10']);
+    const year = await list('/api/chart', { cate_id: apple, type: 3 });
+    expect(year.map((r) => [r.month, r.year, r.price])).toEqual([[1, '2026', '3.00'], [2, '2026', '1.00'], [3, '2026', '1.90']]);
   });
 
   test('/api/distribution: the day\'s average per province, provinces without prices left out', async () => {
@@ -102,7 +102,7 @@ describe('classes by origin', () => {
       ...fortnight('陕西省', () => 10, () => ({ views: 10 })),
     ]);
     const rows = await list('/api/initiative/addList');
-    expect(rows.map((r: any) => [r.name, r.type])).toEqual([['山东省', '2'], ['陕西省', '3']]);
+    expect(rows.map((r) => [r.name, r.type])).toEqual([['山东省', '2'], ['陕西省', '3']]);
   });
 
   test('orders beyond the quantity on offer move fast, none slowly', async () => {
@@ -111,8 +111,8 @@ describe('classes by origin', () => {
       ...fortnight('陕西省', () => 10),
     ]);
     const rows = await list('/api/transport/addList');
-    expect(rows.map((r: any) => [r.name, r.type])).toEqual([['山东省', '2'], ['陕西省', '3']]);
-    expect((await list('/api/transport')).map((r: any) => r.type_text)).toEqual(['快', '慢']);
+    expect(rows.map((r) => [r.name, r.type])).toEqual([['山东省', '2'], ['陕西省', '3']]);
+    expect((await list('/api/transport')).map((r) => r.type_text)).toEqual(['快', '慢']);
   });
 
   test('a rising price is expected to rise further, a falling one to fall', async () => {
@@ -121,7 +121,7 @@ describe('classes by origin', () => {
       ...Array.from({ length: 14 }, (_, i) => priced(addDays(TODAY, i - 13), handful(400 - 10 * i), { province_name: '陕西省' })),
     ]);
     const rows = await list('/api/forecast/addList');
-    expect(rows.map((r: any) => [r.name, r.type])).toEqual([['山东省', '3'], ['陕西省', '1']]);
+    expect(rows.map((r) => [r.name, r.type])).toEqual([['山东省', '3'], ['陕西省', '1']]);
   });
 
   test('listings arriving in bulk after a quiet month are 大量上市', async () => {
@@ -133,7 +133,7 @@ describe('classes by origin', () => {
 
   test('a product without snapshots has empty lists', async () => {
     await history([]);
-    for (const path of ['/api/situation', '/api/supply/addList', '/api/forecast', '/api/heat', '/api/flow']) expect(await list(path)).toEqual([]);
+    for (const path of ['/api/situation', '/api/supply/addList', '/api/forecast', '/api/heat', '/api/flow'] as const) expect(await list(path)).toEqual([]);
   });
 });
 
@@ -154,12 +154,12 @@ describe('quotations', () => {
       { name: '秦冠', price: '3.00', unit: '元/斤', type_text: '平稳', value: '0', high: '3.00', low: '3.00', ave: '3.00' },
     ]);
     const trend = await list('/api/quotation/info', { name: '嘎啦', type: 1 });
-    expect(trend.map((r: any) => [r.time, r.price, r.unit])).toEqual([['03-09', '4.00', '元/斤'], ['03-10', '3.80', '元/斤']]);
+    expect(trend.map((r) => [r.time, r.price, r.unit])).toEqual([['03-09', '4.00', '元/斤'], ['03-10', '3.80', '元/斤']]);
   });
 
   test('/api/review writes the day from the figures, and is null without prices', async () => {
     await history([priced(addDays(TODAY, -1), [200]), priced(TODAY, [220], { new_listings: 1, requests: 2 })]);
-    expect((await list('/api/review')).text).toBe(
+    expect((await list('/api/review'))?.text).toBe(
       '今日苹果平均价格2.20元/斤，较昨日上涨10.0%。在售货源1条，今日新上市1条，来自1个省份，其中山东省报价最低，为2.20元/斤。近七日采购需求2条、报价0条、成交0单。',
     );
     const pear = await server.category('梨');
@@ -218,7 +218,7 @@ describe('snapshots of the live marketplace', () => {
     await server.get('/api/goods/info', { id: goods });
     await takeSnapshot(server.db, today);
     expect((await list('/api/heat/addList'))[0]).toEqual([{ province_name: '山东省', type: '1', value: 1 }]);
-    expect(await list('api/price')).toMatchObject({ ave: '3.00', time: today });
+    expect(await list('/api/price')).toMatchObject({ ave: '3.00', time: today });
   });
 
   test('a new order shows in the flow map and the ordered quantity after the next snapshot', async () => {
@@ -283,7 +283,7 @@ describe('origin news', () => {
     await server.goods(shop, { category_id: apple, up_down: 0 });
     await server.goods(shop, { category_id: await server.category('梨') });
     const rows = await list('/api/dynamics');
-    expect(rows.map((r: any) => r.id)).toEqual([fresh, old]);
+    expect(rows.map((r) => r.id)).toEqual([fresh, old]);
     expect(rows[0]).toMatchObject({ shop_name: '栖霞果园', province_name: '山东省', city_name: '烟台市', category_name: '苹果', price: '3.50', create_time: '2026-03-09 09:30:00' });
     expect(rows[0].imgs).toEqual([{ url: `http://localhost:80/media/test/${fresh}.svg` }]);
   });
@@ -294,7 +294,7 @@ describe('articles', () => {
     const general = await addArticle(server.db, { title: '政策', content: '<p onclick="steal()">好<script>alert(1)</script><img src="javascript:x"></p>', createdAt: 1000 });
     const own = await addArticle(server.db, { title: '苹果', content: '<p>甜</p>', categoryId: apple, createdAt: 2000 });
     await addArticle(server.db, { title: '梨', content: '<p>脆</p>', categoryId: await server.category('梨'), createdAt: 3000 });
-    expect((await list('/api/article')).map((a: any) => a.id)).toEqual([own, general]);
+    expect((await list('/api/article')).map((a) => a.id)).toEqual([own, general]);
     const info = await server.get('/api/article/info', { id: general });
     expect(info.body.data).toMatchObject({ title: '政策', content: '<p>好<img /></p>', num: 0 });
     await server.get('/api/article/increasing', { id: general });

@@ -90,7 +90,7 @@ describe('the order state table, walked through the endpoints', () => {
   test.each(TABLE)('%s: the flags each side is sent are the actions the table allows it', async (_name, state, type, allowed) => {
     const id = await inState(c, state, type);
     for (const [role, objType] of [['buyer', 1], ['seller', 2]] as const) {
-      const listed = (await c.server.get('/api/order', { obj_type: objType }, c[role].token)).body.data.list.find((o: any) => o.id === id);
+      const listed = (await c.server.get('/api/order', { obj_type: objType }, c[role].token)).body.data.list.find((o) => o.id === id);
       const detail = (await c.server.get('/api/order/info', { id }, c[role].token)).body.data;
       const may = (action: Action) => allowed.includes(`${role}:${action}`);
       const expected = { is_cancel: may('cancel'), is_refund: may('refund'), is_take: may('take'), is_sure: may('confirm'), is_deliver: may('deliver') };
@@ -369,7 +369,7 @@ describe('order lists and counts', () => {
     const ids: Record<string, number> = {};
     for (const state of ['confirming', 'paying', 'shipping', 'receiving', 'refundPending', 'refunded', 'finished'] as const) ids[state] = await inState(c, state);
     const list = async (query: Record<string, string | number>, token = c.buyer.token) =>
-      ((await c.server.get('/api/order', query, token)).body.data.list as any[]).map((o) => o.id);
+      (await c.server.get('/api/order', query, token)).body.data.list.map((o) => o.id);
     expect(await list({ obj_type: 1, status: 20 })).toEqual([ids.paying]);
     expect(await list({ obj_type: 1, status: 50 })).toEqual([ids.refunded, ids.refundPending]);
     expect(await list({ obj_type: 2, status: 40 }, c.seller.token)).toEqual([ids.refundPending, ids.receiving]);

@@ -41,7 +41,7 @@ describe('api/shop/info and api/shop/add', () => {
     const other = await server.user();
     expect((await server.get('/api/shop/info', {}, other.token)).body.data).toEqual({});
     const { id } = (await server.get('/api/shop/info', {}, owner.token)).body.data;
-    const storefront = await server.get('/api/shop/otherInfo', { id }, other.token);
+    const storefront = await server.get('/api/shop/otherInfo', { id: id! }, other.token);
     expect(storefront.raw.body).not.toContain(profile.id_number);
   });
 

@@ -122,14 +122,14 @@ describe('the cart and its checkout', () => {
     const whole = (await server.get('/api/shoppingCar', {}, buyer.token)).body.data;
     expect(whole.count).toBe(3);
     expect(whole.address).toMatchObject({ id: addressId, addr: '蔬菜物流园' });
-    expect(whole.list.map((g: any) => [g.shop.shop_title, g.goodsList.map((l: any) => l.id)])).toEqual([
+    expect(whole.list.map((g) => [g.shop.shop_title, g.goodsList.map((l) => l.id)])).toEqual([
       [`测试店铺${seller.id}`, [c, a]],
       ['第二家店', [b]],
     ]);
     expect(whole.list[0].goodsList[1]).toMatchObject({ price: '10.50', num: 2, start_at_num: 1, unit: '斤' });
     for (const ids of [`[${a},${b}]`, `${a},${b}`]) {
       const some = (await server.get('/api/shoppingCar', { ids }, buyer.token)).body.data;
-      expect(some.list.flatMap((g: any) => g.goodsList.map((l: any) => l.id)).sort()).toEqual([a, b].sort());
+      expect(some.list.flatMap((g) => g.goodsList.map((l) => l.id)).sort()).toEqual([a, b].sort());
     }
   });
 

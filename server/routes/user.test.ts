@@ -247,8 +247,8 @@ describe("a user's token", () => {
     const before = (await info(b.token)).body.data;
     const pictureId = await addPicture(server.db, '/uploads/a.png', { userId: a.id, bytes: 1 });
 
-    const reply = await server.post(`/${path}`, { ...form(pictureId), id: b.id, user_id: b.id }, a.token);
-    expect(reply.body.data.id).toBe(a.id);
+    const reply = await server.post<string>(`/${path}`, { ...form(pictureId), id: b.id, user_id: b.id }, a.token);
+    expect(reply.body.data).toMatchObject({ id: a.id });
     expect((await info(b.token)).body.data).toEqual(before);
   });
 

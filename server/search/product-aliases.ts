@@ -1,5 +1,6 @@
 import { pinyin } from 'pinyin-pro';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { AnyDb } from '../db/dialect.js';
 import { foldAscii } from './grams.js';
 
 // Traders search for a product by the name they use: another name (番茄 for 西红柿), its pinyin ("xihongshi") or
@@ -72,7 +73,7 @@ export function productAliases(name: string, synonyms: readonly string[] = PRODU
 }
 
 /** Writes the keys of these categories anew (a product is a category below the top level; kinds get none). */
-export async function writeCategoryAliases(db: Kysely<any>, categories: readonly { id: number; pid: number; name: string }[]): Promise<void> {
+export async function writeCategoryAliases(db: AnyDb, categories: readonly { id: number; pid: number; name: string }[]): Promise<void> {
   if (categories.length === 0) return;
   await db.deleteFrom('category_aliases').where('category_id', 'in', categories.map((c) => c.id)).execute();
   const rows = categories.filter((c) => c.pid !== 0).flatMap((c) => productAliases(c.name).map((key) => ({ ...key, category_id: c.id })));
@@ -81,7 +82,7 @@ export async function writeCategoryAliases(db: Kysely<any>, categories: readonly
 }
 
 /** The products a keyword names by one of their keys, nearest first. */
-export async function productsNamed(db: Kysely<any>, keyword: string): Promise<number[]> {
+export async function productsNamed(db: AnyDb, keyword: string): Promise<number[]> {
   const key = aliasKey(keyword);
   if (!key) return [];
   const rows = await db
@@ -97,7 +98,7 @@ export async function productsNamed(db: Kysely<any>, keyword: string): Promise<n
 }
 
 /** Up to `limit` products with a key that starts with what was typed, nearest and shortest keys first. */
-export async function suggestProducts(db: Kysely<any>, typed: string, limit: number): Promise<{ id: number; pid: number; name: string }[]> {
+export async function suggestProducts(db: AnyDb, typed: string, limit: number): Promise<{ id: number; pid: number; name: string }[]> {
   const key = aliasKey(typed);
   if (!key) return [];
   // The keys are a few per product: a prefix test over them costs less than any index would save.

@@ -9,7 +9,7 @@ import { balanceOf, ledgerSum } from '../repos/ledger.js';
 import { createSession } from '../auth/sessions.js';
 import { findUserByTel } from '../repos/users.js';
 import { buildServer } from '../app.js';
-import { testServer, type TestServer } from '../testing/test-helpers.js';
+import { testServer, type ListOf, type ListPath, type TestServer } from '../testing/test-helpers.js';
 import { DEMO_BUYER_TEL, DEMO_SELLER_TEL } from './index.js';
 
 // One seeded server for the file: seeding is the expensive part, and these tests only read.
@@ -110,7 +110,7 @@ describe('seedDemoData', () => {
     const token = (await server.post('/api/user/login', { tel: DEMO_SELLER_TEL, password: 'demo-pass' })).body.data['user-token'];
     const loaded = (await server.get('/api/shop/info', {}, token)).body.data;
     const fields = ['title', 'name', 'id_number', 'tel', 'province_id', 'city_id', 'street_id', 'addr', 'operation'] as const;
-    const saved = await server.post('/api/shop/add', Object.fromEntries(fields.map((field) => [field, loaded[field]])), token);
+    const saved = await server.post('/api/shop/add', Object.fromEntries(fields.map((field) => [field, loaded[field] ?? ''])), token);
     expect(saved.body).toMatchObject({ status: 200, message: '保存成功' });
   });
 
@@ -119,12 +119,12 @@ describe('seedDemoData', () => {
     const [buyer, seller] = [await signIn(DEMO_BUYER_TEL), await signIn(DEMO_SELLER_TEL)];
     const buyerChats = (await server.get('/api/chat', {}, buyer)).body.data.list;
     expect(buyerChats.length).toBeGreaterThanOrEqual(3);
-    expect(buyerChats.filter((chat: any) => chat.read_status === 1).length).toBeGreaterThan(0);
+    expect(buyerChats.filter((chat) => chat.read_status === 1).length).toBeGreaterThan(0);
     expect((await server.get('/api/chat/newNum', {}, seller)).body.data.num).toBeGreaterThan(0);
-    const withSeller = buyerChats.find((chat: any) => chat.read_status === 1);
+    const withSeller = buyerChats.find((chat) => chat.read_status === 1)!;
     const { info } = (await server.get('/api/chatMessage', { id: withSeller.id }, buyer)).body.data;
     expect(info.goods.id).toBeDefined();
-    expect(info.desired.quote.price).toMatch(/^\d+\.\d\d$/);
+    expect(info.desired.quote?.price).toMatch(/^\d+\.\d\d$/);
     expect((await server.get('/api/callLogs', {}, buyer)).body.data.list.length).toBeGreaterThan(0);
   });
 
@@ -139,8 +139,8 @@ describe('seedDemoData', () => {
     const signIn = async (tel: string) => (await server.post('/api/user/login', { tel, password: 'demo-pass' })).body.data['user-token'];
     const hall = (await server.get('/api/desired', { page: 1, page_num: 100 })).body.data.list;
     expect(hall.length).toBeGreaterThanOrEqual(10);
-    expect(new Set(hall.map((row: any) => row.user_id)).size).toBeGreaterThanOrEqual(4);
-    expect(new Set(hall.map((row: any) => row.province_name)).size).toBeGreaterThanOrEqual(5);
+    expect(new Set(hall.map((row) => row.user_id)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(hall.map((row) => row.province_name)).size).toBeGreaterThanOrEqual(5);
     const [buyer, seller] = [await signIn(DEMO_BUYER_TEL), await signIn(DEMO_SELLER_TEL)];
     const received = (await server.get('/api/desiredQuote/toMeList', { page: 1, page_num: 16 }, buyer)).body.data.list;
     expect(received.length).toBeGreaterThanOrEqual(3);
@@ -215,15 +215,16 @@ describe('seedDemoData', () => {
 describe('seeded market history', () => {
   test('a year of snapshots gives every figure of a product values from the first start', async () => {
     const [product] = (await server.get('/api/category', { type: 1 })).body.data.list;
-    const list = async (path: string, query: Record<string, string | number> = {}) => (await server.get(path, { cate_id: product.id, ...query })).body.data.list;
-    expect(await list('api/price')).toMatchObject({ unit: '元/斤' });
+    const list = async <P extends ListPath>(path: P, query: Record<string, string | number> = {}): Promise<ListOf<P>> =>
+      ((await server.get(path, { cate_id: product.id, ...query })).body.data as { list: ListOf<P> }).list;
+    expect(await list('/api/price')).toMatchObject({ unit: '元/斤' });
     // 本年 runs from 1 January to the seeded day, a month a row.
-    expect((await list('api/chart', { type: 3 })).map((row: { time: string }) => row.time)).toEqual(Array.from({ length: 11 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`));
-    for (const path of ['/api/situation', '/api/supply/addList', '/api/forecast', '/api/distribution', '/api/flow', '/api/heat/avgList', '/api/article']) {
+    expect((await list('/api/chart', { type: 3 })).map((row: { time: string }) => row.time)).toEqual(Array.from({ length: 11 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`));
+    for (const path of ['/api/situation', '/api/supply/addList', '/api/forecast', '/api/distribution', '/api/flow', '/api/heat/avgList', '/api/article'] as const) {
       expect((await list(path)).length, path).toBeGreaterThan(0);
     }
-    expect((await list('/api/quotation')).data.length).toBeGreaterThan(0);
-    expect((await list('/api/review')).text).toContain(product.name);
+    expect((await list('/api/quotation'))?.data.length).toBeGreaterThan(0);
+    expect((await list('/api/review'))?.text).toContain(product.name);
   });
 });
 

@@ -12,6 +12,7 @@ import { isPostgres } from '../db/dialect.js';
 import type { NewGoods, NewShop } from '../db/schema.js';
 import { createTestDatabase } from './databases.js';
 import type { ApiReply } from '../envelope.js';
+import type { GetEndpoints, PostEndpoints } from '../../shared/endpoints.js';
 import { addPicture } from '../repos/pictures.js';
 import { createUser } from '../repos/users.js';
 
@@ -19,11 +20,18 @@ export const TEST_PASSWORD = 'secret123';
 let passwordHash: Promise<string> | undefined;
 
 /** A reply with its parsed envelope. */
-export interface TestReply<T = any> {
+export interface TestReply<T = unknown> {
   statusCode: number;
   body: ApiReply<T>;
   raw: LightMyRequestResponse;
 }
+
+type Rooted<P extends string> = P extends `/${string}` ? P : `/${P}`;
+/** What a success of a mapped path carries; an unmapped path (a test of a refusal) carries nothing known. */
+type ReplyData<Map, P extends string> = Rooted<P> extends keyof Map ? (Map[Rooted<P>] extends { data: infer D } ? D : unknown) : unknown;
+/** The GET paths whose success carries a `list`, for tests that read many of them alike. */
+export type ListPath = { [P in keyof GetEndpoints]: GetEndpoints[P]['data'] extends { list: unknown } ? P : never }[keyof GetEndpoints];
+export type ListOf<P extends ListPath> = GetEndpoints[P]['data'] extends { list: infer L } ? L : never;
 
 export interface TestUser {
   id: number;
@@ -44,8 +52,9 @@ export interface TestServer {
   category(name: string, overrides?: { pid?: number; sort?: number; home_flag?: number; hot_flag?: number }): Promise<number>;
   /** A listing with one picture, on the shelf unless told otherwise. */
   goods(shopId: number, overrides?: Partial<NewGoods>): Promise<number>;
-  get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<TestReply<T>>;
-  post<T = any>(path: string, form?: Record<string, string | number>, token?: string): Promise<TestReply<T>>;
+  /** A mapped path's reply is typed by the endpoint map; tests may send any params, bad ones included. */
+  get<P extends string>(path: P, query?: Record<string, string | number>, token?: string): Promise<TestReply<ReplyData<GetEndpoints, P>>>;
+  post<P extends string>(path: P, form?: Record<string, string | number>, token?: string): Promise<TestReply<ReplyData<PostEndpoints, P>>>;
   close(): Promise<void>;
 }
 

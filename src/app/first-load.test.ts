@@ -24,6 +24,7 @@ describe('createFirstLoad', () => {
 const screens = import.meta.glob<{ default: CreateScreen }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { eager: true });
 
 /** A screen model as a test reads it: `state`, `retry` and the hooks, whatever each screen names besides. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table drives every screen, each with its own state
 type AnyModel = ScreenModel & { state: any; retry: () => unknown } & Record<string, any>;
 
 interface Marks {

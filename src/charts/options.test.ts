@@ -20,7 +20,8 @@ const region = (name: string, color: string, storeSym: number, companyNumber?: n
   data: { storeName: name, storeSym, companyNumber },
 });
 
-// The option is loosely typed; tests read it back field by field.
+// ECharts types each field of an option as a union of its forms; tests read it back as the plain data it is.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 const read = (kind: ChartKind, data: ChartData, options = {}) => buildChartOption(kind, data, options, FORMATTERS) as any;
 
 describe('axis presets', () => {
@@ -49,7 +50,7 @@ describe('axis presets', () => {
   test('line: two colours, curved lines without area', () => {
     const option = read('line', { categories: ['08'], series: [{ name: '供应热度', data: [1] }, { name: '采购热度', data: [2] }] });
     expect(option.color).toEqual(['rgba(254,181,50,1)', 'rgba(112,182,3,1)']);
-    expect(option.series.map((s: any) => [s.smooth, s.areaStyle])).toEqual([[true, undefined], [true, undefined]]);
+    expect(option.series.map((s: { smooth?: boolean; areaStyle?: object }) => [s.smooth, s.areaStyle])).toEqual([[true, undefined], [true, undefined]]);
   });
 
   test('bar: horizontal, 20 wide, hidden value axis from 0 with its grid kept, no legend, tapped bar shaded', () => {
@@ -154,7 +155,7 @@ describe('map preset', () => {
   test('regions in their own colour at 0.6, outlined 1 wide in #666666, tapped red with a green outline', () => {
     const series = read('map', map, { mapName: 'mapma' }).series[0];
     expect(series).toMatchObject({ type: 'map', map: 'mapma', roam: false, label: { show: true, fontSize: 8, color: '#666666' } });
-    expect(series.data.map((d: any) => d.itemStyle)).toEqual([
+    expect(series.data.map((d: { itemStyle?: object }) => d.itemStyle)).toEqual([
       { areaColor: 'rgba(188,62,16,0.6)', borderColor: '#666666', borderWidth: 1 },
       { areaColor: 'rgba(98,174,2,0.6)', borderColor: '#666666', borderWidth: 1 },
     ]);

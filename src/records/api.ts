@@ -1,7 +1,7 @@
 import type { GetEndpoints, PostEndpoints } from '../../shared/endpoints';
 
 /** The envelope of every API reply. */
-export interface ApiReply<T = any> {
+export interface ApiReply<T = unknown> {
   /** 200 success, 440 session no longer valid, anything else a failure. */
   status: number;
   /** Text for the user. */
@@ -14,7 +14,7 @@ export interface Paged<T> {
   list: T[];
 }
 
-export type ApiCallback<T = any> = (reply: ApiReply<T>) => void;
+export type ApiCallback<T = unknown> = (reply: ApiReply<T>) => void;
 
 /** An API path as the app writes it: the server's own ("/api/goods") or without its leading "/" ("api/goods"). */
 type AppPaths<K> = K extends `/${infer Rest}` ? K | Rest : never;
