@@ -6,6 +6,7 @@ import { SERVER_BUSY, type ApiReply } from '../envelope.js';
 import type { Readiness } from '../http/readiness.js';
 import { requestIdOf } from '../http/request-id.js';
 import { Connections, type Connection } from './connections.js';
+import { parseFrame, reply } from './frames.js';
 import { answerHttp, clientAddressOf, type HttpAnswer } from './push-http.js';
 import { userSendLimit, type SendLimit } from './send-limit.js';
 
@@ -106,13 +107,6 @@ function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([work.then(() => {}), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(() => clearTimeout(timer));
 }
 
-/** The app's own number for a sent frame, echoed in the answer so it can match them up. */
-function sequenceOf(value: unknown): number | string | undefined {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && value.length <= 64) return value;
-  return undefined;
-}
-
 function parseUserId(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
@@ -146,10 +140,6 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   });
 
   const SESSION_ENDED: PushFrame = { url: BIND, status: 401, message: '登录已失效，请重新登录' };
-
-  const reply = (socket: WebSocket, frame: PushFrame) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-  };
 
   const bind = async (socket: WebSocket, conn: Connection, data: Record<string, unknown>) => {
     const userId = parseUserId(data.self_id);
@@ -226,17 +216,9 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     socket.on('message', (raw, isBinary) => {
       // While closing, a new frame is left unanswered: the app takes the message as not sent, and nothing half-done is stored.
       if (isBinary || closing) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(raw.toString());
-      } catch {
-        return;
-      }
-      if (typeof frame !== 'object' || frame === null) return;
-      const { url, data, seq } = frame as { url?: unknown; data?: unknown; seq?: unknown };
-      if (typeof data !== 'object' || data === null) return;
-      if (url === BIND) enqueue(conn, () => bind(socket, conn, data as Record<string, unknown>));
-      else if (url === SEND) enqueue(conn, () => send(socket, conn, data, sequenceOf(seq)));
+      const frame = parseFrame(raw);
+      if (frame?.url === BIND) enqueue(conn, () => bind(socket, conn, frame.data));
+      else if (frame?.url === SEND) enqueue(conn, () => send(socket, conn, frame.data, frame.seq));
     });
     socket.on('close', () => connections.forget(socket, conn));
     socket.on('error', (error) => log('push: connection error', error, { reqId: conn.requestId }));
