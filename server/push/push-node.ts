@@ -8,7 +8,8 @@ import { pushFanout } from './fanout.js';
 import { userSendLimit } from './send-limit.js';
 import { throttledLog } from '../common/throttled-log.js';
 import { pushMetrics } from './push-metrics.js';
-import { startPushServer, type ConnectionLimits, type PushFrame, type PushLog, type PushServer } from './push-server.js';
+import type { ConnectionLimits } from './admission.js';
+import { startPushServer, type PushFrame, type PushLog, type PushServer } from './push-server.js';
 
 // One push server with its own database connection: what the push thread of `ROLE=all` runs, and what a
 // `ROLE=push` process runs alone.

@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { PUSH_FRAMES } from '../../shared/push-frames.js';
 import { isDatabaseUnavailable } from '../db/errors.js';
-import { SERVER_BUSY, type ApiReply } from '../envelope.js';
+import { SERVER_BUSY } from '../envelope.js';
 import type { Readiness } from '../http/readiness.js';
 import { requestIdOf } from '../http/request-id.js';
+import { admitByAddress, connectionLimits, type ConnectionLimits } from './admission.js';
 import { Connections, type Connection } from './connections.js';
 import { parseFrame, reply } from './frames.js';
 import { answerHttp, clientAddressOf, type HttpAnswer } from './push-http.js';
@@ -55,15 +56,6 @@ export interface PushServerOptions {
 
 /** Writes one log line; `context.reqId` names the connection's upgrade request. */
 export type PushLog = (message: string, error?: unknown, context?: { reqId?: string }) => void;
-
-export interface ConnectionLimits {
-  /** Connections bound to one user; a further bind is refused. */
-  perUser: number;
-  /** Open connections from one client address (an IPv6 /64); a further one is refused before the upgrade. */
-  perAddress: number;
-}
-
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perUser: 10, perAddress: 200 };
 
 /** The answer to one `chat/sendMessage` frame: 200 stored and delivered, anything else refused. */
 export interface SendOutcome {
@@ -117,10 +109,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   const log = options.log ?? ((message, error) => console.error(message, error ?? ''));
   const sendRate = options.sendRate ?? DEFAULT_SEND_RATE;
   const sendLimit = options.userSendLimit ?? userSendLimit({ log });
-  const limits: ConnectionLimits = {
-    perUser: options.connectionLimits?.perUser ?? DEFAULT_CONNECTION_LIMITS.perUser,
-    perAddress: options.connectionLimits?.perAddress ?? DEFAULT_CONNECTION_LIMITS.perAddress,
-  };
+  const limits = connectionLimits(options.connectionLimits);
   const addressOf = clientAddressOf(options.trustProxy);
   const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
   const connections = new Connections();
@@ -131,12 +120,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   const wss = new WebSocketServer({
     server: http,
     maxPayload: 64 * 1024,
-    // Refused before the upgrade, the app takes it as a refused attempt and tries again after its pause, not at once.
-    verifyClient: ({ req }, done) => {
-      if (connections.openFrom(addressOf(req)) < limits.perAddress) return done(true);
-      const body: ApiReply = { status: 429, message: '连接太多，请稍后再试', data: null };
-      done(false, 429, JSON.stringify(body), { 'content-type': 'application/json; charset=utf-8' });
-    },
+    verifyClient: admitByAddress(connections, limits.perAddress, addressOf),
   });
 
   const SESSION_ENDED: PushFrame = { url: BIND, status: 401, message: '登录已失效，请重新登录' };
