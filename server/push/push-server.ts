@@ -8,6 +8,7 @@ import { requestIdOf } from '../http/request-id.js';
 import { admitByAddress, connectionLimits, type ConnectionLimits } from './admission.js';
 import { Connections, type Connection } from './connections.js';
 import { parseFrame, reply } from './frames.js';
+import { pushSessions } from './sessions.js';
 import { answerHttp, clientAddressOf, type HttpAnswer } from './push-http.js';
 import { userSendLimit, type SendLimit } from './send-limit.js';
 
@@ -99,11 +100,6 @@ function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([work.then(() => {}), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(() => clearTimeout(timer));
 }
 
-function parseUserId(value: unknown): number | undefined {
-  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
-
 /** Starts the WebSocket push server; resolves once it listens. */
 export async function startPushServer(options: PushServerOptions): Promise<PushServer> {
   const log = options.log ?? ((message, error) => console.error(message, error ?? ''));
@@ -123,40 +119,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     verifyClient: admitByAddress(connections, limits.perAddress, addressOf),
   });
 
-  const SESSION_ENDED: PushFrame = { url: BIND, status: 401, message: '登录已失效，请重新登录' };
-
-  const bind = async (socket: WebSocket, conn: Connection, data: Record<string, unknown>) => {
-    const userId = parseUserId(data.self_id);
-    const token = typeof data.token === 'string' ? data.token : '';
-    let ok: boolean | 'unchecked' = false;
-    if (userId !== undefined && token !== '') {
-      try {
-        ok = await options.verifySession(userId, token);
-      } catch (error) {
-        log('push: session check failed', error, { reqId: conn.requestId });
-        ok = 'unchecked';
-      }
-    }
-    if (!connections.has(socket)) return; // closed while the session was being checked
-    connections.unbind(socket, conn);
-    if (ok === 'unchecked') {
-      // The session may well be live (the database is down for a moment): the app binds again after a while.
-      reply(socket, { url: BIND, status: 503, message: SERVER_BUSY });
-      return;
-    }
-    if (!ok || userId === undefined) {
-      // The connection stays open but unbound: closing it would make the app reconnect at once, in a loop.
-      reply(socket, SESSION_ENDED);
-      return;
-    }
-    if ((connections.boundTo(userId)?.size ?? 0) >= limits.perUser) {
-      // Unbound and open, as after a refused bind: the app does not reconnect in a loop.
-      reply(socket, { url: BIND, status: 429, message: '登录的设备太多，请关闭其他设备后再试' });
-      return;
-    }
-    connections.bind(socket, conn, userId, token);
-    reply(socket, { url: BIND, status: 200 });
-  };
+  const sessions = pushSessions({ connections, verifySession: options.verifySession, perUser: limits.perUser, log });
 
   /** Takes one message from the connection's allowance; false when it has none left. */
   const allowSend = (conn: Connection) => {
@@ -201,36 +164,12 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       // While closing, a new frame is left unanswered: the app takes the message as not sent, and nothing half-done is stored.
       if (isBinary || closing) return;
       const frame = parseFrame(raw);
-      if (frame?.url === BIND) enqueue(conn, () => bind(socket, conn, frame.data));
+      if (frame?.url === BIND) enqueue(conn, () => sessions.bind(socket, conn, frame.data));
       else if (frame?.url === SEND) enqueue(conn, () => send(socket, conn, frame.data, frame.seq));
     });
     socket.on('close', () => connections.forget(socket, conn));
     socket.on('error', (error) => log('push: connection error', error, { reqId: conn.requestId }));
   });
-
-  const isLive = async (userId: number, token: string) => {
-    try {
-      return await options.verifySession(userId, token);
-    } catch (error) {
-      log('push: session check failed', error);
-      return true; // a failed check keeps the binding; the next end of a session checks again
-    }
-  };
-
-  const recheckUser = async (userId: number) => {
-    const sockets = [...(connections.boundTo(userId) ?? [])];
-    await Promise.all(
-      sockets.map(async (socket) => {
-        const conn = connections.get(socket);
-        const token = conn?.token;
-        if (!conn || !token || (await isLive(userId, token))) return;
-        // Bound again meanwhile (to another session or user): that binding was checked on its own.
-        if (conn.userId !== userId || conn.token !== token) return;
-        connections.unbind(socket, conn);
-        reply(socket, SESSION_ENDED);
-      }),
-    );
-  };
 
   const heartbeat = setInterval(() => {
     for (const [socket, conn] of connections.entries()) {
@@ -266,11 +205,9 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       }
       return sent;
     },
-    recheckUser,
+    recheckUser: sessions.recheckUser,
     connectionCounts: () => connections.counts(),
-    async recheckAll() {
-      for (const userId of connections.boundUsers()) await recheckUser(userId);
-    },
+    recheckAll: sessions.recheckAll,
     async close() {
       closing = true;
       clearInterval(heartbeat);
