@@ -1,13 +1,12 @@
 import { createServer, type IncomingMessage } from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import { PUSH_FRAMES } from '../../shared/push-frames.js';
-import { isDatabaseUnavailable } from '../db/errors.js';
-import { SERVER_BUSY } from '../envelope.js';
 import type { Readiness } from '../http/readiness.js';
 import { requestIdOf } from '../http/request-id.js';
 import { admitByAddress, connectionLimits, type ConnectionLimits } from './admission.js';
 import { Connections, type Connection } from './connections.js';
-import { parseFrame, reply } from './frames.js';
+import { parseFrame } from './frames.js';
+import { DEFAULT_SEND_RATE, pushSender, type SendRate } from './sending.js';
 import { pushSessions } from './sessions.js';
 import { answerHttp, clientAddressOf, type HttpAnswer } from './push-http.js';
 import { userSendLimit, type SendLimit } from './send-limit.js';
@@ -37,7 +36,7 @@ export interface PushServerOptions {
    */
   onSendMessage?: (userId: number, data: unknown) => SendOutcome | Promise<SendOutcome>;
   /** Per connection: how many messages may come at once, and how many a second after that. */
-  sendRate?: { burst: number; perSecond: number };
+  sendRate?: SendRate;
   /** Per user, across connections (and push processes, when it counts in Redis); in this process's memory by default. */
   userSendLimit?: SendLimit;
   /** Connections this process holds: bound per user, and open per client address. */
@@ -89,7 +88,6 @@ export interface PushServer {
 
 const BIND = PUSH_FRAMES.bind;
 const SEND = PUSH_FRAMES.send;
-const DEFAULT_SEND_RATE = { burst: 20, perSecond: 2 };
 /** The close code of a server going away for a restart: the app connects again at once (to another process). */
 export const SERVICE_RESTART = 1012;
 const DEFAULT_DRAIN_MS = 3000;
@@ -104,7 +102,6 @@ function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
 export async function startPushServer(options: PushServerOptions): Promise<PushServer> {
   const log = options.log ?? ((message, error) => console.error(message, error ?? ''));
   const sendRate = options.sendRate ?? DEFAULT_SEND_RATE;
-  const sendLimit = options.userSendLimit ?? userSendLimit({ log });
   const limits = connectionLimits(options.connectionLimits);
   const addressOf = clientAddressOf(options.trustProxy);
   const drainMs = options.drainMs ?? DEFAULT_DRAIN_MS;
@@ -121,33 +118,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
 
   const sessions = pushSessions({ connections, verifySession: options.verifySession, perUser: limits.perUser, log });
 
-  /** Takes one message from the connection's allowance; false when it has none left. */
-  const allowSend = (conn: Connection) => {
-    const now = Date.now();
-    conn.allowance = Math.min(sendRate.burst, conn.allowance + ((now - conn.allowanceAt) / 1000) * sendRate.perSecond);
-    conn.allowanceAt = now;
-    if (conn.allowance < 1) return false;
-    conn.allowance -= 1;
-    return true;
-  };
-
-  const send = async (socket: WebSocket, conn: Connection, data: unknown, seq: number | string | undefined) => {
-    let outcome: SendOutcome;
-    if (conn.userId === undefined) outcome = { status: 401, message: '请先登录' };
-    else if (!allowSend(conn) || !(await sendLimit(conn.userId))) outcome = { status: 429, message: '发送太频繁，请稍后再试' };
-    else if (!options.onSendMessage) outcome = { status: 503, message: '暂时无法发送' };
-    else {
-      try {
-        outcome = await options.onSendMessage(conn.userId, data);
-      } catch (error) {
-        log('push: sendMessage handler failed', error, { reqId: conn.requestId });
-        outcome = isDatabaseUnavailable(error) ? { status: 503, message: SERVER_BUSY } : { status: 500, message: '发送失败，请稍后再试' };
-      }
-    }
-    options.onAnswered?.(outcome.status);
-    // The answer carries no `data`, so the app never takes it for a chat message.
-    reply(socket, { url: SEND, status: outcome.status, message: outcome.message ?? '', seq, ...(outcome.stored !== undefined && { stored: outcome.stored }) });
-  };
+  const send = pushSender({ sendRate, userSendLimit: options.userSendLimit ?? userSendLimit({ log }), onSendMessage: options.onSendMessage, onAnswered: options.onAnswered, log });
 
   const enqueue = (conn: Connection, task: () => Promise<void>) => {
     conn.work = conn.work.then(task).catch((error) => log('push: frame handling failed', error, { reqId: conn.requestId }));

@@ -2,7 +2,7 @@ import type { Redis } from 'ioredis';
 import { usageWindows, type Window } from '../limits/limits.js';
 import { throttledLog } from '../common/throttled-log.js';
 
-// One connection's allowance (push-server.ts) does not stop a user who opens many: the messages of a user are also
+// One connection's allowance (sending.ts) does not stop a user who opens many: the messages of a user are also
 // counted together, across connections and, through Redis, across push processes.
 
 /** Messages a user may send in a window, whatever connections they come from. */
