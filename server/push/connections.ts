@@ -52,6 +52,19 @@ export class Connections {
     return this.byUser.get(userId);
   }
 
+  /** Sends the text to every open connection bound to the user; returns how many it went to. */
+  sendToUser(userId: number, text: string): number {
+    const sockets = this.byUser.get(userId);
+    if (!sockets) return 0;
+    let sent = 0;
+    for (const socket of sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
   boundUsers(): number[] {
     return [...this.byUser.keys()];
   }

@@ -5,11 +5,15 @@ import type { Readiness } from '../http/readiness.js';
 import { requestIdOf } from '../http/request-id.js';
 import { admitByAddress, connectionLimits, type ConnectionLimits } from './admission.js';
 import { Connections, type Connection } from './connections.js';
+import { drainConnections } from './drain.js';
 import { parseFrame } from './frames.js';
+import { startHeartbeat } from './heartbeat.js';
 import { DEFAULT_SEND_RATE, pushSender, type SendRate } from './sending.js';
 import { pushSessions } from './sessions.js';
 import { answerHttp, clientAddressOf, type HttpAnswer } from './push-http.js';
 import { userSendLimit, type SendLimit } from './send-limit.js';
+
+export { SERVICE_RESTART } from './drain.js';
 
 /** A frame the push server sends: `url` names the kind, chat frames carry a chat message record in `data`. */
 export interface PushFrame {
@@ -88,15 +92,7 @@ export interface PushServer {
 
 const BIND = PUSH_FRAMES.bind;
 const SEND = PUSH_FRAMES.send;
-/** The close code of a server going away for a restart: the app connects again at once (to another process). */
-export const SERVICE_RESTART = 1012;
 const DEFAULT_DRAIN_MS = 3000;
-
-/** Waits for the work, or for `ms` at most. */
-function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([work.then(() => {}), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]).finally(() => clearTimeout(timer));
-}
 
 /** Starts the WebSocket push server; resolves once it listens. */
 export async function startPushServer(options: PushServerOptions): Promise<PushServer> {
@@ -117,7 +113,6 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   });
 
   const sessions = pushSessions({ connections, verifySession: options.verifySession, perUser: limits.perUser, log });
-
   const send = pushSender({ sendRate, userSendLimit: options.userSendLimit ?? userSendLimit({ log }), onSendMessage: options.onSendMessage, onAnswered: options.onAnswered, log });
 
   const enqueue = (conn: Connection, task: () => Promise<void>) => {
@@ -142,17 +137,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     socket.on('error', (error) => log('push: connection error', error, { reqId: conn.requestId }));
   });
 
-  const heartbeat = setInterval(() => {
-    for (const [socket, conn] of connections.entries()) {
-      if (!conn.alive) {
-        connections.forget(socket, conn);
-        socket.terminate();
-        continue;
-      }
-      conn.alive = false;
-      socket.ping();
-    }
-  }, options.pingIntervalMs ?? 30_000);
+  const stopHeartbeat = startHeartbeat(connections, options.pingIntervalMs ?? 30_000);
 
   await new Promise<void>((resolve, reject) => {
     http.once('listening', resolve);
@@ -165,44 +150,18 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   return {
     port,
     publishToUser(userId, frame) {
-      const sockets = connections.boundTo(userId);
-      if (!sockets) return 0;
-      const text = JSON.stringify(frame);
-      let sent = 0;
-      for (const socket of sockets) {
-        if (socket.readyState !== socket.OPEN) continue;
-        socket.send(text);
-        sent++;
-      }
-      return sent;
+      return connections.sendToUser(userId, JSON.stringify(frame));
     },
     recheckUser: sessions.recheckUser,
     connectionCounts: () => connections.counts(),
     recheckAll: sessions.recheckAll,
     async close() {
       closing = true;
-      clearInterval(heartbeat);
+      stopHeartbeat();
       // No new connections from here on; the listener's callback comes once the last socket is gone.
       const stopped = new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())));
       wss.close();
-      const open = connections.entries();
-      // Frames being handled (a message being stored) are answered first, so an acknowledged message is never cut off.
-      await withTimeout(Promise.all(open.map(([, conn]) => conn.work)), drainMs);
-      await withTimeout(
-        Promise.all(
-          open.map(
-            ([socket]) =>
-              new Promise<void>((resolve) => {
-                if (socket.readyState === socket.CLOSED) return resolve();
-                socket.once('close', () => resolve());
-                socket.close(SERVICE_RESTART, 'service restart');
-              }),
-          ),
-        ),
-        drainMs,
-      );
-      for (const socket of connections.sockets()) socket.terminate();
-      connections.clear();
+      await drainConnections(connections, drainMs);
       return stopped;
     },
   };
