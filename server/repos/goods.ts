@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
-import { isPostgres } from '../db/dialect.js';
+import { isPostgres, type AnyDb } from '../db/dialect.js';
 import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '../db/prepared.js';
 import type { GoodsRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
@@ -83,8 +83,12 @@ interface ListShape {
 const categoryParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`c${i}`));
 const productParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`p${i}`));
 
+/** A select over whichever tables a shape joins to `goods`, or none. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the shapes' queries differ in tables and columns
+type AnyGoodsQuery = SelectQueryBuilder<any, any, any>;
+
 /** The filters of a shape besides the index lookup, on the `goods` in scope. */
-function narrowed<Q extends SelectQueryBuilder<any, any, any>>(q: Q, shape: ListShape, qb: Kysely<any>, param: Param<ListValues>): Q {
+function narrowed<Q extends AnyGoodsQuery>(q: Q, shape: ListShape, qb: AnyDb, param: Param<ListValues>): Q {
   if (shape.categories > 0) {
     const ids = categoryParams(shape.categories, param);
     // A unary plus keeps SQLite from reading through the category index when the sort's index is the better way in.
@@ -99,7 +103,7 @@ function narrowed<Q extends SelectQueryBuilder<any, any, any>>(q: Q, shape: List
     const named = namedProducts(shape, param);
     const test = shape.keyword;
     const holds = ['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern'), test));
-    q = q.where((eb: ExpressionBuilder<any, any>) => eb.or(named ? [named, ...holds] : holds)) as Q;
+    q = q.where((eb) => eb.or(named ? [named, ...holds] : holds)) as Q;
   }
   return q;
 }
@@ -111,7 +115,7 @@ const namedProducts = (shape: ListShape, param: Param<ListValues>) =>
  * The listings holding the keyword for a page in time order, read through the index in that order (SQLite): the
  * keys of the first `limit` matches, then every match from the end of their last second on.
  */
-function rankedHits(shape: ListShape, qb: Kysely<any>, param: Param<ListValues>): RawBuilder<{ id: number }> {
+function rankedHits(shape: ListShape, qb: AnyDb, param: Param<ListValues>): RawBuilder<{ id: number }> {
   const newestFirst = shape.sort.direction === 'desc';
   const window = narrowed(
     qb
