@@ -21,6 +21,9 @@ export interface ChartOptions {
 
 export type FormatterTable = Record<string, Formatter>;
 
+/** What both province maps merge over the map preset: the Mercator projection, drawn under the canvas name "mapma". */
+export const PROVINCE_MAP_OPTIONS = { extra: { mercator: true }, mapName: 'mapma' } satisfies ChartOptions;
+
 const LEGEND_BOTTOM_PX = 50;
 const DEFAULT_SIZE = { width: 340, height: 260 };
 
