@@ -16,6 +16,8 @@ import { createReadiness, databaseCheck, healthRoutes } from './http/readiness.j
 import { installSecurityHeaders } from './http/security-headers.js';
 import { closeConnectionsWhenClosing } from './shutdown.js';
 import { openDatabase, type Db } from './db/database.js';
+import { isPostgres } from './db/dialect.js';
+import { openReaderPool } from './db/readers.js';
 import { localPictureStorage, type PictureStorage } from './pictures/storage.js';
 import { isServerPath } from '../shared/server-paths.js';
 import { installEnvelope } from './envelope.js';
@@ -68,6 +70,11 @@ export interface BuildServerOptions {
   database: string;
   /** Connections to PostgreSQL this process keeps. */
   databasePoolSize?: number;
+  /**
+   * Threads that run the heavy reads of an SQLite file (search, the goods and request lists), each started when the
+   * reads in flight first need it (2 unless given); with 0 they run on the main connection. PostgreSQL reads from its pool.
+   */
+  readerThreads?: number;
   /** Where uploaded pictures are stored (served at /uploads/) when no `pictureStorage` is given. */
   uploadDir: string;
   /** Where uploaded pictures are kept; the local directory `uploadDir` when not given. */
@@ -130,6 +137,8 @@ export interface RouteEntry {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Where the heavy reads go: the reader threads (SQLite), or the database itself. */
+    readers: Db;
     config: ServerConfig;
     /** Uploaded pictures. */
     pictures: PictureStorage;
@@ -139,6 +148,13 @@ declare module 'fastify' {
 }
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+const DEFAULT_READER_THREADS = 2;
+
+function openReaders(db: Db, location: string, threads: number): Db {
+  if (threads === 0 || isPostgres(db) || location === ':memory:') return db;
+  return openReaderPool(location, { size: threads }).db;
+}
 
 /** Builds the API server (not listening). */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
@@ -179,7 +195,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
     trustProxy: trustProxy !== undefined,
   });
-  app.addHook('onClose', async () => db.destroy());
+  const readers = openReaders(db, options.database, options.readerThreads ?? DEFAULT_READER_THREADS);
+  app.decorate('readers', readers);
+  app.addHook('onClose', async () => {
+    if (readers !== db) await readers.destroy();
+    await db.destroy();
+  });
   app.decorate('readiness', createReadiness((name, error) => app.log.warn({ err: error }, `readiness check ${name} failed`)));
   app.readiness.register('database', databaseCheck(db));
   closeConnectionsWhenClosing(app);

@@ -68,6 +68,7 @@ if (role === 'push') {
   const app = await buildServer({
     database,
     databasePoolSize,
+    readerThreads: settings.READER_THREADS,
     uploadDir: settings.uploadDir,
     mediaDir: settings.mediaDir,
     // An empty APP_DIR (the dev script) serves the API only.

@@ -40,6 +40,7 @@ export const SettingsSchema = Type.Object({
   APP_DIR: Type.String({ default: 'dist', description: 'a directory, or empty for the API alone' }),
   DATABASE_URL: Url('postgres|postgresql', 'a postgres:// or postgresql:// URL (leave it unset for the SQLite file)'),
   DATABASE_POOL_SIZE: Count(10, 1, 1000, ' (connections per process)'),
+  READER_THREADS: Count(4, 0, 64, ' (threads per process)'),
   REDIS_URL: Url('rediss?', 'a redis:// or rediss:// URL'),
   REDIS_PREFIX: Type.String({ minLength: 1, default: 'hemlark:', description: 'a key prefix' }),
   SEED: Type.Optional(Choice(['demo', '0'] as const)),

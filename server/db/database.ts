@@ -1,14 +1,13 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, type Dialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import { PostgresColumnTypes, SqliteDialectWithoutRowLocks } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { indexTokens } from '../search/grams.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
-
-const STATEMENT_CACHE_SIZE = 500;
 
 /** Connections a process keeps to PostgreSQL unless told otherwise. */
 export const DEFAULT_POOL_SIZE = 10;
@@ -24,55 +23,6 @@ export interface DatabaseOptions {
 /** Whether the database location names a PostgreSQL server rather than an SQLite file. */
 export function isPostgresLocation(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
-}
-
-/**
- * Reads rows as arrays and names their columns here: the objects better-sqlite3 builds itself are slow to make and
- * to read back (a third of the time of the query for a page of listings).
- */
-function withPlainRows(statement: SQLite.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  statement.raw(true);
-  let names = statement.columns().map((column) => column.name);
-  const toRow = (values: unknown[]) => {
-    // SQLite prepares the text again after a schema change, and `*` may then name other columns.
-    if (values.length !== names.length) names = statement.columns().map((column) => column.name);
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-    return row;
-  };
-  return {
-    reader: true,
-    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
-    run: (parameters) => statement.run(parameters),
-    *iterate(parameters) {
-      for (const values of statement.iterate(parameters) as Iterable<unknown[]>) yield toRow(values);
-    },
-  };
-}
-
-/**
- * The database as Kysely sees it, with each SQL text compiled by SQLite once: better-sqlite3 compiles afresh on
- * every `prepare`, which cost more than running the small queries of this app.
- */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = withPlainRows(sqlite.prepare(sql));
-        // Query shapes are few, but `in (?, ?, …)` lists make new texts; drop the oldest past the limit.
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
 }
 
 /**

@@ -70,7 +70,7 @@ const ROW_LOCKS: readonly SelectModifier[] = ['ForUpdate', 'ForShare', 'ForKeySh
  * Row locks (`.forUpdate()`) matter on PostgreSQL, where transactions run side by side; SQLite has no such clause
  * and needs none, as a transaction that writes holds the whole database. Its queries are compiled without them.
  */
-class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
+export class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
   protected override visitSelectQuery(node: SelectQueryNode): void {
     const modifiers = node.endModifiers?.filter((modifier) => !modifier.modifier || !ROW_LOCKS.includes(modifier.modifier));
     super.visitSelectQuery({ ...node, endModifiers: modifiers?.length ? modifiers : undefined });

@@ -1,5 +1,8 @@
 // Database errors the code reacts to, recognised for every database the server runs on.
 
+/** The code of the error a query meets when its reader thread (readers.ts) stops under it. */
+export const READER_STOPPED = 'READER_STOPPED';
+
 /** A unique constraint refused the write (SQLite: SQLITE_CONSTRAINT_UNIQUE or _PRIMARYKEY, PostgreSQL: 23505). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -24,11 +27,12 @@ const POSTGRES_CONNECTION_LOST = /^(Connection terminated|timeout exceeded when 
 
 /**
  * The database could not take the request now, though the request itself is sound: SQLite's write lock stayed taken
- * past the busy timeout, or PostgreSQL is unreachable, restarting or full. Answered 503, for the caller to try again.
+ * past the busy timeout, a reader thread stopped under the query, or PostgreSQL is unreachable, restarting or full.
+ * Answered 503, for the caller to try again.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || POSTGRES_UNAVAILABLE.test(code) || NETWORK_CODES.has(code))) return true;
+  if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code === READER_STOPPED || POSTGRES_UNAVAILABLE.test(code) || NETWORK_CODES.has(code))) return true;
   return typeof message === 'string' && POSTGRES_CONNECTION_LOST.test(message);
 }

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { startThread } from '../common/thread.js';
 import type { PushNodeOptions } from './push-node.js';
 import type { PushFrame } from './push-server.js';
 
@@ -23,13 +23,7 @@ export type FromPushThread = { kind: 'ready'; port: number } | { kind: 'log'; me
 /** Starts the push server on its own thread; resolves once it listens. */
 export function startPushThread(options: PushThreadOptions): Promise<PushThread> {
   const { log, ...settings } = options;
-  const fromSources = import.meta.url.endsWith('.ts');
-  const entry = new URL(`./push-worker.${fromSources ? 'ts' : 'js'}`, import.meta.url);
-  // Run from TypeScript sources (npm start, tests), the thread registers the TypeScript loader first: Node 20 does
-  // not carry the parent's loader over to a thread's entry module.
-  const worker = fromSources
-    ? new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); })`, { eval: true, workerData: settings })
-    : new Worker(entry, { workerData: settings });
+  const worker = startThread(import.meta.url, 'push-worker', { workerData: settings });
   const send = (message: ToPushThread) => worker.postMessage(message);
   let closed: (() => void) | undefined;
   return new Promise((resolve, reject) => {

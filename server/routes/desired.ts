@@ -145,7 +145,7 @@ const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { page, page_num, category_id, keyword, type } = request.query;
-      const rows = await listDesired(app.db, {
+      const rows = await listDesired(app.readers, {
         page,
         pageNum: page_num,
         categoryId: category_id,

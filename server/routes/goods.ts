@@ -93,7 +93,7 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         includeOffShelf: own,
         sort: sortOf(query),
       };
-      const load = async () => prepareReply(reply, ok({ list: (await listGoods(app.db, filter)).map((row) => toGoodsListItem(row, request)) }));
+      const load = async () => prepareReply(reply, ok({ list: (await listGoods(app.readers, filter)).map((row) => toGoodsListItem(row, request)) }));
       if (own) {
         const ownShopId = await findShopIdOfUser(app.db, signedInUser(request).id);
         if (ownShopId === undefined || ownShopId !== query.shop_id) throw forbidden('无权查看');
