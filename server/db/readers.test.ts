@@ -27,14 +27,14 @@ describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool'), () => {
     await server.close();
   });
 
-  test.each<[string, Partial<GoodsFilter>]>([
-    ['the feed', {}],
-    ['a keyword', { keyword: '梨' }],
-    ['a product by its name', { keyword: '梨', sort: { column: 'price', direction: 'asc' } }],
-    ['a category by views', { categoryId: fruit, sort: { column: 'browse_num', direction: 'desc' } }],
-    ["a shop's own list", { includeOffShelf: true, page: 2 }],
-  ])('reads %s as the main connection does', async (_name, filter) => {
-    const read = (db: typeof server.db) => listGoods(db, { page: 1, pageNum: 8, ...filter, ...(filter.includeOffShelf ? { shopId: shop } : {}) });
+  test.each<[string, () => Partial<GoodsFilter>]>([
+    ['the feed', () => ({})],
+    ['a keyword', () => ({ keyword: '苹果' })],
+    ['a product by its name', () => ({ keyword: '梨', sort: { column: 'price', direction: 'asc' } })],
+    ['a category by views', () => ({ categoryId: fruit, sort: { column: 'browse_num', direction: 'desc' } })],
+    ["a shop's own list", () => ({ shopId: shop, includeOffShelf: true, page: 2 })],
+  ])('reads %s as the main connection does', async (_name, filterOf) => {
+    const read = (db: typeof server.db) => listGoods(db, { page: 1, pageNum: 8, ...filterOf() });
     const [main, readers] = [await read(server.db), await read(pool.db)];
     expect(main.length).toBeGreaterThan(0);
     expect(readers).toEqual(main);
