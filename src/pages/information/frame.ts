@@ -19,7 +19,12 @@ export interface DashboardFrame {
   platform: Platform;
   selection: Readonly<ProductSelection>;
   /** A request for the selected product; its reply counts only while that product is still selected. */
-  forProduct<T>(path: GetPathOf<T>, params: Record<string, unknown>, handle: (reply: { status: number; data: T }) => void, before?: () => void): void;
+  forProduct<T>(
+    path: GetPathOf<T>,
+    params: Record<string, unknown>,
+    handle: (reply: { status: number; data: T }) => void,
+    before?: () => void,
+  ): void;
 }
 
 /** A tab of the dashboard: its state and the loads that showing it, or choosing a product on it, runs. */
@@ -34,7 +39,11 @@ export type Grouped<T> = { list: T[][] | null };
 /** Chart data is replaced whole and never changed in place, so the views need not watch into it. */
 export const chart = (data: ChartData = emptyChart()) => markRaw(data);
 
-export function createFrame(app: AppService, platform: Platform, selection: Readonly<ProductSelection>): DashboardFrame {
+export function createFrame(
+  app: AppService,
+  platform: Platform,
+  selection: Readonly<ProductSelection>,
+): DashboardFrame {
   return {
     app,
     platform,

@@ -36,7 +36,17 @@ type Screen = ReturnType<typeof createTestScreen<ReturnType<typeof createInforma
 /** A screen whose every load answers with an empty list unless the test scripts it. */
 function screen(script: (t: Screen) => void = () => {}) {
   const t = createTestScreen(createInformation);
-  for (const path of [...STATISTICS, '/api/dynamics', '/api/review', '/api/heat', '/api/heat/hotList', '/api/heat/addList', '/api/flow', '/api/heat/avgList', '/api/article']) {
+  for (const path of [
+    ...STATISTICS,
+    '/api/dynamics',
+    '/api/review',
+    '/api/heat',
+    '/api/heat/hotList',
+    '/api/heat/addList',
+    '/api/flow',
+    '/api/heat/avgList',
+    '/api/article',
+  ]) {
     t.fake.http.on('GET', path, ok([]));
   }
   t.fake.http.on('GET', '/api/quotation', ok({ data: [] }));
@@ -57,7 +67,7 @@ const paths = (t: Screen) => t.fake.http.requests.map((r) => r.path);
 const sent = (t: Screen, path: string) => t.fake.http.to(path).map((r) => r.params);
 
 describe('onOpen', () => {
-  test('loads the products, then the first product\'s price, then the twelve statistics loads for it', async () => {
+  test("loads the products, then the first product's price, then the twelve statistics loads for it", async () => {
     const t = await opened();
     expect(paths(t).slice(0, 2)).toEqual(['api/category', 'api/price']);
     expect(sent(t, 'api/category')).toEqual([{ type: 1 }]);
@@ -96,7 +106,11 @@ describe('onOpen', () => {
 
 describe('distribution map', () => {
   test('choosing a product while 价格分布 is shown keeps the sub-tab and maps the new product 2000 ms later', async () => {
-    const t = await opened((s) => s.fake.http.on('GET', '/api/distribution', (r) => ok(r.params.cate_id === 2 ? [{ storeName: '陕西省', storeSym: 4 }] : [{ storeName: '山东省', storeSym: 3 }])));
+    const t = await opened((s) =>
+      s.fake.http.on('GET', '/api/distribution', (r) =>
+        ok(r.params.cate_id === 2 ? [{ storeName: '陕西省', storeSym: 4 }] : [{ storeName: '山东省', storeSym: 3 }]),
+      ),
+    );
     const regions = () => t.model.statistics.state.distributionMap.series as MapRegion[];
     t.model.statistics.showPriceTab(1);
     await vi.advanceTimersByTimeAsync(1000);
@@ -106,18 +120,25 @@ describe('distribution map', () => {
     expect(regions()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.model.statistics.state.priceindex).toBe(1);
-    expect(regions().filter((r) => r.color === '#BC3E10').map((r) => r.properties.name)).toEqual(['陕西省']);
+    expect(
+      regions()
+        .filter((r) => r.color === '#BC3E10')
+        .map((r) => r.properties.name),
+    ).toEqual(['陕西省']);
   });
 });
 
 describe('choosing a product and switching tabs', () => {
-  test('choosing runs the shown tab\'s loads and the price together; sub-tab and period stay', async () => {
+  test("choosing runs the shown tab's loads and the price together; sub-tab and period stay", async () => {
     const t = await opened();
     t.model.showTab(2);
     t.model.statistics.choosePeriod('3');
     const before = t.fake.http.requests.length;
     t.model.chooseProduct(products[1]);
-    expect(t.fake.http.requests.slice(before).map((r) => [r.path, r.params.cate_id])).toEqual([['/api/quotation', 2], ['api/price', 2]]);
+    expect(t.fake.http.requests.slice(before).map((r) => [r.path, r.params.cate_id])).toEqual([
+      ['/api/quotation', 2],
+      ['api/price', 2],
+    ]);
     expect(t.model.state).toMatchObject({ animalindex: 2, headtext: '苹果' });
     expect(t.model.statistics.state.tval).toBe('3');
   });
@@ -132,7 +153,12 @@ describe('choosing a product and switching tabs', () => {
     const t = await opened();
     const before = t.fake.http.requests.length;
     t.model.showTab(tab);
-    expect(t.fake.http.requests.slice(before).map((r) => r.path).sort()).toEqual([...loads].sort());
+    expect(
+      t.fake.http.requests
+        .slice(before)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([...loads].sort());
   });
 
   test('a reply for a product no longer chosen is dropped', async () => {

@@ -35,14 +35,20 @@ export function createOpportunity({ app, selection, forProduct }: DashboardFrame
 
   function hotListrender() {
     forProduct<Grouped<{ name: string; type: string; value: number | string }>>('/api/heat/hotList', {}, (reply) => {
-      if (reply.status === 200) state.hotCharts = pairCharts(reply.data?.list ?? [], (row) => row.name).map((c) => chart(c));
+      if (reply.status === 200)
+        state.hotCharts = pairCharts(reply.data?.list ?? [], (row) => row.name).map((c) => chart(c));
     });
   }
 
   function addListrender() {
-    forProduct<Grouped<{ province_name: string; type: string; value: number | string }>>('/api/heat/addList', {}, (reply) => {
-      if (reply.status === 200) state.regionCharts = pairCharts(reply.data?.list ?? [], (row) => row.province_name).map((c) => chart(c));
-    });
+    forProduct<Grouped<{ province_name: string; type: string; value: number | string }>>(
+      '/api/heat/addList',
+      {},
+      (reply) => {
+        if (reply.status === 200)
+          state.regionCharts = pairCharts(reply.data?.list ?? [], (row) => row.province_name).map((c) => chart(c));
+      },
+    );
   }
 
   function getServerData() {

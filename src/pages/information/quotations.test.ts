@@ -11,11 +11,14 @@ const row = { name: '红富士', price: '3.40', type_text: '涨幅', value: '3.5
 function quotations() {
   const world = createWorld();
   world.fake.http.on('GET', '/api/quotation', { status: 200, data: { list: { data: [row] } } });
-  return { ...world, tab: createQuotations(createFrame(world.app, world.fake.platform, { animalindex: 2, headtext: '苹果' })) };
+  return {
+    ...world,
+    tab: createQuotations(createFrame(world.app, world.fake.platform, { animalindex: 2, headtext: '苹果' })),
+  };
 }
 
 describe('marketlistrender', () => {
-  test('the update date is the device\'s date on arrival, without leading zeros', async () => {
+  test("the update date is the device's date on arrival, without leading zeros", async () => {
     vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
     const { tab } = quotations();
     expect(tab.state.updateDate).toBe('');

@@ -20,7 +20,8 @@ const ok = (list: unknown) => ({ status: 200, data: { list } });
 /** The tab for 土鸡 (id 1), whose every load answers with an empty list unless the test scripts it. */
 function statistics(script: (http: FakeHttp) => void = () => {}) {
   const world = createWorld();
-  for (const path of ['api/chart', '/api/distribution', ...FIGURES.flatMap((f) => [`/api/${f}`, `/api/${f}/addList`])]) world.fake.http.on('GET', path, ok([]));
+  for (const path of ['api/chart', '/api/distribution', ...FIGURES.flatMap((f) => [`/api/${f}`, `/api/${f}/addList`])])
+    world.fake.http.on('GET', path, ok([]));
   script(world.fake.http);
   const selection = reactive<ProductSelection>({ animalindex: 1, headtext: '土鸡' });
   return { ...world, selection, tab: createStatistics(createFrame(world.app, world.fake.platform, selection)) };
@@ -65,17 +66,29 @@ describe('headlines', () => {
       transport: state.headlines.transport.term,
       forecast: state.headlines.forecast.term,
     });
-    expect(sentence.map((p) => p.text).join('')).toBe('近期,土鸡暂无货源暂无商客的积极性暂无市场走货暂无,预期后期价格暂无');
+    expect(sentence.map((p) => p.text).join('')).toBe(
+      '近期,土鸡暂无货源暂无商客的积极性暂无市场走货暂无,预期后期价格暂无',
+    );
     expect(gaugeText(state.headlines.situation)).toBe('暂无0%');
     expect(points(state.shareCharts.situation.series)).toEqual([]);
   });
 
-  test('the first row gives term and value; each row a slice in its class\'s colour; the listing slices are labelled by name', async () => {
-    const rows = [{ type_text: '大量上市', value: 60 }, { type_text: '刚刚上市', value: 40 }];
+  test("the first row gives term and value; each row a slice in its class's colour; the listing slices are labelled by name", async () => {
+    const rows = [
+      { type_text: '大量上市', value: 60 },
+      { type_text: '刚刚上市', value: 40 },
+    ];
     const { tab } = await loaded((http) => http.on('GET', '/api/situation', ok(rows)));
     expect(tab.state.headlines.situation).toEqual({ term: '大量上市', value: 60 });
     expect(tab.state.shareCharts.situation.series).toEqual([
-      { name: '', format: 'pieDay', data: [{ name: '大量上市', value: 60, color: '#63BA53' }, { name: '刚刚上市', value: 40, color: '#5495FF' }] },
+      {
+        name: '',
+        format: 'pieDay',
+        data: [
+          { name: '大量上市', value: 60, color: '#63BA53' },
+          { name: '刚刚上市', value: 40, color: '#5495FF' },
+        ],
+      },
     ]);
   });
 
@@ -94,7 +107,16 @@ describe('headlines', () => {
   });
 
   test('two forecast rows fill rings 1 and 2, ring 3 stays empty', async () => {
-    const { tab } = await loaded((http) => http.on('GET', '/api/forecast', ok([{ type_text: '看涨', value: '55' }, { type_text: '看平', value: '45' }])));
+    const { tab } = await loaded((http) =>
+      http.on(
+        'GET',
+        '/api/forecast',
+        ok([
+          { type_text: '看涨', value: '55' },
+          { type_text: '看平', value: '45' },
+        ]),
+      ),
+    );
     expect(tab.state.rings).toEqual([55, 45, '']);
     // Each ring stands for its row's class, whose colour it takes.
     expect(tab.state.ringTerms).toEqual(['看涨', '看平', '']);
@@ -121,7 +143,15 @@ describe('by-origin charts', () => {
     const { tab } = await loaded((http) => http.on('GET', '/api/supply/addList', ok(rows)));
     expect(tab.state.originCharts.supply).toEqual({
       categories: ['山东省', '陕西省'],
-      series: [{ name: '', data: [{ value: 30, color: '#FFBF3C' }, { value: 20, color: '#5495FF' }] }],
+      series: [
+        {
+          name: '',
+          data: [
+            { value: 30, color: '#FFBF3C' },
+            { value: 20, color: '#5495FF' },
+          ],
+        },
+      ],
     });
   });
 });
@@ -135,12 +165,14 @@ describe('trend', () => {
     ['1', ['03-09', '03-10']],
     ['2', ['03-09', '03-10']],
     ['3', ['3月', '4月']],
-  ])('period %s labels the categories %j; the last row\'s year names the series', async (period, labels) => {
+  ])("period %s labels the categories %j; the last row's year names the series", async (period, labels) => {
     const t = await loaded((http) => http.on('GET', 'api/chart', ok(rows)));
     const before = t.fake.http.requests.length;
     t.tab.choosePeriod(period);
     await flush();
-    expect(t.fake.http.requests.slice(before).map((r) => [r.path, r.params])).toEqual([['api/chart', { cate_id: 1, type: period }]]);
+    expect(t.fake.http.requests.slice(before).map((r) => [r.path, r.params])).toEqual([
+      ['api/chart', { cate_id: 1, type: period }],
+    ]);
     expect(t.tab.state.trendChart).toEqual({ categories: labels, series: [{ name: '2027', data: [2.1, 2.3] }] });
   });
 
@@ -159,15 +191,32 @@ describe('distribution map', () => {
   const regions = (t: ReturnType<typeof statistics>) => t.tab.state.distributionMap.series as MapRegion[];
 
   test('built 2000 ms after the request: 北京 brick red with 12, 河北省 and the rest green', async () => {
-    const t = await loaded((http) => http.on('GET', '/api/distribution', ok([{ storeName: '北京', storeSym: 12 }, { storeName: '河北省', storeSym: 0 }])));
+    const t = await loaded((http) =>
+      http.on(
+        'GET',
+        '/api/distribution',
+        ok([
+          { storeName: '北京', storeSym: 12 },
+          { storeName: '河北省', storeSym: 0 },
+        ]),
+      ),
+    );
     t.tab.showPriceTab(1);
     expect(regions(t)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(regions(t)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(regions(t)[0]).toMatchObject({ properties: { name: '北京市' }, data: { storeName: '北京市', storeSym: 12 }, color: '#BC3E10' });
+    expect(regions(t)[0]).toMatchObject({
+      properties: { name: '北京市' },
+      data: { storeName: '北京市', storeSym: 12 },
+      color: '#BC3E10',
+    });
     expect(regions(t)[2]).toMatchObject({ properties: { name: '河北省' }, color: '#62AE02' });
-    expect(regions(t).slice(1).every((r) => r.color === '#62AE02')).toBe(true);
+    expect(
+      regions(t)
+        .slice(1)
+        .every((r) => r.color === '#62AE02'),
+    ).toBe(true);
   });
 
   test('a reply after the delay first shows every province green, then updates the map', async () => {
@@ -189,6 +238,10 @@ describe('distribution map', () => {
     expect(regions(t)).toEqual([]);
     t.tab.showPriceTab(1);
     await flush();
-    expect(regions(t).filter((r) => r.color === '#BC3E10').map((r) => r.properties.name)).toEqual(['山东省']);
+    expect(
+      regions(t)
+        .filter((r) => r.color === '#BC3E10')
+        .map((r) => r.properties.name),
+    ).toEqual(['山东省']);
   });
 });

@@ -43,15 +43,26 @@ export function createStatistics({ app, selection, forProduct }: DashboardFrame)
     /** The headline loads of the latest statistics round that have answered, well or not. */
     headlinesAnswered: [] as MarketFigure[],
     /** The core sentence is drawn whole once every headline has answered: term by term, its words would move. */
-    sentenceShown: computed((): boolean => HEADLINE_FIGURES.every((figure) => state.headlinesAnswered.includes(figure))),
+    sentenceShown: computed((): boolean =>
+      HEADLINE_FIGURES.every((figure) => state.headlinesAnswered.includes(figure)),
+    ),
     /** The three forecast ring values; empty when missing. */
     rings: ['', '', ''] as (number | '')[],
     /** The classes the rings stand for (看涨, 看平 …), which give their colours; empty for a missing ring. */
     ringTerms: ['', '', ''],
     trendChart: chart(),
     distributionMap: chart(),
-    shareCharts: { situation: chart(), supply: chart(), initiative: chart(), transport: chart() } as Record<Exclude<MarketFigure, 'forecast'>, ChartData>,
-    originCharts: { situation: chart(), supply: chart(), initiative: chart(), transport: chart(), forecast: chart() } as Record<MarketFigure, ChartData>,
+    shareCharts: { situation: chart(), supply: chart(), initiative: chart(), transport: chart() } as Record<
+      Exclude<MarketFigure, 'forecast'>,
+      ChartData
+    >,
+    originCharts: {
+      situation: chart(),
+      supply: chart(),
+      initiative: chart(),
+      transport: chart(),
+      forecast: chart(),
+    } as Record<MarketFigure, ChartData>,
   });
 
   function rangerender() {
