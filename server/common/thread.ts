@@ -9,6 +9,9 @@ export function startThread(from: string, name: string, options: WorkerOptions =
   const fromSources = from.endsWith('.ts');
   const entry = new URL(`./${name}.${fromSources ? 'ts' : 'js'}`, from);
   return fromSources
-    ? new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); })`, { ...options, eval: true })
+    ? new Worker(
+        `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); })`,
+        { ...options, eval: true },
+      )
     : new Worker(entry, options);
 }

@@ -21,7 +21,9 @@ port.on('message', (message: ToReader) => {
   try {
     const statement = database.prepare(message.sql);
     // A statement that is not a read is refused by the read-only connection itself.
-    const rows = statement.reader ? (statement.all(message.parameters) as Record<string, unknown>[]) : (statement.run(message.parameters), []);
+    const rows = statement.reader
+      ? (statement.all(message.parameters) as Record<string, unknown>[])
+      : (statement.run(message.parameters), []);
     tell({ id: message.id, rows });
   } catch (error) {
     const { message: text, code } = error as { message?: string; code?: string };

@@ -19,7 +19,13 @@ describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool'), () => {
     const pear = await server.category('梨', { pid: fruit });
     shop = await server.shop((await server.user()).id);
     for (let i = 0; i < 30; i++) {
-      await server.goods(shop, { category_id: i % 2 ? pear : fruit, title: i % 3 ? `皇冠梨 ${i}` : `苹果 ${i}`, price_cents: 100 + ((i * 37) % 500), created_at: 1_000 + i * 10, up_down: i % 7 ? 1 : 0 });
+      await server.goods(shop, {
+        category_id: i % 2 ? pear : fruit,
+        title: i % 3 ? `皇冠梨 ${i}` : `苹果 ${i}`,
+        price_cents: 100 + ((i * 37) % 500),
+        created_at: 1_000 + i * 10,
+        up_down: i % 7 ? 1 : 0,
+      });
     }
   });
   afterAll(async () => {
@@ -41,28 +47,54 @@ describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool'), () => {
   });
 
   test('reads the values of every column type as the main connection does', async () => {
-    const values = sql<Record<string, unknown>>`select 2 * 1099511627776 as big, 1.5 as real, null as absent, x'00ff' as bytes, '梨' as text`;
+    const values = sql<
+      Record<string, unknown>
+    >`select 2 * 1099511627776 as big, 1.5 as real, null as absent, x'00ff' as bytes, '梨' as text`;
     expect((await values.execute(pool.db)).rows).toEqual((await values.execute(server.db)).rows);
   });
 
   test('each read sees the writes committed before it, on every thread', async () => {
-    const titles = () => Promise.all([0, 1, 2].map(async () => (await listDesired(pool.db, { page: 1, pageNum: 5, keyword: '求购' })).map((row) => row.title)));
+    const titles = () =>
+      Promise.all(
+        [0, 1, 2].map(async () =>
+          (await listDesired(pool.db, { page: 1, pageNum: 5, keyword: '求购' })).map((row) => row.title),
+        ),
+      );
     const buyer = await server.user();
     const write = (title: string, created_at: number) =>
       server.db
         .insertInto('desired')
-        .values({ user_id: buyer.id, category_id: fruit, title, num: '5', unit: '斤', province_id: 370000, city_id: 370600, province_name: '山东省', city_name: '烟台市', address_id: null, created_at, updated_at: created_at })
+        .values({
+          user_id: buyer.id,
+          category_id: fruit,
+          title,
+          num: '5',
+          unit: '斤',
+          province_id: 370000,
+          city_id: 370600,
+          province_name: '山东省',
+          city_name: '烟台市',
+          address_id: null,
+          created_at,
+          updated_at: created_at,
+        })
         .execute();
     await write('求购一', 1);
     expect(await titles()).toEqual([['求购一'], ['求购一'], ['求购一']]);
     await write('求购二', 2);
-    expect(await titles()).toEqual([['求购二', '求购一'], ['求购二', '求购一'], ['求购二', '求购一']]);
+    expect(await titles()).toEqual([
+      ['求购二', '求购一'],
+      ['求购二', '求购一'],
+      ['求购二', '求购一'],
+    ]);
     await server.db.updateTable('desired').set({ is_del: 1 }).where('title', '=', '求购二').execute();
     expect(await titles()).toEqual([['求购一'], ['求购一'], ['求购一']]);
   });
 
   test('refuses writes and transactions, which belong to the main connection', async () => {
-    await expect(pool.db.updateTable('users').set({ name: '改' }).execute()).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
+    await expect(pool.db.updateTable('users').set({ name: '改' }).execute()).rejects.toMatchObject({
+      code: 'SQLITE_READONLY',
+    });
     await expect(pool.db.transaction().execute(async () => {})).rejects.toThrow(/only reads/);
     expect(await server.db.selectFrom('users').select('name').where('name', '=', '改').execute()).toEqual([]);
   });
@@ -70,7 +102,9 @@ describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool'), () => {
   test('starts threads as reads in flight need them, up to its size, and stops them all when closed', async () => {
     const fresh = openReaderPool(server.database, { size: 2 });
     expect(fresh.threads).toEqual([]);
-    const reads = await Promise.all(Array.from({ length: 6 }, () => listGoods(fresh.db, { page: 1, pageNum: 4, keyword: '苹果' })));
+    const reads = await Promise.all(
+      Array.from({ length: 6 }, () => listGoods(fresh.db, { page: 1, pageNum: 4, keyword: '苹果' })),
+    );
     expect([reads.map((rows) => rows.length), fresh.threads.length]).toEqual([[4, 4, 4, 4, 4, 4], 2]);
     await fresh.close();
     expect(fresh.threads).toEqual([]);
@@ -84,14 +118,17 @@ describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool'), () => {
     await thread!.terminate();
     await expect(lost).rejects.toMatchObject({ code: READER_STOPPED });
     expect(pool.threads).not.toContain(thread);
-    expect(await listGoods(pool.db, { page: 1, pageNum: 4, keyword: '梨' })).toEqual(await listGoods(server.db, { page: 1, pageNum: 4, keyword: '梨' }));
+    expect(await listGoods(pool.db, { page: 1, pageNum: 4, keyword: '梨' })).toEqual(
+      await listGoods(server.db, { page: 1, pageNum: 4, keyword: '梨' }),
+    );
   });
 });
 
 describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool of a server'), () => {
   test('stops with the server', async () => {
     const server = await testServer({ readerThreads: 2 });
-    const reads = () => Promise.all([1, 2, 3].map((page) => server.get('/api/goods', { page, page_num: 4, keyword: '梨' })));
+    const reads = () =>
+      Promise.all([1, 2, 3].map((page) => server.get('/api/goods', { page, page_num: 4, keyword: '梨' })));
     expect((await reads()).map((reply) => reply.body.status)).toEqual([200, 200, 200]);
     await server.close();
     // The threads are gone: the pool was destroyed with the server, which waits for them to exit.

@@ -30,7 +30,8 @@ export interface ReaderSettings {
 
 /** What the pool and a reader thread say to each other. */
 export type ToReader = { kind: 'query'; id: number; sql: string; parameters: readonly unknown[] } | { kind: 'close' };
-export type FromReader = { id: number; rows: Record<string, unknown>[] } | { id: number; error: { message: string; code?: string } };
+export type FromReader =
+  { id: number; rows: Record<string, unknown>[] } | { id: number; error: { message: string; code?: string } };
 
 export interface ReaderPoolOptions {
   /** Threads at most; each starts when the reads in flight first need it. */
@@ -59,7 +60,8 @@ const CLOSE_WAIT_MS = 1000;
 function withBuffers(row: Record<string, unknown>): Record<string, unknown> {
   for (const name in row) {
     const value = row[name];
-    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) row[name] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value))
+      row[name] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
   }
   return row;
 }
@@ -77,7 +79,11 @@ export function openReaderPool(file: string, options: ReaderPoolOptions): Reader
 
   const start = (): Reader => {
     const worker = startThread(import.meta.url, 'reader-worker', { workerData: settings });
-    const reader: Reader = { worker, pending: new Map(), exited: new Promise((resolve) => worker.once('exit', () => resolve())) };
+    const reader: Reader = {
+      worker,
+      pending: new Map(),
+      exited: new Promise((resolve) => worker.once('exit', () => resolve())),
+    };
     const fail = (error: Error) => {
       for (const { reject } of reader.pending.values()) reject(error);
       reader.pending.clear();
@@ -140,7 +146,8 @@ export function openReaderPool(file: string, options: ReaderPoolOptions): Reader
     init: async () => {},
     acquireConnection: async () => connection,
     releaseConnection: async () => {},
-    beginTransaction: () => Promise.reject(new Error('the reader pool only reads: transactions run on the main connection')),
+    beginTransaction: () =>
+      Promise.reject(new Error('the reader pool only reads: transactions run on the main connection')),
     commitTransaction: async () => {},
     rollbackTransaction: async () => {},
     destroy: close,
@@ -148,7 +155,7 @@ export function openReaderPool(file: string, options: ReaderPoolOptions): Reader
   const dialect: Dialect = {
     createAdapter: (): DialectAdapter => new SqliteAdapter(),
     createDriver: () => driver,
-    createIntrospector: (db: Kysely<any>): DatabaseIntrospector => new SqliteIntrospector(db),
+    createIntrospector: (db): DatabaseIntrospector => new SqliteIntrospector(db),
     createQueryCompiler: (): QueryCompiler => new SqliteCompilerWithoutRowLocks(),
   };
   return {

@@ -39,8 +39,15 @@ beforeAll(async () => {
       created_at,
     };
   });
-  for (let i = 0; i < rows.length; i += 500) await server.db.insertInto('goods').values(rows.slice(i, i + 500)).execute();
-  listings = await server.db.selectFrom('goods').select(['id', 'title', 'created_at', 'up_down', 'deleted_at']).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await server.db
+      .insertInto('goods')
+      .values(rows.slice(i, i + 500))
+      .execute();
+  listings = await server.db
+    .selectFrom('goods')
+    .select(['id', 'title', 'created_at', 'up_down', 'deleted_at'])
+    .execute();
 });
 afterAll(() => server.close());
 
@@ -53,7 +60,8 @@ function expected(keyword: string, direction: 'asc' | 'desc', page: number, page
     .map((row) => row.id);
 }
 
-const found = async (filter: Omit<GoodsFilter, 'keyword'>, keyword: string) => (await listGoods(server.db, { ...filter, keyword })).map((row) => row.id);
+const found = async (filter: Omit<GoodsFilter, 'keyword'>, keyword: string) =>
+  (await listGoods(server.db, { ...filter, keyword })).map((row) => row.id);
 
 describe('a common keyword in time order', () => {
   test.each([
@@ -68,7 +76,10 @@ describe('a common keyword in time order', () => {
   ] as const)('%s, page %i of %i is the plain order of every match', async (direction, page, pageNum) => {
     const pages = [
       await found({ page, pageNum, sort: { column: 'created_at', direction } }, '常见'),
-      await found({ page, pageNum, categoryId: category, shopId: shop, sort: { column: 'created_at', direction } }, '常见'),
+      await found(
+        { page, pageNum, categoryId: category, shopId: shop, sort: { column: 'created_at', direction } },
+        '常见',
+      ),
     ];
     expect(pages).toEqual([expected('常见', direction, page, pageNum), expected('常见', direction, page, pageNum)]);
   });
@@ -83,6 +94,8 @@ describe('a common keyword in time order', () => {
     listings = listings.map((row) => (row.id === moved ? { ...row, created_at: 20_000_000 } : row));
     const newest = await found({ page: 1, pageNum: 3 }, '常见');
     expect([newest[0], newest]).toEqual([moved, expected('常见', 'desc', 1, 3)]);
-    expect(await found({ page: 1, pageNum: 3, sort: { column: 'created_at', direction: 'asc' } }, '常见')).toEqual(expected('常见', 'asc', 1, 3));
+    expect(await found({ page: 1, pageNum: 3, sort: { column: 'created_at', direction: 'asc' } }, '常见')).toEqual(
+      expected('常见', 'asc', 1, 3),
+    );
   });
 });

@@ -15,15 +15,20 @@ const KEY = (row: 'new' | 'old' | 'goods') =>
   sql.raw(`((min(max(${row}.created_at / 1000, 0), 4294967295) - 2147483648) << 32) | ${row}.id`);
 
 async function dropSearchIndex(db: Kysely<any>): Promise<void> {
-  for (const name of ['goods_search_delete', 'goods_search_update', 'goods_search_insert']) await sql`drop trigger ${sql.id(name)}`.execute(db);
+  for (const name of ['goods_search_delete', 'goods_search_update', 'goods_search_insert'])
+    await sql`drop trigger ${sql.id(name)}`.execute(db);
   await sql`drop table goods_search`.execute(db);
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) return;
   await dropSearchIndex(db);
-  await sql`create virtual table goods_search using fts5(tokens, content='', contentless_delete=1, tokenize='ascii')`.execute(db);
-  await sql`insert into goods_search(rowid, tokens) select ${KEY('goods')}, goods_tokens(title, content, varieties) from goods`.execute(db);
+  await sql`create virtual table goods_search using fts5(tokens, content='', contentless_delete=1, tokenize='ascii')`.execute(
+    db,
+  );
+  await sql`insert into goods_search(rowid, tokens) select ${KEY('goods')}, goods_tokens(title, content, varieties) from goods`.execute(
+    db,
+  );
   await sql`create trigger goods_search_insert after insert on goods begin
     insert into goods_search(rowid, tokens) values (${KEY('new')}, goods_tokens(new.title, new.content, new.varieties));
   end`.execute(db);
