@@ -12,7 +12,7 @@ afterEach(() => server.close());
 test('a burst larger than one batch is stored whole, in the order sent, with non-members refused one by one', async () => {
   const [a, b, stranger] = [await server.user(), await server.user(), await server.user()];
   const chatId = await startChat(server.db, a.id, b.id);
-  const store = createMessageBatch(server.db);
+  const store = createMessageBatch(server.db, { maxBatch: 200 });
   const sends = Array.from({ length: 450 }, (_, i) => store(chatId, i % 50 === 7 ? stranger.id : i % 2 ? a.id : b.id, `第${i}条`));
   const stored = await Promise.all(sends);
 

@@ -5,7 +5,9 @@ import { addMessage, type StoredMessage } from '../repos/chats.js';
 // Every commit waits for the disk. Messages that arrive together are stored in one transaction, so a burst costs
 // one wait instead of one per message, and none is delivered before its transaction is committed. Batches are
 // stored one after the other: on a pool of connections two at once would interleave their ids and lose the order sent.
-const MAX_BATCH = 200;
+// A batch holds SQLite's one writer for its statements and its commit (some 10 ms for a full one), which a
+// request of the API waits out.
+const MAX_BATCH = 1000;
 
 interface Pending {
   chatId: number;
@@ -16,13 +18,13 @@ interface Pending {
 }
 
 /** Stores messages as `addMessage` does, those sent in the same turn of the event loop in one transaction. */
-export function createMessageBatch(db: Db): (chatId: number, senderId: number, content: string, clientId?: string) => Promise<StoredMessage | undefined> {
+export function createMessageBatch(db: Db, { maxBatch = MAX_BATCH } = {}): (chatId: number, senderId: number, content: string, clientId?: string) => Promise<StoredMessage | undefined> {
   const queue: Pending[] = [];
   let flushing = false;
 
   async function flush() {
     flushing = true;
-    while (queue.length > 0) await store(queue.splice(0, MAX_BATCH));
+    while (queue.length > 0) await store(queue.splice(0, maxBatch));
     flushing = false;
   }
 

@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import { preparedQuery, type Param } from '../db/prepared.js';
 import { inTransaction } from '../db/transaction.js';
 import { formatMinute } from '../common/time.js';
@@ -156,23 +157,45 @@ export interface StoredMessage extends MessageRow {
   conflict?: boolean;
 }
 
-// Sending is the busiest write: its statements are built once.
-const touchMemberChat = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; now: number }>) =>
+// Sending is the busiest write: its statements are built once, and a new message takes two of them.
+const senderHeadPath = (qb: Kysely<Database>, senderId: number) =>
+  qb.selectFrom('users').leftJoin('pictures', 'pictures.id', 'users.head_picture_id').select('pictures.path').where('users.id', '=', senderId);
+
+const insertMemberMessage = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; content: string; now: number; clientId: string | null }>) =>
+  qb
+    .insertInto('chat_messages')
+    .columns(['chat_id', 'sender_id', 'content', 'created_at', 'client_id'])
+    .expression(
+      qb
+        .selectNoFrom((eb) => [
+          eb.val(param('chatId')).as('chat_id'),
+          eb.val(param('senderId')).as('sender_id'),
+          eb.val(param('content')).as('content'),
+          eb.val(param('now')).as('created_at'),
+          eb.val(param('clientId')).as('client_id'),
+        ])
+        // The membership check is the guard of the statement that stores.
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('chats')
+              .select('chats.id')
+              .where('chats.id', '=', param('chatId'))
+              .where((member) => member.or([member('chats.user_id', '=', param('senderId')), member('chats.to_user_id', '=', param('senderId'))])),
+          ),
+        ),
+    )
+    // A resend (its first copy stored earlier, or racing it on another push process): the first one stays.
+    .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
+    .returning(['id', senderHeadPath(qb, param('senderId')).as('head_path')]),
+);
+
+const touchChat = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; now: number }>) =>
   qb
     .updateTable('chats')
     .set({ updated_at: param('now') })
     .where('id', '=', param('chatId'))
-    .where((eb) => eb.or([eb('user_id', '=', param('senderId')), eb('to_user_id', '=', param('senderId'))]))
     .returning(sql<number>`case when user_id = ${param('senderId')} then to_user_id else user_id end`.as('other_id')),
-);
-
-const insertMessage = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; content: string; now: number; clientId: string | null }>) =>
-  qb
-    .insertInto('chat_messages')
-    .values({ chat_id: param('chatId'), sender_id: param('senderId'), content: param('content'), created_at: param('now'), client_id: param('clientId') })
-    // A resend racing its first copy on another push process: the first one stays, the resend finds it below.
-    .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
-    .returning('id'),
 );
 
 const sentBefore = preparedQuery((qb, param: Param<{ senderId: number; clientId: string }>) =>
@@ -186,16 +209,9 @@ const sentBefore = preparedQuery((qb, param: Param<{ senderId: number; clientId:
       'chat_messages.created_at',
       sql<number>`case when chats.user_id = ${param('senderId')} then chats.to_user_id else chats.user_id end`.as('other_id'),
     ])
+    .select(senderHeadPath(qb, param('senderId')).as('head_path'))
     .where('chat_messages.sender_id', '=', param('senderId'))
     .where('chat_messages.client_id', '=', param('clientId')),
-);
-
-const headPathOf = preparedQuery((qb, param: Param<{ userId: number }>) =>
-  qb
-    .selectFrom('users')
-    .leftJoin('pictures', 'pictures.id', 'users.head_picture_id')
-    .select('pictures.path')
-    .where('users.id', '=', param('userId')),
 );
 
 /**
@@ -212,23 +228,17 @@ export async function addMessage(
   clientId: string | null = null,
 ): Promise<StoredMessage | undefined> {
   return inTransaction(db, async (trx) => {
-    const earlier = async () => {
-      if (clientId === null) return undefined;
-      const [row] = await sentBefore(trx, { senderId, clientId });
-      if (!row) return undefined;
-      const [sender] = await headPathOf(trx, { userId: senderId });
-      const stored = { ...row, sender_id: senderId, client_id: clientId, head_path: sender?.path ?? null };
-      return row.chat_id === chatId ? { ...stored, repeated: true } : { ...stored, conflict: true };
-    };
-    const found = await earlier();
-    if (found) return found;
-    // The membership check is the guard of the statement that marks the chat active.
-    const [chat] = await touchMemberChat(trx, { chatId, senderId, now });
-    if (!chat) return undefined;
-    const [inserted] = await insertMessage(trx, { chatId, senderId, content, now, clientId });
-    if (!inserted) return earlier();
-    const [sender] = await headPathOf(trx, { userId: senderId });
-    return { id: inserted.id, chat_id: chatId, sender_id: senderId, content, created_at: now, client_id: clientId, head_path: sender?.path ?? null, other_id: chat.other_id };
+    const [inserted] = await insertMemberMessage(trx, { chatId, senderId, content, now, clientId });
+    if (inserted) {
+      const [chat] = await touchChat(trx, { chatId, senderId, now });
+      return { id: inserted.id, chat_id: chatId, sender_id: senderId, content, created_at: now, client_id: clientId, head_path: inserted.head_path, other_id: chat!.other_id };
+    }
+    // Nothing stored: the sender is no member of the chat, or named a message stored before.
+    if (clientId === null) return undefined;
+    const [row] = await sentBefore(trx, { senderId, clientId });
+    if (!row) return undefined;
+    const stored = { ...row, sender_id: senderId, client_id: clientId };
+    return row.chat_id === chatId ? { ...stored, repeated: true } : { ...stored, conflict: true };
   });
 }
 
