@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { sendText } from './frames.js';
 
 export interface Connection {
   alive: boolean;
@@ -57,11 +58,7 @@ export class Connections {
     const sockets = this.byUser.get(userId);
     if (!sockets) return 0;
     let sent = 0;
-    for (const socket of sockets) {
-      if (socket.readyState !== socket.OPEN) continue;
-      socket.send(text);
-      sent++;
-    }
+    for (const socket of sockets) if (sendText(socket, text)) sent++;
     return sent;
   }
 

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import type { PushFrame } from './push-server.js';
 
@@ -30,7 +31,36 @@ export function parseFrame(raw: RawData): IncomingFrame | undefined {
   return { url, data: data as Record<string, unknown>, seq: sequenceOf(seq) };
 }
 
+// A stored batch of messages is answered in one turn of the event loop, and each client gets three frames of it
+// (its copy, the answer, the partner's message): held back until the turn ends, what a connection is sent leaves
+// in one write instead of one each (the writes were half the time of answering a batch).
+const streams = new WeakMap<WebSocket, Duplex>();
+const corked = new Set<Duplex>();
+
+function uncorkAll() {
+  for (const stream of corked) stream.uncork();
+  corked.clear();
+}
+
+/** The TCP connection under the socket, whose writes `sendText` gathers. */
+export function holdStream(socket: WebSocket, stream: Duplex): void {
+  streams.set(socket, stream);
+}
+
+/** Sends the text when the socket is still open, gathered with what else it is sent in this turn; false when closed. */
+export function sendText(socket: WebSocket, text: string): boolean {
+  if (socket.readyState !== socket.OPEN) return false;
+  const stream = streams.get(socket);
+  if (stream && !corked.has(stream)) {
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    stream.cork();
+    corked.add(stream);
+  }
+  socket.send(text);
+  return true;
+}
+
 /** Sends the frame when the socket is still open. */
 export function reply(socket: WebSocket, frame: PushFrame): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  sendText(socket, JSON.stringify(frame));
 }

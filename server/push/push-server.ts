@@ -6,7 +6,7 @@ import { requestIdOf } from '../http/request-id.js';
 import { admitByAddress, connectionLimits, type ConnectionLimits } from './admission.js';
 import { Connections, type Connection } from './connections.js';
 import { drainConnections } from './drain.js';
-import { parseFrame } from './frames.js';
+import { holdStream, parseFrame } from './frames.js';
 import { startHeartbeat } from './heartbeat.js';
 import { DEFAULT_SEND_RATE, pushSender, type SendRate } from './sending.js';
 import { pushSessions } from './sessions.js';
@@ -123,6 +123,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     const address = addressOf(request);
     const conn: Connection = { alive: true, address, allowance: sendRate.burst, allowanceAt: Date.now(), work: Promise.resolve(), requestId: requestIdOf(request) };
     connections.add(socket, conn);
+    holdStream(socket, request.socket);
     socket.on('pong', () => {
       conn.alive = true;
     });
