@@ -5,7 +5,9 @@ import WebSocket, { WebSocketServer } from 'ws';
 // at once; a message goes to every bound connection of both members of its chat, each as the push server sends it
 // (the same record, with `is_self` and `client_id` for that member), then the sender is answered with its copy.
 // `tsx bench/bare-relay.ts <file>`, the file a JSON object of chat id → its two members; prints { "port": … }.
-const members = new Map(Object.entries(JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as Record<string, [number, number]>));
+const members = new Map(
+  Object.entries(JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as Record<string, [number, number]>),
+);
 const bound = new Map<number, Set<WebSocket>>();
 let nextId = 1;
 
@@ -40,7 +42,9 @@ server.on('connection', (socket) => {
       const text = JSON.stringify({ url: 'chat/message', data: message(member) });
       for (const connection of bound.get(member) ?? []) connection.send(text);
     }
-    socket.send(JSON.stringify({ url: 'chat/sendMessage', status: 200, message: '', seq: frame.seq, stored: message(sender) }));
+    socket.send(
+      JSON.stringify({ url: 'chat/sendMessage', status: 200, message: '', seq: frame.seq, stored: message(sender) }),
+    );
     nextId++;
   });
 });

@@ -47,10 +47,22 @@ await new Promise<void>((resolve) => {
   );
   sockets.forEach((socket, i) => {
     sentAt[i] = performance.now();
-    socket.send(JSON.stringify({ url: 'chat/sendMessage', data: { chat_id: chats[i], content: `m${i}`, client_id: `bench-${run}-${i}` }, seq: i }));
+    socket.send(
+      JSON.stringify({
+        url: 'chat/sendMessage',
+        data: { chat_id: chats[i], content: `m${i}`, client_id: `bench-${run}-${i}` },
+        seq: i,
+      }),
+    );
   });
 });
 const elapsed = Math.max(...latencies.map((latency, i) => latency + sentAt[i]!)) - Math.min(...sentAt);
 latencies.sort((a, b) => a - b);
-console.log(JSON.stringify({ p50: percentile(latencies, 50), p99: percentile(latencies, 99), perSecond: (sockets.length / elapsed) * 1000 }));
+console.log(
+  JSON.stringify({
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    perSecond: (sockets.length / elapsed) * 1000,
+  }),
+);
 for (const socket of sockets) socket.terminate();

@@ -25,7 +25,11 @@ export interface Burst {
 let runs = 0;
 
 /** One burst: client i connects to `urls[i]`, binds as `users[i]` and sends one message into `chats[i]`. */
-export async function chatBurst(urls: string[], users: { id: number; token: string }[], chats: number[]): Promise<Burst> {
+export async function chatBurst(
+  urls: string[],
+  users: { id: number; token: string }[],
+  chats: number[],
+): Promise<Burst> {
   const dir = mkdtempSync(join(tmpdir(), 'hemlark-bench-chat-'));
   const file = join(dir, 'clients.json');
   writeFileSync(file, JSON.stringify({ urls, users, chats, run: ++runs } satisfies ChatClients));
@@ -52,7 +56,13 @@ export async function benchPush(): Promise<void> {
   const members: Record<number, [number, number]> = {};
   try {
     for (let i = 0; i < CLIENTS; i++) {
-      const id = await createUser(db, { tel: `13${String(i).padStart(9, '0')}`, name: `用户${i}`, password_hash: 'x', zfb_name: '', zfb_account: '' });
+      const id = await createUser(db, {
+        tel: `13${String(i).padStart(9, '0')}`,
+        name: `用户${i}`,
+        password_hash: 'x',
+        zfb_name: '',
+        zfb_account: '',
+      });
       users.push({ id, token: await createSession(db, id) });
     }
     for (let i = 0; i < CLIENTS; i += 2) {
@@ -65,7 +75,11 @@ export async function benchPush(): Promise<void> {
   writeFileSync(join(dataDir, 'chats.json'), JSON.stringify(members));
 
   // Every client comes from loopback.
-  const push = await startServerProcess('push', { DATA_DIR: dataDir, DB_FILE: file, PUSH_CONNECTIONS_PER_ADDRESS: String(CLIENTS) });
+  const push = await startServerProcess('push', {
+    DATA_DIR: dataDir,
+    DB_FILE: file,
+    PUSH_CONNECTIONS_PER_ADDRESS: String(CLIENTS),
+  });
   const relay = await startScript<{ port: number }>('./bare-relay.ts', [join(dataDir, 'chats.json')]);
   const ours = Array.from({ length: CLIENTS }, () => `ws://127.0.0.1:${push.port}`);
   const bare = Array.from({ length: CLIENTS }, () => `ws://127.0.0.1:${relay.ready.port}`);
@@ -79,10 +93,18 @@ export async function benchPush(): Promise<void> {
       }
     }
     const p99 = (side: Burst[]) => side.map((burst) => burst.p99);
-    console.log(`push: ${CLIENTS} bound clients each send one message to a partner at once (stored, then delivered), ${ROUNDS} rounds in turns`);
-    console.log(`  send to deliver p99: push process ${msSpread(p99(figures.ours))}, bare ws relay ${msSpread(p99(figures.bare))}; goal ≤ ${GOALS.p99Ms} ms`);
-    console.log(`  p99 ratio ${spread(figures.ours.map((burst, i) => burst.p99 / figures.bare[i]!.p99))} of the bare relay's`);
-    console.log(`  throughput ratio ${spread(figures.ours.map((burst, i) => burst.perSecond / figures.bare[i]!.perSecond))} of the bare relay; goal ≥ ${GOALS.throughput.toFixed(2)}×`);
+    console.log(
+      `push: ${CLIENTS} bound clients each send one message to a partner at once (stored, then delivered), ${ROUNDS} rounds in turns`,
+    );
+    console.log(
+      `  send to deliver p99: push process ${msSpread(p99(figures.ours))}, bare ws relay ${msSpread(p99(figures.bare))}; goal ≤ ${GOALS.p99Ms} ms`,
+    );
+    console.log(
+      `  p99 ratio ${spread(figures.ours.map((burst, i) => burst.p99 / figures.bare[i]!.p99))} of the bare relay's`,
+    );
+    console.log(
+      `  throughput ratio ${spread(figures.ours.map((burst, i) => burst.perSecond / figures.bare[i]!.perSecond))} of the bare relay; goal ≥ ${GOALS.throughput.toFixed(2)}×`,
+    );
   } finally {
     await relay.stop();
     await push.stop();

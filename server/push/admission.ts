@@ -14,13 +14,20 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perUser: 10, perAdd
 
 /** The given limits, the defaults for those not given. */
 export function connectionLimits(given: Partial<ConnectionLimits> = {}): ConnectionLimits {
-  return { perUser: given.perUser ?? DEFAULT_CONNECTION_LIMITS.perUser, perAddress: given.perAddress ?? DEFAULT_CONNECTION_LIMITS.perAddress };
+  return {
+    perUser: given.perUser ?? DEFAULT_CONNECTION_LIMITS.perUser,
+    perAddress: given.perAddress ?? DEFAULT_CONNECTION_LIMITS.perAddress,
+  };
 }
 
 const TOO_MANY: ApiReply = { status: 429, message: '连接太多，请稍后再试', data: null };
 
 /** Lets a connection upgrade while its client address holds fewer than `perAddress` open ones. */
-export function admitByAddress(connections: Connections, perAddress: number, addressOf: (request: IncomingMessage) => string): VerifyClientCallbackAsync {
+export function admitByAddress(
+  connections: Connections,
+  perAddress: number,
+  addressOf: (request: IncomingMessage) => string,
+): VerifyClientCallbackAsync {
   // Refused before the upgrade, the app takes it as a refused attempt and tries again after its pause, not at once.
   return ({ req }, done) => {
     if (connections.openFrom(addressOf(req)) < perAddress) return done(true);

@@ -54,14 +54,22 @@ function createApp(): World {
     sockets: {
       connect(url: string, handlers: SocketHandlers) {
         attempts.push(url);
-        return sockets.connect(url, { ...handlers, onMessage: (text) => (handlers.onMessage(text), received.push(text)) });
+        return sockets.connect(url, {
+          ...handlers,
+          onMessage: (text) => (handlers.onMessage(text), received.push(text)),
+        });
       },
     },
     md5: md5Hex,
     timers: globalTimers,
     console: { log() {}, warn() {}, error() {} },
   } as unknown as Platform;
-  const app = new AppService(platform, { apiHttp: `${apiUrl}/`, pageNum: 16, smsSignKey: 'x', pushUrl: `ws://127.0.0.1:${pushPort}` });
+  const app = new AppService(platform, {
+    apiHttp: `${apiUrl}/`,
+    pageNum: 16,
+    smsSignKey: 'x',
+    pushUrl: `ws://127.0.0.1:${pushPort}`,
+  });
   const channel = new PushChannel(app, platform);
   app.attachPush(channel);
   return { app, channel, ui, events, attempts, received, requested };
@@ -123,7 +131,9 @@ describe('binding', () => {
     world.events.on('msg', (payload) => frames.push(payload));
     world.channel.open();
     await until(() => world.received.some((text) => JSON.parse(text).url === 'chat/bindCon'), 'the answer to the bind');
-    expect(world.received.map((text) => JSON.parse(text))).toEqual([{ url: 'chat/bindCon', status: 401, message: expect.any(String) }]);
+    expect(world.received.map((text) => JSON.parse(text))).toEqual([
+      { url: 'chat/bindCon', status: 401, message: expect.any(String) },
+    ]);
     expect(push!.publishToUser(user.id, chatFrame(1))).toBe(0);
     expect(frames).toEqual([]);
   });
@@ -233,7 +243,11 @@ describe('sending', () => {
     const heard: unknown[] = [];
     sellerApp.events.on('msg', (payload) => heard.push(payload));
     for (const world of [buyerApp, sellerApp]) world.channel.open();
-    await until(() => push!.publishToUser(seller.id, { url: 'noop' }) === 1 && push!.publishToUser(buyer.id, { url: 'noop' }) === 1, 'both bound');
+    await until(
+      () =>
+        push!.publishToUser(seller.id, { url: 'noop' }) === 1 && push!.publishToUser(buyer.id, { url: 'noop' }) === 1,
+      'both bound',
+    );
 
     expect(await buyerApp.app.sendChatMessage(String(chatId), '明天能发货吗')).toBe(true);
     const stored = (await server.get('/api/chatMessage', { id: chatId }, seller.token)).body.data.list;

@@ -47,7 +47,11 @@ let seq = 0;
 /** Sends a message and resolves with the push server's answer to it; frames that arrive before it stay queued. */
 async function send(client: TestClient, chatId: unknown, content: unknown, clientId?: unknown) {
   const mine = ++seq;
-  client.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content, ...(clientId !== undefined && { client_id: clientId }) }, seq: mine });
+  client.send({
+    url: 'chat/sendMessage',
+    data: { chat_id: chatId, content, ...(clientId !== undefined && { client_id: clientId }) },
+    seq: mine,
+  });
   const skipped: unknown[] = [];
   for (;;) {
     const frame = (await client.next()) as { url: string; seq?: number; status?: number; stored?: { id: number } };
@@ -60,7 +64,9 @@ async function send(client: TestClient, chatId: unknown, content: unknown, clien
 }
 
 async function messages(user: TestUser, chatId: number) {
-  return (await api.get('/api/chatMessage', { id: chatId }, user.token)).body.data.list.map((m) => [m.content, m.is_self] as const);
+  return (await api.get('/api/chatMessage', { id: chatId }, user.token)).body.data.list.map(
+    (m) => [m.content, m.is_self] as const,
+  );
 }
 
 describe('chat/sendMessage', () => {
@@ -73,7 +79,10 @@ describe('chat/sendMessage', () => {
     // The sender's own copy arrived before the answer.
     expect(buyerPhone.inbox).toMatchObject([{ data: { chat_id: chatId, content: '有红富士吗？', is_self: 1 } }]);
     for (const client of [sellerPhone, sellerTablet]) {
-      expect(await client.next()).toMatchObject({ url: 'chat/message', data: { chat_id: chatId, content: '有红富士吗？', is_self: 0 } });
+      expect(await client.next()).toMatchObject({
+        url: 'chat/message',
+        data: { chat_id: chatId, content: '有红富士吗？', is_self: 0 },
+      });
     }
     expect(await messages(seller, chatId)).toEqual([['有红富士吗？', 0]]);
   });
@@ -157,7 +166,10 @@ describe('chat/sendMessage named by the app', () => {
     const [buyerPhone, sellerPhone] = [await device(buyer), await device(seller)];
 
     const answer = await send(buyerPhone, chatId, '要十箱', NAME);
-    expect(answer).toMatchObject({ status: 200, stored: { id: first!.id, content: '要十箱', is_self: 1, client_id: NAME } });
+    expect(answer).toMatchObject({
+      status: 200,
+      stored: { id: first!.id, content: '要十箱', is_self: 1, client_id: NAME },
+    });
     expect(await messages(seller, chatId)).toEqual([['要十箱', 0]]);
     // Delivered no second time: the next frame the seller gets is the next message.
     expect(await send(buyerPhone, chatId, '下午到')).toMatchObject({ status: 200 });
@@ -171,7 +183,8 @@ describe('chat/sendMessage named by the app', () => {
     const answers = await Promise.all([send(phone, chatId, '同一条', NAME), send(tablet, chatId, '同一条', NAME)]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
     expect(answers[0]!.stored!.id).toBe(answers[1]!.stored!.id);
-    const pages = async (user: TestUser) => (await api.get('/api/chatMessage', { id: chatId }, user.token)).body.data.list;
+    const pages = async (user: TestUser) =>
+      (await api.get('/api/chatMessage', { id: chatId }, user.token)).body.data.list;
     expect(await pages(a)).toMatchObject([{ content: '同一条', client_id: NAME }]);
     expect(await pages(b)).toMatchObject([{ content: '同一条', client_id: '' }]);
   });
@@ -186,7 +199,11 @@ describe('chat/sendMessage named by the app', () => {
     expect(await messages(a, withC)).toEqual([['我是C', 0]]);
   });
 
-  test.each([['too short', 'abc'], ['not text', 12345678], ['other characters', '消息编号消息编号消息编号']])('refuses a name %s', async (_case, name) => {
+  test.each([
+    ['too short', 'abc'],
+    ['not text', 12345678],
+    ['other characters', '消息编号消息编号消息编号'],
+  ])('refuses a name %s', async (_case, name) => {
     const [a, b] = [await api.user(), await api.user()];
     const chatId = await startChat(api.db, a.id, b.id);
     expect(await send(await device(a), chatId, '你好', name)).toMatchObject({ status: 400, message: '消息编号不正确' });

@@ -48,8 +48,12 @@ export function createChatRelay(options: ChatRelayOptions): (senderId: number, d
     const { chat_id, content, client_id } = data as { chat_id?: unknown; content?: unknown; client_id?: unknown };
     const chatId = chatIdOf(chat_id);
     if (chatId === undefined) return { status: 400, message: '会话不存在' };
-    if (client_id !== undefined && (typeof client_id !== 'string' || !CLIENT_ID.test(client_id))) return { status: 400, message: '消息编号不正确' };
-    const text = typeof content === 'string' ? cleanText(content, { minLength: 1, maxLength: MAX_MESSAGE_LENGTH, multiline: true }) : ({ reason: 'minLength' } as const);
+    if (client_id !== undefined && (typeof client_id !== 'string' || !CLIENT_ID.test(client_id)))
+      return { status: 400, message: '消息编号不正确' };
+    const text =
+      typeof content === 'string'
+        ? cleanText(content, { minLength: 1, maxLength: MAX_MESSAGE_LENGTH, multiline: true })
+        : ({ reason: 'minLength' } as const);
     if (typeof text !== 'string') return { status: 400, message: REFUSALS[text.reason] };
 
     const stored = await store(chatId, senderId, text, client_id);

@@ -78,7 +78,11 @@ describe.skipIf(!TEST_REDIS_URL)(redisSuiteName('fan-out through Redis'), () => 
     const [a, b] = await cluster();
     const [buyer, seller] = [await api.user(), await api.user()];
     const chatId = await startChat(api.db, buyer.id, seller.id);
-    const [buyerPhone, sellerPhone, sellerTablet] = [await device(a, buyer), await device(b, seller), await device(a, seller)];
+    const [buyerPhone, sellerPhone, sellerTablet] = [
+      await device(a, buyer),
+      await device(b, seller),
+      await device(a, seller),
+    ];
 
     sellerPhone.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '今天发货' }, seq: 1 });
     const message = { url: 'chat/message', data: { chat_id: chatId, content: '今天发货' } };
@@ -117,7 +121,9 @@ describe.skipIf(!TEST_REDIS_URL)(redisSuiteName('fan-out through Redis'), () => 
     const [a, b] = await cluster();
     const user = await api.user();
     const [onA, onB] = [await device(a, user), await device(b, user)];
-    const token = (await api.post('/api/user/login', { tel: user.tel, password: TEST_PASSWORD })).body.data['user-token'];
+    const token = (await api.post('/api/user/login', { tel: user.tel, password: TEST_PASSWORD })).body.data[
+      'user-token'
+    ];
     const kept = await device(b, { ...user, token });
 
     // The password change from the new session ends every other one.

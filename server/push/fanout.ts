@@ -2,7 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import { pushNoticesThrough } from '../repos/notifications.js';
-import { closeRedis, connectRedis, duplicateRedis, prefixOf, redisFailed, redisUp, type RedisSettings } from '../common/redis.js';
+import {
+  closeRedis,
+  connectRedis,
+  duplicateRedis,
+  prefixOf,
+  redisFailed,
+  redisUp,
+  type RedisSettings,
+} from '../common/redis.js';
 import { throttledLog } from '../common/throttled-log.js';
 import type { Publisher } from './chat-relay.js';
 import type { PushFrame } from './push-server.js';
@@ -78,7 +86,10 @@ export async function redisFanout(redis: Redis, log: Log, delivery?: Delivery): 
       }
       if (!Number.isSafeInteger(note.userId)) return;
       if (note.kind === 'publish' && note.from !== self) delivery.publishToUser(note.userId, note.frame);
-      else if (note.kind === 'recheck') Promise.resolve(delivery.recheckUser(note.userId)).catch((error: unknown) => log('push: recheck failed', error));
+      else if (note.kind === 'recheck')
+        Promise.resolve(delivery.recheckUser(note.userId)).catch((error: unknown) =>
+          log('push: recheck failed', error),
+        );
     });
     // Resolves once Redis confirmed: nothing published after the start is missed. Reconnects subscribe again, but
     // what was published while cut off is gone: an ended session among it would leave its connections bound, so

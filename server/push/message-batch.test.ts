@@ -13,7 +13,9 @@ test('a burst larger than one batch is stored whole, in the order sent, with non
   const [a, b, stranger] = [await server.user(), await server.user(), await server.user()];
   const chatId = await startChat(server.db, a.id, b.id);
   const store = createMessageBatch(server.db, { maxBatch: 200 });
-  const sends = Array.from({ length: 450 }, (_, i) => store(chatId, i % 50 === 7 ? stranger.id : i % 2 ? a.id : b.id, `第${i}条`));
+  const sends = Array.from({ length: 450 }, (_, i) =>
+    store(chatId, i % 50 === 7 ? stranger.id : i % 2 ? a.id : b.id, `第${i}条`),
+  );
   const stored = await Promise.all(sends);
 
   const refused = stored.flatMap((row, i) => (row ? [] : [i]));
@@ -37,7 +39,12 @@ test('named messages of one batch are stored once: a resend in the same batch or
     store(ab, b.id, '你好', 'name-0001'),
     store(ac, b.id, '不是成员', 'name-0002'),
   ]);
-  expect(burst.map((row) => row && { id: row.id, other: row.other_id, repeated: row.repeated ?? false, conflict: row.conflict ?? false })).toEqual([
+  expect(
+    burst.map(
+      (row) =>
+        row && { id: row.id, other: row.other_id, repeated: row.repeated ?? false, conflict: row.conflict ?? false },
+    ),
+  ).toEqual([
     { id: expect.any(Number), other: b.id, repeated: false, conflict: false },
     { id: burst[0]!.id, other: b.id, repeated: true, conflict: false },
     { id: burst[0]!.id, other: b.id, repeated: false, conflict: true },
@@ -46,7 +53,11 @@ test('named messages of one batch are stored once: a resend in the same batch or
     { id: expect.any(Number), other: a.id, repeated: false, conflict: false },
     undefined,
   ]);
-  const rows = await server.db.selectFrom('chat_messages').select(['chat_id', 'sender_id', 'client_id']).orderBy('id').execute();
+  const rows = await server.db
+    .selectFrom('chat_messages')
+    .select(['chat_id', 'sender_id', 'client_id'])
+    .orderBy('id')
+    .execute();
   expect(rows).toEqual([
     { chat_id: ab, sender_id: a.id, client_id: 'name-earlier' },
     { chat_id: ab, sender_id: a.id, client_id: 'name-0001' },

@@ -18,7 +18,10 @@ interface Pending {
 }
 
 /** Stores messages as `addMessage` does, those sent in the same turn of the event loop in one transaction. */
-export function createMessageBatch(db: Db, { maxBatch = MAX_BATCH } = {}): (chatId: number, senderId: number, content: string, clientId?: string) => Promise<StoredMessage | undefined> {
+export function createMessageBatch(
+  db: Db,
+  { maxBatch = MAX_BATCH } = {},
+): (chatId: number, senderId: number, content: string, clientId?: string) => Promise<StoredMessage | undefined> {
   const queue: Pending[] = [];
   let flushing = false;
 
@@ -32,7 +35,8 @@ export function createMessageBatch(db: Db, { maxBatch = MAX_BATCH } = {}): (chat
     try {
       const stored = await inTransaction(db, async (trx) => {
         const rows: (StoredMessage | undefined)[] = [];
-        for (const item of batch) rows.push(await addMessage(trx, item.chatId, item.senderId, item.content, Date.now(), item.clientId));
+        for (const item of batch)
+          rows.push(await addMessage(trx, item.chatId, item.senderId, item.content, Date.now(), item.clientId));
         return rows;
       });
       batch.forEach((item, i) => item.settle(Promise.resolve(stored[i])));
@@ -49,6 +53,12 @@ export function createMessageBatch(db: Db, { maxBatch = MAX_BATCH } = {}): (chat
   return (chatId, senderId, content, clientId) =>
     new Promise((resolve, reject) => {
       if (!flushing && queue.length === 0) setImmediate(() => void flush());
-      queue.push({ chatId, senderId, content, clientId: clientId ?? null, settle: (stored) => void stored.then(resolve, reject) });
+      queue.push({
+        chatId,
+        senderId,
+        content,
+        clientId: clientId ?? null,
+        settle: (stored) => void stored.then(resolve, reject),
+      });
     });
 }

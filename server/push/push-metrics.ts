@@ -26,11 +26,21 @@ export function pushMetrics(allow: readonly string[], counts: () => { open: numb
       this.set({ state: 'bound' }, bound);
     },
   });
-  const messages = new Counter({ name: 'hemlark_push_messages_total', help: 'Chat messages sent to this push server, by the status answered (200: stored)', labelNames: ['status'], registers: [registry] });
+  const messages = new Counter({
+    name: 'hemlark_push_messages_total',
+    help: 'Chat messages sent to this push server, by the status answered (200: stored)',
+    labelNames: ['status'],
+    registers: [registry],
+  });
   const mayRead = metricsReaders(allow);
   return {
     async answer(request) {
-      if (!mayRead(request.socket.remoteAddress ?? '')) return { status: 403, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ status: 403, message: '无权查看', data: null }) };
+      if (!mayRead(request.socket.remoteAddress ?? ''))
+        return {
+          status: 403,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ status: 403, message: '无权查看', data: null }),
+        };
       return { status: 200, contentType: registry.contentType, body: await registry.metrics() };
     },
     answered: (status) => messages.inc({ status }),

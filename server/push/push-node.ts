@@ -70,8 +70,15 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
       },
       log,
     );
-    const relay = createChatRelay({ db, publisher: () => fanout, pictureUrl: (path) => pictureUrlOn(options.publicUrl ?? '', path) });
-    const metrics = pushMetrics(options.metricsAllow ?? [], () => local.server?.connectionCounts() ?? { open: 0, bound: 0 });
+    const relay = createChatRelay({
+      db,
+      publisher: () => fanout,
+      pictureUrl: (path) => pictureUrlOn(options.publicUrl ?? '', path),
+    });
+    const metrics = pushMetrics(
+      options.metricsAllow ?? [],
+      () => local.server?.connectionCounts() ?? { open: 0, bound: 0 },
+    );
     const push = await startPushServer({
       port: options.port,
       host: options.host,

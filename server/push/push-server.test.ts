@@ -61,7 +61,7 @@ describe('bind', () => {
   beforeEach(() => start());
 
   test.each([
-    ['another user\'s token', 1, 'tok-b'],
+    ["another user's token", 1, 'tok-b'],
     ['an unknown token', 1, 'nope'],
     ['no token', 1, ''],
     ['a malformed user id', 'x1', 'tok-a'],
@@ -107,7 +107,12 @@ describe('bind against the database sessions', () => {
     const api = await testServer();
     try {
       const user = await api.user();
-      server = await startPushServer({ port: 0, host: '127.0.0.1', verifySession: (id, token) => verifySession(api.db, id, token), log: () => {} });
+      server = await startPushServer({
+        port: 0,
+        host: '127.0.0.1',
+        verifySession: (id, token) => verifySession(api.db, id, token),
+        log: () => {},
+      });
       expect((await bound(user.id, user.token)).answer).toEqual({ url: 'chat/bindCon', status: 200 });
       expect((await bound(user.id + 1, user.token)).answer).toMatchObject({ status: 401 });
     } finally {
@@ -122,7 +127,12 @@ describe('the end of a session', () => {
     try {
       const user = await api.user();
       const other = await api.user();
-      server = await startPushServer({ port: 0, host: '127.0.0.1', verifySession: (id, token) => verifySession(api.db, id, token), log: () => {} });
+      server = await startPushServer({
+        port: 0,
+        host: '127.0.0.1',
+        verifySession: (id, token) => verifySession(api.db, id, token),
+        log: () => {},
+      });
       api.app.sessionEvents.onEnded((userId) => void server.recheckUser(userId));
       const phone = (await bound(user.id, user.token)).client;
       const login = await api.post('/api/user/login', { tel: user.tel, password: TEST_PASSWORD });
@@ -171,15 +181,19 @@ describe('publishToUser', () => {
 describe('incoming frames', () => {
   beforeEach(() => start());
 
-  test.each([['not json {'], ['null'], ['42'], ['"text"'], ['{"url":"chat/bindCon"}'], ['{"url":"chat/bindCon","data":7}']])(
-    'ignores the malformed frame %s and keeps serving',
-    async (raw) => {
-      const client = await connect();
-      client.send(raw);
-      client.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
-      expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
-    },
-  );
+  test.each([
+    ['not json {'],
+    ['null'],
+    ['42'],
+    ['"text"'],
+    ['{"url":"chat/bindCon"}'],
+    ['{"url":"chat/bindCon","data":7}'],
+  ])('ignores the malformed frame %s and keeps serving', async (raw) => {
+    const client = await connect();
+    client.send(raw);
+    client.send({ url: 'chat/bindCon', data: { self_id: 1, token: 'tok-a' } });
+    expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
+  });
 
   test('hands chat/sendMessage of bound connections to the hook, with the bound user, and answers with its outcome', async () => {
     const stranger = await connect();
@@ -215,7 +229,7 @@ describe('incoming frames', () => {
     expect(sent).toEqual([{ userId: 1, data: { chat_id: 9, content: 'right away' } }]);
   });
 
-  test('refuses a connection\'s messages past its allowance and takes them again as it refills', async () => {
+  test("refuses a connection's messages past its allowance and takes them again as it refills", async () => {
     await server.close();
     sent = [];
     server = await startPushServer({
@@ -229,7 +243,8 @@ describe('incoming frames', () => {
     const { client } = await bound(1, 'tok-a');
     // The allowance refills by the clock: only Date is faked, the sockets run on real time.
     vi.useFakeTimers({ toFake: ['Date'] });
-    for (let seq = 1; seq <= 5; seq++) client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'flood' }, seq });
+    for (let seq = 1; seq <= 5; seq++)
+      client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'flood' }, seq });
     const answers: Record<number, number> = {};
     for (let i = 0; i < 5; i++) {
       const answer = (await client.next()) as { status: number; seq: number };
@@ -248,15 +263,20 @@ describe('incoming frames', () => {
 describe('flooding', () => {
   /** Sends `count` messages on the connection and counts those answered 200. */
   async function stored(client: Awaited<ReturnType<typeof connect>>, count: number) {
-    for (let seq = 1; seq <= count; seq++) client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'flood' }, seq });
+    for (let seq = 1; seq <= count; seq++)
+      client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'flood' }, seq });
     let accepted = 0;
     for (let i = 0; i < count; i++) if (((await client.next()) as { status: number }).status === 200) accepted++;
     return accepted;
   }
 
-  test('a user\'s messages count together across connections, each user apart', async () => {
+  test("a user's messages count together across connections, each user apart", async () => {
     await start(30_000, { userSendLimit: userSendLimit({ window: { max: 5, windowMs: 60_000 } }) });
-    const devices = [(await bound(1, 'tok-a')).client, (await bound(1, 'tok-a')).client, (await bound(1, 'tok-a')).client];
+    const devices = [
+      (await bound(1, 'tok-a')).client,
+      (await bound(1, 'tok-a')).client,
+      (await bound(1, 'tok-a')).client,
+    ];
     const counts = [];
     for (const device of devices) counts.push(await stored(device, 3));
     expect(counts).toEqual([3, 2, 0]);
@@ -289,7 +309,7 @@ describe('flooding', () => {
     await vi.waitFor(() => connect(), { timeout: 2000 });
   });
 
-  test('counts the address the trusted proxy names, not the proxy\'s', async () => {
+  test("counts the address the trusted proxy names, not the proxy's", async () => {
     await start(30_000, { connectionLimits: { perAddress: 1 }, trustProxy: '127.0.0.1' });
     const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
     await connect(from('203.0.113.5'));
@@ -340,7 +360,8 @@ describe('close', () => {
     });
     const { client } = await bound(1, 'tok-a');
     const idle = await connect();
-    const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    const closeCode = (socket: WebSocket) =>
+      new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
     const closed = [closeCode(client.socket), closeCode(idle.socket)];
     client.send({ url: 'chat/sendMessage', data: { chat_id: 9, content: 'in flight' }, seq: 1 });
     await storing;

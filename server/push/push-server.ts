@@ -105,7 +105,9 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   let closing = false;
 
   // Plain HTTP on the push port answers the load balancer's health checks; everything else must be a WebSocket.
-  const http = createServer((request, response) => void answerHttp(request, response, options.readiness, options.metrics));
+  const http = createServer(
+    (request, response) => void answerHttp(request, response, options.readiness, options.metrics),
+  );
   const wss = new WebSocketServer({
     server: http,
     maxPayload: 64 * 1024,
@@ -113,15 +115,30 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   });
 
   const sessions = pushSessions({ connections, verifySession: options.verifySession, perUser: limits.perUser, log });
-  const send = pushSender({ sendRate, userSendLimit: options.userSendLimit ?? userSendLimit({ log }), onSendMessage: options.onSendMessage, onAnswered: options.onAnswered, log });
+  const send = pushSender({
+    sendRate,
+    userSendLimit: options.userSendLimit ?? userSendLimit({ log }),
+    onSendMessage: options.onSendMessage,
+    onAnswered: options.onAnswered,
+    log,
+  });
 
   const enqueue = (conn: Connection, task: () => Promise<void>) => {
-    conn.work = conn.work.then(task).catch((error) => log('push: frame handling failed', error, { reqId: conn.requestId }));
+    conn.work = conn.work
+      .then(task)
+      .catch((error) => log('push: frame handling failed', error, { reqId: conn.requestId }));
   };
 
   wss.on('connection', (socket, request) => {
     const address = addressOf(request);
-    const conn: Connection = { alive: true, address, allowance: sendRate.burst, allowanceAt: Date.now(), work: Promise.resolve(), requestId: requestIdOf(request) };
+    const conn: Connection = {
+      alive: true,
+      address,
+      allowance: sendRate.burst,
+      allowanceAt: Date.now(),
+      work: Promise.resolve(),
+      requestId: requestIdOf(request),
+    };
     connections.add(socket, conn);
     holdStream(socket, request.socket);
     socket.on('pong', () => {
@@ -160,7 +177,9 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
       closing = true;
       stopHeartbeat();
       // No new connections from here on; the listener's callback comes once the last socket is gone.
-      const stopped = new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())));
+      const stopped = new Promise<void>((resolve, reject) =>
+        http.close((error) => (error ? reject(error) : resolve())),
+      );
       wss.close();
       await drainConnections(connections, drainMs);
       return stopped;

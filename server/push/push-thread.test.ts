@@ -23,29 +23,32 @@ const forms = [
 ] as const;
 
 describe('the push server on its own thread', () => {
-  test.for(forms)('is ready with what it needs, binds against the API database, publishes, and unbinds when the API ends the session, %s', async ([, withRedis], context) => {
-    if (withRedis && !TEST_REDIS_URL) return context.skip();
-    redis = withRedis ? testRedisSettings() : undefined;
-    api = await testServer({ redis });
-    const user = await api.user();
-    push = await startPushThread({ database: api.database, port: 0, host: '127.0.0.1', redis, log: () => {} });
-    await installFanout(api.app, push);
+  test.for(forms)(
+    'is ready with what it needs, binds against the API database, publishes, and unbinds when the API ends the session, %s',
+    async ([, withRedis], context) => {
+      if (withRedis && !TEST_REDIS_URL) return context.skip();
+      redis = withRedis ? testRedisSettings() : undefined;
+      api = await testServer({ redis });
+      const user = await api.user();
+      push = await startPushThread({ database: api.database, port: 0, host: '127.0.0.1', redis, log: () => {} });
+      await installFanout(api.app, push);
 
-    const ready = await (await fetch(`http://127.0.0.1:${push.port}/readyz`)).json();
-    expect(ready.data.checks).toEqual(withRedis ? { database: 'ok', redis: 'ok' } : { database: 'ok' });
+      const ready = await (await fetch(`http://127.0.0.1:${push.port}/readyz`)).json();
+      expect(ready.data.checks).toEqual(withRedis ? { database: 'ok', redis: 'ok' } : { database: 'ok' });
 
-    const client = await connectClient(push.port);
-    client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });
-    expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
+      const client = await connectClient(push.port);
+      client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });
+      expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
 
-    api.app.fanout.publishToUser(user.id, { url: 'chat/message', data: { content: '到货了' } });
-    expect(await client.next()).toEqual({ url: 'chat/message', data: { content: '到货了' } });
+      api.app.fanout.publishToUser(user.id, { url: 'chat/message', data: { content: '到货了' } });
+      expect(await client.next()).toEqual({ url: 'chat/message', data: { content: '到货了' } });
 
-    // Another device changes the password: this connection's session has ended.
-    const login = await api.post('/api/user/login', { tel: user.tel, password: TEST_PASSWORD });
-    const form = { passwordOld: TEST_PASSWORD, password: 'newpass1', password_confirmation: 'newpass1' };
-    expect((await api.post('/api/user/upPassword', form, login.body.data['user-token'])).body.status).toBe(200);
-    expect(await client.next()).toMatchObject({ url: 'chat/bindCon', status: 401 });
-    client.socket.close();
-  });
+      // Another device changes the password: this connection's session has ended.
+      const login = await api.post('/api/user/login', { tel: user.tel, password: TEST_PASSWORD });
+      const form = { passwordOld: TEST_PASSWORD, password: 'newpass1', password_confirmation: 'newpass1' };
+      expect((await api.post('/api/user/upPassword', form, login.body.data['user-token'])).body.status).toBe(200);
+      expect(await client.next()).toMatchObject({ url: 'chat/bindCon', status: 401 });
+      client.socket.close();
+    },
+  );
 });

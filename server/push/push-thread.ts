@@ -17,8 +17,13 @@ export interface PushThread {
 }
 
 /** What the thread and the API thread say to each other. */
-export type ToPushThread = { kind: 'recheck'; userId: number } | { kind: 'publish'; userId: number; frame: PushFrame } | { kind: 'close' };
-export type FromPushThread = { kind: 'ready'; port: number } | { kind: 'log'; message: string; error?: string; context?: { reqId?: string } } | { kind: 'failed'; error: string } | { kind: 'closed' };
+export type ToPushThread =
+  { kind: 'recheck'; userId: number } | { kind: 'publish'; userId: number; frame: PushFrame } | { kind: 'close' };
+export type FromPushThread =
+  | { kind: 'ready'; port: number }
+  | { kind: 'log'; message: string; error?: string; context?: { reqId?: string } }
+  | { kind: 'failed'; error: string }
+  | { kind: 'closed' };
 
 /** Starts the push server on its own thread; resolves once it listens. */
 export function startPushThread(options: PushThreadOptions): Promise<PushThread> {

@@ -10,7 +10,8 @@ const tell = (message: FromPushThread) => port.postMessage(message);
 try {
   const push = await startPushNode({
     ...options,
-    log: (message, error, context) => tell({ kind: 'log', message, error: error === undefined ? undefined : String(error), context }),
+    log: (message, error, context) =>
+      tell({ kind: 'log', message, error: error === undefined ? undefined : String(error), context }),
   });
   port.on('message', (message: ToPushThread) => {
     if (message.kind === 'recheck') void push.recheckUser(message.userId);

@@ -20,7 +20,11 @@ describe('userSendLimit in memory', () => {
   });
 
   test('counts in this process while Redis does not answer', async () => {
-    const away = new Redis('redis://127.0.0.1:1', { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 0 });
+    const away = new Redis('redis://127.0.0.1:1', {
+      lazyConnect: true,
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+    });
     try {
       expect(await allowed(userSendLimit({ redis: away, window: WINDOW }), 1, 5)).toBe(3);
     } finally {
@@ -34,9 +38,15 @@ describe.skipIf(!TEST_REDIS_URL)(redisSuiteName('userSendLimit in Redis'), () =>
   afterEach(() => clearTestRedis(settings));
 
   test('two push processes count one user together', async () => {
-    const [one, two] = [await connectRedis(settings.url, { prefix: settings.prefix }), await connectRedis(settings.url, { prefix: settings.prefix })];
+    const [one, two] = [
+      await connectRedis(settings.url, { prefix: settings.prefix }),
+      await connectRedis(settings.url, { prefix: settings.prefix }),
+    ];
     try {
-      const [first, second] = [userSendLimit({ redis: one, window: WINDOW }), userSendLimit({ redis: two, window: WINDOW })];
+      const [first, second] = [
+        userSendLimit({ redis: one, window: WINDOW }),
+        userSendLimit({ redis: two, window: WINDOW }),
+      ];
       expect((await allowed(first, 7, 2)) + (await allowed(second, 7, 2))).toBe(3);
     } finally {
       one.disconnect();

@@ -22,6 +22,8 @@ export interface SendLimitOptions {
 export function userSendLimit(options: SendLimitOptions = {}): SendLimit {
   const window = options.window ?? USER_SEND_WINDOW;
   const told = throttledLog(options.log ?? (() => {}));
-  const windows = usageWindows('chatSend', window, options.redis, (error) => told('Redis did not answer: chat sends count in this process', error));
+  const windows = usageWindows('chatSend', window, options.redis, (error) =>
+    told('Redis did not answer: chat sends count in this process', error),
+  );
   return (userId) => windows.reserve(`u${userId}`, 1);
 }

@@ -37,23 +37,34 @@ function takeAllowance(conn: Connection, rate: SendRate): boolean {
 }
 
 /** Handles one `chat/sendMessage` frame of the connection and answers it. */
-export function pushSender(options: SenderOptions): (socket: WebSocket, conn: Connection, data: unknown, seq: number | string | undefined) => Promise<void> {
+export function pushSender(
+  options: SenderOptions,
+): (socket: WebSocket, conn: Connection, data: unknown, seq: number | string | undefined) => Promise<void> {
   const { sendRate, userSendLimit, onSendMessage, onAnswered, log } = options;
   return async (socket, conn, data, seq) => {
     let outcome: SendOutcome;
     if (conn.userId === undefined) outcome = { status: 401, message: '请先登录' };
-    else if (!takeAllowance(conn, sendRate) || !(await userSendLimit(conn.userId))) outcome = { status: 429, message: '发送太频繁，请稍后再试' };
+    else if (!takeAllowance(conn, sendRate) || !(await userSendLimit(conn.userId)))
+      outcome = { status: 429, message: '发送太频繁，请稍后再试' };
     else if (!onSendMessage) outcome = { status: 503, message: '暂时无法发送' };
     else {
       try {
         outcome = await onSendMessage(conn.userId, data);
       } catch (error) {
         log('push: sendMessage handler failed', error, { reqId: conn.requestId });
-        outcome = isDatabaseUnavailable(error) ? { status: 503, message: SERVER_BUSY } : { status: 500, message: '发送失败，请稍后再试' };
+        outcome = isDatabaseUnavailable(error)
+          ? { status: 503, message: SERVER_BUSY }
+          : { status: 500, message: '发送失败，请稍后再试' };
       }
     }
     onAnswered?.(outcome.status);
     // The answer carries no `data`, so the app never takes it for a chat message.
-    reply(socket, { url: PUSH_FRAMES.send, status: outcome.status, message: outcome.message ?? '', seq, ...(outcome.stored !== undefined && { stored: outcome.stored }) });
+    reply(socket, {
+      url: PUSH_FRAMES.send,
+      status: outcome.status,
+      message: outcome.message ?? '',
+      seq,
+      ...(outcome.stored !== undefined && { stored: outcome.stored }),
+    });
   };
 }

@@ -24,7 +24,13 @@ export interface MemberChat {
  * The one chat between the two users, created when there is none; a given subject replaces the chat's
  * subject of that kind. A single statement, so two people starting at once still share one chat.
  */
-export async function startChat(db: Db, userId: number, otherId: number, subject: ChatSubject = {}, now = Date.now()): Promise<number> {
+export async function startChat(
+  db: Db,
+  userId: number,
+  otherId: number,
+  subject: ChatSubject = {},
+  now = Date.now(),
+): Promise<number> {
   const row = await db
     .insertInto('chats')
     .values({
@@ -74,11 +80,20 @@ export interface ConversationRow {
 }
 
 /** The user's chats that hold messages, latest activity first, as the other member's name and avatar. */
-export async function listConversations(db: Db, userId: number, page: number, pageNum: number): Promise<ConversationRow[]> {
+export async function listConversations(
+  db: Db,
+  userId: number,
+  page: number,
+  pageNum: number,
+): Promise<ConversationRow[]> {
   return db
     .selectFrom('chats')
     .innerJoin('users as other', (join) =>
-      join.on(sql`other.id`, '=', sql`case when chats.user_id = ${userId} then chats.to_user_id else chats.user_id end`),
+      join.on(
+        sql`other.id`,
+        '=',
+        sql`case when chats.user_id = ${userId} then chats.to_user_id else chats.user_id end`,
+      ),
     )
     .leftJoin('pictures', 'pictures.id', 'other.head_picture_id')
     .select((eb) => [
@@ -87,7 +102,9 @@ export async function listConversations(db: Db, userId: number, page: number, pa
       'other.name',
       'other.tel',
       'pictures.path as head_path',
-      sql<string>`(select m.content from chat_messages m where m.chat_id = chats.id order by m.id desc limit 1)`.as('content'),
+      sql<string>`(select m.content from chat_messages m where m.chat_id = chats.id order by m.id desc limit 1)`.as(
+        'content',
+      ),
       eb
         .case()
         .when(
@@ -106,7 +123,11 @@ export async function listConversations(db: Db, userId: number, page: number, pa
         .as('unread'),
     ])
     .where((eb) => eb.or([eb('chats.user_id', '=', userId), eb('chats.to_user_id', '=', userId)]))
-    .where((eb) => eb.exists(eb.selectFrom('chat_messages').select('chat_messages.id').whereRef('chat_messages.chat_id', '=', 'chats.id')))
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('chat_messages').select('chat_messages.id').whereRef('chat_messages.chat_id', '=', 'chats.id'),
+      ),
+    )
     .orderBy('chats.updated_at', 'desc')
     .orderBy('chats.id', 'desc')
     .limit(pageNum)
@@ -159,35 +180,45 @@ export interface StoredMessage extends MessageRow {
 
 // Sending is the busiest write: its statements are built once, and a new message takes two of them.
 const senderHeadPath = (qb: Kysely<Database>, senderId: number) =>
-  qb.selectFrom('users').leftJoin('pictures', 'pictures.id', 'users.head_picture_id').select('pictures.path').where('users.id', '=', senderId);
-
-const insertMemberMessage = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; content: string; now: number; clientId: string | null }>) =>
   qb
-    .insertInto('chat_messages')
-    .columns(['chat_id', 'sender_id', 'content', 'created_at', 'client_id'])
-    .expression(
-      qb
-        .selectNoFrom((eb) => [
-          eb.val(param('chatId')).as('chat_id'),
-          eb.val(param('senderId')).as('sender_id'),
-          eb.val(param('content')).as('content'),
-          eb.val(param('now')).as('created_at'),
-          eb.val(param('clientId')).as('client_id'),
-        ])
-        // The membership check is the guard of the statement that stores.
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('chats')
-              .select('chats.id')
-              .where('chats.id', '=', param('chatId'))
-              .where((member) => member.or([member('chats.user_id', '=', param('senderId')), member('chats.to_user_id', '=', param('senderId'))])),
+    .selectFrom('users')
+    .leftJoin('pictures', 'pictures.id', 'users.head_picture_id')
+    .select('pictures.path')
+    .where('users.id', '=', senderId);
+
+const insertMemberMessage = preparedQuery(
+  (qb, param: Param<{ chatId: number; senderId: number; content: string; now: number; clientId: string | null }>) =>
+    qb
+      .insertInto('chat_messages')
+      .columns(['chat_id', 'sender_id', 'content', 'created_at', 'client_id'])
+      .expression(
+        qb
+          .selectNoFrom((eb) => [
+            eb.val(param('chatId')).as('chat_id'),
+            eb.val(param('senderId')).as('sender_id'),
+            eb.val(param('content')).as('content'),
+            eb.val(param('now')).as('created_at'),
+            eb.val(param('clientId')).as('client_id'),
+          ])
+          // The membership check is the guard of the statement that stores.
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('chats')
+                .select('chats.id')
+                .where('chats.id', '=', param('chatId'))
+                .where((member) =>
+                  member.or([
+                    member('chats.user_id', '=', param('senderId')),
+                    member('chats.to_user_id', '=', param('senderId')),
+                  ]),
+                ),
+            ),
           ),
-        ),
-    )
-    // A resend (its first copy stored earlier, or racing it on another push process): the first one stays.
-    .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
-    .returning(['id', senderHeadPath(qb, param('senderId')).as('head_path')]),
+      )
+      // A resend (its first copy stored earlier, or racing it on another push process): the first one stays.
+      .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
+      .returning(['id', senderHeadPath(qb, param('senderId')).as('head_path')]),
 );
 
 const touchChat = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; now: number }>) =>
@@ -207,7 +238,9 @@ const sentBefore = preparedQuery((qb, param: Param<{ senderId: number; clientId:
       'chat_messages.chat_id',
       'chat_messages.content',
       'chat_messages.created_at',
-      sql<number>`case when chats.user_id = ${param('senderId')} then chats.to_user_id else chats.user_id end`.as('other_id'),
+      sql<number>`case when chats.user_id = ${param('senderId')} then chats.to_user_id else chats.user_id end`.as(
+        'other_id',
+      ),
     ])
     .select(senderHeadPath(qb, param('senderId')).as('head_path'))
     .where('chat_messages.sender_id', '=', param('senderId'))
@@ -231,7 +264,16 @@ export async function addMessage(
     const [inserted] = await insertMemberMessage(trx, { chatId, senderId, content, now, clientId });
     if (inserted) {
       const [chat] = await touchChat(trx, { chatId, senderId, now });
-      return { id: inserted.id, chat_id: chatId, sender_id: senderId, content, created_at: now, client_id: clientId, head_path: inserted.head_path, other_id: chat!.other_id };
+      return {
+        id: inserted.id,
+        chat_id: chatId,
+        sender_id: senderId,
+        content,
+        created_at: now,
+        client_id: clientId,
+        head_path: inserted.head_path,
+        other_id: chat!.other_id,
+      };
     }
     // Nothing stored: the sender is no member of the chat, or named a message stored before.
     if (clientId === null) return undefined;
@@ -272,7 +314,9 @@ export async function findGoodsSummary(db: Db, goodsId: number) {
     .selectFrom('goods')
     .select(['goods.id', 'goods.title', 'goods.price_cents', 'goods.unit'])
     .select(
-      sql<string | null>`(select pictures.path from goods_pictures join pictures on pictures.id = goods_pictures.picture_id
+      sql<
+        string | null
+      >`(select pictures.path from goods_pictures join pictures on pictures.id = goods_pictures.picture_id
         where goods_pictures.goods_id = goods.id order by goods_pictures.position limit 1)`.as('img_path'),
     )
     .where('goods.id', '=', goodsId)
