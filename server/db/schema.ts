@@ -568,6 +568,16 @@ export interface Database {
   catalogue_version: CatalogueVersionTable;
 }
 
+// ---- Read versions (each moves on every write that the replies kept under its name read). ----
+export interface ReadVersionsTable {
+  name: 'requests' | 'orders';
+  n: number;
+}
+
+export interface Database {
+  read_versions: ReadVersionsTable;
+}
+
 // ---- Jobs that one process runs at a time ----
 export interface JobLocksTable {
   name: string;

@@ -311,6 +311,15 @@ export async function findGoodsDetail(db: Db, id: number): Promise<GoodsDetailRo
   return (await goodsDetailQuery(db, { id }))[0];
 }
 
+const goodsViewsQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
+  qb.selectFrom('goods').select('browse_num').where('id', '=', param('id')),
+);
+
+/** The listing's view count, undefined for no listing. */
+export async function findGoodsViews(db: Db, id: number): Promise<number | undefined> {
+  return (await goodsViewsQuery(db, { id }))[0]?.browse_num;
+}
+
 const goodsPicturesQuery = preparedQuery((qb, param: Param<{ goodsId: number }>) =>
   qb
     .selectFrom('goods_pictures')

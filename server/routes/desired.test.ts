@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addAddress } from '../repos/addresses.js';
 import { addDesired, type DesiredFields } from '../repos/desired.js';
 import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
@@ -47,7 +47,10 @@ beforeEach(async () => {
   apple = await server.category('苹果', { pid: fruit });
   now = Date.now() - 1_000_000;
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
 
 describe('api/desired', () => {
   test('the hall lists open requests of everyone, newest first, without closed or deleted ones', async () => {
@@ -87,6 +90,40 @@ describe('api/desired', () => {
     for (let i = 1; i <= 5; i++) await desired(buyer.id, { title: `第${i}` });
     const page = (n: number) => server.get('/api/desired', { page: n, page_num: 2 }).then(titles);
     expect([await page(1), await page(2), await page(3), await page(4)]).toEqual([['第5', '第4'], ['第3', '第2'], ['第1'], []]);
+  });
+});
+
+describe('the hall served again', () => {
+  const hall = (query: Record<string, string | number> = {}) => server.get('/api/desired', { page: 1, page_num: 16, ...query }).then(titles);
+
+  test('shows every write of a request, and of the categories it is found by, to the next request', async () => {
+    const first = await desired(buyer.id, { title: '早' });
+    expect([await hall(), await hall()]).toEqual([['早'], ['早']]);
+    await desired(seller.id, { title: '晚' });
+    expect(await hall()).toEqual(['晚', '早']);
+    await server.post('/api/desired/edit', { id: first, title: '改', category_id: apple, num: '5', unit: '斤', province_id: 370000, city_id: 370600 }, buyer.token);
+    expect(await hall()).toEqual(['晚', '改']);
+    await server.post('/api/desired/offOn', { id: first }, buyer.token);
+    expect(await hall()).toEqual(['晚']);
+    const pear = await server.category('梨', { pid: fruit });
+    expect(await hall({ category_id: pear })).toEqual([]);
+    await server.db.updateTable('categories').set({ pid: pear }).where('id', '=', apple).execute();
+    expect(await hall({ category_id: pear })).toEqual(['晚']);
+  });
+
+  test('parameters the hall does not read (`_t`) find the same page; views empty no page, and show within a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 2, 4, 0, 30) });
+    const id = await desired(buyer.id);
+    const version = async () => (await server.db.selectFrom('read_versions').select('n').where('name', '=', 'requests').executeTakeFirstOrThrow()).n;
+    let stamp = 0;
+    const shownViews = async () => (await server.get('/api/desired', { page: 1, page_num: 16, _t: ++stamp })).body.data.list[0].show_num;
+    const before = await version();
+    expect(await shownViews()).toBe(0);
+    await server.get('/api/desired/info', { id }, seller.token);
+    vi.setSystemTime(Date.UTC(2027, 0, 2, 4, 0, 59));
+    expect([await shownViews(), await version()]).toEqual([0, before]);
+    vi.setSystemTime(Date.UTC(2027, 0, 2, 4, 1, 0));
+    expect(await shownViews()).toBe(1);
   });
 });
 

@@ -15,9 +15,12 @@ import {
   toggleDesiredOff,
   type DeliveryAddress,
   type DesiredFields,
+  type DesiredFilter,
   type DesiredListRow,
 } from '../repos/desired.js';
 import { formatDay, formatSecond } from '../common/time.js';
+import { createReadCache, viewsMinute } from '../repos/list-cache.js';
+import { prepareReply, sendPrepared, type PreparedReply } from './prepared-reply.js';
 import { publicUrl } from '../common/urls.js';
 import { findAddress } from '../repos/addresses.js';
 import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
@@ -127,6 +130,7 @@ async function refuseChange(app: FastifyInstance, userId: number, desiredId: num
 }
 
 const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const hall = createReadCache<PreparedReply>(app.db, 'requests');
   app.get(
     '/api/desired',
     {
@@ -139,20 +143,26 @@ const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: okReply(listOf(desiredListItem)),
       },
+      // Sent as prepared bytes, compressed here (a kept page keeps its compressed copies).
+      compress: false,
       preHandler: async (request, reply) => {
         if (request.query.type === 'self') await requireUser(request, reply);
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { page, page_num, category_id, keyword, type } = request.query;
-      const rows = await listDesired(app.readers, {
+      const filter: DesiredFilter = {
         page,
         pageNum: page_num,
         categoryId: category_id,
         keyword: keyword?.trim() || undefined,
         ownerId: type === 'self' ? signedInUser(request).id : undefined,
-      });
-      return ok({ list: rows.map(toListItem) });
+      };
+      const load = async () => prepareReply(reply, ok({ list: (await listDesired(app.readers, filter)).map(toListItem) }));
+      if (filter.ownerId !== undefined) return sendPrepared(request, reply, await load());
+      // The hall is the same for everyone. The key holds what the list reads and nothing else (an `_t` the app adds
+      // finds the same page), and the minute: the views each request shows move no version.
+      return sendPrepared(request, reply, await hall.read(JSON.stringify([filter, viewsMinute()]), load));
     },
   );
 

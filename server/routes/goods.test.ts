@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { countGoodsView } from '../repos/goods.js';
+import { addPicture } from '../repos/pictures.js';
 import { testServer, type TestServer } from '../testing/test-helpers.js';
 
 let server: TestServer;
@@ -210,6 +211,41 @@ describe('api/goods/info', () => {
     expect(counts).toEqual([...Array(20).fill(1), 2, 2, 3]);
     const later = Date.now() + 24 * 60 * 60 * 1000;
     expect(await countGoodsView(server.db, id, `u${viewer.id}`, later)).toBe(true);
+  });
+
+  // The detail is kept between requests: each row is a write it shows, seen by the very next request.
+  test.each<[string, (db: TestServer['db'], ids: { id: number; shopId: number; sellerId: number }) => Promise<unknown>, Record<string, unknown>]>([
+    ['its title', (db, { id }) => db.updateTable('goods').set({ title: '沃柑' }).where('id', '=', id).execute(), { title: '沃柑' }],
+    ['its views', (db, { id }) => db.updateTable('goods').set({ browse_num: 50 }).where('id', '=', id).execute(), { browse_num: 50 }],
+    ['its pictures', (db, { id }) => db.deleteFrom('goods_pictures').where('goods_id', '=', id).execute(), { imgs: [], img_url: '' }],
+    ['its shop', (db, { shopId }) => db.updateTable('shops').set({ title: '新店名', tel: '13700000000' }).where('id', '=', shopId).execute(), { shop_name: '新店名', shop_tel: '13700000000' }],
+    [
+      "its seller's picture",
+      async (db, { sellerId }) => db.updateTable('users').set({ head_picture_id: await addPicture(db, '/media/test/head.svg') }).where('id', '=', sellerId).execute(),
+      { user_head_url: '/media/test/head.svg' },
+    ],
+  ])('a detail served again shows a change of %s at once', async (_change, write, shown) => {
+    const { user, shopId } = await sellerWithShop();
+    const id = await server.goods(shopId);
+    const detail = async () => (await server.get('/api/goods/info', { id })).body.data;
+    const before = await detail();
+    expect(await detail()).toEqual(before);
+    await write(server.db, { id, shopId, sellerId: user.id });
+    const after: Record<string, unknown> = await detail();
+    // Picture addresses are compared by their path.
+    const seen = (key: string) => (key.endsWith('url') ? String(after[key]).replace(/^https?:\/\/[^/]+/, '') : after[key]);
+    expect(Object.fromEntries(Object.keys(shown).map((key) => [key, seen(key)]))).toEqual(shown);
+  });
+
+  test('a detail served again goes once the listing leaves the shelf or is removed', async () => {
+    const { shopId } = await sellerWithShop();
+    const id = await server.goods(shopId);
+    const status = async () => (await server.get('/api/goods/info', { id })).body.message;
+    expect([await status(), await status()]).toEqual(['成功', '成功']);
+    await server.db.updateTable('goods').set({ up_down: 0 }).where('id', '=', id).execute();
+    expect(await status()).toBe('商品已下架');
+    await server.db.updateTable('goods').set({ deleted_at: Date.now() }).where('id', '=', id).execute();
+    expect(await status()).toBe('商品已删除');
   });
 
   test('gives original_price null when there is none', async () => {

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { forbidden, notFound, ok } from '../envelope.js';
 import { fenText } from '../../shared/money.js';
-import { countGoodsView, findGoodsDetail, listGoods, listGoodsPictures, type GoodsFilter } from '../repos/goods.js';
+import { countGoodsView, findGoodsDetail, findGoodsViews, listGoods, listGoodsPictures, type GoodsDetailRow, type GoodsFilter } from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
 import { viewerKey } from '../limits/limits.js';
-import { createListCache } from '../repos/list-cache.js';
+import { createListCache, viewsMinute } from '../repos/list-cache.js';
 import { prepareReply, sendPrepared, type PreparedReply } from './prepared-reply.js';
 import { holdsListing } from '../repos/own-goods.js';
 import { findShopIdOfUser } from '../repos/shops.js';
@@ -13,9 +14,6 @@ import { publicUrl } from '../common/urls.js';
 import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, SortDirection, text, textOrNull, Type, type Static } from './schemas.js';
 import { goodsListItem, toGoodsListItem } from './shapes.js';
 import { KEYWORD_MAX_LENGTH } from '../../shared/text-limits.js';
-
-/** How long a page ordered by views may show the counts it was read with. */
-const VIEWS_FRESH_MS = 60_000;
 
 const GoodsQuerystring = object({
   ...paging(100),
@@ -102,17 +100,28 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The public list is the same for everyone who gets pictures from the same origin. The key holds what the list
       // reads and nothing else, so a parameter the app adds to dodge caches (`_t`) finds the same page. Views move no
       // catalogue version: a page ordered by them is read again each minute.
-      const viewsOfMinute = filter.sort?.column === 'browse_num' ? Math.floor(Date.now() / VIEWS_FRESH_MS) : undefined;
+      const viewsOfMinute = filter.sort?.column === 'browse_num' ? viewsMinute() : undefined;
       return sendPrepared(request, reply, await listCache.read(JSON.stringify([filter, viewsOfMinute, publicUrl(request, '/')]), load));
     },
   );
 
+  // A listing's detail as a guest sees it, kept like the list's pages, and under its view count, which moves no
+  // catalogue version: one small read tells whether a kept detail still shows the listing's views.
+  const details = createListCache<ListingDetail>(app.db);
   app.get(
     '/api/goods/info',
-    { schema: { querystring: object({ id: Id }), response: okReply(goodsDetail) } },
-    async (request) => {
-      const goods = await findGoodsDetail(app.db, request.query.id);
-      if (!goods) throw notFound('商品不存在');
+    { compress: false, schema: { querystring: object({ id: Id }), response: okReply(goodsDetail) } },
+    async (request, reply) => {
+      const id = request.query.id;
+      const views = await findGoodsViews(app.db, id);
+      if (views === undefined) throw notFound('商品不存在');
+      const detail = await details.read(JSON.stringify([id, views, publicUrl(request, '/')]), async () => {
+        const goods = await findGoodsDetail(app.db, id);
+        if (!goods) throw notFound('商品不存在');
+        const data = detailOf(request, goods, await listGoodsPictures(app.db, goods.id));
+        return { goods, data, guestReply: prepareReply(reply, ok(data)) };
+      });
+      const { goods } = detail;
       const viewer = request.user?.id;
       const hidden = goods.deleted_at !== null || goods.up_down !== 1;
       if (hidden && viewer !== goods.user_id && !(viewer !== undefined && (await holdsListing(app.db, viewer, goods.id)))) {
@@ -124,35 +133,48 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A seller opening their own listing (to look at it or to edit it) is no buyer's interest.
       const own = viewer !== undefined && viewer === goods.user_id;
       const counted = !countedByPage && !own && (await countGoodsView(app.db, goods.id, viewerKey(request)));
-      const [pictures, kept] = await Promise.all([listGoodsPictures(app.db, goods.id), isKept(app.db, viewer, KEEP_GOODS, goods.id)]);
-      return ok({
-        id: goods.id,
-        title: goods.title,
-        content: goods.content,
-        price: fenText(goods.price_cents),
-        original_price: goods.original_price_cents === null ? null : fenText(goods.original_price_cents),
-        unit: goods.unit,
-        start_at_num: goods.start_at_num,
-        img_url: publicUrl(request, goods.img_path),
-        imgs: pictures.map((p) => ({ id: p.id, url: publicUrl(request, p.path) })),
-        category_id: goods.category_id,
-        province_id: goods.province_id,
-        city_id: goods.city_id,
-        province_name: goods.province_name,
-        city_name: goods.city_name,
-        varieties: goods.varieties,
-        packing: goods.packing,
-        shop_id: goods.shop_id,
-        shop_name: goods.shop_name,
-        shop_tel: goods.shop_tel,
-        user_id: goods.user_id,
-        user_head_url: publicUrl(request, goods.user_head_path),
-        is_keep: kept,
-        up_down: goods.up_down,
-        browse_num: goods.browse_num + (counted ? 1 : 0),
-      });
+      const kept = await isKept(app.db, viewer, KEEP_GOODS, goods.id);
+      if (!counted && !kept) return sendPrepared(request, reply, detail.guestReply);
+      // A counted visitor sees their own view.
+      return ok({ ...detail.data, is_keep: kept, browse_num: detail.data.browse_num + (counted ? 1 : 0) });
     },
   );
 };
+
+interface ListingDetail {
+  goods: GoodsDetailRow;
+  /** The reply's data as a guest gets it: not followed, and no view of theirs counted by this request. */
+  data: Static<typeof goodsDetail>;
+  guestReply: PreparedReply;
+}
+
+function detailOf(request: FastifyRequest, goods: GoodsDetailRow, pictures: { id: number; path: string }[]): Static<typeof goodsDetail> {
+  return {
+    id: goods.id,
+    title: goods.title,
+    content: goods.content,
+    price: fenText(goods.price_cents),
+    original_price: goods.original_price_cents === null ? null : fenText(goods.original_price_cents),
+    unit: goods.unit,
+    start_at_num: goods.start_at_num,
+    img_url: publicUrl(request, goods.img_path),
+    imgs: pictures.map((p) => ({ id: p.id, url: publicUrl(request, p.path) })),
+    category_id: goods.category_id,
+    province_id: goods.province_id,
+    city_id: goods.city_id,
+    province_name: goods.province_name,
+    city_name: goods.city_name,
+    varieties: goods.varieties,
+    packing: goods.packing,
+    shop_id: goods.shop_id,
+    shop_name: goods.shop_name,
+    shop_tel: goods.shop_tel,
+    user_id: goods.user_id,
+    user_head_url: publicUrl(request, goods.user_head_path),
+    is_keep: false,
+    up_down: goods.up_down,
+    browse_num: goods.browse_num,
+  };
+}
 
 export default goodsRoutes;

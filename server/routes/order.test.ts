@@ -397,6 +397,33 @@ describe('order lists and counts', () => {
     expect(await list({ obj_type: 2, refund_status: 9 })).toMatchObject({ status: 400, message: expect.stringContaining('refund_status') });
   });
 
+  // Lists are kept between requests: each row is a write a list shows, seen by the party's very next request.
+  test.each<[string, 'buyer' | 'seller', ReachableState, (c: Cast, id: number) => Promise<unknown>, Record<string, unknown>]>([
+    ["the seller's confirmation", 'buyer', 'confirming', (c, id) => c.server.post(...ACTIONS.confirm(id), c.seller.token), { status: 20, goods_price: '100.00' }],
+    ['a refund asked', 'seller', 'shipping', (c, id) => c.server.post(...ACTIONS.refund(id), c.buyer.token), { refund_status: 2 }],
+    ['a line', 'buyer', 'shipping', (c, id) => c.server.db.updateTable('order_lines').set({ title: '改名的货' }).where('order_id', '=', id).execute(), { goods: '改名的货' }],
+    ['the shop', 'buyer', 'shipping', (c) => c.server.db.updateTable('shops').set({ title: '新店名', tel: '13700000000' }).execute(), { shop_title: '新店名', shop_tel: '13700000000' }],
+    ["the buyer's name", 'seller', 'shipping', (c) => c.server.db.updateTable('users').set({ name: '王五' }).where('id', '=', c.buyer.id).execute(), { name: '王五' }],
+  ])('a list served again shows a change of %s to the %s at once', async (_change, side, state, write, shown) => {
+    const id = await inState(c, state);
+    const token = side === 'buyer' ? c.buyer.token : c.seller.token;
+    const entry = async () => {
+      const [order] = (await c.server.get('/api/order', { obj_type: side === 'buyer' ? 1 : 2 }, token)).body.data.list;
+      const picked: Record<string, unknown> = { ...order, goods: order.goodsList[0].title, shop_title: order.shop.shop_title, shop_tel: order.shop.shop_tel, name: order.user.name };
+      return Object.fromEntries(Object.keys(shown).map((key) => [key, picked[key]]));
+    };
+    const before = await entry();
+    expect(await entry()).toEqual(before);
+    await write(c, id);
+    expect(await entry()).toEqual(shown);
+  });
+
+  test('a list served again is still only its own user\'s', async () => {
+    const mine = await inState(c, 'shipping');
+    const list = async (token: string) => ((await c.server.get('/api/order', { obj_type: 1 }, token)).body.data.list as { id: number }[]).map((o) => o.id);
+    expect([await list(c.buyer.token), await list(c.stranger.token), await list(c.buyer.token)]).toEqual([[mine], [], [mine]]);
+  });
+
   test('an entry carries what both lists show', async () => {
     const id = await inState(c, 'refundPending');
     const [entry] = (await c.server.get('/api/order', { obj_type: 2 }, c.seller.token)).body.data.list;

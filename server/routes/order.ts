@@ -15,9 +15,11 @@ import {
 } from '../../shared/order-codes.js';
 import { orderFlags } from '../orders/state-table.js';
 import { placeBuyNowOrder } from '../repos/order-placing.js';
-import { countOrders, findOrderDetail, listOrders, type OrderLineRow, type OrderListRow } from '../repos/order-reads.js';
+import { countOrders, findOrderDetail, listOrders, type OrderLineRow, type OrderListRow, type OrderSide } from '../repos/order-reads.js';
 import { auditRefund, cancelOrder, confirmOrder, declineOrder, deliverOrder, requestRefund, takeOrder } from '../repos/order-transitions.js';
 import { formatSecond } from '../common/time.js';
+import { createReadCache } from '../repos/list-cache.js';
+import { prepareReply, sendPrepared, type PreparedReply } from './prepared-reply.js';
 import { publicUrl } from '../common/urls.js';
 import { idList } from './form-values.js';
 import { boolean, Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, RequestKey, SafeText, text, Type } from './schemas.js';
@@ -123,8 +125,28 @@ function fenOf(value: string | undefined, label: string, emptyIsZero: boolean): 
   return amount;
 }
 
+/** A page of a user's orders as the list replies it. */
+function orderListReply(request: FastifyRequest, side: OrderSide, rows: Awaited<ReturnType<typeof listOrders>>) {
+  return ok({
+    list: rows.map(({ order, lines, refuseReason }) => ({
+      id: order.id,
+      number: order.number,
+      ...stateFields(order),
+      shop: { shop_title: order.shop_title, shop_tel: order.shop_tel, shop_id: order.shop_id, shop_user_id: order.seller_id },
+      user: { shop_user_id: order.buyer_id, name: order.buyer_name, tel: order.buyer_tel },
+      goodsList: lines.map((line) => lineFields(request, line)),
+      ...orderFlags(order, side),
+      create_time: time(order.created_at),
+      wuliu_gs: order.wuliu_gs,
+      wuliu_dh: order.wuliu_dh,
+      refuse_reason: refuseReason,
+    })),
+  });
+}
+
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const read = { preHandler: requireUser };
+  const orderLists = createReadCache<PreparedReply>(app.db, 'orders');
   const write = { preHandler: [requireUser, app.limits.guard('write')] };
   const OrderId = object({ id: Id });
 
@@ -140,29 +162,19 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: okReply(listOf(OrderListItem)),
       },
+      // Sent as prepared bytes, compressed here (a kept page keeps its compressed copies).
+      compress: false,
       ...read,
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = signedInUser(request).id;
       const { obj_type, refund_status: refundStatus, page, page_num } = request.query;
       const status = request.query.status?.trim() ? Number(request.query.status) : undefined;
       const side = obj_type === 2 ? 'seller' : 'buyer';
-      const rows = await listOrders(app.db, { userId, side, status, refundStatus, page, pageNum: page_num });
-      return ok({
-        list: rows.map(({ order, lines, refuseReason }) => ({
-          id: order.id,
-          number: order.number,
-          ...stateFields(order),
-          shop: { shop_title: order.shop_title, shop_tel: order.shop_tel, shop_id: order.shop_id, shop_user_id: order.seller_id },
-          user: { shop_user_id: order.buyer_id, name: order.buyer_name, tel: order.buyer_tel },
-          goodsList: lines.map((line) => lineFields(request, line)),
-          ...orderFlags(order, side),
-          create_time: time(order.created_at),
-          wuliu_gs: order.wuliu_gs,
-          wuliu_dh: order.wuliu_dh,
-          refuse_reason: refuseReason,
-        })),
-      });
+      const filter = { userId, side, status, refundStatus, page, pageNum: page_num } as const;
+      const load = async () => prepareReply(reply, orderListReply(request, side, await listOrders(app.db, filter)));
+      // Kept under the user's own key, and read again after any write of an order, its lines, refunds or parties.
+      return sendPrepared(request, reply, await orderLists.read(JSON.stringify([filter, publicUrl(request, '/')]), load));
     },
   );
 
