@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { startChat } from '../repos/chats.js';
 import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { createMessageBatch } from './message-batch.js';
@@ -62,5 +62,29 @@ test('named messages of one batch are stored once: a resend in the same batch or
     { chat_id: ab, sender_id: a.id, client_id: 'name-earlier' },
     { chat_id: ab, sender_id: a.id, client_id: 'name-0001' },
     { chat_id: ab, sender_id: b.id, client_id: 'name-0001' },
+  ]);
+});
+
+test('a chat is marked active at the time of the last batch that stored into it, and not by a refused message', async () => {
+  const [a, b, c] = [await server.user(), await server.user(), await server.user()];
+  const [ab, ac, bc] = [
+    await startChat(server.db, a.id, b.id, {}, 1),
+    await startChat(server.db, a.id, c.id, {}, 1),
+    await startChat(server.db, b.id, c.id, {}, 1),
+  ];
+  const store = createMessageBatch(server.db);
+  vi.useFakeTimers({ toFake: ['Date'], now: 5_000 });
+  try {
+    await Promise.all([store(ab, a.id, '一'), store(ac, c.id, '二'), store(ab, b.id, '三')]);
+    vi.setSystemTime(9_000);
+    await Promise.all([store(ac, a.id, '四'), store(bc, a.id, '不是成员')]);
+  } finally {
+    vi.useRealTimers();
+  }
+  const chats = await server.db.selectFrom('chats').select(['id', 'updated_at']).orderBy('id').execute();
+  expect(chats).toEqual([
+    { id: ab, updated_at: 5_000 },
+    { id: ac, updated_at: 9_000 },
+    { id: bc, updated_at: 1 },
   ]);
 });

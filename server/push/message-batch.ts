@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.js';
-import { inTransaction } from '../db/transaction.js';
-import { addMessage, type StoredMessage } from '../repos/chats.js';
+import { addMessage, addMessages, type NewMessage, type StoredMessage } from '../repos/chats.js';
 
 // Every commit waits for the disk. Messages that arrive together are stored in one transaction, so a burst costs
 // one wait instead of one per message, and none is delivered before its transaction is committed. Batches are
@@ -10,10 +9,7 @@ import { addMessage, type StoredMessage } from '../repos/chats.js';
 const MAX_BATCH = 1000;
 
 interface Pending {
-  chatId: number;
-  senderId: number;
-  content: string;
-  clientId: string | null;
+  message: Omit<NewMessage, 'now'>;
   settle: (stored: Promise<StoredMessage | undefined>) => void;
 }
 
@@ -32,19 +28,18 @@ export function createMessageBatch(
   }
 
   async function store(batch: Pending[]) {
+    const now = Date.now();
     try {
-      const stored = await inTransaction(db, async (trx) => {
-        const rows: (StoredMessage | undefined)[] = [];
-        for (const item of batch)
-          rows.push(await addMessage(trx, item.chatId, item.senderId, item.content, Date.now(), item.clientId));
-        return rows;
-      });
+      const stored = await addMessages(
+        db,
+        batch.map((item) => ({ ...item.message, now })),
+      );
       batch.forEach((item, i) => item.settle(Promise.resolve(stored[i])));
     } catch {
       // One failing message must not take the others down with it: each is tried on its own, in order.
-      for (const item of batch) {
-        const stored = addMessage(db, item.chatId, item.senderId, item.content, Date.now(), item.clientId);
-        item.settle(stored);
+      for (const { message, settle } of batch) {
+        const stored = addMessage(db, message.chatId, message.senderId, message.content, now, message.clientId);
+        settle(stored);
         await stored.catch(() => undefined);
       }
     }
@@ -54,10 +49,7 @@ export function createMessageBatch(
     new Promise((resolve, reject) => {
       if (!flushing && queue.length === 0) setImmediate(() => void flush());
       queue.push({
-        chatId,
-        senderId,
-        content,
-        clientId: clientId ?? null,
+        message: { chatId, senderId, content, clientId: clientId ?? null },
         settle: (stored) => void stored.then(resolve, reject),
       });
     });

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { preparedQuery, type Param } from '../db/prepared.js';
-import { inTransaction } from '../db/transaction.js';
+import { inTransaction, type Trx } from '../db/transaction.js';
 import { formatMinute } from '../common/time.js';
 
 /** What a chat is about; a start without a subject keeps the chat's earlier one. */
@@ -178,7 +178,8 @@ export interface StoredMessage extends MessageRow {
   conflict?: boolean;
 }
 
-// Sending is the busiest write: its statements are built once, and a new message takes two of them.
+// Sending is the busiest write: its statements are built once, and a new message takes one of them, with one for
+// its chat.
 const senderHeadPath = (qb: Kysely<Database>, senderId: number) =>
   qb
     .selectFrom('users')
@@ -221,12 +222,12 @@ const insertMemberMessage = preparedQuery(
       .returning(['id', senderHeadPath(qb, param('senderId')).as('head_path')]),
 );
 
-const touchChat = preparedQuery((qb, param: Param<{ chatId: number; senderId: number; now: number }>) =>
+const touchChat = preparedQuery((qb, param: Param<{ chatId: number; now: number }>) =>
   qb
     .updateTable('chats')
     .set({ updated_at: param('now') })
     .where('id', '=', param('chatId'))
-    .returning(sql<number>`case when user_id = ${param('senderId')} then to_user_id else user_id end`.as('other_id')),
+    .returning(['user_id', 'to_user_id']),
 );
 
 const sentBefore = preparedQuery((qb, param: Param<{ senderId: number; clientId: string }>) =>
@@ -247,11 +248,70 @@ const sentBefore = preparedQuery((qb, param: Param<{ senderId: number; clientId:
     .where('chat_messages.client_id', '=', param('clientId')),
 );
 
+/** A message to store: `now` is its time, `clientId` the sender app's name for it (null when it gave none). */
+export interface NewMessage {
+  chatId: number;
+  senderId: number;
+  content: string;
+  now: number;
+  clientId: string | null;
+}
+
 /**
- * Stores a message of a member of the chat; undefined when the sender is not one of its two members. A message
- * the sender named (`clientId`) is stored once: sent again, the stored one comes back with `repeated` set, and
- * under a name the sender gave a message of another chat, nothing is stored (`conflict`).
+ * Stores messages of members of their chats, in order and in one transaction; undefined for one whose sender is
+ * not one of its chat's two members. A message the sender named (`clientId`) is stored once: sent again, the
+ * stored one comes back with `repeated` set, and under a name the sender gave a message of another chat, nothing
+ * is stored (`conflict`).
  */
+export async function addMessages(db: Db, messages: readonly NewMessage[]): Promise<(StoredMessage | undefined)[]> {
+  return inTransaction(db, async (trx) => {
+    const stored: (StoredMessage | undefined)[] = [];
+    // Each chat stored into is marked active once, at its last message's time, after the inserts.
+    const touched = new Map<number, { now: number; rows: StoredMessage[] }>();
+    for (const message of messages) {
+      const [inserted] = await insertMemberMessage(trx, message);
+      if (!inserted) {
+        stored.push(await earlierCopy(trx, message));
+        continue;
+      }
+      const { chatId, senderId, content, now, clientId } = message;
+      const row: StoredMessage = {
+        id: inserted.id,
+        chat_id: chatId,
+        sender_id: senderId,
+        content,
+        created_at: now,
+        client_id: clientId,
+        head_path: inserted.head_path,
+        other_id: 0,
+      };
+      stored.push(row);
+      const chat = touched.get(chatId);
+      if (chat) {
+        chat.now = Math.max(chat.now, now);
+        chat.rows.push(row);
+      } else touched.set(chatId, { now, rows: [row] });
+    }
+    // In the order of their ids: two batches at once on PostgreSQL lock the rows alike and never wait on each other in a ring.
+    for (const [chatId, chat] of [...touched].sort(([a], [b]) => a - b)) {
+      const [members] = await touchChat(trx, { chatId, now: chat.now });
+      for (const row of chat.rows)
+        row.other_id = members!.user_id === row.sender_id ? members!.to_user_id : members!.user_id;
+    }
+    return stored;
+  });
+}
+
+/** Nothing was stored: the copy stored before under the sender's name for the message, if any. */
+async function earlierCopy(trx: Trx, { chatId, senderId, clientId }: NewMessage): Promise<StoredMessage | undefined> {
+  if (clientId === null) return undefined; // the sender is no member of the chat
+  const [row] = await sentBefore(trx, { senderId, clientId });
+  if (!row) return undefined;
+  const stored = { ...row, sender_id: senderId, client_id: clientId };
+  return row.chat_id === chatId ? { ...stored, repeated: true } : { ...stored, conflict: true };
+}
+
+/** Stores one message, as `addMessages` does. */
 export async function addMessage(
   db: Db,
   chatId: number,
@@ -260,28 +320,8 @@ export async function addMessage(
   now = Date.now(),
   clientId: string | null = null,
 ): Promise<StoredMessage | undefined> {
-  return inTransaction(db, async (trx) => {
-    const [inserted] = await insertMemberMessage(trx, { chatId, senderId, content, now, clientId });
-    if (inserted) {
-      const [chat] = await touchChat(trx, { chatId, senderId, now });
-      return {
-        id: inserted.id,
-        chat_id: chatId,
-        sender_id: senderId,
-        content,
-        created_at: now,
-        client_id: clientId,
-        head_path: inserted.head_path,
-        other_id: chat!.other_id,
-      };
-    }
-    // Nothing stored: the sender is no member of the chat, or named a message stored before.
-    if (clientId === null) return undefined;
-    const [row] = await sentBefore(trx, { senderId, clientId });
-    if (!row) return undefined;
-    const stored = { ...row, sender_id: senderId, client_id: clientId };
-    return row.chat_id === chatId ? { ...stored, repeated: true } : { ...stored, conflict: true };
-  });
+  const [stored] = await addMessages(db, [{ chatId, senderId, content, now, clientId }]);
+  return stored;
 }
 
 /** Marks the messages the other member sent into the chat as read by the user. */
