@@ -60,12 +60,16 @@ export function createChatRelay(options: ChatRelayOptions): (senderId: number, d
     if (!stored) return { status: 404, message: '会话不存在' };
     if (stored.conflict) return { status: 409, message: '消息编号重复' };
     const headUrl = options.pictureUrl(stored.head_path);
+    // The sender's copy is the one answered too: written out as JSON once for both.
+    const own = toChatMessage(stored, senderId, headUrl);
     if (!stored.repeated) {
       const publisher = options.publisher();
-      for (const userId of [senderId, stored.other_id]) {
-        publisher.publishToUser(userId, { url: PUSH_FRAMES.message, data: toChatMessage(stored, userId, headUrl) });
-      }
+      publisher.publishToUser(senderId, { url: PUSH_FRAMES.message, data: own });
+      publisher.publishToUser(stored.other_id, {
+        url: PUSH_FRAMES.message,
+        data: toChatMessage(stored, stored.other_id, headUrl),
+      });
     }
-    return { status: 200, message: '', stored: toChatMessage(stored, senderId, headUrl) };
+    return { status: 200, message: '', stored: own };
   };
 }

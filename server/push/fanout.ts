@@ -13,6 +13,7 @@ import {
 } from '../common/redis.js';
 import { throttledLog } from '../common/throttled-log.js';
 import type { Publisher } from './chat-relay.js';
+import { frameText } from './frames.js';
 import type { PushFrame } from './push-server.js';
 
 // A push process holds only its own connections, yet a chat frame for a user and the news that a user's sessions
@@ -66,9 +67,9 @@ export async function redisFanout(redis: Redis, log: Log, delivery?: Delivery): 
   const publishFailed = throttledLog(log);
   // While Redis is away a frame reaches this process's connections only; the message itself is stored, and the other
   // side finds it when its app reloads the chat.
-  const announce = (note: Note) => {
+  const announce = (note: string) => {
     if (!redisUp(redis)) return publishFailed('push: Redis unreachable, frames reach this process only');
-    redis.publish(channel, JSON.stringify(note)).catch((error: unknown) => {
+    redis.publish(channel, note).catch((error: unknown) => {
       redisFailed(redis);
       publishFailed('push: could not publish through Redis', error);
     });
@@ -106,10 +107,13 @@ export async function redisFanout(redis: Redis, log: Log, delivery?: Delivery): 
 
   return {
     publishToUser(userId, frame) {
-      announce({ kind: 'publish', userId, frame, from: self });
+      // A Note, with the frame's text as written out for this process's own connections.
+      announce(
+        `{"kind":"publish","userId":${JSON.stringify(userId)},"from":${JSON.stringify(self)},"frame":${frameText(frame)}}`,
+      );
       return delivery?.publishToUser(userId, frame) ?? 0;
     },
-    recheckUser: (userId) => announce({ kind: 'recheck', userId }),
+    recheckUser: (userId) => announce(JSON.stringify({ kind: 'recheck', userId } satisfies Note)),
     close: async () => {
       if (listener) await closeRedis(listener);
     },

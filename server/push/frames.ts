@@ -60,7 +60,31 @@ export function sendText(socket: WebSocket, text: string): boolean {
   return true;
 }
 
+// A chat message goes to the sender's and the partner's connections, through Redis to the other push processes,
+// and back in the answer: each frame, and each record it carries, is written out as JSON once. Frames and their
+// records are not changed once sent.
+const texts = new WeakMap<object, string>();
+
+function recordText(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  let text = texts.get(value);
+  if (text === undefined) texts.set(value, (text = JSON.stringify(value)));
+  return text;
+}
+
+/** The frame as JSON text, made once per frame and once per record in its `data` or `stored`. */
+export function frameText(frame: PushFrame): string {
+  let text = texts.get(frame);
+  if (text !== undefined) return text;
+  const { data, stored, ...head } = frame;
+  text = JSON.stringify(head);
+  if (data !== undefined) text = `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"data":${recordText(data)}}`;
+  if (stored !== undefined) text = `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"stored":${recordText(stored)}}`;
+  texts.set(frame, text);
+  return text;
+}
+
 /** Sends the frame when the socket is still open. */
 export function reply(socket: WebSocket, frame: PushFrame): void {
-  sendText(socket, JSON.stringify(frame));
+  sendText(socket, frameText(frame));
 }

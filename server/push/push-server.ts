@@ -6,7 +6,7 @@ import { requestIdOf } from '../http/request-id.js';
 import { admitByAddress, connectionLimits, type ConnectionLimits } from './admission.js';
 import { Connections, type Connection } from './connections.js';
 import { drainConnections } from './drain.js';
-import { holdStream, parseFrame } from './frames.js';
+import { frameText, holdStream, parseFrame } from './frames.js';
 import { startHeartbeat } from './heartbeat.js';
 import { DEFAULT_SEND_RATE, pushSender, type SendRate } from './sending.js';
 import { pushSessions } from './sessions.js';
@@ -168,7 +168,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   return {
     port,
     publishToUser(userId, frame) {
-      return connections.sendToUser(userId, JSON.stringify(frame));
+      return connections.sendToUser(userId, frameText(frame));
     },
     recheckUser: sessions.recheckUser,
     connectionCounts: () => connections.counts(),
