@@ -131,7 +131,7 @@ function checks(): Promise<unknown> {
     // Screen models and records compile without the DOM: the device is reached through the platform only.
     check('type check: screen models without the DOM', 'tsc', ['--noEmit', '-p', 'tsconfig.models.json']),
     check('type check: server, scripts and tests', 'tsc', ['--noEmit', '-p', 'tsconfig.server.json']),
-    check('lint: layers and code rules', 'eslint', ['.']),
+    check('lint: layers and code rules', 'eslint', ['--max-warnings', '0', '.']),
   ]);
 }
 
