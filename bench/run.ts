@@ -18,6 +18,7 @@ import { benchRedisOutage } from './redis-outage';
 import { interleaved, loadFrom, PHONE, spread, startScript } from './load';
 import { benchReads } from './reads';
 import { benchScale } from './scale';
+import { benchSearchLoad } from './search-load';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -124,6 +125,9 @@ await app.close();
 
 // (b) The read routes every screen calls against bare Fastify sending the same bytes.
 await benchReads();
+
+// (b2) A cheap request while slow searches run, with the searches on the main connection and on the reader threads.
+await benchSearchLoad();
 
 // (e) What a feed card downloads for a phone photo.
 const card = await feedCardBytes(dataDir);
