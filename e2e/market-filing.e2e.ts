@@ -64,12 +64,11 @@ test('a 西红柿 listing published in the app is found under 蔬菜 → 西红�
 
   // The next snapshot counts it: 北京市 joins the listing by origin, and its price shows per 公斤.
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'snapshot'], { env: { ...process.env, DATA_DIR: dataDir() }, encoding: 'utf8' });
-  const addList = () => buyer.page.waitForResponse((response) => response.url().includes('/api/situation/addList'));
-  const first = addList();
   await openApp(buyer.page, 'pages/information/information');
   const dashboard = topScreen(buyer.page);
-  await first;
-  const byOrigin = addList();
+  // The first product's figures come with the page; the core sentence shows once they are drawn.
+  await dashboard.locator('.sentence:not(.pending)').waitFor();
+  const byOrigin = buyer.page.waitForResponse((response) => response.url().includes('/api/situation/addList'));
   const tomato = dashboard.locator('.product', { hasText: /^西红柿$/ });
   await tomato.scrollIntoViewIfNeeded();
   await tomato.click();

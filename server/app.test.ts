@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { takeSnapshot } from './market/snapshot.js';
 import { addPicture } from './repos/pictures.js';
 import { TEST_PASSWORD, testServer, type TestServer } from './testing/test-helpers.js';
 
@@ -101,6 +102,28 @@ describe('serving the built app', () => {
       await page('198.51.100.2', 'HEAD');
       expect(await views()).toBe(12);
       expect((await server.get('/api/goods/info', { id: goods }, buyer.token)).body.data.browse_num).toBe(13);
+    });
+
+    test('the dashboard carries its products, then its first product\'s price and statistics, each as the API sends it', async () => {
+      const [apples, pears] = [await server.category('苹果'), await server.category('梨')];
+      const shop = await server.shop((await server.user()).id);
+      const listedAt = Date.parse('2026-03-10T02:00:00Z');
+      for (const category of [apples, pears]) await server.goods(shop, { category_id: category, created_at: listedAt });
+      await takeSnapshot(server.db, '2026-03-10', listedAt + 3_600_000);
+      const html = (await get('/pages/information/information')).body;
+      const replies = JSON.parse(/id="first-replies">(.*?)<\/script>/.exec(html)![1]!) as Record<string, string>;
+      const first = JSON.parse(replies['/api/category?type=1']!).data.list[0].id as number;
+      const figures = ['situation', 'supply', 'initiative', 'transport', 'forecast'].flatMap((f) => [`//api/${f}?cate_id=${first}`, `//api/${f}/addList?cate_id=${first}`]);
+      expect(Object.keys(replies).sort()).toEqual(
+        ['/api/category?type=1', `/api/price?cate_id=${first}`, `/api/chart?cate_id=${first}&type=1`, `//api/distribution?cate_id=${first}`, ...figures].sort(),
+      );
+      for (const url of Object.keys(replies)) expect(replies[url]).toBe((await get(url)).body);
+    });
+
+    test('a dashboard without products carries only the empty product list', async () => {
+      const replies = JSON.parse(/id="first-replies">(.*?)<\/script>/.exec((await get('/pages/information/information')).body)![1]!);
+      expect(Object.keys(replies)).toEqual(['/api/category?type=1']);
+      expect(JSON.parse(replies['/api/category?type=1']).data.list).toEqual([]);
     });
 
     test("a listing's id written otherwise than the app writes it is not carried, and counts no view", async () => {

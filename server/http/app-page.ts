@@ -14,11 +14,29 @@ const SCREEN_FILES = 'screen-files.json';
 // What the home screen asks for first, exactly as the app asks (platform/web/first-replies.ts serves them). All are
 // the same for everyone, so the page carries them and the screen draws without waiting for another round trip.
 const HOME_REPLIES = ['/api/banner', '/api/category?is_index=1', '/api/goods?page=1&page_num=16'];
+const DASHBOARD = 'pages/information/information';
+// The dashboard asks for its products, then for the first one's price and statistics. The paths written with a
+// leading "/" reach the server with two, which is how the app's carried replies are found.
+const DASHBOARD_PRODUCTS = '/api/category?type=1';
+const dashboardReplies = (id: number) => [
+  `/api/price?cate_id=${id}`,
+  `/api/chart?cate_id=${id}&type=1`,
+  ...['distribution', 'situation', 'supply', 'initiative', 'transport', 'forecast'].flatMap((figure) =>
+    figure === 'distribution'
+      ? [`//api/${figure}?cate_id=${id}`]
+      : [`//api/${figure}?cate_id=${id}`, `//api/${figure}/addList?cate_id=${id}`],
+  ),
+];
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The first screen's largest picture: a listing's first photo, or the home screen's first banner. */
-async function firstPicture(db: Db, request: FastifyRequest, route: string, query: URLSearchParams): Promise<string | undefined> {
+async function firstPicture(
+  db: Db,
+  request: FastifyRequest,
+  route: string,
+  query: URLSearchParams,
+): Promise<string | undefined> {
   if (route === HOME) {
     const [banner] = await listBanners(db);
     if (!banner) return undefined;
@@ -43,36 +61,64 @@ async function firstPicture(db: Db, request: FastifyRequest, route: string, quer
 }
 
 /**
- * The public replies the opened screen asks for first, exactly as the app asks: home's lists, or an on-shelf
- * listing's detail. Asking for the listing here counts the visitor's view (the page request never has a session),
- * which is why the app tells the server when it asks for a carried reply over the network after all.
+ * The public replies the opened screen asks for first, exactly as the app asks: home's lists, an on-shelf listing's
+ * detail, or the dashboard's products with its first product's figures. Asking for the listing here counts the
+ * visitor's view (the page request never has a session), which is why the app tells the server when it asks for a
+ * carried reply over the network after all.
  */
-async function carriedUrls(db: Db, route: string, query: URLSearchParams): Promise<string[]> {
-  if (route === HOME) return HOME_REPLIES;
+async function carriedReplies(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  route: string,
+  query: URLSearchParams,
+): Promise<[string, string][]> {
+  if (route === HOME) return ask(app, request, HOME_REPLIES);
+  if (route === DASHBOARD) {
+    const products = await ask(app, request, [DASHBOARD_PRODUCTS]);
+    const id = firstProduct(products[0]?.[1]);
+    return id === undefined ? products : [...products, ...(await ask(app, request, dashboardReplies(id)))];
+  }
   if (route !== LISTING) return [];
   const raw = query.get('id') ?? '';
   const id = Number(raw);
   // Only the id as the app writes it, or the app's request would not find the carried reply.
   if (!Number.isSafeInteger(id) || id <= 0 || String(id) !== raw) return [];
-  const goods = await findGoodsDetail(db, id);
-  return goods && goods.deleted_at === null && goods.up_down === 1 ? [`/api/goods/info?id=${id}`] : [];
+  const goods = await findGoodsDetail(app.db, id);
+  return goods && goods.deleted_at === null && goods.up_down === 1
+    ? ask(app, request, [`/api/goods/info?id=${id}`])
+    : [];
+}
+
+/** The id of the first product of a product list reply, when the reply is a success with one. */
+function firstProduct(body: string | undefined): number | undefined {
+  if (body === undefined) return undefined;
+  const reply = JSON.parse(body) as { status?: number; data?: { list?: { id?: unknown }[] } };
+  const id = reply.status === 200 ? reply.data?.list?.[0]?.id : undefined;
+  return typeof id === 'number' ? id : undefined;
+}
+
+/** Each URL asked for at once, as the browser would ask; the replies that came with status 200, in the URLs' order. */
+async function ask(app: FastifyInstance, request: FastifyRequest, urls: string[]): Promise<[string, string][]> {
+  // Asked as the browser would, so the pictures in them are named for the same origin and a view is the visitor's.
+  const headers = pick(request.headers, ['host', 'x-forwarded-host', 'x-forwarded-proto']);
+  const replies = await Promise.all(
+    urls.map((url) => app.inject({ method: 'GET', url, headers, remoteAddress: request.ip })),
+  );
+  return urls.flatMap((url, i): [string, string][] =>
+    replies[i]!.statusCode === 200 ? [[url, replies[i]!.body]] : [],
+  );
 }
 
 /** The replies as the page's data block; `<` escaped, so no text in them can end the block. */
-async function firstReplies(app: FastifyInstance, request: FastifyRequest, urls: string[]): Promise<string> {
-  if (urls.length === 0) return '';
-  const replies: Record<string, string> = {};
-  for (const url of urls) {
-    // Asked as the browser would, so the pictures in them are named for the same origin and a view is the visitor's.
-    const headers = pick(request.headers, ['host', 'x-forwarded-host', 'x-forwarded-proto']);
-    const reply = await app.inject({ method: 'GET', url, headers, remoteAddress: request.ip });
-    if (reply.statusCode === 200) replies[url] = reply.body;
-  }
-  return `<script type="application/json" id="first-replies">${JSON.stringify(replies).replace(/</g, '\\u003c')}</script>`;
+function repliesBlock(replies: [string, string][]): string {
+  if (replies.length === 0) return '';
+  return `<script type="application/json" id="first-replies">${JSON.stringify(Object.fromEntries(replies)).replace(/</g, '\\u003c')}</script>`;
 }
 
 function pick(headers: FastifyRequest['headers'], names: string[]): Record<string, string> {
-  return Object.fromEntries(names.flatMap((name) => (typeof headers[name] === 'string' ? [[name, headers[name] as string]] : [])));
+  return Object.fromEntries(
+    names.flatMap((name) => (typeof headers[name] === 'string' ? [[name, headers[name] as string]] : [])),
+  );
 }
 
 /**
@@ -80,7 +126,10 @@ function pick(headers: FastifyRequest['headers'], names: string[]): Record<strin
  * loads with the entry instead of after it, its largest picture, so that starts with the page, and the public replies
  * it asks for first.
  */
-export function createAppPage(appDir: string, app: FastifyInstance): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
+export function createAppPage(
+  appDir: string,
+  app: FastifyInstance,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const filesPath = join(appDir, SCREEN_FILES);
   const files: Record<string, string[]> = existsSync(filesPath) ? JSON.parse(readFileSync(filesPath, 'utf8')) : {};
@@ -99,8 +148,8 @@ export function createAppPage(appDir: string, app: FastifyInstance): (request: F
     let extras: string[] = [];
     try {
       // A HEAD asks for no body: nothing to carry, and no view to count.
-      const carried = request.method === 'GET' ? await carriedUrls(app.db, route, url.searchParams) : [];
-      extras = [(await firstPicture(app.db, request, route, url.searchParams)) ?? '', await firstReplies(app, request, carried)];
+      const carried = request.method === 'GET' ? await carriedReplies(app, request, route, url.searchParams) : [];
+      extras = [(await firstPicture(app.db, request, route, url.searchParams)) ?? '', repliesBlock(carried)];
     } catch (error) {
       // The page still opens without them: the app asks for what it needs itself.
       request.log.warn({ err: error }, 'the app page goes out without its first picture and replies');
