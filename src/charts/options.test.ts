@@ -85,6 +85,17 @@ describe('axis presets', () => {
     expect(read('area', axis(8), { touch: true }).dataZoom[0]).toMatchObject({ startValue: 3, endValue: 7 });
   });
 
+  test.each<[ChartKind, number, object]>([
+    ['column', 8, { min: 0, max: 4 }],
+    ['area', 8, { min: 3, max: 7 }],
+  ])('%s of %i categories still, before a touch: the same five in view on the axis, no panning yet', (kind, count, window) => {
+    const option = read(kind, axis(count), { touch: 'still' });
+    expect(option.xAxis).toMatchObject(window);
+    expect(option.dataZoom).toEqual([]);
+    expect(read(kind, axis(count), { touch: true }).xAxis.min).toBeUndefined();
+    expect(read(kind, axis(5), { touch: 'still' }).xAxis.min).toBeUndefined();
+  });
+
   // A long name beside 新疆维吾尔自治区 made the renderer drop the label of 山东省.
   test('by origin, every column keeps its label, the province named short', () => {
     const data: ChartData = { categories: ['新疆维吾尔自治区', '山东省', '陕西省'], series: [{ name: '', data: [3, 2, 1] }] };

@@ -9,8 +9,11 @@ export interface ChartOptions {
   extra?: Partial<ChartPreset>;
   /** Name of the tooltip formatter. */
   tooltip?: string;
-  /** Touch scrolling through more categories than the preset shows at once. */
-  touch?: boolean;
+  /**
+   * Touch scrolling through more categories than the preset shows at once; `still`: the same categories in view,
+   * without scrolling yet (the renderer's touch piece comes with the first touch).
+   */
+  touch?: boolean | 'still';
   /** Name of the formatter of the category labels; every category keeps its label (the tooltip names it whole). */
   categoryFormat?: string;
   /** Name under which a map's shapes are registered with the renderer. */
@@ -89,7 +92,13 @@ function legend(preset: ChartPreset) {
     : { show: true, bottom: 0, left: 'center', itemGap: 12, textStyle };
 }
 
-function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions, formatters: FormatterTable): EChartsCoreOption {
+/** Whether the chart has more categories than its preset shows at once and is scrolled through by touch. */
+export function scrollsByTouch(kind: ChartKind, data: ChartData, options: ChartOptions = {}): boolean {
+  const inView = presetFor(kind, options.extra).itemCount;
+  return (options.touch ?? false) !== false && inView !== undefined && data.categories.length > inView;
+}
+
+function axisOption(kind: ChartKind, preset: ChartPreset, data: ChartData, options: ChartOptions, formatters: FormatterTable): EChartsCoreOption {
   const horizontal = preset.type === 'bar';
   const fontSize = preset.fontSize ?? 12;
   const categoryAxis = {
@@ -133,10 +142,13 @@ function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions,
     };
   });
   const inView = preset.itemCount;
-  const scrolls = options.touch === true && inView !== undefined && data.categories.length > inView;
+  const scrolls = scrollsByTouch(kind, data, options);
   // A price over time opens on its latest days; other charts (by origin, the biggest first) on their first columns.
   const last = data.categories.length - 1;
   const window = preset.type === 'area' || preset.type === 'line' ? { startValue: last - (inView ?? 0) + 1, endValue: last } : { startValue: 0, endValue: (inView ?? 0) - 1 };
+  const pans = scrolls && options.touch === true;
+  // Still, the category axis shows the window itself; the series are clipped to it.
+  if (scrolls && !pans) Object.assign(categoryAxis, { min: window.startValue, max: window.endValue });
   return {
     color: preset.color.map((c) => cssColour(c)),
     textStyle: { fontSize },
@@ -151,7 +163,7 @@ function axisOption(preset: ChartPreset, data: ChartData, options: ChartOptions,
     xAxis: horizontal ? valueAxis : categoryAxis,
     yAxis: horizontal ? categoryAxis : valueAxis,
     // Pan only: the window keeps its width, so the user scrolls through the categories by touch.
-    dataZoom: scrolls ? [{ type: 'inside', ...window, zoomLock: true, filterMode: 'none' }] : [],
+    dataZoom: pans ? [{ type: 'inside', ...window, zoomLock: true, filterMode: 'none' }] : [],
     series,
   };
 }
@@ -264,7 +276,7 @@ export function buildChartOption(kind: ChartKind, data: ChartData, options: Char
     case 'rose':
       return sliceOption(preset, data, options, formatters);
     default:
-      return axisOption(preset, data, options, formatters);
+      return axisOption(kind, preset, data, options, formatters);
   }
 }
 

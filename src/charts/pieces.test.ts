@@ -17,6 +17,7 @@ describe('piecesFor', () => {
   test.each<[string, ChartKind, ChartData, object, RendererPiece[]]>([
     ['a price trend that scrolls', 'area', axis(7), { touch: true }, ['line', 'grid', 'legend', 'touch']],
     ['a price trend that fits', 'area', axis(5), { touch: true }, ['line', 'grid', 'legend']],
+    ['a price trend before its first touch', 'area', axis(7), { touch: 'still' }, ['line', 'grid', 'legend']],
     ['columns by origin', 'column', axis(3), {}, ['bar', 'grid']],
     ['horizontal bars', 'bar', axis(3), {}, ['bar', 'grid']],
     ['a pie without a legend', 'pie', slices, {}, ['pie']],
