@@ -25,11 +25,13 @@ export async function benchReads(only?: string[]): Promise<void> {
   const buyer = await app.db.selectFrom('users').select('id').where('tel', '=', DEMO_BUYER_TEL).executeTakeFirstOrThrow();
   const token = await createSession(app.db, buyer.id);
   const listing = await app.db.selectFrom('goods').select('id').where('up_down', '=', 1).orderBy('id').executeTakeFirstOrThrow();
-  const routes: { name: string; path: string; headers?: Record<string, string> }[] = [
-    { name: 'api/goods page 1', path: '/api/goods?page=1&page_num=16' },
-    { name: 'api/goods/info', path: `/api/goods/info?id=${listing.id}` },
-    { name: 'api/desired', path: '/api/desired?page=1&page_num=10' },
-    { name: 'api/order list', path: '/api/order?obj_type=1&page=1&page_num=10', headers: { 'user-token': token } },
+  // `before`: the medians of this bench before replies were kept (the goods list's pages aside) and before the hooks
+  // every request runs were thinned, on a 15-core machine; `goal`: what the route should reach.
+  const routes: { name: string; path: string; headers?: Record<string, string>; before: number; goal: number }[] = [
+    { name: 'api/goods page 1', path: '/api/goods?page=1&page_num=16', before: 0.6, goal: 0.8 },
+    { name: 'api/goods/info', path: `/api/goods/info?id=${listing.id}`, before: 0.23, goal: 0.4 },
+    { name: 'api/desired', path: '/api/desired?page=1&page_num=10', before: 0.09, goal: 0.4 },
+    { name: 'api/order list', path: '/api/order?obj_type=1&page=1&page_num=10', headers: { 'user-token': token }, before: 0.04, goal: 0.4 },
   ].filter((route) => !only?.length || only.some((name) => route.name.includes(name)));
 
   const bodies = [];
@@ -53,7 +55,7 @@ export async function benchReads(only?: string[]): Promise<void> {
       const size = bodies[routes.indexOf(route)]!.json.length;
       console.log(
         `${route.name} (${(size / 1024).toFixed(1)} KB of JSON) vs bare Fastify, same bytes: ${spread(rounds.ratios)} ` +
-          `(medians ${rounds.ours.toFixed(0)} and ${rounds.theirs.toFixed(0)} req/s)`,
+          `(medians ${rounds.ours.toFixed(0)} and ${rounds.theirs.toFixed(0)} req/s); before ${route.before.toFixed(2)}×, goal ≥ ${route.goal.toFixed(2)}×`,
       );
     }
   } finally {

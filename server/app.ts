@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { installSessions } from './auth/sessions.js';
@@ -38,7 +37,7 @@ import marketRoutes from './routes/market.js';
 import shopRoutes from './routes/shop.js';
 import shoppingCarRoutes from './routes/shopping-car.js';
 import { safeTextKeyword } from './routes/schemas.js';
-import uploadRoutes, { UPLOAD_LIMIT_BYTES } from './routes/upload.js';
+import uploadRoutes from './routes/upload.js';
 import versionRoutes from './routes/version.js';
 import { startSnapshotJob } from './market/snapshot.js';
 import { DEMO_BUYER_TEL, DEMO_SELLER_TEL, hasDemoAccounts, isDatabaseEmpty, seedDemoData } from './seed/index.js';
@@ -180,7 +179,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: answerFrameworkError,
     genReqId: requestIdOf,
   });
-  app.addHook('onRequest', async (request, reply) => void reply.header('x-request-id', request.id));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
   app.decorate('db', db);
   app.decorate('payment', options.payment?.provider ?? paymentOptionsFrom({ PAY_PROVIDER: 'sandbox' }).provider);
   const routeTable: RouteEntry[] = [];
@@ -230,7 +232,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installReplyCompression(app);
   await app.register(compress, COMPRESSION);
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });
 
   await app.pictures.serve(app);
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: 24 * 60 * 60 * 1000, index: false });

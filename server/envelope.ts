@@ -119,8 +119,11 @@ function unusableInput(value: unknown, path: string): string | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? undefined : `参数错误：${path || '参数'} 超出范围`;
   if (typeof value === 'string') return value.includes('\u0000') ? `参数错误：${path || '参数'} 不能包含空字符` : undefined;
   if (typeof value !== 'object' || value === null) return undefined;
-  for (const [key, item] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
     if (key.includes('\u0000')) return '参数错误：参数名不能包含空字符';
+    const item = (value as Record<string, unknown>)[key];
+    // Checked on every request: a field's path is made only for an object or a value that fails.
+    if (typeof item === 'string' ? !item.includes('\u0000') : typeof item === 'number' ? Number.isFinite(item) : typeof item !== 'object' || item === null) continue;
     const found = unusableInput(item, path ? `${path}.${key}` : key);
     if (found !== undefined) return found;
   }

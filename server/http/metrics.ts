@@ -79,11 +79,12 @@ export function installMetrics(app: FastifyInstance, allow: readonly string[]): 
     snapshotLastSuccess: new Gauge({ name: 'hemlark_market_snapshot_last_success_seconds', help: 'When the last market snapshot run of this process ended', registers: [registry] }),
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // Unmatched paths are one label, or every probe for a random path would make a series of its own.
     const route = request.routeOptions.url ?? 'unmatched';
     duration.observe({ method: request.method, route, status: reply.statusCode }, reply.elapsedTime / 1000);
     if (reply.statusCode === 429) refused.inc({ route });
+    done();
   });
 
   const mayRead = metricsReaders(allow);

@@ -86,13 +86,15 @@ export async function sendPrepared(request: FastifyRequest, reply: FastifyReply,
  * which passes over a reply that carries an encoding already.
  */
 export function installReplyCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+  // A callback hook, so a reply that goes as it is (prepared bytes, a small one) costs no promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return done(null, payload);
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
     const encoding = encodingFor(request, Buffer.byteLength(payload));
-    if (encoding === undefined) return payload;
-    const bytes = await compressors[encoding](Buffer.from(payload));
-    reply.header('vary', 'accept-encoding').header('content-encoding', encoding);
-    return bytes;
+    if (encoding === undefined) return done(null, payload);
+    Promise.resolve(compressors[encoding](Buffer.from(payload))).then((bytes) => {
+      reply.header('vary', 'accept-encoding').header('content-encoding', encoding);
+      done(null, bytes);
+    }, done);
   });
 }

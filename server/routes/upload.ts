@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fileTypeFromBuffer } from 'file-type';
 import { requireUser, signedInUser } from '../auth/sessions.js';
@@ -25,6 +26,8 @@ async function readingBody<T>(work: Promise<T>): Promise<T> {
 }
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Here only: the plugin's hooks (a listener on every reply, a clean-up after it) would otherwise run for every request.
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });
   app.post(
     '/file/upload-img',
     {
