@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/vite-vant-icons.ts', 'scripts/vite-precompress.ts', 'scripts/vite-app-icons.ts', 'scripts/vite-screen-files.ts', 'package-lock.json'];
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/vite-vant-icons.ts', 'scripts/vite-precompress.ts', 'scripts/vite-app-icons.ts', 'scripts/vite-screen-files.ts', 'scripts/vite-first-screen-chunks.ts', 'package-lock.json'];
 const DIST = join(ROOT, 'dist');
 const BUILT_WITH = join(DIST, 'build-settings.json');
 // Beside dist/, which a build empties: held while one process builds, so a second one waits and finds it built.

@@ -5,11 +5,15 @@ import type { Plugin } from 'vite';
 // Browsers fetch a plain-http page's files over at most six connections, one file at a time on each, so on a slow
 // network every round of files costs a round trip. The home screen is most visits' first screen: the code it needs
 // beyond the entry goes into two chunks, one of its own and one of what other screens use too, instead of a dozen.
-// A deep link to another screen then never downloads the home screen's own code. Vue gets a chunk of its own too.
+// A deep link to another screen then never downloads the home screen's own code. Vue gets a chunk of its own too. The
+// other tabs, which a link opens as often, likewise get one chunk each of their own code, one of what else they use,
+// and one of the system title bar's.
 
 const ENTRY = 'src/app/main.ts';
 const HOME_ROOTS = ['src/pages/index/index.ts', 'src/pages/index/index.vue'];
 const HOME = /[\\/]src[\\/]pages[\\/]index[\\/]/;
+const OTHER_TABS = ['purchase/purchase', 'cart/cart', 'message/message', 'person/person'];
+const TITLE_BAR = 'src/app/TitleBar.vue';
 // With groups of its own, the bundler no longer folds Vue into the entry; kept together it is one file, not three.
 const VUE = /[\\/]node_modules[\\/]@vue[\\/]/;
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
@@ -26,21 +30,38 @@ function staticallyReached(ctx: ChunkingContext, roots: string[], stop: Set<stri
   return reached;
 }
 
-/** The chunk of each module the home screen loads beyond the entry (`home` or `home-shared`), and Vue's (`vue`). */
+/**
+ * The chunk of each module the home screen loads beyond the entry (`home` or `home-shared`), Vue's (`vue`), and of
+ * what the other tabs load beyond those: each tab's own files (named by its screen), the rest they use
+ * (`tabs-shared`), and the title bar's (`title-bar`).
+ */
 export function firstScreenChunks(root: string): (id: string, ctx: ChunkingContext) => string | null {
-  let homeModules: Set<string> | undefined;
+  let chunkOf: Map<string, string> | undefined;
+  const notVantIndex = (module: string) => !VANT_INDEX.test(module);
   return (id, ctx) => {
-    if (!homeModules) {
+    if (!chunkOf) {
       const entry = staticallyReached(ctx, [resolve(root, ENTRY)]);
-      homeModules = staticallyReached(ctx, HOME_ROOTS.map((file) => resolve(root, file)), entry, (module) => !VANT_INDEX.test(module));
+      const home = staticallyReached(ctx, HOME_ROOTS.map((file) => resolve(root, file)), entry, notVantIndex);
+      chunkOf = new Map([...home].map((module) => [module, HOME.test(module) ? 'home' : 'home-shared']));
+      const before = new Set([...entry, ...home]);
+      const tabs = new Set<string>();
+      for (const tab of OTHER_TABS) {
+        const own = resolve(root, 'src/pages', tab.split('/')[0]!);
+        const roots = ['ts', 'vue'].map((ext) => resolve(root, `src/pages/${tab}.${ext}`));
+        for (const module of staticallyReached(ctx, roots, before, notVantIndex)) {
+          tabs.add(module);
+          // A module of the tab's own folder goes with it; any other, which other screens may use too, with the shared.
+          chunkOf.set(module, module.startsWith(`${own}/`) ? tab.split('/')[1]! : 'tabs-shared');
+        }
+      }
+      for (const module of staticallyReached(ctx, [resolve(root, TITLE_BAR)], new Set([...before, ...tabs]), notVantIndex)) chunkOf.set(module, 'title-bar');
     }
     if (VUE.test(id)) return 'vue';
-    if (HOME.test(id) && homeModules.has(id)) return 'home';
-    return homeModules.has(id) ? 'home-shared' : null;
+    return chunkOf.get(id) ?? null;
   };
 }
 
-/** Vite plugin: fails the build if the entry would load the home screen's chunks, which every deep link would then fetch. */
+/** Vite plugin: fails the build if the entry would load a first screen's chunks, which every deep link would then fetch. */
 export function checkFirstScreenChunks(): Plugin {
   return {
     name: 'hemlark:first-screen-chunks',
@@ -48,8 +69,8 @@ export function checkFirstScreenChunks(): Plugin {
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk' || !output.isEntry) continue;
-        const homeImport = output.imports.find((file) => /(^|\/)home(-shared)?-[\w-]+\.js$/.test(file));
-        if (homeImport) this.error(`the entry ${output.fileName} imports ${homeImport}: a module of the entry was grouped with the home screen`);
+        const screenImport = output.imports.find((file) => /(^|\/)(home|home-shared|purchase|cart|message|person|tabs-shared|title-bar)-[\w-]+\.js$/.test(file));
+        if (screenImport) this.error(`the entry ${output.fileName} imports ${screenImport}: a module of the entry was grouped with a first screen's`);
       }
     },
   };

@@ -33,6 +33,23 @@ describe('screenFiles', () => {
     });
   });
 
+  test('a route whose screen has a system title bar gets the bar\'s chunk with its imports; one that draws its own header does not', () => {
+    const files = screenFiles(
+      [
+        chunk('assets/main-e.js', '/app/src/app/main.ts', [], [], true, ['assets/cart-v.js', 'assets/search-v.js']),
+        chunk('assets/bar-b.js', '/app/src/app/TitleBar.vue', ['assets/main-e.js', 'assets/popup-p.js'], ['assets/bar-b.css']),
+        chunk('assets/popup-p.js', null),
+        chunk('assets/cart-v.js', '/app/src/pages/cart/cart.vue', ['assets/main-e.js']),
+        chunk('assets/search-v.js', '/app/src/pages/search/search.vue', ['assets/main-e.js']),
+      ],
+      new Set(['pages/cart/cart']),
+    );
+    expect(files).toEqual({
+      'pages/cart/cart': ['assets/bar-b.css', 'assets/bar-b.js', 'assets/cart-v.js', 'assets/popup-p.js'],
+      'pages/search/search': ['assets/search-v.js'],
+    });
+  });
+
   // Regression: the table named view parts as routes of their own and chunks the bundle no longer had.
   test('routes end before a view part\'s query, and an import that is no chunk of the bundle is not named', () => {
     const files = screenFiles([

@@ -1,5 +1,6 @@
 import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
+import { hasTitleBar, ROUTES } from '../src/app/routes.js';
 
 /** Where the build writes, for each route, the files its screen needs beyond the entry. */
 export const SCREEN_FILES = 'screen-files.json';
@@ -8,6 +9,9 @@ export const SCREEN_FILES = 'screen-files.json';
 const SCREEN_MODULE = /[\\/]src[\\/](pages[\\/][^?]+)\.(?:ts|vue)(?:\?.*)?$/;
 // The table of every screen's code (src/app/screen-code.ts), which a screen the entry does not name itself needs first.
 const SCREEN_TABLE = /[\\/]src[\\/]app[\\/]screen-code\.ts$/;
+// The system title bar, which a screen that has one waits for before it is drawn.
+const TITLE_BAR = /[\\/]src[\\/]app[\\/]TitleBar\.vue(?:\?.*)?$/;
+const TITLE_BAR_ROUTES: ReadonlySet<string> = new Set(ROUTES.filter(hasTitleBar).map((info) => info.route));
 
 export interface ChunkFacts {
   fileName: string;
@@ -20,13 +24,15 @@ export interface ChunkFacts {
 
 /**
  * For each route, the JS and CSS files that its model and view load, static imports followed, the entry and its imports left
- * out, and the table of screens' code for a screen the entry does not name itself: the server names them in the page it
- * sends for that address, so they download with the entry instead of after it.
+ * out, the table of screens' code for a screen the entry does not name itself, and the title bar's for a route in
+ * `withTitleBar`: the server names them in the page it sends for that address, so they download with the entry instead
+ * of after it.
  */
-export function screenFiles(chunks: ChunkFacts[]): Record<string, string[]> {
+export function screenFiles(chunks: ChunkFacts[], withTitleBar: ReadonlySet<string> = TITLE_BAR_ROUTES): Record<string, string[]> {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const namedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.dynamicImports));
   const table = chunks.find((chunk) => chunk.moduleIds.some((id) => SCREEN_TABLE.test(id)));
+  const titleBar = chunks.find((chunk) => chunk.moduleIds.some((id) => TITLE_BAR.test(id)));
   const routes: Record<string, string[]> = {};
   const addWithImports = (files: Set<string>, fileName: string, loaded: Set<string>) => {
     const pending = [fileName];
@@ -49,6 +55,7 @@ export function screenFiles(chunks: ChunkFacts[]): Record<string, string[]> {
       const files = new Set(routes[route]);
       addWithImports(files, chunk.fileName, withEntry);
       if (table && !namedByEntry.has(chunk.fileName)) addWithImports(files, table.fileName, withEntry);
+      if (titleBar && withTitleBar.has(route)) addWithImports(files, titleBar.fileName, withEntry);
       routes[route] = [...files].sort();
     }
   }

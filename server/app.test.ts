@@ -74,6 +74,18 @@ describe('serving the built app', () => {
       expect((await get(`/pages/goodDetail/goodDetail?id=${goods}`)).body).not.toContain('/api/banner');
     });
 
+    test("the purchase hall's deep link carries its categories and first page of requests, each as the API sends it", async () => {
+      const buyer = await server.user();
+      await server.db
+        .insertInto('desired')
+        .values({ user_id: buyer.id, category_id: await server.category('苹果'), title: '</script>红富士苹果', num: '20', unit: '吨', frequency: '每周', spk: '', province_id: 370000, city_id: 370600, province_name: '山东省', city_name: '烟台市', address_id: null, created_at: 1, updated_at: 1 })
+        .execute();
+      const replies = JSON.parse(/id="first-replies">(.*?)<\/script>/.exec((await get('/pages/purchase/purchase')).body)![1]!);
+      expect(Object.keys(replies)).toEqual(['/api/category', '/api/desired?page=1&page_num=16']);
+      for (const url of Object.keys(replies)) expect(replies[url]).toBe((await get(url)).body);
+      expect(JSON.parse(replies['/api/desired?page=1&page_num=16']).data.list.map((entry: { title: string }) => entry.title)).toEqual(['</script>红富士苹果']);
+    });
+
     test("a listing's deep link carries its detail, and a visit counts one view whether the app draws it or asks again signed in", async () => {
       const goods = await server.goods(await server.shop((await server.user()).id), { browse_num: 10 });
       const views = async () => (await server.db.selectFrom('goods').select('browse_num').where('id', '=', goods).executeTakeFirstOrThrow()).browse_num;

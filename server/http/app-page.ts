@@ -9,6 +9,7 @@ import { publicUrl } from '../common/urls.js';
 
 const HOME = 'pages/index/index';
 const LISTING = 'pages/goodDetail/goodDetail';
+const HALL = 'pages/purchase/purchase';
 // Written by the build (scripts/vite-screen-files.ts): each route's JS and CSS beyond the entry.
 const SCREEN_FILES = 'screen-files.json';
 // What the home screen asks for first, exactly as the app asks (platform/web/first-replies.ts serves them). All are
@@ -27,6 +28,8 @@ const dashboardReplies = (id: number) => [
       : [`//api/${figure}?cate_id=${id}`, `//api/${figure}/addList?cate_id=${id}`],
   ),
 ];
+// The purchase hall's category strip and its first page of open requests, public alike.
+const HALL_REPLIES = ['/api/category', '/api/desired?page=1&page_num=16'];
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -61,8 +64,8 @@ async function firstPicture(
 }
 
 /**
- * The public replies the opened screen asks for first, exactly as the app asks: home's lists, an on-shelf listing's
- * detail, or the dashboard's products with its first product's figures. Asking for the listing here counts the
+ * The public replies the opened screen asks for first, exactly as the app asks: home's lists, the purchase hall's, an
+ * on-shelf listing's detail, or the dashboard's products with its first product's figures. Asking for the listing here counts the
  * visitor's view (the page request never has a session), which is why the app tells the server when it asks for a
  * carried reply over the network after all.
  */
@@ -73,6 +76,7 @@ async function carriedReplies(
   query: URLSearchParams,
 ): Promise<[string, string][]> {
   if (route === HOME) return ask(app, request, HOME_REPLIES);
+  if (route === HALL) return ask(app, request, HALL_REPLIES);
   if (route === DASHBOARD) {
     const products = await ask(app, request, [DASHBOARD_PRODUCTS]);
     const id = firstProduct(products[0]?.[1]);

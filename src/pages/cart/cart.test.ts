@@ -60,13 +60,16 @@ describe('loading', () => {
 });
 
 describe('onShow', () => {
-  test('signed out: the cart still loads on opening, but showing opens the sign-in screen and listens to nothing', async () => {
+  test('signed out: the cart shows empty without asking the server, and showing opens the sign-in screen and listens to nothing', async () => {
     const t = await openCart(twoShops(), { signedIn: false });
-    expect(loads(t)).toBe(1);
+    expect(loads(t)).toBe(0);
+    expect(t.model.state).toMatchObject({ loaded: true, failed: false, withBar: true, cartList: [] });
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }]);
+    // Signed in since, a listener left by that showing would load now.
+    signIn(t);
     t.fake.events.emit('cart', { msg: '' });
     await flush();
-    expect(loads(t)).toBe(1);
+    expect(loads(t)).toBe(0);
   });
 
   test('each showing listens once: two showings reload twice on the next event, none after', async () => {

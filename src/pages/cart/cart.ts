@@ -30,6 +30,8 @@ export default function createCart({ app, page }: ScreenContext) {
   const saved = new Map<number, number>();
 
   async function getCartList() {
+    // A guest's cart is empty: the server would only refuse to show it, in a toast over the sign-in screen.
+    if (!app.isLogin()) return first.settle(true);
     first.start();
     const reply = await app.apiRequestGet('api/shoppingCar', {}, (reply) => {
       if (reply.status !== 200 || !reply.data) return;
