@@ -19,6 +19,7 @@ import { interleaved, loadFrom, PHONE, spread, startScript } from './load';
 import { benchReads } from './reads';
 import { benchScale } from './scale';
 import { benchSearchLoad } from './search-load';
+import { benchScreenAxe } from './screen-axe';
 
 // Measures side by side in one run and prints ratios; absolute numbers depend on the machine.
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -36,7 +37,10 @@ function distAssets(dir: string): string[] {
 }
 
 async function homeScreenBytes(baseUrl: string) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   const loaded = new Map<string, { kind: 'js' | 'css'; gzip: number; wire: number; encoding: string }>();
   page.on('response', async (response) => {
@@ -45,14 +49,20 @@ async function homeScreenBytes(baseUrl: string) {
     if (!kind) return;
     const { responseBodySize } = await response.request().sizes();
     const encoding = (await response.allHeaders())['content-encoding'] ?? 'none';
-    loaded.set(path, { kind, gzip: gzipSync(await response.body(), { level: 9 }).length, wire: responseBodySize, encoding });
+    loaded.set(path, {
+      kind,
+      gzip: gzipSync(await response.body(), { level: 9 }).length,
+      wire: responseBodySize,
+      encoding,
+    });
   });
   await page.goto(baseUrl);
   await page.waitForSelector('#splash', { state: 'detached' });
   await page.waitForLoadState('networkidle');
   await browser.close();
   const files = [...loaded.values()];
-  const sum = (kind: 'js' | 'css') => files.filter((file) => file.kind === kind).reduce((total, file) => total + file.gzip, 0);
+  const sum = (kind: 'js' | 'css') =>
+    files.filter((file) => file.kind === kind).reduce((total, file) => total + file.gzip, 0);
   const wire = files.reduce((total, file) => total + file.wire, 0);
   const encodings = [...new Set(files.map((file) => file.encoding))].join(', ');
   return { js: sum('js'), css: sum('css'), files: loaded.size, wire, encodings };
@@ -71,19 +81,37 @@ const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 
 // (a) What the home screen makes the phone download, against everything the build holds.
 const home = await homeScreenBytes(appUrl);
-const all = distAssets(join(ROOT, 'dist', 'assets')).reduce((total, file) => total + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-console.log(`home screen loads ${home.files} files: JS ${kb(home.js)} + CSS ${kb(home.css)} gzip = ${kb(home.js + home.css)}`);
+const all = distAssets(join(ROOT, 'dist', 'assets')).reduce(
+  (total, file) => total + gzipSync(readFileSync(file), { level: 9 }).length,
+  0,
+);
+console.log(
+  `home screen loads ${home.files} files: JS ${kb(home.js)} + CSS ${kb(home.css)} gzip = ${kb(home.js + home.css)}`,
+);
 console.log(`  that is ${((home.js + home.css) / all).toFixed(2)} of all JS and CSS in the build (${kb(all)} gzip)`);
-console.log(`  on the wire: ${kb(home.wire)} (${home.encodings}), ${(home.wire / (home.js + home.css)).toFixed(2)} of the gzip -9 size`);
+console.log(
+  `  on the wire: ${kb(home.wire)} (${home.encodings}), ${(home.wire / (home.js + home.css)).toFixed(2)} of the gzip -9 size`,
+);
 
 // (a2) Lighthouse's mobile run on the home screen and on a listing opened by its link, median of five.
-const listing = await app.db.selectFrom('goods').select('id').where('up_down', '=', 1).orderBy('id').executeTakeFirstOrThrow();
-const lighthouse = await lighthouseMedians({ home: `${appUrl}/`, 'listing deep link': `${appUrl}/pages/goodDetail/goodDetail?id=${listing.id}` });
+const listing = await app.db
+  .selectFrom('goods')
+  .select('id')
+  .where('up_down', '=', 1)
+  .orderBy('id')
+  .executeTakeFirstOrThrow();
+const lighthouse = await lighthouseMedians({
+  home: `${appUrl}/`,
+  'listing deep link': `${appUrl}/pages/goodDetail/goodDetail?id=${listing.id}`,
+});
 for (const [name, f] of Object.entries(lighthouse)) {
   console.log(
     `lighthouse ${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms, ${kb(f.bytes)}${f.failedRuns ? ` (${f.failedRuns} of ${LIGHTHOUSE_RUNS} runs not measured)` : ''}`,
   );
 }
+
+// (a3) axe-core on every screen reached by tapping, as a guest, the demo buyer and the demo seller.
+await benchScreenAxe(appUrl);
 
 // (c) The list shapes at 100k listings: SQL time, and HTTP throughput against bare Fastify sending the same bytes.
 const goodsPath = '/api/goods?page=1&page_num=16';
@@ -102,7 +130,11 @@ for (const [name, filter, path] of [
     const routes = join(dataDir, 'routes.json');
     writeFileSync(routes, JSON.stringify([{ path: '/api/goods', json: await (await fetch(appUrl + path)).text() }]));
     const same = await startScript<{ port: number }>('./bare-server.ts', [routes]);
-    const rounds = await interleaved(3, () => loadFrom(appUrl + path, { headers: PHONE }), () => loadFrom(`http://127.0.0.1:${same.ready.port}${path}`, { headers: PHONE }));
+    const rounds = await interleaved(
+      3,
+      () => loadFrom(appUrl + path, { headers: PHONE }),
+      () => loadFrom(`http://127.0.0.1:${same.ready.port}${path}`, { headers: PHONE }),
+    );
     await same.stop();
     line += `; HTTP ${spread(rounds.ratios)} of the bare route`;
   }
@@ -111,15 +143,25 @@ for (const [name, filter, path] of [
 
 // (c2) The home feed at 160 cards on a 4x throttled CPU.
 const feed = await benchFeed(appUrl);
-for (const [name, f] of [['as built', feed.built], ['every card painted', feed.allPainted]] as const) {
+for (const [name, f] of [
+  ['as built', feed.built],
+  ['every card painted', feed.allPainted],
+] as const) {
   console.log(
     `feed at ${f.cards} cards, 4x CPU, ${name}: ${f.elements} DOM elements, p95 frame ${f.p95FrameMs.toFixed(1)} ms ` +
       `(the display's frame: ${f.displayFrameMs.toFixed(1)} ms), ${f.lateFrames} of ${f.frames} frames late`,
   );
 }
-console.log(`  p95 frame ratio ${(feed.built.p95FrameMs / feed.allPainted.p95FrameMs).toFixed(2)} of every card painted`);
+console.log(
+  `  p95 frame ratio ${(feed.built.p95FrameMs / feed.allPainted.p95FrameMs).toFixed(2)} of every card painted`,
+);
 
-await benchPushBind(app, appUrl, join(dataDir, 'bench.db'), `/api/goods?page=1&page_num=16&keyword=${encodeURIComponent('苹果')}&price_sort=asc`);
+await benchPushBind(
+  app,
+  appUrl,
+  join(dataDir, 'bench.db'),
+  `/api/goods?page=1&page_num=16&keyword=${encodeURIComponent('苹果')}&price_sort=asc`,
+);
 
 await app.close();
 
