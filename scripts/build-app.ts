@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/vite-vant-icons.ts', 'scripts/vite-precompress.ts', 'scripts/vite-app-icons.ts', 'scripts/vite-screen-files.ts', 'scripts/vite-first-screen-chunks.ts', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite-vant-icons.ts',
+  'scripts/vite-precompress.ts',
+  'scripts/vite-app-icons.ts',
+  'scripts/vite-screen-files.ts',
+  'scripts/vite-first-screen-chunks.ts',
+  'package-lock.json',
+];
 const DIST = join(ROOT, 'dist');
 const BUILT_WITH = join(DIST, 'build-settings.json');
 // Beside dist/, which a build empties: held while one process builds, so a second one waits and finds it built.
@@ -56,7 +66,8 @@ async function withBuildLock(work: () => void): Promise<void> {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       // A lock just made may not have its pid yet; one left by a process that died is taken over.
-      if (!lockHolderAlive() && Date.now() - statSync(LOCK).mtimeMs > 5000) rmSync(LOCK, { recursive: true, force: true });
+      if (!lockHolderAlive() && Date.now() - statSync(LOCK).mtimeMs > 5000)
+        rmSync(LOCK, { recursive: true, force: true });
       else await sleep(250);
     }
   }
@@ -72,7 +83,11 @@ function build(settings: Record<string, string>): void {
   console.log('Building the app…');
   // A separate process: a build sets NODE_ENV=production, which must not leak into the server that follows.
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...settings } });
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...settings },
+  });
   if (result.status !== 0) throw new Error('the app build failed');
   writeFileSync(BUILT_WITH, JSON.stringify(settings));
 }

@@ -19,7 +19,12 @@ const VUE = /[\\/]node_modules[\\/]@vue[\\/]/;
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 
 /** The modules reached from `roots` by static imports, not entering `stop`, following the imports of those `through` accepts. */
-function staticallyReached(ctx: ChunkingContext, roots: string[], stop: Set<string> = new Set(), through = (_id: string) => true): Set<string> {
+function staticallyReached(
+  ctx: ChunkingContext,
+  roots: string[],
+  stop: Set<string> = new Set(),
+  through = (_id: string) => true,
+): Set<string> {
   const reached = new Set<string>();
   const pending = [...roots];
   for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
@@ -41,7 +46,12 @@ export function firstScreenChunks(root: string): (id: string, ctx: ChunkingConte
   return (id, ctx) => {
     if (!chunkOf) {
       const entry = staticallyReached(ctx, [resolve(root, ENTRY)]);
-      const home = staticallyReached(ctx, HOME_ROOTS.map((file) => resolve(root, file)), entry, notVantIndex);
+      const home = staticallyReached(
+        ctx,
+        HOME_ROOTS.map((file) => resolve(root, file)),
+        entry,
+        notVantIndex,
+      );
       chunkOf = new Map([...home].map((module) => [module, HOME.test(module) ? 'home' : 'home-shared']));
       const before = new Set([...entry, ...home]);
       const tabs = new Set<string>();
@@ -54,7 +64,13 @@ export function firstScreenChunks(root: string): (id: string, ctx: ChunkingConte
           chunkOf.set(module, module.startsWith(`${own}/`) ? tab.split('/')[1]! : 'tabs-shared');
         }
       }
-      for (const module of staticallyReached(ctx, [resolve(root, TITLE_BAR)], new Set([...before, ...tabs]), notVantIndex)) chunkOf.set(module, 'title-bar');
+      for (const module of staticallyReached(
+        ctx,
+        [resolve(root, TITLE_BAR)],
+        new Set([...before, ...tabs]),
+        notVantIndex,
+      ))
+        chunkOf.set(module, 'title-bar');
     }
     if (VUE.test(id)) return 'vue';
     return chunkOf.get(id) ?? null;
@@ -69,8 +85,13 @@ export function checkFirstScreenChunks(): Plugin {
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk' || !output.isEntry) continue;
-        const screenImport = output.imports.find((file) => /(^|\/)(home|home-shared|purchase|cart|message|person|tabs-shared|title-bar)-[\w-]+\.js$/.test(file));
-        if (screenImport) this.error(`the entry ${output.fileName} imports ${screenImport}: a module of the entry was grouped with a first screen's`);
+        const screenImport = output.imports.find((file) =>
+          /(^|\/)(home|home-shared|purchase|cart|message|person|tabs-shared|title-bar)-[\w-]+\.js$/.test(file),
+        );
+        if (screenImport)
+          this.error(
+            `the entry ${output.fileName} imports ${screenImport}: a module of the entry was grouped with a first screen's`,
+          );
       }
     },
   };

@@ -28,7 +28,10 @@ export interface ChunkFacts {
  * `withTitleBar`: the server names them in the page it sends for that address, so they download with the entry instead
  * of after it.
  */
-export function screenFiles(chunks: ChunkFacts[], withTitleBar: ReadonlySet<string> = TITLE_BAR_ROUTES): Record<string, string[]> {
+export function screenFiles(
+  chunks: ChunkFacts[],
+  withTitleBar: ReadonlySet<string> = TITLE_BAR_ROUTES,
+): Record<string, string[]> {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const namedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.dynamicImports));
   const table = chunks.find((chunk) => chunk.moduleIds.some((id) => SCREEN_TABLE.test(id)));
@@ -66,7 +69,16 @@ export function screenFiles(chunks: ChunkFacts[], withTitleBar: ReadonlySet<stri
 export function chunkFacts(bundle: OutputBundle): ChunkFacts[] {
   return Object.values(bundle).flatMap((output) =>
     output.type === 'chunk'
-      ? [{ fileName: output.fileName, isEntry: output.isEntry, moduleIds: output.moduleIds, imports: output.imports, dynamicImports: output.dynamicImports, css: [...(output.viteMetadata?.importedCss ?? [])] }]
+      ? [
+          {
+            fileName: output.fileName,
+            isEntry: output.isEntry,
+            moduleIds: output.moduleIds,
+            imports: output.imports,
+            dynamicImports: output.dynamicImports,
+            css: [...(output.viteMetadata?.importedCss ?? [])],
+          },
+        ]
       : [],
   );
 }

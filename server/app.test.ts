@@ -14,10 +14,16 @@ let server: TestServer;
 beforeEach(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'hemlark-dist-'));
   mkdirSync(join(appDir, 'assets'));
-  writeFileSync(join(appDir, 'index.html'), `<!doctype html><head><title>Hemlark</title><style>${SPLASH_CSS}</style></head>`);
+  writeFileSync(
+    join(appDir, 'index.html'),
+    `<!doctype html><head><title>Hemlark</title><style>${SPLASH_CSS}</style></head>`,
+  );
   writeFileSync(
     join(appDir, 'screen-files.json'),
-    JSON.stringify({ 'pages/index/index': ['assets/index-a1.js', 'assets/index-a1.css'], 'pages/goodDetail/goodDetail': ['assets/goodDetail-b2.js'] }),
+    JSON.stringify({
+      'pages/index/index': ['assets/index-a1.js', 'assets/index-a1.css'],
+      'pages/goodDetail/goodDetail': ['assets/goodDetail-b2.js'],
+    }),
   );
   writeFileSync(join(appDir, 'assets', 'index-3f2a.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'assets', 'index-3f2a.js.br'), brotliCompressSync('console.log(1)'));
@@ -31,27 +37,46 @@ afterEach(async () => {
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 
 describe('serving the built app', () => {
-  test.each([['/'], ['/pages/goodDetail/goodDetail?id=3'], ['/pages/index/index']])('answers %s with index.html, not cached', async (url) => {
-    const reply = await get(url);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.body).toContain('<title>Hemlark</title>');
-    expect(reply.headers['cache-control']).toBe('no-cache');
-  });
+  test.each([['/'], ['/pages/goodDetail/goodDetail?id=3'], ['/pages/index/index']])(
+    'answers %s with index.html, not cached',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain('<title>Hemlark</title>');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   describe('the page names what its first screen needs', () => {
     // The test server names pictures under its PUBLIC_URL.
-    const preloads = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*>/g)].map(([link]) => link.replaceAll('http://localhost:80', ''));
+    const preloads = (html: string) =>
+      [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*>/g)].map(([link]) =>
+        link.replaceAll('http://localhost:80', ''),
+      );
     const listing = async (path: string, upDown = 1) => {
       const goods = await server.goods(await server.shop((await server.user()).id), { up_down: upDown });
-      const picture = await server.db.selectFrom('goods_pictures').select('picture_id').where('goods_id', '=', goods).executeTakeFirstOrThrow();
+      const picture = await server.db
+        .selectFrom('goods_pictures')
+        .select('picture_id')
+        .where('goods_id', '=', goods)
+        .executeTakeFirstOrThrow();
       await server.db.updateTable('pictures').set({ path }).where('id', '=', picture.picture_id).execute();
       return goods;
     };
 
     test('home: its code and its first banner', async () => {
       const goods = await server.goods(await server.shop((await server.user()).id));
-      const [second, first] = [await addPicture(server.db, '/media/banner/2.svg'), await addPicture(server.db, '/media/banner/1.svg')];
-      await server.db.insertInto('banners').values([{ goods_id: goods, picture_id: second, sort: 2 }, { goods_id: goods, picture_id: first, sort: 1 }]).execute();
+      const [second, first] = [
+        await addPicture(server.db, '/media/banner/2.svg'),
+        await addPicture(server.db, '/media/banner/1.svg'),
+      ];
+      await server.db
+        .insertInto('banners')
+        .values([
+          { goods_id: goods, picture_id: second, sort: 2 },
+          { goods_id: goods, picture_id: first, sort: 1 },
+        ])
+        .execute();
       for (const url of ['/', '/pages/index/index']) {
         expect(preloads((await get(url)).body)).toEqual([
           '<link rel="preload" as="image" href="/media/banner/1.svg" fetchpriority="high">',
@@ -61,15 +86,26 @@ describe('serving the built app', () => {
       }
     });
 
-    test("home carries the public replies it asks for first, each as the API sends it, and nothing in them ends the block", async () => {
-      const goods = await server.goods(await server.shop((await server.user()).id), { title: '</script><script>alert(1)</script>' });
-      await server.db.insertInto('banners').values({ goods_id: goods, picture_id: await addPicture(server.db, '/media/banner/1.svg'), sort: 1 }).execute();
+    test('home carries the public replies it asks for first, each as the API sends it, and nothing in them ends the block', async () => {
+      const goods = await server.goods(await server.shop((await server.user()).id), {
+        title: '</script><script>alert(1)</script>',
+      });
+      await server.db
+        .insertInto('banners')
+        .values({ goods_id: goods, picture_id: await addPicture(server.db, '/media/banner/1.svg'), sort: 1 })
+        .execute();
       const html = (await get('/')).body;
       const block = /<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(html);
       const replies = JSON.parse(block![1]!);
-      expect(Object.keys(replies)).toEqual(['/api/banner', '/api/category?is_index=1', '/api/goods?page=1&page_num=16']);
+      expect(Object.keys(replies)).toEqual([
+        '/api/banner',
+        '/api/category?is_index=1',
+        '/api/goods?page=1&page_num=16',
+      ]);
       for (const url of Object.keys(replies)) expect(replies[url]).toBe((await get(url)).body);
-      expect(JSON.parse(replies['/api/goods?page=1&page_num=16']).data.list[0].title).toBe('</script><script>alert(1)</script>');
+      expect(JSON.parse(replies['/api/goods?page=1&page_num=16']).data.list[0].title).toBe(
+        '</script><script>alert(1)</script>',
+      );
       expect(html).not.toContain('<script>alert');
       expect((await get(`/pages/goodDetail/goodDetail?id=${goods}`)).body).not.toContain('/api/banner');
     });
@@ -78,17 +114,38 @@ describe('serving the built app', () => {
       const buyer = await server.user();
       await server.db
         .insertInto('desired')
-        .values({ user_id: buyer.id, category_id: await server.category('苹果'), title: '</script>红富士苹果', num: '20', unit: '吨', frequency: '每周', spk: '', province_id: 370000, city_id: 370600, province_name: '山东省', city_name: '烟台市', address_id: null, created_at: 1, updated_at: 1 })
+        .values({
+          user_id: buyer.id,
+          category_id: await server.category('苹果'),
+          title: '</script>红富士苹果',
+          num: '20',
+          unit: '吨',
+          frequency: '每周',
+          spk: '',
+          province_id: 370000,
+          city_id: 370600,
+          province_name: '山东省',
+          city_name: '烟台市',
+          address_id: null,
+          created_at: 1,
+          updated_at: 1,
+        })
         .execute();
-      const replies = JSON.parse(/id="first-replies">(.*?)<\/script>/.exec((await get('/pages/purchase/purchase')).body)![1]!);
+      const replies = JSON.parse(
+        /id="first-replies">(.*?)<\/script>/.exec((await get('/pages/purchase/purchase')).body)![1]!,
+      );
       expect(Object.keys(replies)).toEqual(['/api/category', '/api/desired?page=1&page_num=16']);
       for (const url of Object.keys(replies)) expect(replies[url]).toBe((await get(url)).body);
-      expect(JSON.parse(replies['/api/desired?page=1&page_num=16']).data.list.map((entry: { title: string }) => entry.title)).toEqual(['</script>红富士苹果']);
+      expect(
+        JSON.parse(replies['/api/desired?page=1&page_num=16']).data.list.map((entry: { title: string }) => entry.title),
+      ).toEqual(['</script>红富士苹果']);
     });
 
     test("a listing's deep link carries its detail, and a visit counts one view whether the app draws it or asks again signed in", async () => {
       const goods = await server.goods(await server.shop((await server.user()).id), { browse_num: 10 });
-      const views = async () => (await server.db.selectFrom('goods').select('browse_num').where('id', '=', goods).executeTakeFirstOrThrow()).browse_num;
+      const views = async () =>
+        (await server.db.selectFrom('goods').select('browse_num').where('id', '=', goods).executeTakeFirstOrThrow())
+          .browse_num;
       const page = (remoteAddress: string, method: 'GET' | 'HEAD' = 'GET') =>
         server.app.inject({ method, url: `/pages/goodDetail/goodDetail?id=${goods}`, remoteAddress });
       const carried = (html: string) => JSON.parse(/id="first-replies">(.*?)<\/script>/.exec(html)![1]!);
@@ -96,7 +153,11 @@ describe('serving the built app', () => {
       // A guest's app draws the carried reply and asks nothing more.
       const replies = carried((await page('203.0.113.7')).body);
       expect(Object.keys(replies)).toEqual([`/api/goods/info?id=${goods}`]);
-      expect(JSON.parse(replies[`/api/goods/info?id=${goods}`]).data).toMatchObject({ id: goods, is_keep: false, browse_num: 11 });
+      expect(JSON.parse(replies[`/api/goods/info?id=${goods}`]).data).toMatchObject({
+        id: goods,
+        is_keep: false,
+        browse_num: 11,
+      });
       expect(await views()).toBe(11);
 
       // A signed-in user's app asks for its own copy, saying the page carried one: the page's count is the visit's.
@@ -116,7 +177,7 @@ describe('serving the built app', () => {
       expect((await server.get('/api/goods/info', { id: goods }, buyer.token)).body.data.browse_num).toBe(13);
     });
 
-    test('the dashboard carries its products, then its first product\'s price and statistics, each as the API sends it', async () => {
+    test("the dashboard carries its products, then its first product's price and statistics, each as the API sends it", async () => {
       const [apples, pears] = [await server.category('苹果'), await server.category('梨')];
       const shop = await server.shop((await server.user()).id);
       const listedAt = Date.parse('2026-03-10T02:00:00Z');
@@ -125,15 +186,26 @@ describe('serving the built app', () => {
       const html = (await get('/pages/information/information')).body;
       const replies = JSON.parse(/id="first-replies">(.*?)<\/script>/.exec(html)![1]!) as Record<string, string>;
       const first = JSON.parse(replies['/api/category?type=1']!).data.list[0].id as number;
-      const figures = ['situation', 'supply', 'initiative', 'transport', 'forecast'].flatMap((f) => [`//api/${f}?cate_id=${first}`, `//api/${f}/addList?cate_id=${first}`]);
+      const figures = ['situation', 'supply', 'initiative', 'transport', 'forecast'].flatMap((f) => [
+        `//api/${f}?cate_id=${first}`,
+        `//api/${f}/addList?cate_id=${first}`,
+      ]);
       expect(Object.keys(replies).sort()).toEqual(
-        ['/api/category?type=1', `/api/price?cate_id=${first}`, `/api/chart?cate_id=${first}&type=1`, `//api/distribution?cate_id=${first}`, ...figures].sort(),
+        [
+          '/api/category?type=1',
+          `/api/price?cate_id=${first}`,
+          `/api/chart?cate_id=${first}&type=1`,
+          `//api/distribution?cate_id=${first}`,
+          ...figures,
+        ].sort(),
       );
       for (const url of Object.keys(replies)) expect(replies[url]).toBe((await get(url)).body);
     });
 
     test('a dashboard without products carries only the empty product list', async () => {
-      const replies = JSON.parse(/id="first-replies">(.*?)<\/script>/.exec((await get('/pages/information/information')).body)![1]!);
+      const replies = JSON.parse(
+        /id="first-replies">(.*?)<\/script>/.exec((await get('/pages/information/information')).body)![1]!,
+      );
       expect(Object.keys(replies)).toEqual(['/api/category?type=1']);
       expect(JSON.parse(replies['/api/category?type=1']).data.list).toEqual([]);
     });
@@ -141,7 +213,10 @@ describe('serving the built app', () => {
     test("a listing's id written otherwise than the app writes it is not carried, and counts no view", async () => {
       const goods = await server.goods(await server.shop((await server.user()).id));
       expect((await get(`/pages/goodDetail/goodDetail?id=0${goods}`)).body).not.toContain('first-replies');
-      expect((await server.db.selectFrom('goods').select('browse_num').where('id', '=', goods).executeTakeFirstOrThrow()).browse_num).toBe(0);
+      expect(
+        (await server.db.selectFrom('goods').select('browse_num').where('id', '=', goods).executeTakeFirstOrThrow())
+          .browse_num,
+      ).toBe(0);
     });
 
     test("a listing's deep link: its code and its first photo, in the copy the carousel picks", async () => {
@@ -166,7 +241,10 @@ describe('serving the built app', () => {
       await server.db.schema.dropTable('banners').execute();
       const reply = await get('/');
       expect(reply.statusCode).toBe(200);
-      expect(preloads(reply.body)).toEqual(['<link rel="modulepreload" href="/assets/index-a1.js" crossorigin>', '<link rel="preload" as="style" href="/assets/index-a1.css" crossorigin>']);
+      expect(preloads(reply.body)).toEqual([
+        '<link rel="modulepreload" href="/assets/index-a1.js" crossorigin>',
+        '<link rel="preload" as="style" href="/assets/index-a1.css" crossorigin>',
+      ]);
     });
 
     test('a screen the build knows nothing of: the page as built', async () => {
@@ -176,7 +254,13 @@ describe('serving the built app', () => {
   });
 
   // Regression: a client on an older build got the app page, 200 text/html, for a module that is gone.
-  test.each(['/assets/index-0000.js', '/assets/index-0000.css?v=1', '/assets/chunk', '/favicon.ico', '/static/tab/none.png'])('answers the missing file %s with 404, never the app page', async (url) => {
+  test.each([
+    '/assets/index-0000.js',
+    '/assets/index-0000.css?v=1',
+    '/assets/chunk',
+    '/favicon.ico',
+    '/static/tab/none.png',
+  ])('answers the missing file %s with 404, never the app page', async (url) => {
     const reply = await get(url);
     expect([reply.statusCode, reply.json().message]).toEqual([404, '文件不存在']);
   });
@@ -188,7 +272,11 @@ describe('serving the built app', () => {
   });
 
   test('sends the pre-compressed copy of an asset to a browser that takes brotli', async () => {
-    const reply = await server.app.inject({ method: 'GET', url: '/assets/index-3f2a.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/assets/index-3f2a.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
     expect(reply.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(reply.rawPayload).toString()).toBe('console.log(1)');
     expect(reply.headers['cache-control']).toContain('immutable');
@@ -275,11 +363,17 @@ describe('security headers', () => {
     writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
     for (const url of ['/assets/index-3f2a.js', '/assets/home-9c1d.css', '/assets/cart-77ab.png']) {
       const { statusCode, headers } = await get(url);
-      expect([statusCode, headers['content-security-policy'], headers['x-frame-options'], headers['x-content-type-options']], url).toEqual([200, undefined, undefined, 'nosniff']);
+      expect(
+        [statusCode, headers['content-security-policy'], headers['x-frame-options'], headers['x-content-type-options']],
+        url,
+      ).toEqual([200, undefined, undefined, 'nosniff']);
     }
     for (const url of ['/pages/index/index', '/assets/logo-5e6f.svg', '/sw.js']) {
       const { statusCode, headers } = await get(url);
-      expect([statusCode, headers['content-security-policy']], url).toEqual([200, expect.stringContaining("frame-ancestors 'none'")]);
+      expect([statusCode, headers['content-security-policy']], url).toEqual([
+        200,
+        expect.stringContaining("frame-ancestors 'none'"),
+      ]);
     }
   });
 });
@@ -288,7 +382,11 @@ describe('picture URLs', () => {
   test.each([
     ['PUBLIC_URL set', { publicUrl: 'https://img.example.com/' }, 'https://img.example.com/media/test/'],
     ['no setting: a path, whatever the Host header says', { publicUrl: undefined }, '/media/test/'],
-    ['behind a trusted proxy: its forwarded host', { publicUrl: undefined, trustProxy: 1 }, 'https://shop.example.com/media/test/'],
+    [
+      'behind a trusted proxy: its forwarded host',
+      { publicUrl: undefined, trustProxy: 1 },
+      'https://shop.example.com/media/test/',
+    ],
   ])('%s', async (_case, options, prefix) => {
     await server.close();
     server = await testServer(options);

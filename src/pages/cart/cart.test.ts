@@ -6,10 +6,19 @@ import createCart from './cart';
 
 beforeEach(() => vi.useFakeTimers());
 
-const reply = (list: CartGroup[], overrides: Partial<CartReply> = {}): CartReply => ({ count: list.flatMap((g) => g.goodsList).length, address: { addr: '幸福路1号' }, list, ...overrides });
+const reply = (list: CartGroup[], overrides: Partial<CartReply> = {}): CartReply => ({
+  count: list.flatMap((g) => g.goodsList).length,
+  address: { addr: '幸福路1号' },
+  list,
+  ...overrides,
+});
 
 /** Shop 1 with lines 11 (2 at 10.5) and 12 (1 at 3, minimum 1); shop 2 with line 21. */
-const twoShops = () => reply([group(1, line(11), line(12, { num: 1, price: 3, start_at_num: 1 })), group(2, line(21, { price: '12.25', num: 3, start_at_num: 1 }))]);
+const twoShops = () =>
+  reply([
+    group(1, line(11), line(12, { num: 1, price: 3, start_at_num: 1 })),
+    group(2, line(21, { price: '12.25', num: 3, start_at_num: 1 })),
+  ]);
 
 async function openCart(data: CartReply = twoShops(), { signedIn = true } = {}) {
   const t = createTestScreen(createCart);
@@ -22,8 +31,10 @@ async function openCart(data: CartReply = twoShops(), { signedIn = true } = {}) 
   return t;
 }
 
-const lineOf = (t: Awaited<ReturnType<typeof openCart>>, id: number): CartLine => t.model.state.cartList.flatMap((g: CartGroup) => g.goodsList).find((l: CartLine) => l.id === id)!;
-const groupOf = (t: Awaited<ReturnType<typeof openCart>>, shopId: number): CartGroup => t.model.state.cartList.find((g: CartGroup) => g.shop.shop_id === shopId)!;
+const lineOf = (t: Awaited<ReturnType<typeof openCart>>, id: number): CartLine =>
+  t.model.state.cartList.flatMap((g: CartGroup) => g.goodsList).find((l: CartLine) => l.id === id)!;
+const groupOf = (t: Awaited<ReturnType<typeof openCart>>, shopId: number): CartGroup =>
+  t.model.state.cartList.find((g: CartGroup) => g.shop.shop_id === shopId)!;
 const loads = (t: Awaited<ReturnType<typeof openCart>>) => t.fake.http.to('api/shoppingCar').length;
 
 describe('loading', () => {

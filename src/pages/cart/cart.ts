@@ -3,7 +3,19 @@ import { action } from '../../app/action';
 import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { allTicked, cartTotals, resetTicks, tickedIds, tickedLines, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine, type CartTotals } from '../../records/cart';
+import {
+  allTicked,
+  cartTotals,
+  resetTicks,
+  tickedIds,
+  tickedLines,
+  toggleAll,
+  toggleGroup,
+  toggleLine,
+  type CartGroup,
+  type CartLine,
+  type CartTotals,
+} from '../../records/cart';
 import { settleQuantity, stepDownWithinMinimum, stepUp, typedQuantity } from '../../../shared/quantity';
 
 const MANAGE_BUTTON = 1;
