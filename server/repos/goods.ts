@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { isPostgres, type AnyDb } from '../db/dialect.js';
 import { preparedQuery, preparedShapes, type Param, type PreparedQuery } from '../db/prepared.js';
@@ -8,7 +8,7 @@ import { keywordQuery } from '../search/grams.js';
 import { productsNamed } from '../search/product-aliases.js';
 import { formatDay } from '../common/time.js';
 import { countViewOfDay } from './day-views.js';
-import { containsText, indexedGoodsId, keywordHits, keywordHitsFrom, likePattern, mayMatch, secondBound, textTestOf, type TextTest } from './text-match.js';
+import { containsText, indexedGoodsId, keywordHits, keywordHitsBetween, likePattern, mayMatch, secondBound, textTestOf, type TextTest } from './text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
 /** `price`: by the price per 斤 for weight units, then the other units by their own price. */
@@ -43,8 +43,6 @@ interface ListValues {
   match: string;
   limit: number;
   offset: number;
-  /** How many matches in time order the page ends within (offset and limit). */
-  window: number;
   /** The categories of the filter, as c0, c1, … */
   [category: `c${number}`]: number;
   /** The products the keyword names (番茄, "xhs" for 西红柿), as p0, p1, … */
@@ -111,13 +109,9 @@ function narrowed<Q extends AnyGoodsQuery>(q: Q, shape: ListShape, qb: AnyDb, pa
 const namedProducts = (shape: ListShape, param: Param<ListValues>) =>
   shape.products > 0 ? sql<boolean>`goods.category_id in (${sql.join(productParams(shape.products, param))})` : undefined;
 
-/**
- * The listings holding the keyword for a page in time order, read through the index in that order (SQLite): the
- * keys of the first `limit` matches, then every match from the end of their last second on.
- */
-function rankedHits(shape: ListShape, qb: AnyDb, param: Param<ListValues>): RawBuilder<{ id: number }> {
-  const newestFirst = shape.sort.direction === 'desc';
-  const window = narrowed(
+/** The index rows (as `key`) that hold the keyword and pass the shape's filters, in the index's order. */
+function indexedMatches(shape: ListShape, qb: AnyDb, param: Param<ListValues>) {
+  return narrowed(
     qb
       .selectFrom('goods_search')
       .innerJoin('goods', (join) => join.on(sql<boolean>`goods.id = ${indexedGoodsId}`))
@@ -126,19 +120,45 @@ function rankedHits(shape: ListShape, qb: AnyDb, param: Param<ListValues>): RawB
     shape,
     qb,
     param,
-  )
-    .orderBy(sql`goods_search.rowid`, shape.sort.direction)
-    .limit(param('window'));
-  return keywordHitsFrom(param('match'), secondBound(sql`${window}`, newestFirst), newestFirst);
+  );
+}
+
+/**
+ * A page of the listings holding the keyword in time order, read through the index in that order (SQLite). The index
+ * orders the listings of one second by id, not by their milliseconds, so the page in index order (`ranked_window`)
+ * is widened to the whole seconds at its ends, sorted exactly, and entered past the rows of its first second that
+ * come before it. One walk of the index to the page's end, and a second's listings either side.
+ */
+function rankedPage(shape: ListShape, qb: AnyDb, param: Param<ListValues>) {
+  const newestFirst = shape.sort.direction === 'desc';
+  const window = indexedMatches(shape, qb, param).orderBy(sql`goods_search.rowid`, shape.sort.direction).limit(param('limit')).offset(param('offset'));
+  const [first, last] = newestFirst ? ['max', 'min'] : ['min', 'max'];
+  const firstKey = sql<number>`(select ${sql.raw(first)}(key) from ranked_window)`;
+  const from = secondBound(firstKey, !newestFirst);
+  const to = secondBound(sql<number>`(select ${sql.raw(last)}(key) from ranked_window)`, newestFirst);
+  const earlier = indexedMatches(shape, qb, param)
+    .clearSelect()
+    .select(sql<number>`count(*)`.as('n'))
+    .where(sql<boolean>`goods_search.rowid ${sql.raw(newestFirst ? '>' : '<')} ${firstKey}`)
+    .where(sql<boolean>`goods_search.rowid ${sql.raw(newestFirst ? '<=' : '>=')} ${from}`);
+  return {
+    window,
+    hits: sql<boolean>`goods.id in (${keywordHitsBetween(param('match'), from, to)})`,
+    skip: sql<number>`(${earlier})`,
+  };
 }
 
 const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>) => {
-  let q = narrowed(qb.selectFrom('goods'), shape, qb, param);
+  const ranked = shape.driver === 'ranked' ? rankedPage(shape, qb, param) : undefined;
+  const from = ranked
+    ? (qb.with((cte) => cte('ranked_window').materialized(), () => ranked.window).selectFrom('goods') as unknown as ReturnType<typeof qb.selectFrom<'goods'>>)
+    : qb.selectFrom('goods');
+  let q = narrowed(from, shape, qb, param);
+  if (ranked) q = q.where(ranked.hits);
   if (shape.keyword) {
     // The index finds the listings that may hold the keyword; the substring test keeps those that do. The named
     // products' listings are found through the category index.
     const named = namedProducts(shape, param);
-    if (shape.driver === 'ranked') q = q.where(sql<boolean>`goods.id in (${rankedHits(shape, qb, param)})`);
     const hits = sql<boolean>`goods.id in (${keywordHits(qb, param('match'))})`;
     if (shape.driver === 'keyword' || shape.driver === 'planner') q = q.where(named ? sql<boolean>`(${hits} or ${named})` : hits);
   }
@@ -164,7 +184,7 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
     })
     .orderBy('goods.id', shape.sort.direction)
     .limit(param('limit'))
-    .offset(param('offset'));
+    .offset(ranked ? ranked.skip : param('offset'));
 });
 
 const subtreeQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
@@ -253,7 +273,6 @@ async function readList(db: Db, filter: GoodsFilter, scope: ListScope, limit: nu
     match: filter.keyword ? keywordQuery(filter.keyword)! : '',
     limit,
     offset,
-    window: offset + limit,
   } as ListValues);
 }
 

@@ -62,19 +62,12 @@ export function keywordHits(db: AnyDb, match: unknown, limit?: unknown): RawBuil
   return limit === undefined ? sql`${hits}` : sql`${hits} limit ${limit}`;
 }
 
-/**
- * The ids (as `id`) of the listings the index holds for a `keywordQuery` from `bound` on (SQLite): from that key
- * down for the newest first, up for the oldest first.
- */
-export function keywordHitsFrom(match: unknown, bound: unknown, newestFirst: boolean): RawBuilder<{ id: number }> {
-  return sql`select ${indexedGoodsId} as id from goods_search where goods_search match ${match} and rowid ${sql.raw(newestFirst ? '>=' : '<=')} ${bound}`;
+/** The ids (as `id`) of the listings the index holds for a `keywordQuery` with keys from `from` to `to` (SQLite). */
+export function keywordHitsBetween(match: unknown, from: unknown, to: unknown): RawBuilder<{ id: number }> {
+  return sql`select ${indexedGoodsId} as id from goods_search where goods_search match ${match} and rowid between min(${from}, ${to}) and max(${from}, ${to})`;
 }
 
-/**
- * The index key (SQLite) where the second of the last of the first keys ends: every row of that second and those
- * before it. Given the keys of the first matches in time order, the matches from it on hold the first matches in the
- * exact order (time, then id), however the listings of one second are ordered by id.
- */
-export function secondBound(keys: RawBuilder<{ key: number }>, newestFirst: boolean): RawBuilder<number | null> {
-  return newestFirst ? sql`(select min(key) & ~${ID_BITS} from (${keys}))` : sql`(select max(key) | ${ID_BITS} from (${keys}))`;
+/** The first (`start`) or the last index key of the second the key is in (SQLite). */
+export function secondBound(key: RawBuilder<number>, start: boolean): RawBuilder<number> {
+  return start ? sql`(${key} & ~${ID_BITS})` : sql`(${key} | ${ID_BITS})`;
 }
