@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
-import { benchFeed } from './feed';
+import { benchFeed, feedReport } from './feed';
 import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
 
 // The first screen of running servers, side by side: `tsx bench/first-screen.ts <base URL>…` prints, for each, the
@@ -15,7 +15,10 @@ const withFeed = process.argv.includes('--feed');
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function homeFiles(base: string) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   const files: { path: string; wire: number }[] = [];
   page.on('requestfinished', async (request) => {
@@ -45,24 +48,40 @@ async function serviceWorkerBytes(base: string) {
   const worker = await (await fetch(`${base}/sw.js`)).text();
   const precache = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]!);
   const warm = await fetch(`${base}/sw-warm.js`);
-  const kept = warm.ok ? (JSON.parse(/const FILES = (\[.*?\]);/s.exec(await warm.text())?.[1] ?? '[]') as string[]) : [];
-  return { precache: precache.length, precacheBytes: await brotliBytes(base, precache), kept: kept.length, keptBytes: await brotliBytes(base, kept) };
+  const kept = warm.ok
+    ? (JSON.parse(/const FILES = (\[.*?\]);/s.exec(await warm.text())?.[1] ?? '[]') as string[])
+    : [];
+  return {
+    precache: precache.length,
+    precacheBytes: await brotliBytes(base, precache),
+    kept: kept.length,
+    keptBytes: await brotliBytes(base, kept),
+  };
 }
 
 async function firstListing(base: string): Promise<number> {
-  const reply = (await (await fetch(`${base}/api/goods?page=1&page_num=1`)).json()) as { data: { list: { id: number }[] } };
+  const reply = (await (await fetch(`${base}/api/goods?page=1&page_num=1`)).json()) as {
+    data: { list: { id: number }[] };
+  };
   return reply.data.list[0]!.id;
 }
 
 for (const base of bases) {
   const files = await homeFiles(base);
-  const sum = (pattern: RegExp) => files.filter((file) => pattern.test(file.path)).reduce((total, file) => total + file.wire, 0);
-  console.log(`${base} home: ${files.length} files, JS ${kb(sum(/\.js$/))} + CSS ${kb(sum(/\.css$/))} on the wire = ${kb(sum(/./))}`);
-  if (listFiles) for (const file of files.sort((a, b) => b.wire - a.wire)) console.log(`  ${kb(file.wire).padStart(9)}  ${file.path}`);
+  const sum = (pattern: RegExp) =>
+    files.filter((file) => pattern.test(file.path)).reduce((total, file) => total + file.wire, 0);
+  console.log(
+    `${base} home: ${files.length} files, JS ${kb(sum(/\.js$/))} + CSS ${kb(sum(/\.css$/))} on the wire = ${kb(sum(/./))}`,
+  );
+  if (listFiles)
+    for (const file of files.sort((a, b) => b.wire - a.wire))
+      console.log(`  ${kb(file.wire).padStart(9)}  ${file.path}`);
   const worker = await serviceWorkerBytes(base);
   console.log(
     `${base} service worker: precache ${worker.precache} files, ${kb(worker.precacheBytes)} brotli` +
-      (worker.kept ? `; then, while installing, ${worker.kept} more files of the screens' code, ${kb(worker.keptBytes)}` : ''),
+      (worker.kept
+        ? `; then, while installing, ${worker.kept} more files of the screens' code, ${kb(worker.keptBytes)}`
+        : ''),
   );
 }
 
@@ -83,11 +102,6 @@ if (!skipLighthouse) {
 }
 
 if (withFeed) {
-  for (const base of bases) {
-    const { built: f } = await benchFeed(base);
-    console.log(
-      `${base} feed at ${f.cards} cards, 4x CPU: ${f.elements} DOM elements, p95 frame ${f.p95FrameMs.toFixed(1)} ms ` +
-        `(the display's frame: ${f.displayFrameMs.toFixed(1)} ms), ${f.lateFrames} of ${f.frames} frames late`,
-    );
-  }
+  for (const base of bases)
+    for (const line of feedReport(await benchFeed(base))) console.log(`${base} ${line.trimStart()}`);
 }

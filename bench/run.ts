@@ -12,7 +12,7 @@ import { benchPush } from './push';
 import { emptyLeaf, growListings, timeList } from './listings';
 import { feedCardBytes } from './pictures';
 import { benchPushBind } from './push-bind';
-import { benchFeed } from './feed';
+import { benchFeed, feedReport } from './feed';
 import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
 import { benchRedisOutage } from './redis-outage';
 import { interleaved, loadFrom, PHONE, spread, startScript } from './load';
@@ -142,19 +142,7 @@ for (const [name, filter, path] of [
 }
 
 // (c2) The home feed at 160 cards on a 4x throttled CPU.
-const feed = await benchFeed(appUrl);
-for (const [name, f] of [
-  ['as built', feed.built],
-  ['every card painted', feed.allPainted],
-] as const) {
-  console.log(
-    `feed at ${f.cards} cards, 4x CPU, ${name}: ${f.elements} DOM elements, p95 frame ${f.p95FrameMs.toFixed(1)} ms ` +
-      `(the display's frame: ${f.displayFrameMs.toFixed(1)} ms), ${f.lateFrames} of ${f.frames} frames late`,
-  );
-}
-console.log(
-  `  p95 frame ratio ${(feed.built.p95FrameMs / feed.allPainted.p95FrameMs).toFixed(2)} of every card painted`,
-);
+for (const line of feedReport(await benchFeed(appUrl))) console.log(line);
 
 await benchPushBind(
   app,
