@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { onPostgres } from './testing/databases.js';
 import { testServer, type TestServer } from './testing/test-helpers.js';
 
 let server: TestServer;
@@ -40,21 +41,63 @@ describe('GET /metrics', () => {
     await server.get('/api/no-such-route-1');
     await server.get('/api/no-such-route-2');
     const text = await metricsText();
-    expect(valueOf(text, 'hemlark_http_request_duration_seconds_count{method="GET",route="/api/goods",status="200"}')).toBe(2);
-    expect(valueOf(text, 'hemlark_http_request_duration_seconds_count{method="GET",route="/api/goods/info",status="400"}')).toBe(1);
-    expect(valueOf(text, 'hemlark_http_request_duration_seconds_count{method="GET",route="unmatched",status="404"}')).toBe(2);
-    expect(text).toContain('hemlark_http_request_duration_seconds_bucket{le="0.005",method="GET",route="/api/goods",status="200"}');
+    expect(
+      valueOf(text, 'hemlark_http_request_duration_seconds_count{method="GET",route="/api/goods",status="200"}'),
+    ).toBe(2);
+    expect(
+      valueOf(text, 'hemlark_http_request_duration_seconds_count{method="GET",route="/api/goods/info",status="400"}'),
+    ).toBe(1);
+    expect(
+      valueOf(text, 'hemlark_http_request_duration_seconds_count{method="GET",route="unmatched",status="404"}'),
+    ).toBe(2);
+    expect(text).toContain(
+      'hemlark_http_request_duration_seconds_bucket{le="0.005",method="GET",route="/api/goods",status="200"}',
+    );
     expect(text).toContain('process_cpu_seconds_total');
   });
 
+  test.skipIf(onPostgres)('tells how many reader threads run and how many of their queries are in flight', async () => {
+    server = await testServer({ metricsAllow: ['10.1.2.3'], readerThreads: 2 });
+    const before = await metricsText();
+    await Promise.all([1, 2, 3].map((page) => server.get('/api/goods', { page, keyword: '梨' })));
+    const after = await metricsText();
+    const figures = (text: string) =>
+      ['hemlark_db_reader_threads', 'hemlark_db_reader_queries'].map((series) => valueOf(text, series));
+    expect([figures(before), figures(after)]).toEqual([
+      [0, 0],
+      [2, 0],
+    ]);
+  });
+
   test('counts rate-limit refusals per route and payment notifications by outcome', async () => {
-    server = await testServer({ metricsAllow: ['10.1.2.3'], limits: { write: { user: { max: 1, windowMs: 60_000 }, message: '操作太频繁' } } });
+    server = await testServer({
+      metricsAllow: ['10.1.2.3'],
+      limits: { write: { user: { max: 1, windowMs: 60_000 }, message: '操作太频繁' } },
+    });
     const buyer = await server.user();
-    const address = { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' };
+    const address = {
+      name: '李四',
+      tel: '13800000009',
+      province_id: 370000,
+      city_id: 370700,
+      street_id: 370783,
+      addr: '物流园',
+    };
     await server.post('/api/address/add', address, buyer.token);
     expect((await server.post('/api/address/add', address, buyer.token)).statusCode).toBe(429);
-    const forged = new URLSearchParams({ out_trade_no: 'X1', trade_no: 'T1', total_amount: '1.00', trade_status: 'TRADE_SUCCESS', sign: 'forged' });
-    await server.app.inject({ method: 'POST', url: '/api/payment/notify/sandbox', payload: forged.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const forged = new URLSearchParams({
+      out_trade_no: 'X1',
+      trade_no: 'T1',
+      total_amount: '1.00',
+      trade_status: 'TRADE_SUCCESS',
+      sign: 'forged',
+    });
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/payment/notify/sandbox',
+      payload: forged.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
 
     const text = await metricsText();
     expect(valueOf(text, 'hemlark_rate_limit_refusals_total{route="/api/address/add"}')).toBe(1);
@@ -72,7 +115,7 @@ describe('GET /metrics', () => {
 
 describe('request ids', () => {
   test.each([
-    ['the balancer\'s X-Request-Id', { 'x-request-id': 'lb-7f3a.9:2' }, /^lb-7f3a\.9:2$/],
+    ["the balancer's X-Request-Id", { 'x-request-id': 'lb-7f3a.9:2' }, /^lb-7f3a\.9:2$/],
     ['a fresh UUID without one', {}, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/],
     ['a fresh UUID for one that is no plain token', { 'x-request-id': 'a b\u0007<script>' }, /^[0-9a-f]{8}-/],
     ['a fresh UUID for one too long to log', { 'x-request-id': 'a'.repeat(129) }, /^[0-9a-f]{8}-/],
@@ -84,7 +127,11 @@ describe('request ids', () => {
 
   test('are unique without one given, on error replies too', async () => {
     server = await testServer();
-    const ids = await Promise.all(['/healthz', '/healthz', '/api/nothing'].map(async (url) => (await server.app.inject({ method: 'GET', url })).headers['x-request-id']));
+    const ids = await Promise.all(
+      ['/healthz', '/healthz', '/api/nothing'].map(
+        async (url) => (await server.app.inject({ method: 'GET', url })).headers['x-request-id'],
+      ),
+    );
     expect(new Set(ids).size).toBe(3);
   });
 });

@@ -48,6 +48,14 @@ export interface ReaderPool {
   close(): Promise<void>;
 }
 
+const pools = new WeakMap<Db, ReaderPool & { inFlight(): number }>();
+
+/** How the reader pool behind a database is used (undefined for any other database), for the metrics. */
+export function readerUse(db: Db): { threads: number; inFlight: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { threads: pool.threads.length, inFlight: pool.inFlight() };
+}
+
 interface Reader {
   worker: Worker;
   pending: Map<number, { resolve: (rows: Record<string, unknown>[]) => void; reject: (error: Error) => void }>;
@@ -158,11 +166,14 @@ export function openReaderPool(file: string, options: ReaderPoolOptions): Reader
     createIntrospector: (db): DatabaseIntrospector => new SqliteIntrospector(db),
     createQueryCompiler: (): QueryCompiler => new SqliteCompilerWithoutRowLocks(),
   };
-  return {
+  const pool = {
     db: new Kysely<Database>({ dialect }),
     get threads() {
       return readers.map((reader) => reader.worker);
     },
+    inFlight: () => readers.reduce((sum, reader) => sum + reader.pending.size, 0),
     close,
   };
+  pools.set(pool.db, pool);
+  return pool;
 }

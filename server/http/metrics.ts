@@ -2,6 +2,7 @@ import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { poolUse, type Db } from '../db/database.js';
+import { readerUse } from '../db/readers.js';
 import { forbidden } from '../envelope.js';
 
 // Prometheus metrics of one process, at GET /metrics (the API's port, and the push port of a push server). Only the
@@ -43,28 +44,33 @@ declare module 'fastify' {
   }
 }
 
-/** The process's own figures (CPU, memory, event loop lag) and the database pool's. */
-function processMetrics(registry: Registry, db: Db): void {
+/** The process's own figures (CPU, memory, event loop lag), the database pool's and the reader threads'. */
+function processMetrics(registry: Registry, db: Db, readers: Db): void {
   collectDefaultMetrics({ register: registry });
-  const pool = (name: string, help: string, read: (use: NonNullable<ReturnType<typeof poolUse>>) => number) =>
+  /** A gauge of what `use` tells, set only where there is something to tell (the pool on PostgreSQL, readers on SQLite). */
+  const gauge = <U>(name: string, help: string, use: () => U | undefined, read: (use: U) => number) =>
     new Gauge({
       name,
       help,
       registers: [registry],
       collect() {
-        const use = poolUse(db);
-        if (use) this.set(read(use));
+        const now = use();
+        if (now) this.set(read(now));
       },
     });
-  pool('hemlark_db_pool_connections', 'Connections to PostgreSQL this process holds', (use) => use.total);
-  pool('hemlark_db_pool_idle_connections', 'Of those, idle', (use) => use.idle);
-  pool('hemlark_db_pool_waiting_requests', 'Queries waiting for a free connection', (use) => use.waiting);
+  const pool = () => poolUse(db);
+  gauge('hemlark_db_pool_connections', 'Connections to PostgreSQL this process holds', pool, (use) => use.total);
+  gauge('hemlark_db_pool_idle_connections', 'Of those, idle', pool, (use) => use.idle);
+  gauge('hemlark_db_pool_waiting_requests', 'Queries waiting for a free connection', pool, (use) => use.waiting);
+  const threads = () => readerUse(readers);
+  gauge('hemlark_db_reader_threads', 'Threads running the heavy reads of the SQLite file', threads, (use) => use.threads);
+  gauge('hemlark_db_reader_queries', 'Queries sent to those threads and not yet answered', threads, (use) => use.inFlight);
 }
 
 /** Counts every request of the API and answers GET /metrics to the readers METRICS_ALLOW names. */
 export function installMetrics(app: FastifyInstance, allow: readonly string[]): void {
   const registry = new Registry();
-  processMetrics(registry, app.db);
+  processMetrics(registry, app.db, app.readers);
   const duration = new Histogram({
     name: 'hemlark_http_request_duration_seconds',
     help: 'API requests by route and status, and how long they took (its _count is the number of requests)',
