@@ -5,7 +5,7 @@ import { listGoods, type GoodsFilter } from '../repos/goods.js';
 import { onPostgres, sqliteSuiteName } from '../testing/databases.js';
 import { testServer, type TestServer } from '../testing/test-helpers.js';
 import { READER_STOPPED } from './errors.js';
-import { openReaderPool, type ReaderPool } from './readers.js';
+import { openReaderPool, readerPoolOf, type ReaderPool } from './readers.js';
 
 describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool'), () => {
   let server: TestServer;
@@ -125,13 +125,40 @@ describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool'), () => {
 });
 
 describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool of a server'), () => {
+  test('answers a search whose thread stops under it as the database unavailable, and the next from a new thread', async () => {
+    const server = await testServer({ readerThreads: 1 });
+    try {
+      const search = (page: number) => server.get('/api/goods', { page, keyword: '梨' });
+      expect((await search(1)).body.status).toBe(200);
+      const pool = readerPoolOf(server.app.readers)!;
+      // The thread is kept busy (half a second), so the search's query waits on it when the thread is stopped, which
+      // takes effect as the busy query returns.
+      const busy =
+        sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 5000000) select count(*) from n`
+          .execute(pool.db)
+          .catch((error: unknown) => error);
+      const lost = search(2);
+      await expect.poll(() => pool.inFlight).toBe(2);
+      await pool.threads[0]!.terminate();
+      expect(await busy).toMatchObject({ code: READER_STOPPED });
+      expect([(await lost).statusCode, (await search(3)).body]).toEqual([
+        503,
+        { status: 200, message: '成功', data: { list: [] } },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('stops with the server', async () => {
     const server = await testServer({ readerThreads: 2 });
     const reads = () =>
       Promise.all([1, 2, 3].map((page) => server.get('/api/goods', { page, page_num: 4, keyword: '梨' })));
     expect((await reads()).map((reply) => reply.body.status)).toEqual([200, 200, 200]);
+    const pool = readerPoolOf(server.app.readers)!;
+    expect(pool.threads.length).toBe(2);
     await server.close();
-    // The threads are gone: the pool was destroyed with the server, which waits for them to exit.
+    expect(pool.threads).toEqual([]);
     await expect(listGoods(server.app.readers, { page: 1, pageNum: 4 })).rejects.toThrow();
   });
 });

@@ -18,7 +18,7 @@ import { SqliteCompilerWithoutRowLocks } from './dialect.js';
 import { READER_STOPPED } from './errors.js';
 import type { Database } from './schema.js';
 
-// The heavy reads of an SQLite database (search, the goods list) run on reader threads, each with a read-only
+// The heavy reads of an SQLite database (search, the goods and purchase-request lists) run on reader threads, each with a read-only
 // connection of its own, so a slow search never holds up the thread that answers every other request. WAL lets these
 // connections read beside the main one, which keeps every write: a query sent after a write has committed sees it.
 // The pool is a Kysely database like the main one, so the repositories run on either unchanged.
@@ -44,16 +44,17 @@ export interface ReaderPool {
   readonly db: Db;
   /** The threads running now. */
   readonly threads: readonly Worker[];
-  /** Stops the threads; queries still in flight fail. */
+  /** Queries sent to the threads and not yet answered. */
+  readonly inFlight: number;
+  /** Stops the threads once they have answered the queries in flight; later ones are refused. */
   close(): Promise<void>;
 }
 
-const pools = new WeakMap<Db, ReaderPool & { inFlight(): number }>();
+const pools = new WeakMap<Db, ReaderPool>();
 
-/** How the reader pool behind a database is used (undefined for any other database), for the metrics. */
-export function readerUse(db: Db): { threads: number; inFlight: number } | undefined {
-  const pool = pools.get(db);
-  return pool && { threads: pool.threads.length, inFlight: pool.inFlight() };
+/** The reader pool whose database this is (undefined for any other database). */
+export function readerPoolOf(db: Db): ReaderPool | undefined {
+  return pools.get(db);
 }
 
 interface Reader {
@@ -61,8 +62,6 @@ interface Reader {
   pending: Map<number, { resolve: (rows: Record<string, unknown>[]) => void; reject: (error: Error) => void }>;
   exited: Promise<void>;
 }
-
-const CLOSE_WAIT_MS = 1000;
 
 /** A row as the main connection reads it: a message between threads carries a blob's Buffer as a plain Uint8Array. */
 function withBuffers(row: Record<string, unknown>): Record<string, unknown> {
@@ -138,14 +137,13 @@ export function openReaderPool(file: string, options: ReaderPoolOptions): Reader
     },
   };
 
+  // Each thread answers the queries sent before it was told to close, then exits.
   const close = async () => {
     closing = true;
     await Promise.all(
       [...readers].map((reader) => {
         reader.worker.postMessage({ kind: 'close' } satisfies ToReader);
-        // A thread deep in a long query is not waited for.
-        const stop = setTimeout(() => void reader.worker.terminate(), CLOSE_WAIT_MS);
-        return reader.exited.finally(() => clearTimeout(stop));
+        return reader.exited;
       }),
     );
   };
@@ -166,12 +164,14 @@ export function openReaderPool(file: string, options: ReaderPoolOptions): Reader
     createIntrospector: (db): DatabaseIntrospector => new SqliteIntrospector(db),
     createQueryCompiler: (): QueryCompiler => new SqliteCompilerWithoutRowLocks(),
   };
-  const pool = {
+  const pool: ReaderPool = {
     db: new Kysely<Database>({ dialect }),
     get threads() {
       return readers.map((reader) => reader.worker);
     },
-    inFlight: () => readers.reduce((sum, reader) => sum + reader.pending.size, 0),
+    get inFlight() {
+      return readers.reduce((sum, reader) => sum + reader.pending.size, 0);
+    },
     close,
   };
   pools.set(pool.db, pool);

@@ -2,7 +2,7 @@ import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { poolUse, type Db } from '../db/database.js';
-import { readerUse } from '../db/readers.js';
+import { readerPoolOf } from '../db/readers.js';
 import { forbidden } from '../envelope.js';
 
 // Prometheus metrics of one process, at GET /metrics (the API's port, and the push port of a push server). Only the
@@ -62,9 +62,9 @@ function processMetrics(registry: Registry, db: Db, readers: Db): void {
   gauge('hemlark_db_pool_connections', 'Connections to PostgreSQL this process holds', pool, (use) => use.total);
   gauge('hemlark_db_pool_idle_connections', 'Of those, idle', pool, (use) => use.idle);
   gauge('hemlark_db_pool_waiting_requests', 'Queries waiting for a free connection', pool, (use) => use.waiting);
-  const threads = () => readerUse(readers);
-  gauge('hemlark_db_reader_threads', 'Threads running the heavy reads of the SQLite file', threads, (use) => use.threads);
-  gauge('hemlark_db_reader_queries', 'Queries sent to those threads and not yet answered', threads, (use) => use.inFlight);
+  const threads = () => readerPoolOf(readers);
+  gauge('hemlark_db_reader_threads', 'Threads running the heavy reads of the SQLite file', threads, (pool) => pool.threads.length);
+  gauge('hemlark_db_reader_queries', 'Queries sent to those threads and not yet answered', threads, (pool) => pool.inFlight);
 }
 
 /** Counts every request of the API and answers GET /metrics to the readers METRICS_ALLOW names. */
