@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { cleanText, type SafeTextRefusal } from '../common/safe-text.js';
 import { toChatMessage } from '../repos/chats.js';
 import { createMessageBatch } from './message-batch.js';
+import type { StoreMessages } from './message-store.js';
 import type { PushFrame, SendOutcome } from './push-server.js';
 
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -26,6 +27,8 @@ export interface ChatRelayOptions {
   publisher: () => Publisher;
   /** The URL the app loads a stored picture path from. */
   pictureUrl: (path: string | null) => string;
+  /** Where batches of messages are stored; on `db` by default. */
+  store?: StoreMessages;
 }
 
 /** The app's name for a message it sends (absent from older apps); a resend carries the same. */
@@ -43,7 +46,7 @@ function chatIdOf(value: unknown): number | undefined {
  * the first time, and delivered no second time.
  */
 export function createChatRelay(options: ChatRelayOptions): (senderId: number, data: unknown) => Promise<SendOutcome> {
-  const store = createMessageBatch(options.db);
+  const store = createMessageBatch(options.db, { store: options.store });
   return async (senderId, data) => {
     const { chat_id, content, client_id } = data as { chat_id?: unknown; content?: unknown; client_id?: unknown };
     const chatId = chatIdOf(chat_id);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { addMessage, addMessages, type NewMessage, type StoredMessage } from '../repos/chats.js';
+import type { StoreMessages } from './message-store.js';
 
 // Every commit waits for the disk. Messages that arrive together are stored in one transaction, so a burst costs
 // one wait instead of one per message, and none is delivered before its transaction is committed. Batches are
@@ -13,10 +14,16 @@ interface Pending {
   settle: (stored: Promise<StoredMessage | undefined>) => void;
 }
 
+export interface MessageBatchOptions {
+  maxBatch?: number;
+  /** Where a batch is stored (the message store's thread); `addMessages` on `db` by default. */
+  store?: StoreMessages;
+}
+
 /** Stores messages as `addMessage` does, those sent in the same turn of the event loop in one transaction. */
 export function createMessageBatch(
   db: Db,
-  { maxBatch = MAX_BATCH } = {},
+  { maxBatch = MAX_BATCH, store: storeBatch = (messages) => addMessages(db, messages) }: MessageBatchOptions = {},
 ): (chatId: number, senderId: number, content: string, clientId?: string) => Promise<StoredMessage | undefined> {
   const queue: Pending[] = [];
   let flushing = false;
@@ -30,10 +37,7 @@ export function createMessageBatch(
   async function store(batch: Pending[]) {
     const now = Date.now();
     try {
-      const stored = await addMessages(
-        db,
-        batch.map((item) => ({ ...item.message, now })),
-      );
+      const stored = await storeBatch(batch.map((item) => ({ ...item.message, now })));
       batch.forEach((item, i) => item.settle(Promise.resolve(stored[i])));
     } catch {
       // One failing message must not take the others down with it: each is tried on its own, in order.

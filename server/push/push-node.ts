@@ -1,10 +1,11 @@
 import { verifySession } from '../auth/sessions.js';
-import { openDatabase } from '../db/database.js';
+import { isPostgresLocation, openDatabase } from '../db/database.js';
 import { createReadiness, databaseCheck, type Readiness } from '../http/readiness.js';
 import { pictureUrlOn } from '../common/urls.js';
 import type { RedisSettings } from '../common/redis.js';
 import { createChatRelay, type Publisher } from './chat-relay.js';
 import { pushFanout } from './fanout.js';
+import { startMessageStore, type MessageStore } from './message-store.js';
 import { userSendLimit } from './send-limit.js';
 import { throttledLog } from '../common/throttled-log.js';
 import { pushMetrics } from './push-metrics.js';
@@ -56,7 +57,9 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
     context = lineContext;
     write(message, error);
   };
+  let messages: MessageStore | undefined;
   try {
+    if (!isPostgresLocation(options.database)) messages = await startMessageStore(options.database);
     const readiness = createReadiness((name, error) => log(`push: readiness check ${name} failed`, error));
     readiness.register('database', databaseCheck(db));
     // Listening on the fan-out before the server starts: nothing published once it takes connections is missed.
@@ -74,6 +77,7 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
       db,
       publisher: () => fanout,
       pictureUrl: (path) => pictureUrlOn(options.publicUrl ?? '', path),
+      store: messages?.store,
     });
     const metrics = pushMetrics(
       options.metricsAllow ?? [],
@@ -107,12 +111,14 @@ export async function startPushNode(options: PushNodeOptions): Promise<PushNode>
         try {
           await push.close();
         } finally {
+          await messages?.close();
           await fanout.close();
           await db.destroy();
         }
       },
     };
   } catch (error) {
+    await messages?.close();
     await db.destroy();
     throw error;
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { RedisSettings } from '../common/redis.js';
 import { clearTestRedis, redisSuiteName, TEST_REDIS_URL, testRedisSettings } from '../testing/redis.js';
 import { testServer, TEST_PASSWORD, type TestServer } from '../testing/test-helpers.js';
+import { startChat } from '../repos/chats.js';
 import { installFanout } from './fanout.js';
 import { startPushThread, type PushThread } from './push-thread.js';
 import { connectClient } from '../testing/push-client.js';
@@ -24,7 +25,7 @@ const forms = [
 
 describe('the push server on its own thread', () => {
   test.for(forms)(
-    'is ready with what it needs, binds against the API database, publishes, and unbinds when the API ends the session, %s',
+    'is ready with what it needs, binds against the API database, stores a message sent, publishes, and unbinds when the API ends the session, %s',
     async ([, withRedis], context) => {
       if (withRedis && !TEST_REDIS_URL) return context.skip();
       redis = withRedis ? testRedisSettings() : undefined;
@@ -39,6 +40,14 @@ describe('the push server on its own thread', () => {
       const client = await connectClient(push.port);
       client.send({ url: 'chat/bindCon', data: { self_id: user.id, token: user.token } });
       expect(await client.next()).toEqual({ url: 'chat/bindCon', status: 200 });
+
+      const other = await api.user();
+      const chatId = await startChat(api.db, user.id, other.id);
+      client.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '要十箱' }, seq: 1 });
+      expect(await client.next()).toMatchObject({ url: 'chat/message', data: { content: '要十箱', is_self: 1 } });
+      expect(await client.next()).toMatchObject({ url: 'chat/sendMessage', status: 200, seq: 1 });
+      const page = await api.get('/api/chatMessage', { id: chatId }, other.token);
+      expect(page.body.data.list).toMatchObject([{ content: '要十箱', is_self: 0 }]);
 
       api.app.fanout.publishToUser(user.id, { url: 'chat/message', data: { content: '到货了' } });
       expect(await client.next()).toEqual({ url: 'chat/message', data: { content: '到货了' } });
