@@ -18,9 +18,15 @@ const DASHBOARD = '/pages/information/information';
 const TABS = ['产地动态', '最新行情', '商机分析', '政策资讯', '情报统计'];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+// What the dashboard is held to, printed beside each figure.
+const GOALS = { bytesRatio: 0.5, firstChartS: 2, worstFrameMs: 100, score: 90, lcpS: 2.5, tbtMs: 200, cls: 0.01 };
+const goal = (met: boolean, text: string) => `(goal ${text}${met ? '' : ', missed'})`;
 
 async function scriptsOf(base: string, path: string) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   const files = new Map<string, number>();
   page.on('requestfinished', async (request) => {
@@ -53,7 +59,10 @@ const CHART_DRAWN = `[...document.querySelectorAll('.chart-view canvas')].some((
 })`;
 
 async function timings(base: string) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   // The page's content policy allows no evaluated text, which is what the bench's probes are.
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, bypassCSP: true });
   const cdp = await page.context().newCDPSession(page);
@@ -75,25 +84,43 @@ async function timings(base: string) {
   return { firstChart, tabFrames };
 }
 
-const fullECharts = brotliCompressSync(readFileSync(join(ROOT, 'node_modules', 'echarts', 'dist', 'echarts.min.js'))).length;
+const fullECharts = brotliCompressSync(
+  readFileSync(join(ROOT, 'node_modules', 'echarts', 'dist', 'echarts.min.js')),
+).length;
 console.log(`the whole ECharts build: ${kb(fullECharts)} brotli`);
 for (const base of bases) {
-  const shell = new Set([...(await scriptsOf(base, '/')).keys(), ...(await scriptsOf(base, '/pages/about/about')).keys()]);
+  const shell = new Set([
+    ...(await scriptsOf(base, '/')).keys(),
+    ...(await scriptsOf(base, '/pages/about/about')).keys(),
+  ]);
   const dashboard = await scriptsOf(base, DASHBOARD);
   const own = [...dashboard].filter(([name]) => !shell.has(name));
   const bytes = own.reduce((total, [, size]) => total + size, 0);
-  console.log(`${base} dashboard: ${own.length} files beyond the shell's, ${kb(bytes)} on the wire, ${(bytes / fullECharts).toFixed(2)} of the whole ECharts build`);
-  if (listFiles) for (const [name, size] of own.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+  const ratio = bytes / fullECharts;
+  console.log(
+    `${base} dashboard: ${own.length} files beyond the shell's, ${kb(bytes)} on the wire, ${ratio.toFixed(3)} of the whole ECharts build ${goal(ratio <= GOALS.bytesRatio, `≤ ${GOALS.bytesRatio}`)}`,
+  );
+  if (listFiles)
+    for (const [name, size] of own.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(9)}  ${name}`);
   const { firstChart, tabFrames } = await timings(base);
   const frames = Object.entries(tabFrames).map(([tab, ms]) => `${tab} ${ms.toFixed(0)} ms`);
-  console.log(`  at 4x CPU: first chart drawn ${(firstChart / 1000).toFixed(2)} s after the navigation; worst frame on each first tab switch: ${frames.join(', ')}`);
+  const worst = Math.max(...Object.values(tabFrames));
+  console.log(
+    `  at 4x CPU: first chart drawn ${(firstChart / 1000).toFixed(2)} s after the navigation ${goal(firstChart <= GOALS.firstChartS * 1000, `≤ ${GOALS.firstChartS} s`)}; ` +
+      `worst frame on each first tab switch: ${frames.join(', ')} ${goal(worst <= GOALS.worstFrameMs, `≤ ${GOALS.worstFrameMs} ms`)}`,
+  );
 }
 
 if (!skipLighthouse) {
-  const figures = await lighthouseMedians(Object.fromEntries(bases.map((base) => [`${base} dashboard`, base + DASHBOARD])));
+  const figures = await lighthouseMedians(
+    Object.fromEntries(bases.map((base) => [`${base} dashboard`, base + DASHBOARD])),
+  );
   for (const [name, f] of Object.entries(figures)) {
     console.log(
-      `${name}: performance ${f.score}, accessibility ${f.accessibility}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${f.tbtMs.toFixed(0)} ms${f.failedRuns ? ` (${f.failedRuns} of ${LIGHTHOUSE_RUNS} runs not measured)` : ''}`,
+      `${name}: performance ${f.score} ${goal(f.score >= GOALS.score, `≥ ${GOALS.score}`)}, accessibility ${f.accessibility}, ` +
+        `LCP ${(f.lcpMs / 1000).toFixed(2)} s ${goal(f.lcpMs <= GOALS.lcpS * 1000, `≤ ${GOALS.lcpS} s`)}, ` +
+        `CLS ${f.cls.toFixed(3)} ${goal(f.cls <= GOALS.cls, `≤ ${GOALS.cls}`)}, TBT ${f.tbtMs.toFixed(0)} ms ${goal(f.tbtMs <= GOALS.tbtMs, `≤ ${GOALS.tbtMs} ms`)}` +
+        `${f.failedRuns ? ` (${f.failedRuns} of ${LIGHTHOUSE_RUNS} runs not measured)` : ''}`,
     );
   }
 }
