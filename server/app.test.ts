@@ -356,6 +356,23 @@ describe('security headers', () => {
     expect((await get('/assets/index-3f2a.js')).headers['cache-control']).toContain('immutable');
   });
 
+  test('a JSON reply of the API carries nosniff, no-store and a policy that loads and frames nothing, and none of what only a document reads', async () => {
+    for (const url of ['/api/goods', '/api/user/info', '/file/upload-img', '/api/nothing-here', '//api/goods']) {
+      const { headers } = await get(url);
+      const security = Object.fromEntries(
+        ['content-security-policy', 'x-content-type-options', 'cache-control', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy'].map((name) => [name, headers[name]]),
+      );
+      expect(security, url).toEqual({
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+        'x-frame-options': undefined,
+        'cross-origin-opener-policy': undefined,
+        'referrer-policy': undefined,
+      });
+    }
+  });
+
   test('a script, style or raster picture leaves out what only a document reads; the page, an SVG and the service worker keep it', async () => {
     writeFileSync(join(appDir, 'assets', 'home-9c1d.css'), 'body{margin:0}');
     writeFileSync(join(appDir, 'assets', 'cart-77ab.png'), Buffer.from('89504e470d0a1a0a', 'hex'));

@@ -57,6 +57,15 @@ const DOCUMENT_ONLY_HEADERS = [
   'x-xss-protection',
 ];
 
+/** Paths answered with the JSON envelope: read as data by the app, never shown as a document or framed. */
+const API_PATH = /^\/+(api|file|code)\//;
+
+/**
+ * What a JSON reply needs of the headers, and no more: each reply of a list carries them, and phones on a slow line
+ * pay for every byte. A policy that loads and frames nothing stands for the app's.
+ */
+const API_HEADERS = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" };
+
 /** A reply no browser uses as a document or a worker: the service worker and its Workbox runtime sit outside /assets/. */
 function isSubresource(url: string, contentType: string): boolean {
   if (/^(text\/css|font\/|image\/(?!svg))/.test(contentType)) return true;
@@ -67,7 +76,8 @@ function isSubresource(url: string, contentType: string): boolean {
  * Headers on every reply: a content security policy for the app (its scripts and styles from this server,
  * pictures also as data: and blob: previews, connections to this server and the push server, never framed), nosniff,
  * and no caching of API replies, which carry tokens and personal data. An API route that may be cached sets its own
- * Cache-Control. Scripts, styles, fonts and raster pictures keep only the headers a file fetched by a page uses.
+ * Cache-Control. Scripts, styles, fonts and raster pictures keep only the headers a file fetched by a page uses, and
+ * the API's JSON replies only nosniff and a policy of their own.
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   const headers = recordHeaders(
@@ -94,8 +104,8 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Secu
       strictTransportSecurity: false,
     }),
   );
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(API_PATH.test(request.url) ? API_HEADERS : headers);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
