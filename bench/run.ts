@@ -166,7 +166,7 @@ console.log(`feed card picture for a 3024x4032 upload: ${kb(card.card)} (the ori
 // (d) Checkouts of many buyers at once against bare transactions writing the same rows.
 await benchCloseCar();
 
-// (e) Chat messages through the push server against a bare ws echo server.
+// (e) Chat messages through a push server process against a bare ws relay sending the same frames.
 await benchPush();
 rmSync(dataDir, { recursive: true, force: true });
 
