@@ -1,13 +1,15 @@
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/dialect.js';
 import { addMessage, addMessages, type NewMessage, type StoredMessage } from '../repos/chats.js';
 import type { StoreMessages } from './message-store.js';
 
 // Every commit waits for the disk. Messages that arrive together are stored in one transaction, so a burst costs
 // one wait instead of one per message, and none is delivered before its transaction is committed. Batches are
 // stored one after the other: on a pool of connections two at once would interleave their ids and lose the order sent.
-// A batch holds SQLite's one writer for its statements and its commit (some 10 ms for a full one), which a
-// request of the API waits out.
-const MAX_BATCH = 1000;
+// On SQLite a batch holds the one writer for its statements and its commit (some 10 ms for a full one), which a
+// request of the API waits out. On PostgreSQL each statement is a round trip, and a batch of 1,000 took as long
+// as five of 200 while answering none of them before the end.
+const MAX_BATCH = { sqlite: 1000, postgres: 200 };
 
 interface Pending {
   message: Omit<NewMessage, 'now'>;
@@ -23,7 +25,10 @@ export interface MessageBatchOptions {
 /** Stores messages as `addMessage` does, those sent in the same turn of the event loop in one transaction. */
 export function createMessageBatch(
   db: Db,
-  { maxBatch = MAX_BATCH, store: storeBatch = (messages) => addMessages(db, messages) }: MessageBatchOptions = {},
+  {
+    maxBatch = isPostgres(db) ? MAX_BATCH.postgres : MAX_BATCH.sqlite,
+    store: storeBatch = (messages) => addMessages(db, messages),
+  }: MessageBatchOptions = {},
 ): (chatId: number, senderId: number, content: string, clientId?: string) => Promise<StoredMessage | undefined> {
   const queue: Pending[] = [];
   let flushing = false;
