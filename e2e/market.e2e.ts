@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openApp, phone, shot, topScreen } from './helpers';
+import { baseUrl, launchBrowser, openApp, phone, shot, topScreen } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -103,5 +103,17 @@ test('market: the dashboard from home, a product switch, the price map, each tab
   await expect(article.locator('.content script').count()).resolves.toBe(0);
   await settle(page);
   await shot(page, 'market-article');
+  await context.close();
+});
+
+test("an article's own headings follow its title without a gap: written from h3 down, they show from h2 down", async () => {
+  const info = (await (await fetch(`${baseUrl()}/api/article/info?id=1`)).json()) as { data: { content: string } };
+  expect(info.data.content).toContain('<h3>');
+  const { context, page } = await phone(browser);
+  await openApp(page, 'pages/Journalism/Journalism?id=1');
+  const article = topScreen(page);
+  await article.locator('h1').waitFor();
+  const levels = await article.locator('.content :is(h1, h2, h3, h4, h5, h6)').evaluateAll((headings) => headings.map((heading) => Number(heading.tagName[1])));
+  expect(Math.min(...levels)).toBe(2);
   await context.close();
 });
