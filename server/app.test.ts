@@ -325,6 +325,16 @@ describe('serving the built app', () => {
 });
 
 describe('security headers', () => {
+  test('a push server that listens after the API, on a port the system picked: the page names it and the policy allows it', async () => {
+    await server.close();
+    const push: { port?: number } = {};
+    server = await testServer({ appDir, pushPort: () => push.port, connectSources: () => [`ws://*:${push.port ?? 0}`] });
+    push.port = 40123;
+    const reply = await get('/pages/cart/cart');
+    expect(reply.body).toContain('<meta name="push-port" content="40123">');
+    expect(String(reply.headers['content-security-policy'])).toContain("connect-src 'self' ws://*:40123");
+  });
+
   test('the app page: scripts and styles from itself (its splash style by hash), never framed, no sniffing', async () => {
     await server.close();
     server = await testServer({ appDir, connectSources: ['ws://*:3001'] });

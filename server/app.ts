@@ -99,8 +99,13 @@ export interface BuildServerOptions {
   trustProxy?: number | string;
   /** Where clients reach this server ("https://api.example.com"); picture URLs start with it, or are paths without it. */
   publicUrl?: string;
-  /** Where the app connects besides this server (the push server: "ws://*:3001"), for the content security policy. */
-  connectSources?: string[];
+  /**
+   * Where the app connects besides this server (the push server: "ws://*:3001"), for the content security policy; a
+   * function is asked at the first request, when a push server started after this one has its port.
+   */
+  connectSources?: string[] | (() => string[]);
+  /** The port of this process's push server once it listens, which the app's page names for the app to connect to. */
+  pushPort?: () => number | undefined;
   /** Purge expired sessions and unused uploads on start and this often (ms); 0 never (tests). */
   maintenanceIntervalMs?: number;
   /** Replaces named rate limits (tests). */
@@ -215,7 +220,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const appDir = options.appDir && existsSync(resolve(options.appDir, 'index.html')) ? resolve(options.appDir) : undefined;
   // Every address of the app gets its page from here, "/" included: it names the code and picture the screen needs first.
-  const appPage = appDir ? createAppPage(appDir, app) : undefined;
+  const appPage = appDir ? createAppPage(appDir, app, options.pushPort) : undefined;
   installEnvelope(app, appPage);
   installMetrics(app, options.metricsAllow ?? []);
   installSessions(app, db);

@@ -40,12 +40,16 @@ const trustProxy = trustProxySetting(settings.TRUST_PROXY);
 const connectionLimits = { perAddress: settings.PUSH_CONNECTIONS_PER_ADDRESS };
 const pushSettings = { database, databasePoolSize, port: settings.PUSH_PORT, host, pingIntervalMs: settings.PUSH_PING_MS, redis, trustProxy, connectionLimits, metricsAllow: settings.metricsAllow };
 
+// The port this process's push server listens on, once it does: PUSH_PORT, or the one the system picked for 0.
+let pushPort: number | undefined;
+
 /**
- * Where the app may connect besides this server: the push server at PUBLIC_PUSH_URL, else on PUSH_PORT of whatever
+ * Where the app may connect besides this server: the push server at PUBLIC_PUSH_URL, else on the push port of whatever
  * host served the app, and anywhere else the app was built to talk to.
  */
 function appConnectSources(): string[] {
-  const push = settings.PUBLIC_PUSH_URL ? [new URL(settings.PUBLIC_PUSH_URL).origin] : [`ws://*:${settings.PUSH_PORT}`, `wss://*:${settings.PUSH_PORT}`];
+  const port = pushPort ?? settings.PUSH_PORT;
+  const push = settings.PUBLIC_PUSH_URL ? [new URL(settings.PUBLIC_PUSH_URL).origin] : [`ws://*:${port}`, `wss://*:${port}`];
   const built = [process.env.VITE_PUSH_URL, process.env.VITE_API_HTTP].filter((url) => !!url).map((url) => new URL(url!).origin);
   return [...push, ...built];
 }
@@ -79,7 +83,8 @@ if (role === 'push') {
     latestVersion: readLatestVersion(settings.LATEST_VERSION_FILE),
     trustProxy,
     publicUrl: settings.PUBLIC_URL,
-    connectSources: appConnectSources(),
+    connectSources: appConnectSources,
+    pushPort: () => (settings.PUBLIC_PUSH_URL ? undefined : pushPort),
     // Request lines cost time on every request; LOG_LEVEL=info brings them back.
     logger: { level: settings.LOG_LEVEL },
     sms: smsOptionsFrom(settings),
@@ -99,6 +104,7 @@ if (role === 'push') {
       log: (message, error, context) => app.log.warn({ err: error, ...context }, message),
     });
     pushThread = push;
+    pushPort = push.port;
     // Requests in flight finish first; then the push connections are closed with the restart code.
     app.addHook('onClose', () => push.close());
     console.log(`Hemlark push: ws://${shownHost}:${push.port}/`);
@@ -115,7 +121,8 @@ if (role === 'push') {
   exitGracefullyOnSignals({ close: () => app.close(), log: (message, error) => app.log.warn({ err: error }, message) });
   const port = settings.PORT;
   await app.listen({ port, host });
-  console.log(`Hemlark API: http://${shownHost}:${port}/`);
+  const address = app.server.address();
+  console.log(`Hemlark API: http://${shownHost}:${typeof address === 'object' && address ? address.port : port}/`);
   if (settings.SEED === 'demo') {
     console.log(`Demo accounts (password ${settings.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : DEMO_PASSWORD}): buyer ${DEMO_BUYER_TEL}, seller ${DEMO_SELLER_TEL}`);
   }

@@ -13,7 +13,7 @@ const Text = (description: string) => Type.Optional(Type.String({ minLength: 1, 
 const Url = (schemes: string, description: string) => Type.Optional(Type.String({ pattern: `^(${schemes})://[^\\s/]+`, description }));
 const Choice = <const T extends readonly string[]>(values: T, fallback?: T[number]) =>
   Type.Unsafe<T[number]>({ type: 'string', enum: [...values], description: `one of ${values.join(', ')}`, ...(fallback ? { default: fallback } : {}) });
-const Port = (fallback: number) => Type.Integer({ minimum: 1, maximum: 65535, default: fallback, description: 'a port number from 1 to 65535' });
+const Port = (fallback: number) => Type.Integer({ minimum: 0, maximum: 65535, default: fallback, description: 'a port number from 0 (one the system picks) to 65535' });
 const Count = (fallback: number | undefined, minimum: number, maximum: number, unit = '') => {
   const schema = Type.Integer({ minimum, maximum, description: `a whole number from ${minimum} to ${maximum}${unit}`, ...(fallback === undefined ? {} : { default: fallback }) });
   return fallback === undefined ? Type.Optional(schema) : schema;

@@ -133,6 +133,7 @@ function pick(headers: FastifyRequest['headers'], names: string[]): Record<strin
 export function createAppPage(
   appDir: string,
   app: FastifyInstance,
+  pushPort: () => number | undefined = () => undefined,
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const filesPath = join(appDir, SCREEN_FILES);
@@ -158,7 +159,10 @@ export function createAppPage(
       // The page still opens without them: the app asks for what it needs itself.
       request.log.warn({ err: error }, 'the app page goes out without its first picture and replies');
     }
-    const links = [extras[0], codeLinks(route), extras[1]].filter(Boolean).join('');
+    const port = pushPort();
+    // The push server's port as it listens, which need not be the one the app was built for (PUSH_PORT=0).
+    const pushMeta = port ? `<meta name="push-port" content="${port}">` : '';
+    const links = [pushMeta, extras[0], codeLinks(route), extras[1]].filter(Boolean).join('');
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')

@@ -9,8 +9,8 @@ import { isServerPath } from '../../shared/server-paths.js';
 export interface SecurityHeaderOptions {
   /** The built app, whose index.html may hold an inline splash style. */
   appDir?: string;
-  /** Where the app may connect besides this server: the push server. */
-  connectSources: string[];
+  /** Where the app may connect besides this server: the push server; a function is asked at the first request. */
+  connectSources: string[] | (() => string[]);
   /** Where pictures come from besides this server (the origin of PUBLIC_URL). */
   pictureSources: string[];
 }
@@ -80,36 +80,48 @@ function isSubresource(url: string, contentType: string): boolean {
  * the API's JSON replies only nosniff and a policy of their own.
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
-  const headers = recordHeaders(
-    helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", ...inlineStyleHashes(options.appDir)],
-          imgSrc: ["'self'", 'data:', 'blob:', ...options.pictureSources],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", ...options.connectSources],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
+  const styleSources = inlineStyleHashes(options.appDir);
+  const connectSources = () =>
+    typeof options.connectSources === 'function' ? options.connectSources() : options.connectSources;
+  const record = () =>
+    recordHeaders(
+      helmet({
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: {
+            defaultSrc: ["'self'"],
+            scriptSrc: ["'self'"],
+            styleSrc: ["'self'", ...styleSources],
+            imgSrc: ["'self'", 'data:', 'blob:', ...options.pictureSources],
+            fontSrc: ["'self'", 'data:'],
+            connectSrc: ["'self'", ...connectSources()],
+            objectSrc: ["'none'"],
+            baseUri: ["'self'"],
+            formAction: ["'self'"],
+            frameAncestors: ["'none'"],
+          },
         },
-      },
-      // Pictures are loaded by the app wherever it is served from.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      frameguard: { action: 'deny' },
-      // Plain http is how the server runs on a farm's own network; HTTPS is the proxy's business.
-      strictTransportSecurity: false,
-    }),
-  );
+        // Pictures are loaded by the app wherever it is served from.
+        crossOriginResourcePolicy: { policy: 'cross-origin' },
+        frameguard: { action: 'deny' },
+        // Plain http is how the server runs on a farm's own network; HTTPS is the proxy's business.
+        strictTransportSecurity: false,
+      }),
+    );
+  // Read at the first request: the push server, started after this one is built, listens by then.
+  let headers: Record<string, string> | undefined = typeof options.connectSources === 'function' ? undefined : record();
   app.addHook('onRequest', (request, reply, done) => {
+    headers ??= record();
     reply.headers(API_PATH.test(request.url) ? API_HEADERS : headers);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (isServerPath(request.url) && !request.url.startsWith('/uploads/') && !request.url.startsWith('/media/') && !reply.hasHeader('cache-control')) {
+    if (
+      isServerPath(request.url) &&
+      !request.url.startsWith('/uploads/') &&
+      !request.url.startsWith('/media/') &&
+      !reply.hasHeader('cache-control')
+    ) {
       reply.header('cache-control', 'no-store');
     }
     if (isSubresource(request.url, String(reply.getHeader('content-type') ?? ''))) {

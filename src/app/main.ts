@@ -20,7 +20,7 @@ import { AppService, HOME_ROUTE } from './service';
 import { buildSettings } from './settings';
 import { VERSION_NAME } from './version';
 
-const settings = buildSettings(import.meta.env, location);
+const settings = buildSettings(import.meta.env, location, document.querySelector('meta[name="push-port"]')?.getAttribute('content'));
 const platform: Platform = {
   nav: undefined as unknown as Platform['nav'],
   ui: new WebUi(),
