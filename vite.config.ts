@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import vantIcons from './scripts/vite-vant-icons.js';
 import precompress from './scripts/vite-precompress.js';
 import screenFiles from './scripts/vite-screen-files.js';
-import { checkFirstScreenChunks, firstScreenChunks } from './scripts/vite-first-screen-chunks.js';
+import { checkFirstScreenChunks, dashboardChunk, firstScreenChunks } from './scripts/vite-first-screen-chunks.js';
 import appIcons, { ICON_SIZES } from './scripts/vite-app-icons.js';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SERVER_PATH, SERVER_PATH_PREFIXES } from './shared/server-paths.js';
@@ -16,7 +16,11 @@ const proxied = SERVER_PATH_PREFIXES.map((prefix) => `/${prefix}`);
 export default defineConfig({
   root: '.',
   // Screens and Vant use `setup` only: the Options API's code stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   publicDir: false,
   plugins: [
     vue(),
@@ -38,7 +42,12 @@ export default defineConfig({
         display: 'standalone',
         background_color: '#ffffff',
         theme_color: '#2cd18a',
-        icons: ICON_SIZES.map((size) => ({ src: `/icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any maskable' })),
+        icons: ICON_SIZES.map((size) => ({
+          src: `/icons/icon-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose: 'any maskable',
+        })),
       },
       workbox: {
         // The first visit is served by the worker too, so it already opens offline on the next start.
@@ -79,7 +88,22 @@ export default defineConfig({
     // Every browser the app runs in knows modulepreload; the polyfill would only weigh on the first download.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: firstScreenChunks(import.meta.dirname), debugName: 'first screen', includeDependenciesRecursively: false }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: firstScreenChunks(import.meta.dirname),
+              debugName: 'first screen',
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: dashboardChunk(import.meta.dirname),
+              debugName: 'dashboard',
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
     },
     // The app's pictures and the icon font stay files: inlined, every screen's icons would ride in the first download.
     assetsInlineLimit: (file) => (file.includes('/src/static/') || file.endsWith('.woff2') ? false : undefined),

@@ -77,6 +77,31 @@ export function firstScreenChunks(root: string): (id: string, ctx: ChunkingConte
   };
 }
 
+const DASHBOARD_ROOTS = ['src/pages/information/information.ts', 'src/pages/information/information.vue'];
+const DASHBOARD = /[\\/]src[\\/]pages[\\/]information[\\/]/;
+
+/**
+ * The market dashboard's own modules that its model and view load by static imports (`dashboard`), in one chunk
+ * instead of a file each: a deep link to it fetches them with the entry, a round of connections for every six. Its
+ * tabs fetched when first shown stay files of their own.
+ */
+export function dashboardChunk(root: string): (id: string, ctx: ChunkingContext) => string | null {
+  let own: Set<string> | undefined;
+  return (id, ctx) => {
+    own ??= new Set(
+      [
+        ...staticallyReached(
+          ctx,
+          DASHBOARD_ROOTS.map((file) => resolve(root, file)),
+          new Set(),
+          (module) => DASHBOARD.test(module),
+        ),
+      ].filter((module) => DASHBOARD.test(module)),
+    );
+    return own.has(id) ? 'dashboard' : null;
+  };
+}
+
 /** Vite plugin: fails the build if the entry would load a first screen's chunks, which every deep link would then fetch. */
 export function checkFirstScreenChunks(): Plugin {
   return {
