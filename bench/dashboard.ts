@@ -9,13 +9,15 @@ import { LIGHTHOUSE_RUNS, lighthouseMedians } from './lighthouse';
 // JS that opening the dashboard fetches beyond what opening home and a plain screen fetch (bytes on the wire, brotli:
 // the screen, its charts and what they fetch until the network is quiet, without scrolling), against the
 // whole ECharts build compressed the same way, and at 4× slower CPU when the first chart is drawn and the longest
-// frame while each tab is shown for the first time, then Lighthouse's medians for the dashboard (not with --bytes).
+// frame while each tab is shown for the first time (median, min and max of rounds the servers take turns in), then
+// Lighthouse's medians for the dashboard (not with --bytes).
 const bases = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const listFiles = process.argv.includes('--files');
 const skipLighthouse = process.argv.includes('--bytes');
 const ROOT = new URL('..', import.meta.url).pathname;
 const DASHBOARD = '/pages/information/information';
 const TABS = ['产地动态', '最新行情', '商机分析', '政策资讯', '情报统计'];
+const TIMING_ROUNDS = 3;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 // What the dashboard is held to, printed beside each figure.
@@ -102,12 +104,45 @@ for (const base of bases) {
   );
   if (listFiles)
     for (const [name, size] of own.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(9)}  ${name}`);
-  const { firstChart, tabFrames } = await timings(base);
-  const frames = Object.entries(tabFrames).map(([tab, ms]) => `${tab} ${ms.toFixed(0)} ms`);
-  const worst = Math.max(...Object.values(tabFrames));
+}
+
+// The timings in rounds, the servers taking turns in each, so a machine that gets busier weighs on all of them alike.
+const rounds = new Map(bases.map((base) => [base, [] as Awaited<ReturnType<typeof timings>>[]]));
+for (let round = 0; round < TIMING_ROUNDS; round++)
+  for (const base of bases) rounds.get(base)!.push(await timings(base));
+const spread = (values: number[], unit: (value: number) => string) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    text: `${unit(sorted[Math.floor(sorted.length / 2)]!)} (min ${unit(sorted[0]!)}, max ${unit(sorted.at(-1)!)})`,
+  };
+};
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const millis = (ms: number) => `${ms.toFixed(0)} ms`;
+for (const [base, runs] of rounds) {
+  const first = spread(
+    runs.map((run) => run.firstChart),
+    seconds,
+  );
+  const worst = spread(
+    runs.map((run) => Math.max(...Object.values(run.tabFrames))),
+    millis,
+  );
+  const perTab = TABS.map(
+    (tab) =>
+      `${tab} ${
+        spread(
+          runs.map((run) => run.tabFrames[tab]!),
+          millis,
+        ).text
+      }`,
+  );
+  console.log(`${base} at 4x CPU, median of ${TIMING_ROUNDS} rounds:`);
   console.log(
-    `  at 4x CPU: first chart drawn ${(firstChart / 1000).toFixed(2)} s after the navigation ${goal(firstChart <= GOALS.firstChartS * 1000, `≤ ${GOALS.firstChartS} s`)}; ` +
-      `worst frame on each first tab switch: ${frames.join(', ')} ${goal(worst <= GOALS.worstFrameMs, `≤ ${GOALS.worstFrameMs} ms`)}`,
+    `  first chart drawn ${first.text} after the navigation ${goal(first.median <= GOALS.firstChartS * 1000, `≤ ${GOALS.firstChartS} s`)}`,
+  );
+  console.log(
+    `  worst frame of the first tab switches ${worst.text} ${goal(worst.median <= GOALS.worstFrameMs, `≤ ${GOALS.worstFrameMs} ms`)}; by tab: ${perTab.join(', ')}`,
   );
 }
 
