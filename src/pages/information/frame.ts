@@ -48,14 +48,19 @@ export function createFrame(
     app,
     platform,
     selection,
-    forProduct(path, params, handle, before) {
+    forProduct<T>(
+      path: GetPathOf<T>,
+      params: Record<string, unknown>,
+      handle: (reply: { status: number; data: T }) => void,
+      before?: () => void,
+    ) {
       const id = selection.animalindex;
       before?.();
       const query: Record<string, unknown> = { cate_id: id, ...params };
       void app.apiRequestGet(path, query, (reply) => {
         if (selection.animalindex !== id) return;
         // The path's type already holds its `data` against `T`; the compiler cannot carry that through the generic.
-        handle(reply as never);
+        handle(reply as { status: number; data: T });
       });
     },
   };
