@@ -41,7 +41,8 @@ function chunkSizes() {
   const assets = join(ROOT, 'dist', 'assets');
   const files = readdirSync(assets).filter((name) => name.endsWith('.js'));
   const charts = files.filter((name) => readFileSync(join(assets, name), 'utf8').includes('registerMap'));
-  const screen = files.filter((name) => name.startsWith('information-'));
+  // The screen's model and view are in the dashboard's chunk (scripts/vite-first-screen-chunks.ts).
+  const screen = files.filter((name) => /^(information|dashboard)-/.test(name));
   const dashboard = [...charts, ...screen].reduce((total, name) => total + gzip(join(assets, name)), 0);
   const full = gzip(join(ROOT, 'node_modules', 'echarts', 'dist', 'echarts.min.js'));
   console.log(`dashboard chunks (${[...charts, ...screen].join(', ')}): ${kb(dashboard)} gzip; the full ECharts build: ${kb(full)} gzip`);
