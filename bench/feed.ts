@@ -43,6 +43,10 @@ export interface FeedFigures {
    * slower phone, where the frame times above still show nothing.
    */
   mainThreadMsPerFrame: number;
+  /** The longest frame from the feed's end coming into reach until a second after the next page is drawn. */
+  arrivalLongestFrameMs: number;
+  /** Late frames (as above) meanwhile. */
+  arrivalLateFrames: number;
 }
 
 const CARDS = 160;
@@ -98,6 +102,36 @@ function scrollFrames(
   }, FRAMES);
 }
 
+/**
+ * Scrolls to just short of the feed's end, then over it, so the next page is asked for, and times each frame until a
+ * second after its cards are in: the work that drawing every card leaves to the moment a page arrives.
+ */
+function arrivalFrames(page: Page): Promise<Pick<FeedFigures, 'arrivalLongestFrameMs' | 'arrivalLateFrames'>> {
+  return page.evaluate(async () => {
+    const body = document.querySelector<HTMLElement>('section.screen.active .screen-body')!;
+    const cells = body.getElementsByClassName('waterfall-cell');
+    body.scrollTop = body.scrollHeight - body.clientHeight - 400;
+    for (let i = 0; i < 30; i++) await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const before = cells.length;
+    const deltas: number[] = [];
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    body.scrollTop = body.scrollHeight;
+    // Ten seconds at most; a second of frames once the page is in.
+    for (let arrivedAt = -1; deltas.length < 600 && (arrivedAt < 0 || deltas.length < arrivedAt + 60);) {
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      deltas.push(now - last);
+      last = now;
+      if (arrivedAt < 0 && cells.length > before) arrivedAt = deltas.length;
+    }
+    if (cells.length === before) throw new Error('the next page did not arrive');
+    const displayFrameMs = [...deltas].sort((a, b) => a - b)[Math.floor(deltas.length / 2)]!;
+    return {
+      arrivalLongestFrameMs: Math.max(...deltas),
+      arrivalLateFrames: deltas.filter((delta) => delta > displayFrameMs * 1.5).length,
+    };
+  });
+}
+
 async function measure(baseUrl: string, skipFarOff: boolean): Promise<FeedFigures[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] });
   try {
@@ -134,7 +168,13 @@ async function measure(baseUrl: string, skipFarOff: boolean): Promise<FeedFigure
         mainThreadMsPerFrame: ((await busy()) - before) / frames.frames,
       });
     }
-    return figures;
+    // Pages arrive once the scrolling is measured, which then stays at the same number of cards.
+    const arrivals: Awaited<ReturnType<typeof arrivalFrames>>[] = [];
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      arrivals.push(await arrivalFrames(page));
+    }
+    return figures.map((figure, i) => ({ ...figure, ...arrivals[i]! }));
   } finally {
     await browser.close();
   }
@@ -182,7 +222,9 @@ export function feedReport(rounds: FeedRounds): string[] {
           `main thread per frame ${range(
             runs.map((r) => r.mainThreadMsPerFrame),
             2,
-          )} ms`,
+          )} ms; ` +
+          `as the next page arrives, longest frame ${range(runs.map((r) => r.arrivalLongestFrameMs))} ms, ` +
+          `late frames ${runs.map((r) => r.arrivalLateFrames).join(', ')}`,
       );
     }
     const ratio = (figure: (f: FeedFigures) => number) =>
