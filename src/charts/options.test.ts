@@ -62,6 +62,11 @@ describe('axis presets', () => {
     expect(option.tooltip.axisPointer).toEqual({ type: 'shadow', shadowStyle: { color: 'rgba(0,0,0,0.08)' } });
   });
 
+  // The DOM tooltip lays out its rows with inline styles the content policy refuses: a trend's date and price ran together.
+  test.each(['line', 'bar', 'columns'] as const)('%s: the axis tooltip is drawn on the canvas', (kind) => {
+    expect(read(kind, axis(2)).tooltip).toMatchObject({ trigger: 'axis', renderMode: 'richText' });
+  });
+
   test('columns: rounded tops, no labels, value axis from 0, each bar in its own colour', () => {
     const option = read('columns', axis(2, (i) => ({ value: i + 5, color: ['#5BD844', '#FFBF3C'][i] })));
     expect(option.series[0]).toMatchObject({ barWidth: 20, itemStyle: { borderRadius: [10, 10, 0, 0] }, label: { show: false } });

@@ -156,6 +156,9 @@ function axisOption(kind: ChartKind, preset: ChartPreset, data: ChartData, optio
     legend: legend(preset),
     tooltip: {
       trigger: 'axis',
+      // Drawn on the chart's canvas: the DOM tooltip lays its rows out with inline styles, which the app's content
+      // policy refuses, so its name and values ran together.
+      renderMode: 'richText',
       axisPointer: preset.tapShadow
         ? { type: 'shadow', shadowStyle: { color: cssColour(preset.tapShadow.color, preset.tapShadow.opacity) } }
         : { type: 'line' },
