@@ -9,6 +9,8 @@ import { interleaved, loadFrom, PHONE, spread, startScript } from './load';
 // The read routes every screen calls, against bare Fastify sending the same bytes (bench/bare-server.ts), each
 // loaded by autocannon processes of their own, asked as phones ask (compressed), rounds taken in turns.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** Seconds of load on each route before any is measured. */
+const WARM_UP_S = 4;
 const UNLIMITED = { user: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, windowMs: 60_000 }, message: '' };
 
 export async function benchReads(only?: string[]): Promise<void> {
@@ -25,13 +27,13 @@ export async function benchReads(only?: string[]): Promise<void> {
   const buyer = await app.db.selectFrom('users').select('id').where('tel', '=', DEMO_BUYER_TEL).executeTakeFirstOrThrow();
   const token = await createSession(app.db, buyer.id);
   const listing = await app.db.selectFrom('goods').select('id').where('up_down', '=', 1).orderBy('id').executeTakeFirstOrThrow();
-  // `before`: the medians of this bench before replies were kept (the goods list's pages aside) and before the hooks
-  // every request runs were thinned, on a 15-core machine; `goal`: what the route should reach.
+  // `before`: the medians of this bench, warm-up and all, on the code from before the hall, the order lists and the
+  // listing details were kept and the hooks every request runs were thinned (15 cores); `goal`: what to reach.
   const routes: { name: string; path: string; headers?: Record<string, string>; before: number; goal: number }[] = [
-    { name: 'api/goods page 1', path: '/api/goods?page=1&page_num=16', before: 0.6, goal: 0.8 },
-    { name: 'api/goods/info', path: `/api/goods/info?id=${listing.id}`, before: 0.23, goal: 0.4 },
-    { name: 'api/desired', path: '/api/desired?page=1&page_num=10', before: 0.09, goal: 0.4 },
-    { name: 'api/order list', path: '/api/order?obj_type=1&page=1&page_num=10', headers: { 'user-token': token }, before: 0.04, goal: 0.4 },
+    { name: 'api/goods page 1', path: '/api/goods?page=1&page_num=16', before: 0.66, goal: 0.8 },
+    { name: 'api/goods/info', path: `/api/goods/info?id=${listing.id}`, before: 0.25, goal: 0.4 },
+    { name: 'api/desired', path: '/api/desired?page=1&page_num=10', before: 0.1, goal: 0.4 },
+    { name: 'api/order list', path: '/api/order?obj_type=1&page=1&page_num=10', headers: { 'user-token': token }, before: 0.05, goal: 0.4 },
   ].filter((route) => !only?.length || only.some((name) => route.name.includes(name)));
 
   const bodies = [];
@@ -44,9 +46,11 @@ export async function benchReads(only?: string[]): Promise<void> {
   const bare = await startScript<{ port: number }>('./bare-server.ts', [file]);
   const bareUrl = `http://127.0.0.1:${bare.ready.port}`;
   try {
+    // Every route is asked first, so the one measured first meets a server past its start (the seed's garbage
+    // collected, the code compiled) as the later ones do.
+    for (const route of routes) await loadFrom(url + route.path, { headers: { ...PHONE, ...route.headers }, duration: WARM_UP_S });
     for (const route of routes) {
       const headers = { ...PHONE, ...route.headers };
-      await loadFrom(url + route.path, { headers, duration: 2 }); // warm-up
       const rounds = await interleaved(
         ROUNDS,
         () => loadFrom(url + route.path, { headers }),
