@@ -132,6 +132,7 @@ function checks(): Promise<unknown> {
     check('type check: screen models without the DOM', 'tsc', ['--noEmit', '-p', 'tsconfig.models.json']),
     check('type check: server, scripts and tests', 'tsc', ['--noEmit', '-p', 'tsconfig.server.json']),
     check('lint: layers and code rules', 'eslint', ['--max-warnings', '0', '.']),
+    check('layout: Prettier', 'prettier', ['--check', '--log-level', 'warn', '.']),
   ]);
 }
 
