@@ -29,16 +29,16 @@ export async function benchCloseCar(): Promise<void> {
   // Two shops with one listing per line of every round, so each buyer's cart holds every line it will submit.
   const goodsByShop: number[][] = [];
   for (let s = 0; s < 2; s++) {
-    const sellerId = await createUser(db, { tel: `1390000${String(s).padStart(4, '0')}`, password_hash: 'x', zfb_name: '', zfb_account: '', balance_cents: 0 });
+    const sellerId = await createUser(db, { tel: `1390000${String(s).padStart(4, '0')}`, password_hash: 'x', zfb_name: '', zfb_account: '', balance_fen: 0 });
     const shopId = (await db.insertInto('shops').values({ user_id: sellerId, title: `店铺${s}`, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
     const category = (await db.insertInto('categories').values({ name: `类${s}` }).returning('id').executeTakeFirstOrThrow()).id;
-    const rows = Array.from({ length: ROUNDS * LINES_PER_SHOP }, (_, i) => ({ shop_id: shopId, category_id: category, title: `商品${s}-${i}`, price_cents: 1000 + i, unit: '斤', up_down: 1, created_at: now }));
+    const rows = Array.from({ length: ROUNDS * LINES_PER_SHOP }, (_, i) => ({ shop_id: shopId, category_id: category, title: `商品${s}-${i}`, price_fen: 1000 + i, unit: '斤', up_down: 1, created_at: now }));
     goodsByShop.push((await db.insertInto('goods').values(rows).returning('id').execute()).map((r) => r.id));
   }
   const buyers: Buyers['buyers'] = [];
   const sessions: Record<string, number> = {};
   for (let b = 0; b < BUYERS; b++) {
-    const userId = await createUser(db, { tel: `1380000${String(b).padStart(4, '0')}`, password_hash: 'x', zfb_name: '', zfb_account: '', balance_cents: 0 });
+    const userId = await createUser(db, { tel: `1380000${String(b).padStart(4, '0')}`, password_hash: 'x', zfb_name: '', zfb_account: '', balance_fen: 0 });
     const addressId = await addAddress(db, userId, { name: '买家', tel: '13800000000', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园', is_default: 1 });
     const goods = goodsByShop.flat();
     const lineIds = (await db.insertInto('cart_lines').values(goods.map((goodsId) => ({ user_id: userId, goods_id: goodsId, num: 3, created_at: now }))).returning(['id', 'goods_id']).execute());

@@ -25,7 +25,7 @@ export async function growListings(db: Db, count: number): Promise<void> {
         // One in ten thousand is a durian: the rare keyword.
         title: n % 10_000 === 0 ? `泰国金枕榴莲 第${n}批` : `${PLACES[n % PLACES.length]}${WORDS[(n * 7) % WORDS.length]} 第${n}批`,
         category_id: used[n % used.length]!,
-        price_cents: 100 + ((n * 37) % 5000),
+        price_fen: 100 + ((n * 37) % 5000),
         browse_num: (n * 13) % 900,
         created_at: start + n * 1000,
       });

@@ -63,8 +63,8 @@ async function statisticsLoads() {
   const provinces = (await sql<{ name: string }>`select distinct province_name as name from shops`.execute(db)).rows.map((r) => r.name);
   await sql`
     with recursive n(i) as (select 1 union all select i + 1 from n where i < ${LISTINGS})
-    insert into goods (shop_id, category_id, title, content, price_cents, unit, start_at_num, varieties, province_name, up_down, created_at)
-    select g.shop_id, g.category_id, g.title, '', g.price_cents + (n.i % 97) * 3, g.unit, g.start_at_num, g.varieties,
+    insert into goods (shop_id, category_id, title, content, price_fen, unit, start_at_num, varieties, province_name, up_down, created_at)
+    select g.shop_id, g.category_id, g.title, '', g.price_fen + (n.i % 97) * 3, g.unit, g.start_at_num, g.varieties,
            ${sql.lit(provinces[0])}, 1, g.created_at - (n.i % 300) * 86400000
     from n join goods g on g.id = 1 + (n.i % (select max(id) from goods))`.execute(db);
   // Give each listing a province of its own kind: every product comes from many places.
@@ -82,7 +82,7 @@ async function statisticsLoads() {
     await sql`
       insert into market_snapshots
       select ${day}, category_id, variety, province_name, listings, new_listings, listed_quantity, priced_listings,
-             price_sum_cents + ${back % 13} * priced_listings, price_low_cents, price_high_cents, views, requests, quotes, orders, order_quantity
+             price_sum_fen + ${back % 13} * priced_listings, price_low_fen, price_high_fen, views, requests, quotes, orders, order_quantity
       from market_snapshots where day = ${today}`.execute(db);
   }
   const rows = (await sql<{ n: number }>`select count(*) as n from market_snapshots`.execute(db)).rows[0].n;

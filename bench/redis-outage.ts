@@ -22,7 +22,7 @@ export async function benchRedisOutage(): Promise<void> {
     // One user per request, so no user's own window runs out.
     const tokens: string[] = [];
     for (let i = 0; i < REQUESTS * 2 + 10; i++) {
-      const id = await createUser(db, { tel: `135${String(i).padStart(8, '0')}`, name: `买家${i}`, password_hash: 'unused', zfb_name: '', zfb_account: '', balance_cents: 0 });
+      const id = await createUser(db, { tel: `135${String(i).padStart(8, '0')}`, name: `买家${i}`, password_hash: 'unused', zfb_name: '', zfb_account: '', balance_fen: 0 });
       tokens.push(await createSession(db, id));
     }
     const body = new URLSearchParams({ name: '王五', tel: '13800000009', province_id: '370000', city_id: '370700', street_id: '370783', addr: '蔬菜批发市场' }).toString();

@@ -62,7 +62,7 @@ export function clusterClients(cluster: Cluster, db: Db, telPrefix = '1370000') 
       password_hash: 'unused',
       zfb_name: `用户${serial}`,
       zfb_account: `user${serial}@example.com`,
-      balance_cents: 0,
+      balance_fen: 0,
     });
     if (balanceFen > 0) await inTransaction(db, (trx) => postLedgerEntry(trx, { userId: id, amountFen: balanceFen, kind: 'adjustment' }));
     return { id, token: await createSession(db, id) };

@@ -73,7 +73,7 @@ describe('a cluster of two API and two push processes', () => {
     const category = await db.insertInto('categories').values({ name: '西红柿' }).returning('id').executeTakeFirstOrThrow();
     const goods = await db
       .insertInto('goods')
-      .values({ shop_id: shop.id, category_id: category.id, title: '寿光西红柿', price_cents: 250, unit: '斤', start_at_num: 100, up_down: 1, created_at: Date.now() })
+      .values({ shop_id: shop.id, category_id: category.id, title: '寿光西红柿', price_fen: 250, unit: '斤', start_at_num: 100, up_down: 1, created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const call = async (who: ClusterUser, path: string, form: Record<string, string | number>) => {
@@ -144,8 +144,8 @@ describe('a cluster of two API and two push processes', () => {
 
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
     expect(new Set(replies.filter((reply) => reply.status !== 200).map((reply) => `${reply.status} ${reply.message}`))).toEqual(new Set(['409 余额不足']));
-    const filed = await db.selectFrom('withdrawals').select('money_cents').where('user_id', '=', seller.id).execute();
-    expect(filed).toEqual([{ money_cents: 100_00 }]);
+    const filed = await db.selectFrom('withdrawals').select('money_fen').where('user_id', '=', seller.id).execute();
+    expect(filed).toEqual([{ money_fen: 100_00 }]);
     expect(await balanceOf(db, seller.id)).toBe(0);
     expect(await ledgerSum(db, seller.id)).toBe(0);
     // Both processes took part.

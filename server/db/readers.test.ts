@@ -22,7 +22,7 @@ describe.skipIf(onPostgres)(sqliteSuiteName('the reader pool'), () => {
       await server.goods(shop, {
         category_id: i % 2 ? pear : fruit,
         title: i % 3 ? `皇冠梨 ${i}` : `苹果 ${i}`,
-        price_cents: 100 + ((i * 37) % 500),
+        price_fen: 100 + ((i * 37) % 500),
         created_at: 1_000 + i * 10,
         up_down: i % 7 ? 1 : 0,
       });

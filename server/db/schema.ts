@@ -22,7 +22,7 @@ export interface UsersTable {
   head_picture_id: Generated<number | null>;
   zfb_name: Generated<string>;
   zfb_account: Generated<string>;
-  balance_cents: Generated<number>;
+  balance_fen: Generated<number>;
   created_at: number;
 }
 
@@ -72,8 +72,8 @@ export interface GoodsTable {
   category_id: number;
   title: string;
   content: Generated<string>;
-  price_cents: number;
-  original_price_cents: Generated<number | null>;
+  price_fen: number;
+  original_price_fen: Generated<number | null>;
   unit: string;
   start_at_num: Generated<number>;
   varieties: Generated<string>;
@@ -227,10 +227,10 @@ export interface OrdersTable {
   type: number;
   status: number;
   refund_status: Generated<number>;
-  goods_cents: number;
-  postage_cents: Generated<number>;
+  goods_fen: number;
+  postage_fen: Generated<number>;
   /** Paid in the app; 0 for orders paid outside it. */
-  paid_cents: Generated<number>;
+  paid_fen: Generated<number>;
   consignee_name: string;
   consignee_tel: string;
   area_text: string;
@@ -250,7 +250,7 @@ export interface OrderLinesTable {
   goods_id: number;
   title: string;
   img_path: string | null;
-  price_cents: number;
+  price_fen: number;
   unit: string;
   num: number;
 }
@@ -266,7 +266,7 @@ export interface RefundsTable {
   order_id: number;
   refund_type_id: number | null;
   spk: string;
-  price_cents: number;
+  price_fen: number;
   /** 2 waiting, 3 agreed, 4 refused. */
   status: number;
   created_at: number;
@@ -285,11 +285,11 @@ export interface LedgerEntriesTable {
   id: Generated<number>;
   user_id: number;
   /** Signed: credits are positive. */
-  amount_cents: number;
+  amount_fen: number;
   kind: string;
   order_id: number | null;
   ref_id: number | null;
-  balance_after_cents: number;
+  balance_after_fen: number;
   created_at: number;
 }
 
@@ -298,7 +298,7 @@ export interface PaymentsTable {
   order_id: number;
   provider: string;
   out_trade_no: string;
-  amount_cents: number;
+  amount_fen: number;
   nonce: string;
   status: Generated<'pending' | 'paid'>;
   provider_trade_no: string | null;
@@ -333,9 +333,9 @@ export interface MarketSnapshotsTable {
   listed_quantity: number;
   /** Listings priced in the product's price unit (`price_unit`); the price figures are per that unit over these. */
   priced_listings: number;
-  price_sum_cents: number;
-  price_low_cents: number | null;
-  price_high_cents: number | null;
+  price_sum_fen: number;
+  price_low_fen: number | null;
+  price_high_fen: number | null;
   views: number;
   requests: number;
   quotes: number;
@@ -430,7 +430,7 @@ export interface Database {
 // ---- Selling: withdrawals ----
 export interface WithdrawSettingsTable {
   id: number;
-  min_withdraw_cents: number;
+  min_withdraw_fen: number;
   /** Fee rate in units of 0.00001 (600 = 0.6 %). */
   fee_rate_e5: number;
   tip: string;
@@ -439,10 +439,10 @@ export interface WithdrawSettingsTable {
 export interface WithdrawalsTable {
   id: Generated<number>;
   user_id: number;
-  money_cents: number;
+  money_fen: number;
   fee_rate_e5: number;
-  fee_cents: number;
-  pay_cents: number;
+  fee_fen: number;
+  pay_fen: number;
   zfb_account: string;
   zfb_name: string;
   /** 10 under review, 20 paid out, 30 refused. */
@@ -472,7 +472,7 @@ export interface OrderEventsTable {
   from_status: number | null;
   to_status: number;
   /** The agreed order amount, the amount paid or the refund asked or agreed, in fen. */
-  amount_cents: number | null;
+  amount_fen: number | null;
   wuliu_gs: string | null;
   wuliu_dh: string | null;
   /** The refund's reason, or the seller's reason for refusing it. */
@@ -547,7 +547,7 @@ export interface DesiredQuotesTable {
   id: Generated<number>;
   desired_id: number;
   user_id: number;
-  price_cents: number;
+  price_fen: number;
   quoted_at: number;
 }
 

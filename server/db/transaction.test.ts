@@ -25,7 +25,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const balances = async () => (await db.selectFrom('users').select('balance_cents').orderBy('id').execute()).map((row) => row.balance_cents);
+const balances = async () => (await db.selectFrom('users').select('balance_fen').orderBy('id').execute()).map((row) => row.balance_fen);
 
 describe('inTransaction', () => {
   // Two transactions that each hold one row and want the other's: PostgreSQL ends one of them, which must run again.
@@ -37,7 +37,7 @@ describe('inTransaction', () => {
     let bothHold!: () => void;
     const bothHolding = new Promise<void>((resolve) => (bothHold = resolve));
     const credit = (trx: Parameters<Parameters<typeof inTransaction>[1]>[0], id: number) =>
-      trx.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', 1) })).where('id', '=', id).execute();
+      trx.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '+', 1) })).where('id', '=', id).execute();
     const crosswise = (first: number, second: number) =>
       inTransaction(db, async (trx) => {
         attempts += 1;
@@ -62,10 +62,10 @@ describe.skipIf(onPostgres)(sqliteSuiteName('inTransaction beside another SQLite
       await sql`pragma busy_timeout = 0`.execute(other);
       let theirs: Promise<unknown> | undefined;
       await inTransaction(db, async (trx) => {
-        await trx.selectFrom('users').select('balance_cents').execute();
-        theirs = other.updateTable('users').set({ balance_cents: 7 }).where('id', '=', users[1]!).execute();
+        await trx.selectFrom('users').select('balance_fen').execute();
+        theirs = other.updateTable('users').set({ balance_fen: 7 }).where('id', '=', users[1]!).execute();
         await theirs.catch(() => {});
-        await trx.updateTable('users').set({ balance_cents: 5 }).where('id', '=', users[0]!).execute();
+        await trx.updateTable('users').set({ balance_fen: 5 }).where('id', '=', users[0]!).execute();
       });
       await expect(theirs).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
       expect(await balances()).toEqual([5, 0]);
@@ -81,8 +81,8 @@ describe('lockFor', () => {
     const readThenWrite = (key: string, id: number) =>
       inTransaction(db, async (trx) => {
         await lockFor(trx, key);
-        const { balance_cents } = await trx.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow();
-        await trx.updateTable('users').set({ balance_cents: balance_cents + 1 }).where('id', '=', id).execute();
+        const { balance_fen } = await trx.selectFrom('users').select('balance_fen').where('id', '=', id).executeTakeFirstOrThrow();
+        await trx.updateTable('users').set({ balance_fen: balance_fen + 1 }).where('id', '=', id).execute();
       });
     await Promise.all(Array.from({ length: 8 }, (_, i) => readThenWrite(`user:${users[i % 2]}`, users[i % 2]!)));
     expect(await balances()).toEqual([4, 4]);

@@ -37,7 +37,7 @@ export function priceInLine(prices: readonly number[]): (price: number) => boole
 export function priceUnits(listings: readonly ListingFact[]): Map<number, string> {
   const counts = new Map<number, Map<string, number>>();
   for (const fact of listings) {
-    if (fact.unit_price_cents === null) continue;
+    if (fact.unit_price_fen === null) continue;
     const units = counts.get(fact.category_id) ?? counts.set(fact.category_id, new Map()).get(fact.category_id)!;
     units.set(fact.price_unit, (units.get(fact.price_unit) ?? 0) + 1);
   }
@@ -52,7 +52,7 @@ export function priceUnits(listings: readonly ListingFact[]): Map<number, string
  */
 export function aggregate(day: string, listings: ListingFact[], activity: ActivityFact[]): SnapshotRow[] {
   const units = priceUnits(listings);
-  const priceOf = (fact: ListingFact) => (fact.unit_price_cents !== null && units.get(fact.category_id) === fact.price_unit ? fact.unit_price_cents : null);
+  const priceOf = (fact: ListingFact) => (fact.unit_price_fen !== null && units.get(fact.category_id) === fact.price_unit ? fact.unit_price_fen : null);
   const pricesOf = new Map<number, number[]>();
   for (const fact of listings) {
     const price = priceOf(fact);
@@ -82,9 +82,9 @@ export function aggregate(day: string, listings: ListingFact[], activity: Activi
     const price = priceOf(fact);
     if (price !== null && inLine.get(fact.category_id)!(price)) {
       row.priced_listings += 1;
-      row.price_sum_cents += price;
-      row.price_low_cents = row.price_low_cents === null ? price : Math.min(row.price_low_cents, price);
-      row.price_high_cents = row.price_high_cents === null ? price : Math.max(row.price_high_cents, price);
+      row.price_sum_fen += price;
+      row.price_low_fen = row.price_low_fen === null ? price : Math.min(row.price_low_fen, price);
+      row.price_high_fen = row.price_high_fen === null ? price : Math.max(row.price_high_fen, price);
     }
   }
   for (const fact of activity) {

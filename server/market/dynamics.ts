@@ -16,7 +16,7 @@ export async function originNews(db: Db, categoryId: number) {
       'goods.content',
       'goods.unit',
       'goods.start_at_num',
-      'goods.price_cents',
+      'goods.price_fen',
       'goods.created_at',
       'shops.title as shop_name',
       'shops.province_name',

@@ -6,7 +6,7 @@ export interface ListingFact {
   variety: string;
   province_name: string;
   /** The price in fen per `price_unit`: per 斤 for a unit of weight, else per the listing's own unit. */
-  unit_price_cents: number | null;
+  unit_price_fen: number | null;
   price_unit: string;
   /** The minimum lot, in the listing's unit. */
   lot: number;
@@ -37,9 +37,9 @@ export interface FlowFact {
 const JIN_PER_UNIT: Record<string, number> = { 斤: 1, 公斤: 2, 千克: 2, kg: 2, 吨: 2000 };
 
 /** A listing's price in one unit per product: per 斤 when its unit is a weight, else per its own unit. */
-export function listingPrice(priceFen: number, unit: string): { unit_price_cents: number | null; price_unit: string } {
+export function listingPrice(priceFen: number, unit: string): { unit_price_fen: number | null; price_unit: string } {
   const name = unit.trim();
   const jin = JIN_PER_UNIT[name];
-  if (jin) return { unit_price_cents: Math.round(priceFen / jin), price_unit: '斤' };
-  return { unit_price_cents: name ? priceFen : null, price_unit: name };
+  if (jin) return { unit_price_fen: Math.round(priceFen / jin), price_unit: '斤' };
+  return { unit_price_fen: name ? priceFen : null, price_unit: name };
 }

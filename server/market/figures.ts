@@ -39,16 +39,16 @@ const sumOf = (days: DayTotals[], pick: (d: DayTotals) => number) => days.reduce
 /** Weighted average price per 斤 over the days, in fen, or null without priced listings. */
 function periodAverage(days: DayTotals[]): number | null {
   const priced = sumOf(days, (d) => d.priced_listings);
-  return priced > 0 ? sumOf(days, (d) => d.price_sum_cents) / priced : null;
+  return priced > 0 ? sumOf(days, (d) => d.price_sum_fen) / priced : null;
 }
 
 function periodLow(days: DayTotals[]): number | null {
-  const lows = days.map((d) => d.price_low_cents).filter((v): v is number => v !== null);
+  const lows = days.map((d) => d.price_low_fen).filter((v): v is number => v !== null);
   return lows.length ? Math.min(...lows) : null;
 }
 
 function periodHigh(days: DayTotals[]): number | null {
-  const highs = days.map((d) => d.price_high_cents).filter((v): v is number => v !== null);
+  const highs = days.map((d) => d.price_high_fen).filter((v): v is number => v !== null);
   return highs.length ? Math.max(...highs) : null;
 }
 
@@ -165,7 +165,7 @@ function mergeSeries(list: DayTotals[][]): DayTotals[] {
     const merged = { ...first };
     for (const other of list.slice(1)) {
       const d = other[i];
-      for (const field of ['listings', 'new_listings', 'listed_quantity', 'priced_listings', 'price_sum_cents', 'views', 'requests', 'quotes', 'orders', 'order_quantity'] as const) {
+      for (const field of ['listings', 'new_listings', 'listed_quantity', 'priced_listings', 'price_sum_fen', 'views', 'requests', 'quotes', 'orders', 'order_quantity'] as const) {
         merged[field] += d[field];
       }
     }

@@ -38,9 +38,9 @@ export async function dailySeries(db: Db, filter: Filter, group?: Group): Promis
       eb.fn.sum<number>('new_listings').as('new_listings'),
       eb.fn.sum<number>('listed_quantity').as('listed_quantity'),
       eb.fn.sum<number>('priced_listings').as('priced_listings'),
-      eb.fn.sum<number>('price_sum_cents').as('price_sum_cents'),
-      eb.fn.min<number | null>('price_low_cents').as('price_low_cents'),
-      eb.fn.max<number | null>('price_high_cents').as('price_high_cents'),
+      eb.fn.sum<number>('price_sum_fen').as('price_sum_fen'),
+      eb.fn.min<number | null>('price_low_fen').as('price_low_fen'),
+      eb.fn.max<number | null>('price_high_fen').as('price_high_fen'),
       eb.fn.sum<number>('views').as('views'),
       eb.fn.sum<number>('requests').as('requests'),
       eb.fn.sum<number>('quotes').as('quotes'),
@@ -61,11 +61,11 @@ export async function dailySeries(db: Db, filter: Filter, group?: Group): Promis
     let list = series.get(row.key);
     if (!list) series.set(row.key, (list = days.map(zeroTotals)));
     const totals = list[index.get(row.day)!];
-    for (const field of ['listings', 'new_listings', 'listed_quantity', 'priced_listings', 'price_sum_cents', 'views', 'requests', 'quotes', 'orders', 'order_quantity'] as const) {
+    for (const field of ['listings', 'new_listings', 'listed_quantity', 'priced_listings', 'price_sum_fen', 'views', 'requests', 'quotes', 'orders', 'order_quantity'] as const) {
       totals[field] = Number(row[field] ?? 0);
     }
-    totals.price_low_cents = row.price_low_cents === null ? null : Number(row.price_low_cents);
-    totals.price_high_cents = row.price_high_cents === null ? null : Number(row.price_high_cents);
+    totals.price_low_fen = row.price_low_fen === null ? null : Number(row.price_low_fen);
+    totals.price_high_fen = row.price_high_fen === null ? null : Number(row.price_high_fen);
   }
   return series;
 }

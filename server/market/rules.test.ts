@@ -55,7 +55,7 @@ test.each([
 });
 
 describe('forecast', () => {
-  const prices = (price: (i: number) => number, listings = FORECAST_MIN_LISTINGS) => series(14, (i) => ({ priced_listings: listings, price_sum_cents: listings * price(i) }));
+  const prices = (price: (i: number) => number, listings = FORECAST_MIN_LISTINGS) => series(14, (i) => ({ priced_listings: listings, price_sum_fen: listings * price(i) }));
   test.each([
     ['a rising price', '3', prices((i) => 100 + 2 * i)],
     ['a falling price', '1', prices((i) => 200 - 2 * i)],
@@ -67,7 +67,7 @@ describe('forecast', () => {
   });
 
   test('projects the line seven days on from the latest day, skipping days without prices', () => {
-    const data = series(14, (i) => (i % 2 ? {} : { priced_listings: 2, price_sum_cents: 2 * (100 + i) }));
+    const data = series(14, (i) => (i % 2 ? {} : { priced_listings: 2, price_sum_fen: 2 * (100 + i) }));
     const projection = projectedPrice(data)!;
     expect(projection.now).toBeCloseTo(113);
     expect(projection.projected).toBeCloseTo(120);

@@ -14,9 +14,9 @@ export function zeroTotals(day: string): DayTotals {
     new_listings: 0,
     listed_quantity: 0,
     priced_listings: 0,
-    price_sum_cents: 0,
-    price_low_cents: null,
-    price_high_cents: null,
+    price_sum_fen: 0,
+    price_low_fen: null,
+    price_high_fen: null,
     views: 0,
     requests: 0,
     quotes: 0,
@@ -31,7 +31,7 @@ const last = <T>(list: T[]) => list[list.length - 1];
 
 /** Average price per 斤 in fen of a day, or null without priced listings. */
 export function averagePrice(day: DayTotals): number | null {
-  return day.priced_listings > 0 ? day.price_sum_cents / day.priced_listings : null;
+  return day.priced_listings > 0 ? day.price_sum_fen / day.priced_listings : null;
 }
 
 /**

@@ -16,8 +16,8 @@ export async function pendingWithdrawalLines(db: Db): Promise<string[]> {
   // A payout claimed but never marked done (the command stopped half way) is shown, to be checked with the provider.
   return rows.map(
     (row) =>
-      `#${row.id}${row.status === WITHDRAWAL_PAYING ? '  【打款中，请向支付渠道核实】' : ''}  ${formatSecond(row.created_at)}  用户 ${row.tel}  提现 ${fenText(row.money_cents)}  手续费 ${fenText(row.fee_cents)}  ` +
-      `到账 ${fenText(row.pay_cents)}  支付宝 ${row.zfb_account}（${row.zfb_name}）`,
+      `#${row.id}${row.status === WITHDRAWAL_PAYING ? '  【打款中，请向支付渠道核实】' : ''}  ${formatSecond(row.created_at)}  用户 ${row.tel}  提现 ${fenText(row.money_fen)}  手续费 ${fenText(row.fee_fen)}  ` +
+      `到账 ${fenText(row.pay_fen)}  支付宝 ${row.zfb_account}（${row.zfb_name}）`,
   );
 }
 
@@ -27,7 +27,7 @@ export async function pendingWithdrawalLines(db: Db): Promise<string[]> {
  */
 export async function approveWithdrawal(db: Db, provider: Pick<PaymentProvider, 'payout'>, id: number, note = '已打款'): Promise<PayoutResult> {
   const row = await claimForPayout(db, id);
-  const result = await provider.payout({ reference: `withdrawal-${row.id}`, account: row.zfb_account, name: row.zfb_name, amountFen: row.pay_cents });
+  const result = await provider.payout({ reference: `withdrawal-${row.id}`, account: row.zfb_account, name: row.zfb_name, amountFen: row.pay_fen });
   if (result.ok) await markPaid(db, id, note, result.providerReference);
   else await refuseWithdrawal(db, id, `打款失败：${result.message}`, WITHDRAWAL_PAYING);
   return result;

@@ -77,12 +77,12 @@ export async function receiveNotification(db: Db, provider: PaymentProvider, fie
     const payment = await trx
       .selectFrom('payments')
       .innerJoin('orders', 'orders.id', 'payments.order_id')
-      .select(['payments.id', 'payments.order_id', 'payments.amount_cents', 'payments.status', 'orders.buyer_id'])
+      .select(['payments.id', 'payments.order_id', 'payments.amount_fen', 'payments.status', 'orders.buyer_id'])
       .where('payments.out_trade_no', '=', outTradeNo)
       .where('payments.provider', '=', provider.name)
       .executeTakeFirst();
     if (!payment) return 'unknown_payment';
-    if (payment.amount_cents !== amountFen) return 'wrong_amount';
+    if (payment.amount_fen !== amountFen) return 'wrong_amount';
     const taken = await trx
       .updateTable('payments')
       .set({ status: 'paid', provider_trade_no: providerTradeNo, paid_at: now })
@@ -109,7 +109,7 @@ export async function startPayment(
   const expiresAt = now + PAYMENT_LIFETIME_MS;
   await db
     .insertInto('payments')
-    .values({ order_id: order.id, provider: provider.name, out_trade_no: outTradeNo, amount_cents: order.amountFen, nonce, created_at: now, expires_at: expiresAt, provider_trade_no: null, paid_at: null })
+    .values({ order_id: order.id, provider: provider.name, out_trade_no: outTradeNo, amount_fen: order.amountFen, nonce, created_at: now, expires_at: expiresAt, provider_trade_no: null, paid_at: null })
     .execute();
   return { outTradeNo, nonce, expiresAt };
 }

@@ -29,14 +29,14 @@ export async function addToCart(db: Db, userId: number, goodsId: number, num: nu
         .where('goods.id', '=', goodsId)
         .where('goods.up_down', '=', 1)
         .where('shops.user_id', '!=', userId)
-        .where(sql<number>`goods.price_cents * ${num}`, '<=', CART_LINE_MAX_FEN),
+        .where(sql<number>`goods.price_fen * ${num}`, '<=', CART_LINE_MAX_FEN),
     )
     .onConflict((oc) =>
       oc
         .columns(['user_id', 'goods_id'])
         .doUpdateSet((eb) => ({ num: eb('cart_lines.num', '+', eb.ref('excluded.num')) }))
         .where(sql<number>`cart_lines.num + excluded.num`, '<=', CART_LINE_MAX_NUM)
-        .where(sql<number>`(select price_cents from goods where goods.id = cart_lines.goods_id) * (cart_lines.num + excluded.num)`, '<=', CART_LINE_MAX_FEN),
+        .where(sql<number>`(select price_fen from goods where goods.id = cart_lines.goods_id) * (cart_lines.num + excluded.num)`, '<=', CART_LINE_MAX_FEN),
     )
     .returning('num')
     .executeTakeFirst();
@@ -49,7 +49,7 @@ export interface CartLineRow {
   goods_id: number;
   num: number;
   title: string;
-  price_cents: number;
+  price_fen: number;
   unit: string;
   start_at_num: number;
   up_down: number;
@@ -74,7 +74,7 @@ export async function listCartLines(db: Db | Trx, userId: number, ids?: readonly
       'cart_lines.goods_id',
       'cart_lines.num',
       'goods.title',
-      'goods.price_cents',
+      'goods.price_fen',
       'goods.unit',
       'goods.start_at_num',
       'goods.up_down',

@@ -352,7 +352,7 @@ export async function countUnread(db: Db, userId: number): Promise<number> {
 export async function findGoodsSummary(db: Db, goodsId: number) {
   return db
     .selectFrom('goods')
-    .select(['goods.id', 'goods.title', 'goods.price_cents', 'goods.unit'])
+    .select(['goods.id', 'goods.title', 'goods.price_fen', 'goods.unit'])
     .select(
       sql<
         string | null

@@ -9,7 +9,7 @@ export interface QuoteRow {
   user_id: number;
   user_name: string;
   head_path: string | null;
-  price_cents: number;
+  price_fen: number;
   unit: string;
   quoted_at: number;
 }
@@ -21,10 +21,10 @@ const quotesOfDesiredQuery = preparedQuery((qb, param: Param<{ desiredId: number
     .innerJoin('desired', 'desired.id', 'q.desired_id')
     .innerJoin('users', 'users.id', 'q.user_id')
     .leftJoin('pictures as head', 'head.id', 'users.head_picture_id')
-    .select(['q.id', 'q.user_id', 'users.name as user_name', 'head.path as head_path', 'q.price_cents', 'desired.unit', 'q.quoted_at'])
+    .select(['q.id', 'q.user_id', 'users.name as user_name', 'head.path as head_path', 'q.price_fen', 'desired.unit', 'q.quoted_at'])
     .where('q.desired_id', '=', param('desiredId'))
     .where('desired.is_del', '=', 0)
-    .orderBy('q.price_cents')
+    .orderBy('q.price_fen')
     .orderBy('q.quoted_at')
     .orderBy('q.id'),
 );
@@ -41,7 +41,7 @@ export interface OwnQuoteRow {
   spk: string;
   unit: string;
   is_off: number;
-  price_cents: number;
+  price_fen: number;
   quote_num: number;
   quoted_at: number;
 }
@@ -58,7 +58,7 @@ export async function listQuotesOfUser(db: Db, userId: number, page: number, pag
       'desired.spk',
       'desired.unit',
       'desired.is_off',
-      'q.price_cents',
+      'q.price_fen',
       'q.quoted_at',
       eb
         .selectFrom('desired_quotes as all_quotes')
@@ -82,7 +82,7 @@ export interface QuotedDesiredRow {
   spk: string;
   unit: string;
   is_off: number;
-  zd_price_cents: number;
+  zd_price_fen: number;
   quote_num: number;
 }
 
@@ -98,7 +98,7 @@ export async function listQuotedDesiredOfOwner(db: Db, ownerId: number, page: nu
       'desired.spk',
       'desired.unit',
       'desired.is_off',
-      eb.fn.min<number>('q.price_cents').as('zd_price_cents'),
+      eb.fn.min<number>('q.price_fen').as('zd_price_fen'),
       eb.fn.countAll<number>().as('quote_num'),
     ])
     .where('desired.user_id', '=', ownerId)
@@ -132,7 +132,7 @@ export async function addQuote(db: Db, userId: number, desiredId: number, priceF
   return inTransaction(db, async (trx) => {
     // A seller's two quotes at once replace each other in turn instead of colliding on the one row each seller has.
     await lockFor(trx, `quote:${desiredId}:${userId}`);
-    const earlier = await trx.selectFrom('desired_quotes').select('price_cents').where('desired_id', '=', desiredId).where('user_id', '=', userId).executeTakeFirst();
+    const earlier = await trx.selectFrom('desired_quotes').select('price_fen').where('desired_id', '=', desiredId).where('user_id', '=', userId).executeTakeFirst();
     await trx
       .deleteFrom('desired_quotes')
       .where('desired_id', '=', desiredId)
@@ -141,19 +141,19 @@ export async function addQuote(db: Db, userId: number, desiredId: number, priceF
       .execute();
     const row = await trx
       .insertInto('desired_quotes')
-      .columns(['desired_id', 'user_id', 'price_cents', 'quoted_at'])
+      .columns(['desired_id', 'user_id', 'price_fen', 'quoted_at'])
       .expression((eb) =>
         quotableDesired(trx, userId, desiredId).select([
           'desired.id',
           eb.val(userId).as('user_id'),
-          eb.val(priceFen).as('price_cents'),
+          eb.val(priceFen).as('price_fen'),
           eb.val(now).as('quoted_at'),
         ]),
       )
       .returning('id')
       .executeTakeFirst();
     if (!row) return false;
-    if (!earlier || priceFen < earlier.price_cents) {
+    if (!earlier || priceFen < earlier.price_fen) {
       const desired = await trx.selectFrom('desired').select(['user_id', 'title', 'unit']).where('id', '=', desiredId).executeTakeFirstOrThrow();
       const price = `¥${fenText(priceFen)}/${desired.unit}`;
       await addNotice(trx, {
@@ -176,7 +176,7 @@ export interface DesiredChatSummary {
   unit: string;
   spk: string;
   /** Fen per unit; null when the seller has not quoted. */
-  quote_price_cents: number | null;
+  quote_price_fen: number | null;
 }
 
 /** The summary of a request for a chat between its owner and `sellerId` (either side may ask). */
@@ -184,7 +184,7 @@ export async function findDesiredChatSummary(db: Db, desiredId: number, sellerId
   return db
     .selectFrom('desired')
     .leftJoin('desired_quotes as q', (join) => join.onRef('q.desired_id', '=', 'desired.id').on('q.user_id', '=', sellerId))
-    .select(['desired.title', 'desired.frequency', 'desired.num', 'desired.unit', 'desired.spk', 'q.price_cents as quote_price_cents'])
+    .select(['desired.title', 'desired.frequency', 'desired.num', 'desired.unit', 'desired.spk', 'q.price_fen as quote_price_fen'])
     .where('desired.id', '=', desiredId)
     .executeTakeFirst();
 }

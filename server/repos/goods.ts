@@ -29,7 +29,7 @@ export interface GoodsFilter {
 
 export type GoodsListRow = Pick<
   GoodsRow,
-  'id' | 'title' | 'price_cents' | 'unit' | 'province_name' | 'city_name' | 'up_down' | 'start_at_num' | 'shop_id'
+  'id' | 'title' | 'price_fen' | 'unit' | 'province_name' | 'city_name' | 'up_down' | 'start_at_num' | 'shop_id'
 > & { img_path: string | null };
 
 /** The first picture of the listing of the row, as column `img_path` (for queries that have `goods` in scope). */
@@ -167,7 +167,7 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
     .select([
       'goods.id',
       'goods.title',
-      'goods.price_cents',
+      'goods.price_fen',
       'goods.unit',
       'goods.province_name',
       'goods.city_name',

@@ -43,7 +43,7 @@ export interface KeptGoodsRow {
   created_at: number;
   goods_id: number;
   title: string;
-  price_cents: number;
+  price_fen: number;
   unit: string;
   up_down: number;
   img_path: string | null;
@@ -62,7 +62,7 @@ export async function listKeptGoods(db: Db, userId: number, page: number, pageNu
   return db
     .selectFrom('keeps')
     .innerJoin('goods', 'goods.id', 'keeps.obj_id')
-    .select(['keeps.id', 'keeps.created_at', 'goods.id as goods_id', 'goods.title', 'goods.price_cents', 'goods.unit', 'goods.up_down'])
+    .select(['keeps.id', 'keeps.created_at', 'goods.id as goods_id', 'goods.title', 'goods.price_fen', 'goods.unit', 'goods.up_down'])
     .select(mainPicture)
     .where('keeps.user_id', '=', userId)
     .where('keeps.type', '=', KEEP_GOODS)

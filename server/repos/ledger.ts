@@ -2,7 +2,7 @@ import { refuse } from '../common/refusal.js';
 import type { Db } from '../db/database.js';
 import type { Trx } from '../db/transaction.js';
 
-// A user's balance is the sum of their ledger entries. users.balance_cents holds that running sum and is changed only
+// A user's balance is the sum of their ledger entries. users.balance_fen holds that running sum and is changed only
 // here, in the same statement that checks it stays at 0 or above, inside the transaction of the change that causes it.
 
 export type LedgerKind =
@@ -40,38 +40,38 @@ export async function postLedgerEntry(trx: Trx, entry: LedgerEntry): Promise<num
   if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen === 0) throw new Error(`bad ledger amount ${entry.amountFen}`);
   const row = await trx
     .updateTable('users')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '+', entry.amountFen) }))
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', entry.amountFen) }))
     .where('id', '=', entry.userId)
-    .where((eb) => eb(eb('balance_cents', '+', entry.amountFen), '>=', 0))
-    .returning('balance_cents')
+    .where((eb) => eb(eb('balance_fen', '+', entry.amountFen), '>=', 0))
+    .returning('balance_fen')
     .executeTakeFirst();
   if (!row) throw refuse.conflict('余额不足');
   await trx
     .insertInto('ledger_entries')
     .values({
       user_id: entry.userId,
-      amount_cents: entry.amountFen,
+      amount_fen: entry.amountFen,
       kind: entry.kind,
       order_id: entry.orderId ?? null,
       ref_id: entry.refId ?? null,
-      balance_after_cents: row.balance_cents,
+      balance_after_fen: row.balance_fen,
       created_at: entry.now ?? Date.now(),
     })
     .execute();
-  return row.balance_cents;
+  return row.balance_fen;
 }
 
 /** The user's balance in fen. */
 export async function balanceOf(db: Db | Trx, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirst();
-  return row?.balance_cents ?? 0;
+  const row = await db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirst();
+  return row?.balance_fen ?? 0;
 }
 
 /** The sum of the user's entries, which the balance must equal (for checks and reconciliation). */
 export async function ledgerSum(db: Db | Trx, userId: number): Promise<number> {
   const row = await db
     .selectFrom('ledger_entries')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('total'))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.total);
@@ -81,7 +81,7 @@ export async function ledgerSum(db: Db | Trx, userId: number): Promise<number> {
 export async function listLedgerEntries(db: Db, userId: number, page: number, pageNum: number) {
   return db
     .selectFrom('ledger_entries')
-    .select(['id', 'amount_cents', 'kind', 'order_id', 'ref_id', 'balance_after_cents', 'created_at'])
+    .select(['id', 'amount_fen', 'kind', 'order_id', 'ref_id', 'balance_after_fen', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .limit(pageNum)

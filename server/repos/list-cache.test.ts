@@ -91,7 +91,7 @@ describe('what keeps a cached page', () => {
     for (const address of ['10.0.0.1', '10.0.0.2']) expect((await server.app.inject({ url: `/api/goods/info?id=${id}`, remoteAddress: address })).statusCode).toBe(200);
     const { browse_num } = await server.db.selectFrom('goods').select('browse_num').where('id', '=', id).executeTakeFirstOrThrow();
     expect({ browse_num, version: await version() }).toEqual({ browse_num: 2, version: before });
-    await server.db.updateTable('goods').set({ price_cents: 990 }).where('id', '=', id).execute();
+    await server.db.updateTable('goods').set({ price_fen: 990 }).where('id', '=', id).execute();
     expect(await version()).toBeGreaterThan(before);
   });
 

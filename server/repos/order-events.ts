@@ -74,7 +74,7 @@ export async function recordOrderEvent(trx: Trx, event: OrderEvent): Promise<voi
       action: event.action,
       from_status: event.from,
       to_status: event.to,
-      amount_cents: event.amountFen ?? null,
+      amount_fen: event.amountFen ?? null,
       wuliu_gs: event.wuliuGs ?? null,
       wuliu_dh: event.wuliuDh ?? null,
       reason: event.reason ?? null,
@@ -111,7 +111,7 @@ export async function listOrderTimeline(db: Db | Trx, orderId: number): Promise<
   const rows = await db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   return rows.map((row) => {
     const action = row.action as OrderEventAction;
-    const details = { amountFen: row.amount_cents ?? undefined, wuliuGs: row.wuliu_gs ?? undefined, wuliuDh: row.wuliu_dh ?? undefined, reason: row.reason ?? '' };
+    const details = { amountFen: row.amount_fen ?? undefined, wuliuGs: row.wuliu_gs ?? undefined, wuliuDh: row.wuliu_dh ?? undefined, reason: row.reason ?? '' };
     const text: Partial<Record<OrderEventAction, string>> = {
       confirm: `金额${money(details.amountFen)}`,
       decline: '卖家未接单',

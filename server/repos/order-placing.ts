@@ -38,7 +38,7 @@ export function areaTextOf(address: NewOrder['address']): string {
 /** Writes one new order waiting for the seller's confirmation; the goods amount is the server's prices × quantities. */
 export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): Promise<number> {
   if (order.buyerId === order.sellerId) throw refuse.forbidden('不能购买自己的商品');
-  const goodsFen = order.lines.reduce((sum, line) => sum + line.price_cents * line.num, 0);
+  const goodsFen = order.lines.reduce((sum, line) => sum + line.price_fen * line.num, 0);
   if (!Number.isSafeInteger(goodsFen) || goodsFen > MAX_ORDER_FEN) throw refuse.invalid('订单金额过大，请分开下单');
   const row = await trx
     .insertInto('orders')
@@ -50,7 +50,7 @@ export async function insertOrder(trx: Trx, order: NewOrder, now = Date.now()): 
       shop_id: order.shopId,
       type: order.type,
       status: STATUS.confirming,
-      goods_cents: goodsFen,
+      goods_fen: goodsFen,
       consignee_name: order.address.name,
       consignee_tel: order.address.tel,
       area_text: areaTextOf(order.address),
@@ -99,7 +99,7 @@ const orderLineOf = (line: CartLineRow, num: number): NewOrderLine => ({
   goods_id: line.goods_id,
   title: line.title,
   img_path: line.img_path,
-  price_cents: line.price_cents,
+  price_fen: line.price_fen,
   unit: line.unit,
   num,
 });
@@ -223,7 +223,7 @@ async function placeBuyNow(trx: Trx, buyerId: number, input: BuyNowInput, now: n
   const goods = await trx
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
-    .select(['goods.id', 'goods.title', 'goods.price_cents', 'goods.unit', 'goods.start_at_num', 'goods.up_down', 'goods.deleted_at', 'shops.id as shop_id', 'shops.user_id as seller_id'])
+    .select(['goods.id', 'goods.title', 'goods.price_fen', 'goods.unit', 'goods.start_at_num', 'goods.up_down', 'goods.deleted_at', 'shops.id as shop_id', 'shops.user_id as seller_id'])
     .select(mainPicture)
     .where('goods.id', '=', input.goodsId)
     .executeTakeFirst();
@@ -237,7 +237,7 @@ async function placeBuyNow(trx: Trx, buyerId: number, input: BuyNowInput, now: n
       shopId: goods.shop_id,
       type: input.type,
       address,
-      lines: [{ goods_id: goods.id, title: goods.title, img_path: goods.img_path, price_cents: goods.price_cents, unit: goods.unit, num: input.num }],
+      lines: [{ goods_id: goods.id, title: goods.title, img_path: goods.img_path, price_fen: goods.price_fen, unit: goods.unit, num: input.num }],
     },
     now,
   );

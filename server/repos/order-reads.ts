@@ -121,7 +121,7 @@ export interface RefundRow {
   id: number;
   refund_type: string;
   spk: string;
-  price_cents: number;
+  price_fen: number;
   status: number;
   created_at: number;
   refuse_reason: string;
@@ -137,7 +137,7 @@ export async function findOrderDetail(db: Db, orderId: number, userId: number) {
   const refunds = await db
     .selectFrom('refunds')
     .leftJoin('refund_types', 'refund_types.id', 'refunds.refund_type_id')
-    .select(['refunds.id', 'refunds.spk', 'refunds.price_cents', 'refunds.status', 'refunds.created_at', 'refunds.refuse_reason', 'refund_types.name as refund_type'])
+    .select(['refunds.id', 'refunds.spk', 'refunds.price_fen', 'refunds.status', 'refunds.created_at', 'refunds.refuse_reason', 'refund_types.name as refund_type'])
     .where('refunds.order_id', '=', order.id)
     .orderBy('refunds.id')
     .execute();

@@ -108,7 +108,7 @@ export async function confirmOrder(db: Db, sellerId: number, orderId: number, am
     action: 'confirm',
     userId: sellerId,
     now,
-    set: () => ({ goods_cents: amounts.goodsFen, postage_cents: amounts.postageFen, sure_at: now }),
+    set: () => ({ goods_fen: amounts.goodsFen, postage_fen: amounts.postageFen, sure_at: now }),
     event: () => ({ amountFen: total }),
   });
 }
@@ -127,8 +127,8 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now =
     now,
     set: () => ({ closed_at: now }),
     then: async ({ trx, order }) => {
-      if (order.paid_cents > 0) {
-        await postLedgerEntry(trx, { userId: order.buyer_id, amountFen: order.paid_cents, kind: 'cancel_refund', orderId: order.id, now });
+      if (order.paid_fen > 0) {
+        await postLedgerEntry(trx, { userId: order.buyer_id, amountFen: order.paid_fen, kind: 'cancel_refund', orderId: order.id, now });
       }
     },
   });
@@ -154,8 +154,8 @@ export async function takeOrder(db: Db, buyerId: number, orderId: number, now = 
     now,
     set: () => ({ shouhuo_at: now }),
     then: async ({ trx, order }) => {
-      if (order.paid_cents > 0) {
-        await postLedgerEntry(trx, { userId: order.seller_id, amountFen: order.paid_cents, kind: 'sale', orderId: order.id, now });
+      if (order.paid_fen > 0) {
+        await postLedgerEntry(trx, { userId: order.seller_id, amountFen: order.paid_fen, kind: 'sale', orderId: order.id, now });
       }
     },
   });
@@ -173,9 +173,9 @@ export async function markOrderPaid(trx: Trx, orderId: number, amountFen: number
       now,
       check: ({ order }) => {
         refuseUnlessPayable(order);
-        if (order.goods_cents + order.postage_cents !== amountFen) throw refuse.conflict('支付金额与订单不符');
+        if (order.goods_fen + order.postage_fen !== amountFen) throw refuse.conflict('支付金额与订单不符');
       },
-      set: () => ({ paid_cents: amountFen, paid_at: now }),
+      set: () => ({ paid_fen: amountFen, paid_at: now }),
       event: () => ({ amountFen }),
     });
     return true;
@@ -205,7 +205,7 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
     now,
     check: async ({ trx, order }) => {
       if (request.priceFen <= 0) throw refuse.invalid('退款金额必须大于0');
-      if (request.priceFen > order.paid_cents) throw refuse.invalid(`退款金额不能超过实付金额¥${fenText(order.paid_cents)}`);
+      if (request.priceFen > order.paid_fen) throw refuse.invalid(`退款金额不能超过实付金额¥${fenText(order.paid_fen)}`);
       if (request.refundTypeId !== undefined) {
         const known = await trx.selectFrom('refund_types').select('name').where('id', '=', request.refundTypeId).executeTakeFirst();
         if (!known) throw refuse.invalid('请选择退款原因');
@@ -224,7 +224,7 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
           order_id: order.id,
           refund_type_id: request.refundTypeId ?? null,
           spk: request.spk,
-          price_cents: request.priceFen,
+          price_fen: request.priceFen,
           status: REFUND.pending,
           created_at: now,
           decided_at: null,
@@ -260,13 +260,13 @@ export async function auditRefund(db: Db, sellerId: number, orderId: number, agr
         .set({ status: agree ? REFUND.agreed : REFUND.refused, decided_at: now, ...(agree ? {} : { refuse_reason: reason }) })
         .where('order_id', '=', order.id)
         .where('status', '=', REFUND.pending)
-        .returning(['id', 'price_cents'])
+        .returning(['id', 'price_fen'])
         .executeTakeFirst();
       if (!refund) throw refuse.conflict(STATE_CHANGED);
-      refundFen = refund.price_cents;
+      refundFen = refund.price_fen;
       if (!agree) return;
-      await postLedgerEntry(trx, { userId: order.buyer_id, amountFen: refund.price_cents, kind: 'refund', orderId: order.id, refId: refund.id, now });
-      const rest = order.paid_cents - refund.price_cents;
+      await postLedgerEntry(trx, { userId: order.buyer_id, amountFen: refund.price_fen, kind: 'refund', orderId: order.id, refId: refund.id, now });
+      const rest = order.paid_fen - refund.price_fen;
       if (rest > 0) await postLedgerEntry(trx, { userId: order.seller_id, amountFen: rest, kind: 'sale', orderId: order.id, now });
     },
     event: () => (agree ? { amountFen: refundFen } : { reason: reason.trim() || undefined }),

@@ -8,7 +8,7 @@ export interface ListingFields {
   category_id: number;
   unit: string;
   start_at_num: number;
-  price_cents: number;
+  price_fen: number;
   province_id: number;
   city_id: number;
   province_name: string;

@@ -27,7 +27,7 @@ export function toUserRecord(user: UserProfile, request: FastifyRequest): UserRe
     head_url: publicUrl(request, user.head_path),
     zfb_name: user.zfb_name,
     zfb_account: user.zfb_account,
-    balance: fenText(user.balance_cents),
+    balance: fenText(user.balance_fen),
   };
 }
 

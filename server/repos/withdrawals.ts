@@ -73,10 +73,10 @@ export async function fileWithdrawal(db: Db, request: NewWithdrawal): Promise<nu
       .insertInto('withdrawals')
       .values({
         user_id: request.userId,
-        money_cents: request.moneyFen,
+        money_fen: request.moneyFen,
         fee_rate_e5: request.feeRateE5,
-        fee_cents: request.feeFen,
-        pay_cents: request.moneyFen - request.feeFen,
+        fee_fen: request.feeFen,
+        pay_fen: request.moneyFen - request.feeFen,
         zfb_account: request.zfbAccount,
         zfb_name: request.zfbName,
         status: WITHDRAWAL_PENDING,
@@ -100,7 +100,7 @@ export async function markPaid(db: Db, id: number, note: string, payoutRef: stri
   await inTransaction(db, async (trx) => {
     await transition(trx, 'withdrawals', { id, status: WITHDRAWAL_PAYING }, { status: WITHDRAWAL_PAID, audit_spk: note, audit_time: now, payout_ref: payoutRef }, '该提现申请不在打款中');
     const row = (await findWithdrawal(trx, id))!;
-    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_paid', recordId: id, text: `提现¥${fenText(row.money_cents)}已打款，到账¥${fenText(row.pay_cents)}`, now });
+    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_paid', recordId: id, text: `提现¥${fenText(row.money_fen)}已打款，到账¥${fenText(row.pay_fen)}`, now });
   });
 }
 
@@ -112,7 +112,7 @@ export async function refuseWithdrawal(db: Db, id: number, note: string, from: t
   await inTransaction(db, async (trx) => {
     await transition(trx, 'withdrawals', { id, status: from }, { status: WITHDRAWAL_REFUSED, audit_spk: note, audit_time: now }, '该提现申请不在审核中');
     const row = (await findWithdrawal(trx, id))!;
-    await postLedgerEntry(trx, { userId: row.user_id, amountFen: row.money_cents, kind: 'withdrawal_return', refId: id, now });
-    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_refused', recordId: id, text: `提现¥${fenText(row.money_cents)}未通过：${note}，金额已退回余额`, now });
+    await postLedgerEntry(trx, { userId: row.user_id, amountFen: row.money_fen, kind: 'withdrawal_return', refId: id, now });
+    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_refused', recordId: id, text: `提现¥${fenText(row.money_fen)}未通过：${note}，金额已退回余额`, now });
   });
 }

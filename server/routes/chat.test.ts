@@ -16,7 +16,7 @@ async function say(chatId: number, sender: TestUser, ...texts: string[]) {
 describe('POST api/chat/startChat', () => {
   test('finds the one chat of two users whoever starts it, and attaches a listing of either of them', async () => {
     const [buyer, seller] = [await server.user(), await server.user()];
-    const goodsId = await server.goods(await server.shop(seller.id), { title: '红富士苹果', price_cents: 350, unit: '斤' });
+    const goodsId = await server.goods(await server.shop(seller.id), { title: '红富士苹果', price_fen: 350, unit: '斤' });
 
     const plain = await server.post('/api/chat/startChat', { user_id: seller.id }, buyer.token);
     expect(plain.body.status).toBe(200);

@@ -30,7 +30,7 @@ const desiredSummary = Type.Partial(
 async function goodsCard(app: FastifyInstance, request: FastifyRequest, goodsId: number | null) {
   const goods = goodsId === null ? undefined : await findGoodsSummary(app.db, goodsId);
   if (!goods) return {};
-  return { id: goods.id, img_url: publicUrl(request, goods.img_path), title: goods.title, price: fenText(goods.price_cents), unit: goods.unit };
+  return { id: goods.id, img_url: publicUrl(request, goods.img_path), title: goods.title, price: fenText(goods.price_fen), unit: goods.unit };
 }
 
 /** The request a chat is about, with the quote on it of the chat's seller (the member who did not post it). */
@@ -40,7 +40,7 @@ async function desiredCard(app: FastifyInstance, chat: MemberChat, me: number) {
   const sellerId = posted.user_id === me ? chat.other_id : me;
   const summary = await findDesiredChatSummary(app.db, chat.desired_id, sellerId);
   if (!summary) return {};
-  const { title, frequency, num, unit, spk, quote_price_cents: quoted } = summary;
+  const { title, frequency, num, unit, spk, quote_price_fen: quoted } = summary;
   return { id: chat.desired_id, title, frequency, num, unit, spk, ...(quoted === null ? {} : { quote: { price: fenText(quoted), unit } }) };
 }
 

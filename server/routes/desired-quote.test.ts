@@ -132,7 +132,7 @@ describe('the quote lists', () => {
 describe('findDesiredChatSummary', () => {
   test('carries the quote of the seller in the chat, or none', async () => {
     await quote(sellers[0], '3.5');
-    expect(await findDesiredChatSummary(server.db, desiredId, sellers[0].id)).toMatchObject({ title: '红富士苹果', unit: '斤', quote_price_cents: 350 });
-    expect(await findDesiredChatSummary(server.db, desiredId, sellers[1].id)).toMatchObject({ quote_price_cents: null });
+    expect(await findDesiredChatSummary(server.db, desiredId, sellers[0].id)).toMatchObject({ title: '红富士苹果', unit: '斤', quote_price_fen: 350 });
+    expect(await findDesiredChatSummary(server.db, desiredId, sellers[1].id)).toMatchObject({ quote_price_fen: null });
   });
 });

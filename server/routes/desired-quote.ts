@@ -62,7 +62,7 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
             user_name: row.user_name,
             head_url: publicUrl(request, row.head_path),
             desired_id,
-            price: fenText(row.price_cents),
+            price: fenText(row.price_fen),
             unit: row.unit,
             create_time: formatSecond(row.quoted_at),
           })),
@@ -80,7 +80,7 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
           frequency: row.frequency,
           spk: row.spk,
           is_off: row.is_off,
-          price: fenText(row.price_cents),
+          price: fenText(row.price_fen),
           unit: row.unit,
           quote_num: row.quote_num,
           create_time: formatSecond(row.quoted_at),
@@ -94,7 +94,7 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: object(paging(100)), response: okReply(listOf(quotedDesiredItem)) }, preHandler: requireUser },
     async (request) => {
       const rows = await listQuotedDesiredOfOwner(app.db, signedInUser(request).id, request.query.page, request.query.page_num);
-      return ok({ list: rows.map(({ zd_price_cents, ...row }) => ({ ...row, zd_price: fenText(zd_price_cents) })) });
+      return ok({ list: rows.map(({ zd_price_fen, ...row }) => ({ ...row, zd_price: fenText(zd_price_fen) })) });
     },
   );
 

@@ -74,7 +74,7 @@ async function readListing(db: Db, body: ListingBody, shop: Origin, current?: Or
     category_id: categoryId,
     unit,
     start_at_num: startAtNum,
-    price_cents: priceFen,
+    price_fen: priceFen,
     ...originOf(body, shop, current),
   };
 }

@@ -30,7 +30,7 @@ describe('api/goods', () => {
 
   test('answers the list shape with money as text and the origin as one text', async () => {
     const { shopId } = await sellerWithShop();
-    await server.goods(shopId, { price_cents: 1250, unit: '公斤', start_at_num: 5, province_name: '山东省', city_name: '寿光市' });
+    await server.goods(shopId, { price_fen: 1250, unit: '公斤', start_at_num: 5, province_name: '山东省', city_name: '寿光市' });
     const [item] = (await server.get('/api/goods')).body.data.list;
     expect(item).toMatchObject({ price: '12.50', unit: '公斤', area_text: '山东省寿光市', up_down: 1, start_at_num: 5, shop_id: shopId });
     expect(item.img_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/test\/\d+\.svg$/);
@@ -79,8 +79,8 @@ describe('api/goods', () => {
   });
 
   test.each([
-    ['price_sort', 'asc', 'price_cents'],
-    ['price_sort', 'desc', 'price_cents'],
+    ['price_sort', 'asc', 'price_fen'],
+    ['price_sort', 'desc', 'price_fen'],
     ['browse_num_sort', 'asc', 'browse_num'],
     ['create_time_sort', 'asc', 'created_at'],
   ] as const)('sorts by %s=%s across pages, with a keyword and a category', async (param, direction, column) => {
@@ -111,7 +111,7 @@ describe('api/goods', () => {
     const category = await server.category('蔬菜');
     const listings: [string, number][] = [['斤', 520], ['公斤', 1050], ['吨', 643000], ['箱', 3000], ['袋', 800]];
     const byUnit = new Map<number, string>();
-    for (const [unit, price_cents] of listings) byUnit.set(await server.goods(shopId, { unit, price_cents, title: '黄瓜', category_id: category }), unit);
+    for (const [unit, price_fen] of listings) byUnit.set(await server.goods(shopId, { unit, price_fen, title: '黄瓜', category_id: category }), unit);
     const query = { price_sort: direction, page_num: 2, ...('keyword' in filter ? filter : {}), ...('category' in filter ? { category_id: category } : {}) };
     const shown: string[] = [];
     for (let page = 1; page <= 3; page++) shown.push(...ids((await server.get('/api/goods', { ...query, page })).body.data.list).map((id) => byUnit.get(id)!));
@@ -120,17 +120,17 @@ describe('api/goods', () => {
 
   test('a listing whose unit or price changes moves in the price order', async () => {
     const { shopId } = await sellerWithShop();
-    const box = await server.goods(shopId, { unit: '箱', price_cents: 100 });
-    const jin = await server.goods(shopId, { unit: '斤', price_cents: 900 });
+    const box = await server.goods(shopId, { unit: '箱', price_fen: 100 });
+    const jin = await server.goods(shopId, { unit: '斤', price_fen: 900 });
     expect(ids((await server.get('/api/goods', { price_sort: 'asc' })).body.data.list)).toEqual([jin, box]);
-    await server.db.updateTable('goods').set({ unit: '吨', price_cents: 200000 }).where('id', '=', box).execute();
+    await server.db.updateTable('goods').set({ unit: '吨', price_fen: 200000 }).where('id', '=', box).execute();
     expect(ids((await server.get('/api/goods', { price_sort: 'asc' })).body.data.list)).toEqual([box, jin]);
   });
 
   test('applies the price sort when several sorts are sent', async () => {
     const { shopId } = await sellerWithShop();
-    const cheap = await server.goods(shopId, { price_cents: 100, browse_num: 9 });
-    const dear = await server.goods(shopId, { price_cents: 900, browse_num: 1 });
+    const cheap = await server.goods(shopId, { price_fen: 100, browse_num: 9 });
+    const dear = await server.goods(shopId, { price_fen: 900, browse_num: 1 });
     const reply = await server.get('/api/goods', { price_sort: 'asc', browse_num_sort: 'asc' });
     expect(ids(reply.body.data.list)).toEqual([cheap, dear]);
   });
@@ -180,7 +180,7 @@ describe('api/goods', () => {
 describe('api/goods/info', () => {
   test('answers the detail shape with pictures, seller and a counted view', async () => {
     const { user, shopId } = await sellerWithShop();
-    const id = await server.goods(shopId, { price_cents: 880, original_price_cents: 1000, varieties: '红富士', browse_num: 4 });
+    const id = await server.goods(shopId, { price_fen: 880, original_price_fen: 1000, varieties: '红富士', browse_num: 4 });
     const first = await server.get('/api/goods/info', { id });
     const again = await server.get('/api/goods/info', { id });
     expect(first.body.data).toMatchObject({

@@ -71,7 +71,7 @@ describe('api/keep/onKeep', () => {
 
 describe('api/keep', () => {
   test('lists followed listings newest first with the fields the lists show', async () => {
-    const older = await server.goods(shopId, { title: '黄心大白菜', price_cents: 120, unit: '斤' });
+    const older = await server.goods(shopId, { title: '黄心大白菜', price_fen: 120, unit: '斤' });
     const newer = await server.goods(shopId);
     await toggle(1, older);
     await toggle(1, newer);

@@ -42,7 +42,7 @@ const keepRoutes: FastifyPluginAsyncTypebox = async (app) => {
               id: row.goods_id,
               img_url: publicUrl(request, row.img_path),
               title: row.title,
-              price: fenText(row.price_cents),
+              price: fenText(row.price_fen),
               unit: row.unit,
               up_down: row.up_down,
             },

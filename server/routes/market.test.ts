@@ -27,7 +27,7 @@ function row(overrides: Partial<SnapshotRow> & { day: string }): SnapshotRow {
 
 /** A priced row: `prices` are the per-斤 prices in fen of its listings. */
 const priced = (day: string, prices: number[], overrides: Partial<SnapshotRow> = {}) =>
-  row({ day, listings: prices.length, priced_listings: prices.length, price_sum_cents: prices.reduce((a, b) => a + b, 0), price_low_cents: Math.min(...prices), price_high_cents: Math.max(...prices), ...overrides });
+  row({ day, listings: prices.length, priced_listings: prices.length, price_sum_fen: prices.reduce((a, b) => a + b, 0), price_low_fen: Math.min(...prices), price_high_fen: Math.max(...prices), ...overrides });
 
 /** The same price from enough listings for a forecast. */
 const handful = (fen: number) => Array.from({ length: FORECAST_MIN_LISTINGS }, () => fen);
@@ -211,7 +211,7 @@ describe('snapshots of the live marketplace', () => {
   test('a listing viewed today counts in the next snapshot, and the served figures follow it', async () => {
     const owner = await server.user();
     const shop = await server.shop(owner.id);
-    const goods = await server.goods(shop, { category_id: apple, varieties: '红富士', price_cents: 300 });
+    const goods = await server.goods(shop, { category_id: apple, varieties: '红富士', price_fen: 300 });
     const today = chinaDay(Date.now());
     await takeSnapshot(server.db, today);
     expect(await list('/api/heat/addList')).toEqual([[], []]);
@@ -231,7 +231,7 @@ describe('snapshots of the live marketplace', () => {
     expect(await list('/api/flow')).toEqual([]);
     const address = { name: '李采购', tel: '13800000001', province_name: '广东省', city_name: '广州市', street_name: '天河区', addr: '天河路1号' };
     await inTransaction(server.db, (trx) =>
-      insertOrder(trx, { buyerId: buyer.id, sellerId: seller.id, shopId: shop, type: 1, address, lines: [{ goods_id: goods, title: '苹果', img_path: null, price_cents: 300, unit: '斤', num: 25 }] }),
+      insertOrder(trx, { buyerId: buyer.id, sellerId: seller.id, shopId: shop, type: 1, address, lines: [{ goods_id: goods, title: '苹果', img_path: null, price_fen: 300, unit: '斤', num: 25 }] }),
     );
     await takeSnapshot(server.db, today);
     expect(await list('/api/flow')).toEqual([
@@ -249,7 +249,7 @@ describe('snapshots of the live marketplace', () => {
     const request = { user_id: buyer.id, category_id: apple, title: '求购苹果', num: '500', unit: '斤', province_id: 370000, city_id: 370600, province_name: '山东省', city_name: '烟台市', address_id: null, created_at: now, updated_at: now };
     const [{ id }] = await server.db.insertInto('desired').values(request).returning('id').execute();
     await server.db.insertInto('desired').values({ ...request, is_del: 1 }).execute();
-    await server.db.insertInto('desired_quotes').values({ desired_id: id, user_id: seller.id, price_cents: 300, quoted_at: now }).execute();
+    await server.db.insertInto('desired_quotes').values({ desired_id: id, user_id: seller.id, price_fen: 300, quoted_at: now }).execute();
     await takeSnapshot(server.db, chinaDay(now));
     const rows = await server.db.selectFrom('market_snapshots').select(['variety', 'province_name', 'requests', 'quotes']).execute();
     expect(rows).toEqual([{ variety: '苹果', province_name: '山东省', requests: 1, quotes: 1 }]);
@@ -257,13 +257,13 @@ describe('snapshots of the live marketplace', () => {
 
   test('prices are per 斤: 公斤 and 吨 are converted, units that do not convert only count as listings', async () => {
     const shop = await server.shop((await server.user()).id);
-    await server.goods(shop, { category_id: apple, unit: '公斤', price_cents: 600 });
-    await server.goods(shop, { category_id: apple, unit: '吨', price_cents: 800000 });
-    await server.goods(shop, { category_id: apple, unit: '箱', price_cents: 9900 });
-    await server.goods(shop, { category_id: apple, unit: '斤', price_cents: 500, up_down: 0 });
+    await server.goods(shop, { category_id: apple, unit: '公斤', price_fen: 600 });
+    await server.goods(shop, { category_id: apple, unit: '吨', price_fen: 800000 });
+    await server.goods(shop, { category_id: apple, unit: '箱', price_fen: 9900 });
+    await server.goods(shop, { category_id: apple, unit: '斤', price_fen: 500, up_down: 0 });
     await takeSnapshot(server.db, chinaDay(Date.now()));
     const [snapshot] = await server.db.selectFrom('market_snapshots').selectAll().execute();
-    expect(snapshot).toMatchObject({ listings: 3, priced_listings: 2, price_low_cents: 300, price_high_cents: 400 });
+    expect(snapshot).toMatchObject({ listings: 3, priced_listings: 2, price_low_fen: 300, price_high_fen: 400 });
   });
 
   test('the job catches up the days since the last snapshot and always retakes today', async () => {
@@ -279,7 +279,7 @@ describe('origin news', () => {
     const owner = await server.user();
     const shop = await server.shop(owner.id, { title: '栖霞果园', city_name: '烟台市' });
     const old = await server.goods(shop, { category_id: apple, created_at: Date.parse('2026-03-01T08:00:00+08:00') });
-    const fresh = await server.goods(shop, { category_id: apple, price_cents: 350, created_at: Date.parse('2026-03-09T09:30:00+08:00') });
+    const fresh = await server.goods(shop, { category_id: apple, price_fen: 350, created_at: Date.parse('2026-03-09T09:30:00+08:00') });
     await server.goods(shop, { category_id: apple, up_down: 0 });
     await server.goods(shop, { category_id: await server.category('梨') });
     const rows = await list('/api/dynamics');

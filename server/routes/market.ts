@@ -109,7 +109,7 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
         category_name: row.category_name,
         unit: row.unit,
         start_at_num: row.start_at_num,
-        price: fenText(row.price_cents),
+        price: fenText(row.price_fen),
         title: row.title,
         content: row.content,
         imgs: row.pictures.map((path) => ({ url: publicUrl(request, path) })),

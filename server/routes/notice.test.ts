@@ -26,7 +26,7 @@ interface Cast {
 async function cast(): Promise<Cast> {
   const server = await testServer();
   const users = { buyer: await server.user(), seller: await server.user(), stranger: await server.user() };
-  const goodsId = await server.goods(await server.shop(users.seller.id), { title: '寿光西红柿', price_cents: 1250 });
+  const goodsId = await server.goods(await server.shop(users.seller.id), { title: '寿光西红柿', price_fen: 1250 });
   await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, users.buyer.token);
   const addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
   const desiredId = (await addDesired(
@@ -269,7 +269,7 @@ describe('the notifications of trade', () => {
         shopId: (await trx.selectFrom('shops').select('id').where('user_id', '=', c.users.seller.id).executeTakeFirstOrThrow()).id,
         type: 1,
         address: { name: '李四', tel: '13800000009', province_name: '山东省', city_name: '潍坊市', street_name: '寿光市', addr: '物流园' },
-        lines: [{ goods_id: c.goodsId, title: '寿光西红柿', img_path: null, price_cents: 1250, unit: '斤', num: 4 }],
+        lines: [{ goods_id: c.goodsId, title: '寿光西红柿', img_path: null, price_fen: 1250, unit: '斤', num: 4 }],
       });
       throw new Error('the cart changed meanwhile');
     });

@@ -15,7 +15,7 @@ interface Cast {
 async function cast(): Promise<Cast> {
   const server = await testServer();
   const [buyer, seller, stranger] = [await server.user(), await server.user(), await server.user()];
-  const goodsId = await server.goods(await server.shop(seller.id), { price_cents: 1250, start_at_num: 2 });
+  const goodsId = await server.goods(await server.shop(seller.id), { price_fen: 1250, start_at_num: 2 });
   await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
   const addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
   return { server, buyer, seller, stranger, goodsId, addressId };
@@ -137,8 +137,8 @@ describe('parallel actions on one order', () => {
     for (let i = 0; i < 10; i++) ids.push(await inState(c, 'receiving'));
     const replies = await Promise.all(ids.map((id) => c.server.post('/api/order/take', { id }, c.buyer.token)));
     expect(replies.map((r) => r.statusCode)).toEqual(ids.map(() => 200));
-    const entries = await c.server.db.selectFrom('ledger_entries').select('balance_after_cents').where('user_id', '=', c.seller.id).orderBy('id').execute();
-    expect(entries.map((e) => e.balance_after_cents)).toEqual(ids.map((_, i) => (i + 1) * 112_50));
+    const entries = await c.server.db.selectFrom('ledger_entries').select('balance_after_fen').where('user_id', '=', c.seller.id).orderBy('id').execute();
+    expect(entries.map((e) => e.balance_after_fen)).toEqual(ids.map((_, i) => (i + 1) * 112_50));
     expect((await c.server.get('/api/user/info', {}, c.seller.token)).body.data.balance).toBe('1125.00');
     expect(await ledgerSum(c.server.db, c.seller.id)).toBe(1125_00);
   });
@@ -175,8 +175,8 @@ describe('api/order/sure amounts', () => {
     const id = await inState(c, 'confirming');
     const reply = await c.server.post('/api/order/sure', { id, type: 1, goods_price: goods, postage_price: postage }, c.seller.token);
     expect(reply.statusCode).toBe(status);
-    const row = await c.server.db.selectFrom('orders').select(['goods_cents', 'postage_cents', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
-    if (status === 200) expect(row).toEqual({ goods_cents: goodsFen, postage_cents: postageFen, status: 20 });
+    const row = await c.server.db.selectFrom('orders').select(['goods_fen', 'postage_fen', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
+    if (status === 200) expect(row).toEqual({ goods_fen: goodsFen, postage_fen: postageFen, status: 20 });
     else expect(row.status).toBe(10);
   });
 
@@ -321,8 +321,8 @@ describe('the ledger over an order\'s life', () => {
   afterEach(() => c.server.close());
 
   const balances = async () => {
-    const rows = await c.server.db.selectFrom('users').select(['id', 'balance_cents']).where('id', 'in', [c.buyer.id, c.seller.id]).execute();
-    const byId = new Map(rows.map((r) => [r.id, r.balance_cents]));
+    const rows = await c.server.db.selectFrom('users').select(['id', 'balance_fen']).where('id', 'in', [c.buyer.id, c.seller.id]).execute();
+    const byId = new Map(rows.map((r) => [r.id, r.balance_fen]));
     for (const user of [c.buyer, c.seller]) expect(await ledgerSum(c.server.db, user.id)).toBe(byId.get(user.id));
     return [byId.get(c.buyer.id), byId.get(c.seller.id)];
   };

@@ -98,9 +98,9 @@ function stateFields(order: OrderListRow) {
     refund_status_text: REFUND_STATUS_TEXT[order.refund_status as RefundStatus] ?? '',
     type: order.type,
     type_text: TRADE_TEXT[order.type as TradeType] ?? '',
-    goods_price: fenText(order.goods_cents),
-    postage_price: fenText(order.postage_cents),
-    z_price: fenText(order.goods_cents + order.postage_cents),
+    goods_price: fenText(order.goods_fen),
+    postage_price: fenText(order.postage_fen),
+    z_price: fenText(order.goods_fen + order.postage_fen),
   };
 }
 
@@ -109,10 +109,10 @@ function lineFields(request: FastifyRequest, line: OrderLineRow) {
     id: line.goods_id,
     img: publicUrl(request, line.img_path),
     title: line.title,
-    price: fenText(line.price_cents),
+    price: fenText(line.price_fen),
     unit: line.unit,
     num: line.num,
-    z_price: fenText(line.price_cents * line.num),
+    z_price: fenText(line.price_fen * line.num),
   };
 }
 
@@ -206,7 +206,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id: refund.id,
         refund_type: refund.refund_type,
         spk: refund.spk,
-        price: fenText(refund.price_cents),
+        price: fenText(refund.price_fen),
         status: refund.status,
         status_text: REFUND_STATUS_TEXT[refund.status as RefundStatus] ?? '',
         create_time: time(refund.created_at),

@@ -18,7 +18,7 @@ let addressId: number;
 async function setUp(options: Parameters<typeof testServer>[0] = {}) {
   server = await testServer(options);
   [buyer, seller] = [await server.user(), await server.user()];
-  goodsId = await server.goods(await server.shop(seller.id), { title: '寿光<b>番茄</b>', price_cents: 1250 });
+  goodsId = await server.goods(await server.shop(seller.id), { title: '寿光<b>番茄</b>', price_fen: 1250 });
   await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
   addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
 }
@@ -31,7 +31,7 @@ const toPay = (id: number, token = buyer.token) => server.post('/api/order/toPay
 const fieldsOf = (content: string) => Object.fromEntries(new URLSearchParams(content));
 const notify = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
   server.app.inject({ method: 'POST', url: '/api/payment/notify/sandbox', remoteAddress, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-const orderRow = (id: number) => server.db.selectFrom('orders').select(['status', 'paid_cents']).where('id', '=', id).executeTakeFirstOrThrow();
+const orderRow = (id: number) => server.db.selectFrom('orders').select(['status', 'paid_fen']).where('id', '=', id).executeTakeFirstOrThrow();
 const outcomes = async () => (await server.db.selectFrom('payment_notifications').select('outcome').orderBy('id').execute()).map((r) => r.outcome);
 const cashierPay = (content: string) =>
   server.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', payload: new URLSearchParams({ order: content }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
@@ -77,7 +77,7 @@ describe('the sandbox cashier', () => {
     expect(shown.body).not.toContain('<b>番茄');
     const paid = await cashierPay(content);
     expect(paid.body).toContain('"result":"paid"');
-    expect(await orderRow(id)).toEqual({ status: 30, paid_cents: 11250 });
+    expect(await orderRow(id)).toEqual({ status: 30, paid_fen: 11250 });
     expect(await outcomes()).toEqual(['paid']);
   });
 
@@ -113,7 +113,7 @@ describe('the sandbox cashier', () => {
     const answer = (await cashierPay(content)).body;
     expect(answer).toContain('"result":"returned"');
     expect(answer).toContain('款项已退回余额');
-    expect(await orderRow(id)).toEqual({ status: 70, paid_cents: 0 });
+    expect(await orderRow(id)).toEqual({ status: 70, paid_fen: 0 });
     expect(await outcomes()).toEqual(['returned']);
     expect(await ledgerSum(server.db, buyer.id)).toBe(11250);
     expect((await server.get('/api/user/info', {}, buyer.token)).body.data.balance).toBe('112.50');
@@ -125,7 +125,7 @@ describe('the sandbox cashier', () => {
     const [first, second] = [(await toPay(id)).body.data.content, (await toPay(id)).body.data.content];
     expect((await cashierPay(first)).body).toContain('"result":"paid"');
     expect((await cashierPay(second)).body).toContain('"result":"returned"');
-    expect(await orderRow(id)).toEqual({ status: 30, paid_cents: 11250 });
+    expect(await orderRow(id)).toEqual({ status: 30, paid_fen: 11250 });
     expect(await ledgerSum(server.db, buyer.id)).toBe(11250);
   });
 });
@@ -147,7 +147,7 @@ describe('payment notifications', () => {
     await takeAndCheck(id);
     expect((await notify(notification)).body).toBe('success');
     expect(await outcomes()).toEqual(['paid', 'duplicate']);
-    expect(await orderRow(id)).toEqual({ status: 60, paid_cents: 11250 });
+    expect(await orderRow(id)).toEqual({ status: 60, paid_fen: 11250 });
     expect(await ledgerSum(server.db, seller.id)).toBe(11250);
   });
 
@@ -159,7 +159,7 @@ describe('payment notifications', () => {
     const replies = await Promise.all(notifications.map((fields) => notify(fields)));
     expect(replies.map((reply) => reply.body)).toEqual(['success', 'success', 'success']);
     expect((await outcomes()).sort()).toEqual(['duplicate', 'paid', 'returned']);
-    expect((await orderRow(id)).paid_cents).toBe(11250);
+    expect((await orderRow(id)).paid_fen).toBe(11250);
     expect(await ledgerSum(server.db, buyer.id)).toBe(11250);
   });
 
@@ -181,7 +181,7 @@ describe('payment notifications', () => {
     const reply = await notify(tamper(sandbox.notificationFor(read)));
     expect(reply.body).toBe('fail');
     expect(await outcomes()).toEqual([outcome]);
-    expect(await orderRow(id)).toEqual({ status: 20, paid_cents: 0 });
+    expect(await orderRow(id)).toEqual({ status: 20, paid_fen: 0 });
     expect(await server.db.selectFrom('payments').select('status').execute()).toEqual([{ status: 'pending' }]);
   });
 });

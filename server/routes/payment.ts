@@ -27,7 +27,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const order = await findOrderToPay(app.db, signedInUser(request).id, request.body.id);
       const lines = await app.db.selectFrom('order_lines').select('title').where('order_id', '=', order.id).orderBy('id').execute();
-      const amountFen = order.goods_cents + order.postage_cents;
+      const amountFen = order.goods_fen + order.postage_fen;
       const attempt = await startPayment(app.db, provider, { id: order.id, number: order.number, amountFen });
       // Never from the Host header of an unproxied request; without PUBLIC_URL the links are paths on this server.
       const origin = app.config.publicUrl || (app.config.trustProxy ? `${request.protocol}://${request.host}` : '');

@@ -48,7 +48,7 @@ beforeEach(async () => {
   const category = await server.category('蔬菜', { home_flag: 1 });
   await server.db.updateTable('categories').set({ picture_id: picture }).where('id', '=', category).execute();
   const plain = await server.goods(shopId, { category_id: category });
-  const discounted = await server.goods(shopId, { category_id: category, original_price_cents: 1200 });
+  const discounted = await server.goods(shopId, { category_id: category, original_price_fen: 1200 });
   await server.db.insertInto('banners').values({ goods_id: plain, picture_id: picture, sort: 0 }).execute();
   await server.post('/api/keep/onKeep', { type: 1, obj_id: plain }, buyer.token);
   await server.post('/api/keep/onKeep', { type: 2, obj_id: shopId }, buyer.token);

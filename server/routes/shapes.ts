@@ -28,7 +28,7 @@ export function toGoodsListItem(row: GoodsListRow, request: FastifyRequest) {
     id: row.id,
     title: row.title,
     img_url: publicUrl(request, row.img_path),
-    price: fenText(row.price_cents),
+    price: fenText(row.price_fen),
     unit: row.unit,
     area_text: areaText(row),
     up_down: row.up_down,

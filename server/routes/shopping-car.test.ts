@@ -72,7 +72,7 @@ describe('api/shoppingCar/add', () => {
   });
 
   test('refuses a line whose amount would not be an exact number of fen', async () => {
-    const goods = await server.goods(shopId, { price_cents: 99_999_999_999 });
+    const goods = await server.goods(shopId, { price_fen: 99_999_999_999 });
     expect((await add(goods, 100_000)).statusCode).toBe(400);
     expect((await add(goods, 90_000)).statusCode).toBe(200);
     expect((await add(goods, 1_000)).statusCode).toBe(400);
@@ -106,14 +106,14 @@ describe('the cart and its checkout', () => {
   async function cart(...items: { shop?: number; price?: number; num?: number; min?: number; up?: number; token?: string }[]) {
     const ids: number[] = [];
     for (const item of items) {
-      const goods = await server.goods(item.shop ?? shopId, { price_cents: item.price ?? 1000, start_at_num: item.min ?? 1 });
+      const goods = await server.goods(item.shop ?? shopId, { price_fen: item.price ?? 1000, start_at_num: item.min ?? 1 });
       await add(goods, item.num ?? 1, item.token);
       if (item.up === 0) await server.db.updateTable('goods').set({ up_down: 0 }).where('id', '=', goods).execute();
       ids.push((await server.db.selectFrom('cart_lines').select('id').where('goods_id', '=', goods).executeTakeFirstOrThrow()).id);
     }
     return ids;
   }
-  const orders = () => server.db.selectFrom('orders').select(['shop_id', 'type', 'status', 'goods_cents', 'area_text']).orderBy('id').execute();
+  const orders = () => server.db.selectFrom('orders').select(['shop_id', 'type', 'status', 'goods_fen', 'area_text']).orderBy('id').execute();
   const closeCar = (entries: object[], token = buyer.token, address: number = addressId) =>
     server.post('/api/shoppingCar/closeCar', { ids: JSON.stringify(entries), address_id: address }, token);
 
@@ -166,8 +166,8 @@ describe('the cart and its checkout', () => {
     const reply = await closeCar([{ id: a, type: 1 }, { id: b, type: 1 }, { id: c, type: 2, num: 3 }]);
     expect([reply.statusCode, reply.body.message]).toEqual([200, '订单提交成功']);
     expect(await orders()).toEqual([
-      { shop_id: shopId, type: 1, status: 10, goods_cents: 2 * 1050 + 300, area_text: '山东省 潍坊市 寿光市 蔬菜物流园' },
-      { shop_id: otherShop, type: 2, status: 10, goods_cents: 3 * 1225, area_text: '山东省 潍坊市 寿光市 蔬菜物流园' },
+      { shop_id: shopId, type: 1, status: 10, goods_fen: 2 * 1050 + 300, area_text: '山东省 潍坊市 寿光市 蔬菜物流园' },
+      { shop_id: otherShop, type: 2, status: 10, goods_fen: 3 * 1225, area_text: '山东省 潍坊市 寿光市 蔬菜物流园' },
     ]);
     expect((await server.db.selectFrom('cart_lines').select('id').execute()).map((l) => l.id)).toEqual([keep]);
     // The same submission again finds its lines gone.

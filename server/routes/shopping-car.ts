@@ -78,7 +78,7 @@ const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
           img_url: publicUrl(request, line.img_path),
           title: line.title,
           unit: line.unit,
-          price: fenText(line.price_cents),
+          price: fenText(line.price_fen),
           num: line.num,
           start_at_num: line.start_at_num,
           // A deleted listing reads as off the shelf: it can no longer be ordered.

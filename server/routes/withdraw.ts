@@ -35,10 +35,10 @@ const shownStatus = (status: number) => (status === WITHDRAWAL_PAYING ? WITHDRAW
 function toRecord(row: WithdrawalRow) {
   return {
     id: row.id,
-    money: fenText(row.money_cents),
+    money: fenText(row.money_fen),
     service_bl: rateText(row.fee_rate_e5),
-    service_charge: fenText(row.fee_cents),
-    pay_money: fenText(row.pay_cents),
+    service_charge: fenText(row.fee_fen),
+    pay_money: fenText(row.pay_fen),
     create_time: formatSecond(row.created_at),
     audit_time: row.audit_time === null ? '' : formatSecond(row.audit_time),
     audit_spk: row.audit_spk,
@@ -50,7 +50,7 @@ function toRecord(row: WithdrawalRow) {
 const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/config/withdraw', { schema: { response: okReply(withdrawConfig) } }, async () => {
     const settings = await findWithdrawSettings(app.db);
-    return ok({ min_withdraw: fenText(settings.min_withdraw_cents), withdraw_sx: rateText(settings.fee_rate_e5), withdraw_spk: settings.tip });
+    return ok({ min_withdraw: fenText(settings.min_withdraw_fen), withdraw_sx: rateText(settings.fee_rate_e5), withdraw_spk: settings.tip });
   });
 
   app.get(
@@ -71,7 +71,7 @@ const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (moneyFen <= 0) throw badRequest('提现金额必须大于0');
       if (!user.zfb_account) throw badRequest('请先绑定支付宝账户');
       const settings = await findWithdrawSettings(app.db);
-      if (moneyFen < settings.min_withdraw_cents) throw badRequest(`最低提现金额为${fenText(settings.min_withdraw_cents)}元`);
+      if (moneyFen < settings.min_withdraw_fen) throw badRequest(`最低提现金额为${fenText(settings.min_withdraw_fen)}元`);
       // The ledger refuses an amount over the balance, inside the transaction that files the request.
       await fileWithdrawal(app.db, {
         userId: user.id,

@@ -32,7 +32,7 @@ beforeAll(async () => {
       shop_id: shop,
       category_id: category,
       title: holds ? `常见果 ${i}` : `别的货 ${i}`,
-      price_cents: 100,
+      price_fen: 100,
       unit: '斤',
       up_down: i % 13 === 0 ? 0 : 1,
       deleted_at: i % 17 === 0 ? 5 : null,

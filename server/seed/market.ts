@@ -25,7 +25,7 @@ interface LiveListing {
   category_id: number;
   variety: string;
   province_name: string;
-  price_cents: number;
+  price_fen: number;
   unit: string;
   lot: number;
   created_at: number;
@@ -75,7 +75,7 @@ async function liveListings(db: Db): Promise<LiveListing[]> {
   const rows = await db
     .selectFrom('goods')
     .innerJoin('categories', 'categories.id', 'goods.category_id')
-    .select(['goods.id', 'goods.category_id', 'goods.varieties', 'categories.name', 'goods.province_name', 'goods.price_cents', 'goods.unit', 'goods.start_at_num', 'goods.created_at', 'goods.browse_num'])
+    .select(['goods.id', 'goods.category_id', 'goods.varieties', 'categories.name', 'goods.province_name', 'goods.price_fen', 'goods.unit', 'goods.start_at_num', 'goods.created_at', 'goods.browse_num'])
     .where('goods.up_down', '=', 1)
     .where('goods.deleted_at', 'is', null)
     .execute();
@@ -84,7 +84,7 @@ async function liveListings(db: Db): Promise<LiveListing[]> {
     category_id: row.category_id,
     variety: row.varieties.trim() || row.name,
     province_name: row.province_name || '未知',
-    price_cents: row.price_cents,
+    price_fen: row.price_fen,
     unit: row.unit,
     lot: row.start_at_num,
     created_at: row.created_at,
@@ -143,11 +143,11 @@ function dayFacts(groups: Group[], day: string, back: number, today: string, rng
     });
     const dailyViews = (listing: LiveListing) => rng.int(0, Math.max(1, Math.round((group.popularity * listing.browse_num) / 60)));
     for (const listing of live) {
-      listings.push(fact(listing, Math.round(listing.price_cents * ratio * rng.range(0.98, 1.02)), listing.created_at >= start, dailyViews(listing)));
+      listings.push(fact(listing, Math.round(listing.price_fen * ratio * rng.range(0.98, 1.02)), listing.created_at >= start, dailyViews(listing)));
     }
     for (let i = 0; i < others; i++) {
       const model = group.listings[i % group.listings.length];
-      listings.push(fact(model, Math.round(model.price_cents * ratio * rng.range(0.92, 1.08)), rng.chance(0.06), dailyViews(model)));
+      listings.push(fact(model, Math.round(model.price_fen * ratio * rng.range(0.92, 1.08)), rng.chance(0.06), dailyViews(model)));
     }
     const count = live.length + others;
     if (count === 0) continue;

@@ -43,7 +43,7 @@ export async function seedSelling(db: Db, seed: SellingSeed): Promise<{ orders: 
       goodsId: goods.id,
       num,
       addressId: seed.addressIds[orders % seed.addressIds.length]!,
-      goodsFen: goods.price_cents * num,
+      goodsFen: goods.price_fen * num,
       postageFen,
       now: seed.now - daysAgo * DAY_MS - minutesAgo * 60_000,
       // Each step some hours after the last, as a trading day goes; today's orders within minutes.

@@ -47,7 +47,7 @@ export interface TestServer {
   dir: string;
   /** Where the database is (a file or a PostgreSQL URL), for a second server or thread on the same data. */
   database: string;
-  user(overrides?: { tel?: string; name?: string; password?: string; balance_cents?: number }): Promise<TestUser>;
+  user(overrides?: { tel?: string; name?: string; password?: string; balance_fen?: number }): Promise<TestUser>;
   shop(userId: number, overrides?: Partial<NewShop>): Promise<number>;
   category(name: string, overrides?: { pid?: number; sort?: number; home_flag?: number; hot_flag?: number }): Promise<number>;
   /** A listing with one picture, on the shelf unless told otherwise. */
@@ -97,7 +97,7 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
         password_hash: await hash,
         zfb_name: '',
         zfb_account: '',
-        balance_cents: overrides.balance_cents ?? 0,
+        balance_fen: overrides.balance_fen ?? 0,
       });
       return { id, tel, token: await createSession(db, id) };
     },
@@ -139,7 +139,7 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
           shop_id: shopId,
           category_id: categoryId,
           title: `测试商品${serial}`,
-          price_cents: 1000,
+          price_fen: 1000,
           unit: '斤',
           start_at_num: 1,
           up_down: 1,

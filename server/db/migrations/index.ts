@@ -27,6 +27,7 @@ import * as m101 from './101_views_keep_catalogue.js';
 import * as m102 from './102_orders_newest_first.js';
 import * as m110 from './110_goods_search_by_time.js';
 import * as m111 from './111_read_versions.js';
+import * as m120 from './120_money_in_fen.js';
 
 // Listed by hand: no directory scan, so the set of migrations is fixed at build time.
 // Names sort in the order they must run.
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
   '102_orders_newest_first': m102,
   '110_goods_search_by_time': m110,
   '111_read_versions': m111,
+  '120_money_in_fen': m120,
 };
 
 export const migrationProvider: MigrationProvider = {

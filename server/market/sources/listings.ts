@@ -17,7 +17,7 @@ export async function listingFacts(db: Db, day: string): Promise<ListingFact[]> 
       'categories.name as category_name',
       'goods.province_name',
       'shops.province_name as shop_province',
-      'goods.price_cents',
+      'goods.price_fen',
       'goods.unit',
       'goods.start_at_num',
       'goods.created_at',
@@ -33,7 +33,7 @@ export async function listingFacts(db: Db, day: string): Promise<ListingFact[]> 
     variety: row.varieties.trim() || row.category_name,
     // A listing without its own place of origin comes from its shop's province.
     province_name: row.province_name || row.shop_province || '未知',
-    ...listingPrice(row.price_cents, row.unit),
+    ...listingPrice(row.price_fen, row.unit),
     lot: row.start_at_num,
     is_new: row.created_at >= start,
     views: row.views ?? 0,
