@@ -8,9 +8,27 @@ import hemlark from './scripts/eslint/layers.js';
 // Browser and host globals a screen model or a record must not touch: the device is reached
 // through the platform layer, timers included, so models run in Node with the platform double.
 const DEVICE_GLOBALS = [
-  'window', 'document', 'location', 'navigator', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
-  'fetch', 'XMLHttpRequest', 'WebSocket', 'FormData', 'alert', 'confirm', 'prompt',
-  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame',
+  'window',
+  'document',
+  'location',
+  'navigator',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'FormData',
+  'alert',
+  'confirm',
+  'prompt',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
 ].map((name) => ({ name, message: 'Reach the device through the platform layer (platform.*), not a global.' }));
 
 export default tseslint.config(
@@ -40,7 +58,10 @@ export default tseslint.config(
     rules: {
       'hemlark/layers': 'error',
       'hemlark/theme-tokens': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
       // A screen's view is named by its route, and binds to its model's reactive state by design.
       'vue/multi-word-component-names': 'off',
       'vue/no-mutating-props': 'off',
@@ -58,8 +79,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS],
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[object.name='platform'][property.name='events']", message: 'Use app.events, the typed event map.' },
-        { selector: "MemberExpression[object.name='globalThis']", message: 'Reach the device through the platform layer, not globalThis.' },
+        {
+          selector: "MemberExpression[object.name='platform'][property.name='events']",
+          message: 'Use app.events, the typed event map.',
+        },
+        {
+          selector: "MemberExpression[object.name='globalThis']",
+          message: 'Reach the device through the platform layer, not globalThis.',
+        },
       ],
     },
   },

@@ -6,7 +6,15 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'shared/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } } },
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts', 'shared/**/*.test.ts'],
+          environment: 'node',
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
       {
         test: {
           name: 'server',
@@ -31,7 +39,15 @@ export default defineConfig({
       },
       // Real server processes on PostgreSQL and Redis (TEST_DATABASE_URL, TEST_REDIS_URL, or throwaway servers);
       // `npm test` runs it after the server suite on PostgreSQL.
-      { test: { name: 'cluster', include: ['cluster/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 180000 } },
+      {
+        test: {
+          name: 'cluster',
+          include: ['cluster/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60000,
+          hookTimeout: 180000,
+        },
+      },
     ],
   },
 });

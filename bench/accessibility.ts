@@ -78,7 +78,14 @@ async function session(tel: string): Promise<Record<string, unknown>> {
   return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }
 
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
 const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -97,21 +104,40 @@ try {
     await page.close();
     const result = await lighthouse(
       `${base}/${screen.route}`,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: true },
-      { extends: 'lighthouse:default', settings: { formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } } },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility'],
+        disableStorageReset: true,
+      },
+      {
+        extends: 'lighthouse:default',
+        settings: {
+          formFactor: 'mobile',
+          screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false },
+        },
+      },
     );
     const lhr = result!.lhr;
     const refs = lhr.categories.accessibility!.auditRefs;
     const itemsOf = (id: string) =>
-      ((lhr.audits[id]!.details as { items?: { node?: { selector?: string; explanation?: string } }[] } | undefined)?.items ?? []).map((item) => ({
+      (
+        (lhr.audits[id]!.details as { items?: { node?: { selector?: string; explanation?: string } }[] } | undefined)
+          ?.items ?? []
+      ).map((item) => ({
         selector: item.node?.selector ?? '',
         explanation: (item.node?.explanation ?? '').split('\n').pop() ?? '',
       }));
     // The contrast audit counts as passed when every element it fails is in the design's colours.
-    const designOnly = (id: string) => id === 'color-contrast' && itemsOf(id).length > 0 && itemsOf(id).every((item) => inDesignColours(item.explanation));
+    const designOnly = (id: string) =>
+      id === 'color-contrast' &&
+      itemsOf(id).length > 0 &&
+      itemsOf(id).every((item) => inDesignColours(item.explanation));
     const weights = refs.filter((ref) => ref.weight > 0 && lhr.audits[ref.id]!.score !== null);
     const total = weights.reduce((sum, ref) => sum + ref.weight, 0);
-    const apart = weights.reduce((sum, ref) => sum + ref.weight * (designOnly(ref.id) ? 1 : lhr.audits[ref.id]!.score!), 0) / total;
+    const apart =
+      weights.reduce((sum, ref) => sum + ref.weight * (designOnly(ref.id) ? 1 : lhr.audits[ref.id]!.score!), 0) / total;
     const score = Math.round((lhr.categories.accessibility?.score ?? 0) * 100);
     console.log(`${screen.name.padEnd(20)} ${score}  (${Math.round(apart * 100)} apart from the design's colours)`);
     for (const ref of refs) {
@@ -123,7 +149,8 @@ try {
       if (design.length > 0) console.log(`  ${ref.id}: ${design.length} in the design's colours, the design's choice`);
       if (others.length === 0) continue;
       console.log(`  ${ref.id}: ${audit.title}`);
-      for (const item of others.slice(0, 6)) console.log(`    ${`${item.selector}  ${item.explanation}`.slice(0, 220)}`);
+      for (const item of others.slice(0, 6))
+        console.log(`    ${`${item.selector}  ${item.explanation}`.slice(0, 220)}`);
     }
   }
 } finally {

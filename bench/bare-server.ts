@@ -18,7 +18,9 @@ for (const { path, json } of routes) {
     reply.header('content-type', 'application/json; charset=utf-8');
     const accepted = request.headers['accept-encoding'] ?? '';
     if (small || !/br|gzip/.test(accepted)) return reply.send(plain);
-    return /br/.test(accepted) ? reply.header('content-encoding', 'br').send(br) : reply.header('content-encoding', 'gzip').send(gz);
+    return /br/.test(accepted)
+      ? reply.header('content-encoding', 'br').send(br)
+      : reply.header('content-encoding', 'gzip').send(gz);
   });
 }
 const address = await app.listen({ port: 0, host: '127.0.0.1' });

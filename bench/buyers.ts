@@ -14,8 +14,15 @@ const started = performance.now();
 await Promise.all(
   buyers.map(async (buyer) => {
     for (const round of buyer.rounds) {
-      const body = new URLSearchParams({ ids: JSON.stringify(round.map((id) => ({ id, type: 1 }))), address_id: String(buyer.addressId) });
-      const reply = await fetch(`${url}/api/shoppingCar/closeCar`, { method: 'POST', headers: { 'user-token': buyer.token }, body });
+      const body = new URLSearchParams({
+        ids: JSON.stringify(round.map((id) => ({ id, type: 1 }))),
+        address_id: String(buyer.addressId),
+      });
+      const reply = await fetch(`${url}/api/shoppingCar/closeCar`, {
+        method: 'POST',
+        headers: { 'user-token': buyer.token },
+        body,
+      });
       if (((await reply.json()) as { status: number }).status !== 200) refused++;
     }
   }),

@@ -22,29 +22,80 @@ const UNLIMITED = { user: { max: 1e9, windowMs: 60_000 }, address: { max: 1e9, w
 
 export async function benchCloseCar(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hemlark-bench-cart-'));
-  const app = await buildServer({ database: join(dir, 'cart.db'), uploadDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), limits: { write: UNLIMITED } });
+  const app = await buildServer({
+    database: join(dir, 'cart.db'),
+    uploadDir: join(dir, 'uploads'),
+    mediaDir: join(dir, 'media'),
+    limits: { write: UNLIMITED },
+  });
   const db = app.db;
   const now = Date.now();
 
   // Two shops with one listing per line of every round, so each buyer's cart holds every line it will submit.
   const goodsByShop: number[][] = [];
   for (let s = 0; s < 2; s++) {
-    const sellerId = await createUser(db, { tel: `1390000${String(s).padStart(4, '0')}`, password_hash: 'x', zfb_name: '', zfb_account: '', balance_fen: 0 });
-    const shopId = (await db.insertInto('shops').values({ user_id: sellerId, title: `店铺${s}`, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-    const category = (await db.insertInto('categories').values({ name: `类${s}` }).returning('id').executeTakeFirstOrThrow()).id;
-    const rows = Array.from({ length: ROUNDS * LINES_PER_SHOP }, (_, i) => ({ shop_id: shopId, category_id: category, title: `商品${s}-${i}`, price_fen: 1000 + i, unit: '斤', up_down: 1, created_at: now }));
+    const sellerId = await createUser(db, {
+      tel: `1390000${String(s).padStart(4, '0')}`,
+      password_hash: 'x',
+      zfb_name: '',
+      zfb_account: '',
+      balance_fen: 0,
+    });
+    const shopId = (
+      await db
+        .insertInto('shops')
+        .values({ user_id: sellerId, title: `店铺${s}`, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const category = (
+      await db
+        .insertInto('categories')
+        .values({ name: `类${s}` })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const rows = Array.from({ length: ROUNDS * LINES_PER_SHOP }, (_, i) => ({
+      shop_id: shopId,
+      category_id: category,
+      title: `商品${s}-${i}`,
+      price_fen: 1000 + i,
+      unit: '斤',
+      up_down: 1,
+      created_at: now,
+    }));
     goodsByShop.push((await db.insertInto('goods').values(rows).returning('id').execute()).map((r) => r.id));
   }
   const buyers: Buyers['buyers'] = [];
   const sessions: Record<string, number> = {};
   for (let b = 0; b < BUYERS; b++) {
-    const userId = await createUser(db, { tel: `1380000${String(b).padStart(4, '0')}`, password_hash: 'x', zfb_name: '', zfb_account: '', balance_fen: 0 });
-    const addressId = await addAddress(db, userId, { name: '买家', tel: '13800000000', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园', is_default: 1 });
+    const userId = await createUser(db, {
+      tel: `1380000${String(b).padStart(4, '0')}`,
+      password_hash: 'x',
+      zfb_name: '',
+      zfb_account: '',
+      balance_fen: 0,
+    });
+    const addressId = await addAddress(db, userId, {
+      name: '买家',
+      tel: '13800000000',
+      province_id: 370000,
+      city_id: 370700,
+      street_id: 370783,
+      addr: '物流园',
+      is_default: 1,
+    });
     const goods = goodsByShop.flat();
-    const lineIds = (await db.insertInto('cart_lines').values(goods.map((goodsId) => ({ user_id: userId, goods_id: goodsId, num: 3, created_at: now }))).returning(['id', 'goods_id']).execute());
+    const lineIds = await db
+      .insertInto('cart_lines')
+      .values(goods.map((goodsId) => ({ user_id: userId, goods_id: goodsId, num: 3, created_at: now })))
+      .returning(['id', 'goods_id'])
+      .execute();
     const lineOf = new Map(lineIds.map((l) => [l.goods_id, l.id]));
     const rounds = Array.from({ length: ROUNDS }, (_, r) =>
-      goodsByShop.flatMap((shopGoods) => shopGoods.slice(r * LINES_PER_SHOP, (r + 1) * LINES_PER_SHOP).map((g) => lineOf.get(g)!)),
+      goodsByShop.flatMap((shopGoods) =>
+        shopGoods.slice(r * LINES_PER_SHOP, (r + 1) * LINES_PER_SHOP).map((g) => lineOf.get(g)!),
+      ),
     );
     const token = await createSession(db, userId);
     sessions[token] = userId;
@@ -59,13 +110,22 @@ export async function benchCloseCar(): Promise<void> {
   writeFileSync(join(dir, 'sessions.json'), JSON.stringify(sessions));
 
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const bare = await startScript<{ port: number }>('./bare-checkout.ts', [join(dir, 'bare.db'), join(dir, 'sessions.json')]);
+  const bare = await startScript<{ port: number }>('./bare-checkout.ts', [
+    join(dir, 'bare.db'),
+    join(dir, 'sessions.json'),
+  ]);
   const bareUrl = `http://127.0.0.1:${bare.ready.port}`;
   /** The buyers' checkouts of one turn against the server at `at`. */
   const turn = async (at: string, n: number) => {
     const file = join(dir, `buyers-${n}.json`);
     const perTurn = ROUNDS / TURNS;
-    writeFileSync(file, JSON.stringify({ url: at, buyers: buyers.map((buyer) => ({ ...buyer, rounds: buyer.rounds.slice(n * perTurn, (n + 1) * perTurn) })) } satisfies Buyers));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        url: at,
+        buyers: buyers.map((buyer) => ({ ...buyer, rounds: buyer.rounds.slice(n * perTurn, (n + 1) * perTurn) })),
+      } satisfies Buyers),
+    );
     return runScript<{ perSecond: number; refused: number }>('./buyers.ts', [file]);
   };
   let refused = 0;
@@ -77,7 +137,11 @@ export async function benchCloseCar(): Promise<void> {
   };
   let rounds: Rounds;
   try {
-    rounds = await interleaved(TURNS, () => run('ours'), () => run('bare'));
+    rounds = await interleaved(
+      TURNS,
+      () => run('ours'),
+      () => run('bare'),
+    );
   } finally {
     await bare.stop();
     await app.close();

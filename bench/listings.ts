@@ -5,7 +5,24 @@ import { listGoods, type GoodsFilter } from '../server/repos/goods';
 
 // Grows a seeded marketplace to `count` listings, cloned from the seeded ones with other titles and categories,
 // so list queries can be timed at the size a busy marketplace reaches.
-const WORDS = ['红富士苹果', '皇冠梨', '西红柿', '黄瓜', '土豆', '大白菜', '砂糖橘', '猕猴桃', '大蒜', '生姜', '玉米', '花生', '鸡蛋', '草鱼', '香菇', '脐橙'];
+const WORDS = [
+  '红富士苹果',
+  '皇冠梨',
+  '西红柿',
+  '黄瓜',
+  '土豆',
+  '大白菜',
+  '砂糖橘',
+  '猕猴桃',
+  '大蒜',
+  '生姜',
+  '玉米',
+  '花生',
+  '鸡蛋',
+  '草鱼',
+  '香菇',
+  '脐橙',
+];
 const PLACES = ['山东', '陕西', '云南', '广西', '河北', '四川', '新疆', '甘肃'];
 
 export async function growListings(db: Db, count: number): Promise<void> {
@@ -23,7 +40,10 @@ export async function growListings(db: Db, count: number): Promise<void> {
       rows.push({
         ...template,
         // One in ten thousand is a durian: the rare keyword.
-        title: n % 10_000 === 0 ? `泰国金枕榴莲 第${n}批` : `${PLACES[n % PLACES.length]}${WORDS[(n * 7) % WORDS.length]} 第${n}批`,
+        title:
+          n % 10_000 === 0
+            ? `泰国金枕榴莲 第${n}批`
+            : `${PLACES[n % PLACES.length]}${WORDS[(n * 7) % WORDS.length]} 第${n}批`,
         category_id: used[n % used.length]!,
         price_fen: 100 + ((n * 37) % 5000),
         browse_num: (n * 13) % 900,
@@ -43,13 +63,19 @@ export async function emptyLeaf(db: Db): Promise<number> {
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('categories as child').select('child.id').whereRef('child.pid', '=', 'categories.id'))),
     )
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('goods').select('goods.id').whereRef('goods.category_id', '=', 'categories.id'))))
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('goods').select('goods.id').whereRef('goods.category_id', '=', 'categories.id'))),
+    )
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** Median and 99th percentile of a list query's time in milliseconds. */
-export async function timeList(db: Db, filter: GoodsFilter, runs = 50): Promise<{ p50: number; p99: number; rows: number }> {
+export async function timeList(
+  db: Db,
+  filter: GoodsFilter,
+  runs = 50,
+): Promise<{ p50: number; p99: number; rows: number }> {
   const times: number[] = [];
   let rows = 0;
   for (let i = 0; i < runs; i++) {

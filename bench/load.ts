@@ -19,7 +19,10 @@ export interface LoadOptions {
 }
 
 /** Requests per second that an autocannon process of its own gets from `url`; any non-2xx reply or error fails. */
-export async function loadFrom(url: string, { connections = 20, duration = 5, headers = {} }: LoadOptions = {}): Promise<number> {
+export async function loadFrom(
+  url: string,
+  { connections = 20, duration = 5, headers = {} }: LoadOptions = {},
+): Promise<number> {
   const args = ['--json', '-c', String(connections), '-d', String(duration)];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
   const run = spawn(AUTOCANNON, [...args, url], { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -27,7 +30,8 @@ export async function loadFrom(url: string, { connections = 20, duration = 5, he
   run.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await new Promise((resolve) => run.once('exit', resolve));
   const result = JSON.parse(output) as { requests: { average: number }; non2xx: number; errors: number };
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -41,7 +45,9 @@ export interface ChildScript<T> {
 }
 
 export async function startScript<T>(script: string, args: string[]): Promise<ChildScript<T>> {
-  const child = spawn(TSX, [new URL(script, import.meta.url).pathname, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(TSX, [new URL(script, import.meta.url).pathname, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve);
@@ -65,7 +71,11 @@ export async function runScript<T>(script: string, args: string[]): Promise<T> {
 }
 
 /** Ratios per round of `ours()` to `theirs()`, taken in turns (which goes first alternates), and the figures of each. */
-export async function interleaved(rounds: number, ours: () => Promise<number>, theirs: () => Promise<number>): Promise<Rounds> {
+export async function interleaved(
+  rounds: number,
+  ours: () => Promise<number>,
+  theirs: () => Promise<number>,
+): Promise<Rounds> {
   const ratios: number[] = [];
   const figures = { ours: [] as number[], theirs: [] as number[] };
   for (let round = 0; round < rounds; round++) {
@@ -93,7 +103,9 @@ export interface Rounds {
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length % 2 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
+  return sorted.length % 2
+    ? sorted[(sorted.length - 1) / 2]!
+    : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
 }
 
 /** "median (min–max)" of some ratios. */

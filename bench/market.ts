@@ -45,7 +45,9 @@ function chunkSizes() {
   const screen = files.filter((name) => /^(information|dashboard)-/.test(name));
   const dashboard = [...charts, ...screen].reduce((total, name) => total + gzip(join(assets, name)), 0);
   const full = gzip(join(ROOT, 'node_modules', 'echarts', 'dist', 'echarts.min.js'));
-  console.log(`dashboard chunks (${[...charts, ...screen].join(', ')}): ${kb(dashboard)} gzip; the full ECharts build: ${kb(full)} gzip`);
+  console.log(
+    `dashboard chunks (${[...charts, ...screen].join(', ')}): ${kb(dashboard)} gzip; the full ECharts build: ${kb(full)} gzip`,
+  );
   console.log(`  ratio ${(dashboard / full).toFixed(2)} of the full ECharts build`);
 }
 
@@ -60,7 +62,9 @@ async function statisticsLoads() {
     logger: false,
   });
   const db = app.db;
-  const provinces = (await sql<{ name: string }>`select distinct province_name as name from shops`.execute(db)).rows.map((r) => r.name);
+  const provinces = (
+    await sql<{ name: string }>`select distinct province_name as name from shops`.execute(db)
+  ).rows.map((r) => r.name);
   await sql`
     with recursive n(i) as (select 1 union all select i + 1 from n where i < ${LISTINGS})
     insert into goods (shop_id, category_id, title, content, price_fen, unit, start_at_num, varieties, province_name, up_down, created_at)
@@ -86,7 +90,9 @@ async function statisticsLoads() {
       from market_snapshots where day = ${today}`.execute(db);
   }
   const rows = (await sql<{ n: number }>`select count(*) as n from market_snapshots`.execute(db)).rows[0].n;
-  console.log(`${LISTINGS} more listings over ${provinces.length} provinces; today's snapshot took ${snapshotMs.toFixed(0)} ms; ${rows} snapshot rows`);
+  console.log(
+    `${LISTINGS} more listings over ${provinces.length} provinces; today's snapshot took ${snapshotMs.toFixed(0)} ms; ${rows} snapshot rows`,
+  );
 
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const products = (await (await fetch(`${url}/api/category?type=1`)).json()) as { data: { list: { id: number }[] } };
@@ -109,8 +115,12 @@ async function statisticsLoads() {
     }
   }
   const p99Page = percentile(page, 99);
-  console.log(`statistics tab, twelve loads at once: first load p99 ${percentile(first, 99).toFixed(1)} ms (${first.length} products), later p99 ${percentile(again, 99).toFixed(1)} ms`);
-  console.log(`  one goods page of the same server p99 ${p99Page.toFixed(1)} ms; ratios ${(percentile(first, 99) / p99Page).toFixed(1)} and ${(percentile(again, 99) / p99Page).toFixed(1)}`);
+  console.log(
+    `statistics tab, twelve loads at once: first load p99 ${percentile(first, 99).toFixed(1)} ms (${first.length} products), later p99 ${percentile(again, 99).toFixed(1)} ms`,
+  );
+  console.log(
+    `  one goods page of the same server p99 ${p99Page.toFixed(1)} ms; ratios ${(percentile(first, 99) / p99Page).toFixed(1)} and ${(percentile(again, 99) / p99Page).toFixed(1)}`,
+  );
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

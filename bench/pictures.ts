@@ -30,7 +30,11 @@ export async function feedCardBytes(dir: string): Promise<PictureBytes> {
   mkdirSync(folder, { recursive: true });
   const scene = await sharp(Buffer.from(SCENE)).raw().toBuffer({ resolveWithObject: true });
   const noise = (width: number, height: number, sigma: number) =>
-    sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } }).raw().toBuffer();
+    sharp({
+      create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } },
+    })
+      .raw()
+      .toBuffer();
   const grain = await noise(3024, 4032, 12);
   // The texture of skins, leaves and wood, coarse enough to outlast the scaling down to a card (the sensor's grain
   // alone averages away in a 360-pixel copy, which then weighs next to nothing in any format).
@@ -41,13 +45,15 @@ export async function feedCardBytes(dir: string): Promise<PictureBytes> {
   const pixels = scene.data;
   const channels = scene.info.channels;
   for (let p = 0, g = 0; p < pixels.length; p += channels, g += 3) {
-    for (let c = 0; c < 3; c++) pixels[p + c] = Math.max(0, Math.min(255, pixels[p + c]! + grain[g + c]! + texture[g + c]! - 256));
+    for (let c = 0; c < 3; c++)
+      pixels[p + c] = Math.max(0, Math.min(255, pixels[p + c]! + grain[g + c]! + texture[g + c]! - 256));
   }
   const photo = await sharp(pixels, { raw: scene.info }).removeAlpha().jpeg({ quality: 92 }).toBuffer();
   await storeVariants('photo.jpg', photo, (name, copy) => writeFile(join(folder, name), copy));
   const copies: Record<string, number> = {};
   for (const width of VARIANT_WIDTHS) {
-    for (const format of VARIANT_FORMATS) copies[`w${width}.${format}`] = statSync(join(folder, variantPath('photo.jpg', width, format))).size;
+    for (const format of VARIANT_FORMATS)
+      copies[`w${width}.${format}`] = statSync(join(folder, variantPath('photo.jpg', width, format))).size;
   }
   return { original: photo.length, card: copies['w360.avif']!, copies };
 }

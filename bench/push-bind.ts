@@ -34,7 +34,13 @@ function bindTimes(port: number, userId: number, token: string): Promise<number[
   return new Promise((resolve, reject) => worker.once('message', resolve).once('error', reject));
 }
 
-async function bindsUnderLoad(appUrl: string, searchPath: string, port: number, userId: number, token: string): Promise<number> {
+async function bindsUnderLoad(
+  appUrl: string,
+  searchPath: string,
+  port: number,
+  userId: number,
+  token: string,
+): Promise<number> {
   const load = loadFrom(appUrl + searchPath, { connections: 16, duration: 4 });
   await new Promise((resolve) => setTimeout(resolve, 500));
   const times = await bindTimes(port, userId, token);
@@ -44,11 +50,21 @@ async function bindsUnderLoad(appUrl: string, searchPath: string, port: number, 
 }
 
 /** Prints the bind p50 under a search load for both placements of the push server. */
-export async function benchPushBind(app: FastifyInstance, appUrl: string, database: string, searchPath: string): Promise<void> {
+export async function benchPushBind(
+  app: FastifyInstance,
+  appUrl: string,
+  database: string,
+  searchPath: string,
+): Promise<void> {
   const user = await app.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
   const token = await createSession(app.db, user.id);
 
-  const shared = await startPushServer({ port: 0, host: '127.0.0.1', verifySession: (id, t) => verifySession(app.db, id, t), log: () => {} });
+  const shared = await startPushServer({
+    port: 0,
+    host: '127.0.0.1',
+    verifySession: (id, t) => verifySession(app.db, id, t),
+    log: () => {},
+  });
   const onApiThread = await bindsUnderLoad(appUrl, searchPath, shared.port, user.id, token);
   await shared.close();
 
@@ -56,6 +72,8 @@ export async function benchPushBind(app: FastifyInstance, appUrl: string, databa
   const onOwnThread = await bindsUnderLoad(appUrl, searchPath, own.port, user.id, token);
   await own.close();
 
-  console.log(`push bind p50 while searches run: ${onOwnThread.toFixed(1)} ms on its own thread, ${onApiThread.toFixed(1)} ms on the API's thread`);
+  console.log(
+    `push bind p50 while searches run: ${onOwnThread.toFixed(1)} ms on its own thread, ${onApiThread.toFixed(1)} ms on the API's thread`,
+  );
   console.log(`  ratio ${(onOwnThread / onApiThread).toFixed(2)}`);
 }

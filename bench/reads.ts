@@ -24,16 +24,31 @@ export async function benchReads(only?: string[]): Promise<void> {
     limits: { write: UNLIMITED },
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const buyer = await app.db.selectFrom('users').select('id').where('tel', '=', DEMO_BUYER_TEL).executeTakeFirstOrThrow();
+  const buyer = await app.db
+    .selectFrom('users')
+    .select('id')
+    .where('tel', '=', DEMO_BUYER_TEL)
+    .executeTakeFirstOrThrow();
   const token = await createSession(app.db, buyer.id);
-  const listing = await app.db.selectFrom('goods').select('id').where('up_down', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+  const listing = await app.db
+    .selectFrom('goods')
+    .select('id')
+    .where('up_down', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   // `before`: the medians of this bench, warm-up and all, on the code from before the hall, the order lists and the
   // listing details were kept and the hooks every request runs were thinned (15 cores); `goal`: what to reach.
   const routes: { name: string; path: string; headers?: Record<string, string>; before: number; goal: number }[] = [
     { name: 'api/goods page 1', path: '/api/goods?page=1&page_num=16', before: 0.66, goal: 0.8 },
     { name: 'api/goods/info', path: `/api/goods/info?id=${listing.id}`, before: 0.25, goal: 0.4 },
     { name: 'api/desired', path: '/api/desired?page=1&page_num=10', before: 0.1, goal: 0.4 },
-    { name: 'api/order list', path: '/api/order?obj_type=1&page=1&page_num=10', headers: { 'user-token': token }, before: 0.05, goal: 0.4 },
+    {
+      name: 'api/order list',
+      path: '/api/order?obj_type=1&page=1&page_num=10',
+      headers: { 'user-token': token },
+      before: 0.05,
+      goal: 0.4,
+    },
   ].filter((route) => !only?.length || only.some((name) => route.name.includes(name)));
 
   const bodies = [];
@@ -48,7 +63,8 @@ export async function benchReads(only?: string[]): Promise<void> {
   try {
     // Every route is asked first, so the one measured first meets a server past its start (the seed's garbage
     // collected, the code compiled) as the later ones do.
-    for (const route of routes) await loadFrom(url + route.path, { headers: { ...PHONE, ...route.headers }, duration: WARM_UP_S });
+    for (const route of routes)
+      await loadFrom(url + route.path, { headers: { ...PHONE, ...route.headers }, duration: WARM_UP_S });
     for (const route of routes) {
       const headers = { ...PHONE, ...route.headers };
       const rounds = await interleaved(

@@ -50,7 +50,9 @@ async function goodsThroughput(postgresUrl: string, redisUrl: string): Promise<v
       two += (await throughput(twoUrls)) / ROUNDS;
     }
     console.log(`scale: api/goods page 1, ${GENERATORS} load generators of ${CONNECTIONS / GENERATORS} connections`);
-    console.log(`  one API process on SQLite ${one.toFixed(0)} req/s, two API processes on PostgreSQL ${two.toFixed(0)} req/s`);
+    console.log(
+      `  one API process on SQLite ${one.toFixed(0)} req/s, two API processes on PostgreSQL ${two.toFixed(0)} req/s`,
+    );
     console.log(`  ratio ${(two / one).toFixed(2)} of one process on SQLite`);
   } finally {
     await Promise.all([single.stop(), cluster.stop()]);
@@ -66,16 +68,27 @@ async function chatLatency(postgresUrl: string, redisUrl: string): Promise<void>
   try {
     const users: { id: number; token: string }[] = [];
     for (let i = 0; i < PAIRS * 2; i++) {
-      const id = await createUser(db, { tel: `13${String(i).padStart(9, '0')}`, name: `用户${i}`, password_hash: 'x', zfb_name: '', zfb_account: '' });
+      const id = await createUser(db, {
+        tel: `13${String(i).padStart(9, '0')}`,
+        name: `用户${i}`,
+        password_hash: 'x',
+        zfb_name: '',
+        zfb_account: '',
+      });
       users.push({ id, token: await createSession(db, id) });
     }
     // Client 2k and 2k+1 are partners.
     const chats: number[] = [];
-    for (let i = 0; i < users.length; i += 2) chats[i] = chats[i + 1] = await startChat(db, users[i]!.id, users[i + 1]!.id);
+    for (let i = 0; i < users.length; i += 2)
+      chats[i] = chats[i + 1] = await startChat(db, users[i]!.id, users[i + 1]!.id);
 
     /** Every client bound on the push process `processOf(i)` sends one message to its partner. */
     function measure(processOf: (i: number) => number) {
-      return chatBurst(users.map((_, i) => `ws://127.0.0.1:${cluster.push[processOf(i)]!.port}`), users, chats);
+      return chatBurst(
+        users.map((_, i) => `ws://127.0.0.1:${cluster.push[processOf(i)]!.port}`),
+        users,
+        chats,
+      );
     }
 
     await measure(() => 0); // warm-up

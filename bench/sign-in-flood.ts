@@ -21,7 +21,13 @@ const SIGN_INS = 9;
 const PASSWORD = 'bench-pass-1';
 
 const dir = mkdtempSync(join(tmpdir(), 'hemlark-sign-in-'));
-const app = await buildServer({ database: join(dir, 'hemlark.db'), uploadDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), maintenanceIntervalMs: 0, trustProxy: 1 });
+const app = await buildServer({
+  database: join(dir, 'hemlark.db'),
+  uploadDir: join(dir, 'uploads'),
+  mediaDir: join(dir, 'media'),
+  maintenanceIntervalMs: 0,
+  trustProxy: 1,
+});
 await createUser(app.db, { tel: '13800000001', name: '真用户', password_hash: await hashPassword(PASSWORD) });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -34,7 +40,10 @@ async function signIn(tel: string, password: string, address: string): Promise<{
     body: new URLSearchParams({ tel, password }),
   });
   const { status, message } = (await reply.json()) as { status: number; message: string };
-  return { status: status === 429 && message === QUEUE_FULL ? QUEUE_FULL_STATUS : status, ms: performance.now() - started };
+  return {
+    status: status === 429 && message === QUEUE_FULL ? QUEUE_FULL_STATUS : status,
+    ms: performance.now() - started,
+  };
 }
 
 async function realSignIns(): Promise<{ median: number; statuses: number[] }> {
@@ -47,7 +56,10 @@ async function realSignIns(): Promise<{ median: number; statuses: number[] }> {
 function tally(statuses: number[]): string {
   const counts = new Map<number, number>();
   for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
-  return [...counts].sort(([a], [b]) => Math.abs(a) - Math.abs(b) || a - b).map(([status, count]) => `${status === QUEUE_FULL_STATUS ? '429q' : status} × ${count}`).join(', ');
+  return [...counts]
+    .sort(([a], [b]) => Math.abs(a) - Math.abs(b) || a - b)
+    .map(([status, count]) => `${status === QUEUE_FULL_STATUS ? '429q' : status} × ${count}`)
+    .join(', ');
 }
 
 const idle = await realSignIns();
@@ -74,7 +86,9 @@ const underFlood = await realSignIns();
 const stillFlooding = flooding;
 await flood;
 
-console.log(`real sign-in p50: ${idle.median.toFixed(0)} ms idle, ${underFlood.median.toFixed(0)} ms under a flood of ${guesses.length} wrong guesses from ${ADDRESSES} addresses${stillFlooding ? '' : ' (the flood ended before the last sign-in)'}`);
+console.log(
+  `real sign-in p50: ${idle.median.toFixed(0)} ms idle, ${underFlood.median.toFixed(0)} ms under a flood of ${guesses.length} wrong guesses from ${ADDRESSES} addresses${stillFlooding ? '' : ' (the flood ended before the last sign-in)'}`,
+);
 console.log(`  ratio ${(underFlood.median / idle.median).toFixed(1)}`);
 console.log(`  real sign-ins under the flood: ${tally(underFlood.statuses)}; the flood: ${tally(floodStatuses)}`);
 

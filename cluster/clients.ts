@@ -43,7 +43,9 @@ export async function frame(client: TestClient, wanted: (frame: Frame) => boolea
 }
 
 export const closed = (client: TestClient) =>
-  new Promise<void>((resolve) => (client.socket.readyState === client.socket.CLOSED ? resolve() : client.socket.once('close', () => resolve())));
+  new Promise<void>((resolve) =>
+    client.socket.readyState === client.socket.CLOSED ? resolve() : client.socket.once('close', () => resolve()),
+  );
 
 export interface ClusterUser {
   id: number;
@@ -64,7 +66,8 @@ export function clusterClients(cluster: Cluster, db: Db, telPrefix = '1370000') 
       zfb_account: `user${serial}@example.com`,
       balance_fen: 0,
     });
-    if (balanceFen > 0) await inTransaction(db, (trx) => postLedgerEntry(trx, { userId: id, amountFen: balanceFen, kind: 'adjustment' }));
+    if (balanceFen > 0)
+      await inTransaction(db, (trx) => postLedgerEntry(trx, { userId: id, amountFen: balanceFen, kind: 'adjustment' }));
     return { id, token: await createSession(db, id) };
   }
 

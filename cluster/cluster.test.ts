@@ -54,11 +54,20 @@ describe('a cluster of two API and two push processes', () => {
     const onB = await boundOn(cluster.push[1]!, bob);
 
     onA.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '山东的大葱到了吗' }, seq: 1 });
-    expect(await frame(onA, (f) => f.url === 'chat/sendMessage')).toMatchObject({ url: 'chat/sendMessage', status: 200, seq: 1 });
-    expect((await frame(onB, (f) => f.url === 'chat/message')).data).toMatchObject({ chat_id: chatId, content: '山东的大葱到了吗' });
+    expect(await frame(onA, (f) => f.url === 'chat/sendMessage')).toMatchObject({
+      url: 'chat/sendMessage',
+      status: 200,
+      seq: 1,
+    });
+    expect((await frame(onB, (f) => f.url === 'chat/message')).data).toMatchObject({
+      chat_id: chatId,
+      content: '山东的大葱到了吗',
+    });
 
     onB.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '今天下午到' }, seq: 1 });
-    expect((await frame(onA, (f) => f.url === 'chat/message' && f.data?.content === '今天下午到')).data).toMatchObject({ chat_id: chatId });
+    expect((await frame(onA, (f) => f.url === 'chat/message' && f.data?.content === '今天下午到')).data).toMatchObject({
+      chat_id: chatId,
+    });
     onA.socket.close();
     onB.socket.close();
   });
@@ -67,13 +76,36 @@ describe('a cluster of two API and two push processes', () => {
     const [buyer, seller] = [await user(), await user()];
     const shop = await db
       .insertInto('shops')
-      .values({ user_id: seller.id, title: '寿光蔬菜合作社', tel: '13600000000', province_id: 370000, city_id: 370783, province_name: '山东省', city_name: '寿光市', operation: '蔬菜', created_at: Date.now() })
+      .values({
+        user_id: seller.id,
+        title: '寿光蔬菜合作社',
+        tel: '13600000000',
+        province_id: 370000,
+        city_id: 370783,
+        province_name: '山东省',
+        city_name: '寿光市',
+        operation: '蔬菜',
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const category = await db.insertInto('categories').values({ name: '西红柿' }).returning('id').executeTakeFirstOrThrow();
+    const category = await db
+      .insertInto('categories')
+      .values({ name: '西红柿' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const goods = await db
       .insertInto('goods')
-      .values({ shop_id: shop.id, category_id: category.id, title: '寿光西红柿', price_fen: 250, unit: '斤', start_at_num: 100, up_down: 1, created_at: Date.now() })
+      .values({
+        shop_id: shop.id,
+        category_id: category.id,
+        title: '寿光西红柿',
+        price_fen: 250,
+        unit: '斤',
+        start_at_num: 100,
+        up_down: 1,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const call = async (who: ClusterUser, path: string, form: Record<string, string | number>) => {
@@ -86,7 +118,14 @@ describe('a cluster of two API and two push processes', () => {
       expect(body.status, body.message).toBe(200);
       return body.data;
     };
-    await call(buyer, 'api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' });
+    await call(buyer, 'api/address/add', {
+      name: '李四',
+      tel: '13800000009',
+      province_id: 370000,
+      city_id: 370700,
+      street_id: 370783,
+      addr: '物流园',
+    });
     const [address] = await db.selectFrom('addresses').select('id').where('user_id', '=', buyer.id).execute();
 
     const sellerOn = [await boundOn(cluster.push[0]!, seller), await boundOn(cluster.push[1]!, seller)];
@@ -104,8 +143,17 @@ describe('a cluster of two API and two push processes', () => {
     const buyerHeard = heard(buyerOn);
 
     // Cash on delivery: the seller's confirmation sends it straight to shipping.
-    const { id } = await call(buyer, 'api/order/add', { goods_id: goods.id, num: 100, type: 2, address_id: address!.id });
-    for (const client of sellerOn) expect((await frame(client, (f) => f.url === 'notice/new')).data).toMatchObject({ title: '新订单', record_id: id });
+    const { id } = await call(buyer, 'api/order/add', {
+      goods_id: goods.id,
+      num: 100,
+      type: 2,
+      address_id: address!.id,
+    });
+    for (const client of sellerOn)
+      expect((await frame(client, (f) => f.url === 'notice/new')).data).toMatchObject({
+        title: '新订单',
+        record_id: id,
+      });
     await call(seller, 'api/order/sure', { id: id!, type: 1, goods_price: '250', postage_price: '0' });
     await call(seller, 'api/order/deliver', { id: id!, wuliu_gs: '顺丰速运', wuliu_dh: 'SF5566778899' });
     const shipped = await frame(buyerOn, (f) => f.url === 'notice/new' && f.data?.title === '已发货');
@@ -119,8 +167,11 @@ describe('a cluster of two API and two push processes', () => {
     // Offline meanwhile, the seller finds both in the list after connecting again.
     for (const client of sellerOn) client.socket.close();
     const again = await boundClient(seller);
-    const listed = await fetch(`${cluster.apiUrl}/api/notice?page=1&page_num=10`, { headers: { 'user-token': seller.token } });
-    const list = ((await listed.json()) as { data: { list: { title: string; record_id: number; is_read: number }[] } }).data.list;
+    const listed = await fetch(`${cluster.apiUrl}/api/notice?page=1&page_num=10`, {
+      headers: { 'user-token': seller.token },
+    });
+    const list = ((await listed.json()) as { data: { list: { title: string; record_id: number; is_read: number }[] } })
+      .data.list;
     expect(list.map((n) => [n.title, n.record_id, n.is_read])).toEqual([
       ['买家已收货', id, 0],
       ['新订单', id, 0],
@@ -143,13 +194,16 @@ describe('a cluster of two API and two push processes', () => {
     );
 
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
-    expect(new Set(replies.filter((reply) => reply.status !== 200).map((reply) => `${reply.status} ${reply.message}`))).toEqual(new Set(['409 余额不足']));
+    expect(
+      new Set(replies.filter((reply) => reply.status !== 200).map((reply) => `${reply.status} ${reply.message}`)),
+    ).toEqual(new Set(['409 余额不足']));
     const filed = await db.selectFrom('withdrawals').select('money_fen').where('user_id', '=', seller.id).execute();
     expect(filed).toEqual([{ money_fen: 100_00 }]);
     expect(await balanceOf(db, seller.id)).toBe(0);
     expect(await ledgerSum(db, seller.id)).toBe(0);
     // Both processes took part.
-    for (const server of cluster.api) expect(cluster.apiProxy.counts().get(server.port)! - (before.get(server.port) ?? 0)).toBeGreaterThan(10);
+    for (const server of cluster.api)
+      expect(cluster.apiProxy.counts().get(server.port)! - (before.get(server.port) ?? 0)).toBeGreaterThan(10);
   });
 
   test('a push process killed mid-stream loses no acknowledged message, and its clients carry on through the other', async () => {
@@ -166,9 +220,12 @@ describe('a cluster of two API and two push processes', () => {
       const answer = JSON.parse(raw.toString()) as Frame;
       if (answer.url === 'chat/sendMessage' && answer.status === 200) acknowledged.push(contents[answer.seq! - 1]!);
     });
-    contents.forEach((content, i) => sender.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content }, seq: i + 1 }));
+    contents.forEach((content, i) =>
+      sender.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content }, seq: i + 1 }),
+    );
     // Half of the burst answered, the rest in flight.
-    while (acknowledged.length < contents.length / 2) await frame(sender, (f) => f.url === 'chat/sendMessage' && f.status === 200);
+    while (acknowledged.length < contents.length / 2)
+      await frame(sender, (f) => f.url === 'chat/sendMessage' && f.status === 200);
     await doomed.stop('SIGKILL');
     await Promise.all([closed(sender), closed(reader)]);
     expect(acknowledged.length).toBeGreaterThan(0);
@@ -176,12 +233,22 @@ describe('a cluster of two API and two push processes', () => {
     // The app reconnects through the load balancer, which only has the other process left.
     const again = { alice: await boundClient(alice), bob: await boundClient(bob) };
     expect([again.alice.backend, again.bob.backend]).toEqual([cluster.push[1]!.port, cluster.push[1]!.port]);
-    const listed = await fetch(`${cluster.apiUrl}/api/chatMessage?id=${chatId}&page=1&page_num=100`, { headers: { 'user-token': bob.token } });
-    const stored = ((await listed.json()) as { data: { list: { content: string }[] } }).data.list.map((message) => message.content);
+    const listed = await fetch(`${cluster.apiUrl}/api/chatMessage?id=${chatId}&page=1&page_num=100`, {
+      headers: { 'user-token': bob.token },
+    });
+    const stored = ((await listed.json()) as { data: { list: { content: string }[] } }).data.list.map(
+      (message) => message.content,
+    );
     expect(stored).toEqual(expect.arrayContaining(acknowledged));
 
-    again.alice.client.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: '换了台服务器也能收到' }, seq: 21 });
-    expect((await frame(again.bob.client, (f) => f.url === 'chat/message')).data).toMatchObject({ content: '换了台服务器也能收到' });
+    again.alice.client.send({
+      url: 'chat/sendMessage',
+      data: { chat_id: chatId, content: '换了台服务器也能收到' },
+      seq: 21,
+    });
+    expect((await frame(again.bob.client, (f) => f.url === 'chat/message')).data).toMatchObject({
+      content: '换了台服务器也能收到',
+    });
     again.alice.client.socket.close();
     again.bob.client.socket.close();
   });

@@ -30,7 +30,9 @@ beforeAll(async () => {
   cleanUps.push(database.drop);
   databaseUrl = database.url;
   // Both at once, on a database nobody migrated yet: they race for the migrations (and once raced for the app build).
-  api = await Promise.all([0, 1].map(() => startServerProcess('api', { ...PRODUCTION, DATABASE_URL: database.url }, 'scripts/start.ts')));
+  api = await Promise.all(
+    [0, 1].map(() => startServerProcess('api', { ...PRODUCTION, DATABASE_URL: database.url }, 'scripts/start.ts')),
+  );
   cleanUps.push(() => Promise.all(api.map((server) => server.stop())).then(() => {}));
 }, 180_000);
 
@@ -58,8 +60,12 @@ describe('two API processes of one checkout started at once, as npm start with p
     for (const server of api) {
       expect((await fetch(`http://127.0.0.1:${server.port}/api/goods`)).status).toBe(200);
       const text = await (await fetch(`http://127.0.0.1:${server.port}/metrics`)).text();
-      expect(text).toMatch(/^hemlark_http_request_duration_seconds_count\{method="GET",route="\/api\/goods",status="200"\} 1$/m);
-      expect(text).toContain('hemlark_http_request_duration_seconds_bucket{le="0.05",method="GET",route="/api/goods",status="200"}');
+      expect(text).toMatch(
+        /^hemlark_http_request_duration_seconds_count\{method="GET",route="\/api\/goods",status="200"\} 1$/m,
+      );
+      expect(text).toContain(
+        'hemlark_http_request_duration_seconds_bucket{le="0.05",method="GET",route="/api/goods",status="200"}',
+      );
       expect(text).toContain('hemlark_db_pool_connections');
     }
   });

@@ -29,8 +29,12 @@ export interface ServerProcess {
 async function waitUntilReady(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`the server exited (${child.exitCode ?? child.signalCode}):\n${output()}`);
-    const status = await fetch(url).then((reply) => reply.status, () => 0);
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`the server exited (${child.exitCode ?? child.signalCode}):\n${output()}`);
+    const status = await fetch(url).then(
+      (reply) => reply.status,
+      () => 0,
+    );
     if (status === 200) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -41,14 +45,28 @@ async function waitUntilReady(url: string, child: ChildProcess, output: () => st
  * Starts `server/main.ts` in the role and resolves once its /readyz answers 200; given `scripts/start.ts` (what
  * `npm start` runs), that script, which decides on demo data itself.
  */
-export async function startServerProcess(role: Role, env: Record<string, string>, script: 'server/main.ts' | 'scripts/start.ts' = 'server/main.ts'): Promise<ServerProcess> {
+export async function startServerProcess(
+  role: Role,
+  env: Record<string, string>,
+  script: 'server/main.ts' | 'scripts/start.ts' = 'server/main.ts',
+): Promise<ServerProcess> {
   const [port, pushPort] = [await freePort(), await freePort()];
   // Without the test runner's NODE_ENV: the process starts as it does for an operator.
   const { NODE_ENV: _testRunner, SEED: _seed, ...operatorEnv } = process.env;
   const seed = script === 'server/main.ts' ? { SEED: '0' } : {};
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, script)], {
     cwd: ROOT,
-    env: { ...operatorEnv, HOST: '127.0.0.1', APP_DIR: '', ...seed, LOG_LEVEL: 'warn', ...env, ROLE: role, PORT: String(port), PUSH_PORT: String(pushPort) },
+    env: {
+      ...operatorEnv,
+      HOST: '127.0.0.1',
+      APP_DIR: '',
+      ...seed,
+      LOG_LEVEL: 'warn',
+      ...env,
+      ROLE: role,
+      PORT: String(port),
+      PUSH_PORT: String(pushPort),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';
@@ -173,7 +191,13 @@ export interface Cluster {
  * N API and M push processes on one database and one Redis. The first API process starts alone, so the migrations
  * run once before the others open the database.
  */
-export async function startCluster(options: { databaseUrl: string; redisUrl?: string; api: number; push: number; env?: Record<string, string> }): Promise<Cluster> {
+export async function startCluster(options: {
+  databaseUrl: string;
+  redisUrl?: string;
+  api: number;
+  push: number;
+  env?: Record<string, string>;
+}): Promise<Cluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-cluster-'));
   const env = {
     DATABASE_URL: options.databaseUrl,
@@ -200,7 +224,10 @@ export async function startCluster(options: { databaseUrl: string; redisUrl?: st
   }
   const api = started.filter((server) => server.role === 'api');
   const push = started.filter((server) => server.role === 'push');
-  const [apiProxy, pushProxy] = await Promise.all([roundRobinProxy(api.map((s) => s.port)), roundRobinProxy(push.map((s) => s.port))]);
+  const [apiProxy, pushProxy] = await Promise.all([
+    roundRobinProxy(api.map((s) => s.port)),
+    roundRobinProxy(push.map((s) => s.port)),
+  ]);
   return {
     apiUrl: `http://127.0.0.1:${apiProxy.port}`,
     pushPort: pushProxy.port,

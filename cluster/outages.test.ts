@@ -34,7 +34,11 @@ afterAll(async () => {
 
 const everyProcess = () => [...cluster.api, ...cluster.push];
 const alive = (server: ServerProcess) => server.child.exitCode === null && server.child.signalCode === null;
-const readyz = (server: ServerProcess) => fetch(`http://127.0.0.1:${server.port}/readyz`).then((reply) => reply.status, () => 0);
+const readyz = (server: ServerProcess) =>
+  fetch(`http://127.0.0.1:${server.port}/readyz`).then(
+    (reply) => reply.status,
+    () => 0,
+  );
 
 /**
  * Requests as phones send them, through the API proxy, a few at a time until stopped: reads and writes of a signed-in
@@ -43,7 +47,14 @@ const readyz = (server: ServerProcess) => fetch(`http://127.0.0.1:${server.port}
 function load(who: ClusterUser) {
   let running = true;
   const statuses: number[] = [];
-  const address = new URLSearchParams({ name: '王五', tel: '13800000009', province_id: '370000', city_id: '370700', street_id: '370783', addr: '蔬菜批发市场' });
+  const address = new URLSearchParams({
+    name: '王五',
+    tel: '13800000009',
+    province_id: '370000',
+    city_id: '370700',
+    street_id: '370783',
+    addr: '蔬菜批发市场',
+  });
   const request = (i: number) =>
     i % 2 === 0
       ? fetch(`${cluster.apiUrl}/api/user/info`, { headers: { 'user-token': who.token } })
@@ -53,7 +64,13 @@ function load(who: ClusterUser) {
           body: address.toString(),
         });
   const worker = async (offset: number) => {
-    for (let i = offset; running; i++) statuses.push(await request(i).then((reply) => reply.status, () => 0));
+    for (let i = offset; running; i++)
+      statuses.push(
+        await request(i).then(
+          (reply) => reply.status,
+          () => 0,
+        ),
+      );
   };
   const workers = Promise.all(Array.from({ length: 6 }, (_, i) => worker(i)));
   return {
@@ -130,14 +147,18 @@ describe('outages under load', () => {
 
     for (const server of everyProcess()) await expect.poll(() => readyz(server), { timeout: 30_000 }).toBe(200);
     const after = traffic.statuses.length;
-    await expect.poll(() => traffic.statuses.slice(after).filter((status) => status === 200).length, { timeout: 10_000 }).toBeGreaterThan(20);
+    await expect
+      .poll(() => traffic.statuses.slice(after).filter((status) => status === 200).length, { timeout: 10_000 })
+      .toBeGreaterThan(20);
     const statuses = await traffic.stop();
 
     expect(everyProcess().filter((server) => !alive(server))).toEqual([]);
     expect(distinct(statuses.filter((status) => !served(status)))).toEqual([503]);
     // Each API process serves on its own port, and chat crosses the push processes again.
     for (const server of cluster.api) {
-      const reply = await fetch(`http://127.0.0.1:${server.port}/api/user/info`, { headers: { 'user-token': bob.token } });
+      const reply = await fetch(`http://127.0.0.1:${server.port}/api/user/info`, {
+        headers: { 'user-token': bob.token },
+      });
       expect(reply.status).toBe(200);
     }
     const [onA, onB] = [await clients.boundOn(cluster.push[0]!, alice), await clients.boundOn(cluster.push[1]!, bob)];
@@ -171,12 +192,17 @@ describe('outages under load', () => {
     const ready = await readiness.stop();
 
     expect(everyProcess().filter((server) => !alive(server))).toEqual([]);
-    for (const [server, seen] of ready) expect({ port: server.port, statuses: distinct(seen) }).toEqual({ port: server.port, statuses: [200] });
+    for (const [server, seen] of ready)
+      expect({ port: server.port, statuses: distinct(seen) }).toEqual({ port: server.port, statuses: [200] });
     expect(distinct(statuses.filter((status) => !served(status)))).toEqual([]);
     expect(statuses.filter((status) => status === 200).length).toBeGreaterThan(20);
     expect(distinct(answers)).toEqual([200]);
-    const listed = await fetch(`${cluster.apiUrl}/api/chatMessage?id=${chatId}&page=1&page_num=100`, { headers: { 'user-token': bob.token } });
-    const stored = ((await listed.json()) as { data: { list: { content: string }[] } }).data.list.map((message) => message.content);
+    const listed = await fetch(`${cluster.apiUrl}/api/chatMessage?id=${chatId}&page=1&page_num=100`, {
+      headers: { 'user-token': bob.token },
+    });
+    const stored = ((await listed.json()) as { data: { list: { content: string }[] } }).data.list.map(
+      (message) => message.content,
+    );
     expect(stored).toEqual(expect.arrayContaining(sent));
     await reaches(onA, onB, chatId, 'Redis回来了');
     onA.socket.close();

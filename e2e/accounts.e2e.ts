@@ -10,7 +10,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-
 /** The code the server's test SMS provider last sent to the number. */
 async function lastCode(tel: string): Promise<string> {
   const reply = await fetch(`${baseUrl()}/__test__/sms/last?tel=${tel}`);

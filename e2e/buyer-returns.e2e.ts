@@ -1,6 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { apiGet, apiPost, DEMO_PASSWORD, launchBrowser, openApp, phone, shot, signInAs, tokenOf, topScreen } from './helpers';
+import {
+  apiGet,
+  apiPost,
+  DEMO_PASSWORD,
+  launchBrowser,
+  openApp,
+  phone,
+  shot,
+  signInAs,
+  tokenOf,
+  topScreen,
+} from './helpers';
 
 // What a buyer meets going back, reloading and changing accounts on one phone.
 
@@ -16,8 +27,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-
-const ordersOf = async (token: string) => (await apiGet(token, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list;
+const ordersOf = async (token: string) =>
+  (await apiGet(token, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list;
 
 /** A listing on the shelf that the buyer does not sell. */
 async function listingFor(token: string, skip = 0): Promise<{ id: number; title: string; unit: string }> {
@@ -48,7 +59,9 @@ test('signing out and in as another account leaves no trace of the first', async
   await openApp(page, 'pages/login/login');
   await signInOnScreen(page, BUYER);
   await page.waitForURL(/pages\/index\/index/);
-  const buyerNames = (await apiGet(await tokenOf(BUYER), 'api/address', { page: 1, page_num: 100 })).data.list.map((a) => a.name);
+  const buyerNames = (await apiGet(await tokenOf(BUYER), 'api/address', { page: 1, page_num: 100 })).data.list.map(
+    (a) => a.name,
+  );
   expect(buyerNames.length).toBeGreaterThan(0);
 
   await openApp(page, 'pages/myAdress/myAdress');
@@ -62,7 +75,10 @@ test('signing out and in as another account leaves no trace of the first', async
   await topScreen(page).getByText('退出登录').click();
   await page.locator('.van-dialog__confirm').click();
   await page.waitForURL(/pages\/login\/login/);
-  expect(await page.evaluate(() => [localStorage.getItem('user_address'), localStorage.getItem('search')])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem('user_address'), localStorage.getItem('search')])).toEqual([
+    null,
+    null,
+  ]);
   // Home lies under the sign-in screen: a guest can go back to browsing.
   await topScreen(page).getByRole('button', { name: '返回' }).click();
   await page.waitForURL(/pages\/index\/index/);
@@ -166,7 +182,13 @@ test('checkout, success, back: the cart without the ordered line', async () => {
   await page.waitForURL(/pages\/msg\/msg$/);
   await page.goBack();
   await page.waitForURL(/pages\/cart\/cart/);
-  await expect.poll(() => topScreen(page).getByRole('checkbox', { name: `选择${listing.title}` }).count()).toBe(0);
+  await expect
+    .poll(() =>
+      topScreen(page)
+        .getByRole('checkbox', { name: `选择${listing.title}` })
+        .count(),
+    )
+    .toBe(0);
   await shot(page, 'returns-cart-after-order');
   await context.close();
 });
@@ -174,7 +196,15 @@ test('checkout, success, back: the cart without the ordered line', async () => {
 test('a reload of the confirmation keeps the address picked, and the order goes there', async () => {
   const token = await tokenOf(BUYER);
   const receiver = `杭州收货${Date.now() % 10000}`;
-  await apiPost(token, 'api/address/add', { name: receiver, tel: '13800000077', province_id: 330000, city_id: 330100, street_id: 330106, addr: '文三路5号', is_default: 2 });
+  await apiPost(token, 'api/address/add', {
+    name: receiver,
+    tel: '13800000077',
+    province_id: 330000,
+    city_id: 330100,
+    street_id: 330106,
+    addr: '文三路5号',
+    is_default: 2,
+  });
   const listing = await listingFor(token, 3);
   const before = new Set((await ordersOf(token)).map((o) => o.id));
   const { context, page } = await phone(browser);
@@ -203,9 +233,15 @@ test('paying again from a second tab says the money went back to the balance, an
   const [buyer, seller] = [await tokenOf(BUYER), await tokenOf(OTHER)];
   const own = (await apiGet(seller, 'api/goods', { shop_id: 1, page: 1, page_num: 16 })).data.list[0]!;
   const address = (await apiGet(buyer, 'api/address', { page: 1, page_num: 1 })).data.list[0]!;
-  const placed = await apiPost(buyer, 'api/order/add', { goods_id: own.id, num: own.start_at_num, address_id: address.id });
+  const placed = await apiPost(buyer, 'api/order/add', {
+    goods_id: own.id,
+    num: own.start_at_num,
+    address_id: address.id,
+  });
   const id = placed.data.id;
-  expect((await apiPost(seller, 'api/order/sure', { id, type: 1, goods_price: 50, postage_price: 0 })).status).toBe(200);
+  expect((await apiPost(seller, 'api/order/sure', { id, type: 1, goods_price: 50, postage_price: 0 })).status).toBe(
+    200,
+  );
 
   const { context, page: first } = await phone(browser);
   await openApp(first);

@@ -51,10 +51,12 @@ test('a buyer searches, sorts by price both ways, follows and carts a listing, f
     const sorted = page.waitForResponse((response) => response.url().includes(`price_sort=${direction}`));
     await list.locator('.option', { hasText: '价格' }).click();
     await sorted;
-    await expect.poll(async () => {
-      const prices = await pricesOnScreen(page);
-      return prices.length > 2 && inPriceOrder(prices, direction);
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const prices = await pricesOnScreen(page);
+        return prices.length > 2 && inPriceOrder(prices, direction);
+      })
+      .toBe(true);
   };
   await sortBy('asc');
   await shot(page, 'buyer-price-asc');

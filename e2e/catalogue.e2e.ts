@@ -97,7 +97,9 @@ test('favourites and search: a followed listing shows in the list and leaves it 
 
   await openApp(page, 'pages/search/search');
   const search = topScreen(page);
-  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('请输入搜索信息');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+    .toBe('请输入搜索信息');
   const word = listing.title.slice(0, 2);
   await page.keyboard.type(word);
   await page.keyboard.press('Enter');

@@ -50,7 +50,11 @@ test('a buyer chats about a listing; the seller sees the dot and the badge, answ
   const listing = await listingOf(SELLER_TEL);
   // The 消息 badge counts trade notifications too, which other journeys may have left the demo seller unread.
   const { token } = await account(SELLER_TEL);
-  await fetch(`${baseUrl()}/api/notice/read`, { method: 'POST', headers: { 'user-token': token }, body: new URLSearchParams({}) });
+  await fetch(`${baseUrl()}/api/notice/read`, {
+    method: 'POST',
+    headers: { 'user-token': token },
+    body: new URLSearchParams({}),
+  });
   const seller = await signedInPhone(SELLER_TEL, 'pages/message/message');
   await expect.poll(() => topScreen(seller).getByText('暂无信息').count()).toBe(1);
 
@@ -61,7 +65,9 @@ test('a buyer chats about a listing; the seller sees the dot and the badge, answ
   await expect.poll(() => buyerChat.locator('.listing-title').textContent()).toBe(listing.title);
   await buyerChat.locator('textarea').fill('老板，<b>这批货</b>还有吗？');
   await buyerChat.locator('.send').click();
-  await expect.poll(() => buyerChat.locator('.message.self .bubble').last().textContent()).toBe('老板，<b>这批货</b>还有吗？');
+  await expect
+    .poll(() => buyerChat.locator('.message.self .bubble').last().textContent())
+    .toBe('老板，<b>这批货</b>还有吗？');
   await expect.poll(() => buyerChat.locator('textarea').inputValue()).toBe('');
 
   // The seller's tab learns of it over the push channel, without a reload.
@@ -74,7 +80,9 @@ test('a buyer chats about a listing; the seller sees the dot and the badge, answ
   await row.click();
   await seller.waitForURL(/pages\/msgBox\/msgBox/);
   const sellerChat = topScreen(seller);
-  await expect.poll(() => sellerChat.locator('.message:not(.self) .bubble').last().textContent()).toBe('老板，<b>这批货</b>还有吗？');
+  await expect
+    .poll(() => sellerChat.locator('.message:not(.self) .bubble').last().textContent())
+    .toBe('老板，<b>这批货</b>还有吗？');
   // Read on opening: the badge goes.
   await expect.poll(() => badge(seller).count()).toBe(0);
   await sellerChat.locator('textarea').fill('有的，今天发货');
@@ -87,7 +95,9 @@ test('a buyer chats about a listing; the seller sees the dot and the badge, answ
 
 test('a seller who quoted on a request chats with its buyer; the chat shows the request card with that quote', async () => {
   // In the demo data this trader quoted 18.50 a 斤 on the demo buyer's request for crayfish.
-  const hall = await (await fetch(`${baseUrl()}/api/desired?keyword=${encodeURIComponent('小龙虾')}&page=1&page_num=16`)).json();
+  const hall = await (
+    await fetch(`${baseUrl()}/api/desired?keyword=${encodeURIComponent('小龙虾')}&page=1&page_num=16`)
+  ).json();
   const request = hall.data.list.find((row: { title: string }) => row.title === '鲜活小龙虾');
   const seller = await signedInPhone('13900000127', `pages/purchaseDetail/purchaseDetail?id=${request.id}`);
   await topScreen(seller).getByText('聊天', { exact: true }).click();
@@ -105,12 +115,15 @@ test('a chat catches up after its push connection broke: a message stored withou
   // The phone's push connections pass through here, where frames can be held back and the connection cut.
   const hold = { toServer: false, toPage: false };
   let connection: WebSocketRoute | undefined;
-  await page.routeWebSocket((url) => url.protocol === 'ws:', (route) => {
-    connection = route;
-    const server = route.connectToServer();
-    route.onMessage((frame) => void (hold.toServer || server.send(frame)));
-    server.onMessage((frame) => void (hold.toPage || route.send(frame)));
-  });
+  await page.routeWebSocket(
+    (url) => url.protocol === 'ws:',
+    (route) => {
+      connection = route;
+      const server = route.connectToServer();
+      route.onMessage((frame) => void (hold.toServer || server.send(frame)));
+      server.onMessage((frame) => void (hold.toPage || route.send(frame)));
+    },
+  );
   await openApp(page, 'pages/login/login');
   await signInAs(page, tel);
   const chat = await openChat(page, `pages/msgBox/msgBox?chatId=${partner.id}`);
@@ -145,9 +158,19 @@ test('a chat catches up after its push connection broke: a message stored withou
   await chat.locator('.message .failed').click();
   await expect.poll(() => chat.locator('.message .failed').count()).toBe(0);
   await expect.poll(() => otherChat.locator('.message:not(.self) .bubble').last().textContent()).toBe('几点能卸完？');
-  const chatId = (await (await fetch(`${baseUrl()}/api/chat?page=1&page_num=16`, { headers: { 'user-token': me.token } })).json()).data.list[0].id;
-  const stored = await (await fetch(`${baseUrl()}/api/chatMessage?id=${chatId}&page=1&page_num=100`, { headers: { 'user-token': me.token } })).json();
-  expect(stored.data.list.map((message: { content: string }) => message.content)).toEqual(['到了吗？', '到了，在卸货', '几点能卸完？']);
+  const chatId = (
+    await (await fetch(`${baseUrl()}/api/chat?page=1&page_num=16`, { headers: { 'user-token': me.token } })).json()
+  ).data.list[0].id;
+  const stored = await (
+    await fetch(`${baseUrl()}/api/chatMessage?id=${chatId}&page=1&page_num=100`, {
+      headers: { 'user-token': me.token },
+    })
+  ).json();
+  expect(stored.data.list.map((message: { content: string }) => message.content)).toEqual([
+    '到了吗？',
+    '到了，在卸货',
+    '几点能卸完？',
+  ]);
 }, 60_000);
 
 test('texts longer than allowed are refused with a word and kept: a chat message over 1000 characters, a request name over 10', async () => {

@@ -12,7 +12,9 @@ afterAll(async () => {
 
 async function cartQuantity(page: Page, goodsId: number): Promise<number> {
   const cart = await apiGet(await storedToken(page), 'api/shoppingCar');
-  const lines = (cart.data.list as { goodsList: { goods_id?: number; id: number; num: number }[] }[]).flatMap((group) => group.goodsList);
+  const lines = (cart.data.list as { goodsList: { goods_id?: number; id: number; num: number }[] }[]).flatMap(
+    (group) => group.goodsList,
+  );
   return lines.find((line) => line.goods_id === goodsId)?.num ?? 0;
 }
 

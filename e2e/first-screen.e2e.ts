@@ -39,7 +39,10 @@ test('home draws from the replies its page carried, with the code and the banner
   expect(fetched.filter((path) => path === banner)).toHaveLength(1);
 
   // The category pictures and the tab icons wait for the first frame, not for a scroll.
-  const drawn = () => page.locator('.grid-img, .tab-icon').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((img) => img.complete && img.naturalWidth > 0).length);
+  const drawn = () =>
+    page
+      .locator('.grid-img, .tab-icon')
+      .evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((img) => img.complete && img.naturalWidth > 0).length);
   await expect.poll(drawn).toBe(15);
   await context.close();
 });
@@ -57,7 +60,9 @@ test('a signed-in user gets the first replies from the server', async () => {
 });
 
 async function firstListing(): Promise<{ id: number; title: string }> {
-  const list = (await (await fetch(`${baseUrl()}/api/goods?page=1&page_num=1`)).json()) as { data: { list: { id: number; title: string }[] } };
+  const list = (await (await fetch(`${baseUrl()}/api/goods?page=1&page_num=1`)).json()) as {
+    data: { list: { id: number; title: string }[] };
+  };
   return list.data.list[0]!;
 }
 

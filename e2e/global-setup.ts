@@ -57,7 +57,16 @@ export default async function setup(project: TestProject) {
   const start = async (host: string): Promise<JourneyServer> => {
     const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-      env: { ...userEnv, HOST: host, PORT: '0', PUSH_PORT: '0', DATA_DIR: dataDir, SMS_PROVIDER: 'test', SMS_IP_HOURLY_LIMIT: '1000', LOG_LEVEL: 'warn' },
+      env: {
+        ...userEnv,
+        HOST: host,
+        PORT: '0',
+        PUSH_PORT: '0',
+        DATA_DIR: dataDir,
+        SMS_PROVIDER: 'test',
+        SMS_IP_HOURLY_LIMIT: '1000',
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     started.push({ child, dataDir });

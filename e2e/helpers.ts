@@ -19,12 +19,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
 /** A phone-sized page; the app's service worker is kept out unless asked for, so every request reaches the server. */
-export async function phone(browser: Browser, options: { serviceWorker?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  options: { serviceWorker?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -57,7 +67,11 @@ export async function shot(page: Page, name: string): Promise<void> {
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'hemlark2026';
 
 type Unrooted<K> = K extends `/${infer Path}` ? Path : never;
-type DataOf<Map, P extends string> = `/${P}` extends keyof Map ? (Map[`/${P}`] extends { data: infer D } ? D : never) : never;
+type DataOf<Map, P extends string> = `/${P}` extends keyof Map
+  ? Map[`/${P}`] extends { data: infer D }
+    ? D
+    : never
+  : never;
 type Params = Record<string, string | number>;
 
 /** The reply envelope, its data typed by the endpoint map (what a success carries). */
@@ -78,17 +92,28 @@ async function call<T>(token: string, path: string, method: 'GET' | 'POST', para
 }
 
 /** Reads the API as the given session ('' for a guest), as any client would. */
-export function apiGet<P extends Unrooted<keyof GetEndpoints>>(token: string, path: P, params: Params = {}): Promise<ApiAnswer<DataOf<GetEndpoints, P>>> {
+export function apiGet<P extends Unrooted<keyof GetEndpoints>>(
+  token: string,
+  path: P,
+  params: Params = {},
+): Promise<ApiAnswer<DataOf<GetEndpoints, P>>> {
   return call(token, path, 'GET', params);
 }
 
 /** Sends a form to the API as the given session ('' for a guest). */
-export function apiPost<P extends Unrooted<keyof PostEndpoints>>(token: string, path: P, form: Params = {}): Promise<ApiAnswer<DataOf<PostEndpoints, P>>> {
+export function apiPost<P extends Unrooted<keyof PostEndpoints>>(
+  token: string,
+  path: P,
+  form: Params = {},
+): Promise<ApiAnswer<DataOf<PostEndpoints, P>>> {
   return call(token, path, 'POST', form);
 }
 
 /** Signs in through the API, as a client would: the user record with its session token. */
-export async function signInRecord(tel: string, password = DEMO_PASSWORD): Promise<DataOf<PostEndpoints, 'api/user/login'>> {
+export async function signInRecord(
+  tel: string,
+  password = DEMO_PASSWORD,
+): Promise<DataOf<PostEndpoints, 'api/user/login'>> {
   return (await apiPost('', 'api/user/login', { tel, password })).data;
 }
 

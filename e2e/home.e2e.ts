@@ -22,7 +22,9 @@ test('home: categories and feed, page 2 at the end, a card opens its detail and 
   // the second card of the feed shows its picture only
   const rightColumn = home.locator('.waterfall-column').nth(1);
   await expect(rightColumn.locator('.card').first().locator('.card-text').count()).resolves.toBe(0);
-  await expect(home.locator('.waterfall-column').nth(0).locator('.card').first().locator('.card-title').count()).resolves.toBe(1);
+  await expect(
+    home.locator('.waterfall-column').nth(0).locator('.card').first().locator('.card-title').count(),
+  ).resolves.toBe(1);
 
   const firstPage = await home.locator('.card').count();
   expect(firstPage).toBe(16);
@@ -44,11 +46,19 @@ test('home: categories and feed, page 2 at the end, a card opens its detail and 
   await shot(page, 'home-detail');
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/pages/index/index');
-  await expect.poll(() => topScreen(page).locator('.screen-body').evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await expect
+    .poll(() =>
+      topScreen(page)
+        .locator('.screen-body')
+        .evaluate((el) => el.scrollTop),
+    )
+    .toBe(scrolled);
   await expect(topScreen(page).locator('.card').count()).resolves.toBe(32);
   await shot(page, 'home-back');
 
-  await topScreen(page).locator('.search-bar').evaluate((el) => (el as HTMLElement).click());
+  await topScreen(page)
+    .locator('.search-bar')
+    .evaluate((el) => (el as HTMLElement).click());
   await page.waitForURL(/pages\/search\/search/);
   await context.close();
 });

@@ -21,7 +21,10 @@ async function api<T>(path: string, token = ''): Promise<T> {
 async function offShelfListing(): Promise<number> {
   const token = await tokenOf(SELLER);
   const shop = await api<{ id: number }>('api/shop/info', token);
-  const own = await api<{ list: { id: number; up_down: number }[] }>(`api/goods?type=self&shop_id=${shop.id}&page=1&page_num=100`, token);
+  const own = await api<{ list: { id: number; up_down: number }[] }>(
+    `api/goods?type=self&shop_id=${shop.id}&page=1&page_num=100`,
+    token,
+  );
   return own.list.find((goods) => goods.up_down === 0)!.id;
 }
 
@@ -54,29 +57,40 @@ test('a signed-out deep link to a screen that needs a session opens the sign-in 
 test.each([
   { screen: 'the cart', route: 'pages/cart/cart', api: 'api/shoppingCar', shows: 'footer.bar' },
   { screen: 'messages', route: 'pages/message/message', api: 'api/chat', shows: '.row' },
-  { screen: 'the request hall', route: 'pages/purchase/purchase', api: 'api/desired', shows: 'article.card:not(.sample)' },
+  {
+    screen: 'the request hall',
+    route: 'pages/purchase/purchase',
+    api: 'api/desired',
+    shows: 'article.card:not(.sample)',
+  },
   { screen: 'a storefront', route: 'pages/otherShop/otherShop?id=1', api: 'api/shop/otherInfo', shows: '.grid' },
-])('$screen shows the placeholder while it loads, the retry state when it failed, and its data after a tap', async ({ route, api, shows }) => {
-  const { context, page } = await phone(browser);
-  await openApp(page);
-  await signInAs(page, '13800000001');
-  let answer: 'hold' | 'fail' | 'pass' = 'hold';
-  const held: (() => Promise<void>)[] = [];
-  await page.route((url) => url.pathname === `/${api}`, (request) => {
-    if (answer === 'pass') return request.continue();
-    if (answer === 'fail') return request.abort();
-    held.push(() => request.abort());
-  });
-  await page.goto(`${baseUrl()}/${route}`);
-  const screen = topScreen(page);
-  await screen.locator('.placeholder, .sample').first().waitFor();
-  await expect(screen.getByText(/暂无/).count()).resolves.toBe(0);
-  answer = 'fail';
-  await Promise.all(held.map((abort) => abort()));
-  await screen.getByText('加载失败，点击重试').waitFor();
-  answer = 'pass';
-  await screen.getByRole('button', { name: '加载失败，点击重试' }).click();
-  await screen.locator(shows).first().waitFor();
-  await expect(screen.getByText('加载失败，点击重试').count()).resolves.toBe(0);
-  await context.close();
-});
+])(
+  '$screen shows the placeholder while it loads, the retry state when it failed, and its data after a tap',
+  async ({ route, api, shows }) => {
+    const { context, page } = await phone(browser);
+    await openApp(page);
+    await signInAs(page, '13800000001');
+    let answer: 'hold' | 'fail' | 'pass' = 'hold';
+    const held: (() => Promise<void>)[] = [];
+    await page.route(
+      (url) => url.pathname === `/${api}`,
+      (request) => {
+        if (answer === 'pass') return request.continue();
+        if (answer === 'fail') return request.abort();
+        held.push(() => request.abort());
+      },
+    );
+    await page.goto(`${baseUrl()}/${route}`);
+    const screen = topScreen(page);
+    await screen.locator('.placeholder, .sample').first().waitFor();
+    await expect(screen.getByText(/暂无/).count()).resolves.toBe(0);
+    answer = 'fail';
+    await Promise.all(held.map((abort) => abort()));
+    await screen.getByText('加载失败，点击重试').waitFor();
+    answer = 'pass';
+    await screen.getByRole('button', { name: '加载失败，点击重试' }).click();
+    await screen.locator(shows).first().waitFor();
+    await expect(screen.getByText('加载失败，点击重试').count()).resolves.toBe(0);
+    await context.close();
+  },
+);

@@ -13,9 +13,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const source = ts.transpileModule(readFileSync(new URL('../src/app/list-end.ts', import.meta.url), 'utf8'), {
-  compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-}).outputText.replace(/^export /gm, '');
+const source = ts
+  .transpileModule(readFileSync(new URL('../src/app/list-end.ts', import.meta.url), 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  })
+  .outputText.replace(/^export /gm, '');
 
 declare global {
   interface Window {
@@ -46,7 +48,8 @@ async function listOf(rows: number): Promise<Page> {
 }
 
 const arrivals = (page: Page) => page.evaluate(() => window.arrivals);
-const settled = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+const settled = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 async function scrollToEnd(page: Page) {
   await page.evaluate(() => document.getElementById('box')!.scrollTo(0, 1e6));

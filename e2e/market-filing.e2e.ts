@@ -63,7 +63,10 @@ test('a 西红柿 listing published in the app is found under 蔬菜 → 西红�
   await shot(buyer.page, 'filing-goods-list');
 
   // The next snapshot counts it: 北京市 joins the listing by origin, and its price shows per 公斤.
-  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'snapshot'], { env: { ...process.env, DATA_DIR: dataDir() }, encoding: 'utf8' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'snapshot'], {
+    env: { ...process.env, DATA_DIR: dataDir() },
+    encoding: 'utf8',
+  });
   await openApp(buyer.page, 'pages/information/information');
   const dashboard = topScreen(buyer.page);
   // The first product's figures come with the page; the core sentence shows once they are drawn.

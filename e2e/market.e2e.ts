@@ -24,7 +24,8 @@ function countColours(page: Page, selector: string, colours: [number, number, nu
       for (let i = 0; i < data.length; i += 4) {
         if (data[i + 3] < 100) continue;
         wanted.forEach(([r, g, b], k) => {
-          if (Math.abs(data[i] - r) < 12 && Math.abs(data[i + 1] - g) < 12 && Math.abs(data[i + 2] - b) < 12) counts[k]++;
+          if (Math.abs(data[i] - r) < 12 && Math.abs(data[i + 1] - g) < 12 && Math.abs(data[i + 2] - b) < 12)
+            counts[k]++;
         });
       }
       return counts;
@@ -64,7 +65,16 @@ test('market: the dashboard from home, a product switch, the price map, each tab
   await screen.locator('.sub-tabs span', { hasText: '价格分布' }).click();
   await screen.locator('.map canvas').waitFor();
   await expect
-    .poll(async () => (await countColours(page, '.map canvas', [[188, 62, 16], [98, 174, 2]])).every((n) => n > 50), { timeout: 8000 })
+    .poll(
+      async () =>
+        (
+          await countColours(page, '.map canvas', [
+            [188, 62, 16],
+            [98, 174, 2],
+          ])
+        ).every((n) => n > 50),
+      { timeout: 8000 },
+    )
     .toBe(true);
   await shot(page, 'market-map');
 
@@ -74,7 +84,7 @@ test('market: the dashboard from home, a product switch, the price map, each tab
     await screen.locator(content).first().waitFor();
     if (tab === '商机分析') await expect.poll(() => screen.locator('.review').textContent()).toContain(name);
     await settle(page);
-  await shot(page, `market-tab-${i + 2}`);
+    await shot(page, `market-tab-${i + 2}`);
   }
 
   // a quotation opens its national trend
@@ -113,7 +123,9 @@ test("an article's own headings follow its title without a gap: written from h3 
   await openApp(page, 'pages/Journalism/Journalism?id=1');
   const article = topScreen(page);
   await article.locator('h1').waitFor();
-  const levels = await article.locator('.content :is(h1, h2, h3, h4, h5, h6)').evaluateAll((headings) => headings.map((heading) => Number(heading.tagName[1])));
+  const levels = await article
+    .locator('.content :is(h1, h2, h3, h4, h5, h6)')
+    .evaluateAll((headings) => headings.map((heading) => Number(heading.tagName[1])));
   expect(Math.min(...levels)).toBe(2);
   await context.close();
 });

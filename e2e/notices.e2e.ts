@@ -40,7 +40,11 @@ test('a seller on the notification list sees a new order arrive, opens it, and f
   const { data: goods } = await apiGet(buyer, 'api/goods', { shop_id: shop.id!, page: 1, page_num: 1 });
   const listing = goods.list[0]!;
   const { data: addresses } = await apiGet(buyer, 'api/address');
-  const placed = await apiPost(buyer, 'api/order/add', { goods_id: listing.id, num: listing.start_at_num, address_id: addresses.list[0]!.id });
+  const placed = await apiPost(buyer, 'api/order/add', {
+    goods_id: listing.id,
+    num: listing.start_at_num,
+    address_id: addresses.list[0]!.id,
+  });
   expect(placed.status).toBe(200);
 
   const newest = list.locator('.row').first();
@@ -74,7 +78,11 @@ test('the buyer hears of the shipment with its logistics number, and a finished 
   await list.locator('.row').first().waitFor();
 
   const { data: waiting } = await apiGet(seller, 'api/order', { obj_type: 2, status: 30, page: 1, page_num: 1 });
-  const shipped = await apiPost(seller, 'api/order/deliver', { id: waiting.list[0]!.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF7788990011' });
+  const shipped = await apiPost(seller, 'api/order/deliver', {
+    id: waiting.list[0]!.id,
+    wuliu_gs: '顺丰速运',
+    wuliu_dh: 'SF7788990011',
+  });
   expect(shipped.status).toBe(200);
   const newest = list.locator('.row').first();
   await expect.poll(() => newest.locator('.title').textContent()).toBe('已发货');
@@ -85,7 +93,13 @@ test('the buyer hears of the shipment with its logistics number, and a finished 
   await openApp(page, `pages/orderDetail/orderDetail?id=${finished.list[0]!.id}`);
   const detail = topScreen(page);
   await detail.locator('.timeline').waitFor();
-  expect(await detail.locator('.timeline .title').allTextContents()).toEqual(['下单', '卖家确认', '付款', '发货', '确认收货']);
+  expect(await detail.locator('.timeline .title').allTextContents()).toEqual([
+    '下单',
+    '卖家确认',
+    '付款',
+    '发货',
+    '确认收货',
+  ]);
   expect(await detail.locator('.timeline .actor').allTextContents()).toEqual(['买家', '卖家', '买家', '卖家', '买家']);
   await detail.locator('.timeline').scrollIntoViewIfNeeded();
   await shot(page, 'notices-order-timeline');
@@ -97,7 +111,9 @@ test('an order the buyer looks at turns 待收货 with its number when the selle
   const { data: waiting } = await apiGet(buyer, 'api/order', { obj_type: 1, status: 30, page: 1, page_num: 100 });
   const { data: sales } = await apiGet(seller, 'api/order', { obj_type: 2, status: 30, page: 1, page_num: 100 });
   // One of this seller's, with no refund asked (which would hold the shipment).
-  const order = waiting.list.find((candidate) => sales.list.some((sale) => sale.id === candidate.id && sale.refund_status === 1))!;
+  const order = waiting.list.find((candidate) =>
+    sales.list.some((sale) => sale.id === candidate.id && sale.refund_status === 1),
+  )!;
   const { context, page } = await phone(browser);
   await openApp(page);
   await signInAs(page, BUYER);
@@ -105,7 +121,11 @@ test('an order the buyer looks at turns 待收货 with its number when the selle
   const detail = topScreen(page);
   await expect.poll(() => detail.locator('.state').textContent()).toContain('待发货');
 
-  const shipped = await apiPost(seller, 'api/order/deliver', { id: order.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF5566778899' });
+  const shipped = await apiPost(seller, 'api/order/deliver', {
+    id: order.id,
+    wuliu_gs: '顺丰速运',
+    wuliu_dh: 'SF5566778899',
+  });
   expect(shipped.status).toBe(200);
   await expect.poll(() => detail.locator('.state').textContent()).toContain('待收货');
   await expect.poll(() => detail.locator('.notes').textContent()).toContain('SF5566778899');

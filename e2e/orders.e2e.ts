@@ -41,7 +41,9 @@ async function payOnList(page: Page, order: { id: number; z_price: string }) {
   const cashier = page.frameLocator('iframe[title="收银台"]');
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await page.waitForURL(/pages\/msg\/msgSell\?id=\d+/);
-  await expect.poll(() => topScreen(page).locator('.paid-amount').textContent()).toContain(order.z_price.replace(/\.?0+$/, ''));
+  await expect
+    .poll(() => topScreen(page).locator('.paid-amount').textContent())
+    .toContain(order.z_price.replace(/\.?0+$/, ''));
 }
 
 test('the buyer orders from two shops with a new address, the seller confirms with freight, the buyer pays, receives, cancels and asks for a refund with a picture', async () => {
@@ -52,10 +54,14 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   const mine = ownListings[0]!;
   const other = others.find((g) => !ownListings.some((own) => own.id === g.id))!;
 
-  const orderIds = async () => (await apiGet(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.map((o) => o.id);
+  const orderIds = async () =>
+    (await apiGet(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.map((o) => o.id);
   const before = new Set(await orderIds());
   /** The buyer's orders placed since the journey began, newest first. */
-  const newOrders = async () => (await apiGet(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.filter((o) => !before.has(o.id));
+  const newOrders = async () =>
+    (await apiGet(buyerToken, 'api/order', { obj_type: 1, page: 1, page_num: 100 })).data.list.filter(
+      (o) => !before.has(o.id),
+    );
 
   const { context, page } = await phone(browser);
   await openApp(page);
@@ -77,7 +83,9 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   // a new address with the region picker, picked from the list
   await confirm.locator('.address').click();
   await page.waitForURL(/pages\/myAdress\/myAdress\?flag=true/);
-  await topScreen(page).getByRole('button', { name: /新建收货地址/ }).click();
+  await topScreen(page)
+    .getByRole('button', { name: /新建收货地址/ })
+    .click();
   const form = topScreen(page);
   await form.getByPlaceholder('请填写收货人姓名').fill('赵六');
   await form.getByPlaceholder('请填写收货人号码').fill('13800000066');
@@ -122,7 +130,10 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   expect((await apiGet(buyerToken, 'api/order/info', { id: first.id })).data.pay_time).toBeTruthy();
 
   // the seller ships (no shipping screen in this journey), the buyer confirms receipt
-  expect((await apiPost(sellerToken, 'api/order/deliver', { id: first.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' })).status).toBe(200);
+  expect(
+    (await apiPost(sellerToken, 'api/order/deliver', { id: first.id, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' }))
+      .status,
+  ).toBe(200);
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=40');
   const shipped = topScreen(page).locator(`.order-card[data-order-id="${first.id}"]`);
   await expect.poll(() => shipped.textContent()).toContain('物流单号SF1234567890');
@@ -132,7 +143,10 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
 
   // the second order is cancelled from the list
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=10');
-  await topScreen(page).locator(`.order-card[data-order-id="${second.id}"]`).getByRole('button', { name: '取消订单' }).click();
+  await topScreen(page)
+    .locator(`.order-card[data-order-id="${second.id}"]`)
+    .getByRole('button', { name: '取消订单' })
+    .click();
   await page.locator('.van-dialog:visible').getByText('是否确认取消订单？').waitFor();
   await page.locator('.van-dialog__confirm').click();
   await page.waitForURL(/pages\/msg\/msg\?flag=5/);
@@ -149,18 +163,30 @@ test('the buyer orders from two shops with a new address, the seller confirms wi
   await topScreen(page).getByRole('button', { name: '提交订单' }).click();
   await page.waitForURL(/pages\/msg\/msg\?id=/);
   const third = (await newOrders()).find((o) => o.id !== first.id && o.id !== second.id)!;
-  expect((await apiPost(sellerToken, 'api/order/sure', { id: third.id, type: 1, goods_price: 100, postage_price: 0 })).status).toBe(200);
+  expect(
+    (await apiPost(sellerToken, 'api/order/sure', { id: third.id, type: 1, goods_price: 100, postage_price: 0 }))
+      .status,
+  ).toBe(200);
   await payOnList(page, (await apiGet(buyerToken, 'api/order/info', { id: third.id })).data);
 
   await openApp(page, 'pages/purchaseOrder/purchaseOrder?status=30');
-  await topScreen(page).locator(`.order-card[data-order-id="${third.id}"]`).getByRole('button', { name: '申请退款' }).click();
+  await topScreen(page)
+    .locator(`.order-card[data-order-id="${third.id}"]`)
+    .getByRole('button', { name: '申请退款' })
+    .click();
   await page.waitForURL(/pages\/refund\/refund\?id=\d+/);
   const refund = topScreen(page);
   await refund.getByLabel('退款原因').selectOption({ index: 1 });
   await refund.getByPlaceholder('请输入详细信息').fill('到货有破损');
   await refund.getByLabel('退款金额').fill('60');
   const picture = join(tmpdir(), 'hemlark-refund.png');
-  writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'));
+  writeFileSync(
+    picture,
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  );
   const chooser = page.waitForEvent('filechooser');
   await refund.getByText('上传').click();
   await (await chooser).setFiles(picture);

@@ -33,7 +33,9 @@ async function searchHall(page: Page, keyword: string): Promise<void> {
   await openApp(page, 'pages/purchase/purchase');
   const hall = topScreen(page);
   await hall.locator('.tab').first().waitFor();
-  const searched = page.waitForResponse((response) => response.url().includes(`keyword=${encodeURIComponent(keyword)}`));
+  const searched = page.waitForResponse((response) =>
+    response.url().includes(`keyword=${encodeURIComponent(keyword)}`),
+  );
   await hall.locator('input[type=search]').fill(keyword);
   await hall.locator('input[type=search]').press('Enter');
   await searched;
@@ -55,7 +57,9 @@ test('a buyer posts a request, a seller finds it by keyword and quotes, the buye
   await form.getByPlaceholder('请输入商品单位').fill('斤');
   await form.locator('.row', { hasText: '求购地区' }).click();
   await confirmPicker(buyer);
-  await expect.poll(() => form.locator('.row', { hasText: '求购地区' }).locator('.value').textContent()).not.toBe('省市区县、乡镇等');
+  await expect
+    .poll(() => form.locator('.row', { hasText: '求购地区' }).locator('.value').textContent())
+    .not.toBe('省市区县、乡镇等');
   await form.getByPlaceholder('请输入求购频次').fill('每月');
 
   await form.locator('.row', { hasText: '送货地址' }).click();

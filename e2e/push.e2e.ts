@@ -32,7 +32,9 @@ test('signing in opens one push connection bound to the user; logging out closes
   await expect.poll(() => received.some((text) => JSON.parse(text).status === 200)).toBe(true);
   expect(sockets).toHaveLength(1);
   const bind = JSON.parse(sent[0]!) as { url: string; data: { self_id: number; token: string } };
-  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info')!) as { id: number; 'user-token': string });
+  const user = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('user_info')!) as { id: number; 'user-token': string },
+  );
   expect(bind).toEqual({ url: 'chat/bindCon', data: { self_id: user.id, token: user['user-token'] } });
 
   // A fresh launch while signed in opens the channel again, once.

@@ -1,7 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { apiGet, apiPost, baseUrl, storedToken, dataDir, launchBrowser, openApp, phone, shot, signInAs, topScreen } from './helpers';
+import {
+  apiGet,
+  apiPost,
+  baseUrl,
+  storedToken,
+  dataDir,
+  launchBrowser,
+  openApp,
+  phone,
+  shot,
+  signInAs,
+  topScreen,
+} from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,9 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-
-
 
 async function lastCode(tel: string): Promise<string> {
   const reply = await fetch(`${baseUrl()}/__test__/sms/last?tel=${tel}`);
@@ -25,7 +34,10 @@ async function register(page: Page, tel: string): Promise<string> {
   await form.locator('input').nth(0).fill(tel);
   await form.locator('.code-button').click();
   await expect.poll(() => lastCode(tel)).not.toBe('');
-  await form.locator('input').nth(1).fill(await lastCode(tel));
+  await form
+    .locator('input')
+    .nth(1)
+    .fill(await lastCode(tel));
   await form.locator('input').nth(2).fill('farm2026');
   await form.locator('.tick').click();
   await form.locator('.action-button').click();
@@ -77,7 +89,9 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   const png = await page.screenshot({ clip: { x: 0, y: 0, width: 60, height: 60 } });
   const chooser = page.waitForEvent('filechooser');
   await form.locator('.tile.add').click();
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: png },
     { name: 'b.png', mimeType: 'image/png', buffer: png },
   ]);
@@ -86,7 +100,9 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   // Kind, then product: the picker opens on the first of each (蔬菜, 白菜).
   await form.locator('.field', { hasText: '供应产品种类' }).click();
   await page.locator('.category-picker .van-picker__confirm').click();
-  await expect.poll(() => form.locator('.field', { hasText: '供应产品种类' }).textContent()).not.toContain('请选择商品种类');
+  await expect
+    .poll(() => form.locator('.field', { hasText: '供应产品种类' }).textContent())
+    .not.toContain('请选择商品种类');
   await form.getByPlaceholder('请输入商品规格').fill('斤');
   await form.getByPlaceholder('请输入商品数量').fill('50');
   await form.getByPlaceholder('请输入商品单价').fill('4.5');
@@ -113,7 +129,10 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   const buyerToken = await storedToken(buyerPage);
   const { data: addresses } = await apiGet(buyerToken, 'api/address');
   const address = addresses.list.find((entry) => entry.is_default === 1) ?? addresses.list[0]!;
-  expect((await apiPost(buyerToken, 'api/order/add', { goods_id: goodsId, num: 50, type: 1, address_id: address.id })).status).toBe(200);
+  expect(
+    (await apiPost(buyerToken, 'api/order/add', { goods_id: goodsId, num: 50, type: 1, address_id: address.id }))
+      .status,
+  ).toBe(200);
 
   // The seller confirms it from the supply orders.
   await supplyAction(page, '待确认', '去确认');
@@ -125,7 +144,11 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   const orders = await apiGet(buyerToken, 'api/order', { obj_type: 1, status: 20 });
   const orderId = orders.data.list[0]!.id;
   const { data: payment } = await apiPost(buyerToken, 'api/order/toPay', { id: orderId });
-  await fetch(`${baseUrl()}/sandbox/cashier/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ order: payment.content }) });
+  await fetch(`${baseUrl()}/sandbox/cashier/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ order: payment.content }),
+  });
   await expect.poll(async () => (await apiGet(sellerToken, 'api/order/info', { id: orderId })).data.status).toBe(30);
 
   // Shipping with a company from the recent list this device remembers.
@@ -139,10 +162,16 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   await shot(page, 'selling-send');
   await send.locator('.bar-button', { hasText: '确认发货' }).click();
   await page.waitForURL(/pages\/msg\/msg/);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('traffic') ?? '[]'))).toEqual(['德邦物流', '顺丰速运', '德邦物流']);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('traffic') ?? '[]'))).toEqual([
+    '德邦物流',
+    '顺丰速运',
+    '德邦物流',
+  ]);
 
   // The buyer asks for part of the money back; the seller agrees.
-  expect((await apiPost(buyerToken, 'api/order/refund', { id: orderId, price: '50', spk: '部分有黄叶' })).status).toBe(200);
+  expect((await apiPost(buyerToken, 'api/order/refund', { id: orderId, price: '50', spk: '部分有黄叶' })).status).toBe(
+    200,
+  );
   await supplyAction(page, '退款', '审核退款');
   await page.waitForURL(/pages\/refund\/refundSell/);
   await expect.poll(() => topScreen(page).locator('.detail').first().inputValue()).toBe('部分有黄叶');
@@ -153,7 +182,15 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
   await shot(page, 'selling-refund-agreed');
 
   // The seller withdraws part of the balance to the bound account and sees it under review.
-  expect((await apiPost(sellerToken, 'api/user/editZfbAccount', { zfb_name: '赵青山', zfb_account: tel, password: 'farm2026' })).status).toBe(200);
+  expect(
+    (
+      await apiPost(sellerToken, 'api/user/editZfbAccount', {
+        zfb_name: '赵青山',
+        zfb_account: tel,
+        password: 'farm2026',
+      })
+    ).status,
+  ).toBe(200);
   await openApp(page, 'pages/cashOut/cashOut');
   const cashOut = topScreen(page);
   await expect.poll(() => cashOut.locator('.available').textContent()).toMatch(/可提现金额：\d+\.\d{2}元/);
@@ -168,10 +205,14 @@ test('a new seller opens a shop and publishes; a buyer finds and orders it; the 
 
   // The operator approves it; the record turns green.
   const pending = await apiGet(sellerToken, 'api/withdraw');
-  const out = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/ops.ts', 'approve', String(pending.data.list[0]!.id)], {
-    env: { ...process.env, DATA_DIR: dataDir() },
-    encoding: 'utf8',
-  });
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/ops.ts', 'approve', String(pending.data.list[0]!.id)],
+    {
+      env: { ...process.env, DATA_DIR: dataDir() },
+      encoding: 'utf8',
+    },
+  );
   expect(out).toContain('已打款');
   await page.reload();
   await page.waitForSelector('#splash', { state: 'detached' });

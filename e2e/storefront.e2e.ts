@@ -20,7 +20,8 @@ test('a storefront of three pages loads each as the buyer scrolls to its end, an
   const pages: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/goods') && url.searchParams.get('shop_id') === String(WHOLESALER.id)) pages.push(url.searchParams.get('page')!);
+    if (url.pathname.endsWith('/api/goods') && url.searchParams.get('shop_id') === String(WHOLESALER.id))
+      pages.push(url.searchParams.get('page')!);
   });
   await openApp(page, `pages/otherShop/otherShop?id=${WHOLESALER.id}`);
   const storefront = topScreen(page);

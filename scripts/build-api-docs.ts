@@ -38,7 +38,8 @@ function replyText(response: unknown): string {
   const data = (response as Record<string, Schema> | undefined)?.[200]?.properties?.data;
   if (!data) return '';
   if (data.type === 'null') return 'null';
-  if (data.type === 'array') return data.items?.properties ? `[${fieldsText(data.items)}]` : `[${data.items?.type ?? ''}]`;
+  if (data.type === 'array')
+    return data.items?.properties ? `[${fieldsText(data.items)}]` : `[${data.items?.type ?? ''}]`;
   return data.properties ? fieldsText(data) : (data.type ?? '');
 }
 
@@ -49,7 +50,12 @@ export function apiDocsText(routes: readonly RouteEntry[]): string {
     .sort((a, b) => a.url.localeCompare(b.url) || a.method.localeCompare(b.method))
     .map((route) => {
       const input = route.method === 'GET' ? route.schema?.querystring : route.schema?.body;
-      const cells = [route.method, `\`${route.url}\``, fieldsText(input as Schema | undefined), replyText(route.schema?.response)];
+      const cells = [
+        route.method,
+        `\`${route.url}\``,
+        fieldsText(input as Schema | undefined),
+        replyText(route.schema?.response),
+      ];
       return `| ${cells.join(' | ')} |`;
     });
   return [
@@ -57,7 +63,7 @@ export function apiDocsText(routes: readonly RouteEntry[]): string {
     '',
     'Every route the server answers, made from its route table by `npm run api-docs` (a server test fails while this file differs).',
     'Parameters are the query of a GET and the form body of the rest; a field marked "?" may be left out. The reply is the `data`',
-    'of the envelope (`status`, `message`, `data`) on success, a list\'s records in brackets.',
+    "of the envelope (`status`, `message`, `data`) on success, a list's records in brackets.",
     '',
     '| Method | Path | Parameters | Reply data |',
     '|---|---|---|---|',
@@ -67,7 +73,8 @@ export function apiDocsText(routes: readonly RouteEntry[]): string {
 }
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
-const quoted = (value: unknown) => (typeof value === 'string' ? `'${value.replace(/['\\]/g, '\\$&')}'` : JSON.stringify(value));
+const quoted = (value: unknown) =>
+  typeof value === 'string' ? `'${value.replace(/['\\]/g, '\\$&')}'` : JSON.stringify(value);
 
 /** The TypeScript type of a value the schema admits, written out for a generated file. */
 function typeText(schema: Schema, indent: string): string {
@@ -111,7 +118,10 @@ function typeText(schema: Schema, indent: string): string {
 function appRoutes(routes: readonly RouteEntry[], method: string) {
   return routes
     .filter((route) => route.method === method && !route.answersPeer)
-    .map((route) => ({ route, data: (route.schema?.response as Record<string, Schema> | undefined)?.[200]?.properties?.data }))
+    .map((route) => ({
+      route,
+      data: (route.schema?.response as Record<string, Schema> | undefined)?.[200]?.properties?.data,
+    }))
     .filter((entry): entry is { route: RouteEntry; data: Schema } => entry.data !== undefined)
     .sort((a, b) => a.route.url.localeCompare(b.route.url));
 }
@@ -132,7 +142,7 @@ function endpointsOf(routes: readonly RouteEntry[], method: 'GET' | 'POST', inpu
 /** The text of shared/endpoints.ts: per method, each path with its parameters and the `data` of its success. */
 export function endpointsText(routes: readonly RouteEntry[]): string {
   return [
-    '// Made by `npm run api-docs` from the server\'s route schemas; a server test fails while this file differs.',
+    "// Made by `npm run api-docs` from the server's route schemas; a server test fails while this file differs.",
     '// `params` is what a request sends (the query of a GET, the form body of a POST), `data` what a success carries.',
     '',
     endpointsOf(routes, 'GET', 'querystring'),
@@ -143,7 +153,12 @@ export function endpointsText(routes: readonly RouteEntry[]): string {
 /** The route table of a server built as the tests build it, on a throwaway SQLite file. */
 export async function serverRoutes(): Promise<RouteEntry[]> {
   const dir = mkdtempSync(join(tmpdir(), 'hemlark-api-docs-'));
-  const app = await buildServer({ database: join(dir, 'api.db'), uploadDir: join(dir, 'uploads'), mediaDir: join(dir, 'media'), maintenanceIntervalMs: 0 });
+  const app = await buildServer({
+    database: join(dir, 'api.db'),
+    uploadDir: join(dir, 'uploads'),
+    mediaDir: join(dir, 'media'),
+    maintenanceIntervalMs: 0,
+  });
   try {
     await app.ready();
     return [...app.routeTable];

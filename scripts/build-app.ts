@@ -32,7 +32,9 @@ function newestChange(path: string): number {
  */
 export function buildSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   // A port the system picks (0) is named by the server's page; the build stays the default one.
-  const settings: Record<string, string> = { VITE_PUSH_PORT: env.PUSH_PORT && env.PUSH_PORT !== '0' ? env.PUSH_PORT : '3001' };
+  const settings: Record<string, string> = {
+    VITE_PUSH_PORT: env.PUSH_PORT && env.PUSH_PORT !== '0' ? env.PUSH_PORT : '3001',
+  };
   if (env.PUBLIC_PUSH_URL) settings.VITE_PUSH_URL = env.PUBLIC_PUSH_URL;
   if (env.SMS_SIGN_KEY) settings.VITE_SMS_SIGN_KEY = env.SMS_SIGN_KEY;
   for (const [name, value] of Object.entries(env)) if (name.startsWith('VITE_') && value) settings[name] = value;

@@ -9,13 +9,40 @@ import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 
 const FULL_NAMES: Record<number, string> = {
-  110000: '北京市', 120000: '天津市', 130000: '河北省', 140000: '山西省', 150000: '内蒙古自治区',
-  210000: '辽宁省', 220000: '吉林省', 230000: '黑龙江省', 310000: '上海市', 320000: '江苏省',
-  330000: '浙江省', 340000: '安徽省', 350000: '福建省', 360000: '江西省', 370000: '山东省',
-  410000: '河南省', 420000: '湖北省', 430000: '湖南省', 440000: '广东省', 450000: '广西壮族自治区',
-  460000: '海南省', 500000: '重庆市', 510000: '四川省', 520000: '贵州省', 530000: '云南省',
-  540000: '西藏自治区', 610000: '陕西省', 620000: '甘肃省', 630000: '青海省', 640000: '宁夏回族自治区',
-  650000: '新疆维吾尔自治区', 710000: '台湾省', 810000: '香港特别行政区', 820000: '澳门特别行政区',
+  110000: '北京市',
+  120000: '天津市',
+  130000: '河北省',
+  140000: '山西省',
+  150000: '内蒙古自治区',
+  210000: '辽宁省',
+  220000: '吉林省',
+  230000: '黑龙江省',
+  310000: '上海市',
+  320000: '江苏省',
+  330000: '浙江省',
+  340000: '安徽省',
+  350000: '福建省',
+  360000: '江西省',
+  370000: '山东省',
+  410000: '河南省',
+  420000: '湖北省',
+  430000: '湖南省',
+  440000: '广东省',
+  450000: '广西壮族自治区',
+  460000: '海南省',
+  500000: '重庆市',
+  510000: '四川省',
+  520000: '贵州省',
+  530000: '云南省',
+  540000: '西藏自治区',
+  610000: '陕西省',
+  620000: '甘肃省',
+  630000: '青海省',
+  640000: '宁夏回族自治区',
+  650000: '新疆维吾尔自治区',
+  710000: '台湾省',
+  810000: '香港特别行政区',
+  820000: '澳门特别行政区',
 };
 
 /** Degrees of tolerance for the outline simplification; about 2 km, invisible at phone map size. */
@@ -131,7 +158,9 @@ function decodeGeometry(feature: SourceFeature): Point[][][] {
   const polygons = (type === 'Polygon' ? [coordinates] : coordinates) as string[][];
   const offsets = (type === 'Polygon' ? [encodeOffsets] : encodeOffsets) as Point[][];
   return polygons
-    .map((rings, p) => rings.map((ring, r) => cleanRing(decodeRing(ring, offsets[p][r]))).filter((ring) => ring !== undefined))
+    .map((rings, p) =>
+      rings.map((ring, r) => cleanRing(decodeRing(ring, offsets[p][r]))).filter((ring) => ring !== undefined),
+    )
     .filter((rings) => rings.length > 0)
     .flatMap(splitRings);
 }

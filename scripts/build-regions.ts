@@ -22,7 +22,9 @@ export function regionData(): RegionData {
     .map(([provinceCode, provinceName]) => {
       const prefix = provinceCode.slice(0, 2);
       if (MUNICIPALITIES.has(prefix)) {
-        const districts = counties.filter(([code]) => code.startsWith(prefix)).map(([code, name]) => [Number(code), name] as [number, string]);
+        const districts = counties
+          .filter(([code]) => code.startsWith(prefix))
+          .map(([code, name]) => [Number(code), name] as [number, string]);
         return [Number(provinceCode), provinceName, [[Number(provinceCode) + 100, provinceName, districts]]];
       }
       const ownCities = cities
@@ -30,7 +32,9 @@ export function regionData(): RegionData {
         .map(([cityCode, cityName]): [number, string, [number, string][]] => [
           Number(cityCode),
           cityName,
-          counties.filter(([code]) => code.startsWith(cityCode.slice(0, 4))).map(([code, name]) => [Number(code), name]),
+          counties
+            .filter(([code]) => code.startsWith(cityCode.slice(0, 4)))
+            .map(([code, name]) => [Number(code), name]),
         ]);
       return [Number(provinceCode), provinceName, ownCities];
     });

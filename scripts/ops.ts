@@ -18,7 +18,8 @@ import { closeRedis, connectRedis } from '../server/common/redis';
 import { pushNoticesThrough } from '../server/repos/notifications';
 import { readSettings, type Settings } from '../server/settings';
 
-const USAGE = 'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME] | migrate | backup DIR | restore DIR';
+const USAGE =
+  'usage: npm run ops -- withdrawals | approve ID ["note"] | refuse ID "reason" | snapshot | article add FILE [--product NAME] | migrate | backup DIR | restore DIR';
 
 /**
  * Runs a review with its user's notification pushed to the phones through Redis as well (REDIS_URL); without it the
@@ -51,7 +52,10 @@ async function run(args: string[]): Promise<string> {
     return command === 'backup' ? await backup(settings, idText) : restore(settings, idText);
   }
   let ran: string[] = [];
-  const db = await openDatabase(settings.database, { poolSize: settings.DATABASE_POOL_SIZE, migrated: (names) => (ran = names) });
+  const db = await openDatabase(settings.database, {
+    poolSize: settings.DATABASE_POOL_SIZE,
+    migrated: (names) => (ran = names),
+  });
   try {
     switch (command) {
       case 'withdrawals': {
@@ -59,8 +63,12 @@ async function run(args: string[]): Promise<string> {
         return lines.length > 0 ? lines.join('\n') : '没有待审核的提现申请';
       }
       case 'approve': {
-        const result = await reviewing(settings, db, () => approveWithdrawal(db, paymentOptionsFrom(settings).provider, idOf(idText), note?.trim() || undefined));
-        return result.ok ? `#${idText} 已打款（${result.providerReference}）` : `#${idText} 打款失败，已退回余额：${result.message}`;
+        const result = await reviewing(settings, db, () =>
+          approveWithdrawal(db, paymentOptionsFrom(settings).provider, idOf(idText), note?.trim() || undefined),
+        );
+        return result.ok
+          ? `#${idText} 已打款（${result.providerReference}）`
+          : `#${idText} 打款失败，已退回余额：${result.message}`;
       }
       case 'refuse': {
         if (!note?.trim()) throw new Error(USAGE);
@@ -73,7 +81,9 @@ async function run(args: string[]): Promise<string> {
         return await articleCommand(db, args.slice(1));
       case 'migrate':
         // Opening the database ran whatever migrations it lacked.
-        return ran.length > 0 ? `已执行 ${ran.length} 个迁移：\n${ran.join('\n')}\n数据库结构已是最新` : '数据库结构已是最新，无需迁移';
+        return ran.length > 0
+          ? `已执行 ${ran.length} 个迁移：\n${ran.join('\n')}\n数据库结构已是最新`
+          : '数据库结构已是最新，无需迁移';
       default:
         throw new Error(USAGE);
     }

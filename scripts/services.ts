@@ -28,7 +28,10 @@ function stopAllOnExit(): void {
   process.once('exit', () => {
     for (const service of running) service.kill();
   });
-  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
     if (process.listenerCount(signal) === 0) process.once(signal, () => process.exit(code));
   }
 }
@@ -40,7 +43,9 @@ export function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -84,7 +89,10 @@ function postgresBinDir(): string {
     candidates.push(...versions.map((version) => `/usr/lib/postgresql/${version}/bin`));
   }
   const found = candidates.find((dir) => dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres')));
-  if (!found) throw new Error('PostgreSQL is not installed (no initdb found by pg_config or in /usr/lib/postgresql): apt-get install postgresql');
+  if (!found)
+    throw new Error(
+      'PostgreSQL is not installed (no initdb found by pg_config or in /usr/lib/postgresql): apt-get install postgresql',
+    );
   return found;
 }
 
@@ -116,7 +124,8 @@ function waitForLog(child: ChildProcess, log: string, ready: RegExp, name: strin
     const onExit = (code: number | null) => finish(new Error(`${name} exited (${code}) while starting:\n${output()}`));
     const poll = setInterval(() => {
       if (ready.test(output())) finish();
-      else if (Date.now() - started > timeoutMs) finish(new Error(`${name} did not start in ${timeoutMs} ms:\n${output()}`));
+      else if (Date.now() - started > timeoutMs)
+        finish(new Error(`${name} did not start in ${timeoutMs} ms:\n${output()}`));
     }, 50);
     const finish = (error?: Error) => {
       clearInterval(poll);
@@ -157,11 +166,16 @@ function pongs(port: number): Promise<boolean> {
 async function waitForPong(child: ChildProcess, port: number, log: string, timeoutMs = 30_000): Promise<void> {
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`Redis exited (${child.exitCode ?? child.signalCode}) while starting:\n${readFileSync(log, 'utf8').slice(-2000)}`);
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(
+        `Redis exited (${child.exitCode ?? child.signalCode}) while starting:\n${readFileSync(log, 'utf8').slice(-2000)}`,
+      );
     if (await pongs(port)) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`Redis did not answer on port ${port} in ${timeoutMs} ms:\n${readFileSync(log, 'utf8').slice(-2000)}`);
+  throw new Error(
+    `Redis did not answer on port ${port} in ${timeoutMs} ms:\n${readFileSync(log, 'utf8').slice(-2000)}`,
+  );
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -250,11 +264,19 @@ export async function startPostgres(): Promise<TemporaryService> {
   if (process.getuid?.() === 0) {
     const user = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
     const group = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-    if (user.status !== 0) throw new Error('running as root needs a postgres user to run PostgreSQL as (the postgresql package makes one)');
+    if (user.status !== 0)
+      throw new Error('running as root needs a postgres user to run PostgreSQL as (the postgresql package makes one)');
     chownSync(dir, Number(user.stdout), Number(group.stdout));
   }
   const [initCommand, initArgs] = asDatabaseUser(join(bin, 'initdb'), [
-    '-D', dataDir, '-U', 'hemlark', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync',
+    '-D',
+    dataDir,
+    '-U',
+    'hemlark',
+    '--auth=trust',
+    '--encoding=UTF8',
+    '--locale=C.UTF-8',
+    '--no-sync',
   ]);
   const init = spawnSync(initCommand, initArgs, { encoding: 'utf8' });
   if (init.status !== 0) {
@@ -263,15 +285,23 @@ export async function startPostgres(): Promise<TemporaryService> {
   }
   const port = await restartablePort();
   const [command, args] = asDatabaseUser(join(bin, 'postgres'), [
-    '-D', dataDir,
-    '-c', `port=${port}`,
-    '-c', 'listen_addresses=127.0.0.1',
-    '-c', `unix_socket_directories=${dir}`,
-    '-c', 'fsync=off',
-    '-c', 'synchronous_commit=off',
-    '-c', 'full_page_writes=off',
+    '-D',
+    dataDir,
+    '-c',
+    `port=${port}`,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    `unix_socket_directories=${dir}`,
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
     // Every test server has a pool of its own, and many run at once.
-    '-c', 'max_connections=500',
+    '-c',
+    'max_connections=500',
   ]);
   const log = join(dir, 'server.log');
   const postmasterPid = () => {
@@ -284,10 +314,12 @@ export async function startPostgres(): Promise<TemporaryService> {
   const service = await runService(dir, {
     async launch() {
       const child = spawnLogged(command, args, log);
-      await waitForLog(child, log, /database system is ready to accept connections/, 'PostgreSQL').catch((error: unknown) => {
-        child.kill('SIGQUIT');
-        throw error;
-      });
+      await waitForLog(child, log, /database system is ready to accept connections/, 'PostgreSQL').catch(
+        (error: unknown) => {
+          child.kill('SIGQUIT');
+          throw error;
+        },
+      );
       return child;
     },
     pid: postmasterPid,
@@ -304,9 +336,28 @@ export async function startRedis(): Promise<TemporaryService> {
   const log = join(dir, 'server.log');
   const service = await runService(dir, {
     async launch() {
-      const child = spawnLogged('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no'], log);
+      const child = spawnLogged(
+        'redis-server',
+        [
+          '--port',
+          String(port),
+          '--bind',
+          '127.0.0.1',
+          '--save',
+          '',
+          '--appendonly',
+          'no',
+          '--dir',
+          dir,
+          '--daemonize',
+          'no',
+        ],
+        log,
+      );
       const failedToSpawn = new Promise<never>((_resolve, reject) =>
-        child.once('error', (error) => reject(new Error(`redis-server could not start (${error.message}): apt-get install redis-server`))),
+        child.once('error', (error) =>
+          reject(new Error(`redis-server could not start (${error.message}): apt-get install redis-server`)),
+        ),
       );
       await Promise.race([failedToSpawn, waitForPong(child, port, log)]).catch((error: unknown) => {
         child.kill('SIGKILL');

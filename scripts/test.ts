@@ -43,24 +43,50 @@ async function check(label: string, tool: string, args: string[]): Promise<void>
  * Runs Vitest (under `wrapper`, a command and its arguments, when given) and counts its tests into the summary.
  * `share` is the part of the machine's cores it gets as workers, as other runs go on beside it.
  */
-async function vitest(label: string, report: string, args: string[], env: NodeJS.ProcessEnv, options: { share?: number; wrapper?: string[] } = {}): Promise<void> {
+async function vitest(
+  label: string,
+  report: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  options: { share?: number; wrapper?: string[] } = {},
+): Promise<void> {
   rmSync(report, { force: true });
   const workers = options.share ? [`--maxWorkers=${Math.max(1, Math.round(cores * options.share))}`] : [];
-  const command = [...(options.wrapper ?? []), 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...workers, ...args];
+  const command = [
+    ...(options.wrapper ?? []),
+    'npx',
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...workers,
+    ...args,
+  ];
   await run(label, command[0]!, command.slice(1), env);
   try {
-    const results = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number; testResults: { status: string; assertionResults: unknown[] }[] };
+    const results = JSON.parse(readFileSync(report, 'utf8')) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      testResults: { status: string; assertionResults: unknown[] }[];
+    };
     passed += results.numPassedTests;
     failed += results.numFailedTests;
     // A test file that fails to load has no test results of its own: count it as a failure.
-    failed += results.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+    failed += results.testResults.filter(
+      (file) => file.status === 'failed' && file.assertionResults.length === 0,
+    ).length;
   } catch {
     failed++;
   }
 }
 
 /** The URL of a server to test against: the one named by the environment, else a throwaway one. */
-async function service(name: string, given: string | undefined, start: () => Promise<TemporaryService>): Promise<{ url: string; stop(): Promise<void> } | undefined> {
+async function service(
+  name: string,
+  given: string | undefined,
+  start: () => Promise<TemporaryService>,
+): Promise<{ url: string; stop(): Promise<void> } | undefined> {
   if (given) return { url: given, stop: async () => {} };
   try {
     return await start();
@@ -81,12 +107,27 @@ const redisEnv = redis ? { TEST_REDIS_URL: redis.url } : {};
 // Without TEST_DATABASE_URL the server suite runs on SQLite files, as `npm start` does.
 const { TEST_DATABASE_URL: _postgresRun, ...sqliteEnv } = process.env;
 const disposable = process.env.TEST_DATABASE_URL ? {} : { TEST_DATABASE_DISPOSABLE: '1' };
-const postgresEnv = postgres ? { ...process.env, ...redisEnv, ...disposable, TEST_DATABASE_URL: postgres.url } : undefined;
+const postgresEnv = postgres
+  ? { ...process.env, ...redisEnv, ...disposable, TEST_DATABASE_URL: postgres.url }
+  : undefined;
 
 // The server's calendar (China Standard Time days, months, years, 29 February) under a pinned clock: the first
 // morning of a year, a leap day's last minutes, and China's midnight while UTC is still on the day before. Debian's
 // faketime sets the clock of the whole process tree, so these files start no Redis or PostgreSQL of their own.
-const CALENDAR_TESTS = ['server/market', 'server/seed', 'server/routes/market.test.ts', 'server/routes/category.test.ts', 'server/routes/goods.test.ts', 'server/routes/order.test.ts', 'server/routes/withdraw.test.ts', 'server/routes/desired.test.ts', 'server/routes/desired-quote.test.ts', 'server/routes/keep.test.ts', 'server/routes/user.test.ts', 'server/routes/sign-in.test.ts'];
+const CALENDAR_TESTS = [
+  'server/market',
+  'server/seed',
+  'server/routes/market.test.ts',
+  'server/routes/category.test.ts',
+  'server/routes/goods.test.ts',
+  'server/routes/order.test.ts',
+  'server/routes/withdraw.test.ts',
+  'server/routes/desired.test.ts',
+  'server/routes/desired-quote.test.ts',
+  'server/routes/keep.test.ts',
+  'server/routes/user.test.ts',
+  'server/routes/sign-in.test.ts',
+];
 const CALENDAR_MOMENTS = [
   { at: '2027-01-01 00:30:00', zone: 'UTC' },
   { at: '2028-02-29 23:50:00', zone: 'UTC' },
@@ -94,7 +135,10 @@ const CALENDAR_MOMENTS = [
 ];
 
 async function calendar(files: string[]): Promise<void> {
-  const calendarFiles = files.length > 0 ? CALENDAR_TESTS.filter((file) => files.some((arg) => file.startsWith(arg) || arg.startsWith(file))) : CALENDAR_TESTS;
+  const calendarFiles =
+    files.length > 0
+      ? CALENDAR_TESTS.filter((file) => files.some((arg) => file.startsWith(arg) || arg.startsWith(file)))
+      : CALENDAR_TESTS;
   if (calendarFiles.length === 0) return;
   if (spawnSync('faketime', ['-f', '+0', 'true']).status !== 0) {
     console.error('\n✗ faketime is not installed (Debian: apt-get install faketime): the calendar tests did not run');
@@ -107,21 +151,45 @@ async function calendar(files: string[]): Promise<void> {
       // The clock starts at the moment and runs on, so timers and time-outs behave as usual. Only the wall clock is
       // moved: a steady clock moved with it made timed waits in native threads (the bundler's) outlast the run, and
       // Vitest hung as it exited.
-      vitest(`calendar: server tests at ${at} ${zone}`, `var/test-report-calendar-${i}.json`, ['--project', 'server', ...calendarFiles], { ...calendarEnv, TZ: zone, FAKETIME_DONT_FAKE_MONOTONIC: '1' }, {
-        share: 0.2,
-        wrapper: ['faketime', '-f', `@${at}`],
-      }),
+      vitest(
+        `calendar: server tests at ${at} ${zone}`,
+        `var/test-report-calendar-${i}.json`,
+        ['--project', 'server', ...calendarFiles],
+        { ...calendarEnv, TZ: zone, FAKETIME_DONT_FAKE_MONOTONIC: '1' },
+        {
+          share: 0.2,
+          wrapper: ['faketime', '-f', `@${at}`],
+        },
+      ),
     ),
   );
 }
 
 /** The app models and the server on SQLite, then the server on PostgreSQL, then the cluster. */
 async function serverLane(files: string[]): Promise<void> {
-  await vitest('unit and server tests on SQLite', 'var/test-report.json', ['--project', 'app', '--project', 'server', '--passWithNoTests', ...files], { ...sqliteEnv, ...redisEnv }, { share: 0.6 });
+  await vitest(
+    'unit and server tests on SQLite',
+    'var/test-report.json',
+    ['--project', 'app', '--project', 'server', '--passWithNoTests', ...files],
+    { ...sqliteEnv, ...redisEnv },
+    { share: 0.6 },
+  );
   if (!postgresEnv) return;
-  if (onPostgres) await vitest('server tests on PostgreSQL', 'var/test-report-postgres.json', ['--project', 'server', '--passWithNoTests', ...files], postgresEnv, { share: 0.6 });
+  if (onPostgres)
+    await vitest(
+      'server tests on PostgreSQL',
+      'var/test-report-postgres.json',
+      ['--project', 'server', '--passWithNoTests', ...files],
+      postgresEnv,
+      { share: 0.6 },
+    );
   if (cluster && redis) {
-    await vitest('cluster of two API and two push processes on PostgreSQL and Redis', 'var/test-report-cluster.json', ['--project', 'cluster', '--passWithNoTests', ...files], postgresEnv);
+    await vitest(
+      'cluster of two API and two push processes on PostgreSQL and Redis',
+      'var/test-report-cluster.json',
+      ['--project', 'cluster', '--passWithNoTests', ...files],
+      postgresEnv,
+    );
   }
 }
 
@@ -138,11 +206,19 @@ function checks(): Promise<unknown> {
 
 // Arguments (`npm test -- server/routes`) narrow every run; one that names its own project runs only that.
 if (extra.some((arg) => arg.startsWith('--project'))) {
-  await Promise.all([vitest(`tests of ${extra.join(' ')} on SQLite`, 'var/test-report.json', extra, { ...sqliteEnv, ...redisEnv }), checks()]);
+  await Promise.all([
+    vitest(`tests of ${extra.join(' ')} on SQLite`, 'var/test-report.json', extra, { ...sqliteEnv, ...redisEnv }),
+    checks(),
+  ]);
 } else {
   await Promise.all([
     serverLane(extra),
-    vitest('browser journeys', 'var/test-report-e2e.json', ['--project', 'e2e', '--passWithNoTests', ...extra], sqliteEnv),
+    vitest(
+      'browser journeys',
+      'var/test-report-e2e.json',
+      ['--project', 'e2e', '--passWithNoTests', ...extra],
+      sqliteEnv,
+    ),
     checks().then(() => calendar(extra)),
   ]);
 }

@@ -21,7 +21,10 @@ export function precompressFiles(dir: string): number {
     if (!COMPRESSIBLE.test(path)) continue;
     const content = readFileSync(path);
     const brotli = brotliCompressSync(content, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
     });
     const gzip = gzipSync(content, { level: 9 });
     if (content.length - brotli.length < MIN_SAVING_BYTES) continue;

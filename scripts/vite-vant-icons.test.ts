@@ -16,7 +16,6 @@ async function codePointsOf(woff2: Buffer): Promise<number[]> {
   return [...new Face(new Blob(sfnt)).collectUnicodes()].sort((a, b) => a - b);
 }
 
-
 describe('iconNamesIn', () => {
   const known = new Set(['arrow', 'arrow-left', 'arrow-down', 'star', 'star-o', 'phone-o', 'card', 'search']);
 
@@ -35,14 +34,23 @@ describe('iconNamesIn', () => {
 describe('vantModulesUsed', () => {
   function namesDrawnBy(code: string): Set<string> {
     const names = new Set<string>();
-    for (const file of vantModulesUsed([code], vantEs)) for (const name of iconNamesIn(readFileSync(file, 'utf8'), allIcons)) names.add(name);
+    for (const file of vantModulesUsed([code], vantEs))
+      for (const name of iconNamesIn(readFileSync(file, 'utf8'), allIcons)) names.add(name);
     return names;
   }
 
   test.each([
     ["the nav bar's back arrow", `import { NavBar } from 'vant';`, ['arrow-left']],
-    ["the toast's tick and cross, through a function import", `import { allowMultipleToast, showToast } from 'vant';`, ['success', 'fail']],
-    ["the preview's close button and picture placeholders", `import { Icon, showImagePreview as preview } from 'vant';`, ['clear', 'photo', 'photo-fail']],
+    [
+      "the toast's tick and cross, through a function import",
+      `import { allowMultipleToast, showToast } from 'vant';`,
+      ['success', 'fail'],
+    ],
+    [
+      "the preview's close button and picture placeholders",
+      `import { Icon, showImagePreview as preview } from 'vant';`,
+      ['clear', 'photo', 'photo-fail'],
+    ],
     ['everything for the whole library', `import Vant from 'vant';`, ['arrow-left', 'success', 'star', 'cross']],
   ])('reaches %s', (_, code, names) => {
     expect([...namesDrawnBy(code)]).toEqual(expect.arrayContaining(names));
@@ -58,17 +66,25 @@ describe('vantModulesUsed', () => {
 
 describe('subsetIconCss', () => {
   test('keeps the base rules and only the named icons, with a font holding exactly their glyphs', async () => {
-    const result = await subsetIconCss(iconCss, ['success', 'arrow-left', 'arrow-left', 'no-such-icon'], '../fonts/icons.woff2');
+    const result = await subsetIconCss(
+      iconCss,
+      ['success', 'arrow-left', 'arrow-left', 'no-such-icon'],
+      '../fonts/icons.woff2',
+    );
 
     expect(result?.kept).toEqual(['arrow-left', 'success']);
     const css = result!.css;
     expect([...iconGlyphs(css).keys()].sort()).toEqual(['arrow-left', 'success']);
     expect(css).toContain('.van-icon{position:relative;display:inline-block;');
     expect(css).toContain('.van-icon__image{');
-    expect(css).toMatch(/@font-face\{[^}]*font-family:vant-icon;[^}]*font-display:auto;src:url\(\.\.\/fonts\/icons\.woff2\) format\("woff2"\)\}/);
+    expect(css).toMatch(
+      /@font-face\{[^}]*font-family:vant-icon;[^}]*font-display:auto;src:url\(\.\.\/fonts\/icons\.woff2\) format\("woff2"\)\}/,
+    );
     expect(css).not.toContain('alicdn');
     const glyphs = iconGlyphs(iconCss);
-    expect(await codePointsOf(result!.font)).toEqual([glyphs.get('arrow-left'), glyphs.get('success')].sort((a, b) => a! - b!));
+    expect(await codePointsOf(result!.font)).toEqual(
+      [glyphs.get('arrow-left'), glyphs.get('success')].sort((a, b) => a! - b!),
+    );
   });
 
   test('leaves a stylesheet alone when its font is not inline woff2', async () => {

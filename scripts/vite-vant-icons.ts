@@ -56,12 +56,20 @@ function moduleFile(path: string): string | undefined {
 function vantExports(vantEs: string): Map<string, string> {
   const owners = new Map<string, string>();
   const index = join(vantEs, 'index.mjs');
-  const files = [index, ...[...readFileSync(index, 'utf8').matchAll(/export \* from "(\.\/[^"]+)"/g)].map(([, path]) => resolve(vantEs, path))];
+  const files = [
+    index,
+    ...[...readFileSync(index, 'utf8').matchAll(/export \* from "(\.\/[^"]+)"/g)].map(([, path]) =>
+      resolve(vantEs, path),
+    ),
+  ];
   for (const file of files) {
     const code = readFileSync(file, 'utf8');
     for (const [, list] of code.matchAll(/export\s*\{([^}]*)\}/g)) {
       for (const entry of list.split(',')) {
-        const name = entry.trim().split(/\s+as\s+/).pop();
+        const name = entry
+          .trim()
+          .split(/\s+as\s+/)
+          .pop();
         if (name && !owners.has(name)) owners.set(name, file);
       }
     }
@@ -117,13 +125,19 @@ export async function subsetIconCss(
   const woff2 = face && WOFF2_DATA.exec(face[0]);
   if (!face || !woff2 || glyphs.size === 0) return undefined;
   const kept = [...new Set(names)].filter((name) => glyphs.has(name)).sort();
-  const font = await subsetFont(Buffer.from(woff2[1], 'base64'), String.fromCodePoint(...kept.map((name) => glyphs.get(name)!)), {
-    targetFormat: 'woff2',
-  });
+  const font = await subsetFont(
+    Buffer.from(woff2[1], 'base64'),
+    String.fromCodePoint(...kept.map((name) => glyphs.get(name)!)),
+    {
+      targetFormat: 'woff2',
+    },
+  );
   // A file of its own, fetched only by a screen that draws an icon; the other source was the whole font on a remote host.
   const newFace = face[0].replace(/src:(?:url\([^)]*\)|[^;}])*/, `src:url(${fontUrl}) format("woff2")`);
   const keptSet = new Set(kept);
-  const rules = css.replace(GLYPH_RULE, (rule, name: string) => (keptSet.has(name) ? rule : '')).replace(face[0], newFace);
+  const rules = css
+    .replace(GLYPH_RULE, (rule, name: string) => (keptSet.has(name) ? rule : ''))
+    .replace(face[0], newFace);
   return { css: rules, font, kept };
 }
 
@@ -150,7 +164,9 @@ export default function vantIcons(options: VantIconsOptions = {}): Plugin {
       const known = new Set(iconGlyphs(css).keys());
       const extra = [...EXTRA_NAMES, ...(options.extraNames ?? [])];
       for (const name of extra) if (!known.has(name)) this.warn(`"${name}" is not a Vant icon`);
-      const appCode = (options.sources ?? ['src']).flatMap((dir) => sourceFiles(resolve(root, dir))).map((path) => readFileSync(path, 'utf8'));
+      const appCode = (options.sources ?? ['src'])
+        .flatMap((dir) => sourceFiles(resolve(root, dir)))
+        .map((path) => readFileSync(path, 'utf8'));
       const vantCode = vantModulesUsed(appCode, dirname(dirname(file))).map((path) => readFileSync(path, 'utf8'));
       const names = new Set(extra);
       for (const code of [...appCode, ...vantCode]) for (const name of iconNamesIn(code, known)) names.add(name);

@@ -328,7 +328,11 @@ describe('security headers', () => {
   test('a push server that listens after the API, on a port the system picked: the page names it and the policy allows it', async () => {
     await server.close();
     const push: { port?: number } = {};
-    server = await testServer({ appDir, pushPort: () => push.port, connectSources: () => [`ws://*:${push.port ?? 0}`] });
+    server = await testServer({
+      appDir,
+      pushPort: () => push.port,
+      connectSources: () => [`ws://*:${push.port ?? 0}`],
+    });
     push.port = 40123;
     const reply = await get('/pages/cart/cart');
     expect(reply.body).toContain('<meta name="push-port" content="40123">');
@@ -370,7 +374,14 @@ describe('security headers', () => {
     for (const url of ['/api/goods', '/api/user/info', '/file/upload-img', '/api/nothing-here', '//api/goods']) {
       const { headers } = await get(url);
       const security = Object.fromEntries(
-        ['content-security-policy', 'x-content-type-options', 'cache-control', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy'].map((name) => [name, headers[name]]),
+        [
+          'content-security-policy',
+          'x-content-type-options',
+          'cache-control',
+          'x-frame-options',
+          'cross-origin-opener-policy',
+          'referrer-policy',
+        ].map((name) => [name, headers[name]]),
       );
       expect(security, url).toEqual({
         'content-security-policy': "default-src 'none'; frame-ancestors 'none'",

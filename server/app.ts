@@ -169,15 +169,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const db = await openDatabase(options.database, { poolSize: options.databasePoolSize });
   if (options.refuseDemoAccounts && (await hasDemoAccounts(db))) {
     await db.destroy();
-    throw new Error(`the database holds the demo accounts (${DEMO_BUYER_TEL}, ${DEMO_SELLER_TEL}), whose password is published: production does not start on demo data`);
+    throw new Error(
+      `the database holds the demo accounts (${DEMO_BUYER_TEL}, ${DEMO_SELLER_TEL}), whose password is published: production does not start on demo data`,
+    );
   }
   const app = Fastify({
     logger: options.logger ?? false,
     // A hop count trusts that many proxies nearest to us; addresses trust exactly those.
-    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : (trustProxy ?? false),
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : (trustProxy ?? false),
     routerOptions: { ignoreDuplicateSlashes: true },
     // The app joins paths without a rule ("//api/goods"); collapsing here serves the static files alike.
-    rewriteUrl: ({ url = '/' }) => (url.includes('//') ? url.replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')) : url),
+    rewriteUrl: ({ url = '/' }) =>
+      url.includes('//') ? url.replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')) : url,
     ajv: { customOptions: { verbose: true }, plugins: [safeTextKeyword] },
     schemaController: { compilersFactory: schemaCompilers },
     clientErrorHandler: answerClientError,
@@ -193,7 +197,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], answersPeer: route.config?.answersPeer === true });
+    for (const method of [route.method].flat())
+      routeTable.push({
+        method,
+        url: route.url,
+        schema: route.schema as RouteEntry['schema'],
+        answersPeer: route.config?.answersPeer === true,
+      });
   });
   app.decorate('pictures', options.pictureStorage ?? localPictureStorage(options.uploadDir));
   app.decorate('config', {
@@ -208,7 +218,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     if (readers !== db) await readers.destroy();
     await db.destroy();
   });
-  app.decorate('readiness', createReadiness((name, error) => app.log.warn({ err: error }, `readiness check ${name} failed`)));
+  app.decorate(
+    'readiness',
+    createReadiness((name, error) => app.log.warn({ err: error }, `readiness check ${name} failed`)),
+  );
   app.readiness.register('database', databaseCheck(db));
   closeConnectionsWhenClosing(app);
   if (options.maintenanceIntervalMs !== 0) scheduleMaintenance(app, options.maintenanceIntervalMs);
@@ -218,7 +231,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     if (summary) app.log.info(summary, 'seeded demo data');
   }
 
-  const appDir = options.appDir && existsSync(resolve(options.appDir, 'index.html')) ? resolve(options.appDir) : undefined;
+  const appDir =
+    options.appDir && existsSync(resolve(options.appDir, 'index.html')) ? resolve(options.appDir) : undefined;
   // Every address of the app gets its page from here, "/" included: it names the code and picture the screen needs first.
   const appPage = appDir ? createAppPage(appDir, app, options.pushPort) : undefined;
   installEnvelope(app, appPage);
@@ -252,8 +266,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       allowedPath: (path) => !isServerPath(path),
       setHeaders: (reply, path) => {
         // The page, the service worker and what it installs from are checked on every start, so an update reaches phones.
-        if (['index.html', 'sw.js', 'sw-warm.js', 'screen-files.json', 'manifest.webmanifest'].includes(basename(path))) reply.header('cache-control', 'no-cache');
-        else if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`);
+        if (['index.html', 'sw.js', 'sw-warm.js', 'screen-files.json', 'manifest.webmanifest'].includes(basename(path)))
+          reply.header('cache-control', 'no-cache');
+        else if (path.includes(`${sep}assets${sep}`))
+          reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`);
         else reply.header('cache-control', 'public, max-age=3600');
       },
     });

@@ -9,14 +9,20 @@ import { testServer, type TestServer } from './testing/test-helpers.js';
 // The push thread stores chat messages through a connection of its own while the API writes through another: on
 // SQLite they take turns at one write lock, and neither side may fail a request because the other holds it.
 
-const sandbox = new SandboxPaymentProvider({ orderKey: DEFAULT_SANDBOX_ORDER_KEY, notifyKey: DEFAULT_SANDBOX_NOTIFY_KEY });
+const sandbox = new SandboxPaymentProvider({
+  orderKey: DEFAULT_SANDBOX_ORDER_KEY,
+  notifyKey: DEFAULT_SANDBOX_NOTIFY_KEY,
+});
 const PLENTY = { max: 100_000, windowMs: 60_000 };
 
 let api: TestServer;
 let push: PushThread;
 beforeEach(async () => {
   api = await testServer({
-    limits: { write: { user: PLENTY, address: PLENTY, message: '操作太频繁，请稍后再试' }, notify: { address: PLENTY, message: '请求太频繁，请稍后再试' } },
+    limits: {
+      write: { user: PLENTY, address: PLENTY, message: '操作太频繁，请稍后再试' },
+      notify: { address: PLENTY, message: '请求太频繁，请稍后再试' },
+    },
   });
   push = await startPushThread({ database: api.database, port: 0, host: '127.0.0.1', log: () => {} });
 });
@@ -35,7 +41,8 @@ function sendMessages(client: TestClient, chatId: number, count: number): Promis
       statuses.push(frame.status!);
       if (statuses.length === count) resolve(statuses);
     });
-    for (let seq = 1; seq <= count; seq++) client.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: `第${seq}车到了` }, seq });
+    for (let seq = 1; seq <= count; seq++)
+      client.send({ url: 'chat/sendMessage', data: { chat_id: chatId, content: `第${seq}车到了` }, seq });
   });
 }
 
@@ -43,12 +50,25 @@ describe('API writes beside chat on the push connection', () => {
   test('orders, addresses and payment notifications all succeed while messages are being stored', async () => {
     const [buyer, seller] = [await api.user(), await api.user()];
     const goodsId = await api.goods(await api.shop(seller.id));
-    const address = { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' };
+    const address = {
+      name: '李四',
+      tel: '13800000009',
+      province_id: 370000,
+      city_id: 370700,
+      street_id: 370783,
+      addr: '物流园',
+    };
     await api.post('/api/address/add', address, buyer.token);
     const addressId = (await api.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
     const payable = await Promise.all(
       Array.from({ length: 20 }, async () => {
-        const id = await orderInState(api.db, 'paying', { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 1, addressId });
+        const id = await orderInState(api.db, 'paying', {
+          buyerId: buyer.id,
+          sellerId: seller.id,
+          goodsId,
+          num: 1,
+          addressId,
+        });
         const content = (await api.post('/api/order/toPay', { id }, buyer.token)).body.data.content as string;
         const read = sandbox.readOrderText(content);
         if ('error' in read) throw new Error(read.error);
@@ -79,7 +99,12 @@ describe('API writes beside chat on the push connection', () => {
       ),
       Promise.all(
         payable.map((fields) =>
-          api.app.inject({ method: 'POST', url: '/api/payment/notify/sandbox', payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+          api.app.inject({
+            method: 'POST',
+            url: '/api/payment/notify/sandbox',
+            payload: new URLSearchParams(fields).toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }),
         ),
       ),
     ]);

@@ -20,12 +20,20 @@ beforeEach(async () => {
   server.app.get<{ Params: { kind: RefusalKind } }>('/api/test/refusal/:kind', async (request) => {
     throw new Refusal(request.params.kind, '不能这样做');
   });
-  server.app.get('/api/test/me', { preHandler: requireUser }, async (request) => ({ status: 200, message: '', data: { id: request.user?.id } }));
-  server.app.get('/api/test/page', { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1 } } } } }, async () => ({
+  server.app.get('/api/test/me', { preHandler: requireUser }, async (request) => ({
     status: 200,
     message: '',
-    data: null,
+    data: { id: request.user?.id },
   }));
+  server.app.get(
+    '/api/test/page',
+    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1 } } } } },
+    async () => ({
+      status: 200,
+      message: '',
+      data: null,
+    }),
+  );
 });
 afterEach(() => server.close());
 
@@ -57,10 +65,13 @@ describe('error handler', () => {
     expect(reply.body).toEqual({ status: 400, message: '参数错误：page 必须是正整数', data: null });
   });
 
-  test.each([['1e400'], ['-1e999']])('refuses page=%s, a number too big to be one, before the route runs', async (page) => {
-    const reply = await server.get('/api/test/page', { page });
-    expect(reply.body).toEqual({ status: 400, message: '参数错误：page 超出范围', data: null });
-  });
+  test.each([['1e400'], ['-1e999']])(
+    'refuses page=%s, a number too big to be one, before the route runs',
+    async (page) => {
+      const reply = await server.get('/api/test/page', { page });
+      expect(reply.body).toEqual({ status: 400, message: '参数错误：page 超出范围', data: null });
+    },
+  );
 });
 
 /** The error SQLite gives a writer that finds the write lock taken (here with no busy timeout to wait in). */
@@ -84,7 +95,7 @@ function sqliteBusyError(): unknown {
 describe('a database that cannot take the request now', () => {
   const withCode = (message: string, code: string) => Object.assign(new Error(message), { code });
   test.each([
-    ['SQLite\'s write lock still taken after the busy timeout', sqliteBusyError()],
+    ["SQLite's write lock still taken after the busy timeout", sqliteBusyError()],
     ['PostgreSQL shutting down', withCode('terminating connection due to administrator command', '57P01')],
     ['PostgreSQL not accepting connections yet', withCode('the database system is starting up', '57P03')],
     ['PostgreSQL out of connection slots', withCode('sorry, too many clients already', '53300')],
@@ -109,7 +120,12 @@ describe('a database that cannot take the request now', () => {
 });
 
 describe('not found', () => {
-  test.each([['GET', '/api/nothing'], ['POST', '/api/nothing'], ['GET', '/file/x'], ['GET', '/nowhere']])('%s %s is a 404 envelope', async (method, url) => {
+  test.each([
+    ['GET', '/api/nothing'],
+    ['POST', '/api/nothing'],
+    ['GET', '/file/x'],
+    ['GET', '/nowhere'],
+  ])('%s %s is a 404 envelope', async (method, url) => {
     const reply = await server.app.inject({ method: method as 'GET', url });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ status: 404, message: '接口不存在', data: null });
@@ -133,7 +149,11 @@ describe('requireUser', () => {
 
   test('with an expired session answers 440', async () => {
     const user = await server.user();
-    await server.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.id).execute();
+    await server.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', user.id)
+      .execute();
     expect((await server.get('/api/test/me', {}, user.token)).statusCode).toBe(440);
   });
 
@@ -147,7 +167,10 @@ describe('requireUser', () => {
 describe('validationMessage', () => {
   test.each([
     [{ keyword: 'required', instancePath: '', params: { missingProperty: 'id' } }, '参数错误：缺少 id'],
-    [{ keyword: 'enum', instancePath: '/price_sort', params: { allowedValues: ['asc', 'desc'] } }, '参数错误：price_sort 只能是 asc、desc'],
+    [
+      { keyword: 'enum', instancePath: '/price_sort', params: { allowedValues: ['asc', 'desc'] } },
+      '参数错误：price_sort 只能是 asc、desc',
+    ],
     [{ keyword: 'maximum', instancePath: '/page_num', params: { limit: 100 } }, '参数错误：page_num 不能大于 100'],
     [{ keyword: 'type', instancePath: '/pid', params: { type: 'integer' } }, '参数错误：pid 必须是整数'],
   ])('%j reads %s', (issue, message) => {

@@ -101,7 +101,6 @@ export function validationMessage(issues: ValidationIssue[]): string {
   }
 }
 
-
 /**
  * A file the build would have written (anything under /assets/, or a name with an extension): when it is missing, a
  * browser asking for a module or a style must get a 404, never the app page in its place.
@@ -117,13 +116,21 @@ export function isFilePath(url: string): boolean {
  */
 function unusableInput(value: unknown, path: string): string | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? undefined : `参数错误：${path || '参数'} 超出范围`;
-  if (typeof value === 'string') return value.includes('\u0000') ? `参数错误：${path || '参数'} 不能包含空字符` : undefined;
+  if (typeof value === 'string')
+    return value.includes('\u0000') ? `参数错误：${path || '参数'} 不能包含空字符` : undefined;
   if (typeof value !== 'object' || value === null) return undefined;
   for (const key of Object.keys(value)) {
     if (key.includes('\u0000')) return '参数错误：参数名不能包含空字符';
     const item = (value as Record<string, unknown>)[key];
     // Checked on every request: a field's path is made only for an object or a value that fails.
-    if (typeof item === 'string' ? !item.includes('\u0000') : typeof item === 'number' ? Number.isFinite(item) : typeof item !== 'object' || item === null) continue;
+    if (
+      typeof item === 'string'
+        ? !item.includes('\u0000')
+        : typeof item === 'number'
+          ? Number.isFinite(item)
+          : typeof item !== 'object' || item === null
+    )
+      continue;
     const found = unusableInput(item, path ? `${path}.${key}` : key);
     if (found !== undefined) return found;
   }
@@ -131,7 +138,10 @@ function unusableInput(value: unknown, path: string): string | undefined {
 }
 
 /** Installs the error and not-found handlers that answer every failure with the envelope. */
-export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
+export function installEnvelope(
+  app: FastifyInstance,
+  spa?: (request: FastifyRequest, reply: FastifyReply) => unknown,
+): void {
   // An outage fails every request alike: told once a minute, not once per request.
   const unavailable = throttledLog((message, error) => app.log.warn({ err: error }, message));
   app.setErrorHandler((error: FastifyError | ApiError | Refusal, request, reply) => {
@@ -172,13 +182,15 @@ export function installEnvelope(app: FastifyInstance, spa?: (request: FastifyReq
   // After validation, so a field's own rule (SafeText's message on control characters) speaks first, and before
   // every route's own hooks and handler.
   app.addHook('preHandler', (request, _reply, done) => {
-    const refusal = unusableInput(request.query, '') ?? unusableInput(request.body, '') ?? unusableInput(request.params, '');
+    const refusal =
+      unusableInput(request.query, '') ?? unusableInput(request.body, '') ?? unusableInput(request.params, '');
     done(refusal === undefined ? undefined : badRequest(refusal));
   });
 
   app.setNotFoundHandler((request, reply) => {
     if (spa && (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(request.url)) {
-      if (isFilePath(request.url)) return reply.code(404).send({ status: 404, message: '文件不存在', data: null } satisfies ApiReply<null>);
+      if (isFilePath(request.url))
+        return reply.code(404).send({ status: 404, message: '文件不存在', data: null } satisfies ApiReply<null>);
       return spa(request, reply);
     }
     return reply.code(404).send({ status: 404, message: '接口不存在', data: null } satisfies ApiReply<null>);

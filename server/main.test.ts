@@ -68,7 +68,8 @@ async function databaseWithUser(): Promise<{ database: string; user: TestUser; d
 }
 
 /** The setting that names the database: DATABASE_URL for PostgreSQL, DB_FILE for an SQLite file. */
-const databaseSetting = (database: string): Record<string, string> => (isPostgresLocation(database) ? { DATABASE_URL: database } : { DB_FILE: database });
+const databaseSetting = (database: string): Record<string, string> =>
+  isPostgresLocation(database) ? { DATABASE_URL: database } : { DB_FILE: database };
 
 async function boundClient(port: number, user: TestUser) {
   const client = await connectClient(port);
@@ -77,39 +78,53 @@ async function boundClient(port: number, user: TestUser) {
   return client;
 }
 
-const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-const statusOf = (url: string) => fetch(url, { signal: AbortSignal.timeout(20_000) }).then((reply) => reply.status, () => 'refused' as const);
+const closeCode = (socket: WebSocket) =>
+  new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+const statusOf = (url: string) =>
+  fetch(url, { signal: AbortSignal.timeout(20_000) }).then(
+    (reply) => reply.status,
+    () => 'refused' as const,
+  );
 
 describe('ROLE', () => {
   test.each([
     ['all', { api: true, push: true }],
     ['api', { api: true, push: false }],
     ['push', { api: false, push: true }],
-  ])('%s serves its part and exits 0 on SIGTERM, closing push clients with the restart code', async (role, serves) => {
-    const { database, user, done } = await databaseWithUser();
-    const [port, pushPort] = [await freePort(), await freePort()];
-    const main = await startMain({ ROLE: role, ...databaseSetting(database), PORT: String(port), PUSH_PORT: String(pushPort) }, serves.api ? 'Hemlark API' : 'Hemlark push');
-    try {
-      expect(await statusOf(`http://127.0.0.1:${port}/readyz`)).toBe(serves.api ? 200 : 'refused');
-      expect(await statusOf(`http://127.0.0.1:${pushPort}/readyz`)).toBe(serves.push ? 200 : 'refused');
-      const client = serves.push ? await boundClient(pushPort, user) : undefined;
-      const closed = client && closeCode(client.socket);
+  ])(
+    '%s serves its part and exits 0 on SIGTERM, closing push clients with the restart code',
+    async (role, serves) => {
+      const { database, user, done } = await databaseWithUser();
+      const [port, pushPort] = [await freePort(), await freePort()];
+      const main = await startMain(
+        { ROLE: role, ...databaseSetting(database), PORT: String(port), PUSH_PORT: String(pushPort) },
+        serves.api ? 'Hemlark API' : 'Hemlark push',
+      );
+      try {
+        expect(await statusOf(`http://127.0.0.1:${port}/readyz`)).toBe(serves.api ? 200 : 'refused');
+        expect(await statusOf(`http://127.0.0.1:${pushPort}/readyz`)).toBe(serves.push ? 200 : 'refused');
+        const client = serves.push ? await boundClient(pushPort, user) : undefined;
+        const closed = client && closeCode(client.socket);
 
-      main.child.kill('SIGTERM');
-      expect(await main.exited).toBe(0);
-      if (closed) expect(await closed).toBe(SERVICE_RESTART);
-    } finally {
-      await done();
-    }
-  }, 60_000);
-
+        main.child.kill('SIGTERM');
+        expect(await main.exited).toBe(0);
+        if (closed) expect(await closed).toBe(SERVICE_RESTART);
+      } finally {
+        await done();
+      }
+    },
+    60_000,
+  );
 });
 
 describe('push metrics', () => {
   test('a push process answers GET /metrics on its port with its connections and messages', async () => {
     const { database, user, done } = await databaseWithUser();
     const pushPort = await freePort();
-    const main = await startMain({ ROLE: 'push', ...databaseSetting(database), PUSH_PORT: String(pushPort), METRICS_ALLOW: '127.0.0.1' }, 'Hemlark push');
+    const main = await startMain(
+      { ROLE: 'push', ...databaseSetting(database), PUSH_PORT: String(pushPort), METRICS_ALLOW: '127.0.0.1' },
+      'Hemlark push',
+    );
     try {
       const client = await boundClient(pushPort, user);
       client.send({ url: 'chat/sendMessage', data: { chat_id: 999_999, content: '你好' }, seq: 1 });
@@ -132,12 +147,16 @@ describe('settings', () => {
     [{ ROLE: 'worker' }, 'ROLE="worker": must be one of all, api, push'],
     [{ DATABASE_URL: 'hemlark' }, 'DATABASE_URL="hemlark": must be a postgres:// or postgresql:// URL'],
     [{ DATABASE_POOL_SIZE: '-5' }, 'DATABASE_POOL_SIZE="-5": must be a whole number from 1 to 1000'],
-  ])('%j refuses to start, saying what is wrong', async (env, problem) => {
-    const main = await startMain(env, 'never printed');
-    expect(await main.exited).toBe(1);
-    expect(main.output()).toContain(problem);
-    expect(main.output()).not.toContain('Hemlark API');
-  }, 60_000);
+  ])(
+    '%j refuses to start, saying what is wrong',
+    async (env, problem) => {
+      const main = await startMain(env, 'never printed');
+      expect(await main.exited).toBe(1);
+      expect(main.output()).toContain(problem);
+      expect(main.output()).not.toContain('Hemlark API');
+    },
+    60_000,
+  );
 });
 
 describe('npm start', () => {
@@ -147,7 +166,13 @@ describe('npm start', () => {
     const appDir = mkdtempSync(join(tmpdir(), 'hemlark-no-build-'));
     try {
       const started = await Promise.all(
-        [0, 1].map(async () => startMain({ ROLE: 'api', ...databaseSetting(database), APP_DIR: appDir, PORT: String(await freePort()) }, 'Hemlark API', 'scripts/start.ts')),
+        [0, 1].map(async () =>
+          startMain(
+            { ROLE: 'api', ...databaseSetting(database), APP_DIR: appDir, PORT: String(await freePort()) },
+            'Hemlark API',
+            'scripts/start.ts',
+          ),
+        ),
       );
       for (const main of started) {
         expect(main.output()).toContain('Hemlark API');

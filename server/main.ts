@@ -38,7 +38,17 @@ const redis = settings.REDIS_URL ? { url: settings.REDIS_URL, prefix: settings.R
 // What a push server needs, alone or on the API's thread.
 const trustProxy = trustProxySetting(settings.TRUST_PROXY);
 const connectionLimits = { perAddress: settings.PUSH_CONNECTIONS_PER_ADDRESS };
-const pushSettings = { database, databasePoolSize, port: settings.PUSH_PORT, host, pingIntervalMs: settings.PUSH_PING_MS, redis, trustProxy, connectionLimits, metricsAllow: settings.metricsAllow };
+const pushSettings = {
+  database,
+  databasePoolSize,
+  port: settings.PUSH_PORT,
+  host,
+  pingIntervalMs: settings.PUSH_PING_MS,
+  redis,
+  trustProxy,
+  connectionLimits,
+  metricsAllow: settings.metricsAllow,
+};
 
 // The port this process's push server listens on, once it does: PUSH_PORT, or the one the system picked for 0.
 let pushPort: number | undefined;
@@ -49,13 +59,23 @@ let pushPort: number | undefined;
  */
 function appConnectSources(): string[] {
   const port = pushPort ?? settings.PUSH_PORT;
-  const push = settings.PUBLIC_PUSH_URL ? [new URL(settings.PUBLIC_PUSH_URL).origin] : [`ws://*:${port}`, `wss://*:${port}`];
-  const built = [process.env.VITE_PUSH_URL, process.env.VITE_API_HTTP].filter((url) => !!url).map((url) => new URL(url!).origin);
+  const push = settings.PUBLIC_PUSH_URL
+    ? [new URL(settings.PUBLIC_PUSH_URL).origin]
+    : [`ws://*:${port}`, `wss://*:${port}`];
+  const built = [process.env.VITE_PUSH_URL, process.env.VITE_API_HTTP]
+    .filter((url) => !!url)
+    .map((url) => new URL(url!).origin);
   return [...push, ...built];
 }
 
-if (role === 'api' && !settings.PUBLIC_PUSH_URL) console.warn(`ROLE=api without PUBLIC_PUSH_URL: the app is sent to port ${settings.PUSH_PORT} of the host that served it for chat`);
-if (role !== 'all' && !redis) console.warn(`ROLE=${role} without REDIS_URL: API and push processes cannot reach each other, and counters are per process`);
+if (role === 'api' && !settings.PUBLIC_PUSH_URL)
+  console.warn(
+    `ROLE=api without PUBLIC_PUSH_URL: the app is sent to port ${settings.PUSH_PORT} of the host that served it for chat`,
+  );
+if (role !== 'all' && !redis)
+  console.warn(
+    `ROLE=${role} without REDIS_URL: API and push processes cannot reach each other, and counters are per process`,
+  );
 
 if (role === 'push') {
   // ---- Push server alone: its own database connection, no HTTP API. ----
@@ -124,6 +144,8 @@ if (role === 'push') {
   const address = app.server.address();
   console.log(`Hemlark API: http://${shownHost}:${typeof address === 'object' && address ? address.port : port}/`);
   if (settings.SEED === 'demo') {
-    console.log(`Demo accounts (password ${settings.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : DEMO_PASSWORD}): buyer ${DEMO_BUYER_TEL}, seller ${DEMO_SELLER_TEL}`);
+    console.log(
+      `Demo accounts (password ${settings.DEMO_PASSWORD ? 'from DEMO_PASSWORD' : DEMO_PASSWORD}): buyer ${DEMO_BUYER_TEL}, seller ${DEMO_SELLER_TEL}`,
+    );
   }
 }

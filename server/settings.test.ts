@@ -39,8 +39,21 @@ describe('readSettings', () => {
   });
 
   test('takes given values as their types; an empty value is unset, except APP_DIR', () => {
-    const settings = readSettings({ PORT: '9000', DATABASE_POOL_SIZE: '25', DATABASE_URL: 'postgresql://h@db:5432/hemlark', DB_FILE: '', APP_DIR: '', METRICS_ALLOW: ' 10.0.0.5, 10.1.0.0/16,::1' });
-    expect(settings).toMatchObject({ PORT: 9000, DATABASE_POOL_SIZE: 25, database: 'postgresql://h@db:5432/hemlark', APP_DIR: '', metricsAllow: ['10.0.0.5', '10.1.0.0/16', '::1'] });
+    const settings = readSettings({
+      PORT: '9000',
+      DATABASE_POOL_SIZE: '25',
+      DATABASE_URL: 'postgresql://h@db:5432/hemlark',
+      DB_FILE: '',
+      APP_DIR: '',
+      METRICS_ALLOW: ' 10.0.0.5, 10.1.0.0/16,::1',
+    });
+    expect(settings).toMatchObject({
+      PORT: 9000,
+      DATABASE_POOL_SIZE: 25,
+      database: 'postgresql://h@db:5432/hemlark',
+      APP_DIR: '',
+      metricsAllow: ['10.0.0.5', '10.1.0.0/16', '::1'],
+    });
   });
 
   test.each([
@@ -53,7 +66,10 @@ describe('readSettings', () => {
     [{ ROLE: 'worker' }, 'ROLE="worker": must be one of all, api, push'],
     [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL="localhost:6379": must be a redis:// or rediss:// URL'],
     [{ PUBLIC_URL: 'api.example.com' }, 'PUBLIC_URL="api.example.com"'],
-    [{ PUBLIC_PUSH_URL: 'https://push.example.com' }, 'PUBLIC_PUSH_URL="https://push.example.com": must be a ws:// or wss:// URL'],
+    [
+      { PUBLIC_PUSH_URL: 'https://push.example.com' },
+      'PUBLIC_PUSH_URL="https://push.example.com": must be a ws:// or wss:// URL',
+    ],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY="yes"'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL="verbose"'],
     [{ SEED: '1' }, 'SEED="1": must be one of demo, 0'],
@@ -81,8 +97,16 @@ describe('production', () => {
     ['demo data', { SEED: 'demo' }, 'SEED=demo'],
     ['a demo password', { DEMO_PASSWORD: 'secret-demo' }, 'DEMO_PASSWORD'],
     ['the sandbox without the staging setting', { PAY_SANDBOX_IN_PRODUCTION: undefined }, 'PAY_PROVIDER=sandbox'],
-    ['the built-in sandbox order key', { PAY_SANDBOX_ORDER_KEY: undefined }, 'PAY_SANDBOX_ORDER_KEY: the built-in development key'],
-    ['the built-in sandbox notify key, given explicitly', { PAY_SANDBOX_NOTIFY_KEY: 'hemlark-sandbox-notify-key' }, 'PAY_SANDBOX_NOTIFY_KEY: the built-in'],
+    [
+      'the built-in sandbox order key',
+      { PAY_SANDBOX_ORDER_KEY: undefined },
+      'PAY_SANDBOX_ORDER_KEY: the built-in development key',
+    ],
+    [
+      'the built-in sandbox notify key, given explicitly',
+      { PAY_SANDBOX_NOTIFY_KEY: 'hemlark-sandbox-notify-key' },
+      'PAY_SANDBOX_NOTIFY_KEY: the built-in',
+    ],
     ['the built-in SMS signing key', { SMS_SIGN_KEY: undefined }, 'SMS_SIGN_KEY: the built-in development key'],
     ['codes printed to the console', { SMS_WEBHOOK_URL: undefined }, 'SMS_PROVIDER=console'],
     ['codes kept for tests', { SMS_PROVIDER: 'test' }, 'SMS_PROVIDER=test'],
@@ -92,6 +116,8 @@ describe('production', () => {
 
   test('the same settings outside production start, with the development keys', () => {
     const { NODE_ENV: _production, ...development } = staging;
-    expect(problemsOf({ ...development, SEED: 'demo', PAY_SANDBOX_IN_PRODUCTION: undefined, SMS_SIGN_KEY: undefined })).toEqual([]);
+    expect(
+      problemsOf({ ...development, SEED: 'demo', PAY_SANDBOX_IN_PRODUCTION: undefined, SMS_SIGN_KEY: undefined }),
+    ).toEqual([]);
   });
 });

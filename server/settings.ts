@@ -10,12 +10,29 @@ import { DEFAULT_SMS_SIGN_KEY } from './sms/provider.js';
 // only. A wrong value stops the start with a line naming it: a typo must not quietly run another configuration.
 
 const Text = (description: string) => Type.Optional(Type.String({ minLength: 1, description }));
-const Url = (schemes: string, description: string) => Type.Optional(Type.String({ pattern: `^(${schemes})://[^\\s/]+`, description }));
+const Url = (schemes: string, description: string) =>
+  Type.Optional(Type.String({ pattern: `^(${schemes})://[^\\s/]+`, description }));
 const Choice = <const T extends readonly string[]>(values: T, fallback?: T[number]) =>
-  Type.Unsafe<T[number]>({ type: 'string', enum: [...values], description: `one of ${values.join(', ')}`, ...(fallback ? { default: fallback } : {}) });
-const Port = (fallback: number) => Type.Integer({ minimum: 0, maximum: 65535, default: fallback, description: 'a port number from 0 (one the system picks) to 65535' });
+  Type.Unsafe<T[number]>({
+    type: 'string',
+    enum: [...values],
+    description: `one of ${values.join(', ')}`,
+    ...(fallback ? { default: fallback } : {}),
+  });
+const Port = (fallback: number) =>
+  Type.Integer({
+    minimum: 0,
+    maximum: 65535,
+    default: fallback,
+    description: 'a port number from 0 (one the system picks) to 65535',
+  });
 const Count = (fallback: number | undefined, minimum: number, maximum: number, unit = '') => {
-  const schema = Type.Integer({ minimum, maximum, description: `a whole number from ${minimum} to ${maximum}${unit}`, ...(fallback === undefined ? {} : { default: fallback }) });
+  const schema = Type.Integer({
+    minimum,
+    maximum,
+    description: `a whole number from ${minimum} to ${maximum}${unit}`,
+    ...(fallback === undefined ? {} : { default: fallback }),
+  });
   return fallback === undefined ? Type.Optional(schema) : schema;
 };
 /** Addresses and networks separated by commas: "10.0.0.1,10.1.0.0/16,::1". */
@@ -30,8 +47,18 @@ export const SettingsSchema = Type.Object({
   PUSH_PORT: Port(3001),
   PUBLIC_URL: Url('https?', 'an http:// or https:// URL'),
   PUBLIC_PUSH_URL: Url('wss?', 'a ws:// or wss:// URL'),
-  TRUST_PROXY: Type.Optional(Type.String({ pattern: `^(\\d+|${ADDRESSES})$`, description: 'a hop count, or addresses and networks separated by commas' })),
-  METRICS_ALLOW: Type.Optional(Type.String({ pattern: `^${ADDRESSES}$`, description: 'addresses and networks separated by commas (10.0.0.5,10.1.0.0/16)' })),
+  TRUST_PROXY: Type.Optional(
+    Type.String({
+      pattern: `^(\\d+|${ADDRESSES})$`,
+      description: 'a hop count, or addresses and networks separated by commas',
+    }),
+  ),
+  METRICS_ALLOW: Type.Optional(
+    Type.String({
+      pattern: `^${ADDRESSES}$`,
+      description: 'addresses and networks separated by commas (10.0.0.5,10.1.0.0/16)',
+    }),
+  ),
   DATA_DIR: Type.String({ minLength: 1, default: 'var', description: 'a directory' }),
   DB_FILE: Text('a file name'),
   UPLOAD_DIR: Text('a directory'),
@@ -85,12 +112,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   for (const name of NAMES) {
     const value = env[name];
     // An empty value means unset, as a shell's `NAME= command` does, except where empty is a value of its own.
-    if (value !== undefined && (value !== '' || name === 'APP_DIR')) given[name] = name === 'TRUST_PROXY' || name === 'METRICS_ALLOW' ? value.trim() : value;
+    if (value !== undefined && (value !== '' || name === 'APP_DIR'))
+      given[name] = name === 'TRUST_PROXY' || name === 'METRICS_ALLOW' ? value.trim() : value;
   }
   // Numbers are whole numbers written out: "80.5" or "1e3" is refused rather than rounded.
   const typed: Record<string, unknown> = { ...given };
   for (const [name, text] of Object.entries(given)) {
-    if ((SettingsSchema.properties[name as keyof typeof SettingsSchema.properties] as { type?: string }).type === 'integer' && /^-?\d+$/.test(text)) typed[name] = Number(text);
+    if (
+      (SettingsSchema.properties[name as keyof typeof SettingsSchema.properties] as { type?: string }).type ===
+        'integer' &&
+      /^-?\d+$/.test(text)
+    )
+      typed[name] = Number(text);
   }
   const values = Value.Default(SettingsSchema, typed) as Record<string, unknown>;
   const problems: string[] = [];
@@ -99,7 +132,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     const name = error.instancePath.split('/')[1];
     if (!name || wrong.has(name)) continue;
     wrong.add(name);
-    const schema = SettingsSchema.properties[name as keyof typeof SettingsSchema.properties] as TSchema & { description?: string };
+    const schema = SettingsSchema.properties[name as keyof typeof SettingsSchema.properties] as TSchema & {
+      description?: string;
+    };
     problems.push(`${name}=${JSON.stringify(given[name])}: must be ${schema.description ?? 'valid'}`);
   }
   if (problems.length > 0) throw new SettingsError(problems);
@@ -137,24 +172,34 @@ function crossChecks(settings: Settings, given: Record<string, string>): string[
   for (const entry of settings.metricsAllow) {
     const [address, bits] = entry.split('/');
     const family = isIP(address!);
-    if (!family || (bits !== undefined && Number(bits) > (family === 4 ? 32 : 128))) problems.push(`METRICS_ALLOW: "${entry}" is no address or network`);
+    if (!family || (bits !== undefined && Number(bits) > (family === 4 ? 32 : 128)))
+      problems.push(`METRICS_ALLOW: "${entry}" is no address or network`);
   }
   const smsKind = settings.SMS_PROVIDER ?? (settings.SMS_WEBHOOK_URL ? 'webhook' : 'console');
   if (smsKind === 'webhook' && !settings.SMS_WEBHOOK_URL) problems.push('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
   if (!settings.production) return problems;
 
-  if (settings.SEED === 'demo') problems.push('SEED=demo: demo data (accounts with a published password, balances) is never written in production');
+  if (settings.SEED === 'demo')
+    problems.push('SEED=demo: demo data (accounts with a published password, balances) is never written in production');
   if (given.DEMO_PASSWORD) problems.push('DEMO_PASSWORD: there are no demo accounts in production');
-  if (smsKind !== 'webhook') problems.push(`SMS_PROVIDER=${smsKind}: production needs an SMS gateway (SMS_WEBHOOK_URL)`);
-  if (settings.SMS_SIGN_KEY === DEFAULT_SMS_SIGN_KEY) problems.push('SMS_SIGN_KEY: the built-in development key is refused in production; set your own');
+  if (smsKind !== 'webhook')
+    problems.push(`SMS_PROVIDER=${smsKind}: production needs an SMS gateway (SMS_WEBHOOK_URL)`);
+  if (settings.SMS_SIGN_KEY === DEFAULT_SMS_SIGN_KEY)
+    problems.push('SMS_SIGN_KEY: the built-in development key is refused in production; set your own');
   if (settings.PAY_PROVIDER === 'sandbox') {
     if (settings.PAY_SANDBOX_IN_PRODUCTION !== 'staging') {
-      problems.push('PAY_PROVIDER=sandbox: the sandbox takes no money, so production needs a real payment provider (for a staging deploy set PAY_SANDBOX_IN_PRODUCTION=staging)');
+      problems.push(
+        'PAY_PROVIDER=sandbox: the sandbox takes no money, so production needs a real payment provider (for a staging deploy set PAY_SANDBOX_IN_PRODUCTION=staging)',
+      );
     }
-    const defaults: Record<string, string> = { PAY_SANDBOX_ORDER_KEY: DEFAULT_SANDBOX_ORDER_KEY, PAY_SANDBOX_NOTIFY_KEY: DEFAULT_SANDBOX_NOTIFY_KEY };
+    const defaults: Record<string, string> = {
+      PAY_SANDBOX_ORDER_KEY: DEFAULT_SANDBOX_ORDER_KEY,
+      PAY_SANDBOX_NOTIFY_KEY: DEFAULT_SANDBOX_NOTIFY_KEY,
+    };
     for (const name of ['PAY_SANDBOX_ORDER_KEY', 'PAY_SANDBOX_NOTIFY_KEY'] as const) {
       const value = settings[name];
-      if (!value || value === defaults[name]) problems.push(`${name}: the built-in development key is refused in production; set your own`);
+      if (!value || value === defaults[name])
+        problems.push(`${name}: the built-in development key is refused in production; set your own`);
     }
   }
   return problems;

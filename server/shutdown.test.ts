@@ -12,7 +12,13 @@ function signalled(close: () => Promise<void>) {
   const signals = new EventEmitter();
   const exits: number[] = [];
   const logged: string[] = [];
-  exitGracefullyOnSignals({ close, timeoutMs: 1000, signals: signals as never, exit: (code) => void exits.push(code), log: (message) => void logged.push(message) });
+  exitGracefullyOnSignals({
+    close,
+    timeoutMs: 1000,
+    signals: signals as never,
+    exit: (code) => void exits.push(code),
+    log: (message) => void logged.push(message),
+  });
   return { signals, exits, logged };
 }
 
@@ -68,7 +74,10 @@ describe('closing the API server', () => {
     });
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
 
-    const reply = fetch(`${address}/api/slow`).then(async (response) => ({ status: response.status, body: await response.json() }));
+    const reply = fetch(`${address}/api/slow`).then(async (response) => ({
+      status: response.status,
+      body: await response.json(),
+    }));
     await inFlight;
     const closed = server.close();
     await vi.waitFor(() => expect(server.app.server.listening).toBe(false));

@@ -1,5 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { afterRate, compareAmounts, decimalText, fenText, lineAmount, ratePercent, splitAmount, sumAmounts, toFixed2, yuanToFen } from './money';
+import {
+  afterRate,
+  compareAmounts,
+  decimalText,
+  fenText,
+  lineAmount,
+  ratePercent,
+  splitAmount,
+  sumAmounts,
+  toFixed2,
+  yuanToFen,
+} from './money';
 
 describe('fen and yuan texts', () => {
   test.each([
@@ -47,7 +58,9 @@ describe('exact arithmetic', () => {
     ['1.15', '3', '3.45'],
     ['abc', 2, '0'],
     ['9.99', '', '0'],
-  ] as const)('lineAmount(%j, %j) is "%s"', (price, quantity, amount) => expect(lineAmount(price, quantity)).toBe(amount));
+  ] as const)('lineAmount(%j, %j) is "%s"', (price, quantity, amount) =>
+    expect(lineAmount(price, quantity)).toBe(amount),
+  );
 
   test('sumAmounts adds exactly and counts what is not a number as 0', () => {
     expect(sumAmounts(['0.1', '0.1', '0.1'])).toBe('0.3');
@@ -70,7 +83,9 @@ describe('exact arithmetic', () => {
     ['', '0.006', '0.00'],
     ['100', undefined, '0.00'],
     ['100', '1.5', '0.00'],
-  ] as const)('afterRate(%j, %j) is "%s"', (amount, rate, left) => expect(afterRate(amount, rate as string)).toBe(left));
+  ] as const)('afterRate(%j, %j) is "%s"', (amount, rate, left) =>
+    expect(afterRate(amount, rate as string)).toBe(left),
+  );
 
   test.each([
     ['50.01', '50', 1],
@@ -85,5 +100,7 @@ describe('splitAmount', () => {
     ['30', '30', ''],
     [37.5, '37', '5'],
     ['', '', ''],
-  ] as const)('%j splits into "%s" and "%s"', (value, integer, fraction) => expect(splitAmount(value)).toEqual({ integer, fraction }));
+  ] as const)('%j splits into "%s" and "%s"', (value, integer, fraction) =>
+    expect(splitAmount(value)).toEqual({ integer, fraction }),
+  );
 });

@@ -39,5 +39,10 @@ export function pictureSources(url: string, size: PictureSize): PictureSources {
   if (!upload) return { src: url };
   const copy = (width: number, format = 'webp') => `${upload[1]}-w${width}.${format}`;
   const set = (format: string) => PICTURE_WIDTHS.map((width) => `${copy(width, format)} ${width}w`).join(', ');
-  return { src: copy(size === 'thumb' ? 160 : 360), srcset: set('webp'), avifSrcset: set('avif'), sizes: PICTURE_SIZES[size] };
+  return {
+    src: copy(size === 'thumb' ? 160 : 360),
+    srcset: set('webp'),
+    avifSrcset: set('avif'),
+    sizes: PICTURE_SIZES[size],
+  };
 }

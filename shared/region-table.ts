@@ -38,7 +38,8 @@ export function buildRegionTable(data: RegionData): RegionTable {
     const province = entry(code, name, '0', true);
     for (const [cityCode, cityName, counties] of cities) {
       const city = entry(cityCode, cityName, province.value, true);
-      for (const [countyCode, countyName] of counties) city.children!.push(entry(countyCode, countyName, city.value, false));
+      for (const [countyCode, countyName] of counties)
+        city.children!.push(entry(countyCode, countyName, city.value, false));
       province.children!.push(city);
     }
     return province;

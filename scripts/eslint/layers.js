@@ -8,7 +8,8 @@ const root = resolve(import.meta.dirname, '..', '..');
 /** The side of a file (app, server, shared or other), its layer, and for pages its area. */
 function place(file) {
   const parts = relative(root, file).split(sep);
-  if (parts[0] === 'server') return { side: parts.at(-1).endsWith('.test.ts') ? 'server test' : 'server', layer: 'server' };
+  if (parts[0] === 'server')
+    return { side: parts.at(-1).endsWith('.test.ts') ? 'server test' : 'server', layer: 'server' };
   if (parts[0] === 'shared') return { side: 'shared', layer: 'shared' };
   if (parts[0] !== 'src') return { side: 'other', layer: 'other' };
   if (parts[1] === 'pages') return { side: 'app', layer: 'pages', area: parts[2] };
@@ -17,9 +18,16 @@ function place(file) {
 
 // A server test may drive the app's own client against the real server.
 const SIDES = {
-  shared: { app: 'shared code imports neither the app nor the server', server: 'shared code imports neither the app nor the server', 'server test': 'shared code imports neither the app nor the server' },
+  shared: {
+    app: 'shared code imports neither the app nor the server',
+    server: 'shared code imports neither the app nor the server',
+    'server test': 'shared code imports neither the app nor the server',
+  },
   server: { app: 'the server shares code with the app only through shared/' },
-  app: { server: 'the app shares code with the server only through shared/', 'server test': 'the app shares code with the server only through shared/' },
+  app: {
+    server: 'the app shares code with the server only through shared/',
+    'server test': 'the app shares code with the server only through shared/',
+  },
 };
 
 const FORBIDDEN = {
@@ -46,7 +54,12 @@ const layers = {
       if (!why && from.layer === 'pages' && target.layer === 'pages' && from.area !== target.area) {
         why = 'a page never imports another page; shared pieces go to src/components, src/app or src/records';
       }
-      if (why) context.report({ node, messageId: 'forbidden', data: { from: relative(root, context.filename), target: specifier, why } });
+      if (why)
+        context.report({
+          node,
+          messageId: 'forbidden',
+          data: { from: relative(root, context.filename), target: specifier, why },
+        });
     }
     const checkSource = (node) => node.source && check(node.source, node.source.value);
     return {
@@ -59,7 +72,9 @@ const layers = {
         const fragment = context.sourceCode.parserServices?.getDocumentFragment?.();
         for (const block of fragment?.children ?? []) {
           if (block.type !== 'VElement' || block.name !== 'style') continue;
-          const src = block.startTag.attributes.find((attribute) => !attribute.directive && attribute.key.name === 'src');
+          const src = block.startTag.attributes.find(
+            (attribute) => !attribute.directive && attribute.key.name === 'src',
+          );
           if (src?.value) check(program, src.value.value);
         }
       },
@@ -89,7 +104,11 @@ const TOKENS = {
 
 /** @type {import('eslint').Rule.RuleModule} */
 const themeTokens = {
-  meta: { type: 'suggestion', schema: [], messages: { token: 'Use var({{token}}) instead of {{value}} (the theme tokens are in src/app/theme.css).' } },
+  meta: {
+    type: 'suggestion',
+    schema: [],
+    messages: { token: 'Use var({{token}}) instead of {{value}} (the theme tokens are in src/app/theme.css).' },
+  },
   create(context) {
     return {
       Program(program) {
@@ -102,7 +121,10 @@ const themeTokens = {
               const token = TOKENS[match[0].toLowerCase()];
               if (!token) continue;
               const start = child.range[0] + match.index;
-              const loc = { start: context.sourceCode.getLocFromIndex(start), end: context.sourceCode.getLocFromIndex(start + match[0].length) };
+              const loc = {
+                start: context.sourceCode.getLocFromIndex(start),
+                end: context.sourceCode.getLocFromIndex(start + match[0].length),
+              };
               context.report({ node: program, loc, messageId: 'token', data: { token, value: match[0] } });
             }
           }

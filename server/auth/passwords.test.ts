@@ -23,7 +23,9 @@ describe('hashPassword', () => {
 
   // An unbounded queue once made a real sign-in wait 45 s behind a flood of wrong guesses.
   test('refuses at once past the running pair and a short queue, and the queued ones still finish', async () => {
-    const results = await Promise.allSettled(Array.from({ length: 2 + MAX_WAITING_HASHES + 3 }, () => hashPassword('x')));
+    const results = await Promise.allSettled(
+      Array.from({ length: 2 + MAX_WAITING_HASHES + 3 }, () => hashPassword('x')),
+    );
     const refused = results.filter((result) => result.status === 'rejected');
     expect(refused.map((result) => result.reason as unknown)).toEqual(
       Array(3).fill(expect.objectContaining({ status: 429, message: '登录的人太多，请稍后再试' })),
@@ -37,9 +39,15 @@ describe('verifyPassword under load', () => {
     const stored = await hashPassword('x');
     started.length = 0;
     const refused: string[] = [];
-    const verify = (password: string, priority: 'normal' | 'low') => verifyPassword(password, stored, priority).catch(() => refused.push(password));
+    const verify = (password: string, priority: 'normal' | 'low') =>
+      verifyPassword(password, stored, priority).catch(() => refused.push(password));
     const lows = Array.from({ length: MAX_WAITING_HASHES / 2 + 1 }, (_, i) => `l${i + 1}`);
-    await Promise.all([verify('r1', 'normal'), verify('r2', 'normal'), ...lows.map((name) => verify(name, 'low')), verify('n1', 'normal')]);
+    await Promise.all([
+      verify('r1', 'normal'),
+      verify('r2', 'normal'),
+      ...lows.map((name) => verify(name, 'low')),
+      verify('n1', 'normal'),
+    ]);
     expect(refused).toEqual(lows.slice(-1));
     expect(started).toEqual(['r1', 'r2', 'n1', ...lows.slice(0, -1)]);
   });
@@ -47,7 +55,7 @@ describe('verifyPassword under load', () => {
 
 describe('needsRehash', () => {
   test.each([
-    ['a hash of today\'s parameters', 'scrypt$16384$8$5$c2FsdA$aGFzaA', false],
+    ["a hash of today's parameters", 'scrypt$16384$8$5$c2FsdA$aGFzaA', false],
     ['a hash of the earlier, cheaper parameters', 'scrypt$16384$8$1$c2FsdA$aGFzaA', true],
     ['a hash whose cost only starts alike', 'scrypt$163840$8$5$c2FsdA$aGFzaA', true],
   ])('%s: %s', (_case, stored, expected) => {

@@ -26,7 +26,9 @@ const waiting: Record<HashPriority, (() => void)[]> = { normal: [], low: [] };
 
 async function withHashSlot<T>(work: () => Promise<T>, priority: HashPriority): Promise<T> {
   if (running >= MAX_CONCURRENT_HASHES) {
-    const full = waiting.normal.length + waiting.low.length >= MAX_WAITING_HASHES || (priority === 'low' && waiting.low.length >= MAX_WAITING_LOW);
+    const full =
+      waiting.normal.length + waiting.low.length >= MAX_WAITING_HASHES ||
+      (priority === 'low' && waiting.low.length >= MAX_WAITING_LOW);
     if (full) throw new ApiError(429, '登录的人太多，请稍后再试');
     await new Promise<void>((resolve) => waiting[priority].push(resolve));
   } else running++;
@@ -40,7 +42,12 @@ async function withHashSlot<T>(work: () => Promise<T>, priority: HashPriority): 
   }
 }
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, priority: HashPriority = 'normal'): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  priority: HashPriority = 'normal',
+): Promise<Buffer> {
   return withHashSlot(() => scryptAsync(password, salt, options), priority);
 }
 
@@ -65,7 +72,11 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 /** Whether the password matches a hash made by `hashPassword`; false for any malformed hash. */
-export async function verifyPassword(password: string, stored: string, priority: HashPriority = 'normal'): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  priority: HashPriority = 'normal',
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);

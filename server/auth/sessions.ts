@@ -26,8 +26,18 @@ export const MAX_SESSIONS_PER_USER = 10;
 
 /** Ends the user's sessions but the `keep` newest; returns how many ended. */
 export async function endSessionsBeyond(db: Db, userId: number, keep: number): Promise<number> {
-  const newest = db.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(keep);
-  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', newest).executeTakeFirst();
+  const newest = db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(keep);
+  const result = await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', newest)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
@@ -53,7 +63,11 @@ export async function verifySession(db: Db, userId: number, token: string): Prom
 
 /** Ends one session (logout); returns its user, or undefined when the token was no live session. */
 export async function deleteSession(db: Db, token: string): Promise<number | undefined> {
-  const row = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).returning('user_id').executeTakeFirst();
+  const row = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashToken(token))
+    .returning('user_id')
+    .executeTakeFirst();
   return row?.user_id;
 }
 
@@ -70,7 +84,11 @@ export async function purgeExpiredSessions(db: Db, now = Date.now()): Promise<nu
 
 /** Ends every session of the user but the one of `keepToken` (password change). */
 export async function deleteOtherSessions(db: Db, userId: number, keepToken: string): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hashToken(keepToken)).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hashToken(keepToken))
+    .execute();
 }
 
 /**

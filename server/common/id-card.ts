@@ -19,4 +19,3 @@ export function isValidIdCardNumber(text: string, today = new Date()): boolean {
   if (birth.getTime() > today.getTime()) return false;
   return idCardCheckCharacter(text.slice(0, 17)) === text.slice(17).toUpperCase();
 }
-

@@ -86,7 +86,6 @@ export function redisFailed(redis: Redis): void {
   failedAt.set(redis, Date.now());
 }
 
-
 /** Logs an outage once, when it starts, and once when it ends, not on every try to reconnect. */
 function watchConnection(redis: Redis, log: (message: string, error?: unknown) => void): void {
   let down = false;
@@ -119,7 +118,12 @@ declare module 'fastify' {
  * ready: limits and chat work without Redis, per process), and closes it with the server.
  */
 export async function installRedis(app: FastifyInstance, settings: RedisSettings | undefined): Promise<void> {
-  const redis = settings ? await connectRedis(settings.url, { prefix: settings.prefix, log: (message, error) => app.log.warn({ err: error }, message) }) : null;
+  const redis = settings
+    ? await connectRedis(settings.url, {
+        prefix: settings.prefix,
+        log: (message, error) => app.log.warn({ err: error }, message),
+      })
+    : null;
   app.decorate('redis', redis);
   if (!redis) return;
   app.readiness.register('redis', async () => void (await redis.ping()), { required: false });

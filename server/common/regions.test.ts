@@ -24,23 +24,34 @@ describe('the region table', () => {
     ['120000', '天津市', 16],
     ['310000', '上海市', 16],
     ['500000', '重庆市', 38],
-  ])('municipality %s has one city named like it, coded province + 100, holding all %s… districts', (code, name, districts) => {
-    const province = table.byCode.get(code)!;
-    expect(province.children!.map((c) => [c.value, c.label, c.parentid])).toEqual([[String(Number(code) + 100), name, code]]);
-    expect(province.children![0].children!.length).toBe(districts);
-  });
+  ])(
+    'municipality %s has one city named like it, coded province + 100, holding all %s… districts',
+    (code, name, districts) => {
+      const province = table.byCode.get(code)!;
+      expect(province.children!.map((c) => [c.value, c.label, c.parentid])).toEqual([
+        [String(Number(code) + 100), name, code],
+      ]);
+      expect(province.children![0].children!.length).toBe(districts);
+    },
+  );
 
   test('every city has counties, and counties are leaves (a cascading picker shows exactly three columns)', () => {
     for (const cities of table.cities) {
       for (const city of cities) {
         expect(city.children!.length, city.label).toBeGreaterThan(0);
-        expect(city.children!.every((county) => county.children === undefined && county.parentid === city.value)).toBe(true);
+        expect(city.children!.every((county) => county.children === undefined && county.parentid === city.value)).toBe(
+          true,
+        );
       }
     }
   });
 
-  test('the picker\'s initial positions 0, 0, 1 are 北京市 北京市 西城区', () => {
-    expect([table.provinces[0].label, table.cities[0][0].label, table.counties[0][0][1].label]).toEqual(['北京市', '北京市', '西城区']);
+  test("the picker's initial positions 0, 0, 1 are 北京市 北京市 西城区", () => {
+    expect([table.provinces[0].label, table.cities[0][0].label, table.counties[0][0][1].label]).toEqual([
+      '北京市',
+      '北京市',
+      '西城区',
+    ]);
   });
 });
 
@@ -57,7 +68,7 @@ describe('findRegion', () => {
     ['a city of another province', [110000, 370700, 370783]],
     ['a city in the province place', [370700, 370700, 370783]],
     ['an unknown code', [370000, 370700, 370799]],
-    ['the source\'s Chongqing county group', [500000, 500200, 500229]],
+    ["the source's Chongqing county group", [500000, 500200, 500229]],
     ['zeros', [0, 0, 0]],
   ])('refuses %s', (_case, codes) => {
     expect(findRegion(codes[0], codes[1], codes[2])).toBeUndefined();

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { buildRegionTable, regionNames, type RegionData, type RegionTable } from '../../shared/region-table.js';
 
 // The app's own table: a code the picker offers is a code the server accepts, with the same names.
-const table: RegionTable = buildRegionTable(JSON.parse(readFileSync(new URL('../../shared/regions.json', import.meta.url), 'utf8')) as RegionData);
+const table: RegionTable = buildRegionTable(
+  JSON.parse(readFileSync(new URL('../../shared/regions.json', import.meta.url), 'utf8')) as RegionData,
+);
 
 export interface RegionPlace {
   province_name: string;

@@ -1,5 +1,8 @@
 /** `log`, at most once per interval: a failure that repeats on every request during an outage is told once. */
-export function throttledLog(log: (message: string, error?: unknown) => void, intervalMs = 60_000): (message: string, error?: unknown) => void {
+export function throttledLog(
+  log: (message: string, error?: unknown) => void,
+  intervalMs = 60_000,
+): (message: string, error?: unknown) => void {
   let last = -Infinity;
   return (message, error) => {
     const now = Date.now();

@@ -7,7 +7,10 @@ export interface VersionedCache<T> {
   read(key: string, load: () => Promise<T>): Promise<T>;
 }
 
-export function createVersionedCache<T>(readVersion: () => Promise<number | undefined>, maxEntries: number): VersionedCache<T> {
+export function createVersionedCache<T>(
+  readVersion: () => Promise<number | undefined>,
+  maxEntries: number,
+): VersionedCache<T> {
   const entries = new Map<string, T>();
   let versionOfEntries: number | undefined;
   return {

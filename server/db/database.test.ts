@@ -27,10 +27,17 @@ describe('values', () => {
   test('ids, fen, times in ms, counts and sums are numbers beyond 32 bits', async () => {
     const big = 2 ** 40;
     await db.insertInto('pictures').values({ id: big, path: '/a.png', bytes: big, created_at: Date.now() }).execute();
-    await db.insertInto('pictures').values({ id: big + 1, path: '/b.png', bytes: big, created_at: Date.now() }).execute();
+    await db
+      .insertInto('pictures')
+      .values({ id: big + 1, path: '/b.png', bytes: big, created_at: Date.now() })
+      .execute();
     const row = await db
       .selectFrom('pictures')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('bytes').as('bytes'), eb.fn.max<number>('id').as('id')])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('bytes').as('bytes'),
+        eb.fn.max<number>('id').as('id'),
+      ])
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ n: 2, bytes: 2 * big, id: big + 1 });
   });
@@ -41,27 +48,34 @@ describe('values', () => {
   });
 });
 
-describe.skipIf(!onPostgres)(onPostgres ? 'a PostgreSQL connection lost' : 'a PostgreSQL connection lost (skipped: it tests the PostgreSQL pool)', () => {
-  // Both API processes died of an unheard 'error' event when PostgreSQL restarted under load.
-  test('while a transaction holds it fails that transaction as an outage, and the process goes on with a new one', async () => {
-    const admin = await openDatabase(testDb.location);
-    try {
-      const failure = await db
-        .transaction()
-        .execute(async (trx) => {
-          const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
-          await sql`select pg_terminate_backend(${rows[0]!.pid})`.execute(admin);
-          await expect.poll(async () => (await sql`select 1 from pg_stat_activity where pid = ${rows[0]!.pid}`.execute(admin)).rows).toEqual([]);
-          await sql`select 1`.execute(trx);
-        })
-        .catch((error: unknown) => error);
-      expect(isDatabaseUnavailable(failure)).toBe(true);
-      expect((await sql<{ n: number }>`select 1 as n`.execute(db)).rows).toEqual([{ n: 1 }]);
-    } finally {
-      await admin.destroy();
-    }
-  });
-});
+describe.skipIf(!onPostgres)(
+  onPostgres ? 'a PostgreSQL connection lost' : 'a PostgreSQL connection lost (skipped: it tests the PostgreSQL pool)',
+  () => {
+    // Both API processes died of an unheard 'error' event when PostgreSQL restarted under load.
+    test('while a transaction holds it fails that transaction as an outage, and the process goes on with a new one', async () => {
+      const admin = await openDatabase(testDb.location);
+      try {
+        const failure = await db
+          .transaction()
+          .execute(async (trx) => {
+            const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+            await sql`select pg_terminate_backend(${rows[0]!.pid})`.execute(admin);
+            await expect
+              .poll(
+                async () => (await sql`select 1 from pg_stat_activity where pid = ${rows[0]!.pid}`.execute(admin)).rows,
+              )
+              .toEqual([]);
+            await sql`select 1`.execute(trx);
+          })
+          .catch((error: unknown) => error);
+        expect(isDatabaseUnavailable(failure)).toBe(true);
+        expect((await sql<{ n: number }>`select 1 as n`.execute(db)).rows).toEqual([{ n: 1 }]);
+      } finally {
+        await admin.destroy();
+      }
+    });
+  },
+);
 
 // These test the SQLite connection itself: rows read as arrays, a statement that rolls back, the pragmas of the file.
 describe.skipIf(onPostgres)(sqliteSuiteName('openDatabase on SQLite'), () => {
@@ -80,14 +94,25 @@ describe.skipIf(onPostgres)(sqliteSuiteName('openDatabase on SQLite'), () => {
     const all = sql<Record<string, unknown>>`select * from pictures`;
     expect((await all.execute(db)).rows).toEqual([{ id: 1, path: '/a.png', user_id: null, bytes: 0, created_at: 1 }]);
     await sql`alter table pictures add column note text`.execute(db);
-    expect((await all.execute(db)).rows).toEqual([{ id: 1, path: '/a.png', user_id: null, bytes: 0, created_at: 1, note: null }]);
+    expect((await all.execute(db)).rows).toEqual([
+      { id: 1, path: '/a.png', user_id: null, bytes: 0, created_at: 1, note: null },
+    ]);
   });
 
   test('streams rows with their column names', async () => {
-    await db.insertInto('pictures').values([{ path: '/a.png', created_at: 1 }, { path: '/b.png', created_at: 2 }]).execute();
+    await db
+      .insertInto('pictures')
+      .values([
+        { path: '/a.png', created_at: 1 },
+        { path: '/b.png', created_at: 2 },
+      ])
+      .execute();
     const rows = [];
     for await (const row of db.selectFrom('pictures').select(['id', 'path']).orderBy('id').stream()) rows.push(row);
-    expect(rows).toEqual([{ id: 1, path: '/a.png' }, { id: 2, path: '/b.png' }]);
+    expect(rows).toEqual([
+      { id: 1, path: '/a.png' },
+      { id: 2, path: '/b.png' },
+    ]);
   });
 });
 
@@ -95,7 +120,8 @@ describe.skipIf(onPostgres)(sqliteSuiteName('migrations on SQLite'), () => {
   test('processes opening a new database at once all start, on one schema', async () => {
     const file = join(dir, 'shared.db');
     const open = `const { openDatabase } = await import('./server/db/database.ts'); await (await openDatabase(process.argv[1])).destroy();`;
-    const run = () => promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', open, file]);
+    const run = () =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', open, file]);
     await Promise.all([run(), run(), run()]);
     const shared = await openDatabase(file);
     const applied = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(shared);
@@ -110,8 +136,13 @@ describe.skipIf(onPostgres)(sqliteSuiteName('durability settings'), () => {
     const file = join(dir, 'reopened.db');
     for (let open = 0; open < 2; open++) {
       const reopened = await openDatabase(file);
-      const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(reopened)).rows[0] as object)[0];
-      expect([await pragma('journal_mode'), await pragma('synchronous'), await pragma('foreign_keys')]).toEqual(['wal', 2, 1]);
+      const pragma = async (name: string) =>
+        Object.values((await sql.raw(`pragma ${name}`).execute(reopened)).rows[0] as object)[0];
+      expect([await pragma('journal_mode'), await pragma('synchronous'), await pragma('foreign_keys')]).toEqual([
+        'wal',
+        2,
+        1,
+      ]);
       await reopened.destroy();
     }
   });

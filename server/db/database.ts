@@ -31,7 +31,8 @@ export function isPostgresLocation(location: string): boolean {
  */
 function toSafeNumber(text: string): number {
   const value = Number(text);
-  if (Number.isInteger(value) && !Number.isSafeInteger(value)) throw new RangeError(`database integer ${text} is beyond 2^53`);
+  if (Number.isInteger(value) && !Number.isSafeInteger(value))
+    throw new RangeError(`database integer ${text} is beyond 2^53`);
   return value;
 }
 
@@ -40,7 +41,9 @@ const NUMERIC_OID = 1700;
 
 const postgresTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID || oid === NUMERIC_OID ? toSafeNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? toSafeNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 function postgresDialect(url: string, options: DatabaseOptions): Dialect {
@@ -108,7 +111,11 @@ export async function openDatabase(location: string, options: DatabaseOptions = 
     });
   }
   // Features land in parallel with numbers of their own: a database may have run a later number before an earlier one.
-  const { error, results } = await new Migrator({ db: migrating, provider: migrationProvider, allowUnorderedMigrations: true }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db: migrating,
+    provider: migrationProvider,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (!postgres) {
     try {
       await sql.raw(error ? 'rollback' : 'commit').execute(db);
@@ -124,7 +131,10 @@ export async function openDatabase(location: string, options: DatabaseOptions = 
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     // No migration ran at all when the database could not be reached or read.
-    if (!failed) throw new Error(`cannot open the database: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    if (!failed)
+      throw new Error(`cannot open the database: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }
   options.migrated?.((results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName));

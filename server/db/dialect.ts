@@ -43,7 +43,10 @@ class BigintColumns extends OperationNodeTransformer {
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
     const column = super.transformColumnDefinition(node);
     if (!column.autoIncrement) return column;
-    return ColumnDefinitionNode.cloneWith(column, { autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) });
+    return ColumnDefinitionNode.cloneWith(column, {
+      autoIncrement: false,
+      generated: GeneratedNode.create({ byDefault: true, identity: true }),
+    });
   }
 
   protected override transformDataType(node: DataTypeNode): DataTypeNode {
@@ -64,7 +67,14 @@ export class PostgresColumnTypes implements KyselyPlugin {
   }
 }
 
-const ROW_LOCKS: readonly SelectModifier[] = ['ForUpdate', 'ForShare', 'ForKeyShare', 'ForNoKeyUpdate', 'NoWait', 'SkipLocked'];
+const ROW_LOCKS: readonly SelectModifier[] = [
+  'ForUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'ForNoKeyUpdate',
+  'NoWait',
+  'SkipLocked',
+];
 
 /**
  * Row locks (`.forUpdate()`) matter on PostgreSQL, where transactions run side by side; SQLite has no such clause
@@ -72,7 +82,9 @@ const ROW_LOCKS: readonly SelectModifier[] = ['ForUpdate', 'ForShare', 'ForKeySh
  */
 export class SqliteCompilerWithoutRowLocks extends SqliteQueryCompiler {
   protected override visitSelectQuery(node: SelectQueryNode): void {
-    const modifiers = node.endModifiers?.filter((modifier) => !modifier.modifier || !ROW_LOCKS.includes(modifier.modifier));
+    const modifiers = node.endModifiers?.filter(
+      (modifier) => !modifier.modifier || !ROW_LOCKS.includes(modifier.modifier),
+    );
     super.visitSelectQuery({ ...node, endModifiers: modifiers?.length ? modifiers : undefined });
   }
 }

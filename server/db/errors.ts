@@ -21,9 +21,18 @@ export function isTransactionConflict(error: unknown): boolean {
 // SQLSTATE classes and codes of a server that cannot take the query now: connection exceptions (08…), a server
 // shutting down or starting (57P01–57P03), no connection slot left (53300).
 const POSTGRES_UNAVAILABLE = /^(08...|57P0[123]|53300)$/;
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
 // pg reports a lost or unobtainable connection in words only.
-const POSTGRES_CONNECTION_LOST = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+const POSTGRES_CONNECTION_LOST =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
 
 /**
  * The database could not take the request now, though the request itself is sound: SQLite's write lock stayed taken
@@ -33,6 +42,13 @@ const POSTGRES_CONNECTION_LOST = /^(Connection terminated|timeout exceeded when 
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code === READER_STOPPED || POSTGRES_UNAVAILABLE.test(code) || NETWORK_CODES.has(code))) return true;
+  if (
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_BUSY') ||
+      code === READER_STOPPED ||
+      POSTGRES_UNAVAILABLE.test(code) ||
+      NETWORK_CODES.has(code))
+  )
+    return true;
   return typeof message === 'string' && POSTGRES_CONNECTION_LOST.test(message);
 }

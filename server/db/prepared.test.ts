@@ -47,7 +47,9 @@ describe('preparedQuery', () => {
   });
 
   test('runs in the transaction it is given', async () => {
-    const byPath = preparedQuery((qb, param: Param<{ path: string }>) => qb.selectFrom('pictures').select('path').where('path', '=', param('path')));
+    const byPath = preparedQuery((qb, param: Param<{ path: string }>) =>
+      qb.selectFrom('pictures').select('path').where('path', '=', param('path')),
+    );
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('pictures').values({ path: '/new.png', created_at: 9 }).execute();
       expect(paths(await byPath(trx, { path: '/new.png' }))).toEqual(['/new.png']);

@@ -16,10 +16,17 @@ type Column = boolean | 'computed';
 /** Table → column, as schema.ts types them. */
 function declaredTables(): Record<string, Record<string, Column>> {
   const file = join(import.meta.dirname, 'schema.ts');
-  const program = ts.createProgram([file], { strict: true, noEmit: true, skipLibCheck: true, module: ts.ModuleKind.NodeNext });
+  const program = ts.createProgram([file], {
+    strict: true,
+    noEmit: true,
+    skipLibCheck: true,
+    module: ts.ModuleKind.NodeNext,
+  });
   const checker = program.getTypeChecker();
   const source = program.getSourceFile(file)!;
-  const database = checker.getDeclaredTypeOfSymbol(checker.getExportsOfModule(checker.getSymbolAtLocation(source)!).find((s) => s.name === 'Database')!);
+  const database = checker.getDeclaredTypeOfSymbol(
+    checker.getExportsOfModule(checker.getSymbolAtLocation(source)!).find((s) => s.name === 'Database')!,
+  );
   const tables: Record<string, Record<string, Column>> = {};
   for (const table of checker.getPropertiesOfType(database)) {
     const columns: Record<string, Column> = {};
@@ -60,7 +67,11 @@ async function keysAndComputed(table: string): Promise<KeysAndComputed> {
       where table_schema = current_schema() and table_name = ${table} and is_generated = 'ALWAYS'`.execute(db);
     return { keys: new Set(), computed: new Set(rows.map((row) => row.name)) };
   }
-  const { rows } = await sql<{ name: string; pk: number; hidden: number }>`select name, pk, hidden from pragma_table_xinfo(${table})`.execute(db);
+  const { rows } = await sql<{
+    name: string;
+    pk: number;
+    hidden: number;
+  }>`select name, pk, hidden from pragma_table_xinfo(${table})`.execute(db);
   return {
     keys: new Set(rows.filter((row) => row.pk > 0).map((row) => row.name)),
     computed: new Set(rows.filter((row) => row.hidden === 2 || row.hidden === 3).map((row) => row.name)),
@@ -75,7 +86,9 @@ async function migratedTables(): Promise<Record<string, Record<string, Column>>>
     if (table.isView || table.name.startsWith('kysely_') || table.name.startsWith('goods_search')) continue;
     const { keys, computed } = await keysAndComputed(table.name);
     // SQLite reports primary key columns as nullable unless declared not null; no writer gives them null.
-    const columns: Record<string, Column> = Object.fromEntries(table.columns.map((c) => [c.name, c.isNullable && !keys.has(c.name)]));
+    const columns: Record<string, Column> = Object.fromEntries(
+      table.columns.map((c) => [c.name, c.isNullable && !keys.has(c.name)]),
+    );
     for (const name of computed) columns[name] = 'computed';
     tables[table.name] = columns;
   }
@@ -86,5 +99,6 @@ test('every table and column of the migrated database is typed in schema.ts, wit
   const declared = declaredTables();
   const migrated = await migratedTables();
   expect(Object.keys(declared).sort()).toEqual(Object.keys(migrated).sort());
-  for (const [table, columns] of Object.entries(migrated)) expect({ table, columns: declared[table] }).toEqual({ table, columns });
+  for (const [table, columns] of Object.entries(migrated))
+    expect({ table, columns: declared[table] }).toEqual({ table, columns });
 });

@@ -17,7 +17,15 @@ beforeEach(async () => {
   db = await openDatabase(testDb.location);
   users = [];
   for (const tel of ['13700000001', '13700000002']) {
-    users.push((await db.insertInto('users').values({ tel, password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
+    users.push(
+      (
+        await db
+          .insertInto('users')
+          .values({ tel, password_hash: 'x', created_at: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
   }
 });
 afterEach(async () => {
@@ -25,7 +33,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const balances = async () => (await db.selectFrom('users').select('balance_fen').orderBy('id').execute()).map((row) => row.balance_fen);
+const balances = async () =>
+  (await db.selectFrom('users').select('balance_fen').orderBy('id').execute()).map((row) => row.balance_fen);
 
 describe('inTransaction', () => {
   // Two transactions that each hold one row and want the other's: PostgreSQL ends one of them, which must run again.
@@ -37,7 +46,11 @@ describe('inTransaction', () => {
     let bothHold!: () => void;
     const bothHolding = new Promise<void>((resolve) => (bothHold = resolve));
     const credit = (trx: Parameters<Parameters<typeof inTransaction>[1]>[0], id: number) =>
-      trx.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '+', 1) })).where('id', '=', id).execute();
+      trx
+        .updateTable('users')
+        .set((eb) => ({ balance_fen: eb('balance_fen', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     const crosswise = (first: number, second: number) =>
       inTransaction(db, async (trx) => {
         attempts += 1;
@@ -81,8 +94,16 @@ describe('lockFor', () => {
     const readThenWrite = (key: string, id: number) =>
       inTransaction(db, async (trx) => {
         await lockFor(trx, key);
-        const { balance_fen } = await trx.selectFrom('users').select('balance_fen').where('id', '=', id).executeTakeFirstOrThrow();
-        await trx.updateTable('users').set({ balance_fen: balance_fen + 1 }).where('id', '=', id).execute();
+        const { balance_fen } = await trx
+          .selectFrom('users')
+          .select('balance_fen')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('users')
+          .set({ balance_fen: balance_fen + 1 })
+          .where('id', '=', id)
+          .execute();
       });
     await Promise.all(Array.from({ length: 8 }, (_, i) => readThenWrite(`user:${users[i % 2]}`, users[i % 2]!)));
     expect(await balances()).toEqual([4, 4]);

@@ -31,8 +31,18 @@ function exchange(request: string): Promise<{ statusLine: string; headers: strin
 describe('requests Node refuses before any route', () => {
   // A URL over 16 KiB once got Node's bare 431, which the app could not read.
   test.each([
-    ['a URL over 16 KiB', `GET /api/goods?keyword=${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`, '431', { status: 431, message: '请求地址或请求头过长', data: null }],
-    ['a malformed request line', 'GET / HTTP/9\x01\r\n\r\n', '400', { status: 400, message: '请求格式错误', data: null }],
+    [
+      'a URL over 16 KiB',
+      `GET /api/goods?keyword=${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      '431',
+      { status: 431, message: '请求地址或请求头过长', data: null },
+    ],
+    [
+      'a malformed request line',
+      'GET / HTTP/9\x01\r\n\r\n',
+      '400',
+      { status: 400, message: '请求格式错误', data: null },
+    ],
   ])('%s gets the envelope', async (_case, request, code, envelope) => {
     const reply = await exchange(request);
     expect(reply.statusLine.split(' ')[1]).toBe(code);

@@ -63,8 +63,18 @@ function processMetrics(registry: Registry, db: Db, readers: Db): void {
   gauge('hemlark_db_pool_idle_connections', 'Of those, idle', pool, (use) => use.idle);
   gauge('hemlark_db_pool_waiting_requests', 'Queries waiting for a free connection', pool, (use) => use.waiting);
   const threads = () => readerPoolOf(readers);
-  gauge('hemlark_db_reader_threads', 'Threads running the heavy reads of the SQLite file', threads, (pool) => pool.threads.length);
-  gauge('hemlark_db_reader_queries', 'Queries sent to those threads and not yet answered', threads, (pool) => pool.inFlight);
+  gauge(
+    'hemlark_db_reader_threads',
+    'Threads running the heavy reads of the SQLite file',
+    threads,
+    (pool) => pool.threads.length,
+  );
+  gauge(
+    'hemlark_db_reader_queries',
+    'Queries sent to those threads and not yet answered',
+    threads,
+    (pool) => pool.inFlight,
+  );
 }
 
 /** Counts every request of the API and answers GET /metrics to the readers METRICS_ALLOW names. */
@@ -78,11 +88,25 @@ export function installMetrics(app: FastifyInstance, allow: readonly string[]): 
     buckets: LATENCY_BUCKETS,
     registers: [registry],
   });
-  const refused = new Counter({ name: 'hemlark_rate_limit_refusals_total', help: 'Requests refused with 429 by a rate limit or budget', labelNames: ['route'], registers: [registry] });
+  const refused = new Counter({
+    name: 'hemlark_rate_limit_refusals_total',
+    help: 'Requests refused with 429 by a rate limit or budget',
+    labelNames: ['route'],
+    registers: [registry],
+  });
   app.decorate('metrics', {
     registry,
-    paymentNotifications: new Counter({ name: 'hemlark_payment_notifications_total', help: 'Payment notifications received, by outcome', labelNames: ['outcome'], registers: [registry] }),
-    snapshotLastSuccess: new Gauge({ name: 'hemlark_market_snapshot_last_success_seconds', help: 'When the last market snapshot run of this process ended', registers: [registry] }),
+    paymentNotifications: new Counter({
+      name: 'hemlark_payment_notifications_total',
+      help: 'Payment notifications received, by outcome',
+      labelNames: ['outcome'],
+      registers: [registry],
+    }),
+    snapshotLastSuccess: new Gauge({
+      name: 'hemlark_market_snapshot_last_success_seconds',
+      help: 'When the last market snapshot run of this process ended',
+      registers: [registry],
+    }),
   });
 
   app.addHook('onResponse', (request, reply, done) => {

@@ -30,7 +30,9 @@ describe('/readyz', () => {
   });
 
   test('answers 503 naming the failed check, without its reason', async () => {
-    server.app.readiness.register('redis', () => Promise.reject(new Error('connect ECONNREFUSED redis://:hunter2@10.0.0.5')));
+    server.app.readiness.register('redis', () =>
+      Promise.reject(new Error('connect ECONNREFUSED redis://:hunter2@10.0.0.5')),
+    );
     const reply = await server.app.inject({ method: 'GET', url: '/readyz' });
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toMatchObject({ status: 503, data: { checks: { database: 'ok', redis: 'failed' } } });
@@ -38,12 +40,16 @@ describe('/readyz', () => {
   });
 
   test('a check that is not required is reported failed but leaves the process ready, and answers alone at /readyz/<name>', async () => {
-    server.app.readiness.register('redis', () => Promise.reject(new Error('connect ECONNREFUSED')), { required: false });
+    server.app.readiness.register('redis', () => Promise.reject(new Error('connect ECONNREFUSED')), {
+      required: false,
+    });
     const ready = await server.app.inject({ method: 'GET', url: '/readyz' });
     expect([ready.statusCode, ready.json().data]).toEqual([200, { checks: { database: 'ok', redis: 'failed' } }]);
     const alone = await server.app.inject({ method: 'GET', url: '/readyz/redis' });
     expect([alone.statusCode, alone.json().data]).toEqual([503, { checks: { redis: 'failed' } }]);
-    expect((await server.app.inject({ method: 'GET', url: '/readyz/database' })).json().data).toEqual({ checks: { database: 'ok' } });
+    expect((await server.app.inject({ method: 'GET', url: '/readyz/database' })).json().data).toEqual({
+      checks: { database: 'ok' },
+    });
     expect((await server.app.inject({ method: 'GET', url: '/readyz/nothing' })).statusCode).toBe(404);
   });
 
@@ -55,7 +61,8 @@ describe('/readyz', () => {
   });
 
   test('is answered many times in a row: no rate limit', async () => {
-    for (let i = 0; i < 120; i++) expect((await server.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+    for (let i = 0; i < 120; i++)
+      expect((await server.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
   });
 });
 

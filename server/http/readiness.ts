@@ -58,7 +58,8 @@ export function createReadiness(log: (name: string, error: unknown) => void, tim
     );
     try {
       const result = await Promise.race([run, timeout]);
-      if (result !== 'ok' && last.get(name) !== result) log(name, result === 'timeout' ? new Error(`no answer within ${timeoutMs} ms`) : failure);
+      if (result !== 'ok' && last.get(name) !== result)
+        log(name, result === 'timeout' ? new Error(`no answer within ${timeoutMs} ms`) : failure);
       last.set(name, result);
       return result;
     } finally {
@@ -80,16 +81,24 @@ export function createReadiness(log: (name: string, error: unknown) => void, tim
   };
 
   async function run(): Promise<Record<string, CheckOutcome>> {
-    const entries = await Promise.all([...checks].map(async ([name, check]) => [name, await outcome(name, check)] as const));
+    const entries = await Promise.all(
+      [...checks].map(async ([name, check]) => [name, await outcome(name, check)] as const),
+    );
     return Object.fromEntries(entries);
   }
 }
 
 /** The database answers a trivial query. */
-export const databaseCheck = (db: Db): ReadinessCheck => async () => void (await sql`select 1`.execute(db));
+export const databaseCheck =
+  (db: Db): ReadinessCheck =>
+  async () =>
+    void (await sql`select 1`.execute(db));
 
 /** The /readyz envelope: 200 when every required check passed, else 503; either names each check's outcome. */
-export function readyAnswer(checks: Record<string, CheckOutcome>, required: (name: string) => boolean = () => true): ReadyReply {
+export function readyAnswer(
+  checks: Record<string, CheckOutcome>,
+  required: (name: string) => boolean = () => true,
+): ReadyReply {
   if (Object.entries(checks).every(([name, outcome]) => outcome === 'ok' || !required(name))) return ok({ checks });
   return { status: 503, message: '服务暂不可用', data: { checks } };
 }
@@ -106,9 +115,18 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(answer.status as 200 | 503).send(answer);
   });
 
-  app.get('/readyz/:check', { schema: { params: object({ check: Type.String({ maxLength: 40 }) }), response: { 200: readyReply, 503: readyReply } } }, async (request, reply) => {
-    const answer = await app.readiness.answer(request.params.check);
-    if (!answer) throw notFound('接口不存在');
-    return reply.code(answer.status as 200 | 503).send(answer);
-  });
+  app.get(
+    '/readyz/:check',
+    {
+      schema: {
+        params: object({ check: Type.String({ maxLength: 40 }) }),
+        response: { 200: readyReply, 503: readyReply },
+      },
+    },
+    async (request, reply) => {
+      const answer = await app.readiness.answer(request.params.check);
+      if (!answer) throw notFound('接口不存在');
+      return reply.code(answer.status as 200 | 503).send(answer);
+    },
+  );
 };

@@ -52,7 +52,11 @@ function sharedCompilers(): CompilersFactory {
       const config = schemaKey({ externalSchemas, options });
       if (config === undefined) return serializers(externalSchemas, options);
       let shared = serializersByConfig.get(config);
-      if (!shared) serializersByConfig.set(config, (shared = byContent(serializers(externalSchemas, options), (route) => route.schema)));
+      if (!shared)
+        serializersByConfig.set(
+          config,
+          (shared = byContent(serializers(externalSchemas, options), (route) => route.schema)),
+        );
       return shared;
     },
   };

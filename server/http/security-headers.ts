@@ -64,7 +64,10 @@ const API_PATH = /^\/+(api|file|code)\//;
  * What a JSON reply needs of the headers, and no more: each reply of a list carries them, and phones on a slow line
  * pay for every byte. A policy that loads and frames nothing stands for the app's.
  */
-const API_HEADERS = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" };
+const API_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
 
 /** A reply no browser uses as a document or a worker: the service worker and its Workbox runtime sit outside /assets/. */
 function isSubresource(url: string, contentType: string): boolean {

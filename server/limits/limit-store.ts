@@ -5,7 +5,11 @@ import { redisFailed, redisUp } from '../common/redis.js';
 
 // The rate-limit plugin's own stores, which it does not export by name.
 const require = createRequire(import.meta.url);
-type StoreCtor<A extends unknown[]> = new (continueExceeding: boolean, exponentialBackoff: boolean, ...rest: A) => FastifyRateLimitStore;
+type StoreCtor<A extends unknown[]> = new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  ...rest: A
+) => FastifyRateLimitStore;
 const LocalStore = require('@fastify/rate-limit/store/LocalStore.js') as StoreCtor<[cache: number]>;
 const RedisStore = require('@fastify/rate-limit/store/RedisStore.js') as StoreCtor<[redis: Redis, key: string]>;
 

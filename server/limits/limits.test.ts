@@ -58,7 +58,9 @@ describe.skipIf(!TEST_REDIS_URL)(redisSuiteName('limits shared through Redis'), 
   });
 
   test('a budget spent on one server is spent for the other', async () => {
-    const [a, b] = await twoServers({ uploadBytes: { address: { max: 2 * PNG.length, windowMs: 60 * 60 * 1000 }, message: '上传太多，请一小时后再试' } });
+    const [a, b] = await twoServers({
+      uploadBytes: { address: { max: 2 * PNG.length, windowMs: 60 * 60 * 1000 }, message: '上传太多，请一小时后再试' },
+    });
     const [userA, userB] = [await a.user(), await b.user()];
     for (let i = 0; i < 2; i++) expect((await upload(a, userA.token)).statusCode).toBe(200);
     const refused = await upload(b, userB.token);

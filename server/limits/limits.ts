@@ -134,7 +134,12 @@ function redisUsage(redis: Redis, name: string, window: Window): UsageWindows {
 }
 
 /** Redis's windows while it answers, this process's own (`local`) while it does not. */
-function eitherUsage(redis: Redis, shared: UsageWindows, local: UsageWindows, onFallback: (error: unknown) => void): UsageWindows {
+function eitherUsage(
+  redis: Redis,
+  shared: UsageWindows,
+  local: UsageWindows,
+  onFallback: (error: unknown) => void,
+): UsageWindows {
   const use = async <T>(work: (windows: UsageWindows) => Promise<T>): Promise<T> => {
     if (redisUp(redis)) {
       try {
@@ -157,8 +162,15 @@ function eitherUsage(redis: Redis, shared: UsageWindows, local: UsageWindows, on
  * Usage windows named `name`: in Redis when given, so that every process counts against the same windows, and in
  * this process's memory while Redis does not answer (`onFallback` hears of it); without Redis in memory.
  */
-export function usageWindows(name: string, window: Window, redis?: Redis | null, onFallback: (error: unknown) => void = () => {}): UsageWindows {
-  return redis ? eitherUsage(redis, redisUsage(redis, name, window), memoryUsage(window), onFallback) : memoryUsage(window);
+export function usageWindows(
+  name: string,
+  window: Window,
+  redis?: Redis | null,
+  onFallback: (error: unknown) => void = () => {},
+): UsageWindows {
+  return redis
+    ? eitherUsage(redis, redisUsage(redis, name, window), memoryUsage(window), onFallback)
+    : memoryUsage(window);
 }
 
 export const LIMITS = {
@@ -172,7 +184,10 @@ export const LIMITS = {
     message: '密码错误次数过多，请{minutes}分钟后再试',
   },
   /** Failed sign-ins per phone number from every address together, so many addresses cannot share out the guessing. */
-  signInNumber: { subject: { max: 20, windowMs: 15 * MINUTE }, message: '该手机号密码错误次数过多，请{minutes}分钟后再试' },
+  signInNumber: {
+    subject: { max: 20, windowMs: 15 * MINUTE },
+    message: '该手机号密码错误次数过多，请{minutes}分钟后再试',
+  },
   /** Picture uploads (their bytes are counted per user in the database). */
   upload: {
     user: { max: 60, windowMs: HOUR },
@@ -241,11 +256,19 @@ export type LimitOverrides = Partial<Record<LimitName, LimitGroup> & Record<Budg
  * Registers the rate-limit plugin and `app.limits`, counting in `redis` when given; `overrides` replaces groups
  * (tests use small windows).
  */
-export async function installLimits(app: FastifyInstance, overrides: LimitOverrides = {}, redis?: Redis): Promise<void> {
+export async function installLimits(
+  app: FastifyInstance,
+  overrides: LimitOverrides = {},
+  redis?: Redis,
+): Promise<void> {
   const onFallback = throttledLog((message, error) => app.log.warn({ err: error }, message));
   const cache = 20000;
   const countedAlone = (error: unknown) => onFallback('Redis did not answer: limits count in this process', error);
-  await app.register(rateLimit, { global: false, cache, ...(redis && { store: sharedStore(redis, { cache, onFallback: countedAlone }) }) });
+  await app.register(rateLimit, {
+    global: false,
+    cache,
+    ...(redis && { store: sharedStore(redis, { cache, onFallback: countedAlone }) }),
+  });
   const subjects = new WeakMap<FastifyRequest, string>();
   const keyOf = (kind: KeyKind, request: FastifyRequest): string | undefined => {
     if (kind === 'user') return request.user ? `u${request.user.id}` : undefined;
@@ -311,7 +334,8 @@ export async function installLimits(app: FastifyInstance, overrides: LimitOverri
     },
     async reserve(request, name, amount) {
       const taken: (readonly [string, UsageWindows])[] = [];
-      const release = () => Promise.all(taken.map(([key, windows]) => windows.release(key, amount))).then(() => undefined);
+      const release = () =>
+        Promise.all(taken.map(([key, windows]) => windows.release(key, amount))).then(() => undefined);
       for (const entry of budgetWindows(request, name)) {
         if (!(await entry[1].reserve(entry[0], amount))) {
           await release();

@@ -39,10 +39,14 @@ describe('priceUnits', () => {
 });
 
 describe('aggregate', () => {
-
   test('counts an out-of-line listing but not its price, judged against its own product only', () => {
-    const rows = aggregate('2026-03-10', [listing(300), listing(340), listing(320), listing(1500, { variety: '樱桃' }), listing(1500, { category_id: 2 })], []);
-    const of = (category: number, variety: string) => rows.find((row) => row.category_id === category && row.variety === variety);
+    const rows = aggregate(
+      '2026-03-10',
+      [listing(300), listing(340), listing(320), listing(1500, { variety: '樱桃' }), listing(1500, { category_id: 2 })],
+      [],
+    );
+    const of = (category: number, variety: string) =>
+      rows.find((row) => row.category_id === category && row.variety === variety);
     expect(of(1, '樱桃')).toMatchObject({ listings: 1, priced_listings: 0, price_high_fen: null });
     expect(of(1, '粉果')).toMatchObject({ listings: 3, priced_listings: 3, price_low_fen: 300, price_high_fen: 340 });
     expect(of(2, '粉果')).toMatchObject({ priced_listings: 1, price_high_fen: 1500 });

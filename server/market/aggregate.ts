@@ -22,7 +22,10 @@ const median = (sorted: number[]) => {
  * typed per 吨 while the unit says 斤) still counts as a listing but not in the price figures.
  */
 export function priceInLine(prices: readonly number[]): (price: number) => boolean {
-  const logs = prices.filter((price) => price > 0).map(Math.log).sort((a, b) => a - b);
+  const logs = prices
+    .filter((price) => price > 0)
+    .map(Math.log)
+    .sort((a, b) => a - b);
   if (logs.length < MIN_PRICES_TO_TRIM) return () => true;
   const centre = median(logs);
   const deviation = median(logs.map((value) => Math.abs(value - centre)).sort((a, b) => a - b));
@@ -52,7 +55,8 @@ export function priceUnits(listings: readonly ListingFact[]): Map<number, string
  */
 export function aggregate(day: string, listings: ListingFact[], activity: ActivityFact[]): SnapshotRow[] {
   const units = priceUnits(listings);
-  const priceOf = (fact: ListingFact) => (fact.unit_price_fen !== null && units.get(fact.category_id) === fact.price_unit ? fact.unit_price_fen : null);
+  const priceOf = (fact: ListingFact) =>
+    fact.unit_price_fen !== null && units.get(fact.category_id) === fact.price_unit ? fact.unit_price_fen : null;
   const pricesOf = new Map<number, number[]>();
   for (const fact of listings) {
     const price = priceOf(fact);
@@ -68,7 +72,13 @@ export function aggregate(day: string, listings: ListingFact[], activity: Activi
     const key = `${fact.category_id}\u0000${fact.variety}\u0000${fact.province_name}`;
     let row = rows.get(key);
     if (!row) {
-      row = { ...zeroTotals(day), category_id: fact.category_id, variety: fact.variety, province_name: fact.province_name, price_unit: units.get(fact.category_id) ?? '斤' };
+      row = {
+        ...zeroTotals(day),
+        category_id: fact.category_id,
+        variety: fact.variety,
+        province_name: fact.province_name,
+        price_unit: units.get(fact.category_id) ?? '斤',
+      };
       rows.set(key, row);
     }
     return row;

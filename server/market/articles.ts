@@ -6,7 +6,12 @@ import { inTransaction } from '../db/transaction.js';
 export function sanitizeArticle(html: string): string {
   return sanitizeHtml(html, {
     allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
-    allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'], td: ['colspan', 'rowspan'], th: ['colspan', 'rowspan'] },
+    allowedAttributes: {
+      a: ['href', 'title'],
+      img: ['src', 'alt', 'width', 'height'],
+      td: ['colspan', 'rowspan'],
+      th: ['colspan', 'rowspan'],
+    },
     allowedSchemes: ['http', 'https'],
     allowedSchemesByTag: { img: ['http', 'https'] },
     allowProtocolRelative: false,
@@ -39,7 +44,14 @@ export async function addArticle(db: Db, article: NewArticle): Promise<number> {
   return row.id;
 }
 
-const articleColumns = ['articles.id', 'articles.title', 'articles.content', 'articles.num', 'articles.created_at', 'pictures.path as img_path'] as const;
+const articleColumns = [
+  'articles.id',
+  'articles.title',
+  'articles.content',
+  'articles.num',
+  'articles.created_at',
+  'pictures.path as img_path',
+] as const;
 
 /** The articles of a product and those of every product, newest first. */
 export async function listArticles(db: Db, categoryId: number, page: number, pageNum: number) {
@@ -56,7 +68,12 @@ export async function listArticles(db: Db, categoryId: number, page: number, pag
 }
 
 export async function findArticle(db: Db, id: number) {
-  return db.selectFrom('articles').leftJoin('pictures', 'pictures.id', 'articles.picture_id').select(articleColumns).where('articles.id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('articles')
+    .leftJoin('pictures', 'pictures.id', 'articles.picture_id')
+    .select(articleColumns)
+    .where('articles.id', '=', id)
+    .executeTakeFirst();
 }
 
 /**
@@ -66,9 +83,17 @@ export async function findArticle(db: Db, id: number) {
 export async function countArticleView(db: Db, id: number, viewer: string, day: string): Promise<boolean> {
   if (!(await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst())) return false;
   await inTransaction(db, async (trx) => {
-    const first = await trx.insertInto('article_views').values({ article_id: id, viewer, day }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    const first = await trx
+      .insertInto('article_views')
+      .values({ article_id: id, viewer, day })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
     if (first.numInsertedOrUpdatedRows === 0n) return;
-    await trx.updateTable('articles').set((eb) => ({ num: eb('num', '+', 1) })).where('id', '=', id).execute();
+    await trx
+      .updateTable('articles')
+      .set((eb) => ({ num: eb('num', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
   });
   return true;
 }

@@ -36,7 +36,11 @@ export async function originNews(db: Db, categoryId: number) {
     .selectFrom('goods_pictures')
     .innerJoin('pictures', 'pictures.id', 'goods_pictures.picture_id')
     .select(['goods_pictures.goods_id', 'pictures.path'])
-    .where('goods_pictures.goods_id', 'in', rows.map((r) => r.id))
+    .where(
+      'goods_pictures.goods_id',
+      'in',
+      rows.map((r) => r.id),
+    )
     .orderBy('goods_pictures.goods_id')
     .orderBy('goods_pictures.position')
     .execute();

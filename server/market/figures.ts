@@ -70,7 +70,13 @@ export async function priceSummary(db: Db, categoryId: number) {
   const [week = []] = (await dailySeries(db, { categoryId, from: addDays(day, -6), to: day })).values();
   const ave = periodAverage(week);
   if (ave === null) return null;
-  return { unit: priceUnitText(await priceUnit(db, { categoryId }, day)), time: day, ave: yuan(ave), low: yuan(periodLow(week)!), high: yuan(periodHigh(week)!) };
+  return {
+    unit: priceUnitText(await priceUnit(db, { categoryId }, day)),
+    time: day,
+    ave: yuan(ave),
+    low: yuan(periodLow(week)!),
+    high: yuan(periodHigh(week)!),
+  };
 }
 
 export interface TrendRow {
@@ -82,18 +88,31 @@ export interface TrendRow {
 }
 
 /** Average price per day (period 1: 7 days, 2: this month) or per month (3: this year). */
-export async function priceTrend(db: Db, filter: { categoryId?: number; variety?: string }, period: 1 | 2 | 3): Promise<TrendRow[]> {
+export async function priceTrend(
+  db: Db,
+  filter: { categoryId?: number; variety?: string },
+  period: 1 | 2 | 3,
+): Promise<TrendRow[]> {
   const day = await today(db);
   if (!day) return [];
   const from = period === 1 ? addDays(day, -6) : period === 2 ? `${day.slice(0, 8)}01` : `${day.slice(0, 5)}01-01`;
   const [days = []] = (await dailySeries(db, { ...filter, from, to: day })).values();
   const unit = priceUnitText(await priceUnit(db, filter, day));
   const row = (time: string, average: number | null): TrendRow | undefined =>
-    average === null ? undefined : { time, month: Number(time.slice(5, 7)), year: time.slice(0, 4), price: yuan(average), unit };
-  if (period !== 3) return days.map((d) => row(d.day, averagePrice(d))).filter((r) => r !== undefined).map((r) => ({ ...r, time: r.time.slice(5) }));
+    average === null
+      ? undefined
+      : { time, month: Number(time.slice(5, 7)), year: time.slice(0, 4), price: yuan(average), unit };
+  if (period !== 3)
+    return days
+      .map((d) => row(d.day, averagePrice(d)))
+      .filter((r) => r !== undefined)
+      .map((r) => ({ ...r, time: r.time.slice(5) }));
   const months = new Map<string, DayTotals[]>();
   for (const d of days) months.set(d.day.slice(0, 7), [...(months.get(d.day.slice(0, 7)) ?? []), d]);
-  return [...months].map(([month, list]) => row(`${month}-01`, periodAverage(list))).filter((r) => r !== undefined).map((r) => ({ ...r, time: r.time.slice(0, 7) }));
+  return [...months]
+    .map(([month, list]) => row(`${month}-01`, periodAverage(list)))
+    .filter((r) => r !== undefined)
+    .map((r) => ({ ...r, time: r.time.slice(0, 7) }));
 }
 
 /** `/api/distribution`: the day's average price per province. */
@@ -107,7 +126,10 @@ export async function distribution(db: Db, categoryId: number) {
 
 interface OriginFigure {
   /** Per origin: its class code, the bar value and the weight of the origin in the headline shares. */
-  classify(series: DayTotals[], all: Map<string, DayTotals[]>): { code: string; value: number | string; weight: number } | null;
+  classify(
+    series: DayTotals[],
+    all: Map<string, DayTotals[]>,
+  ): { code: string; value: number | string; weight: number } | null;
   days: number;
 }
 
@@ -137,7 +159,11 @@ const ORIGIN_FIGURES: Record<MarketFigure, OriginFigure> = {
       if (sumOf(series, (d) => d.listings) === 0) return null;
       const interest = interestPerListing(series);
       const product = interestPerListing(mergeSeries([...all.values()]));
-      return { code: initiativeClass(interest, product), value: Math.round(interest), weight: series[series.length - 1].listings || 1 };
+      return {
+        code: initiativeClass(interest, product),
+        value: Math.round(interest),
+        weight: series[series.length - 1].listings || 1,
+      };
     },
   },
   transport: {
@@ -145,7 +171,11 @@ const ORIGIN_FIGURES: Record<MarketFigure, OriginFigure> = {
     classify(series) {
       if (sumOf(series, (d) => d.listed_quantity) === 0) return null;
       const ratio = movementRatio(series);
-      return { code: movementClass(ratio), value: Math.round(ratio * 100), weight: series[series.length - 1].listings || 1 };
+      return {
+        code: movementClass(ratio),
+        value: Math.round(ratio * 100),
+        weight: series[series.length - 1].listings || 1,
+      };
     },
   },
   forecast: {
@@ -153,7 +183,11 @@ const ORIGIN_FIGURES: Record<MarketFigure, OriginFigure> = {
     classify(series) {
       const projection = projectedPrice(series);
       if (!projection) return null;
-      return { code: forecastClass(projection), value: yuan(projection.projected), weight: series[series.length - 1].listings || 1 };
+      return {
+        code: forecastClass(projection),
+        value: yuan(projection.projected),
+        weight: series[series.length - 1].listings || 1,
+      };
     },
   },
 };
@@ -165,7 +199,18 @@ function mergeSeries(list: DayTotals[][]): DayTotals[] {
     const merged = { ...first };
     for (const other of list.slice(1)) {
       const d = other[i];
-      for (const field of ['listings', 'new_listings', 'listed_quantity', 'priced_listings', 'price_sum_fen', 'views', 'requests', 'quotes', 'orders', 'order_quantity'] as const) {
+      for (const field of [
+        'listings',
+        'new_listings',
+        'listed_quantity',
+        'priced_listings',
+        'price_sum_fen',
+        'views',
+        'requests',
+        'quotes',
+        'orders',
+        'order_quantity',
+      ] as const) {
         merged[field] += d[field];
       }
     }
@@ -210,7 +255,10 @@ export interface QuotationRow {
 }
 
 /** The movement of today's price against yesterday's, in percent with one decimal. */
-export function movement(todayFen: number, yesterdayFen: number | null): { type_text: QuotationRow['type_text']; value: string } {
+export function movement(
+  todayFen: number,
+  yesterdayFen: number | null,
+): { type_text: QuotationRow['type_text']; value: string } {
   if (yesterdayFen === null || yesterdayFen <= 0) return { type_text: '平稳', value: '0' };
   const change = Math.round(((todayFen - yesterdayFen) / yesterdayFen) * 1000) / 10;
   if (change === 0) return { type_text: '平稳', value: '0' };
@@ -239,7 +287,9 @@ export async function quotations(db: Db, categoryId: number): Promise<QuotationR
       listings: week[week.length - 1].listings,
     });
   }
-  return rows.sort((a, b) => b.listings - a.listings || a.name.localeCompare(b.name)).map(({ listings: _, ...row }) => row);
+  return rows
+    .sort((a, b) => b.listings - a.listings || a.name.localeCompare(b.name))
+    .map(({ listings: _, ...row }) => row);
 }
 
 /** `/api/review`: a paragraph on today's market of the product, or null without data. */
@@ -274,7 +324,11 @@ export async function heat(db: Db, categoryId: number) {
   ]);
 }
 
-const top = <T>(list: T[], value: (item: T) => number) => [...list].sort((a, b) => value(b) - value(a)).filter((item) => value(item) > 0).slice(0, TOP);
+const top = <T>(list: T[], value: (item: T) => number) =>
+  [...list]
+    .sort((a, b) => value(b) - value(a))
+    .filter((item) => value(item) > 0)
+    .slice(0, TOP);
 
 /** `/api/heat/hotList`: the varieties most supplied today ("1") and most sought over the week ("2"). */
 export async function hotVarieties(db: Db, categoryId: number) {
@@ -285,7 +339,11 @@ export async function hotVarieties(db: Db, categoryId: number) {
   const sought = top(series, ([, week]) => sumOf(week, (d) => 10 * (d.requests + d.orders) + d.views));
   return [
     supplied.map(([name, week]) => ({ name, type: '1', value: week[week.length - 1].listings })),
-    sought.map(([name, week]) => ({ name, type: '2', value: sumOf(week, (d) => 10 * (d.requests + d.orders) + d.views) })),
+    sought.map(([name, week]) => ({
+      name,
+      type: '2',
+      value: sumOf(week, (d) => 10 * (d.requests + d.orders) + d.views),
+    })),
   ];
 }
 
@@ -296,10 +354,15 @@ export async function hotRegions(db: Db, categoryId: number) {
   const origins = [...(await originSeries(db, categoryId, 7))];
   const watched = top(origins, ([, week]) => sumOf(week, (d) => d.views));
   const buying = new Map<string, number>();
-  for (const flow of await flowTotals(db, categoryId, addDays(day, -6), day)) buying.set(flow.to_province, (buying.get(flow.to_province) ?? 0) + flow.orders);
+  for (const flow of await flowTotals(db, categoryId, addDays(day, -6), day))
+    buying.set(flow.to_province, (buying.get(flow.to_province) ?? 0) + flow.orders);
   return [
     watched.map(([province_name, week]) => ({ province_name, type: '1', value: sumOf(week, (d) => d.views) })),
-    top([...buying], ([, orders]) => orders).map(([province_name, orders]) => ({ province_name, type: '2', value: orders })),
+    top([...buying], ([, orders]) => orders).map(([province_name, orders]) => ({
+      province_name,
+      type: '2',
+      value: orders,
+    })),
   ];
 }
 
@@ -308,7 +371,8 @@ export async function flows(db: Db, categoryId: number) {
   const day = await today(db);
   if (!day) return [];
   const provinces = new Map<string, { storeSym: number; companyNumber: number }>();
-  const entry = (name: string) => provinces.get(name) ?? provinces.set(name, { storeSym: 0, companyNumber: 0 }).get(name)!;
+  const entry = (name: string) =>
+    provinces.get(name) ?? provinces.set(name, { storeSym: 0, companyNumber: 0 }).get(name)!;
   for (const flow of await flowTotals(db, categoryId, addDays(day, -29), day)) {
     entry(flow.to_province).storeSym += flow.orders;
     entry(flow.from_province).companyNumber += flow.orders;
@@ -322,7 +386,11 @@ export async function averagePrices(db: Db, categoryId: number) {
   if (!day) return [];
   const series = [...(await dailySeries(db, { categoryId, from: addDays(day, -13), to: day }, 'variety'))];
   return top(series, ([, days]) => days[days.length - 1].listings)
-    .map(([name, days]) => ({ name, average: periodAverage(days.slice(-7)), type: forecastClass(projectedPrice(days)) }))
+    .map(([name, days]) => ({
+      name,
+      average: periodAverage(days.slice(-7)),
+      type: forecastClass(projectedPrice(days)),
+    }))
     .filter((row) => row.average !== null)
     .map((row) => ({ name: row.name, type: row.type, ave: yuan(row.average!) }));
 }

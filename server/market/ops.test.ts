@@ -16,7 +16,9 @@ describe('article add', () => {
     const apple = await server.category('苹果');
     const file = join(server.dir, 'policy.html');
     writeFileSync(file, '<h1>苹果<b>补贴</b>政策</h1><p onclick="x()">正文</p><script>alert(1)</script>');
-    expect(await articleCommand(server.db, ['add', file, '--product', '苹果'])).toMatch(/^article \d+ added: 苹果补贴政策$/);
+    expect(await articleCommand(server.db, ['add', file, '--product', '苹果'])).toMatch(
+      /^article \d+ added: 苹果补贴政策$/,
+    );
     const [article] = await server.db.selectFrom('articles').selectAll().execute();
     expect(article).toMatchObject({ title: '苹果补贴政策', content: '<p>正文</p>', category_id: apple });
   });
@@ -32,5 +34,7 @@ describe('article add', () => {
 
 test('snapshot takes today', async () => {
   expect(await snapshotCommand(server.db)).toBe(`snapshots taken: ${chinaDay(Date.now())}`);
-  expect(await server.db.selectFrom('market_snapshot_days').select('day').execute()).toEqual([{ day: chinaDay(Date.now()) }]);
+  expect(await server.db.selectFrom('market_snapshot_days').select('day').execute()).toEqual([
+    { day: chinaDay(Date.now()) },
+  ]);
 });

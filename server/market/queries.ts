@@ -7,7 +7,12 @@ type Group = 'province_name' | 'variety';
 
 /** The day of the newest snapshot and when it was taken. */
 export async function latestSnapshot(db: Db): Promise<{ day: string; taken_at: number } | undefined> {
-  return db.selectFrom('market_snapshot_days').select(['day', 'taken_at']).orderBy('day', 'desc').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('market_snapshot_days')
+    .select(['day', 'taken_at'])
+    .orderBy('day', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The newest taking time of any snapshot: figures computed before it are stale. */
@@ -18,7 +23,6 @@ export async function snapshotVersion(db: Db): Promise<number> {
     .executeTakeFirst();
   return Number(row?.taken_at ?? 0);
 }
-
 
 interface Filter {
   categoryId?: number;
@@ -61,7 +65,18 @@ export async function dailySeries(db: Db, filter: Filter, group?: Group): Promis
     let list = series.get(row.key);
     if (!list) series.set(row.key, (list = days.map(zeroTotals)));
     const totals = list[index.get(row.day)!];
-    for (const field of ['listings', 'new_listings', 'listed_quantity', 'priced_listings', 'price_sum_fen', 'views', 'requests', 'quotes', 'orders', 'order_quantity'] as const) {
+    for (const field of [
+      'listings',
+      'new_listings',
+      'listed_quantity',
+      'priced_listings',
+      'price_sum_fen',
+      'views',
+      'requests',
+      'quotes',
+      'orders',
+      'order_quantity',
+    ] as const) {
       totals[field] = Number(row[field] ?? 0);
     }
     totals.price_low_fen = row.price_low_fen === null ? null : Number(row.price_low_fen);
@@ -71,8 +86,16 @@ export async function dailySeries(db: Db, filter: Filter, group?: Group): Promis
 }
 
 /** The unit of the prices of a product (or a variety) on its newest priced day up to `day`; 斤 before any price. */
-export async function priceUnit(db: Db, filter: { categoryId?: number; variety?: string }, day: string): Promise<string> {
-  let query = db.selectFrom('market_snapshots').select('price_unit').where('day', '<=', day).where('priced_listings', '>', 0);
+export async function priceUnit(
+  db: Db,
+  filter: { categoryId?: number; variety?: string },
+  day: string,
+): Promise<string> {
+  let query = db
+    .selectFrom('market_snapshots')
+    .select('price_unit')
+    .where('day', '<=', day)
+    .where('priced_listings', '>', 0);
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId);
   if (filter.variety !== undefined) query = query.where('variety', '=', filter.variety);
   const row = await query.orderBy('day', 'desc').limit(1).executeTakeFirst();
@@ -83,7 +106,12 @@ export async function priceUnit(db: Db, filter: { categoryId?: number; variety?:
 export async function flowTotals(db: Db, categoryId: number, from: string, to: string) {
   const rows = await db
     .selectFrom('market_flows')
-    .select((eb) => ['from_province', 'to_province', eb.fn.sum<number>('orders').as('orders'), eb.fn.sum<number>('quantity').as('quantity')])
+    .select((eb) => [
+      'from_province',
+      'to_province',
+      eb.fn.sum<number>('orders').as('orders'),
+      eb.fn.sum<number>('quantity').as('quantity'),
+    ])
     .where('category_id', '=', categoryId)
     .where('day', '>=', from)
     .where('day', '<=', to)

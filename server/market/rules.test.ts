@@ -1,5 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { FORECAST_MIN_LISTINGS, forecastClass, initiativeClass, listingClass, movementClass, movementRatio, projectedPrice, shares, supplyClass, zeroTotals, type DayTotals } from './rules.js';
+import {
+  FORECAST_MIN_LISTINGS,
+  forecastClass,
+  initiativeClass,
+  listingClass,
+  movementClass,
+  movementRatio,
+  projectedPrice,
+  shares,
+  supplyClass,
+  zeroTotals,
+  type DayTotals,
+} from './rules.js';
 
 /** A dense series, oldest first, from per-day values of the given field(s). */
 function series(days: number, values: (i: number) => Partial<DayTotals>): DayTotals[] {
@@ -26,7 +38,8 @@ describe('listingClass', () => {
 });
 
 describe('supplyClass', () => {
-  const quantity = (before: number, recent: number) => series(14, (i) => ({ listed_quantity: i < 7 ? before : recent }));
+  const quantity = (before: number, recent: number) =>
+    series(14, (i) => ({ listed_quantity: i < 7 ? before : recent }));
   test.each([
     ['rising listed quantity', '3', quantity(100, 120)],
     ['falling listed quantity', '2', quantity(100, 85)],
@@ -51,11 +64,14 @@ test.each([
   [10, 1, '1'],
   [100, 2, '3'],
 ])('movement: %d listed, %d ordered a day → %s', (listed, ordered, code) => {
-  expect(movementClass(movementRatio(series(7, () => ({ listed_quantity: listed, order_quantity: ordered }))))).toBe(code);
+  expect(movementClass(movementRatio(series(7, () => ({ listed_quantity: listed, order_quantity: ordered }))))).toBe(
+    code,
+  );
 });
 
 describe('forecast', () => {
-  const prices = (price: (i: number) => number, listings = FORECAST_MIN_LISTINGS) => series(14, (i) => ({ priced_listings: listings, price_sum_fen: listings * price(i) }));
+  const prices = (price: (i: number) => number, listings = FORECAST_MIN_LISTINGS) =>
+    series(14, (i) => ({ priced_listings: listings, price_sum_fen: listings * price(i) }));
   test.each([
     ['a rising price', '3', prices((i) => 100 + 2 * i)],
     ['a falling price', '1', prices((i) => 200 - 2 * i)],
@@ -81,10 +97,27 @@ describe('forecast', () => {
 
 describe('shares', () => {
   test('whole percentages that add up to 100, biggest first', () => {
-    const result = shares(new Map([['a', 1], ['b', 1], ['c', 1]]));
+    const result = shares(
+      new Map([
+        ['a', 1],
+        ['b', 1],
+        ['c', 1],
+      ]),
+    );
     expect(result.reduce((t, r) => t + r.percent, 0)).toBe(100);
     expect(result.map((r) => r.percent).sort()).toEqual([33, 33, 34]);
-    expect(shares(new Map([['x', 1], ['y', 3], ['z', 0]]))).toEqual([{ key: 'y', percent: 75 }, { key: 'x', percent: 25 }]);
+    expect(
+      shares(
+        new Map([
+          ['x', 1],
+          ['y', 3],
+          ['z', 0],
+        ]),
+      ),
+    ).toEqual([
+      { key: 'y', percent: 75 },
+      { key: 'x', percent: 25 },
+    ]);
   });
 
   test('nothing to share gives no rows', () => {

@@ -162,5 +162,7 @@ export function shares<K extends string>(weights: Map<K, number>): { key: K; per
     e.percent += 1;
     missing -= 1;
   }
-  return entries.sort((a, b) => b.percent - a.percent || b.exact - a.exact).map(({ key, percent }) => ({ key, percent }));
+  return entries
+    .sort((a, b) => b.percent - a.percent || b.exact - a.exact)
+    .map(({ key, percent }) => ({ key, percent }));
 }

@@ -23,7 +23,13 @@ const fail = (error: unknown) => {
 /** Runs a job's first pass (the due days) at `now` and stops it. */
 const runJob = (db: Db, holder: string, now: number) => startSnapshotJob(db, fail, { holder, clock: () => now })();
 
-const takenAt = async () => Object.fromEntries((await server.db.selectFrom('market_snapshot_days').selectAll().orderBy('day').execute()).map((row) => [row.day, row.taken_at]));
+const takenAt = async () =>
+  Object.fromEntries(
+    (await server.db.selectFrom('market_snapshot_days').selectAll().orderBy('day').execute()).map((row) => [
+      row.day,
+      row.taken_at,
+    ]),
+  );
 
 describe('the snapshot job across processes', () => {
   test('two jobs on one database take the days once; the other takes over when the lease runs out', async () => {

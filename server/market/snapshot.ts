@@ -16,14 +16,26 @@ const SNAPSHOT_JOB = 'market-snapshot';
 export const SNAPSHOT_LEASE_MS = REFRESH_MS;
 
 /** Replaces the day's snapshot rows and flows and marks the day as taken, inside the caller's transaction. */
-export async function writeSnapshotIn(trx: Transaction<Database>, day: string, rows: SnapshotRow[], flows: MarketFlowsTable[], takenAt: number): Promise<void> {
+export async function writeSnapshotIn(
+  trx: Transaction<Database>,
+  day: string,
+  rows: SnapshotRow[],
+  flows: MarketFlowsTable[],
+  takenAt: number,
+): Promise<void> {
   await trx.deleteFrom('market_snapshots').where('day', '=', day).execute();
   await trx.deleteFrom('market_flows').where('day', '=', day).execute();
   for (let i = 0; i < rows.length; i += INSERT_BATCH) {
-    await trx.insertInto('market_snapshots').values(rows.slice(i, i + INSERT_BATCH)).execute();
+    await trx
+      .insertInto('market_snapshots')
+      .values(rows.slice(i, i + INSERT_BATCH))
+      .execute();
   }
   for (let i = 0; i < flows.length; i += INSERT_BATCH) {
-    await trx.insertInto('market_flows').values(flows.slice(i, i + INSERT_BATCH)).execute();
+    await trx
+      .insertInto('market_flows')
+      .values(flows.slice(i, i + INSERT_BATCH))
+      .execute();
   }
   await trx
     .insertInto('market_snapshot_days')
@@ -33,7 +45,13 @@ export async function writeSnapshotIn(trx: Transaction<Database>, day: string, r
 }
 
 /** Replaces the day's snapshot rows and flows and marks the day as taken, in one transaction. */
-export async function writeSnapshot(db: Db, day: string, rows: SnapshotRow[], flows: MarketFlowsTable[], takenAt: number): Promise<void> {
+export async function writeSnapshot(
+  db: Db,
+  day: string,
+  rows: SnapshotRow[],
+  flows: MarketFlowsTable[],
+  takenAt: number,
+): Promise<void> {
   await db.transaction().execute((trx) => writeSnapshotIn(trx, day, rows, flows, takenAt));
 }
 
@@ -47,14 +65,25 @@ export async function takeSnapshot(db: Db, day: string, now = Date.now()): Promi
     flowFacts(db, day),
   ]);
   const rows = aggregate(day, listings, [...requests, ...quotes, ...orders]);
-  await writeSnapshot(db, day, rows, flows.map((flow) => ({ day, ...flow })), now);
+  await writeSnapshot(
+    db,
+    day,
+    rows,
+    flows.map((flow) => ({ day, ...flow })),
+    now,
+  );
   return rows.length;
 }
 
 /** Days since the last snapshot that have none yet, and today, which is taken again on every run. */
 export async function snapshotDue(db: Db, now = Date.now()): Promise<string[]> {
   const today = chinaDay(now);
-  const last = await db.selectFrom('market_snapshot_days').select('day').orderBy('day', 'desc').limit(1).executeTakeFirst();
+  const last = await db
+    .selectFrom('market_snapshot_days')
+    .select('day')
+    .orderBy('day', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!last || last.day >= today) return [today];
   return daysBetween(addDays(last.day, 1), today);
 }
@@ -72,7 +101,11 @@ export interface SnapshotJobOptions {
  * Every API process schedules the job, and each run first takes the job's lease for the hour: the process that
  * holds it runs, the others skip, so a day is taken once however many processes there are.
  */
-export function startSnapshotJob(db: Db, log: (error: unknown) => void, options: SnapshotJobOptions = {}): () => Promise<void> {
+export function startSnapshotJob(
+  db: Db,
+  log: (error: unknown) => void,
+  options: SnapshotJobOptions = {},
+): () => Promise<void> {
   const clock = options.clock ?? Date.now;
   const holder = options.holder ?? randomUUID();
   let running: Promise<void> = Promise.resolve();

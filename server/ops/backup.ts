@@ -24,7 +24,9 @@ interface Manifest {
 
 function refusePostgres(settings: Locations): void {
   if (isPostgresLocation(settings.database)) {
-    throw new Error('DATABASE_URL names PostgreSQL: back it up with pg_dump (or your provider\'s snapshots) and copy UPLOAD_DIR and MEDIA_DIR beside it');
+    throw new Error(
+      "DATABASE_URL names PostgreSQL: back it up with pg_dump (or your provider's snapshots) and copy UPLOAD_DIR and MEDIA_DIR beside it",
+    );
   }
 }
 
@@ -42,7 +44,8 @@ function integrityProblem(file: string): string | undefined {
 export async function backup(settings: Locations, dir: string): Promise<string> {
   refusePostgres(settings);
   if (!existsSync(settings.database)) throw new Error(`no database at ${settings.database}`);
-  if (existsSync(dir) && readdirSync(dir).length > 0) throw new Error(`${dir} is not empty: give a new directory for each backup`);
+  if (existsSync(dir) && readdirSync(dir).length > 0)
+    throw new Error(`${dir} is not empty: give a new directory for each backup`);
   mkdirSync(dir, { recursive: true });
 
   const source = new SQLite(settings.database, { fileMustExist: true });
@@ -59,7 +62,10 @@ export async function backup(settings: Locations, dir: string): Promise<string> 
 
   // After the database: every picture a copied row names was stored before its row, so it is in the copy too.
   const pictures: string[] = [];
-  for (const [name, from] of [['uploads', settings.uploadDir], ['media', settings.mediaDir]] as const) {
+  for (const [name, from] of [
+    ['uploads', settings.uploadDir],
+    ['media', settings.mediaDir],
+  ] as const) {
     if (!existsSync(from)) continue;
     cpSync(from, join(dir, name), { recursive: true });
     pictures.push(name);
@@ -75,7 +81,9 @@ export function restore(settings: Locations, dir: string): string {
   if (!existsSync(join(dir, MANIFEST))) throw new Error(`${dir} holds no backup (${MANIFEST} is missing)`);
   const manifest = JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8')) as Manifest;
   if (existsSync(settings.database)) {
-    throw new Error(`a database is already at ${settings.database}: stop the servers and move it (with its -wal and -shm files) away first`);
+    throw new Error(
+      `a database is already at ${settings.database}: stop the servers and move it (with its -wal and -shm files) away first`,
+    );
   }
   const problem = integrityProblem(join(dir, manifest.database));
   if (problem) throw new Error(`the backup's database failed its integrity check: ${problem}`);

@@ -51,21 +51,42 @@ describe('purgeStale', () => {
   test('forgets the keys of order placing requests after a week, and keeps younger ones', async () => {
     const user = await server.user();
     const now = Date.parse('2027-03-02T16:30:00Z');
-    const key = (request_key: string, age: number) => ({ user_id: user.id, request_key, order_ids: '[1]', created_at: now - age });
-    await server.db.insertInto('order_requests').values([key('old-key-0000000000', ORDER_REQUEST_KEPT_MS + 1), key('new-key-0000000000', ORDER_REQUEST_KEPT_MS - 1)]).execute();
+    const key = (request_key: string, age: number) => ({
+      user_id: user.id,
+      request_key,
+      order_ids: '[1]',
+      created_at: now - age,
+    });
+    await server.db
+      .insertInto('order_requests')
+      .values([
+        key('old-key-0000000000', ORDER_REQUEST_KEPT_MS + 1),
+        key('new-key-0000000000', ORDER_REQUEST_KEPT_MS - 1),
+      ])
+      .execute();
     await purgeStale(server.app, now);
-    expect((await server.db.selectFrom('order_requests').select('request_key').execute()).map((row) => row.request_key)).toEqual(['new-key-0000000000']);
+    expect(
+      (await server.db.selectFrom('order_requests').select('request_key').execute()).map((row) => row.request_key),
+    ).toEqual(['new-key-0000000000']);
   });
 
   test('forgets article viewers before yesterday, by China date', async () => {
     const id = await addArticle(server.db, { title: '政策', content: '<p>好</p>', createdAt: 1000 });
     // 00:30 on 3 March in China, still 2 March in UTC.
     const now = Date.parse('2027-03-02T16:30:00Z');
-    for (const [viewer, at] of [['old', now - DAY - 3600_000], ['yesterday', now - DAY], ['today', now]] as const) {
+    for (const [viewer, at] of [
+      ['old', now - DAY - 3600_000],
+      ['yesterday', now - DAY],
+      ['today', now],
+    ] as const) {
       await countArticleView(server.db, id, viewer, formatDay(at));
     }
     await purgeStale(server.app, now);
-    expect((await server.db.selectFrom('article_views').select('viewer').orderBy('viewer').execute()).map((row) => row.viewer)).toEqual(['today', 'yesterday']);
+    expect(
+      (await server.db.selectFrom('article_views').select('viewer').orderBy('viewer').execute()).map(
+        (row) => row.viewer,
+      ),
+    ).toEqual(['today', 'yesterday']);
   });
 
   test('runs every step when one fails, and names the one that failed', async () => {

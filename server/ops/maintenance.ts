@@ -58,7 +58,9 @@ async function removePictureFiles(app: FastifyInstance, path: string): Promise<v
   const key = app.pictures.keyOf(path);
   if (key === undefined) return;
   for (const file of [key, ...variantPaths(key)]) {
-    await app.pictures.delete(file).catch((error: unknown) => app.log.warn({ err: error, path: file }, 'could not remove an unused upload'));
+    await app.pictures
+      .delete(file)
+      .catch((error: unknown) => app.log.warn({ err: error, path: file }, 'could not remove an unused upload'));
   }
 }
 

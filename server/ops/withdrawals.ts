@@ -25,9 +25,19 @@ export async function pendingWithdrawalLines(db: Db): Promise<string[]> {
  * Approves a pending request: claims it, pays it out through the provider (outside any transaction) and marks it
  * paid; a payout the provider refuses turns into a refusal that gives the amount back.
  */
-export async function approveWithdrawal(db: Db, provider: Pick<PaymentProvider, 'payout'>, id: number, note = '已打款'): Promise<PayoutResult> {
+export async function approveWithdrawal(
+  db: Db,
+  provider: Pick<PaymentProvider, 'payout'>,
+  id: number,
+  note = '已打款',
+): Promise<PayoutResult> {
   const row = await claimForPayout(db, id);
-  const result = await provider.payout({ reference: `withdrawal-${row.id}`, account: row.zfb_account, name: row.zfb_name, amountFen: row.pay_fen });
+  const result = await provider.payout({
+    reference: `withdrawal-${row.id}`,
+    account: row.zfb_account,
+    name: row.zfb_name,
+    amountFen: row.pay_fen,
+  });
   if (result.ok) await markPaid(db, id, note, result.providerReference);
   else await refuseWithdrawal(db, id, `打款失败：${result.message}`, WITHDRAWAL_PAYING);
   return result;

@@ -14,16 +14,18 @@ import {
 
 export type Actor = 'buyer' | 'seller' | 'provider';
 export type OrderAction =
-  | 'confirm'
-  | 'decline'
-  | 'pay'
-  | 'cancel'
-  | 'deliver'
-  | 'take'
-  | 'requestRefund'
-  | 'agreeRefund'
-  | 'refuseRefund';
-export const ACTIONS: readonly OrderAction[] = ['confirm', 'decline', 'pay', 'cancel', 'deliver', 'take', 'requestRefund', 'agreeRefund', 'refuseRefund'];
+  'confirm' | 'decline' | 'pay' | 'cancel' | 'deliver' | 'take' | 'requestRefund' | 'agreeRefund' | 'refuseRefund';
+export const ACTIONS: readonly OrderAction[] = [
+  'confirm',
+  'decline',
+  'pay',
+  'cancel',
+  'deliver',
+  'take',
+  'requestRefund',
+  'agreeRefund',
+  'refuseRefund',
+];
 
 export interface Transition {
   action: OrderAction;
@@ -106,7 +108,13 @@ export interface OrderFlags {
 /** The buttons the viewer may be shown now, from the table. */
 export function orderFlags(order: OrderState, viewer: 'buyer' | 'seller'): OrderFlags {
   const can = (action: OrderAction) => findTransition(order, action, viewer) !== undefined;
-  return { is_cancel: can('cancel'), is_refund: can('requestRefund'), is_take: can('take'), is_sure: can('confirm'), is_deliver: can('deliver') };
+  return {
+    is_cancel: can('cancel'),
+    is_refund: can('requestRefund'),
+    is_take: can('take'),
+    is_sure: can('confirm'),
+    is_deliver: can('deliver'),
+  };
 }
 
 const ACTION_TEXT: Record<OrderAction, string> = {
@@ -126,9 +134,11 @@ export function refusal(order: OrderState, action: OrderAction, actor: Actor): s
   const label = ACTION_TEXT[action];
   const mayAtAll = TRANSITIONS.some((t) => t.action === action && t.actor === actor);
   if (!mayAtAll) return actor === 'buyer' ? `只有卖家可以${label}` : `只有买家可以${label}`;
-  if (order.refund_status === REFUND.pending && action !== 'agreeRefund' && action !== 'refuseRefund') return `退款审核中，暂不能${label}`;
+  if (order.refund_status === REFUND.pending && action !== 'agreeRefund' && action !== 'refuseRefund')
+    return `退款审核中，暂不能${label}`;
   if (action === 'requestRefund' && order.type !== TRADE.online) return '线下付款的订单请与商家协商退款';
-  if ((action === 'agreeRefund' || action === 'refuseRefund') && order.refund_status !== REFUND.pending) return '没有待审核的退款申请';
+  if ((action === 'agreeRefund' || action === 'refuseRefund') && order.refund_status !== REFUND.pending)
+    return '没有待审核的退款申请';
   const text = STATUS_TEXT[order.status as OrderStatus] ?? '状态已变化';
   return `当前订单${text}，不能${label}`;
 }

@@ -36,14 +36,22 @@ export function storedBody(fields: Record<string, string>, kept: readonly string
   const stored: Record<string, string | number> = {};
   for (const name of kept) {
     const value = fields[name];
-    if (value !== undefined) stored[name] = value.length > KEPT_VALUE_LENGTH ? `${value.slice(0, KEPT_VALUE_LENGTH)}…` : value;
+    if (value !== undefined)
+      stored[name] = value.length > KEPT_VALUE_LENGTH ? `${value.slice(0, KEPT_VALUE_LENGTH)}…` : value;
   }
   const others = Object.keys(fields).filter((name) => !kept.includes(name));
   if (others.length > 0) stored['(omitted fields)'] = others.length;
   return JSON.stringify(stored);
 }
 
-async function record(db: Db | Trx, provider: PaymentProvider, outTradeNo: string | undefined, outcome: NotificationOutcome, fields: Record<string, string>, now: number) {
+async function record(
+  db: Db | Trx,
+  provider: PaymentProvider,
+  outTradeNo: string | undefined,
+  outcome: NotificationOutcome,
+  fields: Record<string, string>,
+  now: number,
+) {
   await db
     .insertInto('payment_notifications')
     .values({
@@ -60,7 +68,12 @@ async function record(db: Db | Trx, provider: PaymentProvider, outTradeNo: strin
  * Applies one notification of the provider: verified, for a payment attempt we made, of exactly its amount. Repeats
  * change nothing; anything else is recorded and ignored.
  */
-export async function receiveNotification(db: Db, provider: PaymentProvider, fields: Record<string, string>, now = Date.now()): Promise<NotificationOutcome> {
+export async function receiveNotification(
+  db: Db,
+  provider: PaymentProvider,
+  fields: Record<string, string>,
+  now = Date.now(),
+): Promise<NotificationOutcome> {
   const check = provider.verifyNotification(fields);
   if (!check.ok) {
     await record(db, provider, fields.out_trade_no, check.reason, fields, now);
@@ -92,7 +105,13 @@ export async function receiveNotification(db: Db, provider: PaymentProvider, fie
     if (taken.numUpdatedRows === 0n) return 'duplicate';
     if (await markOrderPaid(trx, payment.order_id, amountFen, now)) return 'paid';
     // The buyer paid twice, or the order was cancelled while the cashier was open: the money is theirs.
-    await postLedgerEntry(trx, { userId: payment.buyer_id, amountFen, kind: 'payment_return', orderId: payment.order_id, now });
+    await postLedgerEntry(trx, {
+      userId: payment.buyer_id,
+      amountFen,
+      kind: 'payment_return',
+      orderId: payment.order_id,
+      now,
+    });
     return 'returned';
   }
 }
@@ -109,13 +128,27 @@ export async function startPayment(
   const expiresAt = now + PAYMENT_LIFETIME_MS;
   await db
     .insertInto('payments')
-    .values({ order_id: order.id, provider: provider.name, out_trade_no: outTradeNo, amount_fen: order.amountFen, nonce, created_at: now, expires_at: expiresAt, provider_trade_no: null, paid_at: null })
+    .values({
+      order_id: order.id,
+      provider: provider.name,
+      out_trade_no: outTradeNo,
+      amount_fen: order.amountFen,
+      nonce,
+      created_at: now,
+      expires_at: expiresAt,
+      provider_trade_no: null,
+      paid_at: null,
+    })
     .execute();
   return { outTradeNo, nonce, expiresAt };
 }
 
 /** What this payment attempt's money went to: its order ('paid'), the buyer's balance ('returned'), or nothing yet. */
-export async function attemptOutcome(db: Db, provider: PaymentProvider, outTradeNo: string): Promise<'paid' | 'returned' | undefined> {
+export async function attemptOutcome(
+  db: Db,
+  provider: PaymentProvider,
+  outTradeNo: string,
+): Promise<'paid' | 'returned' | undefined> {
   const row = await db
     .selectFrom('payment_notifications')
     .select('outcome')

@@ -56,8 +56,7 @@ export interface VerifiedNotification {
 }
 
 export type NotificationCheck =
-  | { ok: true; notification: VerifiedNotification }
-  | { ok: false; reason: 'bad_signature' | 'malformed' | 'not_paid' };
+  { ok: true; notification: VerifiedNotification } | { ok: false; reason: 'bad_signature' | 'malformed' | 'not_paid' };
 
 export interface PayoutRequest {
   /** Our reference of the payout (the withdrawal), unique: a provider pays one reference once. */

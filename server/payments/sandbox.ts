@@ -46,7 +46,15 @@ export interface SandboxOrder {
 
 export class SandboxPaymentProvider implements PaymentProvider {
   readonly name = SANDBOX_NAME;
-  readonly notificationFields = ['out_trade_no', 'trade_no', 'total_amount', 'trade_status', 'notify_id', 'notify_time', 'sign'];
+  readonly notificationFields = [
+    'out_trade_no',
+    'trade_no',
+    'total_amount',
+    'trade_status',
+    'notify_id',
+    'notify_time',
+    'sign',
+  ];
   readonly real = false;
   readonly notificationReply = { accepted: 'success', refused: 'fail' };
 
@@ -73,7 +81,8 @@ export class SandboxPaymentProvider implements PaymentProvider {
     if (!signatureMatches(fields, this.keys.orderKey)) return { error: '支付订单无效' };
     const amountFen = yuanToFen(fields.total_amount ?? '');
     const expiresAt = Number(fields.expire_time);
-    if (amountFen === undefined || !fields.out_trade_no || !Number.isFinite(expiresAt)) return { error: '支付订单无效' };
+    if (amountFen === undefined || !fields.out_trade_no || !Number.isFinite(expiresAt))
+      return { error: '支付订单无效' };
     if (expiresAt <= now) return { error: '支付订单已过期，请返回重新支付' };
     return {
       outTradeNo: fields.out_trade_no,
@@ -114,7 +123,8 @@ export class SandboxPaymentProvider implements PaymentProvider {
 
   async payout(request: PayoutRequest): Promise<PayoutResult> {
     if (!request.account.trim()) return { ok: false, message: '未绑定收款账户' };
-    if (!Number.isSafeInteger(request.amountFen) || request.amountFen <= 0) return { ok: false, message: '打款金额不正确' };
+    if (!Number.isSafeInteger(request.amountFen) || request.amountFen <= 0)
+      return { ok: false, message: '打款金额不正确' };
     return { ok: true, providerReference: `SBXPAY${Date.now()}${randomBytes(4).toString('hex')}` };
   }
 }
@@ -124,7 +134,9 @@ export interface PaymentOptions {
 }
 
 /** The payment provider the settings name (checked by `readSettings`, which refuses the sandbox in production unless staging). */
-export function paymentOptionsFrom(settings: Pick<Settings, 'PAY_PROVIDER' | 'PAY_SANDBOX_ORDER_KEY' | 'PAY_SANDBOX_NOTIFY_KEY'>): PaymentOptions {
+export function paymentOptionsFrom(
+  settings: Pick<Settings, 'PAY_PROVIDER' | 'PAY_SANDBOX_ORDER_KEY' | 'PAY_SANDBOX_NOTIFY_KEY'>,
+): PaymentOptions {
   const keys = {
     orderKey: settings.PAY_SANDBOX_ORDER_KEY ?? DEFAULT_SANDBOX_ORDER_KEY,
     notifyKey: settings.PAY_SANDBOX_NOTIFY_KEY ?? DEFAULT_SANDBOX_NOTIFY_KEY,

@@ -34,10 +34,13 @@ describe('localPictureStorage', () => {
     expect(await text((await storage.read('ab12.jpg'))!)).toBe('first');
   });
 
-  test.each([['../secret.jpg'], ['a/b.jpg'], ['.hidden'], ['']])('refuses the key %j, which could leave the directory', async (key) => {
-    await expect(storage.put(key, Buffer.from('x'))).rejects.toThrow(/not a picture key/);
-    await expect(storage.delete(key)).rejects.toThrow(/not a picture key/);
-  });
+  test.each([['../secret.jpg'], ['a/b.jpg'], ['.hidden'], ['']])(
+    'refuses the key %j, which could leave the directory',
+    async (key) => {
+      await expect(storage.put(key, Buffer.from('x'))).rejects.toThrow(/not a picture key/);
+      await expect(storage.delete(key)).rejects.toThrow(/not a picture key/);
+    },
+  );
 
   test.each([
     ['/uploads/ab12-w360.webp', 'ab12-w360.webp'],
@@ -60,7 +63,8 @@ function memoryStorage(): PictureStorage & { files: Map<string, Buffer> } {
     exists: async (key) => files.has(key),
     delete: async (key) => void files.delete(key),
     pathOf: (key) => `https://cdn.example.com/${key}`,
-    keyOf: (path) => (path.startsWith('https://cdn.example.com/') ? path.slice('https://cdn.example.com/'.length) : undefined),
+    keyOf: (path) =>
+      path.startsWith('https://cdn.example.com/') ? path.slice('https://cdn.example.com/'.length) : undefined,
     serve: async () => {},
   };
 }
@@ -71,15 +75,25 @@ describe('another storage behind the interface', () => {
     const server = await testServer({ pictureStorage: pictures });
     try {
       const user = await server.user();
-      const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#4a4' } }).png().toBuffer();
+      const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#4a4' } })
+        .png()
+        .toBuffer();
       const body = multipart('file', 'a.png', png);
-      const reply = await server.app.inject({ method: 'POST', url: '/file/upload-img', payload: body.payload, headers: { ...body.headers, 'user-token': user.token } });
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/file/upload-img',
+        payload: body.payload,
+        headers: { ...body.headers, 'user-token': user.token },
+      });
       const url: string = reply.json().data.url;
       expect(url).toMatch(/^https:\/\/cdn\.example\.com\/[0-9a-f]{32}\.png$/);
       // The original and each of its copies.
       expect(pictures.files.size).toBe(1 + variantPaths(url).length);
 
-      await server.db.updateTable('pictures').set({ created_at: Date.now() - 2 * 24 * 60 * 60 * 1000 }).execute();
+      await server.db
+        .updateTable('pictures')
+        .set({ created_at: Date.now() - 2 * 24 * 60 * 60 * 1000 })
+        .execute();
       expect(await purgeStale(server.app)).toMatchObject({ pictures: 1 });
       expect(pictures.files.size).toBe(0);
     } finally {

@@ -14,7 +14,10 @@ export const VARIANT_FORMATS = ['avif', 'webp'] as const;
 export type VariantFormat = (typeof VARIANT_FORMATS)[number];
 
 /** What makes the copies (this code and the image libraries' versions), for a cache of copies to be keyed by. */
-export const COPIES_FINGERPRINT = createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).update(JSON.stringify(sharp.versions)).digest('hex');
+export const COPIES_FINGERPRINT = createHash('sha256')
+  .update(readFileSync(fileURLToPath(import.meta.url)))
+  .update(JSON.stringify(sharp.versions))
+  .digest('hex');
 
 // A decompression bomb (a small file declaring a huge image) is refused before it is decoded.
 const MAX_INPUT_PIXELS = 50_000_000;
@@ -33,7 +36,11 @@ export function variantPaths(path: string): string[] {
  * Stores the copies of a picture (`name` is its own key or file name) through `put`; false when the picture cannot
  * be decoded, so nothing usable would be shown. A failure to store is thrown.
  */
-export async function storeVariants(name: string, original: Buffer, put: (name: string, body: Buffer) => Promise<void>): Promise<boolean> {
+export async function storeVariants(
+  name: string,
+  original: Buffer,
+  put: (name: string, body: Buffer) => Promise<void>,
+): Promise<boolean> {
   let copies: [string, Buffer][];
   try {
     // Decoded once; EXIF orientation applied, so a phone photo stands the right way up.
@@ -43,8 +50,16 @@ export async function storeVariants(name: string, original: Buffer, put: (name: 
         const sized = source.clone().resize({ width, withoutEnlargement: true });
         return [
           // AVIF at 45 with the colour at half resolution (as JPEG keeps it) takes under half of WebP's bytes at 72.
-          sized.clone().avif({ quality: 45, effort: 4, chromaSubsampling: '4:2:0' }).toBuffer().then((copy): [string, Buffer] => [variantPath(name, width, 'avif'), copy]),
-          sized.clone().webp({ quality: 72, effort: 4 }).toBuffer().then((copy): [string, Buffer] => [variantPath(name, width, 'webp'), copy]),
+          sized
+            .clone()
+            .avif({ quality: 45, effort: 4, chromaSubsampling: '4:2:0' })
+            .toBuffer()
+            .then((copy): [string, Buffer] => [variantPath(name, width, 'avif'), copy]),
+          sized
+            .clone()
+            .webp({ quality: 72, effort: 4 })
+            .toBuffer()
+            .then((copy): [string, Buffer] => [variantPath(name, width, 'webp'), copy]),
         ];
       }),
     );

@@ -27,12 +27,23 @@ function columnsOf(input: AddressInput) {
 }
 
 async function clearDefault(trx: Trx, userId: number): Promise<void> {
-  await trx.updateTable('addresses').set({ is_default: 2 }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 2 })
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .execute();
 }
 
 /** The user's addresses, the default first, then the newest. */
 export async function listAddresses(db: Db | Trx, userId: number): Promise<AddressRow[]> {
-  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default').orderBy('id', 'desc').execute();
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('is_default')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /** One of the user's own addresses. */
@@ -41,7 +52,12 @@ export async function findAddress(db: Db | Trx, userId: number, id: number): Pro
 }
 
 export async function findDefaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
-  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .executeTakeFirst();
 }
 
 /** Adds an address; the user's first address becomes the default whatever was asked. Returns its id. */
@@ -50,7 +66,12 @@ export async function addAddress(db: Db, userId: number, input: AddressInput, no
   return inTransaction(db, async (trx) => {
     // Whether this is the first address, and which one is the default, are decided for one request at a time.
     await lockFor(trx, `addresses:${userId}`);
-    const hasAny = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
+    const hasAny = await trx
+      .selectFrom('addresses')
+      .select('id')
+      .where('user_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
     const isDefault = input.is_default === 1 || !hasAny ? 1 : 2;
     if (isDefault === 1) await clearDefault(trx, userId);
     const row = await trx
@@ -82,7 +103,11 @@ export async function editAddress(db: Db, userId: number, id: number, input: Add
 export async function deleteAddresses(db: Db, userId: number, ids: readonly number[]): Promise<void> {
   const unique = [...new Set(ids)];
   await inTransaction(db, async (trx) => {
-    const result = await trx.deleteFrom('addresses').where('user_id', '=', userId).where('id', 'in', unique).executeTakeFirst();
+    const result = await trx
+      .deleteFrom('addresses')
+      .where('user_id', '=', userId)
+      .where('id', 'in', unique)
+      .executeTakeFirst();
     if (Number(result.numDeletedRows) !== unique.length) throw refuse.notFound('地址不存在');
   });
 }

@@ -14,7 +14,13 @@ export const CART_LINE_MAX_FEN = Number.MAX_SAFE_INTEGER;
  * Returns the line's new quantity, or undefined when the listing may not be bought (missing, off the shelf, own)
  * or the line would pass its cap.
  */
-export async function addToCart(db: Db, userId: number, goodsId: number, num: number, now = Date.now()): Promise<number | undefined> {
+export async function addToCart(
+  db: Db,
+  userId: number,
+  goodsId: number,
+  num: number,
+  now = Date.now(),
+): Promise<number | undefined> {
   if (num > CART_LINE_MAX_NUM) return undefined;
   // The rules are checked in the statement that writes, so a listing taken off the shelf meanwhile is not added,
   // and two adds at once cannot together pass the cap.
@@ -36,7 +42,11 @@ export async function addToCart(db: Db, userId: number, goodsId: number, num: nu
         .columns(['user_id', 'goods_id'])
         .doUpdateSet((eb) => ({ num: eb('cart_lines.num', '+', eb.ref('excluded.num')) }))
         .where(sql<number>`cart_lines.num + excluded.num`, '<=', CART_LINE_MAX_NUM)
-        .where(sql<number>`(select price_fen from goods where goods.id = cart_lines.goods_id) * (cart_lines.num + excluded.num)`, '<=', CART_LINE_MAX_FEN),
+        .where(
+          sql<number>`(select price_fen from goods where goods.id = cart_lines.goods_id) * (cart_lines.num + excluded.num)`,
+          '<=',
+          CART_LINE_MAX_FEN,
+        ),
     )
     .returning('num')
     .executeTakeFirst();
@@ -64,7 +74,12 @@ export interface CartLineRow {
  * The buyer's cart lines (or only those of `ids`), newest first. `forUpdate` locks them to the end of the
  * transaction: another one that wants them waits, then finds them as the first left them.
  */
-export async function listCartLines(db: Db | Trx, userId: number, ids?: readonly number[], { forUpdate = false } = {}): Promise<CartLineRow[]> {
+export async function listCartLines(
+  db: Db | Trx,
+  userId: number,
+  ids?: readonly number[],
+  { forUpdate = false } = {},
+): Promise<CartLineRow[]> {
   let query = db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.id', 'cart_lines.goods_id')
@@ -110,10 +125,21 @@ export async function setCartLineNum(db: Db, userId: number, id: number, num: nu
     .set({ num })
     .where('id', '=', id)
     .where('user_id', '=', userId)
-    .where((eb) => eb(eb.val(num), '>=', eb.selectFrom('goods').select('start_at_num').whereRef('goods.id', '=', 'cart_lines.goods_id')))
+    .where((eb) =>
+      eb(
+        eb.val(num),
+        '>=',
+        eb.selectFrom('goods').select('start_at_num').whereRef('goods.id', '=', 'cart_lines.goods_id'),
+      ),
+    )
     .executeTakeFirst();
   if (result.numUpdatedRows > 0n) return 'ok';
-  const line = await db.selectFrom('cart_lines').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const line = await db
+    .selectFrom('cart_lines')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return line ? 'below_minimum' : 'missing';
 }
 
@@ -131,13 +157,21 @@ export async function cartLineMinimum(db: Db, id: number): Promise<{ start_at_nu
 export async function deleteCartLines(db: Db | Trx, userId: number, ids: readonly number[]): Promise<void> {
   const unique = [...new Set(ids)];
   await inTransaction(db, async (trx) => {
-    const result = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', unique).executeTakeFirst();
+    const result = await trx
+      .deleteFrom('cart_lines')
+      .where('user_id', '=', userId)
+      .where('id', 'in', unique)
+      .executeTakeFirst();
     if (Number(result.numDeletedRows) !== unique.length) throw refuse.notFound('商品不在采购车中');
   });
 }
 
 /** How many lines the buyer's cart holds. */
 export async function countCartLines(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('cart_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

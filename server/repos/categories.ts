@@ -44,7 +44,10 @@ const categoriesQuery = preparedShapes(
         break;
       case 'tree':
         q = q.where(({ or, eb, selectFrom }) =>
-          or([eb('categories.pid', '=', 0), eb('categories.pid', 'in', selectFrom('categories as top').select('top.id').where('top.pid', '=', 0))]),
+          or([
+            eb('categories.pid', '=', 0),
+            eb('categories.pid', 'in', selectFrom('categories as top').select('top.id').where('top.pid', '=', 0)),
+          ]),
         );
         break;
       case 'children':
@@ -56,7 +59,11 @@ const categoriesQuery = preparedShapes(
           not(exists(selectFrom('categories as child').select('child.id').whereRef('child.pid', '=', 'categories.id'))),
         );
         q = q.where(({ exists, selectFrom }) =>
-          exists(selectFrom('market_snapshots').select('market_snapshots.day').whereRef('market_snapshots.category_id', '=', 'categories.id')),
+          exists(
+            selectFrom('market_snapshots')
+              .select('market_snapshots.day')
+              .whereRef('market_snapshots.category_id', '=', 'categories.id'),
+          ),
         );
         if (shape.underPid) q = q.where('categories.pid', '=', param('pid'));
         break;
@@ -83,5 +90,8 @@ export const KIND_WITH_PRODUCTS = '请选择该种类下的具体产品';
 
 /** Whether other categories sit under this one: a kind with products files no listing or request by itself. */
 export async function hasSubcategories(db: Db, categoryId: number): Promise<boolean> {
-  return (await db.selectFrom('categories').select('id').where('pid', '=', categoryId).limit(1).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('categories').select('id').where('pid', '=', categoryId).limit(1).executeTakeFirst()) !==
+    undefined
+  );
 }

@@ -15,6 +15,8 @@ export async function countViewOfDay(db: Db, goodsId: number, day: string): Prom
   await db
     .insertInto('goods_view_days')
     .values({ goods_id: goodsId, day, views: 1 })
-    .onConflict((oc) => oc.columns(['day', 'goods_id']).doUpdateSet((eb) => ({ views: eb('goods_view_days.views', '+', 1) })))
+    .onConflict((oc) =>
+      oc.columns(['day', 'goods_id']).doUpdateSet((eb) => ({ views: eb('goods_view_days.views', '+', 1) })),
+    )
     .execute();
 }

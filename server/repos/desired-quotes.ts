@@ -21,7 +21,15 @@ const quotesOfDesiredQuery = preparedQuery((qb, param: Param<{ desiredId: number
     .innerJoin('desired', 'desired.id', 'q.desired_id')
     .innerJoin('users', 'users.id', 'q.user_id')
     .leftJoin('pictures as head', 'head.id', 'users.head_picture_id')
-    .select(['q.id', 'q.user_id', 'users.name as user_name', 'head.path as head_path', 'q.price_fen', 'desired.unit', 'q.quoted_at'])
+    .select([
+      'q.id',
+      'q.user_id',
+      'users.name as user_name',
+      'head.path as head_path',
+      'q.price_fen',
+      'desired.unit',
+      'q.quoted_at',
+    ])
     .where('q.desired_id', '=', param('desiredId'))
     .where('desired.is_del', '=', 0)
     .orderBy('q.price_fen')
@@ -87,7 +95,12 @@ export interface QuotedDesiredRow {
 }
 
 /** The owner's requests that have quotes, the one quoted on most recently first. */
-export async function listQuotedDesiredOfOwner(db: Db, ownerId: number, page: number, pageNum: number): Promise<QuotedDesiredRow[]> {
+export async function listQuotedDesiredOfOwner(
+  db: Db,
+  ownerId: number,
+  page: number,
+  pageNum: number,
+): Promise<QuotedDesiredRow[]> {
   return db
     .selectFrom('desired')
     .innerJoin('desired_quotes as q', 'q.desired_id', 'desired.id')
@@ -128,11 +141,22 @@ function quotableDesired(db: Db, userId: number, desiredId: number) {
  * Returns false, changing nothing, when the request may not be quoted on (missing, deleted, closed or the seller's own).
  * The request's owner is told of a new quote and of a lowered one.
  */
-export async function addQuote(db: Db, userId: number, desiredId: number, priceFen: number, now = Date.now()): Promise<boolean> {
+export async function addQuote(
+  db: Db,
+  userId: number,
+  desiredId: number,
+  priceFen: number,
+  now = Date.now(),
+): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     // A seller's two quotes at once replace each other in turn instead of colliding on the one row each seller has.
     await lockFor(trx, `quote:${desiredId}:${userId}`);
-    const earlier = await trx.selectFrom('desired_quotes').select('price_fen').where('desired_id', '=', desiredId).where('user_id', '=', userId).executeTakeFirst();
+    const earlier = await trx
+      .selectFrom('desired_quotes')
+      .select('price_fen')
+      .where('desired_id', '=', desiredId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     await trx
       .deleteFrom('desired_quotes')
       .where('desired_id', '=', desiredId)
@@ -154,7 +178,11 @@ export async function addQuote(db: Db, userId: number, desiredId: number, priceF
       .executeTakeFirst();
     if (!row) return false;
     if (!earlier || priceFen < earlier.price_fen) {
-      const desired = await trx.selectFrom('desired').select(['user_id', 'title', 'unit']).where('id', '=', desiredId).executeTakeFirstOrThrow();
+      const desired = await trx
+        .selectFrom('desired')
+        .select(['user_id', 'title', 'unit'])
+        .where('id', '=', desiredId)
+        .executeTakeFirstOrThrow();
       const price = `¥${fenText(priceFen)}/${desired.unit}`;
       await addNotice(trx, {
         userId: desired.user_id,
@@ -180,11 +208,24 @@ export interface DesiredChatSummary {
 }
 
 /** The summary of a request for a chat between its owner and `sellerId` (either side may ask). */
-export async function findDesiredChatSummary(db: Db, desiredId: number, sellerId: number): Promise<DesiredChatSummary | undefined> {
+export async function findDesiredChatSummary(
+  db: Db,
+  desiredId: number,
+  sellerId: number,
+): Promise<DesiredChatSummary | undefined> {
   return db
     .selectFrom('desired')
-    .leftJoin('desired_quotes as q', (join) => join.onRef('q.desired_id', '=', 'desired.id').on('q.user_id', '=', sellerId))
-    .select(['desired.title', 'desired.frequency', 'desired.num', 'desired.unit', 'desired.spk', 'q.price_fen as quote_price_fen'])
+    .leftJoin('desired_quotes as q', (join) =>
+      join.onRef('q.desired_id', '=', 'desired.id').on('q.user_id', '=', sellerId),
+    )
+    .select([
+      'desired.title',
+      'desired.frequency',
+      'desired.num',
+      'desired.unit',
+      'desired.spk',
+      'q.price_fen as quote_price_fen',
+    ])
     .where('desired.id', '=', desiredId)
     .executeTakeFirst();
 }

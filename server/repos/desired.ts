@@ -224,7 +224,10 @@ export async function addDesired(
 }
 
 /** The owner and state of a request, to tell why a guarded change touched nothing. */
-export async function findDesiredState(db: Db, id: number): Promise<{ user_id: number; is_off: number; is_del: number } | undefined> {
+export async function findDesiredState(
+  db: Db,
+  id: number,
+): Promise<{ user_id: number; is_off: number; is_del: number } | undefined> {
   return db.selectFrom('desired').select(['user_id', 'is_off', 'is_del']).where('id', '=', id).executeTakeFirst();
 }
 
@@ -246,13 +249,20 @@ export async function editDesired(
     .where('id', '=', id)
     .where(ownedBy(userId))
     .where('is_del', '=', 0)
-    .where(({ exists, selectFrom }) => exists(selectFrom('categories').select('id').where('categories.id', '=', fields.category_id)))
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('categories').select('id').where('categories.id', '=', fields.category_id)),
+    )
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
 /** Closes an open request of the owner or opens a closed one; returns the new `is_off`, undefined when not theirs. */
-export async function toggleDesiredOff(db: Db, userId: number, id: number, now = Date.now()): Promise<number | undefined> {
+export async function toggleDesiredOff(
+  db: Db,
+  userId: number,
+  id: number,
+  now = Date.now(),
+): Promise<number | undefined> {
   const row = await db
     .updateTable('desired')
     .set((eb) => ({ is_off: eb(eb.val(1), '-', eb.ref('is_off')), updated_at: now }))

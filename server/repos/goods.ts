@@ -8,7 +8,17 @@ import { keywordQuery } from '../search/grams.js';
 import { productsNamed } from '../search/product-aliases.js';
 import { formatDay } from '../common/time.js';
 import { countViewOfDay } from './day-views.js';
-import { containsText, indexedGoodsId, keywordHits, keywordHitsBetween, likePattern, mayMatch, secondBound, textTestOf, type TextTest } from './text-match.js';
+import {
+  containsText,
+  indexedGoodsId,
+  keywordHits,
+  keywordHitsBetween,
+  likePattern,
+  mayMatch,
+  secondBound,
+  textTestOf,
+  type TextTest,
+} from './text-match.js';
 
 export type SortDirection = 'asc' | 'desc';
 /** `price`: by the price per 斤 for weight units, then the other units by their own price. */
@@ -78,8 +88,10 @@ interface ListShape {
   sort: NonNullable<GoodsFilter['sort']>;
 }
 
-const categoryParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`c${i}`));
-const productParams = (count: number, param: Param<ListValues>) => Array.from({ length: count }, (_, i) => param(`p${i}`));
+const categoryParams = (count: number, param: Param<ListValues>) =>
+  Array.from({ length: count }, (_, i) => param(`c${i}`));
+const productParams = (count: number, param: Param<ListValues>) =>
+  Array.from({ length: count }, (_, i) => param(`p${i}`));
 
 /** A select over whichever tables a shape joins to `goods`, or none. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the shapes' queries differ in tables and columns
@@ -96,18 +108,23 @@ function narrowed<Q extends AnyGoodsQuery>(q: Q, shape: ListShape, qb: AnyDb, pa
   q = q.where('goods.deleted_at', 'is', null) as Q;
   if (!shape.includeOffShelf) q = q.where('goods.up_down', '=', 1) as Q;
   if (shape.shop) q = q.where('goods.shop_id', '=', param('shopId')) as Q;
-  if (shape.excluded > 0) q = q.where(sql<boolean>`goods.category_id not in (${sql.join(productParams(shape.excluded, param))})`) as Q;
+  if (shape.excluded > 0)
+    q = q.where(sql<boolean>`goods.category_id not in (${sql.join(productParams(shape.excluded, param))})`) as Q;
   if (shape.keyword) {
     const named = namedProducts(shape, param);
     const test = shape.keyword;
-    const holds = ['goods.title', 'goods.content', 'goods.varieties'].map((column) => containsText(qb, column, param('pattern'), test));
+    const holds = ['goods.title', 'goods.content', 'goods.varieties'].map((column) =>
+      containsText(qb, column, param('pattern'), test),
+    );
     q = q.where((eb) => eb.or(named ? [named, ...holds] : holds)) as Q;
   }
   return q;
 }
 
 const namedProducts = (shape: ListShape, param: Param<ListValues>) =>
-  shape.products > 0 ? sql<boolean>`goods.category_id in (${sql.join(productParams(shape.products, param))})` : undefined;
+  shape.products > 0
+    ? sql<boolean>`goods.category_id in (${sql.join(productParams(shape.products, param))})`
+    : undefined;
 
 /** The index rows (as `key`) that hold the keyword and pass the shape's filters, in the index's order. */
 function indexedMatches(shape: ListShape, qb: AnyDb, param: Param<ListValues>) {
@@ -131,7 +148,10 @@ function indexedMatches(shape: ListShape, qb: AnyDb, param: Param<ListValues>) {
  */
 function rankedPage(shape: ListShape, qb: AnyDb, param: Param<ListValues>) {
   const newestFirst = shape.sort.direction === 'desc';
-  const window = indexedMatches(shape, qb, param).orderBy(sql`goods_search.rowid`, shape.sort.direction).limit(param('limit')).offset(param('offset'));
+  const window = indexedMatches(shape, qb, param)
+    .orderBy(sql`goods_search.rowid`, shape.sort.direction)
+    .limit(param('limit'))
+    .offset(param('offset'));
   const [first, last] = newestFirst ? ['max', 'min'] : ['min', 'max'];
   const firstKey = sql<number>`(select ${sql.raw(first)}(key) from ranked_window)`;
   const from = secondBound(firstKey, !newestFirst);
@@ -151,7 +171,12 @@ function rankedPage(shape: ListShape, qb: AnyDb, param: Param<ListValues>) {
 const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>) => {
   const ranked = shape.driver === 'ranked' ? rankedPage(shape, qb, param) : undefined;
   const from = ranked
-    ? (qb.with((cte) => cte('ranked_window').materialized(), () => ranked.window).selectFrom('goods') as unknown as ReturnType<typeof qb.selectFrom<'goods'>>)
+    ? (qb
+        .with(
+          (cte) => cte('ranked_window').materialized(),
+          () => ranked.window,
+        )
+        .selectFrom('goods') as unknown as ReturnType<typeof qb.selectFrom<'goods'>>)
     : qb.selectFrom('goods');
   let q = narrowed(from, shape, qb, param);
   if (ranked) q = q.where(ranked.hits);
@@ -160,7 +185,8 @@ const listQuery = preparedShapes((shape: ListShape, qb, param: Param<ListValues>
     // products' listings are found through the category index.
     const named = namedProducts(shape, param);
     const hits = sql<boolean>`goods.id in (${keywordHits(qb, param('match'))})`;
-    if (shape.driver === 'keyword' || shape.driver === 'planner') q = q.where(named ? sql<boolean>`(${hits} or ${named})` : hits);
+    if (shape.driver === 'keyword' || shape.driver === 'planner')
+      q = q.where(named ? sql<boolean>`(${hits} or ${named})` : hits);
   }
   // id breaks ties so that pages neither overlap nor leave gaps.
   return q
@@ -194,7 +220,9 @@ const subtreeQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
         .selectFrom('categories')
         .select('id')
         .where('id', '=', param('id'))
-        .unionAll((db) => db.selectFrom('categories').innerJoin('tree', 'tree.id', 'categories.pid').select('categories.id')),
+        .unionAll((db) =>
+          db.selectFrom('categories').innerJoin('tree', 'tree.id', 'categories.pid').select('categories.id'),
+        ),
     )
     .selectFrom('tree')
     .select('id'),
@@ -214,7 +242,13 @@ function categoryMatches(db: Db, ids: number[], limit: number): Promise<{ n: num
     query = preparedQuery<{ n: number }, ListValues>((qb, param) =>
       qb
         .selectFrom((eb) =>
-          eb.selectFrom('goods').select('goods.id').where('goods.category_id', 'in', categoryParams(ids.length, param)).where('goods.up_down', '=', 1).limit(param('limit')).as('hits'),
+          eb
+            .selectFrom('goods')
+            .select('goods.id')
+            .where('goods.category_id', 'in', categoryParams(ids.length, param))
+            .where('goods.up_down', '=', 1)
+            .limit(param('limit'))
+            .as('hits'),
         )
         .select((eb) => eb.fn.countAll<number>().as('n')),
     );
@@ -230,8 +264,12 @@ function categoryValues(ids: number[]): Record<`c${number}`, number> {
 async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[], productIds: number[]): Promise<Driver> {
   if (isPostgres(db)) return 'planner';
   if (filter.keyword) {
-    const [{ n } = { n: 0 }] = await keywordMatchesQuery(db, { match: keywordQuery(filter.keyword)!, limit: SORT_LIMIT + 1 });
-    const [{ n: named } = { n: 0 }] = productIds.length > 0 && n <= SORT_LIMIT ? await categoryMatches(db, productIds, SORT_LIMIT + 1) : [];
+    const [{ n } = { n: 0 }] = await keywordMatchesQuery(db, {
+      match: keywordQuery(filter.keyword)!,
+      limit: SORT_LIMIT + 1,
+    });
+    const [{ n: named } = { n: 0 }] =
+      productIds.length > 0 && n <= SORT_LIMIT ? await categoryMatches(db, productIds, SORT_LIMIT + 1) : [];
     if (n + named <= SORT_LIMIT) return 'keyword';
   }
   if (categoryIds.length > 0) {
@@ -239,7 +277,8 @@ async function chooseDriver(db: Db, filter: GoodsFilter, categoryIds: number[], 
     if (n <= SORT_LIMIT) return 'category';
   }
   // The named products' listings that lack the keyword are not in the index.
-  if (filter.keyword && productIds.length === 0 && (filter.sort?.column ?? 'created_at') === 'created_at') return 'ranked';
+  if (filter.keyword && productIds.length === 0 && (filter.sort?.column ?? 'created_at') === 'created_at')
+    return 'ranked';
   return 'order';
 }
 
@@ -252,7 +291,13 @@ interface ListScope {
   excluded: number[];
 }
 
-async function readList(db: Db, filter: GoodsFilter, scope: ListScope, limit: number, offset: number): Promise<GoodsListRow[]> {
+async function readList(
+  db: Db,
+  filter: GoodsFilter,
+  scope: ListScope,
+  limit: number,
+  offset: number,
+): Promise<GoodsListRow[]> {
   const products = scope.named.length > 0 ? scope.named : scope.excluded;
   const shape: ListShape = {
     categories: scope.categoryIds.length,
@@ -278,19 +323,24 @@ async function readList(db: Db, filter: GoodsFilter, scope: ListScope, limit: nu
 
 export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListRow[]> {
   if (filter.keyword && !mayMatch(filter.keyword)) return [];
-  const categoryIds = filter.categoryId === undefined ? [] : (await subtreeQuery(db, { id: filter.categoryId })).map((row) => row.id);
+  const categoryIds =
+    filter.categoryId === undefined ? [] : (await subtreeQuery(db, { id: filter.categoryId })).map((row) => row.id);
   if (filter.categoryId !== undefined && categoryIds.length === 0) return [];
   const productIds = filter.keyword ? await productsNamed(db, filter.keyword) : [];
   const offset = (filter.page - 1) * filter.pageNum;
   // A sort the buyer chose orders every match by itself.
-  if (productIds.length === 0 || filter.sort) return readList(db, filter, { categoryIds, named: productIds, excluded: [] }, filter.pageNum, offset);
+  if (productIds.length === 0 || filter.sort)
+    return readList(db, filter, { categoryIds, named: productIds, excluded: [] }, filter.pageNum, offset);
   // Otherwise the named products' listings come first, product by product, nearest name first, then the other
   // listings holding the keyword. Each part is read as a list of its own, through its own index, so a page costs
   // what one list's does instead of sorting every match.
   const parts: [GoodsFilter, ListScope][] = [
     ...productIds
       .filter((id) => categoryIds.length === 0 || categoryIds.includes(id))
-      .map((id): [GoodsFilter, ListScope] => [{ ...filter, keyword: undefined }, { categoryIds: [id], named: [], excluded: [] }]),
+      .map((id): [GoodsFilter, ListScope] => [
+        { ...filter, keyword: undefined },
+        { categoryIds: [id], named: [], excluded: [] },
+      ]),
     [filter, { categoryIds, named: [], excluded: productIds }],
   ];
   const rows: GoodsListRow[] = [];
@@ -300,7 +350,8 @@ export async function listGoods(db: Db, filter: GoodsFilter): Promise<GoodsListR
     rows.push(...read);
     if (rows.length === filter.pageNum) break;
     // The part ended on this page or before it: what it held is skipped in the next.
-    const held = read.length > 0 || skip === 0 ? skip + read.length : (await readList(db, partFilter, scope, skip, 0)).length;
+    const held =
+      read.length > 0 || skip === 0 ? skip + read.length : (await readList(db, partFilter, scope, skip, 0)).length;
     skip = Math.max(0, skip - held);
   }
   return rows;
@@ -322,7 +373,12 @@ const goodsDetailQuery = preparedQuery((qb, param: Param<{ id: number }>) =>
     .leftJoin('pictures as head', 'head.id', 'users.head_picture_id')
     .selectAll('goods')
     .select(mainPicture)
-    .select(['shops.title as shop_name', 'shops.tel as shop_tel', 'shops.user_id as user_id', 'head.path as user_head_path'])
+    .select([
+      'shops.title as shop_name',
+      'shops.tel as shop_tel',
+      'shops.user_id as user_id',
+      'head.path as user_head_path',
+    ])
     .where('goods.id', '=', param('id')),
 );
 
@@ -380,7 +436,11 @@ export async function countGoodsView(db: Db, goodsId: number, viewer: string, no
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     if (!first.numInsertedOrUpdatedRows) return false;
-    await trx.updateTable('goods').set((eb) => ({ browse_num: eb('browse_num', '+', 1) })).where('id', '=', goodsId).execute();
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ browse_num: eb('browse_num', '+', 1) }))
+      .where('id', '=', goodsId)
+      .execute();
     // The market figures read the day's views from their own tally.
     await countViewOfDay(trx, goodsId, formatDay(now));
     return true;
@@ -392,11 +452,17 @@ export async function countGoodsView(db: Db, goodsId: number, viewer: string, no
 
 /** Forgets who viewed what before yesterday; only today's viewers matter. */
 export async function purgeOldViewers(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom('goods_viewers').where('day', '<', Math.floor(now / DAY_MS) - 1).execute();
+  await db
+    .deleteFrom('goods_viewers')
+    .where('day', '<', Math.floor(now / DAY_MS) - 1)
+    .execute();
 }
 
 /** The shelf state and the owner of a listing, for the cart and favourite rules. */
-export async function findGoodsOwner(db: Db, id: number): Promise<{ id: number; up_down: number; user_id: number } | undefined> {
+export async function findGoodsOwner(
+  db: Db,
+  id: number,
+): Promise<{ id: number; up_down: number; user_id: number } | undefined> {
   return db
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')

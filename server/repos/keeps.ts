@@ -22,7 +22,13 @@ export async function isKept(db: Db, userId: number | undefined, type: KeepType,
 }
 
 /** Follows what was not followed and unfollows what was; returns whether it is followed now. */
-export async function toggleKeep(db: Db, userId: number, type: KeepType, objId: number, now = Date.now()): Promise<boolean> {
+export async function toggleKeep(
+  db: Db,
+  userId: number,
+  type: KeepType,
+  objId: number,
+  now = Date.now(),
+): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     // Two toggles at once follow and unfollow in turn, as one after the other would.
     await lockFor(trx, `keep:${userId}:${type}:${objId}`);
@@ -62,7 +68,15 @@ export async function listKeptGoods(db: Db, userId: number, page: number, pageNu
   return db
     .selectFrom('keeps')
     .innerJoin('goods', 'goods.id', 'keeps.obj_id')
-    .select(['keeps.id', 'keeps.created_at', 'goods.id as goods_id', 'goods.title', 'goods.price_fen', 'goods.unit', 'goods.up_down'])
+    .select([
+      'keeps.id',
+      'keeps.created_at',
+      'goods.id as goods_id',
+      'goods.title',
+      'goods.price_fen',
+      'goods.unit',
+      'goods.up_down',
+    ])
     .select(mainPicture)
     .where('keeps.user_id', '=', userId)
     .where('keeps.type', '=', KEEP_GOODS)

@@ -37,7 +37,8 @@ export interface LedgerEntry {
  */
 export async function postLedgerEntry(trx: Trx, entry: LedgerEntry): Promise<number> {
   if (!trx.isTransaction) throw new Error('a ledger entry is posted inside the transaction of its cause');
-  if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen === 0) throw new Error(`bad ledger amount ${entry.amountFen}`);
+  if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen === 0)
+    throw new Error(`bad ledger amount ${entry.amountFen}`);
   const row = await trx
     .updateTable('users')
     .set((eb) => ({ balance_fen: eb('balance_fen', '+', entry.amountFen) }))

@@ -16,7 +16,9 @@ afterEach(async () => {
 });
 
 const titles = async (query: Record<string, string | number> = {}) =>
-  (await server.get('/api/goods', { page: 1, page_num: 16, ...query })).body.data.list.map((row: { title: string }) => row.title);
+  (await server.get('/api/goods', { page: 1, page_num: 16, ...query })).body.data.list.map(
+    (row: { title: string }) => row.title,
+  );
 
 describe('the public goods list served again', () => {
   test('never shows a page older than the listings: every kind of write is seen by the next request', async () => {
@@ -48,11 +50,20 @@ describe('the public goods list served again', () => {
   test('keeps a copy of the page for each encoding, sends each only to clients that take it, and new ones once listings change', async () => {
     // Over the size from which replies are compressed.
     for (let i = 0; i < 12; i++) await server.goods(shopId, { title: `砂糖橘第${i}批` });
-    const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (bytes) => bytes };
+    const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (bytes) => bytes,
+    };
     const fetchPage = async (acceptEncoding: string | undefined) => {
-      const reply = await server.app.inject({ url: '/api/goods?page=1&page_num=16', headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+      const reply = await server.app.inject({
+        url: '/api/goods?page=1&page_num=16',
+        headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      });
       const encoding = reply.headers['content-encoding'] ?? 'none';
-      const list = JSON.parse(decoders[String(encoding)]!(reply.rawPayload).toString()).data.list as { title: string }[];
+      const list = JSON.parse(decoders[String(encoding)]!(reply.rawPayload).toString()).data.list as {
+        title: string;
+      }[];
       return { encoding, vary: reply.headers.vary, first: list[0]!.title, count: list.length };
     };
     const clients: [string | undefined, string][] = [
@@ -88,8 +99,15 @@ describe('what keeps a cached page', () => {
   test("a listing's views move no catalogue version, and an edit of the listing still does", async () => {
     const id = await server.goods(shopId, { title: '砂糖橘' });
     const before = await version();
-    for (const address of ['10.0.0.1', '10.0.0.2']) expect((await server.app.inject({ url: `/api/goods/info?id=${id}`, remoteAddress: address })).statusCode).toBe(200);
-    const { browse_num } = await server.db.selectFrom('goods').select('browse_num').where('id', '=', id).executeTakeFirstOrThrow();
+    for (const address of ['10.0.0.1', '10.0.0.2'])
+      expect((await server.app.inject({ url: `/api/goods/info?id=${id}`, remoteAddress: address })).statusCode).toBe(
+        200,
+      );
+    const { browse_num } = await server.db
+      .selectFrom('goods')
+      .select('browse_num')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect({ browse_num, version: await version() }).toEqual({ browse_num: 2, version: before });
     await server.db.updateTable('goods').set({ price_fen: 990 }).where('id', '=', id).execute();
     expect(await version()).toBeGreaterThan(before);

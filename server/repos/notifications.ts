@@ -67,10 +67,18 @@ export interface NewNotice {
 export async function addNotice(trx: Trx, notice: NewNotice): Promise<void> {
   const row = await trx
     .insertInto('notifications')
-    .values({ user_id: notice.userId, kind: notice.kind, record_id: notice.recordId, text: notice.text, created_at: notice.now })
+    .values({
+      user_id: notice.userId,
+      kind: notice.kind,
+      record_id: notice.recordId,
+      text: notice.text,
+      created_at: notice.now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
-  afterCommit(trx, (db) => outlets.get(db)?.publishToUser(row.user_id, { url: PUSH_FRAMES.notice, data: toNoticeRecord(row) }));
+  afterCommit(trx, (db) =>
+    outlets.get(db)?.publishToUser(row.user_id, { url: PUSH_FRAMES.notice, data: toNoticeRecord(row) }),
+  );
 }
 
 /** The user's notifications, newest first (by the time of what they tell, which the seed writes out of order). */
@@ -98,7 +106,11 @@ export async function countUnreadNotices(db: Db, userId: number): Promise<number
 
 /** Marks one of the user's notifications read, or all of them without an id; someone else's is left alone. */
 export async function markNoticesRead(db: Db, userId: number, id?: number, now = Date.now()): Promise<void> {
-  let query = db.updateTable('notifications').set({ read_at: now }).where('user_id', '=', userId).where('read_at', 'is', null);
+  let query = db
+    .updateTable('notifications')
+    .set({ read_at: now })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null);
   if (id !== undefined) query = query.where('id', '=', id);
   await query.execute();
 }

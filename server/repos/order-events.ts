@@ -37,19 +37,32 @@ const partyText = (actor: Actor) => (actor === 'seller' ? '卖家' : '买家');
 /** Whom a step concerns besides the one who took it, and what they are told. */
 function noticeOf(event: OrderEvent): { userId: number; kind: NoticeKind; text: string } {
   const { order } = event;
-  const toBuyer = (kind: NoticeKind, text: string) => ({ userId: order.buyer_id, kind, text: `订单${order.number}${text}` });
-  const toSeller = (kind: NoticeKind, text: string) => ({ userId: order.seller_id, kind, text: `订单${order.number}${text}` });
+  const toBuyer = (kind: NoticeKind, text: string) => ({
+    userId: order.buyer_id,
+    kind,
+    text: `订单${order.number}${text}`,
+  });
+  const toSeller = (kind: NoticeKind, text: string) => ({
+    userId: order.seller_id,
+    kind,
+    text: `订单${order.number}${text}`,
+  });
   switch (event.action) {
     case 'place':
       return toSeller('order_new', `：${event.goods ?? ''}，请确认`);
     case 'confirm':
-      return toBuyer('order_confirmed', `卖家已确认，金额${money(event.amountFen)}${order.type === TRADE.online ? '，请付款' : ''}`);
+      return toBuyer(
+        'order_confirmed',
+        `卖家已确认，金额${money(event.amountFen)}${order.type === TRADE.online ? '，请付款' : ''}`,
+      );
     case 'decline':
       return toBuyer('order_cancelled', '卖家未接单，订单已取消');
     case 'pay':
       return toSeller('order_paid', `买家已付款${money(event.amountFen)}，请发货`);
     case 'cancel':
-      return event.actor === 'seller' ? toBuyer('order_cancelled', '已被卖家取消') : toSeller('sale_cancelled', '已被买家取消');
+      return event.actor === 'seller'
+        ? toBuyer('order_cancelled', '已被卖家取消')
+        : toSeller('sale_cancelled', '已被买家取消');
     case 'deliver':
       return toBuyer('order_shipped', `已发货：${shipment(event)}`);
     case 'take':
@@ -111,7 +124,12 @@ export async function listOrderTimeline(db: Db | Trx, orderId: number): Promise<
   const rows = await db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   return rows.map((row) => {
     const action = row.action as OrderEventAction;
-    const details = { amountFen: row.amount_fen ?? undefined, wuliuGs: row.wuliu_gs ?? undefined, wuliuDh: row.wuliu_dh ?? undefined, reason: row.reason ?? '' };
+    const details = {
+      amountFen: row.amount_fen ?? undefined,
+      wuliuGs: row.wuliu_gs ?? undefined,
+      wuliuDh: row.wuliu_dh ?? undefined,
+      reason: row.reason ?? '',
+    };
     const text: Partial<Record<OrderEventAction, string>> = {
       confirm: `金额${money(details.amountFen)}`,
       decline: '卖家未接单',

@@ -89,7 +89,10 @@ async function deliveryAddress(trx: Trx, buyerId: number, addressId: number | un
   return address;
 }
 
-function checkOrderable(line: Pick<CartLineRow, 'title' | 'up_down' | 'deleted_at' | 'start_at_num' | 'unit'>, num: number): void {
+function checkOrderable(
+  line: Pick<CartLineRow, 'title' | 'up_down' | 'deleted_at' | 'start_at_num' | 'unit'>,
+  num: number,
+): void {
   if (line.deleted_at !== null) throw refuse.conflict(`「${line.title}」已删除`);
   if (line.up_down !== 1) throw refuse.conflict(`「${line.title}」已下架`);
   if (num < line.start_at_num) throw refuse.invalid(`「${line.title}」最少采购${line.start_at_num}${line.unit}`);
@@ -157,7 +160,11 @@ export async function placeCartOrders(
       );
     }
     // Guarded: of two submissions of the same lines, the second finds them gone and places nothing.
-    const removed = await trx.deleteFrom('cart_lines').where('user_id', '=', buyerId).where('id', 'in', ids).executeTakeFirst();
+    const removed = await trx
+      .deleteFrom('cart_lines')
+      .where('user_id', '=', buyerId)
+      .where('id', 'in', ids)
+      .executeTakeFirst();
     if (Number(removed.numDeletedRows) !== ids.length) throw refuse.conflict('采购车已变化，请刷新后重试');
     return orderIds;
   });
@@ -168,7 +175,10 @@ export const ORDER_REQUEST_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Forgets the keys of placing requests older than a week. */
 export async function purgeOldOrderRequests(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom('order_requests').where('created_at', '<', now - ORDER_REQUEST_KEPT_MS).execute();
+  await db
+    .deleteFrom('order_requests')
+    .where('created_at', '<', now - ORDER_REQUEST_KEPT_MS)
+    .execute();
 }
 
 async function placedFor(db: Db | Trx, buyerId: number, requestKey: string): Promise<number[] | undefined> {
@@ -185,14 +195,23 @@ async function placedFor(db: Db | Trx, buyerId: number, requestKey: string): Pro
  * Places orders in one transaction, once per request key: a request that repeats the key of one that placed orders
  * answers those orders and places nothing. Without a key every request places.
  */
-async function placeOnce(db: Db, buyerId: number, requestKey: string | undefined, now: number, place: (trx: Trx) => Promise<number[]>): Promise<number[]> {
+async function placeOnce(
+  db: Db,
+  buyerId: number,
+  requestKey: string | undefined,
+  now: number,
+  place: (trx: Trx) => Promise<number[]>,
+): Promise<number[]> {
   if (!requestKey) return inTransaction(db, place);
   try {
     return await inTransaction(db, async (trx) => {
       const earlier = await placedFor(trx, buyerId, requestKey);
       if (earlier) return earlier;
       const orderIds = await place(trx);
-      await trx.insertInto('order_requests').values({ user_id: buyerId, request_key: requestKey, order_ids: JSON.stringify(orderIds), created_at: now }).execute();
+      await trx
+        .insertInto('order_requests')
+        .values({ user_id: buyerId, request_key: requestKey, order_ids: JSON.stringify(orderIds), created_at: now })
+        .execute();
       return orderIds;
     });
   } catch (error) {
@@ -214,7 +233,9 @@ export interface BuyNowInput {
 
 /** Orders one listing at once (buy now). Returns the order id. */
 export async function placeBuyNowOrder(db: Db, buyerId: number, input: BuyNowInput, now = Date.now()): Promise<number> {
-  const [id] = await placeOnce(db, buyerId, input.requestKey, now, async (trx) => [await placeBuyNow(trx, buyerId, input, now)]);
+  const [id] = await placeOnce(db, buyerId, input.requestKey, now, async (trx) => [
+    await placeBuyNow(trx, buyerId, input, now),
+  ]);
   return id!;
 }
 
@@ -223,7 +244,17 @@ async function placeBuyNow(trx: Trx, buyerId: number, input: BuyNowInput, now: n
   const goods = await trx
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
-    .select(['goods.id', 'goods.title', 'goods.price_fen', 'goods.unit', 'goods.start_at_num', 'goods.up_down', 'goods.deleted_at', 'shops.id as shop_id', 'shops.user_id as seller_id'])
+    .select([
+      'goods.id',
+      'goods.title',
+      'goods.price_fen',
+      'goods.unit',
+      'goods.start_at_num',
+      'goods.up_down',
+      'goods.deleted_at',
+      'shops.id as shop_id',
+      'shops.user_id as seller_id',
+    ])
     .select(mainPicture)
     .where('goods.id', '=', input.goodsId)
     .executeTakeFirst();
@@ -237,9 +268,17 @@ async function placeBuyNow(trx: Trx, buyerId: number, input: BuyNowInput, now: n
       shopId: goods.shop_id,
       type: input.type,
       address,
-      lines: [{ goods_id: goods.id, title: goods.title, img_path: goods.img_path, price_fen: goods.price_fen, unit: goods.unit, num: input.num }],
+      lines: [
+        {
+          goods_id: goods.id,
+          title: goods.title,
+          img_path: goods.img_path,
+          price_fen: goods.price_fen,
+          unit: goods.unit,
+          num: input.num,
+        },
+      ],
     },
     now,
   );
 }
-

@@ -24,7 +24,12 @@ function ordersWithParties(db: Db | Trx) {
     .innerJoin('shops', 'shops.id', 'orders.shop_id')
     .innerJoin('users as buyer', 'buyer.id', 'orders.buyer_id')
     .selectAll('orders')
-    .select(['shops.title as shop_title', 'shops.tel as shop_tel', 'buyer.name as buyer_name', 'buyer.tel as buyer_tel']);
+    .select([
+      'shops.title as shop_title',
+      'shops.tel as shop_tel',
+      'buyer.name as buyer_name',
+      'buyer.tel as buyer_tel',
+    ]);
 }
 
 interface OrderPageShape {
@@ -43,7 +48,9 @@ interface OrderPageValues {
 
 /** A page of a user's orders, newest first, as a query of their ids: the page's lines and refusals are read by it. */
 function orderPage(shape: OrderPageShape, qb: Kysely<Database>, param: Param<OrderPageValues>) {
-  let query = qb.selectFrom('orders').where(shape.side === 'buyer' ? 'orders.buyer_id' : 'orders.seller_id', '=', param('userId'));
+  let query = qb
+    .selectFrom('orders')
+    .where(shape.side === 'buyer' ? 'orders.buyer_id' : 'orders.seller_id', '=', param('userId'));
   if (shape.status === 'refund') query = query.where('orders.refund_status', '!=', REFUND.none);
   else if (shape.status === 'one') query = query.where('orders.status', '=', param('status'));
   if (shape.refundStatus) query = query.where('orders.refund_status', '=', param('refundStatus'));
@@ -55,7 +62,12 @@ const orderPageQuery = preparedShapes((shape: OrderPageShape, qb, param: Param<O
     .innerJoin('shops', 'shops.id', 'orders.shop_id')
     .innerJoin('users as buyer', 'buyer.id', 'orders.buyer_id')
     .selectAll('orders')
-    .select(['shops.title as shop_title', 'shops.tel as shop_tel', 'buyer.name as buyer_name', 'buyer.tel as buyer_tel']),
+    .select([
+      'shops.title as shop_title',
+      'shops.tel as shop_tel',
+      'buyer.name as buyer_name',
+      'buyer.tel as buyer_tel',
+    ]),
 );
 
 const pageLinesQuery = preparedShapes((shape: OrderPageShape, qb, param: Param<OrderPageValues>) =>
@@ -70,7 +82,11 @@ const pageRefusalsQuery = preparedShapes((shape: OrderPageShape, qb, param: Para
   qb
     .selectFrom('refunds')
     .select(['order_id', 'refuse_reason'])
-    .where('order_id', 'in', orderPage(shape, qb, param).where('orders.refund_status', '=', REFUND.refused).select('orders.id'))
+    .where(
+      'order_id',
+      'in',
+      orderPage(shape, qb, param).where('orders.refund_status', '=', REFUND.refused).select('orders.id'),
+    )
     .where('status', '=', REFUND.refused)
     .orderBy('id'),
 );
@@ -79,7 +95,10 @@ const pageRefusalsQuery = preparedShapes((shape: OrderPageShape, qb, param: Para
  * The orders a user placed (buyer) or received (seller), newest first; status 50 means those with a refund,
  * and a refund status keeps those whose refund is in that state.
  */
-export async function listOrders(db: Db, filter: { userId: number; side: OrderSide; status?: number; refundStatus?: number; page: number; pageNum: number }) {
+export async function listOrders(
+  db: Db,
+  filter: { userId: number; side: OrderSide; status?: number; refundStatus?: number; page: number; pageNum: number },
+) {
   const shape: OrderPageShape = {
     side: filter.side,
     status: filter.status === REFUND_FILTER ? 'refund' : filter.status === undefined ? 'any' : 'one',
@@ -99,7 +118,11 @@ export async function listOrders(db: Db, filter: { userId: number; side: OrderSi
   const refusals = orders.some((order) => order.refund_status === REFUND.refused)
     ? new Map((await pageRefusalsQuery(shape)(db, values)).map((row) => [row.order_id, row.refuse_reason]))
     : new Map<number, string>();
-  return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [], refuseReason: refusals.get(order.id) ?? '' }));
+  return orders.map((order) => ({
+    order,
+    lines: lines.get(order.id) ?? [],
+    refuseReason: refusals.get(order.id) ?? '',
+  }));
 }
 
 function groupByOrder(rows: OrderLineRow[]): Map<number, OrderLineRow[]> {
@@ -114,7 +137,9 @@ function groupByOrder(rows: OrderLineRow[]): Map<number, OrderLineRow[]> {
 
 async function linesOf(db: Db | Trx, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
   if (orderIds.length === 0) return new Map();
-  return groupByOrder(await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute());
+  return groupByOrder(
+    await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute(),
+  );
 }
 
 export interface RefundRow {
@@ -130,14 +155,24 @@ export interface RefundRow {
 
 /** One order in full, for its buyer or its seller only. */
 export async function findOrderDetail(db: Db, orderId: number, userId: number) {
-  const order: OrderListRow | undefined = await ordersWithParties(db).where('orders.id', '=', orderId).executeTakeFirst();
+  const order: OrderListRow | undefined = await ordersWithParties(db)
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
   const role = order && roleOf(order, userId);
   if (!order || !role) return undefined;
   const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
   const refunds = await db
     .selectFrom('refunds')
     .leftJoin('refund_types', 'refund_types.id', 'refunds.refund_type_id')
-    .select(['refunds.id', 'refunds.spk', 'refunds.price_fen', 'refunds.status', 'refunds.created_at', 'refunds.refuse_reason', 'refund_types.name as refund_type'])
+    .select([
+      'refunds.id',
+      'refunds.spk',
+      'refunds.price_fen',
+      'refunds.status',
+      'refunds.created_at',
+      'refunds.refuse_reason',
+      'refund_types.name as refund_type',
+    ])
     .where('refunds.order_id', '=', order.id)
     .orderBy('refunds.id')
     .execute();
@@ -146,7 +181,11 @@ export async function findOrderDetail(db: Db, orderId: number, userId: number) {
         .selectFrom('refund_pictures')
         .innerJoin('pictures', 'pictures.id', 'refund_pictures.picture_id')
         .select(['refund_pictures.refund_id', 'pictures.id', 'pictures.path'])
-        .where('refund_pictures.refund_id', 'in', refunds.map((r) => r.id))
+        .where(
+          'refund_pictures.refund_id',
+          'in',
+          refunds.map((r) => r.id),
+        )
         .orderBy('refund_pictures.position')
         .execute()
     : [];

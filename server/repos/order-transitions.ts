@@ -13,7 +13,10 @@ import { MAX_ORDER_FEN } from './order-placing.js';
 const STATE_CHANGED = '订单状态已变化，请刷新后重试';
 
 /** Whether the user is the order's buyer or its seller; undefined for anyone else. */
-export function roleOf(order: Pick<OrderRow, 'buyer_id' | 'seller_id'>, userId: number): 'buyer' | 'seller' | undefined {
+export function roleOf(
+  order: Pick<OrderRow, 'buyer_id' | 'seller_id'>,
+  userId: number,
+): 'buyer' | 'seller' | undefined {
   if (order.buyer_id === userId) return 'buyer';
   if (order.seller_id === userId) return 'seller';
   return undefined;
@@ -85,7 +88,8 @@ async function runAction(db: Db | Trx, request: ActionRequest): Promise<OrderRow
 /** Refuses an order that is not waiting for an online payment now, saying why. */
 function refuseUnlessPayable(order: OrderRow): void {
   if (order.type !== TRADE.online) throw refuse.conflict('该订单为线下付款，无需在线支付');
-  if (!findTransition(order, 'pay', 'provider')) throw refuse.conflict(`当前订单${STATUS_TEXT[order.status as OrderStatus] ?? ''}，不能付款`);
+  if (!findTransition(order, 'pay', 'provider'))
+    throw refuse.conflict(`当前订单${STATUS_TEXT[order.status as OrderStatus] ?? ''}，不能付款`);
 }
 
 /** The buyer's order, when it may be paid online now. */
@@ -99,7 +103,13 @@ export async function findOrderToPay(db: Db, buyerId: number, orderId: number): 
 }
 
 /** The seller confirms the order with the goods amount and the freight (fen). */
-export async function confirmOrder(db: Db, sellerId: number, orderId: number, amounts: { goodsFen: number; postageFen: number }, now = Date.now()) {
+export async function confirmOrder(
+  db: Db,
+  sellerId: number,
+  orderId: number,
+  amounts: { goodsFen: number; postageFen: number },
+  now = Date.now(),
+) {
   const total = amounts.goodsFen + amounts.postageFen;
   if (amounts.goodsFen <= 0) throw refuse.invalid('商品金额必须大于0');
   if (amounts.postageFen < 0 || total > MAX_ORDER_FEN) throw refuse.invalid('金额不正确');
@@ -128,13 +138,25 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now =
     set: () => ({ closed_at: now }),
     then: async ({ trx, order }) => {
       if (order.paid_fen > 0) {
-        await postLedgerEntry(trx, { userId: order.buyer_id, amountFen: order.paid_fen, kind: 'cancel_refund', orderId: order.id, now });
+        await postLedgerEntry(trx, {
+          userId: order.buyer_id,
+          amountFen: order.paid_fen,
+          kind: 'cancel_refund',
+          orderId: order.id,
+          now,
+        });
       }
     },
   });
 }
 
-export async function deliverOrder(db: Db, sellerId: number, orderId: number, shipment: { wuliu_gs: string; wuliu_dh: string }, now = Date.now()) {
+export async function deliverOrder(
+  db: Db,
+  sellerId: number,
+  orderId: number,
+  shipment: { wuliu_gs: string; wuliu_dh: string },
+  now = Date.now(),
+) {
   await runAction(db, {
     orderId,
     action: 'deliver',
@@ -155,7 +177,13 @@ export async function takeOrder(db: Db, buyerId: number, orderId: number, now = 
     set: () => ({ shouhuo_at: now }),
     then: async ({ trx, order }) => {
       if (order.paid_fen > 0) {
-        await postLedgerEntry(trx, { userId: order.seller_id, amountFen: order.paid_fen, kind: 'sale', orderId: order.id, now });
+        await postLedgerEntry(trx, {
+          userId: order.seller_id,
+          amountFen: order.paid_fen,
+          kind: 'sale',
+          orderId: order.id,
+          now,
+        });
       }
     },
   });
@@ -195,7 +223,13 @@ export interface RefundRequest {
 }
 
 /** The buyer asks for a refund of at most what was paid. */
-export async function requestRefund(db: Db, buyerId: number, orderId: number, request: RefundRequest, now = Date.now()) {
+export async function requestRefund(
+  db: Db,
+  buyerId: number,
+  orderId: number,
+  request: RefundRequest,
+  now = Date.now(),
+) {
   if (request.pictureIds.length > MAX_REFUND_PICTURES) throw refuse.invalid(`图片最多${MAX_REFUND_PICTURES}张`);
   let refundType = '';
   await runAction(db, {
@@ -205,9 +239,14 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
     now,
     check: async ({ trx, order }) => {
       if (request.priceFen <= 0) throw refuse.invalid('退款金额必须大于0');
-      if (request.priceFen > order.paid_fen) throw refuse.invalid(`退款金额不能超过实付金额¥${fenText(order.paid_fen)}`);
+      if (request.priceFen > order.paid_fen)
+        throw refuse.invalid(`退款金额不能超过实付金额¥${fenText(order.paid_fen)}`);
       if (request.refundTypeId !== undefined) {
-        const known = await trx.selectFrom('refund_types').select('name').where('id', '=', request.refundTypeId).executeTakeFirst();
+        const known = await trx
+          .selectFrom('refund_types')
+          .select('name')
+          .where('id', '=', request.refundTypeId)
+          .executeTakeFirst();
         if (!known) throw refuse.invalid('请选择退款原因');
         refundType = known.name;
       }
@@ -234,7 +273,13 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
       if (request.pictureIds.length > 0) {
         await trx
           .insertInto('refund_pictures')
-          .values(request.pictureIds.map((pictureId, position) => ({ refund_id: refund.id, picture_id: pictureId, position })))
+          .values(
+            request.pictureIds.map((pictureId, position) => ({
+              refund_id: refund.id,
+              picture_id: pictureId,
+              position,
+            })),
+          )
           .execute();
       }
     },
@@ -246,7 +291,14 @@ export async function requestRefund(db: Db, buyerId: number, orderId: number, re
  * The seller agrees to or refuses the pending refund; `reason` is kept with a refusal. Agreeing closes the order: the
  * buyer is credited with the refund and the seller with what is left of the payment.
  */
-export async function auditRefund(db: Db, sellerId: number, orderId: number, agree: boolean, reason = '', now = Date.now()) {
+export async function auditRefund(
+  db: Db,
+  sellerId: number,
+  orderId: number,
+  agree: boolean,
+  reason = '',
+  now = Date.now(),
+) {
   let refundFen = 0;
   await runAction(db, {
     orderId,
@@ -257,7 +309,11 @@ export async function auditRefund(db: Db, sellerId: number, orderId: number, agr
     then: async ({ trx, order }) => {
       const refund = await trx
         .updateTable('refunds')
-        .set({ status: agree ? REFUND.agreed : REFUND.refused, decided_at: now, ...(agree ? {} : { refuse_reason: reason }) })
+        .set({
+          status: agree ? REFUND.agreed : REFUND.refused,
+          decided_at: now,
+          ...(agree ? {} : { refuse_reason: reason }),
+        })
         .where('order_id', '=', order.id)
         .where('status', '=', REFUND.pending)
         .returning(['id', 'price_fen'])
@@ -265,11 +321,18 @@ export async function auditRefund(db: Db, sellerId: number, orderId: number, agr
       if (!refund) throw refuse.conflict(STATE_CHANGED);
       refundFen = refund.price_fen;
       if (!agree) return;
-      await postLedgerEntry(trx, { userId: order.buyer_id, amountFen: refund.price_fen, kind: 'refund', orderId: order.id, refId: refund.id, now });
+      await postLedgerEntry(trx, {
+        userId: order.buyer_id,
+        amountFen: refund.price_fen,
+        kind: 'refund',
+        orderId: order.id,
+        refId: refund.id,
+        now,
+      });
       const rest = order.paid_fen - refund.price_fen;
-      if (rest > 0) await postLedgerEntry(trx, { userId: order.seller_id, amountFen: rest, kind: 'sale', orderId: order.id, now });
+      if (rest > 0)
+        await postLedgerEntry(trx, { userId: order.seller_id, amountFen: rest, kind: 'sale', orderId: order.id, now });
     },
     event: () => (agree ? { amountFen: refundFen } : { reason: reason.trim() || undefined }),
   });
 }
-

@@ -34,7 +34,13 @@ async function replacePictures(db: Db, goodsId: number, pictureIds: readonly num
 }
 
 /** Creates a listing on the shelf of the shop with its pictures in order. */
-export async function createListing(db: Db, shopId: number, fields: ListingFields, pictureIds: readonly number[], now = Date.now()): Promise<number> {
+export async function createListing(
+  db: Db,
+  shopId: number,
+  fields: ListingFields,
+  pictureIds: readonly number[],
+  now = Date.now(),
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('goods')
@@ -47,7 +53,13 @@ export async function createListing(db: Db, shopId: number, fields: ListingField
 }
 
 /** Rewrites one of the user's own listings; false when it is not theirs or was deleted. */
-export async function updateOwnListing(db: Db, userId: number, goodsId: number, fields: ListingFields, pictureIds: readonly number[]): Promise<boolean> {
+export async function updateOwnListing(
+  db: Db,
+  userId: number,
+  goodsId: number,
+  fields: ListingFields,
+  pictureIds: readonly number[],
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('goods')
@@ -86,7 +98,10 @@ export async function deleteOwnListing(db: Db, userId: number, goodsId: number, 
 }
 
 /** Owner and state of a listing, to say why a write was refused. */
-export async function findListingState(db: Db, goodsId: number): Promise<{ user_id: number; up_down: number; deleted: boolean } | undefined> {
+export async function findListingState(
+  db: Db,
+  goodsId: number,
+): Promise<{ user_id: number; up_down: number; deleted: boolean } | undefined> {
   const row = await db
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
@@ -98,7 +113,12 @@ export async function findListingState(db: Db, goodsId: number): Promise<{ user_
 
 /** Whether the user holds the listing in the cart or bought it: they may still read it off the shelf or deleted. */
 export async function holdsListing(db: Db, userId: number, goodsId: number): Promise<boolean> {
-  const line = await db.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
+  const line = await db
+    .selectFrom('cart_lines')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst();
   if (line) return true;
   const ordered = await db
     .selectFrom('order_lines')

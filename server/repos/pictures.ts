@@ -40,7 +40,12 @@ async function readPictureReferences(db: Db): Promise<PictureReference[]> {
 export const UNUSED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
 
 /** Records a stored picture and returns its id; `owner` is the uploader (none for pictures the server places). */
-export async function addPicture(db: Db, path: string, owner?: { userId: number; bytes: number }, now = Date.now()): Promise<number> {
+export async function addPicture(
+  db: Db,
+  path: string,
+  owner?: { userId: number; bytes: number },
+  now = Date.now(),
+): Promise<number> {
   const row = await db
     .insertInto('pictures')
     .values({ path, user_id: owner?.userId ?? null, bytes: owner?.bytes ?? 0, created_at: now })
@@ -66,7 +71,14 @@ export async function deleteUnusedUploads(db: Db, now = Date.now()): Promise<str
     .where((eb) =>
       eb.and(
         used.map(({ table, column }) =>
-          eb.not(eb.exists(eb.selectFrom(sql.table(table).as('used')).select(sql.lit(1).as('one')).where(sql.ref(`used.${column}`), '=', eb.ref('pictures.id')))),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom(sql.table(table).as('used'))
+                .select(sql.lit(1).as('one'))
+                .where(sql.ref(`used.${column}`), '=', eb.ref('pictures.id')),
+            ),
+          ),
         ),
       ),
     )

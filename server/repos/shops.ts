@@ -41,7 +41,9 @@ export async function findOwnShop(db: Db, userId: number): Promise<ShopWithOwner
 }
 
 export type ShopProfile = Omit<NewShop, 'id' | 'user_id' | 'created_at'> &
-  Required<Pick<NewShop, 'name' | 'id_number' | 'tel' | 'province_id' | 'city_id' | 'street_id' | 'addr' | 'operation'>>;
+  Required<
+    Pick<NewShop, 'name' | 'id_number' | 'tel' | 'province_id' | 'city_id' | 'street_id' | 'addr' | 'operation'>
+  >;
 
 /** Opens the user's shop, or replaces its profile when it exists (one shop per user). */
 export async function saveOwnShop(db: Db, userId: number, profile: ShopProfile, now = Date.now()): Promise<number> {

@@ -66,6 +66,11 @@ export async function updateUser(
 
 /** Replaces the password hash only while it is still `old`: a change made meanwhile wins. */
 export async function replacePasswordHash(db: Db, id: number, old: string, next: string): Promise<boolean> {
-  const result = await db.updateTable('users').set({ password_hash: next }).where('id', '=', id).where('password_hash', '=', old).executeTakeFirst();
+  const result = await db
+    .updateTable('users')
+    .set({ password_hash: next })
+    .where('id', '=', id)
+    .where('password_hash', '=', old)
+    .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

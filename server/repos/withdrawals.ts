@@ -25,7 +25,12 @@ export async function findWithdrawSettings(db: Db): Promise<WithdrawSettingsTabl
 }
 
 /** The user's own requests, newest first. */
-export async function listOwnWithdrawals(db: Db, userId: number, page: number, pageNum: number): Promise<WithdrawalRow[]> {
+export async function listOwnWithdrawals(
+  db: Db,
+  userId: number,
+  page: number,
+  pageNum: number,
+): Promise<WithdrawalRow[]> {
   return db
     .selectFrom('withdrawals')
     .selectAll()
@@ -84,23 +89,47 @@ export async function fileWithdrawal(db: Db, request: NewWithdrawal): Promise<nu
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await postLedgerEntry(trx, { userId: request.userId, amountFen: -request.moneyFen, kind: 'withdrawal', refId: id, now });
+    await postLedgerEntry(trx, {
+      userId: request.userId,
+      amountFen: -request.moneyFen,
+      kind: 'withdrawal',
+      refId: id,
+      now,
+    });
     return id;
   });
 }
 
 /** Claims a pending request for its payout; refused when it is not pending any more. */
 export async function claimForPayout(db: Db, id: number): Promise<WithdrawalRow> {
-  await transition(db, 'withdrawals', { id, status: WITHDRAWAL_PENDING }, { status: WITHDRAWAL_PAYING }, '该提现申请不在审核中');
+  await transition(
+    db,
+    'withdrawals',
+    { id, status: WITHDRAWAL_PENDING },
+    { status: WITHDRAWAL_PAYING },
+    '该提现申请不在审核中',
+  );
   return (await findWithdrawal(db, id))!;
 }
 
 /** Marks a claimed request paid out and tells its user. */
 export async function markPaid(db: Db, id: number, note: string, payoutRef: string, now = Date.now()): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await transition(trx, 'withdrawals', { id, status: WITHDRAWAL_PAYING }, { status: WITHDRAWAL_PAID, audit_spk: note, audit_time: now, payout_ref: payoutRef }, '该提现申请不在打款中');
+    await transition(
+      trx,
+      'withdrawals',
+      { id, status: WITHDRAWAL_PAYING },
+      { status: WITHDRAWAL_PAID, audit_spk: note, audit_time: now, payout_ref: payoutRef },
+      '该提现申请不在打款中',
+    );
     const row = (await findWithdrawal(trx, id))!;
-    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_paid', recordId: id, text: `提现¥${fenText(row.money_fen)}已打款，到账¥${fenText(row.pay_fen)}`, now });
+    await addNotice(trx, {
+      userId: row.user_id,
+      kind: 'withdrawal_paid',
+      recordId: id,
+      text: `提现¥${fenText(row.money_fen)}已打款，到账¥${fenText(row.pay_fen)}`,
+      now,
+    });
   });
 }
 
@@ -108,11 +137,35 @@ export async function markPaid(db: Db, id: number, note: string, payoutRef: stri
  * Refuses a request (pending, or claimed and its payout failed) with the note and gives the amount back to the
  * balance, both in one transaction.
  */
-export async function refuseWithdrawal(db: Db, id: number, note: string, from: typeof WITHDRAWAL_PENDING | typeof WITHDRAWAL_PAYING = WITHDRAWAL_PENDING, now = Date.now()): Promise<void> {
+export async function refuseWithdrawal(
+  db: Db,
+  id: number,
+  note: string,
+  from: typeof WITHDRAWAL_PENDING | typeof WITHDRAWAL_PAYING = WITHDRAWAL_PENDING,
+  now = Date.now(),
+): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await transition(trx, 'withdrawals', { id, status: from }, { status: WITHDRAWAL_REFUSED, audit_spk: note, audit_time: now }, '该提现申请不在审核中');
+    await transition(
+      trx,
+      'withdrawals',
+      { id, status: from },
+      { status: WITHDRAWAL_REFUSED, audit_spk: note, audit_time: now },
+      '该提现申请不在审核中',
+    );
     const row = (await findWithdrawal(trx, id))!;
-    await postLedgerEntry(trx, { userId: row.user_id, amountFen: row.money_fen, kind: 'withdrawal_return', refId: id, now });
-    await addNotice(trx, { userId: row.user_id, kind: 'withdrawal_refused', recordId: id, text: `提现¥${fenText(row.money_fen)}未通过：${note}，金额已退回余额`, now });
+    await postLedgerEntry(trx, {
+      userId: row.user_id,
+      amountFen: row.money_fen,
+      kind: 'withdrawal_return',
+      refId: id,
+      now,
+    });
+    await addNotice(trx, {
+      userId: row.user_id,
+      kind: 'withdrawal_refused',
+      recordId: id,
+      text: `提现¥${fenText(row.money_fen)}未通过：${note}，金额已退回余额`,
+      now,
+    });
   });
 }

@@ -13,16 +13,33 @@ afterEach(() => server.close());
 
 // 山东省 潍坊市 寿光市
 const place = { province_id: 370000, city_id: 370700, street_id: 370783 };
-const form = (overrides: Record<string, string | number> = {}) => ({ name: '张三', tel: '13812345678', ...place, addr: '古城街道1号', is_default: 2, ...overrides });
-const add = (overrides: Record<string, string | number> = {}, token = user.token) => server.post('/api/address/add', form(overrides), token);
-const list = async (token = user.token) => (await server.get('/api/address', { page: 1, page_num: 9999 }, token)).body.data.list;
+const form = (overrides: Record<string, string | number> = {}) => ({
+  name: '张三',
+  tel: '13812345678',
+  ...place,
+  addr: '古城街道1号',
+  is_default: 2,
+  ...overrides,
+});
+const add = (overrides: Record<string, string | number> = {}, token = user.token) =>
+  server.post('/api/address/add', form(overrides), token);
+const list = async (token = user.token) =>
+  (await server.get('/api/address', { page: 1, page_num: 9999 }, token)).body.data.list;
 
 describe('api/address/add and the list', () => {
   test('stores the names of the region from the table, never those sent; the first address becomes the default', async () => {
     const reply = await add({ province_name: '假的省', city_name: '假的市', street_name: '假的县' });
     expect([reply.statusCode, reply.body.message]).toEqual([200, '添加地址成功']);
     expect(await list()).toEqual([
-      expect.objectContaining({ name: '张三', tel: '13812345678', ...place, province_name: '山东省', city_name: '潍坊市', street_name: '寿光市', is_default: 1 }),
+      expect.objectContaining({
+        name: '张三',
+        tel: '13812345678',
+        ...place,
+        province_name: '山东省',
+        city_name: '潍坊市',
+        street_name: '寿光市',
+        is_default: 1,
+      }),
     ]);
   });
 
@@ -30,7 +47,11 @@ describe('api/address/add and the list', () => {
     await add({ name: '甲' });
     await add({ name: '乙' });
     await add({ name: '丙', is_default: 1 });
-    expect((await list()).map((a) => [a.name, a.is_default])).toEqual([['丙', 1], ['乙', 2], ['甲', 2]]);
+    expect((await list()).map((a) => [a.name, a.is_default])).toEqual([
+      ['丙', 1],
+      ['乙', 2],
+      ['甲', 2],
+    ]);
   });
 
   test('first addresses added at once: all kept, one of them the default', async () => {
@@ -67,7 +88,7 @@ describe('api/address/add and the list', () => {
   });
 });
 
-describe('api/address/info, edit and del on another user\'s address', () => {
+describe("api/address/info, edit and del on another user's address", () => {
   test('are refused as if the address did not exist, and change nothing', async () => {
     await add({ name: '别人' }, other.token);
     const [theirs] = await list(other.token);
@@ -84,10 +105,23 @@ describe('api/address/edit', () => {
     await add({ name: '甲' });
     await add({ name: '乙' });
     const [second] = await list();
-    const reply = await server.post('/api/address/edit', { ...form({ name: '乙改', province_id: 110000, city_id: 110100, street_id: 110105, is_default: 1 }), id: second.id }, user.token);
+    const reply = await server.post(
+      '/api/address/edit',
+      {
+        ...form({ name: '乙改', province_id: 110000, city_id: 110100, street_id: 110105, is_default: 1 }),
+        id: second.id,
+      },
+      user.token,
+    );
     expect(reply.body.message).toBe('修改地址成功');
     const info = (await server.get('/api/address/info', { id: second.id }, user.token)).body.data;
-    expect(info).toMatchObject({ name: '乙改', province_name: '北京市', city_name: '北京市', street_name: '朝阳区', is_default: 1 });
+    expect(info).toMatchObject({
+      name: '乙改',
+      province_name: '北京市',
+      city_name: '北京市',
+      street_name: '朝阳区',
+      is_default: 1,
+    });
     expect((await list()).filter((a) => a.is_default === 1).map((a) => a.id)).toEqual([second.id]);
   });
 });
@@ -108,7 +142,7 @@ describe('api/address/del', () => {
     expect([reply.statusCode, reply.body.message]).toEqual([400, '请选择要删除的地址']);
   });
 
-  test('deletes nothing when one of the ids is someone else\'s', async () => {
+  test("deletes nothing when one of the ids is someone else's", async () => {
     await add({ name: '我的' });
     await add({ name: '别人' }, other.token);
     const [mine] = await list();

@@ -2,7 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import type { AddressRow } from '../db/schema.js';
 import { badRequest, notFound, ok } from '../envelope.js';
-import { addAddress, deleteAddresses, editAddress, findAddress, listAddresses, type AddressInput } from '../repos/addresses.js';
+import {
+  addAddress,
+  deleteAddresses,
+  editAddress,
+  findAddress,
+  listAddresses,
+  type AddressInput,
+} from '../repos/addresses.js';
 import { idList } from './form-values.js';
 import { Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type } from './schemas.js';
 
@@ -62,7 +69,10 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/address',
     // The address list asks for everything at once (page_num 9999); a user's list is short.
-    { schema: { querystring: object(paging(9999)), response: okReply(listOf(AddressRecord)) }, preHandler: requireUser },
+    {
+      schema: { querystring: object(paging(9999)), response: okReply(listOf(AddressRecord)) },
+      preHandler: requireUser,
+    },
     async (request) => ok({ list: (await listAddresses(app.db, signedInUser(request).id)).map(toAddressRecord) }),
   );
 

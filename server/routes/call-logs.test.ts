@@ -30,18 +30,30 @@ describe('api/callLogs/add', () => {
     expect((await server.post('/api/callLogs/add', form, caller.token)).statusCode).toBe(status);
   });
 
-  test('a seller\'s call about a received order is logged as a call to its buyer; nobody else may log one', async () => {
+  test("a seller's call about a received order is logged as a call to its buyer; nobody else may log one", async () => {
     const [buyer, seller] = [await server.user(), await server.user()];
     await server.db.updateTable('users').set({ name: '王五' }).where('id', '=', buyer.id).execute();
     const shopId = await server.shop(seller.id, { title: '自家店' });
-    await server.post('/api/address/add', { name: '王五', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
+    await server.post(
+      '/api/address/add',
+      { name: '王五', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' },
+      buyer.token,
+    );
     const addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
-    const orderId = await orderInState(server.db, 'shipping', { buyerId: buyer.id, sellerId: seller.id, goodsId: await server.goods(shopId), num: 1, addressId });
-    for (const someone of [buyer, caller]) expect((await server.post('/api/callLogs/add', { order_id: orderId }, someone.token)).statusCode).toBe(404);
+    const orderId = await orderInState(server.db, 'shipping', {
+      buyerId: buyer.id,
+      sellerId: seller.id,
+      goodsId: await server.goods(shopId),
+      num: 1,
+      addressId,
+    });
+    for (const someone of [buyer, caller])
+      expect((await server.post('/api/callLogs/add', { order_id: orderId }, someone.token)).statusCode).toBe(404);
     expect((await server.post('/api/callLogs/add', { order_id: orderId }, seller.token)).statusCode).toBe(200);
     const entries = (await server.get('/api/callLogs', {}, seller.token)).body.data.list;
     expect(entries).toEqual([expect.objectContaining({ shop_title: '王五', shop_tel: buyer.tel })]);
-    for (const someone of [buyer, caller]) expect((await server.get('/api/callLogs', {}, someone.token)).body.data.list).toEqual([]);
+    for (const someone of [buyer, caller])
+      expect((await server.get('/api/callLogs', {}, someone.token)).body.data.list).toEqual([]);
   });
 
   test('needs a session', async () => {
@@ -54,7 +66,10 @@ describe('api/callLogs', () => {
     const shops = [];
     for (const title of ['一', '二', '三']) shops.push(await server.shop((await server.user()).id, { title }));
     for (const [i, shopId] of shops.entries()) {
-      await server.db.insertInto('call_logs').values({ user_id: caller.id, shop_id: shopId, created_at: Date.UTC(2026, 0, 2, 1, i) }).execute();
+      await server.db
+        .insertInto('call_logs')
+        .values({ user_id: caller.id, shop_id: shopId, created_at: Date.UTC(2026, 0, 2, 1, i) })
+        .execute();
     }
     const page1 = (await server.get('/api/callLogs', { page: 1, page_num: 2 }, caller.token)).body.data.list;
     const page2 = (await server.get('/api/callLogs', { page: 2, page_num: 2 }, caller.token)).body.data.list;

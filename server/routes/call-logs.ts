@@ -14,7 +14,16 @@ const callLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: object(paging(100)),
         response: okReply(
-          listOf(object({ id: integer, shop_id: integer, shop_tel: text, shop_img_url: text, shop_title: text, create_name: text })),
+          listOf(
+            object({
+              id: integer,
+              shop_id: integer,
+              shop_tel: text,
+              shop_img_url: text,
+              shop_title: text,
+              create_name: text,
+            }),
+          ),
         ),
       },
       preHandler: requireUser,

@@ -48,10 +48,14 @@ describe('api/category', () => {
 
   test('type=2 lists the top level and the categories right under it, each with its parent, in display order', async () => {
     const { veg } = await tree();
-    const deeper = (await server.db.selectFrom('categories').select('id').where('name', '=', '白菜').executeTakeFirstOrThrow()).id;
+    const deeper = (
+      await server.db.selectFrom('categories').select('id').where('name', '=', '白菜').executeTakeFirstOrThrow()
+    ).id;
     await server.category('黄心白菜', { pid: deeper });
     const list = (await server.get('/api/category', { type: 2 })).body.data.list;
-    expect(list.map((c: { name: string; pid: number }) => [c.name, c.pid === 0 ? 0 : c.pid === veg ? 'veg' : 'other'])).toEqual([
+    expect(
+      list.map((c: { name: string; pid: number }) => [c.name, c.pid === 0 ? 0 : c.pid === veg ? 'veg' : 'other']),
+    ).toEqual([
       ['苹果', 'other'],
       ['水果', 0],
       ['白菜', 'veg'],
@@ -65,7 +69,11 @@ describe('api/category', () => {
   test('type=1 lists the categories without children that have market figures', async () => {
     await tree();
     const shop = await server.shop((await server.user()).id);
-    const leaves = await server.db.selectFrom('categories').select(['id', 'name']).where('name', 'in', ['苹果', '土豆', '粮油']).execute();
+    const leaves = await server.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('name', 'in', ['苹果', '土豆', '粮油'])
+      .execute();
     for (const leaf of leaves) await server.goods(shop, { category_id: leaf.id });
     await takeSnapshot(server.db, chinaDay(Date.now()));
     expect(names((await server.get('/api/category', { type: 1 })).body.data.list)).toEqual(['苹果', '土豆', '粮油']);
@@ -78,10 +86,13 @@ describe('api/category', () => {
     expect(entry).toEqual({ id, pid: 0, name: '茶叶', img_url: 'http://localhost:80/media/category/1.svg' });
   });
 
-  test.each([[{ pid: 'abc' }], [{ is_index: 3 }], [{ type: 3 }], [{ pid: -1 }]])('refuses %j with 400', async (query) => {
-    const reply = await server.get('/api/category', query);
-    expect([reply.statusCode, reply.body.status]).toEqual([400, 400]);
-  });
+  test.each([[{ pid: 'abc' }], [{ is_index: 3 }], [{ type: 3 }], [{ pid: -1 }]])(
+    'refuses %j with 400',
+    async (query) => {
+      const reply = await server.get('/api/category', query);
+      expect([reply.statusCode, reply.body.status]).toEqual([400, 400]);
+    },
+  );
 });
 
 describe('api/banner', () => {
@@ -98,7 +109,9 @@ describe('api/banner', () => {
       ])
       .execute();
     const list = (await server.get('/api/banner')).body.data.list;
-    expect(list.map((b: { img_url: string; goods_id: number }) => [b.img_url.replace(/^http:\/\/[^/]+/, ''), b.goods_id])).toEqual([
+    expect(
+      list.map((b: { img_url: string; goods_id: number }) => [b.img_url.replace(/^http:\/\/[^/]+/, ''), b.goods_id]),
+    ).toEqual([
       ['/media/banner/1.svg', goods],
       ['/media/banner/2.svg', goods],
     ]);

@@ -30,7 +30,9 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: CategoryQuerystring,
-        response: okReply(listOf(object({ id: integer, pid: integer, name: text, img_url: text }), { all_num: integer })),
+        response: okReply(
+          listOf(object({ id: integer, pid: integer, name: text, img_url: text }), { all_num: integer }),
+        ),
       },
     },
     async (request) => {

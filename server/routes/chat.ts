@@ -3,7 +3,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { fenText } from '../../shared/money.js';
-import { countUnread, findGoodsSummary, findMemberChat, listConversations, listMessages, markChatRead, startChat, toChatMessage, type ChatSubject, type MemberChat } from '../repos/chats.js';
+import {
+  countUnread,
+  findGoodsSummary,
+  findMemberChat,
+  listConversations,
+  listMessages,
+  markChatRead,
+  startChat,
+  toChatMessage,
+  type ChatSubject,
+  type MemberChat,
+} from '../repos/chats.js';
 import { findDesiredChatSummary } from '../repos/desired-quotes.js';
 import { findDesiredState } from '../repos/desired.js';
 import { findGoodsOwner } from '../repos/goods.js';
@@ -24,13 +35,27 @@ export function displayName(user: { name: string; tel: string }): string {
 const goodsSummary = Type.Partial(object({ id: integer, img_url: text, title: text, price: text, unit: text }));
 // `quote` is left out while the seller in the chat has not quoted.
 const desiredSummary = Type.Partial(
-  object({ id: integer, title: text, frequency: text, num: text, unit: text, spk: text, quote: object({ price: text, unit: text }) }),
+  object({
+    id: integer,
+    title: text,
+    frequency: text,
+    num: text,
+    unit: text,
+    spk: text,
+    quote: object({ price: text, unit: text }),
+  }),
 );
 
 async function goodsCard(app: FastifyInstance, request: FastifyRequest, goodsId: number | null) {
   const goods = goodsId === null ? undefined : await findGoodsSummary(app.db, goodsId);
   if (!goods) return {};
-  return { id: goods.id, img_url: publicUrl(request, goods.img_path), title: goods.title, price: fenText(goods.price_fen), unit: goods.unit };
+  return {
+    id: goods.id,
+    img_url: publicUrl(request, goods.img_path),
+    title: goods.title,
+    price: fenText(goods.price_fen),
+    unit: goods.unit,
+  };
 }
 
 /** The request a chat is about, with the quote on it of the chat's seller (the member who did not post it). */
@@ -41,7 +66,15 @@ async function desiredCard(app: FastifyInstance, chat: MemberChat, me: number) {
   const summary = await findDesiredChatSummary(app.db, chat.desired_id, sellerId);
   if (!summary) return {};
   const { title, frequency, num, unit, spk, quote_price_fen: quoted } = summary;
-  return { id: chat.desired_id, title, frequency, num, unit, spk, ...(quoted === null ? {} : { quote: { price: fenText(quoted), unit } }) };
+  return {
+    id: chat.desired_id,
+    title,
+    frequency,
+    num,
+    unit,
+    spk,
+    ...(quoted === null ? {} : { quote: { price: fenText(quoted), unit } }),
+  };
 }
 
 async function subjectCards(app: FastifyInstance, request: FastifyRequest, chat: MemberChat, me: number) {
@@ -62,12 +95,21 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: object(paging(100)),
-        response: okReply(listOf(object({ id: integer, name: text, head_url: text, update_time: text, read_status: integer, content: text }))),
+        response: okReply(
+          listOf(
+            object({ id: integer, name: text, head_url: text, update_time: text, read_status: integer, content: text }),
+          ),
+        ),
       },
       preHandler: requireUser,
     },
     async (request) => {
-      const rows = await listConversations(app.db, signedInUser(request).id, request.query.page, request.query.page_num);
+      const rows = await listConversations(
+        app.db,
+        signedInUser(request).id,
+        request.query.page,
+        request.query.page_num,
+      );
       return ok({
         list: rows.map((row) => ({
           id: row.id,
@@ -85,7 +127,12 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/chat/startChat',
     {
       schema: {
-        body: object({ user_id: Id, type: Type.Optional(OneOf([1, 2])), goods_id: Type.Optional(Id), desired_id: Type.Optional(Id) }),
+        body: object({
+          user_id: Id,
+          type: Type.Optional(OneOf([1, 2])),
+          goods_id: Type.Optional(Id),
+          desired_id: Type.Optional(Id),
+        }),
         response: okReply(object({ id: integer, goods: goodsSummary, desired: desiredSummary })),
       },
       preHandler: [requireUser, app.limits.guard('write')],
@@ -106,7 +153,8 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (desiredId === undefined) throw badRequest('请选择求购信息');
         const posted = await findDesiredState(app.db, desiredId);
         // Talked about by the buyer who posted it and a seller; a deleted request is not opened again.
-        if (!posted || posted.is_del === 1 || (posted.user_id !== me && posted.user_id !== otherId)) throw notFound('求购信息不存在');
+        if (!posted || posted.is_del === 1 || (posted.user_id !== me && posted.user_id !== otherId))
+          throw notFound('求购信息不存在');
         subject.desiredId = desiredId;
       }
       const chat = await memberChat(app, await startChat(app.db, me, otherId, subject), me);
@@ -119,7 +167,9 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: object({ ...paging(100), id: Id }),
-        response: okReply(listOf(chatMessage, { info: object({ title: text, goods: goodsSummary, desired: desiredSummary }) })),
+        response: okReply(
+          listOf(chatMessage, { info: object({ title: text, goods: goodsSummary, desired: desiredSummary }) }),
+        ),
       },
       preHandler: requireUser,
     },
@@ -138,15 +188,21 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/api/chat/read', { schema: { body: object({ id: Id }), response: okEmpty }, preHandler: requireUser }, async (request) => {
-    const me = signedInUser(request).id;
-    const chat = await memberChat(app, request.body.id, me);
-    await markChatRead(app.db, chat.id, me);
-    return ok(null);
-  });
+  app.post(
+    '/api/chat/read',
+    { schema: { body: object({ id: Id }), response: okEmpty }, preHandler: requireUser },
+    async (request) => {
+      const me = signedInUser(request).id;
+      const chat = await memberChat(app, request.body.id, me);
+      await markChatRead(app.db, chat.id, me);
+      return ok(null);
+    },
+  );
 
-  app.get('/api/chat/newNum', { preHandler: requireUser, schema: { response: okReply(object({ num: integer })) } }, async (request) =>
-    ok({ num: await countUnread(app.db, signedInUser(request).id) }),
+  app.get(
+    '/api/chat/newNum',
+    { preHandler: requireUser, schema: { response: okReply(object({ num: integer })) } },
+    async (request) => ok({ num: await countUnread(app.db, signedInUser(request).id) }),
   );
 };
 

@@ -75,7 +75,9 @@ describe('POST code/send', () => {
   });
 
   test('reports a failed delivery and lets the number ask again at once', async () => {
-    const failing = await testServer({ sms: { provider: { real: false, send: () => Promise.reject(new Error('gateway down')) } } });
+    const failing = await testServer({
+      sms: { provider: { real: false, send: () => Promise.reject(new Error('gateway down')) } },
+    });
     const send = () => failing.post('/code/send', { tel: TEL, sign: appSign(TEL) });
     try {
       const reply = await send();
@@ -146,7 +148,9 @@ describe('daily caps per number, whatever addresses ask', () => {
       later(61_000);
     }
     expect(statuses).toEqual([...Array(10).fill(200), 429]);
-    expect((await server.sendCode(TEL, { ip: fromAddress(99) })).message).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    expect((await server.sendCode(TEL, { ip: fromAddress(99) })).message).toBe(
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+    );
     later(24 * 60 * 60 * 1000);
     expect((await server.sendCode(TEL, { ip: fromAddress(99) })).status).toBe(200);
   });

@@ -23,7 +23,12 @@ const codeRoutes: FastifyPluginAsyncTypebox<{ sms: SmsOptions }> = async (app, {
 
   app.post(
     '/code/send',
-    { schema: { body: object({ tel: Type.String({ maxLength: 32 }), sign: Type.String({ maxLength: 64 }) }), response: okEmpty } },
+    {
+      schema: {
+        body: object({ tel: Type.String({ maxLength: 32 }), sign: Type.String({ maxLength: 64 }) }),
+        response: okEmpty,
+      },
+    },
     async (request) => {
       const { tel, sign } = request.body;
       if (!TEL.test(tel)) throw badRequest('请输入正确的手机号');
@@ -46,7 +51,12 @@ const codeRoutes: FastifyPluginAsyncTypebox<{ sms: SmsOptions }> = async (app, {
   if (sms.exposeTestCodes && provider instanceof TestSmsProvider) {
     app.get(
       '/__test__/sms/last',
-      { schema: { querystring: object({ tel: Type.String({ maxLength: 32 }) }), response: okReply(object({ code: text })) } },
+      {
+        schema: {
+          querystring: object({ tel: Type.String({ maxLength: 32 }) }),
+          response: okReply(object({ code: text })),
+        },
+      },
       async (request) => {
         const code = provider.lastCode(request.query.tel);
         if (!code) throw notFound('没有验证码');

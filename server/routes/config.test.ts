@@ -19,7 +19,11 @@ describe('documents', () => {
   });
 
   test('answers what the documents table holds', async () => {
-    await server.db.updateTable('documents').set({ content: '<p>新版协议</p>' }).where('key', '=', 'reg_info').execute();
+    await server.db
+      .updateTable('documents')
+      .set({ content: '<p>新版协议</p>' })
+      .where('key', '=', 'reg_info')
+      .execute();
     expect((await server.get('/api/config/regInfo')).body.data.info).toBe('<p>新版协议</p>');
   });
 });

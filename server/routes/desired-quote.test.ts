@@ -13,15 +13,29 @@ async function desired(userId: number, title = '红富士苹果'): Promise<numbe
   const id = await addDesired(
     server.db,
     userId,
-    { title, category_id: categoryId, num: '5000', unit: '斤', frequency: '每周', spk: '', province_id: 370000, city_id: 370600, province_name: '山东省', city_name: '烟台市' },
+    {
+      title,
+      category_id: categoryId,
+      num: '5000',
+      unit: '斤',
+      frequency: '每周',
+      spk: '',
+      province_id: 370000,
+      city_id: 370600,
+      province_name: '山东省',
+      city_name: '烟台市',
+    },
     { id: 1, province_name: '广东省', city_name: '广州市', street_name: '白云区', addr: '江高镇' },
   );
   return id!;
 }
 
-const quote = (user: TestUser, price: string | number, id = desiredId) => server.post('/api/desiredQuote/add', { desired_id: id, price }, user.token);
+const quote = (user: TestUser, price: string | number, id = desiredId) =>
+  server.post('/api/desiredQuote/add', { desired_id: id, price }, user.token);
 const quotesOf = async (id = desiredId) =>
-  (await server.get('/api/desiredQuote', { desired_id: id })).body.data.list.map((q: { user_id: number; price: string }) => [q.user_id, q.price]);
+  (await server.get('/api/desiredQuote', { desired_id: id })).body.data.list.map(
+    (q: { user_id: number; price: string }) => [q.user_id, q.price],
+  );
 
 beforeEach(async () => {
   server = await testServer();
@@ -72,7 +86,7 @@ describe('api/desiredQuote/add', () => {
     expect(await quotesOf()).toEqual([[sellers[0]!.id, expect.toBeOneOf(prices)]]);
   });
 
-  test('refuses a quote on one\'s own, a closed or a deleted request, and a guest', async () => {
+  test("refuses a quote on one's own, a closed or a deleted request, and a guest", async () => {
     expect((await quote(buyer, '3')).body).toMatchObject({ status: 403, message: '不能给自己的求购报价' });
     await quote(sellers[0], '3');
     await server.post('/api/desired/offOn', { id: desiredId }, buyer.token);
@@ -87,7 +101,7 @@ describe('api/desiredQuote/add', () => {
 });
 
 describe('the quote lists', () => {
-  test('my quotes: only with the caller\'s own id, latest first, with how many sellers quoted', async () => {
+  test("my quotes: only with the caller's own id, latest first, with how many sellers quoted", async () => {
     const [a, b] = sellers;
     const other = await desired(buyer.id, '富士苹果');
     await quote(a, '3.00');
@@ -99,32 +113,55 @@ describe('the quote lists', () => {
       expect.objectContaining({ desired_id: other, title: '富士苹果', price: '2.70', quote_num: 1 }),
       expect.objectContaining({ desired_id: desiredId, title: '红富士苹果', price: '3.10', quote_num: 2 }),
     ]);
-    expect((await server.get('/api/desiredQuote', { page: 1, page_num: 16, user_id: a.id }, b.token)).body).toMatchObject({
+    expect(
+      (await server.get('/api/desiredQuote', { page: 1, page_num: 16, user_id: a.id }, b.token)).body,
+    ).toMatchObject({
       status: 403,
       message: '只能查看自己的报价',
     });
     expect((await server.get('/api/desiredQuote', { user_id: a.id })).body.status).toBe(401);
   });
 
-  test('quotes received: the caller\'s requests with quotes, lowest price and count; deleted ones leave', async () => {
+  test("quotes received: the caller's requests with quotes, lowest price and count; deleted ones leave", async () => {
     const [a, b] = sellers;
     const unquoted = await desired(buyer.id, '没人报价');
     const another = await desired(buyer.id, '第二个');
     await quote(a, '3.00');
     await quote(b, '2.80');
     await quote(a, '5', another);
-    const received = async () => (await server.get('/api/desiredQuote/toMeList', { page: 1, page_num: 16 }, buyer.token)).body.data.list;
+    const received = async () =>
+      (await server.get('/api/desiredQuote/toMeList', { page: 1, page_num: 16 }, buyer.token)).body.data.list;
     expect(await received()).toEqual([
-      { desired_id: another, title: '第二个', frequency: '每周', spk: '', unit: '斤', is_off: 0, zd_price: '5.00', quote_num: 1 },
-      { desired_id: desiredId, title: '红富士苹果', frequency: '每周', spk: '', unit: '斤', is_off: 0, zd_price: '2.80', quote_num: 2 },
+      {
+        desired_id: another,
+        title: '第二个',
+        frequency: '每周',
+        spk: '',
+        unit: '斤',
+        is_off: 0,
+        zd_price: '5.00',
+        quote_num: 1,
+      },
+      {
+        desired_id: desiredId,
+        title: '红富士苹果',
+        frequency: '每周',
+        spk: '',
+        unit: '斤',
+        is_off: 0,
+        zd_price: '2.80',
+        quote_num: 2,
+      },
     ]);
     expect(unquoted).toBeGreaterThan(0);
     await server.post('/api/desired/del', { id: another }, buyer.token);
     expect((await received()).map((row: { desired_id: number }) => row.desired_id)).toEqual([desiredId]);
-    expect((await server.get('/api/desiredQuote/toMeList', { page: 1, page_num: 16 }, a.token)).body.data.list).toEqual([]);
+    expect((await server.get('/api/desiredQuote/toMeList', { page: 1, page_num: 16 }, a.token)).body.data.list).toEqual(
+      [],
+    );
   });
 
-  test('a request\'s quotes need its id or the caller\'s', async () => {
+  test("a request's quotes need its id or the caller's", async () => {
     expect((await server.get('/api/desiredQuote', {}, buyer.token)).body.status).toBe(400);
   });
 });
@@ -132,7 +169,11 @@ describe('the quote lists', () => {
 describe('findDesiredChatSummary', () => {
   test('carries the quote of the seller in the chat, or none', async () => {
     await quote(sellers[0], '3.5');
-    expect(await findDesiredChatSummary(server.db, desiredId, sellers[0].id)).toMatchObject({ title: '红富士苹果', unit: '斤', quote_price_fen: 350 });
+    expect(await findDesiredChatSummary(server.db, desiredId, sellers[0].id)).toMatchObject({
+      title: '红富士苹果',
+      unit: '斤',
+      quote_price_fen: 350,
+    });
     expect(await findDesiredChatSummary(server.db, desiredId, sellers[1].id)).toMatchObject({ quote_price_fen: null });
   });
 });

@@ -91,9 +91,17 @@ const desiredQuoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/desiredQuote/toMeList',
-    { schema: { querystring: object(paging(100)), response: okReply(listOf(quotedDesiredItem)) }, preHandler: requireUser },
+    {
+      schema: { querystring: object(paging(100)), response: okReply(listOf(quotedDesiredItem)) },
+      preHandler: requireUser,
+    },
     async (request) => {
-      const rows = await listQuotedDesiredOfOwner(app.db, signedInUser(request).id, request.query.page, request.query.page_num);
+      const rows = await listQuotedDesiredOfOwner(
+        app.db,
+        signedInUser(request).id,
+        request.query.page,
+        request.query.page_num,
+      );
       return ok({ list: rows.map(({ zd_price_fen, ...row }) => ({ ...row, zd_price: fenText(zd_price_fen) })) });
     },
   );

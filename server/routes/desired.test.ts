@@ -10,7 +10,13 @@ let fruit: number;
 let apple: number;
 let now: number;
 
-const ADDRESS = { id: 1, province_name: '广东省', city_name: '广州市', street_name: '白云区', addr: '江高镇果蔬批发市场3号' };
+const ADDRESS = {
+  id: 1,
+  province_name: '广东省',
+  city_name: '广州市',
+  street_name: '白云区',
+  addr: '江高镇果蔬批发市场3号',
+};
 
 /** A request of the user, posted through the repository (the form's route needs an address of the user's own). */
 async function desired(userId: number, fields: Partial<DesiredFields> = {}): Promise<number> {
@@ -37,7 +43,8 @@ async function desired(userId: number, fields: Partial<DesiredFields> = {}): Pro
   return id!;
 }
 
-const titles = (reply: { body: { data: { list: { title: string }[] } } }) => reply.body.data.list.map((row) => row.title);
+const titles = (reply: { body: { data: { list: { title: string }[] } } }) =>
+  reply.body.data.list.map((row) => row.title);
 
 beforeEach(async () => {
   server = await testServer();
@@ -77,7 +84,8 @@ describe('api/desired', () => {
     await desired(buyer.id, { title: '苹果', category_id: apple });
     await desired(buyer.id, { title: '水果拼盘', category_id: fruit, spk: '含100%鲜果' });
     await desired(buyer.id, { title: '白菜', category_id: veg, spk: '大棵_净菜' });
-    const list = (query: Record<string, string | number>) => server.get('/api/desired', { page: 1, page_num: 16, ...query }).then(titles);
+    const list = (query: Record<string, string | number>) =>
+      server.get('/api/desired', { page: 1, page_num: 16, ...query }).then(titles);
     expect(await list({ category_id: fruit })).toEqual(['水果拼盘', '苹果']);
     expect(await list({ category_id: apple })).toEqual(['苹果']);
     expect(await list({ keyword: '100%' })).toEqual(['水果拼盘']);
@@ -89,19 +97,29 @@ describe('api/desired', () => {
   test('pages follow one another without overlap', async () => {
     for (let i = 1; i <= 5; i++) await desired(buyer.id, { title: `第${i}` });
     const page = (n: number) => server.get('/api/desired', { page: n, page_num: 2 }).then(titles);
-    expect([await page(1), await page(2), await page(3), await page(4)]).toEqual([['第5', '第4'], ['第3', '第2'], ['第1'], []]);
+    expect([await page(1), await page(2), await page(3), await page(4)]).toEqual([
+      ['第5', '第4'],
+      ['第3', '第2'],
+      ['第1'],
+      [],
+    ]);
   });
 });
 
 describe('the hall served again', () => {
-  const hall = (query: Record<string, string | number> = {}) => server.get('/api/desired', { page: 1, page_num: 16, ...query }).then(titles);
+  const hall = (query: Record<string, string | number> = {}) =>
+    server.get('/api/desired', { page: 1, page_num: 16, ...query }).then(titles);
 
   test('shows every write of a request, and of the categories it is found by, to the next request', async () => {
     const first = await desired(buyer.id, { title: '早' });
     expect([await hall(), await hall()]).toEqual([['早'], ['早']]);
     await desired(seller.id, { title: '晚' });
     expect(await hall()).toEqual(['晚', '早']);
-    await server.post('/api/desired/edit', { id: first, title: '改', category_id: apple, num: '5', unit: '斤', province_id: 370000, city_id: 370600 }, buyer.token);
+    await server.post(
+      '/api/desired/edit',
+      { id: first, title: '改', category_id: apple, num: '5', unit: '斤', province_id: 370000, city_id: 370600 },
+      buyer.token,
+    );
     expect(await hall()).toEqual(['晚', '改']);
     await server.post('/api/desired/offOn', { id: first }, buyer.token);
     expect(await hall()).toEqual(['晚']);
@@ -114,9 +132,12 @@ describe('the hall served again', () => {
   test('parameters the hall does not read (`_t`) find the same page; views empty no page, and show within a minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2027, 0, 2, 4, 0, 30) });
     const id = await desired(buyer.id);
-    const version = async () => (await server.db.selectFrom('read_versions').select('n').where('name', '=', 'requests').executeTakeFirstOrThrow()).n;
+    const version = async () =>
+      (await server.db.selectFrom('read_versions').select('n').where('name', '=', 'requests').executeTakeFirstOrThrow())
+        .n;
     let stamp = 0;
-    const shownViews = async () => (await server.get('/api/desired', { page: 1, page_num: 16, _t: ++stamp })).body.data.list[0].show_num;
+    const shownViews = async () =>
+      (await server.get('/api/desired', { page: 1, page_num: 16, _t: ++stamp })).body.data.list[0].show_num;
     const before = await version();
     expect(await shownViews()).toBe(0);
     await server.get('/api/desired/info', { id }, seller.token);
@@ -128,9 +149,10 @@ describe('the hall served again', () => {
 });
 
 describe('api/desired/info', () => {
-  test('counts a view once per viewer and day, never the owner\'s own, guests by address', async () => {
+  test("counts a view once per viewer and day, never the owner's own, guests by address", async () => {
     const id = await desired(buyer.id);
-    const views = async (token?: string) => (await server.get('/api/desired/info', { id }, token)).body.data.info.show_num;
+    const views = async (token?: string) =>
+      (await server.get('/api/desired/info', { id }, token)).body.data.info.show_num;
     expect(await views(buyer.token)).toBe(0);
     expect(await views(seller.token)).toBe(1);
     expect(await views(seller.token)).toBe(1);
@@ -181,9 +203,15 @@ describe('owner-only changes', () => {
 
   test('offOn closes and reopens; a closed request keeps its detail', async () => {
     const id = await desired(buyer.id);
-    expect((await server.post('/api/desired/offOn', { id }, buyer.token)).body).toMatchObject({ status: 200, data: { is_off: 1 } });
+    expect((await server.post('/api/desired/offOn', { id }, buyer.token)).body).toMatchObject({
+      status: 200,
+      data: { is_off: 1 },
+    });
     expect((await server.get('/api/desired/info', { id }, seller.token)).body.data.info.is_off).toBe(1);
-    expect((await server.post('/api/desired/offOn', { id }, buyer.token)).body).toMatchObject({ status: 200, data: { is_off: 0 } });
+    expect((await server.post('/api/desired/offOn', { id }, buyer.token)).body).toMatchObject({
+      status: 200,
+      data: { is_off: 0 },
+    });
   });
 
   test('edit rewrites the fields and names the new region; the delivery address stays', async () => {
@@ -191,12 +219,29 @@ describe('owner-only changes', () => {
     const pear = await server.category('梨', { pid: fruit });
     const reply = await server.post(
       '/api/desired/edit',
-      { id, title: '  阿克苏冰糖心苹果 ', category_id: pear, num: '2.5', unit: '吨', frequency: '每月', spk: '', province_id: 650000, city_id: 652900 },
+      {
+        id,
+        title: '  阿克苏冰糖心苹果 ',
+        category_id: pear,
+        num: '2.5',
+        unit: '吨',
+        frequency: '每月',
+        spk: '',
+        province_id: 650000,
+        city_id: 652900,
+      },
       buyer.token,
     );
     expect(reply.body.status).toBe(200);
     const info = (await server.get('/api/desired/info', { id }, buyer.token)).body.data.info;
-    expect(info).toMatchObject({ title: '阿克苏冰糖心苹果', category_id: pear, num: '2.5', unit: '吨', area_text: '新疆维吾尔自治区阿克苏地区', addr: ADDRESS.addr });
+    expect(info).toMatchObject({
+      title: '阿克苏冰糖心苹果',
+      category_id: pear,
+      num: '2.5',
+      unit: '吨',
+      area_text: '新疆维吾尔自治区阿克苏地区',
+      addr: ADDRESS.addr,
+    });
   });
 
   test('a deleted request can be neither changed nor deleted again', async () => {
@@ -234,29 +279,67 @@ describe('form rules', () => {
   });
 
   test('a kind with products is refused, on post and on edit', async () => {
-    const own = await addAddress(server.db, buyer.id, { name: '李采购', tel: '13800000001', province_id: 440000, city_id: 440100, street_id: 440111, addr: '江高镇', is_default: 1 });
+    const own = await addAddress(server.db, buyer.id, {
+      name: '李采购',
+      tel: '13800000001',
+      province_id: 440000,
+      city_id: 440100,
+      street_id: 440111,
+      addr: '江高镇',
+      is_default: 1,
+    });
     const message = '请选择该种类下的具体产品';
-    const posted = await server.post('/api/desired/add', { ...valid, title: '脐橙', category_id: fruit, address_id: own }, buyer.token);
+    const posted = await server.post(
+      '/api/desired/add',
+      { ...valid, title: '脐橙', category_id: fruit, address_id: own },
+      buyer.token,
+    );
     expect(posted.body).toMatchObject({ status: 400, message });
     const id = await desired(buyer.id);
-    expect((await server.post('/api/desired/edit', { id, ...valid, category_id: fruit }, buyer.token)).body).toMatchObject({ status: 400, message });
+    expect(
+      (await server.post('/api/desired/edit', { id, ...valid, category_id: fruit }, buyer.token)).body,
+    ).toMatchObject({ status: 400, message });
   });
 
   test('exactly 10 characters pass', async () => {
     const id = await desired(buyer.id);
-    const reply = await server.post('/api/desired/edit', { id, category_id: apple, ...valid, title: '一二三四五六七八九十' }, buyer.token);
+    const reply = await server.post(
+      '/api/desired/edit',
+      { id, category_id: apple, ...valid, title: '一二三四五六七八九十' },
+      buyer.token,
+    );
     expect(reply.body.status).toBe(200);
   });
 });
 
 describe('api/desired/add', () => {
-  const form = { title: '赣南脐橙', num: '20', unit: '吨', frequency: '每月', spk: '果径70mm以上', province_id: 360000, city_id: 360700 };
+  const form = {
+    title: '赣南脐橙',
+    num: '20',
+    unit: '吨',
+    frequency: '每月',
+    spk: '果径70mm以上',
+    province_id: 360000,
+    city_id: 360700,
+  };
   const address = (userId: number) =>
-    addAddress(server.db, userId, { name: '李采购', tel: '13800000001', province_id: 440000, city_id: 440100, street_id: 440111, addr: '江高镇果菜市场12档', is_default: 1 });
+    addAddress(server.db, userId, {
+      name: '李采购',
+      tel: '13800000001',
+      province_id: 440000,
+      city_id: 440100,
+      street_id: 440111,
+      addr: '江高镇果菜市场12档',
+      is_default: 1,
+    });
 
-  test('posts with the buyer\'s own address, copied into the request, and lists it first in the hall', async () => {
+  test("posts with the buyer's own address, copied into the request, and lists it first in the hall", async () => {
     const addressId = await address(buyer.id);
-    const reply = await server.post('/api/desired/add', { ...form, category_id: apple, address_id: addressId }, buyer.token);
+    const reply = await server.post(
+      '/api/desired/add',
+      { ...form, category_id: apple, address_id: addressId },
+      buyer.token,
+    );
     expect(reply.body).toMatchObject({ status: 200, message: '发布成功' });
     const info = (await server.get('/api/desired/info', { id: reply.body.data.id }, buyer.token)).body.data.info;
     expect(info).toMatchObject({
@@ -269,19 +352,35 @@ describe('api/desired/add', () => {
       addr: '江高镇果菜市场12档',
     });
     await server.db.deleteFrom('addresses').where('id', '=', addressId).execute();
-    expect((await server.get('/api/desired/info', { id: info.id }, buyer.token)).body.data.info.addr).toBe('江高镇果菜市场12档');
+    expect((await server.get('/api/desired/info', { id: info.id }, buyer.token)).body.data.info.addr).toBe(
+      '江高镇果菜市场12档',
+    );
     expect(titles(await server.get('/api/desired', { page: 1, page_num: 16 }))).toEqual(['赣南脐橙']);
   });
 
-  test.each<[string, (ids: { own: number; other: number }) => Record<string, string | number | undefined>, number, string]>([
+  test.each<
+    [string, (ids: { own: number; other: number }) => Record<string, string | number | undefined>, number, string]
+  >([
     ['no address', () => ({ category_id: apple }), 400, '请选择收货地址'],
-    ['someone else\'s address', ({ other }) => ({ category_id: apple, address_id: other }), 404, '收货地址不存在，请重新选择'],
+    [
+      "someone else's address",
+      ({ other }) => ({ category_id: apple, address_id: other }),
+      404,
+      '收货地址不存在，请重新选择',
+    ],
     ['no category', ({ own }) => ({ address_id: own }), 400, '请选择商品种类'],
     ['a category that does not exist', ({ own }) => ({ category_id: 999, address_id: own }), 404, '商品种类不存在'],
-    ['no region', ({ own }) => ({ category_id: apple, address_id: own, province_id: undefined, city_id: undefined }), 400, '请选择求购地区'],
+    [
+      'no region',
+      ({ own }) => ({ category_id: apple, address_id: own, province_id: undefined, city_id: undefined }),
+      400,
+      '请选择求购地区',
+    ],
   ])('refuses %s and writes nothing', async (_case, extra, status, message) => {
     const ids = { own: await address(buyer.id), other: await address(seller.id) };
-    const body = Object.entries({ ...form, ...extra(ids) }).filter((entry): entry is [string, string | number] => entry[1] !== undefined);
+    const body = Object.entries({ ...form, ...extra(ids) }).filter(
+      (entry): entry is [string, string | number] => entry[1] !== undefined,
+    );
     const reply = await server.post('/api/desired/add', Object.fromEntries(body), buyer.token);
     expect(reply.body).toMatchObject({ status, message });
     expect((await server.get('/api/desired', { type: 'self' }, buyer.token)).body.data.list).toEqual([]);

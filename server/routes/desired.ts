@@ -24,7 +24,20 @@ import { prepareReply, sendPrepared, type PreparedReply } from './prepared-reply
 import { publicUrl } from '../common/urls.js';
 import { findAddress } from '../repos/addresses.js';
 import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
-import { Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, SafeText, text, Type, type Static } from './schemas.js';
+import {
+  Id,
+  integer,
+  listOf,
+  object,
+  okEmpty,
+  okReply,
+  OneOf,
+  paging,
+  SafeText,
+  text,
+  Type,
+  type Static,
+} from './schemas.js';
 import { KEYWORD_MAX_LENGTH } from '../../shared/text-limits.js';
 
 export const TITLE_MAX = 10;
@@ -158,7 +171,8 @@ const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
         keyword: keyword?.trim() || undefined,
         ownerId: type === 'self' ? signedInUser(request).id : undefined,
       };
-      const load = async () => prepareReply(reply, ok({ list: (await listDesired(app.readers, filter)).map(toListItem) }));
+      const load = async () =>
+        prepareReply(reply, ok({ list: (await listDesired(app.readers, filter)).map(toListItem) }));
       if (filter.ownerId !== undefined) return sendPrepared(request, reply, await load());
       // The hall is the same for everyone. The key holds what the list reads and nothing else (an `_t` the app adds
       // finds the same page), and the minute: the views each request shows move no version.
@@ -198,7 +212,10 @@ const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/desired/add',
-    { schema: { body: FieldsBody, response: okReply(object({ id: integer })) }, preHandler: [requireUser, app.limits.guard('write')] },
+    {
+      schema: { body: FieldsBody, response: okReply(object({ id: integer })) },
+      preHandler: [requireUser, app.limits.guard('write')],
+    },
     async (request) => {
       const userId = signedInUser(request).id;
       const fields = desiredFields(request.body);
@@ -213,21 +230,29 @@ const desiredRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/desired/edit',
-    { schema: { body: object({ id: Id, ...DesiredFieldsSchema }), response: okEmpty }, preHandler: [requireUser, app.limits.guard('write')] },
+    {
+      schema: { body: object({ id: Id, ...DesiredFieldsSchema }), response: okEmpty },
+      preHandler: [requireUser, app.limits.guard('write')],
+    },
     async (request) => {
       const userId = signedInUser(request).id;
       const fields = desiredFields(request.body);
       if (await hasSubcategories(app.db, fields.category_id)) throw badRequest(KIND_WITH_PRODUCTS);
       // The app sends an address only when the buyer picked a new one.
-      const address = request.body.address_id === undefined ? undefined : await ownAddress(app, userId, request.body.address_id);
-      if (!(await editDesired(app.db, userId, request.body.id, fields, address))) await refuseChange(app, userId, request.body.id);
+      const address =
+        request.body.address_id === undefined ? undefined : await ownAddress(app, userId, request.body.address_id);
+      if (!(await editDesired(app.db, userId, request.body.id, fields, address)))
+        await refuseChange(app, userId, request.body.id);
       return ok(null, '保存成功');
     },
   );
 
   app.post(
     '/api/desired/offOn',
-    { schema: { body: object({ id: Id }), response: okReply(object({ is_off: integer })) }, preHandler: [requireUser, app.limits.guard('write')] },
+    {
+      schema: { body: object({ id: Id }), response: okReply(object({ is_off: integer })) },
+      preHandler: [requireUser, app.limits.guard('write')],
+    },
     async (request) => {
       const userId = signedInUser(request).id;
       const isOff = await toggleDesiredOff(app.db, userId, request.body.id);

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { QUANTITY_MAX } from '../../shared/quantity.js';
-import { AMOUNT_MAX_LENGTH, COUNT_MAX_LENGTH, PASSWORD_MAX_LENGTH, SMS_CODE_LENGTH, TEL_MAX_LENGTH } from '../../shared/text-limits.js';
+import {
+  AMOUNT_MAX_LENGTH,
+  COUNT_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  SMS_CODE_LENGTH,
+  TEL_MAX_LENGTH,
+} from '../../shared/text-limits.js';
 import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
 // The longest value each of the app's limited fields lets a user type reaches the route's own checks: no
@@ -31,7 +37,10 @@ const ROUTES: { path: string; form: Record<string, string | number> }[] = [
   { path: 'api/desiredQuote/add', form: { desired_id: 1, price: AMOUNT } },
   { path: 'api/order/sure', form: { id: 1, type: 1, goods_price: AMOUNT, postage_price: AMOUNT } },
   { path: 'api/order/refund', form: { id: 1, price: AMOUNT } },
-  { path: 'api/goods/add', form: { title: '西红柿', category_id: 1, unit: '斤', start_at_num: '9'.repeat(COUNT_MAX_LENGTH), price: AMOUNT } },
+  {
+    path: 'api/goods/add',
+    form: { title: '西红柿', category_id: 1, unit: '斤', start_at_num: '9'.repeat(COUNT_MAX_LENGTH), price: AMOUNT },
+  },
   { path: 'api/order/add', form: { goods_id: 1, num: QUANTITY_MAX } },
   { path: 'api/shoppingCar/edit', form: { id: 1, num: QUANTITY_MAX } },
 ];

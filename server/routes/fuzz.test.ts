@@ -19,7 +19,9 @@ const tokens = (users: TestUser[]) => ['', 'not-a-session', ...users.map((user) 
 
 // Wrong guesses at a code are counted on purpose, by refused requests.
 const COUNTED_ON_REFUSAL = new Set(['sms_codes']);
-const tables = (await server.db.introspection.getTables()).map((table) => table.name).filter((name) => !COUNTED_ON_REFUSAL.has(name));
+const tables = (await server.db.introspection.getTables())
+  .map((table) => table.name)
+  .filter((name) => !COUNTED_ON_REFUSAL.has(name));
 
 async function snapshot(): Promise<string> {
   const rows = await Promise.all(tables.map((name) => sql.raw(`select * from "${name}"`).execute(server.db)));
@@ -27,18 +29,59 @@ async function snapshot(): Promise<string> {
 }
 
 const awkward = fc.constantFrom(
-  '', ' ', '0', '-1', '1', '2', '3', '1.5', '1e400', '9007199254740993', 'NaN', 'null', 'true', '[]', '{}', 'asc', 'self',
-  '13900000001', '\u0000', '\u200B', '\u202E', 'Z\u0351\u0352\u0357\u0358', '../../etc/passwd', "' or 1=1 --", '%00', 'x'.repeat(5000),
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1',
+  '2',
+  '3',
+  '1.5',
+  '1e400',
+  '9007199254740993',
+  'NaN',
+  'null',
+  'true',
+  '[]',
+  '{}',
+  'asc',
+  'self',
+  '13900000001',
+  '\u0000',
+  '\u200B',
+  '\u202E',
+  'Z\u0351\u0352\u0357\u0358',
+  '../../etc/passwd',
+  "' or 1=1 --",
+  '%00',
+  'x'.repeat(5000),
 );
-const text = fc.oneof(awkward, fc.string({ maxLength: 40 }), fc.string({ unit: 'binary', maxLength: 20 }), fc.integer().map(String));
-const jsonValue = fc.oneof(text, fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(text, { maxLength: 3 }), fc.dictionary(text, text, { maxKeys: 2 }));
+const text = fc.oneof(
+  awkward,
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+  fc.integer().map(String),
+);
+const jsonValue = fc.oneof(
+  text,
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(text, { maxLength: 3 }),
+  fc.dictionary(text, text, { maxKeys: 2 }),
+);
 
 function fieldsOf(schema: unknown): string[] {
   const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
   return [...Object.keys(properties ?? {}), 'id', 'user_id', 'page'];
 }
 
-type Body = { kind: 'none' } | { kind: 'form'; fields: Record<string, string> } | { kind: 'json'; value: unknown } | { kind: 'raw'; type: string; text: string };
+type Body =
+  | { kind: 'none' }
+  | { kind: 'form'; fields: Record<string, string> }
+  | { kind: 'json'; value: unknown }
+  | { kind: 'raw'; type: string; text: string };
 
 function bodyArbitrary(fields: string[]): fc.Arbitrary<Body> {
   const keys = fc.constantFrom(...fields);
@@ -47,7 +90,15 @@ function bodyArbitrary(fields: string[]): fc.Arbitrary<Body> {
     fc.dictionary(keys, text, { maxKeys: 6 }).map((f): Body => ({ kind: 'form', fields: f })),
     fc.oneof(fc.dictionary(keys, jsonValue, { maxKeys: 6 }), jsonValue).map((value): Body => ({ kind: 'json', value })),
     fc
-      .record({ type: fc.constantFrom('application/json', 'multipart/form-data; boundary=x', 'text/plain', 'application/x-www-form-urlencoded'), text })
+      .record({
+        type: fc.constantFrom(
+          'application/json',
+          'multipart/form-data; boundary=x',
+          'text/plain',
+          'application/x-www-form-urlencoded',
+        ),
+        text,
+      })
       .map((raw): Body => ({ kind: 'raw', ...raw })),
   );
 }
@@ -57,7 +108,10 @@ function payloadOf(body: Body): { payload?: string; headers: Record<string, stri
     case 'none':
       return { headers: {} };
     case 'form':
-      return { payload: new URLSearchParams(body.fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+      return {
+        payload: new URLSearchParams(body.fields).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      };
     case 'json':
       return { payload: JSON.stringify(body.value), headers: { 'content-type': 'application/json' } };
     case 'raw':
@@ -72,11 +126,15 @@ const routes = server.app.routeTable.filter(
 describe('any request to any route', () => {
   test('the fuzzer reaches the routes of every area', () => {
     expect(routes.length).toBeGreaterThan(10);
-    expect(routes.map((route) => route.url)).toEqual(expect.arrayContaining(['/api/goods', '/api/user/login', '/file/upload-img']));
+    expect(routes.map((route) => route.url)).toEqual(
+      expect.arrayContaining(['/api/goods', '/api/user/login', '/file/upload-img']),
+    );
   });
 
   test('every route that answers the app declares its reply schema', () => {
-    const without = routes.filter((route) => !route.answersPeer && !route.schema?.response).map((route) => `${route.method} ${route.url}`);
+    const without = routes
+      .filter((route) => !route.answersPeer && !route.schema?.response)
+      .map((route) => `${route.method} ${route.url}`);
     expect(without).toEqual([]);
   });
 
@@ -92,7 +150,13 @@ describe('any request to any route', () => {
         const url = route.url.replace(/:(\w+)/g, (name) => encodeURIComponent(params[name] ?? '1'));
         const { payload, headers } = payloadOf(body);
         const before = await snapshot();
-        const reply = await server.app.inject({ method: route.method as 'GET', url, query, payload, headers: { ...headers, 'user-token': token } });
+        const reply = await server.app.inject({
+          method: route.method as 'GET',
+          url,
+          query,
+          payload,
+          headers: { ...headers, 'user-token': token },
+        });
         expect(reply.statusCode).toBeLessThan(500);
         if (route.answersPeer) return;
         const envelope = reply.json();

@@ -4,7 +4,15 @@ import { requireUser, signedInUser } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { yuanToFen } from '../../shared/money.js';
-import { createListing, deleteOwnListing, findListingState, listingPictureIds, toggleOwnShelf, updateOwnListing, type ListingFields } from '../repos/own-goods.js';
+import {
+  createListing,
+  deleteOwnListing,
+  findListingState,
+  listingPictureIds,
+  toggleOwnShelf,
+  updateOwnListing,
+  type ListingFields,
+} from '../repos/own-goods.js';
 import { hasSubcategories, KIND_WITH_PRODUCTS } from '../repos/categories.js';
 import { findGoodsDetail } from '../repos/goods.js';
 import { findOwnShop } from '../repos/shops.js';
@@ -25,7 +33,9 @@ const listingFields = {
   city_id: field(20),
   img_id: field(20),
   // Written as one comma-separated text by the app; repeated fields are taken too.
-  imgs_id: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Array(Type.String({ maxLength: 20 }), { maxItems: 100 })])),
+  imgs_id: Type.Optional(
+    Type.Union([Type.String({ maxLength: 2000 }), Type.Array(Type.String({ maxLength: 20 }), { maxItems: 100 })]),
+  ),
 };
 const ListingBody = object(listingFields);
 type ListingBody = Static<typeof ListingBody>;
@@ -67,7 +77,8 @@ async function readListing(db: Db, body: ListingBody, shop: Origin, current?: Or
   const startAtNum = positiveInteger(body.start_at_num);
   if (startAtNum === undefined || startAtNum > MAX_START_AT_NUM) throw badRequest('起售量必须是正整数');
   const priceFen = body.price === undefined ? undefined : yuanToFen(body.price);
-  if (priceFen === undefined || priceFen <= 0 || priceFen > MAX_PRICE_FEN) throw badRequest('单价必须大于0，最多两位小数');
+  if (priceFen === undefined || priceFen <= 0 || priceFen > MAX_PRICE_FEN)
+    throw badRequest('单价必须大于0，最多两位小数');
   return {
     title,
     content: body.content ?? '',
@@ -79,7 +90,12 @@ async function readListing(db: Db, body: ListingBody, shop: Origin, current?: Or
   };
 }
 
-const originFields = (from: Origin): Origin => ({ province_id: from.province_id, city_id: from.city_id, province_name: from.province_name, city_name: from.city_name });
+const originFields = (from: Origin): Origin => ({
+  province_id: from.province_id,
+  city_id: from.city_id,
+  province_name: from.province_name,
+  city_name: from.city_name,
+});
 
 // A listing without a chosen region comes from where its shop is; an edit that keeps the stored codes keeps the
 // stored names (older listings name places the region table spells otherwise).
@@ -100,34 +116,46 @@ async function checkedPictures(db: Db, userId: number, body: ListingBody, goodsI
   if (ids.length > 30) throw badRequest('商品图片最多30张');
   if (new Set(ids).size !== ids.length) throw badRequest('商品图片重复');
   const kept = new Set(goodsId === undefined ? [] : await listingPictureIds(db, goodsId));
-  await assertOwnPictures(db, userId, ids.filter((id) => !kept.has(id)));
+  await assertOwnPictures(
+    db,
+    userId,
+    ids.filter((id) => !kept.has(id)),
+  );
   return ids;
 }
 
 const goodsOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guards = [requireUser, app.limits.guard('write')];
 
-  app.post('/api/goods/add', { schema: { body: ListingBody, response: okReply(object({ id: integer })) }, preHandler: guards }, async (request) => {
-    const userId = signedInUser(request).id;
-    const shop = await findOwnShop(app.db, userId);
-    if (!shop) throw forbidden('请先创建店铺');
-    const fields = await readListing(app.db, request.body, shop);
-    const pictures = await checkedPictures(app.db, userId, request.body);
-    const goodsId = await createListing(app.db, shop.id, fields, pictures);
-    return ok({ id: goodsId }, '发布成功');
-  });
+  app.post(
+    '/api/goods/add',
+    { schema: { body: ListingBody, response: okReply(object({ id: integer })) }, preHandler: guards },
+    async (request) => {
+      const userId = signedInUser(request).id;
+      const shop = await findOwnShop(app.db, userId);
+      if (!shop) throw forbidden('请先创建店铺');
+      const fields = await readListing(app.db, request.body, shop);
+      const pictures = await checkedPictures(app.db, userId, request.body);
+      const goodsId = await createListing(app.db, shop.id, fields, pictures);
+      return ok({ id: goodsId }, '发布成功');
+    },
+  );
 
-  app.post('/api/goods/edit', { schema: { body: object({ id: Id, ...listingFields }), response: okEmpty }, preHandler: guards }, async (request) => {
-    const userId = signedInUser(request).id;
-    const goodsId = request.body.id;
-    await refuseUnlessOwn(app.db, userId, goodsId);
-    const shop = await findOwnShop(app.db, userId);
-    const current = await findGoodsDetail(app.db, goodsId);
-    const fields = await readListing(app.db, request.body, shop!, current);
-    const pictures = await checkedPictures(app.db, userId, request.body, goodsId);
-    if (!(await updateOwnListing(app.db, userId, goodsId, fields, pictures))) throw notFound('商品不存在');
-    return ok(null, '保存成功');
-  });
+  app.post(
+    '/api/goods/edit',
+    { schema: { body: object({ id: Id, ...listingFields }), response: okEmpty }, preHandler: guards },
+    async (request) => {
+      const userId = signedInUser(request).id;
+      const goodsId = request.body.id;
+      await refuseUnlessOwn(app.db, userId, goodsId);
+      const shop = await findOwnShop(app.db, userId);
+      const current = await findGoodsDetail(app.db, goodsId);
+      const fields = await readListing(app.db, request.body, shop!, current);
+      const pictures = await checkedPictures(app.db, userId, request.body, goodsId);
+      if (!(await updateOwnListing(app.db, userId, goodsId, fields, pictures))) throw notFound('商品不存在');
+      return ok(null, '保存成功');
+    },
+  );
 
   app.post(
     '/api/goods/setUpDown',
@@ -140,14 +168,18 @@ const goodsOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/api/goods/del', { schema: { body: object({ id: Id }), response: okEmpty }, preHandler: guards }, async (request) => {
-    const userId = signedInUser(request).id;
-    if (!(await deleteOwnListing(app.db, userId, request.body.id))) {
-      await refuseUnlessOwn(app.db, userId, request.body.id);
-      throw conflict('请先下架商品再删除');
-    }
-    return ok(null, '删除成功');
-  });
+  app.post(
+    '/api/goods/del',
+    { schema: { body: object({ id: Id }), response: okEmpty }, preHandler: guards },
+    async (request) => {
+      const userId = signedInUser(request).id;
+      if (!(await deleteOwnListing(app.db, userId, request.body.id))) {
+        await refuseUnlessOwn(app.db, userId, request.body.id);
+        throw conflict('请先下架商品再删除');
+      }
+      return ok(null, '删除成功');
+    },
+  );
 };
 
 export default goodsOwnerRoutes;

@@ -23,16 +23,30 @@ describe('api/goods', () => {
     // Equal times: the id must break the tie for paging to be stable.
     for (let i = 0; i < 7; i++) made.push(await server.goods(shopId, { created_at: 1000 + Math.floor(i / 3) }));
     const pages = [];
-    for (let page = 1; page <= 4; page++) pages.push(ids((await server.get('/api/goods', { page, page_num: 3 })).body.data.list));
+    for (let page = 1; page <= 4; page++)
+      pages.push(ids((await server.get('/api/goods', { page, page_num: 3 })).body.data.list));
     expect(pages.flat()).toEqual([...made].reverse());
     expect(pages[3]).toEqual([]);
   });
 
   test('answers the list shape with money as text and the origin as one text', async () => {
     const { shopId } = await sellerWithShop();
-    await server.goods(shopId, { price_fen: 1250, unit: '公斤', start_at_num: 5, province_name: '山东省', city_name: '寿光市' });
+    await server.goods(shopId, {
+      price_fen: 1250,
+      unit: '公斤',
+      start_at_num: 5,
+      province_name: '山东省',
+      city_name: '寿光市',
+    });
     const [item] = (await server.get('/api/goods')).body.data.list;
-    expect(item).toMatchObject({ price: '12.50', unit: '公斤', area_text: '山东省寿光市', up_down: 1, start_at_num: 5, shop_id: shopId });
+    expect(item).toMatchObject({
+      price: '12.50',
+      unit: '公斤',
+      area_text: '山东省寿光市',
+      up_down: 1,
+      start_at_num: 5,
+      shop_id: shopId,
+    });
     expect(item.img_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/test\/\d+\.svg$/);
   });
 
@@ -54,12 +68,16 @@ describe('api/goods', () => {
     const inApple = await server.goods(shopId, { category_id: apple });
     const inFuji = await server.goods(shopId, { category_id: fuji });
     await server.goods(shopId, { category_id: veg });
-    expect(ids((await server.get('/api/goods', { category_id: fruit })).body.data.list)).toEqual([inFuji, inApple, inFruit]);
+    expect(ids((await server.get('/api/goods', { category_id: fruit })).body.data.list)).toEqual([
+      inFuji,
+      inApple,
+      inFruit,
+    ]);
     expect(ids((await server.get('/api/goods', { category_id: apple })).body.data.list)).toEqual([inFuji, inApple]);
   });
 
   test.each([
-    ["a quote", "农家'土鸡蛋", "农家'土"],
+    ['a quote', "农家'土鸡蛋", "农家'土"],
     ['a percent sign', '含糖量18%的苹果', '18%'],
     ['an underscore', '规格_A级', '_A'],
     ['a backslash', '编号\\12', '\\12'],
@@ -75,7 +93,9 @@ describe('api/goods', () => {
     const byContent = await server.goods(shopId, { title: '苹果', content: '产自洛川的高原苹果' });
     const byVariety = await server.goods(shopId, { title: '苹果', varieties: '洛川红富士' });
     await server.goods(shopId, { title: '苹果', content: '烟台苹果' });
-    expect(ids((await server.get('/api/goods', { keyword: '洛川' })).body.data.list).sort()).toEqual([byContent, byVariety].sort());
+    expect(ids((await server.get('/api/goods', { keyword: '洛川' })).body.data.list).sort()).toEqual(
+      [byContent, byVariety].sort(),
+    );
   });
 
   test.each([
@@ -106,17 +126,35 @@ describe('api/goods', () => {
     ['desc', {}, ['公斤', '斤', '吨', '箱', '袋']],
     ['asc', { keyword: '黄瓜' }, ['吨', '斤', '公斤', '袋', '箱']],
     ['desc', { category: true }, ['公斤', '斤', '吨', '箱', '袋']],
-  ] as const)('price_sort=%s %j: weighed listings by their price per 斤, then the other units by their own price', async (direction, filter, units) => {
-    const { shopId } = await sellerWithShop();
-    const category = await server.category('蔬菜');
-    const listings: [string, number][] = [['斤', 520], ['公斤', 1050], ['吨', 643000], ['箱', 3000], ['袋', 800]];
-    const byUnit = new Map<number, string>();
-    for (const [unit, price_fen] of listings) byUnit.set(await server.goods(shopId, { unit, price_fen, title: '黄瓜', category_id: category }), unit);
-    const query = { price_sort: direction, page_num: 2, ...('keyword' in filter ? filter : {}), ...('category' in filter ? { category_id: category } : {}) };
-    const shown: string[] = [];
-    for (let page = 1; page <= 3; page++) shown.push(...ids((await server.get('/api/goods', { ...query, page })).body.data.list).map((id) => byUnit.get(id)!));
-    expect(shown).toEqual(units);
-  });
+  ] as const)(
+    'price_sort=%s %j: weighed listings by their price per 斤, then the other units by their own price',
+    async (direction, filter, units) => {
+      const { shopId } = await sellerWithShop();
+      const category = await server.category('蔬菜');
+      const listings: [string, number][] = [
+        ['斤', 520],
+        ['公斤', 1050],
+        ['吨', 643000],
+        ['箱', 3000],
+        ['袋', 800],
+      ];
+      const byUnit = new Map<number, string>();
+      for (const [unit, price_fen] of listings)
+        byUnit.set(await server.goods(shopId, { unit, price_fen, title: '黄瓜', category_id: category }), unit);
+      const query = {
+        price_sort: direction,
+        page_num: 2,
+        ...('keyword' in filter ? filter : {}),
+        ...('category' in filter ? { category_id: category } : {}),
+      };
+      const shown: string[] = [];
+      for (let page = 1; page <= 3; page++)
+        shown.push(
+          ...ids((await server.get('/api/goods', { ...query, page })).body.data.list).map((id) => byUnit.get(id)!),
+        );
+      expect(shown).toEqual(units);
+    },
+  );
 
   test('a listing whose unit or price changes moves in the price order', async () => {
     const { shopId } = await sellerWithShop();
@@ -180,7 +218,12 @@ describe('api/goods', () => {
 describe('api/goods/info', () => {
   test('answers the detail shape with pictures, seller and a counted view', async () => {
     const { user, shopId } = await sellerWithShop();
-    const id = await server.goods(shopId, { price_fen: 880, original_price_fen: 1000, varieties: '红富士', browse_num: 4 });
+    const id = await server.goods(shopId, {
+      price_fen: 880,
+      original_price_fen: 1000,
+      varieties: '红富士',
+      browse_num: 4,
+    });
     const first = await server.get('/api/goods/info', { id });
     const again = await server.get('/api/goods/info', { id });
     expect(first.body.data).toMatchObject({
@@ -204,24 +247,58 @@ describe('api/goods/info', () => {
     const id = await server.goods(shopId);
     const viewer = await server.user();
     const view = async (remoteAddress: string, token = '') =>
-      (await server.app.inject({ url: `/api/goods/info?id=${id}`, remoteAddress, headers: { 'user-token': token } })).json().data.browse_num;
+      (
+        await server.app.inject({ url: `/api/goods/info?id=${id}`, remoteAddress, headers: { 'user-token': token } })
+      ).json().data.browse_num;
     const counts = [];
     for (let i = 0; i < 20; i++) counts.push(await view('203.0.113.7'));
-    counts.push(await view('203.0.113.7', viewer.token), await view('198.51.100.1', viewer.token), await view('198.51.100.2'));
+    counts.push(
+      await view('203.0.113.7', viewer.token),
+      await view('198.51.100.1', viewer.token),
+      await view('198.51.100.2'),
+    );
     expect(counts).toEqual([...Array(20).fill(1), 2, 2, 3]);
     const later = Date.now() + 24 * 60 * 60 * 1000;
     expect(await countGoodsView(server.db, id, `u${viewer.id}`, later)).toBe(true);
   });
 
   // The detail is kept between requests: each row is a write it shows, seen by the very next request.
-  test.each<[string, (db: TestServer['db'], ids: { id: number; shopId: number; sellerId: number }) => Promise<unknown>, Record<string, unknown>]>([
-    ['its title', (db, { id }) => db.updateTable('goods').set({ title: '沃柑' }).where('id', '=', id).execute(), { title: '沃柑' }],
-    ['its views', (db, { id }) => db.updateTable('goods').set({ browse_num: 50 }).where('id', '=', id).execute(), { browse_num: 50 }],
-    ['its pictures', (db, { id }) => db.deleteFrom('goods_pictures').where('goods_id', '=', id).execute(), { imgs: [], img_url: '' }],
-    ['its shop', (db, { shopId }) => db.updateTable('shops').set({ title: '新店名', tel: '13700000000' }).where('id', '=', shopId).execute(), { shop_name: '新店名', shop_tel: '13700000000' }],
+  test.each<
+    [
+      string,
+      (db: TestServer['db'], ids: { id: number; shopId: number; sellerId: number }) => Promise<unknown>,
+      Record<string, unknown>,
+    ]
+  >([
+    [
+      'its title',
+      (db, { id }) => db.updateTable('goods').set({ title: '沃柑' }).where('id', '=', id).execute(),
+      { title: '沃柑' },
+    ],
+    [
+      'its views',
+      (db, { id }) => db.updateTable('goods').set({ browse_num: 50 }).where('id', '=', id).execute(),
+      { browse_num: 50 },
+    ],
+    [
+      'its pictures',
+      (db, { id }) => db.deleteFrom('goods_pictures').where('goods_id', '=', id).execute(),
+      { imgs: [], img_url: '' },
+    ],
+    [
+      'its shop',
+      (db, { shopId }) =>
+        db.updateTable('shops').set({ title: '新店名', tel: '13700000000' }).where('id', '=', shopId).execute(),
+      { shop_name: '新店名', shop_tel: '13700000000' },
+    ],
     [
       "its seller's picture",
-      async (db, { sellerId }) => db.updateTable('users').set({ head_picture_id: await addPicture(db, '/media/test/head.svg') }).where('id', '=', sellerId).execute(),
+      async (db, { sellerId }) =>
+        db
+          .updateTable('users')
+          .set({ head_picture_id: await addPicture(db, '/media/test/head.svg') })
+          .where('id', '=', sellerId)
+          .execute(),
       { user_head_url: '/media/test/head.svg' },
     ],
   ])('a detail served again shows a change of %s at once', async (_change, write, shown) => {
@@ -233,7 +310,8 @@ describe('api/goods/info', () => {
     await write(server.db, { id, shopId, sellerId: user.id });
     const after: Record<string, unknown> = await detail();
     // Picture addresses are compared by their path.
-    const seen = (key: string) => (key.endsWith('url') ? String(after[key]).replace(/^https?:\/\/[^/]+/, '') : after[key]);
+    const seen = (key: string) =>
+      key.endsWith('url') ? String(after[key]).replace(/^https?:\/\/[^/]+/, '') : after[key];
     expect(Object.fromEntries(Object.keys(shown).map((key) => [key, seen(key)]))).toEqual(shown);
   });
 

@@ -3,7 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { forbidden, notFound, ok } from '../envelope.js';
 import { fenText } from '../../shared/money.js';
-import { countGoodsView, findGoodsDetail, findGoodsViews, listGoods, listGoodsPictures, type GoodsDetailRow, type GoodsFilter } from '../repos/goods.js';
+import {
+  countGoodsView,
+  findGoodsDetail,
+  findGoodsViews,
+  listGoods,
+  listGoodsPictures,
+  type GoodsDetailRow,
+  type GoodsFilter,
+} from '../repos/goods.js';
 import { isKept, KEEP_GOODS } from '../repos/keeps.js';
 import { viewerKey } from '../limits/limits.js';
 import { createListCache, viewsMinute } from '../repos/list-cache.js';
@@ -11,7 +19,21 @@ import { prepareReply, sendPrepared, type PreparedReply } from './prepared-reply
 import { holdsListing } from '../repos/own-goods.js';
 import { findShopIdOfUser } from '../repos/shops.js';
 import { publicUrl } from '../common/urls.js';
-import { boolean, Id, integer, listOf, object, okReply, OneOf, paging, SortDirection, text, textOrNull, Type, type Static } from './schemas.js';
+import {
+  boolean,
+  Id,
+  integer,
+  listOf,
+  object,
+  okReply,
+  OneOf,
+  paging,
+  SortDirection,
+  text,
+  textOrNull,
+  Type,
+  type Static,
+} from './schemas.js';
 import { goodsListItem, toGoodsListItem } from './shapes.js';
 import { KEYWORD_MAX_LENGTH } from '../../shared/text-limits.js';
 
@@ -91,7 +113,11 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         includeOffShelf: own,
         sort: sortOf(query),
       };
-      const load = async () => prepareReply(reply, ok({ list: (await listGoods(app.readers, filter)).map((row) => toGoodsListItem(row, request)) }));
+      const load = async () =>
+        prepareReply(
+          reply,
+          ok({ list: (await listGoods(app.readers, filter)).map((row) => toGoodsListItem(row, request)) }),
+        );
       if (own) {
         const ownShopId = await findShopIdOfUser(app.db, signedInUser(request).id);
         if (ownShopId === undefined || ownShopId !== query.shop_id) throw forbidden('无权查看');
@@ -101,7 +127,11 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // reads and nothing else, so a parameter the app adds to dodge caches (`_t`) finds the same page. Views move no
       // catalogue version: a page ordered by them is read again each minute.
       const viewsOfMinute = filter.sort?.column === 'browse_num' ? viewsMinute() : undefined;
-      return sendPrepared(request, reply, await listCache.read(JSON.stringify([filter, viewsOfMinute, publicUrl(request, '/')]), load));
+      return sendPrepared(
+        request,
+        reply,
+        await listCache.read(JSON.stringify([filter, viewsOfMinute, publicUrl(request, '/')]), load),
+      );
     },
   );
 
@@ -124,7 +154,11 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { goods } = detail;
       const viewer = request.user?.id;
       const hidden = goods.deleted_at !== null || goods.up_down !== 1;
-      if (hidden && viewer !== goods.user_id && !(viewer !== undefined && (await holdsListing(app.db, viewer, goods.id)))) {
+      if (
+        hidden &&
+        viewer !== goods.user_id &&
+        !(viewer !== undefined && (await holdsListing(app.db, viewer, goods.id)))
+      ) {
         throw notFound(goods.deleted_at !== null ? '商品已删除' : '商品已下架');
       }
       // The page this request comes from carried this reply and counted the visit when it was written (a signed-in
@@ -148,7 +182,11 @@ interface ListingDetail {
   guestReply: PreparedReply;
 }
 
-function detailOf(request: FastifyRequest, goods: GoodsDetailRow, pictures: { id: number; path: string }[]): Static<typeof goodsDetail> {
+function detailOf(
+  request: FastifyRequest,
+  goods: GoodsDetailRow,
+  pictures: { id: number; path: string }[],
+): Static<typeof goodsDetail> {
   return {
     id: goods.id,
     title: goods.title,

@@ -11,8 +11,10 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const toggle = (type: number, objId: number, token = buyer.token) => server.post('/api/keep/onKeep', { type, obj_id: objId }, token);
-const kept = async (type: number, token = buyer.token) => (await server.get('/api/keep', { type }, token)).body.data.list;
+const toggle = (type: number, objId: number, token = buyer.token) =>
+  server.post('/api/keep/onKeep', { type, obj_id: objId }, token);
+const kept = async (type: number, token = buyer.token) =>
+  (await server.get('/api/keep', { type }, token)).body.data.list;
 
 describe('api/keep/onKeep', () => {
   test.each([
@@ -53,13 +55,12 @@ describe('api/keep/onKeep', () => {
     expect([reply.statusCode, reply.body.message]).toEqual([404, message]);
   });
 
-  test.each([
-    [{ type: 3, obj_id: 1 }],
-    [{ type: 1 }],
-    [{ type: 1, obj_id: 'x' }],
-  ])('refuses %j with 400', async (form) => {
-    expect((await server.post('/api/keep/onKeep', form, buyer.token)).statusCode).toBe(400);
-  });
+  test.each([[{ type: 3, obj_id: 1 }], [{ type: 1 }], [{ type: 1, obj_id: 'x' }]])(
+    'refuses %j with 400',
+    async (form) => {
+      expect((await server.post('/api/keep/onKeep', form, buyer.token)).statusCode).toBe(400);
+    },
+  );
 
   test.each([
     ['', 401],
@@ -96,8 +97,13 @@ describe('api/keep', () => {
 
   test('pages through the follows and allows a page of 1000 for counting', async () => {
     for (let i = 0; i < 5; i++) await toggle(1, await server.goods(shopId));
-    const page = (n: number, size: number) => server.get('/api/keep', { type: 1, page: n, page_num: size }, buyer.token);
-    const seen = [...(await page(1, 2)).body.data.list, ...(await page(2, 2)).body.data.list, ...(await page(3, 2)).body.data.list];
+    const page = (n: number, size: number) =>
+      server.get('/api/keep', { type: 1, page: n, page_num: size }, buyer.token);
+    const seen = [
+      ...(await page(1, 2)).body.data.list,
+      ...(await page(2, 2)).body.data.list,
+      ...(await page(3, 2)).body.data.list,
+    ];
     expect(new Set(seen.map((f) => f.id)).size).toBe(5);
     expect((await page(1, 1000)).body.data.list).toHaveLength(5);
     expect((await page(1, 1001)).statusCode).toBe(400);

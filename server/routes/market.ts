@@ -22,7 +22,16 @@ const Period = OneOf([1, 2, 3]);
 const shareRow = object({ type_text: text, value: number });
 const originRow = object({ name: text, type: text, value: number });
 const trendRow = object({ time: text, month: integer, year: text, price: text, unit: text });
-const quotationRow = object({ name: text, price: text, unit: text, type_text: text, value: text, high: text, low: text, ave: text });
+const quotationRow = object({
+  name: text,
+  price: text,
+  unit: text,
+  type_text: text,
+  value: text,
+  high: text,
+  low: text,
+  ave: text,
+});
 const articleItem = object({ id: integer, img_url: text, title: text, content: text, num: integer, create_time: text });
 
 const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,7 +45,11 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** A GET route of one product's figure, answered from the cache. */
-  function productRoute<R extends TSchema>(path: string, reply: R, compute: (categoryId: number, name: string) => Promise<Static<R>>) {
+  function productRoute<R extends TSchema>(
+    path: string,
+    reply: R,
+    compute: (categoryId: number, name: string) => Promise<Static<R>>,
+  ) {
     app.get(path, { schema: { querystring: productQuery, response: listReply(reply) } }, async (request) => {
       const categoryId = request.query.cate_id;
       const name = await productName(categoryId);
@@ -46,7 +59,9 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  productRoute('/api/price', nullable(object({ unit: text, time: text, ave: text, low: text, high: text })), (c) => figures.priceSummary(db, c));
+  productRoute('/api/price', nullable(object({ unit: text, time: text, ave: text, low: text, high: text })), (c) =>
+    figures.priceSummary(db, c),
+  );
 
   app.get(
     '/api/chart',
@@ -59,11 +74,15 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { cate_id, type } = request.query;
       await productName(cate_id);
-      return ok({ list: await cached(`chart:${cate_id}:${type}`, () => figures.priceTrend(db, { categoryId: cate_id }, type)) });
+      return ok({
+        list: await cached(`chart:${cate_id}:${type}`, () => figures.priceTrend(db, { categoryId: cate_id }, type)),
+      });
     },
   );
 
-  productRoute('/api/distribution', arrayOf(object({ storeName: text, storeSym: text })), (c) => figures.distribution(db, c));
+  productRoute('/api/distribution', arrayOf(object({ storeName: text, storeSym: text })), (c) =>
+    figures.distribution(db, c),
+  );
 
   for (const figure of ['situation', 'supply', 'initiative', 'transport', 'forecast'] satisfies MarketFigure[]) {
     productRoute(`/api/${figure}`, arrayOf(shareRow), (c) => figures.headline(db, figure, c));
@@ -90,7 +109,7 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
               price: text,
               title: text,
               content: text,
-                    imgs: arrayOf(object({ url: text })),
+              imgs: arrayOf(object({ url: text })),
             }),
           ),
         ),
@@ -144,16 +163,28 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { name, type } = request.query;
-      return ok({ list: await cached(`quotation/info:${type}:${name}`, () => figures.priceTrend(db, { variety: name }, type)) });
+      return ok({
+        list: await cached(`quotation/info:${type}:${name}`, () => figures.priceTrend(db, { variety: name }, type)),
+      });
     },
   );
 
   productRoute('/api/review', nullable(object({ text })), (c, name) => figures.review(db, c, name));
-  productRoute('/api/heat', arrayOf(arrayOf(object({ time: text, type: integer, value: number }))), (c) => figures.heat(db, c));
-  productRoute('/api/heat/hotList', arrayOf(arrayOf(object({ name: text, type: text, value: number }))), (c) => figures.hotVarieties(db, c));
-  productRoute('/api/heat/addList', arrayOf(arrayOf(object({ province_name: text, type: text, value: number }))), (c) => figures.hotRegions(db, c));
-  productRoute('/api/flow', arrayOf(object({ storeName: text, storeSym: integer, companyNumber: integer })), (c) => figures.flows(db, c));
-  productRoute('/api/heat/avgList', arrayOf(object({ name: text, type: text, ave: text })), (c) => figures.averagePrices(db, c));
+  productRoute('/api/heat', arrayOf(arrayOf(object({ time: text, type: integer, value: number }))), (c) =>
+    figures.heat(db, c),
+  );
+  productRoute('/api/heat/hotList', arrayOf(arrayOf(object({ name: text, type: text, value: number }))), (c) =>
+    figures.hotVarieties(db, c),
+  );
+  productRoute('/api/heat/addList', arrayOf(arrayOf(object({ province_name: text, type: text, value: number }))), (c) =>
+    figures.hotRegions(db, c),
+  );
+  productRoute('/api/flow', arrayOf(object({ storeName: text, storeSym: integer, companyNumber: integer })), (c) =>
+    figures.flows(db, c),
+  );
+  productRoute('/api/heat/avgList', arrayOf(object({ name: text, type: text, ave: text })), (c) =>
+    figures.averagePrices(db, c),
+  );
 
   app.get(
     '/api/article',
@@ -180,7 +211,8 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/article/increasing',
     { preHandler: app.limits.guard('count'), schema: { querystring: object({ id: Id }), response: okEmpty } },
     async (request) => {
-      if (!(await countArticleView(db, request.query.id, viewerKey(request), formatDay(Date.now())))) throw notFound('资讯不存在');
+      if (!(await countArticleView(db, request.query.id, viewerKey(request), formatDay(Date.now()))))
+        throw notFound('资讯不存在');
       return ok(null);
     },
   );
@@ -192,5 +224,12 @@ function articleShape(
   request: Parameters<typeof publicUrl>[0],
   row: { id: number; title: string; content: string; num: number; created_at: number; img_path: string | null },
 ) {
-  return { id: row.id, img_url: publicUrl(request, row.img_path), title: row.title, content: row.content, num: row.num, create_time: formatSecond(row.created_at) };
+  return {
+    id: row.id,
+    img_url: publicUrl(request, row.img_path),
+    title: row.title,
+    content: row.content,
+    num: row.num,
+    create_time: formatSecond(row.created_at),
+  };
 }

@@ -27,12 +27,27 @@ async function cast(): Promise<Cast> {
   const server = await testServer();
   const users = { buyer: await server.user(), seller: await server.user(), stranger: await server.user() };
   const goodsId = await server.goods(await server.shop(users.seller.id), { title: '寿光西红柿', price_fen: 1250 });
-  await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, users.buyer.token);
+  await server.post(
+    '/api/address/add',
+    { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' },
+    users.buyer.token,
+  );
   const addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
   const desiredId = (await addDesired(
     server.db,
     users.buyer.id,
-    { title: '红富士苹果', category_id: await server.category('苹果'), num: '5000', unit: '斤', frequency: '每周', spk: '', province_id: 370000, city_id: 370600, province_name: '山东省', city_name: '烟台市' },
+    {
+      title: '红富士苹果',
+      category_id: await server.category('苹果'),
+      num: '5000',
+      unit: '斤',
+      frequency: '每周',
+      spk: '',
+      province_id: 370000,
+      city_id: 370600,
+      province_name: '山东省',
+      city_name: '烟台市',
+    },
     { id: 1, province_name: '广东省', city_name: '广州市', street_name: '白云区', addr: '江高镇' },
   ))!;
   const pushed: Cast['pushed'] = [];
@@ -41,9 +56,18 @@ async function cast(): Promise<Cast> {
 }
 
 const inState = (c: Cast, state: ReachableState) =>
-  orderInState(c.server.db, state, { buyerId: c.users.buyer.id, sellerId: c.users.seller.id, goodsId: c.goodsId, num: 4, addressId: c.addressId, goodsFen: 10000, postageFen: 1250 });
+  orderInState(c.server.db, state, {
+    buyerId: c.users.buyer.id,
+    sellerId: c.users.seller.id,
+    goodsId: c.goodsId,
+    num: 4,
+    addressId: c.addressId,
+    goodsFen: 10000,
+    postageFen: 1250,
+  });
 
-const noticesOf = async (c: Cast, who: TestUser, query: Record<string, number> = {}) => (await c.server.get('/api/notice', query, who.token)).body.data.list;
+const noticesOf = async (c: Cast, who: TestUser, query: Record<string, number> = {}) =>
+  (await c.server.get('/api/notice', query, who.token)).body.data.list;
 
 interface Case {
   name: string;
@@ -61,13 +85,27 @@ const post = (c: Cast, who: Role, path: string, form: Record<string, string | nu
   expect(reply.body.status, reply.body.message).toBe(200);
 };
 
-const quoteOf = (price: string) => async (c: Cast) => post(c, 'seller', '/api/desiredQuote/add', { desired_id: c.desiredId, price });
+const quoteOf = (price: string) => async (c: Cast) =>
+  post(c, 'seller', '/api/desiredQuote/add', { desired_id: c.desiredId, price });
 
 async function withdrawal(c: Cast): Promise<number> {
   const { seller } = c.users;
-  await c.server.db.updateTable('users').set({ zfb_account: 'seller@example.com', zfb_name: '王建国' }).where('id', '=', seller.id).execute();
-  await inTransaction(c.server.db, (trx) => postLedgerEntry(trx, { userId: seller.id, amountFen: 100_00, kind: 'adjustment' }));
-  return fileWithdrawal(c.server.db, { userId: seller.id, moneyFen: 50_00, feeRateE5: 600, feeFen: 30, zfbAccount: 'seller@example.com', zfbName: '王建国' });
+  await c.server.db
+    .updateTable('users')
+    .set({ zfb_account: 'seller@example.com', zfb_name: '王建国' })
+    .where('id', '=', seller.id)
+    .execute();
+  await inTransaction(c.server.db, (trx) =>
+    postLedgerEntry(trx, { userId: seller.id, amountFen: 100_00, kind: 'adjustment' }),
+  );
+  return fileWithdrawal(c.server.db, {
+    userId: seller.id,
+    moneyFen: 50_00,
+    feeRateE5: 600,
+    feeFen: 30,
+    zfbAccount: 'seller@example.com',
+    zfbName: '王建国',
+  });
 }
 
 const CASES: Case[] = [
@@ -82,7 +120,13 @@ const CASES: Case[] = [
   },
   {
     name: 'a confirmation with the agreed amount, to the buyer',
-    arrange: async (c) => post(c, 'seller', '/api/order/sure', { id: await inState(c, 'confirming'), type: 1, goods_price: '100', postage_price: '12.5' }),
+    arrange: async (c) =>
+      post(c, 'seller', '/api/order/sure', {
+        id: await inState(c, 'confirming'),
+        type: 1,
+        goods_price: '100',
+        postage_price: '12.5',
+      }),
     to: 'buyer',
     kind: 'order_confirmed',
     title: '卖家已确认',
@@ -130,7 +174,12 @@ const CASES: Case[] = [
   },
   {
     name: 'a shipment with its logistics number, to the buyer',
-    arrange: async (c) => post(c, 'seller', '/api/order/deliver', { id: await inState(c, 'shipping'), wuliu_gs: '顺丰速运', wuliu_dh: 'SF001' }),
+    arrange: async (c) =>
+      post(c, 'seller', '/api/order/deliver', {
+        id: await inState(c, 'shipping'),
+        wuliu_gs: '顺丰速运',
+        wuliu_dh: 'SF001',
+      }),
     to: 'buyer',
     kind: 'order_shipped',
     title: '已发货',
@@ -148,7 +197,8 @@ const CASES: Case[] = [
   },
   {
     name: 'a refund request with its reason, to the seller',
-    arrange: async (c) => post(c, 'buyer', '/api/order/refund', { id: await inState(c, 'receiving'), price: '10', spk: '坏了三箱' }),
+    arrange: async (c) =>
+      post(c, 'buyer', '/api/order/refund', { id: await inState(c, 'receiving'), price: '10', spk: '坏了三箱' }),
     to: 'seller',
     kind: 'refund_asked',
     title: '退款申请',
@@ -157,7 +207,8 @@ const CASES: Case[] = [
   },
   {
     name: 'an agreed refund, to the buyer',
-    arrange: async (c) => post(c, 'seller', '/api/order/auditRefund', { id: await inState(c, 'refundPending'), type: 1 }),
+    arrange: async (c) =>
+      post(c, 'seller', '/api/order/auditRefund', { id: await inState(c, 'refundPending'), type: 1 }),
     to: 'buyer',
     kind: 'refund_agreed',
     title: '退款已同意',
@@ -166,7 +217,12 @@ const CASES: Case[] = [
   },
   {
     name: 'a refused refund with the reason, to the buyer',
-    arrange: async (c) => post(c, 'seller', '/api/order/auditRefund', { id: await inState(c, 'refundPending'), type: 2, reason: '货已签收无破损' }),
+    arrange: async (c) =>
+      post(c, 'seller', '/api/order/auditRefund', {
+        id: await inState(c, 'refundPending'),
+        type: 2,
+        reason: '货已签收无破损',
+      }),
     to: 'buyer',
     kind: 'refund_refused',
     title: '退款被拒绝',
@@ -185,7 +241,9 @@ const CASES: Case[] = [
   {
     name: 'a lowered quote, to the owner',
     arrange: async (c) => {
-      await (await quoteOf('3.50')(c))();
+      await (
+        await quoteOf('3.50')(c)
+      )();
       return quoteOf('2.90')(c);
     },
     to: 'buyer',
@@ -198,7 +256,8 @@ const CASES: Case[] = [
     name: 'a withdrawal paid out, to its user',
     arrange: async (c) => {
       const id = await withdrawal(c);
-      return () => approveWithdrawal(c.server.db, { payout: async () => ({ ok: true, providerReference: 'PAY-1' }) }, id);
+      return () =>
+        approveWithdrawal(c.server.db, { payout: async () => ({ ok: true, providerReference: 'PAY-1' }) }, id);
     },
     to: 'seller',
     kind: 'withdrawal_paid',
@@ -227,32 +286,61 @@ describe('the notifications of trade', () => {
   });
   afterAll(() => c.server.close());
 
-  test.each(CASES)('$name: stored, pushed once, and no one else hears of it', async ({ arrange, to, kind, title, text, record }) => {
-    const act = await arrange(c);
-    const before = await c.server.db.selectFrom('notifications').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow();
-    c.pushed.length = 0;
-    await act();
+  test.each(CASES)(
+    '$name: stored, pushed once, and no one else hears of it',
+    async ({ arrange, to, kind, title, text, record }) => {
+      const act = await arrange(c);
+      const before = await c.server.db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
+      c.pushed.length = 0;
+      await act();
 
-    const stored = await c.server.db.selectFrom('notifications').selectAll().where('id', '>', Number(before.id ?? 0)).execute();
-    expect(stored.map((row) => [row.user_id, row.kind])).toEqual([[c.users[to].id, kind]]);
-    const listed = (await noticesOf(c, c.users[to]))[0];
-    expect(listed).toMatchObject({ id: stored[0]!.id, kind, title, record, record_id: stored[0]!.record_id, is_read: 0 });
-    expect(listed.text).toContain(text);
-    expect(c.pushed).toEqual([{ userId: c.users[to].id, frame: { url: 'notice/new', data: listed } }]);
-    for (const role of ['buyer', 'seller', 'stranger'] as const) {
-      if (role !== to) expect((await noticesOf(c, c.users[role])).map((n: { id: number }) => n.id)).not.toContain(listed.id);
-    }
-  });
+      const stored = await c.server.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('id', '>', Number(before.id ?? 0))
+        .execute();
+      expect(stored.map((row) => [row.user_id, row.kind])).toEqual([[c.users[to].id, kind]]);
+      const listed = (await noticesOf(c, c.users[to]))[0];
+      expect(listed).toMatchObject({
+        id: stored[0]!.id,
+        kind,
+        title,
+        record,
+        record_id: stored[0]!.record_id,
+        is_read: 0,
+      });
+      expect(listed.text).toContain(text);
+      expect(c.pushed).toEqual([{ userId: c.users[to].id, frame: { url: 'notice/new', data: listed } }]);
+      for (const role of ['buyer', 'seller', 'stranger'] as const) {
+        if (role !== to)
+          expect((await noticesOf(c, c.users[role])).map((n: { id: number }) => n.id)).not.toContain(listed.id);
+      }
+    },
+  );
 
   const count = async (table: 'notifications' | 'order_events') =>
-    Number((await c.server.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await c.server.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   test('a raised quote and a refused step store and push nothing', async () => {
-    await (await quoteOf('2.00')(c))();
+    await (
+      await quoteOf('2.00')(c)
+    )();
     const id = await inState(c, 'confirming');
     const before = await count('notifications');
     c.pushed.length = 0;
-    await (await quoteOf('2.50')(c))();
+    await (
+      await quoteOf('2.50')(c)
+    )();
     expect((await c.server.post('/api/order/take', { id }, c.users.buyer.token)).body.status).toBe(409);
     expect((await c.server.post('/api/order/cancel', { id }, c.users.stranger.token)).body.status).toBe(404);
     expect(await count('notifications')).toBe(before);
@@ -266,9 +354,18 @@ describe('the notifications of trade', () => {
       await insertOrder(trx, {
         buyerId: c.users.buyer.id,
         sellerId: c.users.seller.id,
-        shopId: (await trx.selectFrom('shops').select('id').where('user_id', '=', c.users.seller.id).executeTakeFirstOrThrow()).id,
+        shopId: (
+          await trx.selectFrom('shops').select('id').where('user_id', '=', c.users.seller.id).executeTakeFirstOrThrow()
+        ).id,
         type: 1,
-        address: { name: '李四', tel: '13800000009', province_name: '山东省', city_name: '潍坊市', street_name: '寿光市', addr: '物流园' },
+        address: {
+          name: '李四',
+          tel: '13800000009',
+          province_name: '山东省',
+          city_name: '潍坊市',
+          street_name: '寿光市',
+          addr: '物流园',
+        },
         lines: [{ goods_id: c.goodsId, title: '寿光西红柿', img_path: null, price_fen: 1250, unit: '斤', num: 4 }],
       });
       throw new Error('the cart changed meanwhile');
@@ -290,8 +387,12 @@ describe('api/notice', () => {
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push(await inState(c, 'confirming'));
     const { seller } = c.users;
-    expect((await noticesOf(c, seller, { page: 1, page_num: 2 })).map((n: { record_id: number }) => n.record_id)).toEqual([ids[2], ids[1]]);
-    expect((await noticesOf(c, seller, { page: 2, page_num: 2 })).map((n: { record_id: number }) => n.record_id)).toEqual([ids[0]]);
+    expect(
+      (await noticesOf(c, seller, { page: 1, page_num: 2 })).map((n: { record_id: number }) => n.record_id),
+    ).toEqual([ids[2], ids[1]]);
+    expect(
+      (await noticesOf(c, seller, { page: 2, page_num: 2 })).map((n: { record_id: number }) => n.record_id),
+    ).toEqual([ids[0]]);
     expect((await c.server.get('/api/notice/newNum', {}, seller.token)).body.data).toEqual({ num: 3 });
     expect((await c.server.get('/api/notice/newNum', {}, c.users.buyer.token)).body.data).toEqual({ num: 0 });
   });

@@ -16,14 +16,30 @@ beforeAll(async () => {
   server = await testServer();
   [buyer, seller] = [await server.user(), await server.user()];
   goodsId = await server.goods(await server.shop(seller.id));
-  await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
+  await server.post(
+    '/api/address/add',
+    { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' },
+    buyer.token,
+  );
   addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
 });
 afterAll(() => server.close());
 
 const place = (state: ReachableState) =>
-  orderInState(server.db, state, { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 4, addressId, goodsFen: 10000, postageFen: 1250, refundFen: 3000, now: PLACED, stepMs: HOUR });
-const timelineOf = async (id: number, who: TestUser) => (await server.get('/api/order/info', { id }, who.token)).body.data.timeline;
+  orderInState(server.db, state, {
+    buyerId: buyer.id,
+    sellerId: seller.id,
+    goodsId,
+    num: 4,
+    addressId,
+    goodsFen: 10000,
+    postageFen: 1250,
+    refundFen: 3000,
+    now: PLACED,
+    stepMs: HOUR,
+  });
+const timelineOf = async (id: number, who: TestUser) =>
+  (await server.get('/api/order/info', { id }, who.token)).body.data.timeline;
 
 type Step = [title: string, actor: string, text: string, time: string];
 const SHIPPED: Step[] = [
@@ -36,29 +52,9 @@ const REFUND_ASKED: Step = ['申请退款', '买家', '¥30.00，货物有损坏
 
 describe('the timeline of api/order/info', () => {
   test.each<[ReachableState, Step[]]>([
-    [
-      'finished',
-      [
-        ...SHIPPED,
-        ['确认收货', '买家', '', '2027-01-02 13:00'],
-      ],
-    ],
-    [
-      'refundRefused',
-      [
-        ...SHIPPED,
-        REFUND_ASKED,
-        ['拒绝退款', '卖家', '货物完好，请核实', '2027-01-02 14:00'],
-      ],
-    ],
-    [
-      'refunded',
-      [
-        ...SHIPPED,
-        REFUND_ASKED,
-        ['同意退款', '卖家', '¥30.00', '2027-01-02 14:00'],
-      ],
-    ],
+    ['finished', [...SHIPPED, ['确认收货', '买家', '', '2027-01-02 13:00']]],
+    ['refundRefused', [...SHIPPED, REFUND_ASKED, ['拒绝退款', '卖家', '货物完好，请核实', '2027-01-02 14:00']]],
+    ['refunded', [...SHIPPED, REFUND_ASKED, ['同意退款', '卖家', '¥30.00', '2027-01-02 14:00']]],
     [
       'cancelled',
       [
@@ -69,13 +65,25 @@ describe('the timeline of api/order/info', () => {
   ])('a %s order tells both parties the same story, oldest step first', async (state, steps) => {
     const id = await place(state);
     const seen = await timelineOf(id, buyer);
-    expect(seen.map((s: { title: string; actor: string; text: string; create_time: string }) => [s.title, s.actor, s.text, s.create_time])).toEqual(steps);
+    expect(
+      seen.map((s: { title: string; actor: string; text: string; create_time: string }) => [
+        s.title,
+        s.actor,
+        s.text,
+        s.create_time,
+      ]),
+    ).toEqual(steps);
     expect(await timelineOf(id, seller)).toEqual(seen);
   });
 
   test('the events keep each step with who took it, from and to which state', async () => {
     const id = await place('receiving');
-    const rows = await server.db.selectFrom('order_events').select(['actor_id', 'actor', 'action', 'from_status', 'to_status']).where('order_id', '=', id).orderBy('id').execute();
+    const rows = await server.db
+      .selectFrom('order_events')
+      .select(['actor_id', 'actor', 'action', 'from_status', 'to_status'])
+      .where('order_id', '=', id)
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
       { actor_id: buyer.id, actor: 'buyer', action: 'place', from_status: null, to_status: 10 },
       { actor_id: seller.id, actor: 'seller', action: 'confirm', from_status: 10, to_status: 20 },

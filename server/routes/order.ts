@@ -15,14 +15,43 @@ import {
 } from '../../shared/order-codes.js';
 import { orderFlags } from '../orders/state-table.js';
 import { placeBuyNowOrder } from '../repos/order-placing.js';
-import { countOrders, findOrderDetail, listOrders, type OrderLineRow, type OrderListRow, type OrderSide } from '../repos/order-reads.js';
-import { auditRefund, cancelOrder, confirmOrder, declineOrder, deliverOrder, requestRefund, takeOrder } from '../repos/order-transitions.js';
+import {
+  countOrders,
+  findOrderDetail,
+  listOrders,
+  type OrderLineRow,
+  type OrderListRow,
+  type OrderSide,
+} from '../repos/order-reads.js';
+import {
+  auditRefund,
+  cancelOrder,
+  confirmOrder,
+  declineOrder,
+  deliverOrder,
+  requestRefund,
+  takeOrder,
+} from '../repos/order-transitions.js';
 import { formatSecond } from '../common/time.js';
 import { createReadCache } from '../repos/list-cache.js';
 import { prepareReply, sendPrepared, type PreparedReply } from './prepared-reply.js';
 import { publicUrl } from '../common/urls.js';
 import { idList } from './form-values.js';
-import { boolean, Id, integer, listOf, object, okEmpty, okReply, OneOf, paging, RequestKey, SafeText, text, Type } from './schemas.js';
+import {
+  boolean,
+  Id,
+  integer,
+  listOf,
+  object,
+  okEmpty,
+  okReply,
+  OneOf,
+  paging,
+  RequestKey,
+  SafeText,
+  text,
+  Type,
+} from './schemas.js';
 import { QUANTITY_MAX } from '../../shared/quantity.js';
 
 const OptionalId = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
@@ -30,7 +59,14 @@ const Amount = Type.Optional(Type.String({ maxLength: 20 }));
 
 const OrderLine = object({ id: integer, img: text, title: text, price: text, unit: text, num: integer, z_price: text });
 const flags = { is_cancel: boolean, is_refund: boolean, is_take: boolean, is_sure: boolean, is_deliver: boolean };
-const states = { status: integer, status_text: text, refund_status: integer, refund_status_text: text, type: integer, type_text: text };
+const states = {
+  status: integer,
+  status_text: text,
+  refund_status: integer,
+  refund_status_text: text,
+  type: integer,
+  type_text: text,
+};
 const amounts = { goods_price: text, postage_price: text, z_price: text };
 
 const OrderListItem = object({
@@ -132,7 +168,12 @@ function orderListReply(request: FastifyRequest, side: OrderSide, rows: Awaited<
       id: order.id,
       number: order.number,
       ...stateFields(order),
-      shop: { shop_title: order.shop_title, shop_tel: order.shop_tel, shop_id: order.shop_id, shop_user_id: order.seller_id },
+      shop: {
+        shop_title: order.shop_title,
+        shop_tel: order.shop_tel,
+        shop_id: order.shop_id,
+        shop_user_id: order.seller_id,
+      },
       user: { shop_user_id: order.buyer_id, name: order.buyer_name, tel: order.buyer_tel },
       goodsList: lines.map((line) => lineFields(request, line)),
       ...orderFlags(order, side),
@@ -156,7 +197,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         querystring: object({
           obj_type: Type.Optional(OneOf([1, 2])),
-          status: Type.Optional(Type.String({ pattern: '^\\s*(\\d{1,3})?\\s*$', errorMessage: '参数错误：status 不正确' })),
+          status: Type.Optional(
+            Type.String({ pattern: '^\\s*(\\d{1,3})?\\s*$', errorMessage: '参数错误：status 不正确' }),
+          ),
           refund_status: Type.Optional(OneOf(Object.values(REFUND))),
           ...paging(100),
         }),
@@ -174,55 +217,67 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const filter = { userId, side, status, refundStatus, page, pageNum: page_num } as const;
       const load = async () => prepareReply(reply, orderListReply(request, side, await listOrders(app.db, filter)));
       // Kept under the user's own key, and read again after any write of an order, its lines, refunds or parties.
-      return sendPrepared(request, reply, await orderLists.read(JSON.stringify([filter, publicUrl(request, '/')]), load));
+      return sendPrepared(
+        request,
+        reply,
+        await orderLists.read(JSON.stringify([filter, publicUrl(request, '/')]), load),
+      );
     },
   );
 
-  app.get('/api/order/info', { schema: { querystring: OrderId, response: okReply(OrderDetail) }, ...read }, async (request) => {
-    const detail = await findOrderDetail(app.db, request.query.id, signedInUser(request).id);
-    if (!detail) throw notFound('订单不存在');
-    const { order, role, lines, refunds, timeline } = detail;
-    return ok({
-      id: order.id,
-      number: order.number,
-      ...stateFields(order),
-      create_time: time(order.created_at),
-      pay_time: time(order.paid_at),
-      fahuo_time: time(order.fahuo_at),
-      shouhuo_time: time(order.shouhuo_at),
-      name: order.consignee_name,
-      tel: order.consignee_tel,
-      area_text: order.area_text,
-      shop_title: order.shop_title,
-      shop_tel: order.shop_tel,
-      shop_id: order.shop_id,
-      shop_user_id: order.seller_id,
-      buyer_id: order.buyer_id,
-      buyer_name: order.buyer_name,
-      goodsList: lines.map((line) => lineFields(request, line)),
-      wuliu_gs: order.wuliu_gs,
-      wuliu_dh: order.wuliu_dh,
-      refundList: refunds.map((refund) => ({
-        id: refund.id,
-        refund_type: refund.refund_type,
-        spk: refund.spk,
-        price: fenText(refund.price_fen),
-        status: refund.status,
-        status_text: REFUND_STATUS_TEXT[refund.status as RefundStatus] ?? '',
-        create_time: time(refund.created_at),
-        refuse_reason: refund.refuse_reason,
-        imgs: refund.pictures.map((picture) => ({ id: picture.id, url: publicUrl(request, picture.path) })),
-      })),
-      timeline,
-      ...orderFlags(order, role),
-    });
-  });
+  app.get(
+    '/api/order/info',
+    { schema: { querystring: OrderId, response: okReply(OrderDetail) }, ...read },
+    async (request) => {
+      const detail = await findOrderDetail(app.db, request.query.id, signedInUser(request).id);
+      if (!detail) throw notFound('订单不存在');
+      const { order, role, lines, refunds, timeline } = detail;
+      return ok({
+        id: order.id,
+        number: order.number,
+        ...stateFields(order),
+        create_time: time(order.created_at),
+        pay_time: time(order.paid_at),
+        fahuo_time: time(order.fahuo_at),
+        shouhuo_time: time(order.shouhuo_at),
+        name: order.consignee_name,
+        tel: order.consignee_tel,
+        area_text: order.area_text,
+        shop_title: order.shop_title,
+        shop_tel: order.shop_tel,
+        shop_id: order.shop_id,
+        shop_user_id: order.seller_id,
+        buyer_id: order.buyer_id,
+        buyer_name: order.buyer_name,
+        goodsList: lines.map((line) => lineFields(request, line)),
+        wuliu_gs: order.wuliu_gs,
+        wuliu_dh: order.wuliu_dh,
+        refundList: refunds.map((refund) => ({
+          id: refund.id,
+          refund_type: refund.refund_type,
+          spk: refund.spk,
+          price: fenText(refund.price_fen),
+          status: refund.status,
+          status_text: REFUND_STATUS_TEXT[refund.status as RefundStatus] ?? '',
+          create_time: time(refund.created_at),
+          refuse_reason: refund.refuse_reason,
+          imgs: refund.pictures.map((picture) => ({ id: picture.id, url: publicUrl(request, picture.path) })),
+        })),
+        timeline,
+        ...orderFlags(order, role),
+      });
+    },
+  );
 
   const Counts = object({ 10: integer, 20: integer, 30: integer, 40: integer, refund_num: integer });
-  app.get('/api/order/newNum', { schema: { response: okReply(object({ buyNum: Counts, sellNum: Counts })) }, ...read }, async (request) => {
-    const { buyer, seller } = await countOrders(app.db, signedInUser(request).id);
-    return ok({ buyNum: buyer, sellNum: seller });
-  });
+  app.get(
+    '/api/order/newNum',
+    { schema: { response: okReply(object({ buyNum: Counts, sellNum: Counts })) }, ...read },
+    async (request) => {
+      const { buyer, seller } = await countOrders(app.db, signedInUser(request).id);
+      return ok({ buyNum: buyer, sellNum: seller });
+    },
+  );
 
   app.post(
     '/api/order/add',
@@ -249,7 +304,13 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/order/sure',
-    { schema: { body: object({ id: Id, type: OneOf([1, 2]), goods_price: Amount, postage_price: Amount }), response: okEmpty }, ...write },
+    {
+      schema: {
+        body: object({ id: Id, type: OneOf([1, 2]), goods_price: Amount, postage_price: Amount }),
+        response: okEmpty,
+      },
+      ...write,
+    },
     async (request) => {
       const sellerId = signedInUser(request).id;
       const { id, type } = request.body;
@@ -276,7 +337,10 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: object({
           id: Id,
           wuliu_gs: SafeText({ title: '物流公司', maxLength: 30 }),
-          wuliu_dh: Type.String({ pattern: '^\\s*[0-9A-Za-z-]{1,40}\\s*$', errorMessage: '请填写正确的物流单号（字母、数字或横线）' }),
+          wuliu_dh: Type.String({
+            pattern: '^\\s*[0-9A-Za-z-]{1,40}\\s*$',
+            errorMessage: '请填写正确的物流单号（字母、数字或横线）',
+          }),
         }),
         response: okEmpty,
       },
@@ -328,7 +392,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/order/auditRefund',
     {
       schema: {
-        body: object({ id: Id, type: OneOf([1, 2]), reason: Type.Optional(SafeText({ title: '拒绝理由', minLength: 0, maxLength: 200, multiline: true })) }),
+        body: object({
+          id: Id,
+          type: OneOf([1, 2]),
+          reason: Type.Optional(SafeText({ title: '拒绝理由', minLength: 0, maxLength: 200, multiline: true })),
+        }),
         response: okEmpty,
       },
       ...write,

@@ -27,12 +27,21 @@ describe('api/shop/info and api/shop/add', () => {
     const created = await server.post('/api/shop/add', profile, owner.token);
     expect(created.body).toMatchObject({ status: 200, message: '店铺创建成功' });
     const own = (await server.get('/api/shop/info', {}, owner.token)).body.data;
-    expect(own).toMatchObject({ ...profile, id: expect.any(Number), province_name: '山东省', city_name: '潍坊市', street_name: '寿光市' });
+    expect(own).toMatchObject({
+      ...profile,
+      id: expect.any(Number),
+      province_name: '山东省',
+      city_name: '潍坊市',
+      street_name: '寿光市',
+    });
 
     // The same call replaces the profile of the one shop.
     const changed = await server.post('/api/shop/add', { ...profile, title: '寿光绿源果蔬' }, owner.token);
     expect(changed.body.message).toBe('保存成功');
-    expect((await server.get('/api/shop/info', {}, owner.token)).body.data).toMatchObject({ id: own.id, title: '寿光绿源果蔬' });
+    expect((await server.get('/api/shop/info', {}, owner.token)).body.data).toMatchObject({
+      id: own.id,
+      title: '寿光绿源果蔬',
+    });
   });
 
   test('each user sees only their own shop, and the storefront never carries the identity card number', async () => {

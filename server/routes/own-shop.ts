@@ -25,7 +25,8 @@ const ownShop = object({
 });
 
 // Texts are cleaned by their schema; an empty one is refused below with the field's own request.
-const typed = (title: string, maxLength: number, multiline = false) => Type.Optional(SafeText({ title, minLength: 0, maxLength, multiline }));
+const typed = (title: string, maxLength: number, multiline = false) =>
+  Type.Optional(SafeText({ title, minLength: 0, maxLength, multiline }));
 const code = Type.Optional(Type.String({ maxLength: 12 }));
 
 const ShopBody = object({
@@ -49,12 +50,16 @@ function required(value: string | undefined, message: string): string {
 
 const ownShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The empty record of a user without a shop has none of the fields.
-  app.get('/api/shop/info', { schema: { response: okReply(Type.Partial(ownShop)) }, preHandler: requireUser }, async (request) => {
-    const shop = await findOwnShop(app.db, signedInUser(request).id);
-    if (!shop) return ok({});
-    // The full identity card number goes to its owner only: this route answers nobody else.
-    return ok({ ...shop, user_head_url: publicUrl(request, shop.user_head_path) });
-  });
+  app.get(
+    '/api/shop/info',
+    { schema: { response: okReply(Type.Partial(ownShop)) }, preHandler: requireUser },
+    async (request) => {
+      const shop = await findOwnShop(app.db, signedInUser(request).id);
+      if (!shop) return ok({});
+      // The full identity card number goes to its owner only: this route answers nobody else.
+      return ok({ ...shop, user_head_url: publicUrl(request, shop.user_head_path) });
+    },
+  );
 
   app.post(
     '/api/shop/add',
@@ -71,7 +76,15 @@ const ownShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const addr = required(body.addr, '请填写详细地址');
       const operation = required(body.operation, '请填写主营产品');
       const existed = (await findOwnShop(app.db, signedInUser(request).id)) !== undefined;
-      await saveOwnShop(app.db, signedInUser(request).id, { title, name, id_number: idNumber, tel, ...region, addr, operation });
+      await saveOwnShop(app.db, signedInUser(request).id, {
+        title,
+        name,
+        id_number: idNumber,
+        tel,
+        ...region,
+        addr,
+        operation,
+      });
       return ok(null, existed ? '保存成功' : '店铺创建成功');
     },
   );
@@ -80,8 +93,11 @@ const ownShopRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export default ownShopRoutes;
 
 function regionOf(body: ShopBody) {
-  const [province_id, city_id, street_id] = [body.province_id, body.city_id, body.street_id].map((code) => Number(code?.trim() || NaN));
-  if (![province_id, city_id, street_id].every((code) => Number.isInteger(code) && code! > 0)) throw badRequest('请选择所在地区');
+  const [province_id, city_id, street_id] = [body.province_id, body.city_id, body.street_id].map((code) =>
+    Number(code?.trim() || NaN),
+  );
+  if (![province_id, city_id, street_id].every((code) => Number.isInteger(code) && code! > 0))
+    throw badRequest('请选择所在地区');
   const names = findRegion(province_id!, city_id!, street_id!);
   if (!names) throw badRequest('所在地区不正确，请重新选择');
   return { province_id: province_id!, city_id: city_id!, street_id: street_id!, ...names };

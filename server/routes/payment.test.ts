@@ -4,11 +4,19 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { isPostgres } from '../db/dialect.js';
 import { orderInState, type ReachableState } from '../seed/order-states.js';
 import { ledgerSum } from '../repos/ledger.js';
-import { DEFAULT_SANDBOX_NOTIFY_KEY, DEFAULT_SANDBOX_ORDER_KEY, SandboxPaymentProvider, paymentOptionsFrom } from '../payments/sandbox.js';
+import {
+  DEFAULT_SANDBOX_NOTIFY_KEY,
+  DEFAULT_SANDBOX_ORDER_KEY,
+  SandboxPaymentProvider,
+  paymentOptionsFrom,
+} from '../payments/sandbox.js';
 import { readSettings } from '../settings.js';
 import { testServer, type TestServer, type TestUser } from '../testing/test-helpers.js';
 
-const sandbox = new SandboxPaymentProvider({ orderKey: DEFAULT_SANDBOX_ORDER_KEY, notifyKey: DEFAULT_SANDBOX_NOTIFY_KEY });
+const sandbox = new SandboxPaymentProvider({
+  orderKey: DEFAULT_SANDBOX_ORDER_KEY,
+  notifyKey: DEFAULT_SANDBOX_NOTIFY_KEY,
+});
 
 let server: TestServer;
 let buyer: TestUser;
@@ -19,30 +27,61 @@ async function setUp(options: Parameters<typeof testServer>[0] = {}) {
   server = await testServer(options);
   [buyer, seller] = [await server.user(), await server.user()];
   goodsId = await server.goods(await server.shop(seller.id), { title: '寿光<b>番茄</b>', price_fen: 1250 });
-  await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' }, buyer.token);
+  await server.post(
+    '/api/address/add',
+    { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '物流园' },
+    buyer.token,
+  );
   addressId = (await server.db.selectFrom('addresses').select('id').executeTakeFirstOrThrow()).id;
 }
 beforeEach(() => setUp());
 afterEach(() => server.close());
 
 const order = (state: ReachableState = 'paying', type: 1 | 2 = 1) =>
-  orderInState(server.db, state, { buyerId: buyer.id, sellerId: seller.id, goodsId, num: 4, addressId, type, goodsFen: 10000, postageFen: 1250 });
+  orderInState(server.db, state, {
+    buyerId: buyer.id,
+    sellerId: seller.id,
+    goodsId,
+    num: 4,
+    addressId,
+    type,
+    goodsFen: 10000,
+    postageFen: 1250,
+  });
 const toPay = (id: number, token = buyer.token) => server.post('/api/order/toPay', { id }, token);
 const fieldsOf = (content: string) => Object.fromEntries(new URLSearchParams(content));
 const notify = (fields: Record<string, string>, remoteAddress = '127.0.0.1') =>
-  server.app.inject({ method: 'POST', url: '/api/payment/notify/sandbox', remoteAddress, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-const orderRow = (id: number) => server.db.selectFrom('orders').select(['status', 'paid_fen']).where('id', '=', id).executeTakeFirstOrThrow();
-const outcomes = async () => (await server.db.selectFrom('payment_notifications').select('outcome').orderBy('id').execute()).map((r) => r.outcome);
+  server.app.inject({
+    method: 'POST',
+    url: '/api/payment/notify/sandbox',
+    remoteAddress,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+const orderRow = (id: number) =>
+  server.db.selectFrom('orders').select(['status', 'paid_fen']).where('id', '=', id).executeTakeFirstOrThrow();
+const outcomes = async () =>
+  (await server.db.selectFrom('payment_notifications').select('outcome').orderBy('id').execute()).map((r) => r.outcome);
 const cashierPay = (content: string) =>
-  server.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', payload: new URLSearchParams({ order: content }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  server.app.inject({
+    method: 'POST',
+    url: '/sandbox/cashier/pay',
+    payload: new URLSearchParams({ order: content }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
 
 describe('api/order/toPay', () => {
-  test('gives the buyer a signed payment order of the server\'s total, a fresh one each time', async () => {
+  test("gives the buyer a signed payment order of the server's total, a fresh one each time", async () => {
     const id = await order();
     const first = await toPay(id);
     expect(first.statusCode).toBe(200);
     const fields = fieldsOf(first.body.data.content);
-    expect(fields).toMatchObject({ provider: 'sandbox', total_amount: '112.50', cashier_url: 'http://localhost:80/sandbox/cashier', notify_url: 'http://localhost:80/api/payment/notify/sandbox' });
+    expect(fields).toMatchObject({
+      provider: 'sandbox',
+      total_amount: '112.50',
+      cashier_url: 'http://localhost:80/sandbox/cashier',
+      notify_url: 'http://localhost:80/api/payment/notify/sandbox',
+    });
     expect(fields.nonce).toMatch(/^[0-9a-f]{32}$/);
     expect(Number(fields.expire_time)).toBeGreaterThan(Date.now());
     const second = fieldsOf((await toPay(id)).body.data.content);
@@ -86,7 +125,10 @@ describe('the sandbox cashier', () => {
     await setUp({ publicUrl: '' });
     const id = await order();
     const content = (await toPay(id)).body.data.content;
-    expect(fieldsOf(content)).toMatchObject({ cashier_url: '/sandbox/cashier', notify_url: '/api/payment/notify/sandbox' });
+    expect(fieldsOf(content)).toMatchObject({
+      cashier_url: '/sandbox/cashier',
+      notify_url: '/api/payment/notify/sandbox',
+    });
     expect((await cashierPay(content)).body).toContain('"result":"paid"');
     expect((await orderRow(id)).status).toBe(30);
   });
@@ -100,7 +142,14 @@ describe('the sandbox cashier', () => {
 
   test('an expired payment order is refused', () => {
     const text = sandbox.createOrderText({
-      outTradeNo: 'X1', orderNumber: 'N1', amountFen: 100, subject: 's', nonce: 'n', expiresAt: 1000, notifyUrl: '/n', serverOrigin: '',
+      outTradeNo: 'X1',
+      orderNumber: 'N1',
+      amountFen: 100,
+      subject: 's',
+      nonce: 'n',
+      expiresAt: 1000,
+      notifyUrl: '/n',
+      serverOrigin: '',
     });
     expect(sandbox.readOrderText(text, 999)).toMatchObject({ amountFen: 100 });
     expect(sandbox.readOrderText(text, 1000)).toEqual({ error: '支付订单已过期，请返回重新支付' });
@@ -170,11 +219,27 @@ describe('payment notifications', () => {
 
   test.each([
     ['a forged signature', (n: Record<string, string>) => ({ ...n, sign: 'f'.repeat(64) }), 'bad_signature'],
-    ['an amount changed after signing', (n: Record<string, string>) => ({ ...n, total_amount: '0.01' }), 'bad_signature'],
-    ['a key other than the provider\'s', (n: Record<string, string>) => signedWith('some-other-key-123', n), 'bad_signature'],
+    [
+      'an amount changed after signing',
+      (n: Record<string, string>) => ({ ...n, total_amount: '0.01' }),
+      'bad_signature',
+    ],
+    [
+      "a key other than the provider's",
+      (n: Record<string, string>) => signedWith('some-other-key-123', n),
+      'bad_signature',
+    ],
     ['an unknown payment', (n: Record<string, string>) => resigned({ ...n, out_trade_no: 'NOPE' }), 'unknown_payment'],
-    ['a wrong amount, properly signed', (n: Record<string, string>) => resigned({ ...n, total_amount: '1.00' }), 'wrong_amount'],
-    ['a payment not completed', (n: Record<string, string>) => resigned({ ...n, trade_status: 'WAIT_BUYER_PAY' }), 'not_paid'],
+    [
+      'a wrong amount, properly signed',
+      (n: Record<string, string>) => resigned({ ...n, total_amount: '1.00' }),
+      'wrong_amount',
+    ],
+    [
+      'a payment not completed',
+      (n: Record<string, string>) => resigned({ ...n, trade_status: 'WAIT_BUYER_PAY' }),
+      'not_paid',
+    ],
     ['no fields at all', () => ({}), 'bad_signature'],
   ])('%s is recorded, refused and changes nothing', async (_case, tamper, outcome) => {
     const { id, read } = await paymentOrder();
@@ -187,7 +252,12 @@ describe('payment notifications', () => {
 });
 
 describe('a flood of forged notifications', () => {
-  const forged = (i: number) => ({ out_trade_no: `X${i}`.padEnd(2000, 'x'), total_amount: '1.00', sign: 'f'.repeat(64), junk: randomBytes(29 * 1024).toString('hex') });
+  const forged = (i: number) => ({
+    out_trade_no: `X${i}`.padEnd(2000, 'x'),
+    total_amount: '1.00',
+    sign: 'f'.repeat(64),
+    junk: randomBytes(29 * 1024).toString('hex'),
+  });
   const storedBytes = async () => {
     const rows = await server.db.selectFrom('payment_notifications').select(['body', 'out_trade_no']).execute();
     return rows.reduce((sum, row) => sum + row.body.length + (row.out_trade_no?.length ?? 0), 0);
@@ -195,8 +265,17 @@ describe('a flood of forged notifications', () => {
 
   // Every refused body was once stored whole: 200 forged ones grew the database by 180 MiB.
   const databaseBytes = async () => {
-    if (isPostgres(server.db)) return Number((await sql<{ size: string }>`select pg_database_size(current_database()) as size`.execute(server.db)).rows[0]!.size);
-    const [pages, pageSize] = await Promise.all(['page_count', 'page_size'].map(async (name) => Object.values((await sql.raw(`pragma ${name}`).execute(server.db)).rows[0] as object)[0] as number));
+    if (isPostgres(server.db))
+      return Number(
+        (await sql<{ size: string }>`select pg_database_size(current_database()) as size`.execute(server.db)).rows[0]!
+          .size,
+      );
+    const [pages, pageSize] = await Promise.all(
+      ['page_count', 'page_size'].map(
+        async (name) =>
+          Object.values((await sql.raw(`pragma ${name}`).execute(server.db)).rows[0] as object)[0] as number,
+      ),
+    );
     return pages! * pageSize!;
   };
 
@@ -205,14 +284,25 @@ describe('a flood of forged notifications', () => {
     for (let i = 0; i < 300; i++) expect((await notify(forged(i))).body).toBe('fail');
     expect(await storedBytes()).toBeLessThan(300 * 600);
     expect((await databaseBytes()) - before).toBeLessThan(2 * 1024 * 1024);
-    const kept = JSON.parse((await server.db.selectFrom('payment_notifications').select('body').executeTakeFirstOrThrow()).body);
-    expect(kept).toEqual({ out_trade_no: `${'X0'.padEnd(128, 'x')}…`, total_amount: '1.00', sign: 'f'.repeat(64), '(omitted fields)': 1 });
+    const kept = JSON.parse(
+      (await server.db.selectFrom('payment_notifications').select('body').executeTakeFirstOrThrow()).body,
+    );
+    expect(kept).toEqual({
+      out_trade_no: `${'X0'.padEnd(128, 'x')}…`,
+      total_amount: '1.00',
+      sign: 'f'.repeat(64),
+      '(omitted fields)': 1,
+    });
 
     const { read } = await paymentOrderOf(await order());
     const accepted = { ...sandbox.notificationFor(read), note: 'n'.repeat(300) };
     // The forger's address has used up its window; the provider's has not.
     expect((await notify(sandbox.signNotification(accepted), '203.0.113.7')).body).toBe('success');
-    const last = await server.db.selectFrom('payment_notifications').select('body').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const last = await server.db
+      .selectFrom('payment_notifications')
+      .select('body')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(last.body)).toEqual(sandbox.signNotification(accepted));
   });
 
@@ -229,7 +319,8 @@ describe('a flood of forged notifications', () => {
 });
 
 /** Signed with another key than the provider's. */
-const signedWith = (key: string, fields: Record<string, string>) => new SandboxPaymentProvider({ orderKey: key, notifyKey: key }).signNotification(fields);
+const signedWith = (key: string, fields: Record<string, string>) =>
+  new SandboxPaymentProvider({ orderKey: key, notifyKey: key }).signNotification(fields);
 
 /** Changed fields with a valid provider signature, as if the provider itself had said so. */
 const resigned = (fields: Record<string, string>) => sandbox.signNotification(fields);
@@ -246,7 +337,16 @@ describe('payment settings', () => {
   test('keys come from the settings', async () => {
     const keys = { PAY_SANDBOX_ORDER_KEY: 'an-order-key-of-mine', PAY_SANDBOX_NOTIFY_KEY: 'a-notify-key-of-mine' };
     const provider = paymentOptionsFrom(readSettings(keys)).provider as SandboxPaymentProvider;
-    const text = provider.createOrderText({ outTradeNo: 'X', orderNumber: 'N', amountFen: 5, subject: '', nonce: 'n', expiresAt: Date.now() + 1000, notifyUrl: '', serverOrigin: '' });
+    const text = provider.createOrderText({
+      outTradeNo: 'X',
+      orderNumber: 'N',
+      amountFen: 5,
+      subject: '',
+      nonce: 'n',
+      expiresAt: Date.now() + 1000,
+      notifyUrl: '',
+      serverOrigin: '',
+    });
     expect(sandbox.readOrderText(text)).toEqual({ error: '支付订单无效' });
     expect(provider.readOrderText(text)).toMatchObject({ amountFen: 5 });
   });

@@ -23,10 +23,18 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/order/toPay',
-    { schema: { body: object({ id: Id }), response: okReply(object({ content: text })) }, preHandler: [requireUser, app.limits.guard('write')] },
+    {
+      schema: { body: object({ id: Id }), response: okReply(object({ content: text })) },
+      preHandler: [requireUser, app.limits.guard('write')],
+    },
     async (request) => {
       const order = await findOrderToPay(app.db, signedInUser(request).id, request.body.id);
-      const lines = await app.db.selectFrom('order_lines').select('title').where('order_id', '=', order.id).orderBy('id').execute();
+      const lines = await app.db
+        .selectFrom('order_lines')
+        .select('title')
+        .where('order_id', '=', order.id)
+        .orderBy('id')
+        .execute();
       const amountFen = order.goods_fen + order.postage_fen;
       const attempt = await startPayment(app.db, provider, { id: order.id, number: order.number, amountFen });
       // Never from the Host header of an unproxied request; without PUBLIC_URL the links are paths on this server.
@@ -54,11 +62,16 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       bodyLimit: NOTIFICATION_BODY_LIMIT,
     },
     async (request, reply) => {
-      const fields = Object.fromEntries(Object.entries(request.body ?? {}).map(([name, value]) => [name, String(value)]));
+      const fields = Object.fromEntries(
+        Object.entries(request.body ?? {}).map(([name, value]) => [name, String(value)]),
+      );
       const outcome = await receiveNotification(app.db, provider, fields);
       app.metrics.paymentNotifications.inc({ outcome });
-      if (!isAccepted(outcome)) request.log.warn({ outcome, out_trade_no: fields.out_trade_no }, 'payment notification refused');
-      return reply.type('text/plain; charset=utf-8').send(isAccepted(outcome) ? provider.notificationReply.accepted : provider.notificationReply.refused);
+      if (!isAccepted(outcome))
+        request.log.warn({ outcome, out_trade_no: fields.out_trade_no }, 'payment notification refused');
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send(isAccepted(outcome) ? provider.notificationReply.accepted : provider.notificationReply.refused);
     },
   );
 };

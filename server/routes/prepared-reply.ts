@@ -24,7 +24,9 @@ const COMPRESS_IN_PLACE_BYTES = 64 * 1024;
 const compressors: Record<Encoding, (json: Buffer) => Buffer | Promise<Buffer>> = {
   br: (json) => {
     const options = { params: { ...COMPRESSION.brotliOptions.params, [zlib.BROTLI_PARAM_SIZE_HINT]: json.length } };
-    return json.length <= COMPRESS_IN_PLACE_BYTES ? brotliCompressSync(json, options) : promisify(brotliCompress)(json, options);
+    return json.length <= COMPRESS_IN_PLACE_BYTES
+      ? brotliCompressSync(json, options)
+      : promisify(brotliCompress)(json, options);
   },
   gzip: (json) => (json.length <= COMPRESS_IN_PLACE_BYTES ? gzipSync(json) : promisify(gzip)(json)),
 };
@@ -72,7 +74,11 @@ export function prepareReply(reply: FastifyReply, data: unknown): PreparedReply 
  * Sends a prepared reply, compressed when the client takes it. Routes that send these turn the compression plugin off
  * (`compress: false`): it would only look at the bytes again.
  */
-export async function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedReply): Promise<FastifyReply> {
+export async function sendPrepared(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  prepared: PreparedReply,
+): Promise<FastifyReply> {
   reply.header('content-type', 'application/json; charset=utf-8');
   const encoding = encodingFor(request, prepared.json.length);
   if (encoding === undefined) return reply.send(prepared.json);

@@ -17,15 +17,52 @@ function shapeOf(value: unknown): string | Fields {
 
 const list = (item: Fields): Fields => [['list', [['[0]', item]]]];
 const goodsItem: Fields = [
-  ['id', 'number'], ['title', 'string'], ['img_url', 'string'], ['price', 'string'], ['unit', 'string'],
-  ['area_text', 'string'], ['up_down', 'number'], ['start_at_num', 'number'], ['shop_id', 'number'],
+  ['id', 'number'],
+  ['title', 'string'],
+  ['img_url', 'string'],
+  ['price', 'string'],
+  ['unit', 'string'],
+  ['area_text', 'string'],
+  ['up_down', 'number'],
+  ['start_at_num', 'number'],
+  ['shop_id', 'number'],
 ];
 const goodsDetail = (originalPrice: string): Fields => [
-  ['id', 'number'], ['title', 'string'], ['content', 'string'], ['price', 'string'], ['original_price', originalPrice],
-  ['unit', 'string'], ['start_at_num', 'number'], ['img_url', 'string'], ['imgs', [['[0]', [['id', 'number'], ['url', 'string']]]]],
-  ['category_id', 'number'], ['province_id', 'number'], ['city_id', 'number'], ['province_name', 'string'], ['city_name', 'string'],
-  ['varieties', 'string'], ['packing', 'string'], ['shop_id', 'number'], ['shop_name', 'string'], ['shop_tel', 'string'],
-  ['user_id', 'number'], ['user_head_url', 'string'], ['is_keep', 'boolean'], ['up_down', 'number'], ['browse_num', 'number'],
+  ['id', 'number'],
+  ['title', 'string'],
+  ['content', 'string'],
+  ['price', 'string'],
+  ['original_price', originalPrice],
+  ['unit', 'string'],
+  ['start_at_num', 'number'],
+  ['img_url', 'string'],
+  [
+    'imgs',
+    [
+      [
+        '[0]',
+        [
+          ['id', 'number'],
+          ['url', 'string'],
+        ],
+      ],
+    ],
+  ],
+  ['category_id', 'number'],
+  ['province_id', 'number'],
+  ['city_id', 'number'],
+  ['province_name', 'string'],
+  ['city_name', 'string'],
+  ['varieties', 'string'],
+  ['packing', 'string'],
+  ['shop_id', 'number'],
+  ['shop_name', 'string'],
+  ['shop_tel', 'string'],
+  ['user_id', 'number'],
+  ['user_head_url', 'string'],
+  ['is_keep', 'boolean'],
+  ['up_down', 'number'],
+  ['browse_num', 'number'],
 ];
 
 interface Market {
@@ -61,48 +98,111 @@ type Request = [path: string, query: Record<string, string | number>, token?: st
 
 describe('catalogue reply fields', () => {
   test.each<[string, (m: Market) => Request, Fields]>([
-    ['banners', () => ['/api/banner', {}], list([['id', 'number'], ['img_url', 'string'], ['goods_id', 'number']])],
+    [
+      'banners',
+      () => ['/api/banner', {}],
+      list([
+        ['id', 'number'],
+        ['img_url', 'string'],
+        ['goods_id', 'number'],
+      ]),
+    ],
     [
       'home categories',
       () => ['/api/category', { is_index: 1 }],
-      [...list([['id', 'number'], ['pid', 'number'], ['name', 'string'], ['img_url', 'string']]), ['all_num', 'number']],
+      [
+        ...list([
+          ['id', 'number'],
+          ['pid', 'number'],
+          ['name', 'string'],
+          ['img_url', 'string'],
+        ]),
+        ['all_num', 'number'],
+      ],
     ],
     ['the goods list', () => ['/api/goods', { page: 1, page_num: 16 }], list(goodsItem)],
-    ["the seller's own goods list", (m) => ['/api/goods', { type: 'self', shop_id: m.shopId }, m.seller], list(goodsItem)],
+    [
+      "the seller's own goods list",
+      (m) => ['/api/goods', { type: 'self', shop_id: m.shopId }, m.seller],
+      list(goodsItem),
+    ],
     ['a listing without an original price', (m) => ['/api/goods/info', { id: m.plain }], goodsDetail('null')],
-    ['a listing with an original price, signed in', (m) => ['/api/goods/info', { id: m.discounted }, m.buyer], goodsDetail('string')],
+    [
+      'a listing with an original price, signed in',
+      (m) => ['/api/goods/info', { id: m.discounted }, m.buyer],
+      goodsDetail('string'),
+    ],
     [
       'a storefront',
       (m) => ['/api/shop/otherInfo', { id: m.shopId }, m.buyer],
       [
-        ['id', 'number'], ['title', 'string'], ['user_head_url', 'string'], ['province_name', 'string'], ['city_name', 'string'],
-        ['operation', 'string'], ['tel', 'string'], ['user_id', 'number'], ['is_keep', 'boolean'],
+        ['id', 'number'],
+        ['title', 'string'],
+        ['user_head_url', 'string'],
+        ['province_name', 'string'],
+        ['city_name', 'string'],
+        ['operation', 'string'],
+        ['tel', 'string'],
+        ['user_id', 'number'],
+        ['is_keep', 'boolean'],
       ],
     ],
     [
       'followed goods',
       (m) => ['/api/keep', { type: 1 }, m.buyer],
       list([
-        ['id', 'number'], ['type', 'number'], ['create_time', 'string'],
-        ['goods', [['id', 'number'], ['img_url', 'string'], ['title', 'string'], ['price', 'string'], ['unit', 'string'], ['up_down', 'number']]],
+        ['id', 'number'],
+        ['type', 'number'],
+        ['create_time', 'string'],
+        [
+          'goods',
+          [
+            ['id', 'number'],
+            ['img_url', 'string'],
+            ['title', 'string'],
+            ['price', 'string'],
+            ['unit', 'string'],
+            ['up_down', 'number'],
+          ],
+        ],
       ]),
     ],
     [
       'followed shops',
       (m) => ['/api/keep', { type: 2 }, m.buyer],
-      list([['id', 'number'], ['type', 'number'], ['create_time', 'string'], ['shop', [['id', 'number'], ['title', 'string'], ['tel', 'string']]]]),
+      list([
+        ['id', 'number'],
+        ['type', 'number'],
+        ['create_time', 'string'],
+        [
+          'shop',
+          [
+            ['id', 'number'],
+            ['title', 'string'],
+            ['tel', 'string'],
+          ],
+        ],
+      ]),
     ],
     [
       'the call history',
       (m) => ['/api/callLogs', {}, m.buyer],
       list([
-        ['id', 'number'], ['shop_id', 'number'], ['shop_tel', 'string'], ['shop_img_url', 'string'], ['shop_title', 'string'],
+        ['id', 'number'],
+        ['shop_id', 'number'],
+        ['shop_tel', 'string'],
+        ['shop_img_url', 'string'],
+        ['shop_title', 'string'],
         ['create_name', 'string'],
       ]),
     ],
   ])('%s', async (_name, request, expected) => {
     const [path, query, token] = request(market);
     const reply = await server.get(path, query, token);
-    expect(shapeOf(reply.body)).toEqual([['status', 'number'], ['message', 'string'], ['data', expected]]);
+    expect(shapeOf(reply.body)).toEqual([
+      ['status', 'number'],
+      ['message', 'string'],
+      ['data', expected],
+    ]);
   });
 });

@@ -22,7 +22,8 @@ function page(reply: FastifyReply, body: string, result?: { result: CashierResul
     ? `<script nonce="${nonce}">(function(){var m=${JSON.stringify({ source: 'hemlark-sandbox-cashier', ...result }).replace(/</g, '\\u003c')};` +
       `var t=window.parent!==window?window.parent:window.opener;if(t)t.postMessage(m,'*');})();</script>`
     : '';
-  const cancel = `<script nonce="${nonce}">document.addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('[data-cancel]');` +
+  const cancel =
+    `<script nonce="${nonce}">document.addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('[data-cancel]');` +
     `if(!b)return;e.preventDefault();var t=window.parent!==window?window.parent:window.opener;` +
     `if(t)t.postMessage({source:'hemlark-sandbox-cashier',result:'cancelled',out_trade_no:b.getAttribute('data-cancel')},'*');});</script>`;
   // The one page the app frames (its payment service shows it over the app): framed by this origin only.
@@ -30,7 +31,10 @@ function page(reply: FastifyReply, body: string, result?: { result: CashierResul
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`)
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`,
+    )
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
         `<title>沙箱收银台</title><style>body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#333}` +
@@ -55,32 +59,55 @@ function orderCard(order: SandboxOrder, text: string) {
 
 const RETURNED_TEXT = '订单已支付或已取消，款项已退回余额';
 
-const notice = (title: string, detail: string) => `<div class="card"><div class="amount">${escapeHtml(title)}</div><p class="muted">${escapeHtml(detail)}</p></div>`;
+const notice = (title: string, detail: string) =>
+  `<div class="card"><div class="amount">${escapeHtml(title)}</div><p class="muted">${escapeHtml(detail)}</p></div>`;
 
 const sandboxCashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const provider = app.payment;
   if (!(provider instanceof SandboxPaymentProvider)) return;
   const Order = object({ order: Type.String({ maxLength: 4000 }) });
 
-  app.get('/sandbox/cashier', { schema: { querystring: Order }, config: { answersPeer: true } }, async (request, reply) => {
-    const order = provider.readOrderText(request.query.order);
-    if ('error' in order) return page(reply, notice('无法支付', order.error), { result: 'failed', out_trade_no: '' });
-    return page(reply, orderCard(order, request.query.order));
-  });
+  app.get(
+    '/sandbox/cashier',
+    { schema: { querystring: Order }, config: { answersPeer: true } },
+    async (request, reply) => {
+      const order = provider.readOrderText(request.query.order);
+      if ('error' in order) return page(reply, notice('无法支付', order.error), { result: 'failed', out_trade_no: '' });
+      return page(reply, orderCard(order, request.query.order));
+    },
+  );
 
-  app.post('/sandbox/cashier/pay', { schema: { body: Order }, config: { answersPeer: true } }, async (request, reply) => {
-    const order = provider.readOrderText(request.body.order);
-    if ('error' in order) return page(reply, notice('支付失败', order.error), { result: 'failed', out_trade_no: '' });
-    // The notification URL is absolute only when the server knows its public address.
-    await app.inject({ method: 'POST', url: new URL(order.notifyUrl, 'http://server.invalid').pathname, payload: provider.notificationFor(order) });
-    const outcome = await attemptOutcome(app.db, provider, order.outTradeNo);
-    // Paid from another tab, or cancelled while this cashier was open: the money is the buyer's again, and is told so.
-    if (outcome === 'returned') return page(reply, notice('订单无需支付', RETURNED_TEXT), { result: 'returned', out_trade_no: order.outTradeNo });
-    if (outcome !== 'paid') {
-      return page(reply, notice('支付失败', '订单已不能支付，请返回刷新订单'), { result: 'failed', out_trade_no: order.outTradeNo });
-    }
-    return page(reply, notice('支付成功', `已支付￥${fenText(order.amountFen)}`), { result: 'paid', out_trade_no: order.outTradeNo });
-  });
+  app.post(
+    '/sandbox/cashier/pay',
+    { schema: { body: Order }, config: { answersPeer: true } },
+    async (request, reply) => {
+      const order = provider.readOrderText(request.body.order);
+      if ('error' in order) return page(reply, notice('支付失败', order.error), { result: 'failed', out_trade_no: '' });
+      // The notification URL is absolute only when the server knows its public address.
+      await app.inject({
+        method: 'POST',
+        url: new URL(order.notifyUrl, 'http://server.invalid').pathname,
+        payload: provider.notificationFor(order),
+      });
+      const outcome = await attemptOutcome(app.db, provider, order.outTradeNo);
+      // Paid from another tab, or cancelled while this cashier was open: the money is the buyer's again, and is told so.
+      if (outcome === 'returned')
+        return page(reply, notice('订单无需支付', RETURNED_TEXT), {
+          result: 'returned',
+          out_trade_no: order.outTradeNo,
+        });
+      if (outcome !== 'paid') {
+        return page(reply, notice('支付失败', '订单已不能支付，请返回刷新订单'), {
+          result: 'failed',
+          out_trade_no: order.outTradeNo,
+        });
+      }
+      return page(reply, notice('支付成功', `已支付￥${fenText(order.amountFen)}`), {
+        result: 'paid',
+        out_trade_no: order.outTradeNo,
+      });
+    },
+  );
 };
 
 export default sandboxCashierRoutes;

@@ -37,9 +37,16 @@ export interface Paging {
 
 /** An amount as the app types it, yuan with at most two decimals ("12", "12.5", "12.50"). */
 /** The key an app mints for one placing of orders, so a repeated request places nothing more. */
-export const RequestKey = Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$', errorMessage: '参数错误：request_key 格式不正确' });
+export const RequestKey = Type.String({
+  pattern: '^[A-Za-z0-9_-]{16,64}$',
+  errorMessage: '参数错误：request_key 格式不正确',
+});
 
-export const MoneyText = Type.String({ pattern: '^\\s*\\d{1,9}(\\.\\d{1,2})?\\s*$', maxLength: 16, errorMessage: '请输入正确的金额' });
+export const MoneyText = Type.String({
+  pattern: '^\\s*\\d{1,9}(\\.\\d{1,2})?\\s*$',
+  maxLength: 16,
+  errorMessage: '请输入正确的金额',
+});
 
 export interface SafeTextOptions {
   /** The field as the user knows it ("用户名"); messages name it. */
@@ -72,10 +79,13 @@ export const safeTextKeyword: AjvPlugin<unknown> = (ajv) => {
     validate: function check(rule: Required<SafeTextOptions>, data: string, _schema, context) {
       const clean = cleanText(data, rule);
       if (typeof clean === 'string') {
-        if (context && clean !== data) (context.parentData as Record<string | number, unknown>)[context.parentDataProperty] = clean;
+        if (context && clean !== data)
+          (context.parentData as Record<string | number, unknown>)[context.parentDataProperty] = clean;
         return true;
       }
-      (check as { errors?: unknown[] }).errors = [{ keyword: 'safeText', params: { ...rule, ...clean }, message: clean.reason }];
+      (check as { errors?: unknown[] }).errors = [
+        { keyword: 'safeText', params: { ...rule, ...clean }, message: clean.reason },
+      ];
       return false;
     },
   });
@@ -103,6 +113,9 @@ export function okReply<T extends TSchema>(data: T) {
 export const okEmpty = okReply(Type.Null());
 
 /** `data` of a list: its records under `list`, and the further fields given. */
-export function listOf<T extends TSchema, M extends Record<string, TSchema> = Record<never, TSchema>>(item: T, more?: M) {
+export function listOf<T extends TSchema, M extends Record<string, TSchema> = Record<never, TSchema>>(
+  item: T,
+  more?: M,
+) {
   return Type.Object({ list: Type.Array(item), ...(more ?? ({} as M)) });
 }

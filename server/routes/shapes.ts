@@ -39,5 +39,12 @@ export function toGoodsListItem(row: GoodsListRow, request: FastifyRequest) {
 
 /** A chat message as the app reads it, for the given reader. */
 /** `client_id` is the sender app's name for its own message (empty for the other party's), to match a resend with it. */
-export const chatMessage = object({ id: integer, chat_id: integer, content: text, is_self: integer, head_url: text, create_time: text, client_id: text });
-
+export const chatMessage = object({
+  id: integer,
+  chat_id: integer,
+  content: text,
+  is_self: integer,
+  head_url: text,
+  create_time: text,
+  client_id: text,
+});

@@ -13,7 +13,13 @@ describe('api/shop/otherInfo', () => {
     const owner = await server.user();
     const head = await addPicture(server.db, '/uploads/head.png');
     await server.db.updateTable('users').set({ head_picture_id: head }).where('id', '=', owner.id).execute();
-    const id = await server.shop(owner.id, { title: '洛川红富士果业', operation: '苹果、猕猴桃', tel: '13912345678', province_name: '陕西省', city_name: '延安市' });
+    const id = await server.shop(owner.id, {
+      title: '洛川红富士果业',
+      operation: '苹果、猕猴桃',
+      tel: '13912345678',
+      province_name: '陕西省',
+      city_name: '延安市',
+    });
     const viewer = await server.user();
     await server.post('/api/keep/onKeep', { type: 2, obj_id: id }, viewer.token);
 
@@ -32,7 +38,7 @@ describe('api/shop/otherInfo', () => {
     expect((await server.get('/api/shop/otherInfo', { id })).body.data.is_keep).toBe(false);
   });
 
-  test("gives an empty head URL when the owner has no picture", async () => {
+  test('gives an empty head URL when the owner has no picture', async () => {
     const id = await server.shop((await server.user()).id);
     expect((await server.get('/api/shop/otherInfo', { id })).body.data.user_head_url).toBe('');
   });

@@ -34,7 +34,7 @@ describe('api/shoppingCar/add', () => {
     expect(await lines()).toEqual([]);
   });
 
-  test('refuses the buyer\'s own listing', async () => {
+  test("refuses the buyer's own listing", async () => {
     const goods = await server.goods(shopId);
     const reply = await add(goods, 1, seller.token);
     expect([reply.statusCode, reply.body.message]).toEqual([403, '不能购买自己的商品']);
@@ -98,22 +98,41 @@ describe('the cart and its checkout', () => {
   beforeEach(async () => {
     otherSeller = await server.user();
     otherShop = await server.shop(otherSeller.id, { title: '第二家店' });
-    await server.post('/api/address/add', { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '蔬菜物流园' }, buyer.token);
-    addressId = (await server.db.selectFrom('addresses').select('id').where('user_id', '=', buyer.id).executeTakeFirstOrThrow()).id;
+    await server.post(
+      '/api/address/add',
+      { name: '李四', tel: '13800000009', province_id: 370000, city_id: 370700, street_id: 370783, addr: '蔬菜物流园' },
+      buyer.token,
+    );
+    addressId = (
+      await server.db.selectFrom('addresses').select('id').where('user_id', '=', buyer.id).executeTakeFirstOrThrow()
+    ).id;
   });
 
   /** Puts listings in the buyer's cart and returns the line ids, in the order given. */
-  async function cart(...items: { shop?: number; price?: number; num?: number; min?: number; up?: number; token?: string }[]) {
+  async function cart(
+    ...items: { shop?: number; price?: number; num?: number; min?: number; up?: number; token?: string }[]
+  ) {
     const ids: number[] = [];
     for (const item of items) {
-      const goods = await server.goods(item.shop ?? shopId, { price_fen: item.price ?? 1000, start_at_num: item.min ?? 1 });
+      const goods = await server.goods(item.shop ?? shopId, {
+        price_fen: item.price ?? 1000,
+        start_at_num: item.min ?? 1,
+      });
       await add(goods, item.num ?? 1, item.token);
       if (item.up === 0) await server.db.updateTable('goods').set({ up_down: 0 }).where('id', '=', goods).execute();
-      ids.push((await server.db.selectFrom('cart_lines').select('id').where('goods_id', '=', goods).executeTakeFirstOrThrow()).id);
+      ids.push(
+        (await server.db.selectFrom('cart_lines').select('id').where('goods_id', '=', goods).executeTakeFirstOrThrow())
+          .id,
+      );
     }
     return ids;
   }
-  const orders = () => server.db.selectFrom('orders').select(['shop_id', 'type', 'status', 'goods_fen', 'area_text']).orderBy('id').execute();
+  const orders = () =>
+    server.db
+      .selectFrom('orders')
+      .select(['shop_id', 'type', 'status', 'goods_fen', 'area_text'])
+      .orderBy('id')
+      .execute();
   const closeCar = (entries: object[], token = buyer.token, address: number = addressId) =>
     server.post('/api/shoppingCar/closeCar', { ids: JSON.stringify(entries), address_id: address }, token);
 
@@ -136,10 +155,14 @@ describe('the cart and its checkout', () => {
   test('a buyer without addresses gets an empty address record, and never sees another cart', async () => {
     const stranger = await server.user();
     await cart({});
-    expect((await server.get('/api/shoppingCar', {}, stranger.token)).body.data).toEqual({ count: 0, address: {}, list: [] });
+    expect((await server.get('/api/shoppingCar', {}, stranger.token)).body.data).toEqual({
+      count: 0,
+      address: {},
+      list: [],
+    });
   });
 
-  test('api/shoppingCar/edit keeps the listing\'s minimum and touches only own lines', async () => {
+  test("api/shoppingCar/edit keeps the listing's minimum and touches only own lines", async () => {
     const [line] = await cart({ min: 5, num: 5 });
     expect((await server.post('/api/shoppingCar/edit', { id: line, num: 7 }, buyer.token)).statusCode).toBe(200);
     const below = await server.post('/api/shoppingCar/edit', { id: line, num: 4 }, buyer.token);
@@ -149,21 +172,34 @@ describe('the cart and its checkout', () => {
     expect((await lines())[0].num).toBe(7);
   });
 
-  test('api/shoppingCar/del refuses an empty list and deletes nothing when a line is not the buyer\'s', async () => {
+  test("api/shoppingCar/del refuses an empty list and deletes nothing when a line is not the buyer's", async () => {
     const [mine] = await cart({});
     const stranger = await server.user();
     const [theirs] = await cart({ token: stranger.token });
-    expect((await server.post('/api/shoppingCar/del', { ids: '' }, buyer.token)).body.message).toBe('请选择要删除的商品');
+    expect((await server.post('/api/shoppingCar/del', { ids: '' }, buyer.token)).body.message).toBe(
+      '请选择要删除的商品',
+    );
     expect((await server.post('/api/shoppingCar/del', { ids: `${mine},${theirs}` }, buyer.token)).statusCode).toBe(404);
     expect(await lines()).toHaveLength(2);
-    expect((await server.post('/api/shoppingCar/del', { ids: String(mine) }, buyer.token)).body.message).toBe('删除成功');
+    expect((await server.post('/api/shoppingCar/del', { ids: String(mine) }, buyer.token)).body.message).toBe(
+      '删除成功',
+    );
     expect(await lines()).toHaveLength(1);
   });
 
-  test('closeCar makes one order per shop at the server\'s prices, with the quantity shown, and empties those lines', async () => {
-    const [a, b, c, keep] = await cart({ price: 1050, num: 2 }, { price: 300 }, { shop: otherShop, price: 1225, num: 1 }, {});
+  test("closeCar makes one order per shop at the server's prices, with the quantity shown, and empties those lines", async () => {
+    const [a, b, c, keep] = await cart(
+      { price: 1050, num: 2 },
+      { price: 300 },
+      { shop: otherShop, price: 1225, num: 1 },
+      {},
+    );
     // The confirmation showed 3 of c, not the 1 stored; the app's own amounts are never sent.
-    const reply = await closeCar([{ id: a, type: 1 }, { id: b, type: 1 }, { id: c, type: 2, num: 3 }]);
+    const reply = await closeCar([
+      { id: a, type: 1 },
+      { id: b, type: 1 },
+      { id: c, type: 2, num: 3 },
+    ]);
     expect([reply.statusCode, reply.body.message]).toEqual([200, '订单提交成功']);
     expect(await orders()).toEqual([
       { shop_id: shopId, type: 1, status: 10, goods_fen: 2 * 1050 + 300, area_text: '山东省 潍坊市 寿光市 蔬菜物流园' },
@@ -177,7 +213,14 @@ describe('the cart and its checkout', () => {
 
   test('two submissions of the same lines at once place the orders once', async () => {
     const [a, b] = await cart({}, { shop: otherShop });
-    const replies = await Promise.all([1, 2, 3].map(() => closeCar([{ id: a, type: 1 }, { id: b, type: 1 }])));
+    const replies = await Promise.all(
+      [1, 2, 3].map(() =>
+        closeCar([
+          { id: a, type: 1 },
+          { id: b, type: 1 },
+        ]),
+      ),
+    );
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 404, 404]);
     expect(await orders()).toHaveLength(2);
   });
@@ -185,8 +228,12 @@ describe('the cart and its checkout', () => {
   test('a repeat of a request key answers the orders it placed, also when the repeats race', async () => {
     const [a, b] = await cart({}, { shop: otherShop });
     const key = { request_key: 'confirm-0123456789abcdef' };
-    const entries = JSON.stringify([{ id: a, type: 1 }, { id: b, type: 1 }]);
-    const submit = (token = buyer.token) => server.post('/api/shoppingCar/closeCar', { ids: entries, address_id: addressId, ...key }, token);
+    const entries = JSON.stringify([
+      { id: a, type: 1 },
+      { id: b, type: 1 },
+    ]);
+    const submit = (token = buyer.token) =>
+      server.post('/api/shoppingCar/closeCar', { ids: entries, address_id: addressId, ...key }, token);
     const replies = await Promise.all([submit(), submit(), submit()]);
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     const placed = replies[0].body.data.ids;
@@ -202,7 +249,16 @@ describe('the cart and its checkout', () => {
 
   test('a refused request with a key leaves the key free for the corrected one', async () => {
     const [a] = await cart({ min: 5, num: 5 });
-    const submit = (num: number) => server.post('/api/shoppingCar/closeCar', { ids: JSON.stringify([{ id: a, type: 1, num }]), address_id: addressId, request_key: 'confirm-fedcba9876543210' }, buyer.token);
+    const submit = (num: number) =>
+      server.post(
+        '/api/shoppingCar/closeCar',
+        {
+          ids: JSON.stringify([{ id: a, type: 1, num }]),
+          address_id: addressId,
+          request_key: 'confirm-fedcba9876543210',
+        },
+        buyer.token,
+      );
     expect((await submit(2)).statusCode).toBe(400);
     expect((await submit(6)).statusCode).toBe(200);
     expect(await orders()).toHaveLength(1);
@@ -215,17 +271,35 @@ describe('the cart and its checkout', () => {
     ['a quantity under the minimum', 400],
     ['a shown quantity under the minimum', 400],
     ['no address', 400],
-    ['another user\'s address', 400],
+    ["another user's address", 400],
     ['a line twice', 400],
     ['an unknown trade type', 400],
   ])('closeCar with %s creates nothing and leaves the cart as it was', async (fault, status) => {
     const stranger = await server.user();
-    const [good, other, off, small, gone] = await cart({}, { shop: otherShop, token: stranger.token }, { shop: otherShop, up: 0 }, { shop: otherShop, min: 5, num: 5 }, { shop: otherShop });
-    const goneGoods = (await server.db.selectFrom('cart_lines').select('goods_id').where('id', '=', gone).executeTakeFirstOrThrow()).goods_id;
-    await server.db.updateTable('goods').set({ up_down: 0, deleted_at: Date.now() }).where('id', '=', goneGoods).execute();
+    const [good, other, off, small, gone] = await cart(
+      {},
+      { shop: otherShop, token: stranger.token },
+      { shop: otherShop, up: 0 },
+      { shop: otherShop, min: 5, num: 5 },
+      { shop: otherShop },
+    );
+    const goneGoods = (
+      await server.db.selectFrom('cart_lines').select('goods_id').where('id', '=', gone).executeTakeFirstOrThrow()
+    ).goods_id;
+    await server.db
+      .updateTable('goods')
+      .set({ up_down: 0, deleted_at: Date.now() })
+      .where('id', '=', goneGoods)
+      .execute();
     await server.db.updateTable('cart_lines').set({ num: 4 }).where('id', '=', small).execute();
-    await server.post('/api/address/add', { name: '王五', tel: '13800000010', province_id: 110000, city_id: 110100, street_id: 110101, addr: '某处' }, stranger.token);
-    const strangerAddress = (await server.db.selectFrom('addresses').select('id').where('user_id', '=', stranger.id).executeTakeFirstOrThrow()).id;
+    await server.post(
+      '/api/address/add',
+      { name: '王五', tel: '13800000010', province_id: 110000, city_id: 110100, street_id: 110101, addr: '某处' },
+      stranger.token,
+    );
+    const strangerAddress = (
+      await server.db.selectFrom('addresses').select('id').where('user_id', '=', stranger.id).executeTakeFirstOrThrow()
+    ).id;
     const before = await server.db.selectFrom('cart_lines').selectAll().orderBy('id').execute();
     const entry = (id: number, more = {}) => ({ id, type: 1, ...more });
     const submissions: Record<string, () => ReturnType<typeof closeCar>> = {
@@ -235,7 +309,7 @@ describe('the cart and its checkout', () => {
       'a quantity under the minimum': () => closeCar([entry(good), entry(small)]),
       'a shown quantity under the minimum': () => closeCar([entry(good), entry(small, { num: 2 })]),
       'no address': () => server.post('/api/shoppingCar/closeCar', { ids: JSON.stringify([entry(good)]) }, buyer.token),
-      'another user\'s address': () => closeCar([entry(good)], buyer.token, strangerAddress),
+      "another user's address": () => closeCar([entry(good)], buyer.token, strangerAddress),
       'a line twice': () => closeCar([entry(good), entry(good)]),
       'an unknown trade type': () => closeCar([entry(good, { type: 4 })]),
     };

@@ -4,7 +4,15 @@ import { badRequest, conflict, forbidden, notFound, ok } from '../envelope.js';
 import { fenText } from '../../shared/money.js';
 import { TRADE_TYPES, type TradeType } from '../../shared/order-codes.js';
 import { findDefaultAddress } from '../repos/addresses.js';
-import { addToCart, cartLineMinimum, countCartLines, deleteCartLines, groupByShop, listCartLines, setCartLineNum } from '../repos/cart.js';
+import {
+  addToCart,
+  cartLineMinimum,
+  countCartLines,
+  deleteCartLines,
+  groupByShop,
+  listCartLines,
+  setCartLineNum,
+} from '../repos/cart.js';
 import { findGoodsOwner } from '../repos/goods.js';
 import { placeCartOrders, type CartOrderEntry } from '../repos/order-placing.js';
 import { publicUrl } from '../common/urls.js';
@@ -65,11 +73,21 @@ const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/shoppingCar',
-    { schema: { querystring: object({ ids: Type.Optional(Type.String({ maxLength: 4000 })) }), response: okReply(CartReply) }, preHandler: requireUser },
+    {
+      schema: {
+        querystring: object({ ids: Type.Optional(Type.String({ maxLength: 4000 })) }),
+        response: okReply(CartReply),
+      },
+      preHandler: requireUser,
+    },
     async (request) => {
       const userId = signedInUser(request).id;
       const ids = request.query.ids === undefined ? undefined : idList(request.query.ids);
-      const [lines, address, count] = await Promise.all([listCartLines(app.db, userId, ids), findDefaultAddress(app.db, userId), countCartLines(app.db, userId)]);
+      const [lines, address, count] = await Promise.all([
+        listCartLines(app.db, userId, ids),
+        findDefaultAddress(app.db, userId),
+        countCartLines(app.db, userId),
+      ]);
       const list = groupByShop(lines).map(({ lines: shopLines }) => ({
         shop: { shop_id: shopLines[0].shop_id, shop_title: shopLines[0].shop_title },
         goodsList: shopLines.map((line) => ({
@@ -85,13 +103,20 @@ const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
           up_down: line.deleted_at === null ? line.up_down : 0,
         })),
       }));
-      return ok({ count: ids === undefined ? count : lines.length, address: address ? toAddressRecord(address) : {}, list });
+      return ok({
+        count: ids === undefined ? count : lines.length,
+        address: address ? toAddressRecord(address) : {},
+        list,
+      });
     },
   );
 
   app.post(
     '/api/shoppingCar/add',
-    { schema: { body: object({ goods_id: Id, num: Quantity }), response: okReply(object({ num: integer })) }, ...write },
+    {
+      schema: { body: object({ goods_id: Id, num: Quantity }), response: okReply(object({ num: integer })) },
+      ...write,
+    },
     async (request) => {
       const userId = signedInUser(request).id;
       const { goods_id, num } = request.body;
@@ -149,7 +174,9 @@ const shoppingCarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const entries = cartOrderEntries(request.body.ids);
       const { address_id, request_key } = request.body;
-      const orderIds = await placeCartOrders(app.db, signedInUser(request).id, entries, address_id || undefined, { requestKey: request_key });
+      const orderIds = await placeCartOrders(app.db, signedInUser(request).id, entries, address_id || undefined, {
+        requestKey: request_key,
+      });
       return ok({ ids: orderIds }, '订单提交成功');
     },
   );

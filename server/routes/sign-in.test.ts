@@ -18,7 +18,11 @@ describe('POST api/user/login', () => {
   test('answers the user record with a working session token', async () => {
     const user = await server.user({ tel: '13900000001', name: '老王' });
     const reply = await login('13900000001', TEST_PASSWORD);
-    expect(reply.body).toMatchObject({ status: 200, message: '登录成功', data: { id: user.id, name: '老王', tel: '13900000001' } });
+    expect(reply.body).toMatchObject({
+      status: 200,
+      message: '登录成功',
+      data: { id: user.id, name: '老王', tel: '13900000001' },
+    });
     expect(reply.body.data).not.toHaveProperty('password_hash');
     expect((await info(reply.body.data['user-token'])).body.data.id).toBe(user.id);
   });
@@ -48,16 +52,18 @@ describe('failed sign-ins', () => {
     server.app.inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload: { tel, password } });
 
   // Five wrong guesses from anywhere once locked the owner out of their own account.
-  test('a stranger\'s guesses do not lock out the owner signing in from an address with no failures', async () => {
+  test("a stranger's guesses do not lock out the owner signing in from an address with no failures", async () => {
     const user = await server.user({ tel: '13900000001' });
-    for (let i = 0; i < 5; i++) expect((await loginFrom('198.51.100.1', user.tel, 'wrong-password')).statusCode).toBe(400);
+    for (let i = 0; i < 5; i++)
+      expect((await loginFrom('198.51.100.1', user.tel, 'wrong-password')).statusCode).toBe(400);
     expect((await loginFrom('198.51.100.1', user.tel, TEST_PASSWORD)).statusCode).toBe(429);
     expect((await loginFrom('203.0.113.9', user.tel, TEST_PASSWORD)).statusCode).toBe(200);
   });
 
   test('guesses at one number shared out over many addresses are stopped at twenty', async () => {
     const user = await server.user({ tel: '13900000001' });
-    for (let i = 0; i < 20; i++) expect((await loginFrom(`198.51.100.${Math.floor(i / 4) + 1}`, user.tel, 'wrong')).statusCode).toBe(400);
+    for (let i = 0; i < 20; i++)
+      expect((await loginFrom(`198.51.100.${Math.floor(i / 4) + 1}`, user.tel, 'wrong')).statusCode).toBe(400);
     const refused = (await loginFrom('203.0.113.9', user.tel, 'wrong')).json();
     expect([refused.status, refused.message]).toEqual([429, '该手机号密码错误次数过多，请15分钟后再试']);
   });
@@ -87,10 +93,18 @@ describe('sessions and hashes at sign-in', () => {
     const salt = randomBytes(16);
     const key = scryptSync(TEST_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
     const user = await server.user();
-    await server.db.updateTable('users').set({ password_hash: ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$') }).where('id', '=', user.id).execute();
+    await server.db
+      .updateTable('users')
+      .set({ password_hash: ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$') })
+      .where('id', '=', user.id)
+      .execute();
 
     expect((await login(user.tel, TEST_PASSWORD)).statusCode).toBe(200);
-    const { password_hash } = await server.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const { password_hash } = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(password_hash).toMatch(/^scrypt\$16384\$8\$5\$/);
     expect((await login(user.tel, TEST_PASSWORD)).statusCode).toBe(200);
   });

@@ -17,7 +17,12 @@ const PNG = Buffer.from(
 
 const upload = (field: string, filename: string, content: Buffer, token = uploader.token) => {
   const body = multipart(field, filename, content);
-  return server.app.inject({ method: 'POST', url: '/file/upload-img', payload: body.payload, headers: { ...body.headers, 'user-token': token } });
+  return server.app.inject({
+    method: 'POST',
+    url: '/file/upload-img',
+    payload: body.payload,
+    headers: { ...body.headers, 'user-token': token },
+  });
 };
 
 describe('file/upload-img', () => {
@@ -45,7 +50,10 @@ describe('file/upload-img', () => {
       pixels[i + 1] = (y * 255) / height;
       pixels[i + 2] = 90;
     }
-    const photo = await sharp(pixels, { raw: { width, height, channels: 3 } }).withMetadata({ orientation: 6 }).jpeg({ quality: 85 }).toBuffer();
+    const photo = await sharp(pixels, { raw: { width, height, channels: 3 } })
+      .withMetadata({ orientation: 6 })
+      .jpeg({ quality: 85 })
+      .toBuffer();
     const reply = await upload('file', 'IMG_0001.jpg', photo);
     const path = new URL(reply.json().data.url).pathname;
     const card = await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, '-w360.webp') });
@@ -56,7 +64,9 @@ describe('file/upload-img', () => {
     // Upright: the copy is taller than wide, as the photo was shot.
     expect(await sharp(card.rawPayload).metadata()).toMatchObject({ width: 360, height: 480 });
     for (const size of [160, 480, 750]) {
-      expect((await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, `-w${size}.webp`) })).statusCode).toBe(200);
+      expect(
+        (await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, `-w${size}.webp`) })).statusCode,
+      ).toBe(200);
     }
     // The AVIF copies beside them, upright too, and lighter than the WebP one.
     const avif = await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, '-w360.avif') });
@@ -65,7 +75,9 @@ describe('file/upload-img', () => {
     expect(await sharp(avif.rawPayload).metadata()).toMatchObject({ width: 360, height: 480 });
     expect(avif.rawPayload.length).toBeLessThan(card.rawPayload.length);
     for (const size of [160, 480, 750]) {
-      expect((await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, `-w${size}.avif`) })).statusCode).toBe(200);
+      expect(
+        (await server.app.inject({ method: 'GET', url: path.replace(/\.jpg$/, `-w${size}.avif`) })).statusCode,
+      ).toBe(200);
     }
   });
 
@@ -99,7 +111,9 @@ describe('file/upload-img', () => {
 
   test('records who uploaded the picture', async () => {
     const id = (await upload('file', 'a.png', PNG)).json().data.id;
-    expect(await server.db.selectFrom('pictures').select(['user_id', 'bytes']).where('id', '=', id).executeTakeFirst()).toEqual({
+    expect(
+      await server.db.selectFrom('pictures').select(['user_id', 'bytes']).where('id', '=', id).executeTakeFirst(),
+    ).toEqual({
       user_id: uploader.id,
       bytes: PNG.length,
     });
@@ -108,17 +122,30 @@ describe('file/upload-img', () => {
   // Fifteen fields before the file were once answered as a body cut short.
   test('an upload with more fields than a picture needs is told so', async () => {
     const boundary = '----hemlark-test';
-    const fields = Array.from({ length: 15 }, (_, i) => `--${boundary}\r\ncontent-disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('');
+    const fields = Array.from(
+      { length: 15 },
+      (_, i) => `--${boundary}\r\ncontent-disposition: form-data; name="f${i}"\r\n\r\nx\r\n`,
+    ).join('');
     const file = multipart('file', 'a.png', PNG);
     const payload = Buffer.concat([Buffer.from(fields), file.payload]);
-    const reply = await server.app.inject({ method: 'POST', url: '/file/upload-img', payload, headers: { ...file.headers, 'user-token': uploader.token } });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/file/upload-img',
+      payload,
+      headers: { ...file.headers, 'user-token': uploader.token },
+    });
     expect([reply.statusCode, reply.json().message]).toEqual([413, '每次只能上传一张图片，不能附带过多内容']);
   });
 
   test('a truncated body is refused with 400 in the envelope', async () => {
     const body = multipart('file', 'a.png', PNG);
     const cut = body.payload.subarray(0, body.payload.length - 30);
-    const reply = await server.app.inject({ method: 'POST', url: '/file/upload-img', payload: cut, headers: { ...body.headers, 'user-token': uploader.token } });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/file/upload-img',
+      payload: cut,
+      headers: { ...body.headers, 'user-token': uploader.token },
+    });
     expect([reply.statusCode, reply.json().status]).toEqual([400, 400]);
   });
 });
@@ -127,7 +154,13 @@ describe('upload limits', () => {
   test('count per user per hour, then per address for other users', async () => {
     await server.close();
     server = await testServer({
-      limits: { upload: { user: { max: 2, windowMs: 60_000 }, address: { max: 3, windowMs: 60_000 }, message: '上传太频繁，请{minutes}分钟后再试' } },
+      limits: {
+        upload: {
+          user: { max: 2, windowMs: 60_000 },
+          address: { max: 3, windowMs: 60_000 },
+          message: '上传太频繁，请{minutes}分钟后再试',
+        },
+      },
     });
     const [a, b] = [await server.user(), await server.user()];
     const statuses = [];
@@ -139,7 +172,15 @@ describe('upload limits', () => {
   test('bytes per user, then per address for other users', async () => {
     await server.close();
     const hour = 60 * 60 * 1000;
-    server = await testServer({ limits: { uploadBytes: { user: { max: 2 * PNG.length, windowMs: hour }, address: { max: 3 * PNG.length, windowMs: hour }, message: '上传太多，请一小时后再试' } } });
+    server = await testServer({
+      limits: {
+        uploadBytes: {
+          user: { max: 2 * PNG.length, windowMs: hour },
+          address: { max: 3 * PNG.length, windowMs: hour },
+          message: '上传太多，请一小时后再试',
+        },
+      },
+    });
     const [a, b] = [await server.user(), await server.user()];
     const replies = [];
     for (const user of [a, a, a, b, b]) replies.push((await upload('file', 'a.png', PNG, user.token)).json());
@@ -150,12 +191,19 @@ describe('upload limits', () => {
   // The budget was once checked before the bytes were counted: 30 uploads at once passed 139 MiB through 100.
   test('uploads sent at once pass no more bytes than the budget, and a refused picture gives its bytes back', async () => {
     await server.close();
-    server = await testServer({ limits: { uploadBytes: { user: { max: 5 * PNG.length, windowMs: 60 * 60 * 1000 }, message: '上传太多，请一小时后再试' } } });
+    server = await testServer({
+      limits: {
+        uploadBytes: { user: { max: 5 * PNG.length, windowMs: 60 * 60 * 1000 }, message: '上传太多，请一小时后再试' },
+      },
+    });
     const user = await server.user();
     expect((await upload('file', 'cut.png', PNG.subarray(0, 40), user.token)).statusCode).toBe(400);
     const replies = await Promise.all(Array.from({ length: 30 }, () => upload('file', 'a.png', PNG, user.token)));
     const statuses = replies.map((reply) => reply.statusCode);
-    expect([statuses.filter((status) => status === 200).length, statuses.filter((status) => status === 429).length]).toEqual([5, 25]);
+    expect([
+      statuses.filter((status) => status === 200).length,
+      statuses.filter((status) => status === 429).length,
+    ]).toEqual([5, 25]);
     expect(await server.db.selectFrom('pictures').select('id').execute()).toHaveLength(5);
   });
 });

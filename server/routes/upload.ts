@@ -19,7 +19,8 @@ async function readingBody<T>(work: Promise<T>): Promise<T> {
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB');
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT') throw new ApiError(413, '每次只能上传一张图片，不能附带过多内容');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT')
+      throw new ApiError(413, '每次只能上传一张图片，不能附带过多内容');
     if (error instanceof ApiError) throw error;
     throw badRequest('上传内容不完整，请重新上传');
   }
@@ -49,7 +50,8 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const release = await app.limits.reserve(request, 'uploadBytes', buffer.length);
       try {
         const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-        if (!(await storeVariants(name, buffer, (key, copy) => app.pictures.put(key, copy)))) throw badRequest('图片已损坏，请换一张');
+        if (!(await storeVariants(name, buffer, (key, copy) => app.pictures.put(key, copy))))
+          throw badRequest('图片已损坏，请换一张');
         await app.pictures.put(name, buffer);
         const path = app.pictures.pathOf(name);
         const pictureId = await addPicture(app.db, path, { userId: me.id, bytes: buffer.length });

@@ -17,7 +17,11 @@ describe('POST api/user/register', () => {
   test('creates the account and signs it in', async () => {
     const code = await server.codeFor('15912345678');
     const reply = await server.post('/api/user/register', { tel: '15912345678', password: 'mypass1', code });
-    expect(reply.body).toMatchObject({ status: 200, message: '注册成功', data: { tel: '15912345678', name: '用户5678', balance: '0.00' } });
+    expect(reply.body).toMatchObject({
+      status: 200,
+      message: '注册成功',
+      data: { tel: '15912345678', name: '用户5678', balance: '0.00' },
+    });
     expect((await info(reply.body.data['user-token'])).body.data.tel).toBe('15912345678');
     expect((await login('15912345678', 'mypass1')).body.status).toBe(200);
   });
@@ -66,7 +70,11 @@ describe('POST api/user/forgetPassword', () => {
   test('keeps the password when the code is wrong', async () => {
     const user = await server.user({ tel: '13900000001' });
     const code = await server.codeFor(user.tel);
-    const reply = await server.post('/api/user/forgetPassword', { tel: user.tel, password: 'newpass1', code: code === '123456' ? '654321' : '123456' });
+    const reply = await server.post('/api/user/forgetPassword', {
+      tel: user.tel,
+      password: 'newpass1',
+      code: code === '123456' ? '654321' : '123456',
+    });
     expect(reply.body.message).toBe('验证码错误');
     expect((await info(user.token)).body.status).toBe(200);
     expect((await login(user.tel, TEST_PASSWORD)).body.status).toBe(200);
@@ -87,7 +95,11 @@ describe('POST api/user/upTel', () => {
   test('moves the account to the new number with a code sent to that number', async () => {
     const user = await server.user({ tel: '13900000001' });
     const code = await server.codeFor('13900000002');
-    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token);
+    const reply = await server.post(
+      '/api/user/upTel',
+      { tel: '13900000002', code, password: TEST_PASSWORD },
+      user.token,
+    );
     expect(reply.body).toMatchObject({ status: 200, data: { id: user.id, tel: '13900000002' } });
     expect((await login('13900000002', TEST_PASSWORD)).body.status).toBe(200);
   });
@@ -95,7 +107,11 @@ describe('POST api/user/upTel', () => {
   test('refuses a code that went to the old number', async () => {
     const user = await server.user({ tel: '13900000001' });
     const code = await server.codeFor(user.tel);
-    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token);
+    const reply = await server.post(
+      '/api/user/upTel',
+      { tel: '13900000002', code, password: TEST_PASSWORD },
+      user.token,
+    );
     expect(reply.body.status).toBe(400);
     expect((await info(user.token)).body.data.tel).toBe('13900000001');
   });
@@ -104,7 +120,11 @@ describe('POST api/user/upTel', () => {
     const user = await server.user({ tel: '13900000001' });
     await server.user({ tel: '13900000002' });
     const code = await server.codeFor('13900000002');
-    const reply = await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token);
+    const reply = await server.post(
+      '/api/user/upTel',
+      { tel: '13900000002', code, password: TEST_PASSWORD },
+      user.token,
+    );
     expect([reply.statusCode, reply.body.message]).toEqual([409, '该手机号已被使用']);
     expect((await info(user.token)).body.data.tel).toBe('13900000001');
   });
@@ -120,7 +140,11 @@ describe('a stolen session alone cannot hand the account over', () => {
   test.each(changes)('%s refuses a wrong password and changes nothing', async (path, form) => {
     const user = await server.user({ tel: '13900000001' });
     const before = (await info(user.token)).body.data;
-    const reply = await server.post(`/${path}`, form('not-the-password', await server.codeFor('13900000002')), user.token);
+    const reply = await server.post(
+      `/${path}`,
+      form('not-the-password', await server.codeFor('13900000002')),
+      user.token,
+    );
     expect([reply.statusCode, reply.body.message]).toEqual([400, '登录密码错误']);
     expect((await info(user.token)).body.data).toEqual(before);
   });
@@ -128,15 +152,21 @@ describe('a stolen session alone cannot hand the account over', () => {
   test.each(changes)('%s: wrong passwords count against the sign-in allowance', async (path, form) => {
     const user = await server.user({ tel: '13900000001' });
     const code = await server.codeFor('13900000002');
-    for (let i = 0; i < 5; i++) expect((await server.post(`/${path}`, form('guess', code), user.token)).statusCode).toBe(400);
+    for (let i = 0; i < 5; i++)
+      expect((await server.post(`/${path}`, form('guess', code), user.token)).statusCode).toBe(400);
     expect((await server.post(`/${path}`, form(TEST_PASSWORD, code), user.token)).statusCode).toBe(429);
   });
 
   test('a wrong password leaves the code sent to the new number usable', async () => {
     const user = await server.user({ tel: '13900000001' });
     const code = await server.codeFor('13900000002');
-    expect((await server.post('/api/user/upTel', { tel: '13900000002', code, password: 'guess' }, user.token)).statusCode).toBe(400);
-    expect((await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token)).statusCode).toBe(200);
+    expect(
+      (await server.post('/api/user/upTel', { tel: '13900000002', code, password: 'guess' }, user.token)).statusCode,
+    ).toBe(400);
+    expect(
+      (await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token))
+        .statusCode,
+    ).toBe(200);
   });
 
   test('a new number ends the other sessions and keeps this one', async () => {
@@ -145,8 +175,15 @@ describe('a stolen session alone cannot hand the account over', () => {
     const ended: number[] = [];
     server.app.sessionEvents.onEnded((userId) => ended.push(userId));
     const code = await server.codeFor('13900000002');
-    expect((await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token)).statusCode).toBe(200);
-    expect([(await info(user.token)).body.status, (await info(other)).body.status, ended]).toEqual([200, 440, [user.id]]);
+    expect(
+      (await server.post('/api/user/upTel', { tel: '13900000002', code, password: TEST_PASSWORD }, user.token))
+        .statusCode,
+    ).toBe(200);
+    expect([(await info(user.token)).body.status, (await info(other)).body.status, ended]).toEqual([
+      200,
+      440,
+      [user.id],
+    ]);
   });
 });
 
@@ -218,8 +255,16 @@ describe('POST api/user/upHead', () => {
 describe('POST api/user/editZfbAccount', () => {
   test.each([['13912345678'], ['li.ming@example.com']])('binds the account %s', async (account) => {
     const user = await server.user();
-    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: '李明', zfb_account: account, password: TEST_PASSWORD }, user.token);
-    expect(reply.body).toMatchObject({ status: 200, message: '绑定成功', data: { zfb_name: '李明', zfb_account: account } });
+    const reply = await server.post(
+      '/api/user/editZfbAccount',
+      { zfb_name: '李明', zfb_account: account, password: TEST_PASSWORD },
+      user.token,
+    );
+    expect(reply.body).toMatchObject({
+      status: 200,
+      message: '绑定成功',
+      data: { zfb_name: '李明', zfb_account: account },
+    });
   });
 
   test.each([
@@ -230,7 +275,11 @@ describe('POST api/user/editZfbAccount', () => {
     ['李明', 'a@b'],
   ])('refuses name %s with account %s', async (name, account) => {
     const user = await server.user();
-    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: name, zfb_account: account, password: TEST_PASSWORD }, user.token);
+    const reply = await server.post(
+      '/api/user/editZfbAccount',
+      { zfb_name: name, zfb_account: account, password: TEST_PASSWORD },
+      user.token,
+    );
     expect(reply.statusCode).toBe(400);
     expect((await info(user.token)).body.data.zfb_account).toBe('');
   });
@@ -240,7 +289,10 @@ describe("a user's token", () => {
   test.each([
     ['api/user/upName', () => ({ name: '改名' })],
     ['api/user/upHead', (pictureId: number) => ({ head_id: pictureId })],
-    ['api/user/editZfbAccount', () => ({ zfb_name: '张三', zfb_account: 'zhang@example.com', password: TEST_PASSWORD })],
+    [
+      'api/user/editZfbAccount',
+      () => ({ zfb_name: '张三', zfb_account: 'zhang@example.com', password: TEST_PASSWORD }),
+    ],
   ])('changes only its own account through %s, whatever ids are sent', async (path, form) => {
     const a = await server.user({ name: '甲' });
     const b = await server.user({ name: '乙' });
@@ -272,7 +324,9 @@ describe('whether a number has an account is not told without its code', () => {
     const replies = [];
     for (const tel of [registered.tel, '13900000002']) {
       const code = await server.codeFor(tel);
-      replies.push((await server.post(`/${path}`, { ...form, tel, code: code === '123456' ? '654321' : '123456' }, me.token)).body);
+      replies.push(
+        (await server.post(`/${path}`, { ...form, tel, code: code === '123456' ? '654321' : '123456' }, me.token)).body,
+      );
     }
     expect(replies).toEqual([WRONG, WRONG]);
   });
@@ -280,11 +334,18 @@ describe('whether a number has an account is not told without its code', () => {
 
 describe('password reset and change are one transaction', () => {
   test.each([
-    ['a reset', (tel: string, code: string) => server.post('/api/user/forgetPassword', { tel, password: 'newpass1', code })],
+    [
+      'a reset',
+      (tel: string, code: string) => server.post('/api/user/forgetPassword', { tel, password: 'newpass1', code }),
+    ],
     [
       'a change',
       (_tel: string, _code: string, token: string) =>
-        server.post('/api/user/upPassword', { passwordOld: TEST_PASSWORD, password: 'newpass1', password_confirmation: 'newpass1' }, token),
+        server.post(
+          '/api/user/upPassword',
+          { passwordOld: TEST_PASSWORD, password: 'newpass1', password_confirmation: 'newpass1' },
+          token,
+        ),
     ],
   ])('%s that fails midway keeps the old password', async (_case, change) => {
     const user = await server.user();
@@ -325,7 +386,11 @@ describe('names', () => {
 
   test('the payee name of the withdrawal account follows the same rule', async () => {
     const user = await server.user();
-    const reply = await server.post('/api/user/editZfbAccount', { zfb_name: '李\u200D明', zfb_account: '13912345678', password: TEST_PASSWORD }, user.token);
+    const reply = await server.post(
+      '/api/user/editZfbAccount',
+      { zfb_name: '李\u200D明', zfb_account: '13912345678', password: TEST_PASSWORD },
+      user.token,
+    );
     expect([reply.statusCode, reply.body.message]).toEqual([400, '姓名不能包含控制字符或不可见字符']);
   });
 });

@@ -18,7 +18,15 @@ import type { UserRow } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { badRequest, conflict, notFound, ok } from '../envelope.js';
 import { clientAddress, LIMITS } from '../limits/limits.js';
-import { createUser, findUserByTel, findUserProfile, replacePasswordHash, toUserRecord, updateUser, type UserRecord } from '../repos/users.js';
+import {
+  createUser,
+  findUserByTel,
+  findUserProfile,
+  replacePasswordHash,
+  toUserRecord,
+  updateUser,
+  type UserRecord,
+} from '../repos/users.js';
 import { requireSmsCode } from '../sms/verify.js';
 import { Id, object, okEmpty, okReply, SafeText, text, Type } from './schemas.js';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../shared/text-limits.js';
@@ -101,7 +109,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Every password attempt takes a slot of the sign-in allowances (the number from this address, the address, the
   // number from anywhere), in the app's sign-in and behind a session alike; a right password gives them back.
-  const passwordAttempt = async (request: FastifyRequest, tel: string, matches: (priority: HashPriority) => Promise<boolean>): Promise<boolean> => {
+  const passwordAttempt = async (
+    request: FastifyRequest,
+    tel: string,
+    matches: (priority: HashPriority) => Promise<boolean>,
+  ): Promise<boolean> => {
     const address = clientAddress(request);
     const fromHere = `${tel}@${address}`;
     const refund = async () => {
@@ -132,7 +144,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // What could hand the account to someone else (its number, its payout account, its password) asks for the
   // password as well, so a stolen session alone cannot change it.
   const provePassword = async (request: FastifyRequest, me: UserRow, password: string, refusal: string) => {
-    if (!(await passwordAttempt(request, me.tel, (priority) => verifyPassword(password, me.password_hash, priority)))) throw badRequest(refusal);
+    if (!(await passwordAttempt(request, me.tel, (priority) => verifyPassword(password, me.password_hash, priority))))
+      throw badRequest(refusal);
   };
 
   // A hash of older parameters is made again while the password is at hand; a password changed meanwhile is kept.
@@ -163,20 +176,21 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/api/user/logout',
-    { schema: { response: okEmpty } },
-    async (request) => {
-      // Answered alike for a dead token: the device is signing out either way.
-      const userId = request.userToken ? await deleteSession(db, request.userToken) : undefined;
-      if (userId !== undefined) app.sessionEvents.ended(userId);
-      return ok(null, '已退出登录');
-    },
-  );
+  app.post('/api/user/logout', { schema: { response: okEmpty } }, async (request) => {
+    // Answered alike for a dead token: the device is signing out either way.
+    const userId = request.userToken ? await deleteSession(db, request.userToken) : undefined;
+    if (userId !== undefined) app.sessionEvents.ended(userId);
+    return ok(null, '已退出登录');
+  });
 
   app.post(
     '/api/user/register',
-    { schema: { body: object({ tel: field(), password: field(), code: field(32) }), response: okReply(SignedInRecordSchema) } },
+    {
+      schema: {
+        body: object({ tel: field(), password: field(), code: field(32) }),
+        response: okReply(SignedInRecordSchema),
+      },
+    },
     async (request) => {
       const { password, code } = request.body;
       const tel = request.body.tel.trim();
@@ -202,7 +216,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/user/forgetPassword',
-    { schema: { body: object({ tel: field(), password: field(), code: field(32) }), response: okReply(SignedInRecordSchema) } },
+    {
+      schema: {
+        body: object({ tel: field(), password: field(), code: field(32) }),
+        response: okReply(SignedInRecordSchema),
+      },
+    },
     async (request) => {
       const { password, code } = request.body;
       const tel = request.body.tel.trim();
@@ -233,7 +252,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/user/upTel',
     {
       preHandler: requireUser,
-      schema: { body: object({ tel: field(), code: field(32), password: field() }), response: okReply(UserRecordSchema) },
+      schema: {
+        body: object({ tel: field(), code: field(32), password: field() }),
+        response: okReply(UserRecordSchema),
+      },
     },
     async (request) => {
       const me = signedInUser(request);
@@ -263,7 +285,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/user/upPassword',
     {
       preHandler: [requireUser, app.limits.guard('write')],
-      schema: { body: object({ passwordOld: field(), password: field(), password_confirmation: field() }), response: okEmpty },
+      schema: {
+        body: object({ passwordOld: field(), password: field(), password_confirmation: field() }),
+        response: okEmpty,
+      },
     },
     async (request) => {
       const me = signedInUser(request);
@@ -299,7 +324,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/user/upName',
-    { ...profileRoute, schema: { body: object({ name: SafeText({ title: '用户名', maxLength: 20 }) }), response: okReply(UserRecordSchema) } },
+    {
+      ...profileRoute,
+      schema: {
+        body: object({ name: SafeText({ title: '用户名', maxLength: 20 }) }),
+        response: okReply(UserRecordSchema),
+      },
+    },
     async (request) => updateProfile(request, { name: request.body.name }, '用户名修改成功'),
   );
 
@@ -308,7 +339,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...profileRoute,
       schema: {
-        body: object({ zfb_name: SafeText({ title: '姓名', minLength: 2, maxLength: 20 }), zfb_account: field(), password: field() }),
+        body: object({
+          zfb_name: SafeText({ title: '姓名', minLength: 2, maxLength: 20 }),
+          zfb_account: field(),
+          password: field(),
+        }),
         response: okReply(UserRecordSchema),
       },
     },

@@ -5,7 +5,12 @@ import { testServer, type TestServer } from '../testing/test-helpers.js';
 let server: TestServer | undefined;
 afterEach(() => server?.close());
 
-const update: UpdateInfo = { type: 2, version: '1.2.0', spk: '<p>修复已知问题</p>', url: 'https://example.com/hemlark-1.2.0.apk' };
+const update: UpdateInfo = {
+  type: 2,
+  version: '1.2.0',
+  spk: '<p>修复已知问题</p>',
+  url: 'https://example.com/hemlark-1.2.0.apk',
+};
 
 describe('api/version/check', () => {
   test('offers nothing when no update is configured', async () => {

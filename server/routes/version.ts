@@ -26,7 +26,12 @@ const updateOffer = object({
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/version/check',
-    { schema: { querystring: object({ version: Type.Optional(Type.String({ maxLength: 50 })) }), response: okReply(updateOffer) } },
+    {
+      schema: {
+        querystring: object({ version: Type.Optional(Type.String({ maxLength: 50 })) }),
+        response: okReply(updateOffer),
+      },
+    },
     async (request) => {
       const latest = app.config.latestVersion;
       // An app newer than the published package (a test build) is not offered a step back.

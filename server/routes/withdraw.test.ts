@@ -11,8 +11,15 @@ let user: TestUser;
 /** A user with a bound account and a balance that came in through the ledger. */
 async function seller(balanceFen = 50_00, account = 'seller@example.com'): Promise<TestUser> {
   const made = await server.user();
-  await server.db.updateTable('users').set({ zfb_account: account, zfb_name: '王建国' }).where('id', '=', made.id).execute();
-  if (balanceFen > 0) await inTransaction(server.db, (trx) => postLedgerEntry(trx, { userId: made.id, amountFen: balanceFen, kind: 'adjustment' }));
+  await server.db
+    .updateTable('users')
+    .set({ zfb_account: account, zfb_name: '王建国' })
+    .where('id', '=', made.id)
+    .execute();
+  if (balanceFen > 0)
+    await inTransaction(server.db, (trx) =>
+      postLedgerEntry(trx, { userId: made.id, amountFen: balanceFen, kind: 'adjustment' }),
+    );
   return made;
 }
 
@@ -46,7 +53,16 @@ describe('api/withdraw/add', () => {
     await expectBalance(50_00 - 32_50);
     expect(await records()).toMatchObject([
       // 12.50 at 0.6 % is 0.075: rounded half up to 0.08
-      { money: '12.50', service_bl: '0.006', service_charge: '0.08', pay_money: '12.42', status: 10, status_text: '审核中', audit_time: '', audit_spk: '' },
+      {
+        money: '12.50',
+        service_bl: '0.006',
+        service_charge: '0.08',
+        pay_money: '12.42',
+        status: 10,
+        status_text: '审核中',
+        audit_time: '',
+        audit_spk: '',
+      },
       { money: '20.00', service_charge: '0.12', pay_money: '19.88' },
     ]);
   });

@@ -50,28 +50,44 @@ function toRecord(row: WithdrawalRow) {
 const withdrawRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/config/withdraw', { schema: { response: okReply(withdrawConfig) } }, async () => {
     const settings = await findWithdrawSettings(app.db);
-    return ok({ min_withdraw: fenText(settings.min_withdraw_fen), withdraw_sx: rateText(settings.fee_rate_e5), withdraw_spk: settings.tip });
+    return ok({
+      min_withdraw: fenText(settings.min_withdraw_fen),
+      withdraw_sx: rateText(settings.fee_rate_e5),
+      withdraw_spk: settings.tip,
+    });
   });
 
   app.get(
     '/api/withdraw',
-    { schema: { querystring: object(paging(100)), response: okReply(listOf(withdrawalRecord)) }, preHandler: requireUser },
+    {
+      schema: { querystring: object(paging(100)), response: okReply(listOf(withdrawalRecord)) },
+      preHandler: requireUser,
+    },
     async (request) => {
-      const rows = await listOwnWithdrawals(app.db, signedInUser(request).id, request.query.page, request.query.page_num);
+      const rows = await listOwnWithdrawals(
+        app.db,
+        signedInUser(request).id,
+        request.query.page,
+        request.query.page_num,
+      );
       return ok({ list: rows.map(toRecord) });
     },
   );
 
   app.post(
     '/api/withdraw/add',
-    { schema: { body: object({ money: MoneyText }), response: okEmpty }, preHandler: [requireUser, app.limits.guard('write')] },
+    {
+      schema: { body: object({ money: MoneyText }), response: okEmpty },
+      preHandler: [requireUser, app.limits.guard('write')],
+    },
     async (request) => {
       const user = signedInUser(request);
       const moneyFen = yuanToFen(request.body.money)!;
       if (moneyFen <= 0) throw badRequest('提现金额必须大于0');
       if (!user.zfb_account) throw badRequest('请先绑定支付宝账户');
       const settings = await findWithdrawSettings(app.db);
-      if (moneyFen < settings.min_withdraw_fen) throw badRequest(`最低提现金额为${fenText(settings.min_withdraw_fen)}元`);
+      if (moneyFen < settings.min_withdraw_fen)
+        throw badRequest(`最低提现金额为${fenText(settings.min_withdraw_fen)}元`);
       // The ledger refuses an amount over the balance, inside the transaction that files the request.
       await fileWithdrawal(app.db, {
         userId: user.id,

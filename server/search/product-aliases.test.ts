@@ -36,7 +36,20 @@ describe('search by what traders type', () => {
     const request = (category_id: number, title: string, created_at: number) =>
       server.db
         .insertInto('desired')
-        .values({ user_id: buyer.id, category_id, title, num: '500', unit: '斤', province_id: 370000, city_id: 370600, province_name: '山东省', city_name: '烟台市', address_id: null, created_at, updated_at: created_at })
+        .values({
+          user_id: buyer.id,
+          category_id,
+          title,
+          num: '500',
+          unit: '斤',
+          province_id: 370000,
+          city_id: 370600,
+          province_name: '山东省',
+          city_name: '烟台市',
+          address_id: null,
+          created_at,
+          updated_at: created_at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
     ids.tomatoRequest = (await request(tomato, '求购大红果', 1_000)).id;
@@ -47,22 +60,35 @@ describe('search by what traders type', () => {
   const found = async (keyword: string, sort?: Parameters<typeof listGoods>[1]['sort']) =>
     (await listGoods(server.db, { page: 1, pageNum: 20, keyword, sort })).map((row) => row.id);
 
-  test.each(['xhs', 'xihongshi', 'XiHongShi', 'xi hong shi', '番茄'])('%s finds the 西红柿 listings, the one titled so first', async (keyword) => {
-    expect(await found(keyword)).toEqual([ids.exact, ids.plain]);
-  });
+  test.each(['xhs', 'xihongshi', 'XiHongShi', 'xi hong shi', '番茄'])(
+    '%s finds the 西红柿 listings, the one titled so first',
+    async (keyword) => {
+      expect(await found(keyword)).toEqual([ids.exact, ids.plain]);
+    },
+  );
 
   test("the name itself lists the product's listings first, then the other listings holding it", async () => {
     expect(await found('西红柿')).toEqual([ids.exact, ids.plain, ids.titled]);
   });
 
   test('pages run on across the product and the listings holding the word without a gap or a repeat', async () => {
-    const page = async (n: number, pageNum: number) => (await listGoods(server.db, { page: n, pageNum, keyword: '西红柿' })).map((row) => row.id);
-    expect([await page(1, 1), await page(2, 1), await page(3, 1), await page(4, 1)]).toEqual([[ids.exact], [ids.plain], [ids.titled], []]);
+    const page = async (n: number, pageNum: number) =>
+      (await listGoods(server.db, { page: n, pageNum, keyword: '西红柿' })).map((row) => row.id);
+    expect([await page(1, 1), await page(2, 1), await page(3, 1), await page(4, 1)]).toEqual([
+      [ids.exact],
+      [ids.plain],
+      [ids.titled],
+      [],
+    ]);
     expect([await page(1, 2), await page(2, 2), await page(3, 2)]).toEqual([[ids.exact, ids.plain], [ids.titled], []]);
   });
 
   test('a sort the buyer chose orders the same results by itself', async () => {
-    expect(await found('西红柿', { column: 'created_at', direction: 'desc' })).toEqual([ids.titled, ids.exact, ids.plain]);
+    expect(await found('西红柿', { column: 'created_at', direction: 'desc' })).toEqual([
+      ids.titled,
+      ids.exact,
+      ids.plain,
+    ]);
   });
 
   test.each(['马铃薯', '洋芋', 'td'])('%s finds 土豆', async (keyword) => {
@@ -75,13 +101,15 @@ describe('search by what traders type', () => {
   });
 
   test('the purchase hall finds requests of the named product first, then those holding the word', async () => {
-    const hall = async (keyword: string) => (await listDesired(server.db, { page: 1, pageNum: 20, keyword })).map((row) => row.id);
+    const hall = async (keyword: string) =>
+      (await listDesired(server.db, { page: 1, pageNum: 20, keyword })).map((row) => row.id);
     expect(await hall('番茄')).toEqual([ids.tomatoRequest]);
     expect(await hall('西红柿')).toEqual([ids.tomatoRequest, ids.titledRequest]);
   });
 
   test('the search box suggests products by the start of any key, nearest first', async () => {
-    const suggest = async (keyword: string) => (await server.get('/api/category/suggest', { keyword })).body.data.list.map((p: { name: string }) => p.name);
+    const suggest = async (keyword: string) =>
+      (await server.get('/api/category/suggest', { keyword })).body.data.list.map((p: { name: string }) => p.name);
     expect(await suggest('xi')).toEqual(['西红柿']);
     expect(await suggest('番')).toEqual(['西红柿']);
     expect(await suggest('t')).toEqual(['土豆']);

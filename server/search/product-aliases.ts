@@ -60,7 +60,10 @@ function spellings(name: string): string[] {
 }
 
 /** Every key of a product with its rank, each key once at its best rank. */
-export function productAliases(name: string, synonyms: readonly string[] = PRODUCT_SYNONYMS[name] ?? []): { alias: string; rank: number }[] {
+export function productAliases(
+  name: string,
+  synonyms: readonly string[] = PRODUCT_SYNONYMS[name] ?? [],
+): { alias: string; rank: number }[] {
   const ranked = new Map<string, number>();
   const add = (key: string, rank: number) => {
     const alias = aliasKey(key);
@@ -73,12 +76,28 @@ export function productAliases(name: string, synonyms: readonly string[] = PRODU
 }
 
 /** Writes the keys of these categories anew (a product is a category below the top level; kinds get none). */
-export async function writeCategoryAliases(db: AnyDb, categories: readonly { id: number; pid: number; name: string }[]): Promise<void> {
+export async function writeCategoryAliases(
+  db: AnyDb,
+  categories: readonly { id: number; pid: number; name: string }[],
+): Promise<void> {
   if (categories.length === 0) return;
-  await db.deleteFrom('category_aliases').where('category_id', 'in', categories.map((c) => c.id)).execute();
-  const rows = categories.filter((c) => c.pid !== 0).flatMap((c) => productAliases(c.name).map((key) => ({ ...key, category_id: c.id })));
+  await db
+    .deleteFrom('category_aliases')
+    .where(
+      'category_id',
+      'in',
+      categories.map((c) => c.id),
+    )
+    .execute();
+  const rows = categories
+    .filter((c) => c.pid !== 0)
+    .flatMap((c) => productAliases(c.name).map((key) => ({ ...key, category_id: c.id })));
   // A few hundred rows a statement keeps within every database's limit on parameters.
-  for (let i = 0; i < rows.length; i += 300) await db.insertInto('category_aliases').values(rows.slice(i, i + 300)).execute();
+  for (let i = 0; i < rows.length; i += 300)
+    await db
+      .insertInto('category_aliases')
+      .values(rows.slice(i, i + 300))
+      .execute();
 }
 
 /** The products a keyword names by one of their keys, nearest first. */
@@ -98,7 +117,11 @@ export async function productsNamed(db: AnyDb, keyword: string): Promise<number[
 }
 
 /** Up to `limit` products with a key that starts with what was typed, nearest and shortest keys first. */
-export async function suggestProducts(db: AnyDb, typed: string, limit: number): Promise<{ id: number; pid: number; name: string }[]> {
+export async function suggestProducts(
+  db: AnyDb,
+  typed: string,
+  limit: number,
+): Promise<{ id: number; pid: number; name: string }[]> {
   const key = aliasKey(typed);
   if (!key) return [];
   // The keys are a few per product: a prefix test over them costs less than any index would save.
@@ -107,7 +130,10 @@ export async function suggestProducts(db: AnyDb, typed: string, limit: number): 
     .selectFrom('category_aliases')
     .innerJoin('categories', 'categories.id', 'category_aliases.category_id')
     .select(['categories.id', 'categories.pid', 'categories.name'])
-    .select((eb) => [eb.fn.min<number>('category_aliases.rank').as('best'), eb.fn.min<number>(eb.fn('length', ['category_aliases.alias'])).as('shortest')])
+    .select((eb) => [
+      eb.fn.min<number>('category_aliases.rank').as('best'),
+      eb.fn.min<number>(eb.fn('length', ['category_aliases.alias'])).as('shortest'),
+    ])
     .where(sql<boolean>`category_aliases.alias like ${prefix} escape '\\'`)
     .groupBy(['categories.id', 'categories.pid', 'categories.name'])
     .orderBy('best')

@@ -23,11 +23,51 @@ const TITLES = [
   'ÉCLAIR 泡芙',
 ];
 
-const KEYWORDS = ['梨', '皇冠', '冠梨', '苹果', '果 8', 'abc', 'ABC', 'aBc', 'fuji', '%', '_', '100%', '%纯', '"AND"', 'AND', 'NOT', '*', '(特', '🍅', '🍅西', '红柿🍅', 'é', 'cafe', '\\', '\\土', "'", "o'c", '西红柿', '番', '不存在', ' ', '柿', 'c', 'éclair', 'clair', 'É', 'CAFÉ', '梨\u0000'];
+const KEYWORDS = [
+  '梨',
+  '皇冠',
+  '冠梨',
+  '苹果',
+  '果 8',
+  'abc',
+  'ABC',
+  'aBc',
+  'fuji',
+  '%',
+  '_',
+  '100%',
+  '%纯',
+  '"AND"',
+  'AND',
+  'NOT',
+  '*',
+  '(特',
+  '🍅',
+  '🍅西',
+  '红柿🍅',
+  'é',
+  'cafe',
+  '\\',
+  '\\土',
+  "'",
+  "o'c",
+  '西红柿',
+  '番',
+  '不存在',
+  ' ',
+  '柿',
+  'c',
+  'éclair',
+  'clair',
+  'É',
+  'CAFÉ',
+  '梨\u0000',
+];
 
 // The rule the index must reproduce: a literal substring, ASCII letters in either case (as SQL LIKE compares).
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-const literalMatches = (keyword: string) => TITLES.filter((title) => foldAscii(title).includes(foldAscii(keyword))).sort();
+const literalMatches = (keyword: string) =>
+  TITLES.filter((title) => foldAscii(title).includes(foldAscii(keyword))).sort();
 
 let server: TestServer;
 let shopId: number;
@@ -74,9 +114,19 @@ describe('index tokens', () => {
 
   test('the database makes the same tokens as the code, whatever the characters', async () => {
     // SQLite's triggers call indexTokens; PostgreSQL's call its SQL twin, which must not fold or split differently.
-    const texts = [...TITLES, 'ÀÉÎ Straße İı K Ω', 'e\u0301 Å', '\u00a0\ufeff\t\n\r', '𠀀𠀁 🇨🇳 👨‍🌾', 'ＡＢＣ ｆｕｊｉ', 'Z[\\]^_`a{'];
+    const texts = [
+      ...TITLES,
+      'ÀÉÎ Straße İı K Ω',
+      'e\u0301 Å',
+      '\u00a0\ufeff\t\n\r',
+      '𠀀𠀁 🇨🇳 👨‍🌾',
+      'ＡＢＣ ｆｕｊｉ',
+      'Z[\\]^_`a{',
+    ];
     for (const text of texts) {
-      const { rows } = await sql<{ tokens: string | string[] }>`select goods_tokens(${text}, ${`${text}尾`}, ${null}) as tokens`.execute(server.db);
+      const { rows } = await sql<{
+        tokens: string | string[];
+      }>`select goods_tokens(${text}, ${`${text}尾`}, ${null}) as tokens`.execute(server.db);
       const tokens = rows[0]!.tokens;
       const made = typeof tokens === 'string' ? tokens.split(' ') : tokens;
       expect(new Set(made)).toEqual(new Set(indexTokens(text, `${text}尾`, null).split(' ')));

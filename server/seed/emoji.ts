@@ -10,7 +10,10 @@ import type { Product, ProductGroup } from './catalogue.js';
 import { listingGroundSvg, listingPieces } from './pictures.js';
 
 // The produce drawings of the Fluent Emoji set (MIT, Microsoft Corporation), copied by scripts/extract-produce-emoji.ts.
-const set = JSON.parse(readFileSync(new URL('./produce-emoji.json', import.meta.url), 'utf8')) as { size: number; icons: Record<string, string> };
+const set = JSON.parse(readFileSync(new URL('./produce-emoji.json', import.meta.url), 'utf8')) as {
+  size: number;
+  icons: Record<string, string>;
+};
 
 export const EMOJI_SIZE = set.size;
 
@@ -33,7 +36,10 @@ function emojiPng(body: string, width: number): Promise<Buffer> {
 // folder named by what makes them (the drawing's parts, this code, the copies' code and the image libraries), so a
 // change to any of them makes new ones.
 const PICTURE_CACHE = join(tmpdir(), 'hemlark-demo-pictures');
-const DRAWING_FINGERPRINT = createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).update(COPIES_FINGERPRINT).digest('hex');
+const DRAWING_FINGERPRINT = createHash('sha256')
+  .update(readFileSync(fileURLToPath(import.meta.url)))
+  .update(COPIES_FINGERPRINT)
+  .digest('hex');
 
 /** The picture and its copies, as named for `relative`. */
 const pictureFiles = (relative: string) => [relative, ...variantPaths(relative)];
@@ -42,7 +48,9 @@ const pictureFiles = (relative: string) => [relative, ...variantPaths(relative)]
 async function copyKept(entry: string, mediaDir: string, relative: string): Promise<boolean> {
   const names = pictureFiles(relative);
   try {
-    await Promise.all(pictureFiles('picture.jpg').map((kept, i) => copyFile(join(entry, kept), join(mediaDir, names[i]!))));
+    await Promise.all(
+      pictureFiles('picture.jpg').map((kept, i) => copyFile(join(entry, kept), join(mediaDir, names[i]!))),
+    );
     return true;
   } catch {
     return false;
@@ -55,7 +63,9 @@ async function keep(entry: string, mediaDir: string, relative: string): Promise<
   const names = pictureFiles(relative);
   try {
     await mkdir(aside, { recursive: true });
-    await Promise.all(pictureFiles('picture.jpg').map((kept, i) => copyFile(join(mediaDir, names[i]!), join(aside, kept))));
+    await Promise.all(
+      pictureFiles('picture.jpg').map((kept, i) => copyFile(join(mediaDir, names[i]!), join(aside, kept))),
+    );
     await rename(aside, entry);
   } catch {
     // Another seed kept them first, or the folder cannot be written: the files in the media folder are what counts.
@@ -67,22 +77,42 @@ async function keep(entry: string, mediaDir: string, relative: string): Promise<
  * Draws a listing's picture (the produce on a soft ground, arranged by `view`) as a JPEG under `mediaDir`, with the
  * same copies an upload gets, so the screens ask for the right size of it; resolves to its public path.
  */
-export async function writeListingPicture(mediaDir: string, relative: string, body: string, color: string, seed: number, view: number): Promise<string> {
+export async function writeListingPicture(
+  mediaDir: string,
+  relative: string,
+  body: string,
+  color: string,
+  seed: number,
+  view: number,
+): Promise<string> {
   const pieces = listingPieces(view, seed);
   const ground = listingGroundSvg(color, pieces);
-  const entry = join(PICTURE_CACHE, createHash('sha256').update(DRAWING_FINGERPRINT).update(ground).update(JSON.stringify(pieces)).update(body).digest('hex'));
+  const entry = join(
+    PICTURE_CACHE,
+    createHash('sha256')
+      .update(DRAWING_FINGERPRINT)
+      .update(ground)
+      .update(JSON.stringify(pieces))
+      .update(body)
+      .digest('hex'),
+  );
   const file = join(mediaDir, relative);
   await mkdir(dirname(file), { recursive: true });
   if (await copyKept(entry, mediaDir, relative)) return `/media/${relative}`;
   const layers = await Promise.all(
-    pieces.map(async (piece) => ({ input: await emojiPng(body, piece.width), left: Math.round(piece.x - piece.width / 2), top: Math.round(piece.y - piece.width / 2) })),
+    pieces.map(async (piece) => ({
+      input: await emojiPng(body, piece.width),
+      left: Math.round(piece.x - piece.width / 2),
+      top: Math.round(piece.y - piece.width / 2),
+    })),
   );
   const jpeg = await sharp(Buffer.from(ground))
     .composite(layers.map((layer) => ({ ...layer, left: Math.max(0, layer.left), top: Math.max(0, layer.top) })))
     .jpeg({ quality: 82 })
     .toBuffer();
   await writeFile(file, jpeg);
-  if (!(await storeVariants(relative, jpeg, (name, copy) => writeFile(join(mediaDir, name), copy)))) throw new Error(`no copies of ${relative}`);
+  if (!(await storeVariants(relative, jpeg, (name, copy) => writeFile(join(mediaDir, name), copy))))
+    throw new Error(`no copies of ${relative}`);
   await keep(entry, mediaDir, relative);
   return `/media/${relative}`;
 }

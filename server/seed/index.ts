@@ -27,8 +27,18 @@ const LISTINGS_PER_SHOP = 8;
 const VIEWS_PER_DRAWING = 2;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TITLE_ENDINGS = ['产地直发', '基地直供', '现货批发', '量大从优', '新货上市', '长期供应', '源头好货'];
-const LOGISTICS = ['支持全国发货，可安排冷链物流', '可代办物流，货到验收', '产地装车，整车零担均可', '市场内可自提，也可送货到站'];
-const SERVICE = ['欢迎来电洽谈，量大价优。', '可实地看货，长期合作价格更优。', '支持样品先行，满意再下大单。', '诚信经营，有问题随时联系。'];
+const LOGISTICS = [
+  '支持全国发货，可安排冷链物流',
+  '可代办物流，货到验收',
+  '产地装车，整车零担均可',
+  '市场内可自提，也可送货到站',
+];
+const SERVICE = [
+  '欢迎来电洽谈，量大价优。',
+  '可实地看货，长期合作价格更优。',
+  '支持样品先行，满意再下大单。',
+  '诚信经营，有问题随时联系。',
+];
 
 export interface SeedOptions {
   mediaDir: string;
@@ -55,7 +65,12 @@ export async function isDatabaseEmpty(db: Db | Trx): Promise<boolean> {
 
 /** Whether the demo accounts, whose password is published, are in the database. */
 export async function hasDemoAccounts(db: Db): Promise<boolean> {
-  return !!(await db.selectFrom('users').select('id').where('tel', 'in', [DEMO_BUYER_TEL, DEMO_SELLER_TEL]).limit(1).executeTakeFirst());
+  return !!(await db
+    .selectFrom('users')
+    .select('id')
+    .where('tel', 'in', [DEMO_BUYER_TEL, DEMO_SELLER_TEL])
+    .limit(1)
+    .executeTakeFirst());
 }
 
 /** An identity card number of the right form (area, birth date, sequence, ISO 7064 check digit). */
@@ -68,7 +83,8 @@ function demoIdNumber(areaCode: number, rng: Prng): string {
 const PRODUCE_ENDINGS = new Set('菜瓜椒茄柿豆薯蒜姜果橙柑橘梨桃莓芒米麦油肉蛋鸡鱼鲈蟹虾贝茶菇耳枣栗杞参芪花苗');
 
 function listingName(variety: string, product: string): string {
-  if (variety.includes(product) || product.includes(variety.at(-1)!) || PRODUCE_ENDINGS.has(variety.at(-1)!)) return variety;
+  if (variety.includes(product) || product.includes(variety.at(-1)!) || PRODUCE_ENDINGS.has(variety.at(-1)!))
+    return variety;
   return `${variety}${product}`;
 }
 
@@ -84,7 +100,11 @@ function originPlace(cityCode: number): Origin {
   const provinceCode = Math.floor(cityCode / 10_000) * 10_000;
   const names = findCity(provinceCode, cityCode);
   if (!names) throw new Error(`demo origin ${cityCode} is not in the region table`);
-  return { province: [provinceCode, names.province_name], city: [cityCode, names.city_name], place: names.city_name.replace(/(市|地区|盟|(蒙古|回族)?自治州)$/, '') };
+  return {
+    province: [provinceCode, names.province_name],
+    city: [cityCode, names.city_name],
+    place: names.city_name.replace(/(市|地区|盟|(蒙古|回族)?自治州)$/, ''),
+  };
 }
 
 /** Hands each product's origins out in turn, so its listings come from several provinces. */
@@ -122,16 +142,23 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
 
   // The pictures of each drawing a sold product shows are made once, side by side, before the records are written;
   // products with the same drawing share them.
-  const sold = GROUPS.flatMap((group) => group.products.filter((product) => SHOPS.some((shop) => shop.products.includes(product.name))).map((product) => ({ group, product })));
+  const sold = GROUPS.flatMap((group) =>
+    group.products
+      .filter((product) => SHOPS.some((shop) => shop.products.includes(product.name)))
+      .map((product) => ({ group, product })),
+  );
   const drawings = new Map<string, { body: string; color: string; seed: number }>();
   for (const { group, product } of sold) {
     const name = product.emoji ?? group.emoji;
-    if (!drawings.has(name)) drawings.set(name, { body: produceEmoji(group, product), color: product.color, seed: drawings.size + 1 });
+    if (!drawings.has(name))
+      drawings.set(name, { body: produceEmoji(group, product), color: product.color, seed: drawings.size + 1 });
   }
   const drawn = new Map<string, string[]>();
   await Promise.all(
     [...drawings].map(async ([name, { body, color, seed }]) => {
-      const views = Array.from({ length: VIEWS_PER_DRAWING }, (_, view) => writeListingPicture(options.mediaDir, `seed/goods/${name}-${view + 1}.jpg`, body, color, seed, view));
+      const views = Array.from({ length: VIEWS_PER_DRAWING }, (_, view) =>
+        writeListingPicture(options.mediaDir, `seed/goods/${name}-${view + 1}.jpg`, body, color, seed, view),
+      );
       drawn.set(name, await Promise.all(views));
     }),
   );
@@ -139,7 +166,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
 
   const people = [
     { tel: DEMO_BUYER_TEL, name: '李采购' },
-    ...SHOPS.map((shop, i) => ({ tel: i === 0 ? DEMO_SELLER_TEL : `1390000${String(100 + i).padStart(4, '0')}`, name: shop.owner })),
+    ...SHOPS.map((shop, i) => ({
+      tel: i === 0 ? DEMO_SELLER_TEL : `1390000${String(100 + i).padStart(4, '0')}`,
+      name: shop.owner,
+    })),
   ];
   // Hashing dominates the seed time. The server runs only a few hashes at once and refuses past a short queue, so
   // the seed asks for as many as run at once.
@@ -161,7 +191,16 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
       const groupId = (
         await trx
           .insertInto('categories')
-          .values({ pid: 0, name: group.name, sort: gi + 1, home_flag: 1, picture_id: await picture(`seed/categories/${gi + 1}.svg`, emojiTileSvg(produceEmoji(group), EMOJI_SIZE, group.color)) })
+          .values({
+            pid: 0,
+            name: group.name,
+            sort: gi + 1,
+            home_flag: 1,
+            picture_id: await picture(
+              `seed/categories/${gi + 1}.svg`,
+              emojiTileSvg(produceEmoji(group), EMOJI_SIZE, group.color),
+            ),
+          })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -174,7 +213,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
             name: product.name,
             sort: pi + 1,
             hot_flag: product.hot ? 1 : 0,
-            picture_id: await picture(`seed/categories/${gi + 1}-${pi + 1}.svg`, emojiTileSvg(produceEmoji(group, product), EMOJI_SIZE, product.color)),
+            picture_id: await picture(
+              `seed/categories/${gi + 1}-${pi + 1}.svg`,
+              emojiTileSvg(produceEmoji(group, product), EMOJI_SIZE, product.color),
+            ),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -189,7 +231,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
       const head = await picture(`seed/heads/${i + 1}.svg`, headPictureSvg(person.name, i + 1));
       const row = await trx
         .insertInto('users')
-        .values({ tel: person.tel, name: person.name, password_hash: hashes[i], head_picture_id: head, created_at: now - (400 - i) * DAY_MS })
+        .values({
+          tel: person.tel,
+          name: person.name,
+          password_hash: hashes[i],
+          head_picture_id: head,
+          created_at: now - (400 - i) * DAY_MS,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       userIds.push(row.id);
@@ -224,7 +272,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
         const variety = rng.pick(product.varieties);
         const [unit, factor, [minLow, minHigh]] = rng.pick(product.units ?? group.units);
         const priceFen = roundPrice(rng.range(product.price[0], product.price[1]) * factor);
-        const startAt = Math.max(1, Math.round(rng.int(minLow, minHigh) / (minHigh >= 50 ? 10 : 1)) * (minHigh >= 50 ? 10 : 1));
+        const startAt = Math.max(
+          1,
+          Math.round(rng.int(minLow, minHigh) / (minHigh >= 50 ? 10 : 1)) * (minHigh >= 50 ? 10 : 1),
+        );
         const packing = rng.pick(group.packing);
         const name = listingName(variety, product.name);
         const title = `${origin.place}${name} ${rng.pick(TITLE_ENDINGS)}`;
@@ -261,9 +312,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
         const pictures = picturesOf(group, product);
         for (let view = 0; view < pictureCount; view++) {
           const pictureId = await pictureRow(pictures[(goodsId + view) % pictures.length]!);
-          await trx.insertInto('goods_pictures').values({ goods_id: goodsId, picture_id: pictureId, position: view }).execute();
+          await trx
+            .insertInto('goods_pictures')
+            .values({ goods_id: goodsId, picture_id: pictureId, position: view })
+            .execute();
         }
-        if (k === 0 && si % 5 === 1 && bannerTargets.length < 5) bannerTargets.push({ goodsId, spec, title, place: shop.place });
+        if (k === 0 && si % 5 === 1 && bannerTargets.length < 5)
+          bannerTargets.push({ goodsId, spec, title, place: shop.place });
       }
     }
 
@@ -285,7 +340,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedSu
   await seedMessaging(db, userIds[0]!, userIds.slice(1), now);
 
   const addPictureFile = async (relative: string, svg: string) =>
-    (await db.insertInto('pictures').values({ path: writePicture(relative, svg), created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto('pictures')
+        .values({ path: writePicture(relative, svg), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   await seedMarket(db, { now, writePicture: addPictureFile });
   return counts;
 }

@@ -16,8 +16,21 @@ import { Prng } from './prng.js';
 const HISTORY_DAYS = 365;
 /** Where demo orders are delivered, weighted by how much they buy. */
 const BUYING_PROVINCES = [
-  ['广东省', 6], ['北京市', 5], ['上海市', 5], ['浙江省', 4], ['江苏省', 4], ['四川省', 3], ['湖北省', 3],
-  ['河南省', 3], ['山东省', 3], ['福建省', 2], ['湖南省', 2], ['天津市', 2], ['重庆市', 2], ['辽宁省', 1], ['陕西省', 1],
+  ['广东省', 6],
+  ['北京市', 5],
+  ['上海市', 5],
+  ['浙江省', 4],
+  ['江苏省', 4],
+  ['四川省', 3],
+  ['湖北省', 3],
+  ['河南省', 3],
+  ['山东省', 3],
+  ['福建省', 2],
+  ['湖南省', 2],
+  ['天津市', 2],
+  ['重庆市', 2],
+  ['辽宁省', 1],
+  ['陕西省', 1],
 ] as const;
 
 interface LiveListing {
@@ -56,10 +69,14 @@ function seasonLevel(group: Group, dayOfYear: number): number {
 }
 
 function priceFactor(group: Group, dayOfYear: number, back: number): number {
-  return (1 + group.priceSwing * Math.cos((2 * Math.PI * (dayOfYear - group.pricePeak)) / group.pricePeriod)) * (1 + group.walk[back]);
+  return (
+    (1 + group.priceSwing * Math.cos((2 * Math.PI * (dayOfYear - group.pricePeak)) / group.pricePeriod)) *
+    (1 + group.walk[back])
+  );
 }
 
-const dayOfYear = (day: string) => Math.floor((Date.parse(`${day}T00:00:00Z`) - Date.parse(`${day.slice(0, 4)}-01-01T00:00:00Z`)) / DAY_MS);
+const dayOfYear = (day: string) =>
+  Math.floor((Date.parse(`${day}T00:00:00Z`) - Date.parse(`${day.slice(0, 4)}-01-01T00:00:00Z`)) / DAY_MS);
 
 function buyerProvince(rng: Prng, from: string): string {
   const choices = BUYING_PROVINCES.filter(([name]) => name !== from);
@@ -75,7 +92,18 @@ async function liveListings(db: Db): Promise<LiveListing[]> {
   const rows = await db
     .selectFrom('goods')
     .innerJoin('categories', 'categories.id', 'goods.category_id')
-    .select(['goods.id', 'goods.category_id', 'goods.varieties', 'categories.name', 'goods.province_name', 'goods.price_fen', 'goods.unit', 'goods.start_at_num', 'goods.created_at', 'goods.browse_num'])
+    .select([
+      'goods.id',
+      'goods.category_id',
+      'goods.varieties',
+      'categories.name',
+      'goods.province_name',
+      'goods.price_fen',
+      'goods.unit',
+      'goods.start_at_num',
+      'goods.created_at',
+      'goods.browse_num',
+    ])
     .where('goods.up_down', '=', 1)
     .where('goods.deleted_at', 'is', null)
     .execute();
@@ -100,7 +128,8 @@ function groupsOf(listings: LiveListing[], rng: Prng): Group[] {
   }
   return [...byKey].map(([key, members]) => {
     const walk = [0];
-    for (let back = 1; back <= HISTORY_DAYS; back++) walk.push(Math.max(-0.3, Math.min(0.3, walk[back - 1] + rng.range(-0.012, 0.012))));
+    for (let back = 1; back <= HISTORY_DAYS; back++)
+      walk.push(Math.max(-0.3, Math.min(0.3, walk[back - 1] + rng.range(-0.012, 0.012))));
     return {
       key,
       listings: members,
@@ -130,7 +159,9 @@ function dayFacts(groups: Group[], day: string, back: number, today: string, rng
     const ratio = priceFactor(group, doy, back) / priceFactor(group, todayDoy, 0);
     const live = group.listings.filter((l) => l.created_at < end);
     // The season's level relative to today's sets how many listings the group had; today's count is the anchor.
-    const total = Math.round((group.listings.length * seasonLevel(group, doy)) / Math.max(0.3, seasonLevel(group, todayDoy)));
+    const total = Math.round(
+      (group.listings.length * seasonLevel(group, doy)) / Math.max(0.3, seasonLevel(group, todayDoy)),
+    );
     const others = Math.max(0, total - live.length);
     const fact = (listing: LiveListing, priceFen: number, isNew: boolean, views: number): ListingFact => ({
       category_id: listing.category_id,
@@ -141,31 +172,60 @@ function dayFacts(groups: Group[], day: string, back: number, today: string, rng
       is_new: isNew,
       views,
     });
-    const dailyViews = (listing: LiveListing) => rng.int(0, Math.max(1, Math.round((group.popularity * listing.browse_num) / 60)));
+    const dailyViews = (listing: LiveListing) =>
+      rng.int(0, Math.max(1, Math.round((group.popularity * listing.browse_num) / 60)));
     for (const listing of live) {
-      listings.push(fact(listing, Math.round(listing.price_fen * ratio * rng.range(0.98, 1.02)), listing.created_at >= start, dailyViews(listing)));
+      listings.push(
+        fact(
+          listing,
+          Math.round(listing.price_fen * ratio * rng.range(0.98, 1.02)),
+          listing.created_at >= start,
+          dailyViews(listing),
+        ),
+      );
     }
     for (let i = 0; i < others; i++) {
       const model = group.listings[i % group.listings.length];
-      listings.push(fact(model, Math.round(model.price_fen * ratio * rng.range(0.92, 1.08)), rng.chance(0.06), dailyViews(model)));
+      listings.push(
+        fact(model, Math.round(model.price_fen * ratio * rng.range(0.92, 1.08)), rng.chance(0.06), dailyViews(model)),
+      );
     }
     const count = live.length + others;
     if (count === 0) continue;
-    const requests = rng.chance(Math.min(0.9, 0.15 * count * group.popularity)) ? rng.int(1, 2 + Math.round((count * group.popularity) / 2)) : 0;
+    const requests = rng.chance(Math.min(0.9, 0.15 * count * group.popularity))
+      ? rng.int(1, 2 + Math.round((count * group.popularity) / 2))
+      : 0;
     const quotes = requests ? rng.int(0, requests * 3) : 0;
-    const orders = rng.chance(Math.min(0.8, 0.12 * count * group.popularity)) ? rng.int(1, 1 + Math.round((count * group.popularity) / 3)) : 0;
+    const orders = rng.chance(Math.min(0.8, 0.12 * count * group.popularity))
+      ? rng.int(1, 1 + Math.round((count * group.popularity) / 3))
+      : 0;
     let quantity = 0;
     for (let o = 0; o < orders; o++) {
       const lots = sample.lot * rng.int(1, 4);
       quantity += lots;
       const to = buyerProvince(rng, sample.province_name);
       const flowKey = `${sample.category_id}|${sample.province_name}|${to}`;
-      const flow = flows.get(flowKey) ?? { day, category_id: sample.category_id, from_province: sample.province_name, to_province: to, orders: 0, quantity: 0 };
+      const flow = flows.get(flowKey) ?? {
+        day,
+        category_id: sample.category_id,
+        from_province: sample.province_name,
+        to_province: to,
+        orders: 0,
+        quantity: 0,
+      };
       flow.orders += 1;
       flow.quantity += lots;
       flows.set(flowKey, flow);
     }
-    activity.push({ category_id: sample.category_id, variety: sample.variety, province_name: sample.province_name, requests, quotes, orders, order_quantity: quantity });
+    activity.push({
+      category_id: sample.category_id,
+      variety: sample.variety,
+      province_name: sample.province_name,
+      requests,
+      quotes,
+      orders,
+      order_quantity: quantity,
+    });
   }
   return { listings, activity, flows: [...flows.values()] };
 }
@@ -174,14 +234,29 @@ async function seedArticles(db: Db, now: number, writePicture: (relative: string
   for (const [i, article] of ARTICLES.entries()) {
     const pictureId = await writePicture(
       `seed/articles/${i + 1}.svg`,
-      bannerSvg({ motif: article.motif, color: article.color, label: article.label, subtitle: article.title.slice(0, 16), seed: 500 + i }),
+      bannerSvg({
+        motif: article.motif,
+        color: article.color,
+        label: article.label,
+        subtitle: article.title.slice(0, 16),
+        seed: 500 + i,
+      }),
     );
-    await addArticle(db, { title: article.title, content: article.content, pictureId, createdAt: now - article.daysAgo * DAY_MS - (i + 1) * 3_600_000, num: 40 + i * 37 });
+    await addArticle(db, {
+      title: article.title,
+      content: article.content,
+      pictureId,
+      createdAt: now - article.daysAgo * DAY_MS - (i + 1) * 3_600_000,
+      num: 40 + i * 37,
+    });
   }
 }
 
 /** Writes a year of market history behind today's listings, today's views and snapshot, and the policy news. */
-export async function seedMarket(db: Db, options: { now: number; writePicture: (relative: string, svg: string) => Promise<number> }): Promise<{ days: number }> {
+export async function seedMarket(
+  db: Db,
+  options: { now: number; writePicture: (relative: string, svg: string) => Promise<number> },
+): Promise<{ days: number }> {
   const rng = new Prng(914);
   const today = chinaDay(options.now);
   const listings = await liveListings(db);
@@ -196,8 +271,14 @@ export async function seedMarket(db: Db, options: { now: number; writePicture: (
   });
 
   // Today's views so far, then today's snapshot from the live tables as the job takes it.
-  const views = listings.map((l) => ({ goods_id: l.id, day: today, views: rng.int(0, Math.max(1, Math.round(l.browse_num / 60))) })).filter((v) => v.views > 0);
-  for (let i = 0; i < views.length; i += 400) await db.insertInto('goods_view_days').values(views.slice(i, i + 400)).execute();
+  const views = listings
+    .map((l) => ({ goods_id: l.id, day: today, views: rng.int(0, Math.max(1, Math.round(l.browse_num / 60))) }))
+    .filter((v) => v.views > 0);
+  for (let i = 0; i < views.length; i += 400)
+    await db
+      .insertInto('goods_view_days')
+      .values(views.slice(i, i + 400))
+      .execute();
   await takeSnapshot(db, today, options.now);
 
   await seedArticles(db, options.now, options.writePicture);

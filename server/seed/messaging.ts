@@ -15,7 +15,10 @@ interface DemoChat {
   read: [boolean, boolean];
 }
 
-async function firstListingOf(db: Db, userId: number): Promise<{ id: number; title: string; unit: string } | undefined> {
+async function firstListingOf(
+  db: Db,
+  userId: number,
+): Promise<{ id: number; title: string; unit: string } | undefined> {
   return db
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
@@ -81,8 +84,15 @@ export async function seedMessaging(db: Db, buyerId: number, sellerIds: number[]
   ];
 
   for (const chat of chats) {
-    const chatId = await startChat(db, chat.people[0], chat.people[1], { goodsId: chat.goodsId }, now - chat.lines[0]![1] * MINUTE_MS);
-    for (const [speaker, minutesAgo, text] of chat.lines) await addMessage(db, chatId, chat.people[speaker], text, now - minutesAgo * MINUTE_MS);
+    const chatId = await startChat(
+      db,
+      chat.people[0],
+      chat.people[1],
+      { goodsId: chat.goodsId },
+      now - chat.lines[0]![1] * MINUTE_MS,
+    );
+    for (const [speaker, minutesAgo, text] of chat.lines)
+      await addMessage(db, chatId, chat.people[speaker], text, now - minutesAgo * MINUTE_MS);
     for (const reader of [0, 1] as const) if (chat.read[reader]) await markChatRead(db, chatId, chat.people[reader]);
   }
 
@@ -97,10 +107,20 @@ export async function seedMessaging(db: Db, buyerId: number, sellerIds: number[]
     .executeTakeFirst();
   if (quoted) {
     const chatId = await startChat(db, seller!, buyerId, { desiredId: quoted.id });
-    await addMessage(db, chatId, seller!, `看到您在求购${quoted.title}，我这边报了价，货源充足。`, now - 30 * MINUTE_MS);
+    await addMessage(
+      db,
+      chatId,
+      seller!,
+      `看到您在求购${quoted.title}，我这边报了价，货源充足。`,
+      now - 30 * MINUTE_MS,
+    );
     await addMessage(db, chatId, seller!, `需要的话可以先寄几${quoted.unit}样品给您看看。`, now - 29 * MINUTE_MS);
   }
 
-  const shops = await db.selectFrom('shops').select(['id', 'user_id']).where('user_id', 'in', [seller!, second!, fourth]).execute();
+  const shops = await db
+    .selectFrom('shops')
+    .select(['id', 'user_id'])
+    .where('user_id', 'in', [seller!, second!, fourth])
+    .execute();
   for (const [i, shop] of shops.entries()) await addCallLog(db, buyerId, shop.id, now - (i * 30 + 20) * 60 * MINUTE_MS);
 }

@@ -1,7 +1,15 @@
 import type { Db } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
 import { placeBuyNowOrder } from '../repos/order-placing.js';
-import { auditRefund, cancelOrder, confirmOrder, deliverOrder, markOrderPaid, requestRefund, takeOrder } from '../repos/order-transitions.js';
+import {
+  auditRefund,
+  cancelOrder,
+  confirmOrder,
+  deliverOrder,
+  markOrderPaid,
+  requestRefund,
+  takeOrder,
+} from '../repos/order-transitions.js';
 import type { TradeType } from '../../shared/order-codes.js';
 
 /** The states an order can be brought to, by the way a real order gets there. */
@@ -47,7 +55,12 @@ export async function orderInState(db: Db, state: ReachableState, options: Order
   const { buyerId, sellerId, type = 1, now = Date.now(), stepMs = 0 } = options;
   let steps = 0;
   const next = () => now + ++steps * stepMs;
-  const id = await placeBuyNowOrder(db, buyerId, { goodsId: options.goodsId, num: options.num, type, addressId: options.addressId }, now);
+  const id = await placeBuyNowOrder(
+    db,
+    buyerId,
+    { goodsId: options.goodsId, num: options.num, type, addressId: options.addressId },
+    now,
+  );
   if (state === 'confirming') return id;
   if (state === 'cancelled') {
     await cancelOrder(db, buyerId, id, next());
@@ -59,7 +72,11 @@ export async function orderInState(db: Db, state: ReachableState, options: Order
   if (state === 'paying') return id;
   if (type === 1) await inTransaction(db, (trx) => markOrderPaid(trx, id, goodsFen + postageFen, next()));
   if (state === 'shipping') return id;
-  const refund = { priceFen: options.refundFen ?? Math.max(1, Math.floor((goodsFen + postageFen) / 2)), spk: '货物有损坏', pictureIds: [] };
+  const refund = {
+    priceFen: options.refundFen ?? Math.max(1, Math.floor((goodsFen + postageFen) / 2)),
+    spk: '货物有损坏',
+    pictureIds: [],
+  };
   if (state === 'refundPendingAfterShipping') {
     await requestRefund(db, buyerId, id, refund, next());
     return id;

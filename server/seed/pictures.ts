@@ -62,9 +62,14 @@ function produce(motif: Motif, color: string, rng: Prng): string {
       return `${dots}<path d="M0-62v-30" stroke="#6d4c41" stroke-width="6"/><path d="M0-86q28-20 46 0q-26 14-46 0z" fill="${leafGreen}"/>`;
     }
     case 'leaf':
-      return [-50, -25, 0, 25, 50]
-        .map((a, i) => `<ellipse rx="34" ry="84" fill="${i % 2 ? color : shade(color, -0.15)}" transform="rotate(${a}) translate(0 -10)"/>`)
-        .join('') + `<path d="M0 70V-60" stroke="${light}" stroke-width="5"/>`;
+      return (
+        [-50, -25, 0, 25, 50]
+          .map(
+            (a, i) =>
+              `<ellipse rx="34" ry="84" fill="${i % 2 ? color : shade(color, -0.15)}" transform="rotate(${a}) translate(0 -10)"/>`,
+          )
+          .join('') + `<path d="M0 70V-60" stroke="${light}" stroke-width="5"/>`
+      );
     case 'long': {
       const bend = rng.int(-20, 20);
       return `<path d="M-80 ${20 + bend}Q0 -70 80 ${10 - bend}Q0 40 -80 ${20 + bend}z" fill="${color}"/><path d="M-50 0Q0-40 50-10" stroke="${light}" stroke-width="6" fill="none" opacity=".6"/><path d="M80 ${10 - bend}l22-18" stroke="${leafGreen}" stroke-width="10" stroke-linecap="round"/>`;
@@ -150,7 +155,10 @@ export function listingPieces(view: number, seed: number): Piece[] {
 /** The soft ground of a listing's picture with a shadow under each piece. */
 export function listingGroundSvg(color: string, pieces: Piece[]): string {
   const shadows = pieces
-    .map((p) => `<ellipse cx="${p.x}" cy="${r1(p.y + p.width * 0.44)}" rx="${r1(p.width * 0.36)}" ry="${r1(p.width * 0.07)}" fill="#000" opacity=".12"/>`)
+    .map(
+      (p) =>
+        `<ellipse cx="${p.x}" cy="${r1(p.y + p.width * 0.44)}" rx="${r1(p.width * 0.36)}" ry="${r1(p.width * 0.07)}" fill="#000" opacity=".12"/>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 750" width="750" height="750"><defs><radialGradient id="g" cx=".5" cy=".35" r=".8"><stop offset="0" stop-color="#fff"/><stop offset=".55" stop-color="${shade(color, 0.82)}"/><stop offset="1" stop-color="${shade(color, 0.6)}"/></radialGradient></defs><rect width="750" height="750" fill="url(#g)"/>${shadows}</svg>`;
 }

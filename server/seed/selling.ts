@@ -59,7 +59,8 @@ export async function seedSelling(db: Db, seed: SellingSeed): Promise<{ orders: 
   // A second order waiting for each of the seller's steps, so the counters show more than one.
   for (const state of ['confirming', 'shipping', 'refundPending'] as const) await place(state, 0, 2, 0);
   // Orders with other shops, so the buyer's list is not one shop's.
-  for (const [i, state] of (['paying', 'receiving', 'finished', 'refunded', 'confirming'] as const).entries()) await place(state, 1 + (i % 3), i, 3 + i);
+  for (const [i, state] of (['paying', 'receiving', 'finished', 'refunded', 'confirming'] as const).entries())
+    await place(state, 1 + (i % 3), i, 3 + i);
 
   if (demoSeller !== undefined) await seedWithdrawals(db, demoSeller, seed.now);
   return { orders };

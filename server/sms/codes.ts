@@ -15,20 +15,30 @@ const DAY_MS = 24 * HOUR_MS;
 
 const hashCode = (tel: string, code: string) => createHash('sha256').update(`${tel}:${code}`).digest('hex');
 
-export type IssueResult = { ok: true; id: number; code: string } | { ok: false; reason: 'tel-too-soon' | 'ip-limit' | 'tel-daily-limit' };
+export type IssueResult =
+  { ok: true; id: number; code: string } | { ok: false; reason: 'tel-too-soon' | 'ip-limit' | 'tel-daily-limit' };
 
 /**
  * Records a fresh 6-digit code for the number unless the number asked within the last minute or was sent its
  * daily allowance, or the address used up its hourly allowance. A new code supersedes the older ones. Codes and
  * these allowances are counted in the database, so every API process sees the same.
  */
-export async function issueCode(db: Db, tel: string, ip: string, ipHourlyLimit: number, now = Date.now()): Promise<IssueResult> {
+export async function issueCode(
+  db: Db,
+  tel: string,
+  ip: string,
+  ipHourlyLimit: number,
+  now = Date.now(),
+): Promise<IssueResult> {
   // One transaction, taken for one request of the number and of the address at a time, so two requests arriving
   // together cannot both pass the limits.
   return inTransaction(db, async (trx) => {
     await lockFor(trx, `sms-tel:${tel}`);
     await lockFor(trx, `sms-ip:${ip}`);
-    await trx.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).execute();
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at', '<=', now - DAY_MS)
+      .execute();
     const recent = await trx
       .selectFrom('sms_codes')
       .select('id')
@@ -53,7 +63,14 @@ export async function issueCode(db: Db, tel: string, ip: string, ipHourlyLimit: 
     const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0');
     const row = await trx
       .insertInto('sms_codes')
-      .values({ tel, ip, code_hash: hashCode(tel, code), created_at: now, expires_at: now + CODE_LIFETIME_MS, consumed_at: null })
+      .values({
+        tel,
+        ip,
+        code_hash: hashCode(tel, code),
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+        consumed_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { ok: true, id: row.id, code } as const;

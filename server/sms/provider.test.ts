@@ -4,7 +4,12 @@ import { ConsoleSmsProvider, smsOptionsFrom, TestSmsProvider, WebhookSmsProvider
 
 const smsOptionsFromEnv = (env: NodeJS.ProcessEnv) => smsOptionsFrom(readSettings(env));
 /** What production needs besides the SMS gateway. */
-const productionKeys = { SMS_SIGN_KEY: 'a-sign-key-of-ours', PAY_SANDBOX_IN_PRODUCTION: 'staging', PAY_SANDBOX_ORDER_KEY: 'an-order-key-of-ours', PAY_SANDBOX_NOTIFY_KEY: 'a-notify-key-of-ours' };
+const productionKeys = {
+  SMS_SIGN_KEY: 'a-sign-key-of-ours',
+  PAY_SANDBOX_IN_PRODUCTION: 'staging',
+  PAY_SANDBOX_ORDER_KEY: 'an-order-key-of-ours',
+  PAY_SANDBOX_NOTIFY_KEY: 'a-notify-key-of-ours',
+};
 
 describe('smsOptionsFromEnv', () => {
   test.each([
@@ -12,7 +17,11 @@ describe('smsOptionsFromEnv', () => {
     [{ SMS_PROVIDER: 'console' }, ConsoleSmsProvider, false],
     [{ SMS_PROVIDER: 'test' }, TestSmsProvider, true],
     [{ SMS_WEBHOOK_URL: 'https://sms.example/hook' }, WebhookSmsProvider, false],
-    [{ NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.example/hook', ...productionKeys }, WebhookSmsProvider, false],
+    [
+      { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'https://sms.example/hook', ...productionKeys },
+      WebhookSmsProvider,
+      false,
+    ],
   ])('%o gives the expected provider', (env, kind, exposeTestCodes) => {
     const settings = smsOptionsFromEnv(env);
     expect(settings.provider).toBeInstanceOf(kind);
@@ -30,7 +39,14 @@ describe('smsOptionsFromEnv', () => {
   test.each([
     [{ NODE_ENV: 'production', ...productionKeys }],
     [{ NODE_ENV: 'production', SMS_PROVIDER: 'test', ...productionKeys }],
-    [{ NODE_ENV: 'production', SMS_PROVIDER: 'console', SMS_WEBHOOK_URL: 'https://sms.example/hook', ...productionKeys }],
+    [
+      {
+        NODE_ENV: 'production',
+        SMS_PROVIDER: 'console',
+        SMS_WEBHOOK_URL: 'https://sms.example/hook',
+        ...productionKeys,
+      },
+    ],
     [{ SMS_PROVIDER: 'webhook' }],
     [{ SMS_PROVIDER: 'carrier-pigeon' }],
     [{ SMS_IP_HOURLY_LIMIT: '0' }],

@@ -64,7 +64,9 @@ export interface SmsOptions {
 }
 
 /** The SMS provider the settings name (checked by `readSettings`, which refuses a console or test provider in production). */
-export function smsOptionsFrom(settings: Pick<Settings, 'SMS_PROVIDER' | 'SMS_WEBHOOK_URL' | 'SMS_SIGN_KEY' | 'SMS_IP_HOURLY_LIMIT'>): SmsOptions {
+export function smsOptionsFrom(
+  settings: Pick<Settings, 'SMS_PROVIDER' | 'SMS_WEBHOOK_URL' | 'SMS_SIGN_KEY' | 'SMS_IP_HOURLY_LIMIT'>,
+): SmsOptions {
   const kind = settings.SMS_PROVIDER ?? (settings.SMS_WEBHOOK_URL ? 'webhook' : 'console');
   let provider: SmsProvider;
   switch (kind) {
@@ -79,5 +81,10 @@ export function smsOptionsFrom(settings: Pick<Settings, 'SMS_PROVIDER' | 'SMS_WE
       provider = new WebhookSmsProvider(settings.SMS_WEBHOOK_URL);
       break;
   }
-  return { provider, exposeTestCodes: kind === 'test', signKey: settings.SMS_SIGN_KEY, ipHourlyLimit: settings.SMS_IP_HOURLY_LIMIT };
+  return {
+    provider,
+    exposeTestCodes: kind === 'test',
+    signKey: settings.SMS_SIGN_KEY,
+    ipHourlyLimit: settings.SMS_IP_HOURLY_LIMIT,
+  };
 }

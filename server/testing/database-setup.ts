@@ -22,10 +22,14 @@ export default async function setup(project: TestProject) {
   if (process.env.TEST_DATABASE_DISPOSABLE === '1') return;
   return async () => {
     // The run's copies (see databases.ts) go with the template, a few at a time: each drop waits for a checkpoint.
-    const names = await onTestServer<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [template]);
+    const names = await onTestServer<{ datname: string }>(
+      'select datname from pg_database where starts_with(datname, $1)',
+      [template],
+    );
     const queue = names.map((row) => row.datname);
     const dropNext = async (): Promise<void> => {
-      for (let name = queue.pop(); name !== undefined; name = queue.pop()) await onTestServer(dropDatabaseStatement(name));
+      for (let name = queue.pop(); name !== undefined; name = queue.pop())
+        await onTestServer(dropDatabaseStatement(name));
     };
     await Promise.all(Array.from({ length: 8 }, dropNext));
   };

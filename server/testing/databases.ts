@@ -15,7 +15,8 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
 export const onPostgres = testDatabaseUrl !== undefined;
 
 /** The name of a suite about SQLite's own file and connection, saying why a run on PostgreSQL skips it. */
-export const sqliteSuiteName = (name: string) => (onPostgres ? `${name} (skipped: it tests the SQLite file and connection)` : name);
+export const sqliteSuiteName = (name: string) =>
+  onPostgres ? `${name} (skipped: it tests the SQLite file and connection)` : name;
 
 export interface TestDatabase {
   /** What `openDatabase` and `buildServer` take. */
@@ -30,7 +31,10 @@ export function testDatabaseLocation(name: string): string {
 }
 
 /** Runs one statement on the test server's maintenance database (CREATE and DROP DATABASE take no transaction). */
-export async function onTestServer<R extends pg.QueryResultRow>(statement: string, values: unknown[] = []): Promise<R[]> {
+export async function onTestServer<R extends pg.QueryResultRow>(
+  statement: string,
+  values: unknown[] = [],
+): Promise<R[]> {
   const client = new pg.Client({ connectionString: testDatabaseUrl });
   await client.connect();
   try {

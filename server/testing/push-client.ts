@@ -25,6 +25,7 @@ export async function connectClient(port: number, options: WebSocket.ClientOptio
     socket,
     inbox,
     send: (frame) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
-    next: () => (inbox.length > 0 ? Promise.resolve(inbox.shift()) : new Promise<unknown>((resolve) => waiting.push(resolve))),
+    next: () =>
+      inbox.length > 0 ? Promise.resolve(inbox.shift()) : new Promise<unknown>((resolve) => waiting.push(resolve)),
   };
 }

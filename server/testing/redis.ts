@@ -8,7 +8,8 @@ import type { RedisSettings } from '../common/redis.js';
 export const TEST_REDIS_URL = process.env.TEST_REDIS_URL;
 
 /** Appended to the name of a suite that needs Redis, so a skipped run says why. */
-export const redisSuiteName = (name: string) => (TEST_REDIS_URL ? name : `${name} (skipped: TEST_REDIS_URL is not set)`);
+export const redisSuiteName = (name: string) =>
+  TEST_REDIS_URL ? name : `${name} (skipped: TEST_REDIS_URL is not set)`;
 
 export function testRedisSettings(): RedisSettings {
   return { url: TEST_REDIS_URL!, prefix: `hemlark-test:${randomUUID()}:` };
@@ -19,7 +20,8 @@ export async function clearTestRedis(settings: RedisSettings): Promise<void> {
   const redis = new Redis(settings.url);
   try {
     const keys: string[] = [];
-    for await (const found of redis.scanStream({ match: `${settings.prefix}*`, count: 500 })) keys.push(...(found as string[]));
+    for await (const found of redis.scanStream({ match: `${settings.prefix}*`, count: 500 }))
+      keys.push(...(found as string[]));
     if (keys.length > 0) await redis.del(...keys);
   } finally {
     await redis.quit();

@@ -10,7 +10,10 @@ export const appSign = (tel: string, key = SIGN_KEY) => SparkMD5.hash(SparkMD5.h
 export interface SmsTestServer extends TestServer {
   sms: TestSmsProvider;
   /** POST code/send for the number, signed, from the given client address. */
-  sendCode(tel: string, options?: { ip?: string; sign?: string }): Promise<{ statusCode: number; status: number; message: string }>;
+  sendCode(
+    tel: string,
+    options?: { ip?: string; sign?: string },
+  ): Promise<{ statusCode: number; status: number; message: string }>;
   /** Requests a code and returns what the phone received. */
   codeFor(tel: string): Promise<string>;
 }

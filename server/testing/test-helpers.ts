@@ -28,9 +28,12 @@ export interface TestReply<T = unknown> {
 
 type Rooted<P extends string> = P extends `/${string}` ? P : `/${P}`;
 /** What a success of a mapped path carries; an unmapped path (a test of a refusal) carries nothing known. */
-type ReplyData<Map, P extends string> = Rooted<P> extends keyof Map ? (Map[Rooted<P>] extends { data: infer D } ? D : unknown) : unknown;
+type ReplyData<Map, P extends string> =
+  Rooted<P> extends keyof Map ? (Map[Rooted<P>] extends { data: infer D } ? D : unknown) : unknown;
 /** The GET paths whose success carries a `list`, for tests that read many of them alike. */
-export type ListPath = { [P in keyof GetEndpoints]: GetEndpoints[P]['data'] extends { list: unknown } ? P : never }[keyof GetEndpoints];
+export type ListPath = {
+  [P in keyof GetEndpoints]: GetEndpoints[P]['data'] extends { list: unknown } ? P : never;
+}[keyof GetEndpoints];
 export type ListOf<P extends ListPath> = GetEndpoints[P]['data'] extends { list: infer L } ? L : never;
 
 export interface TestUser {
@@ -49,12 +52,23 @@ export interface TestServer {
   database: string;
   user(overrides?: { tel?: string; name?: string; password?: string; balance_fen?: number }): Promise<TestUser>;
   shop(userId: number, overrides?: Partial<NewShop>): Promise<number>;
-  category(name: string, overrides?: { pid?: number; sort?: number; home_flag?: number; hot_flag?: number }): Promise<number>;
+  category(
+    name: string,
+    overrides?: { pid?: number; sort?: number; home_flag?: number; hot_flag?: number },
+  ): Promise<number>;
   /** A listing with one picture, on the shelf unless told otherwise. */
   goods(shopId: number, overrides?: Partial<NewGoods>): Promise<number>;
   /** A mapped path's reply is typed by the endpoint map; tests may send any params, bad ones included. */
-  get<P extends string>(path: P, query?: Record<string, string | number>, token?: string): Promise<TestReply<ReplyData<GetEndpoints, P>>>;
-  post<P extends string>(path: P, form?: Record<string, string | number>, token?: string): Promise<TestReply<ReplyData<PostEndpoints, P>>>;
+  get<P extends string>(
+    path: P,
+    query?: Record<string, string | number>,
+    token?: string,
+  ): Promise<TestReply<ReplyData<GetEndpoints, P>>>;
+  post<P extends string>(
+    path: P,
+    form?: Record<string, string | number>,
+    token?: string,
+  ): Promise<TestReply<ReplyData<PostEndpoints, P>>>;
   close(): Promise<void>;
 }
 
@@ -90,7 +104,9 @@ export async function testServer(options: Partial<BuildServerOptions> = {}): Pro
     async user(overrides = {}) {
       serial += 1;
       const tel = overrides.tel ?? `137${String(serial).padStart(8, '0')}`;
-      const hash = overrides.password ? hashPassword(overrides.password) : (passwordHash ??= hashPassword(TEST_PASSWORD));
+      const hash = overrides.password
+        ? hashPassword(overrides.password)
+        : (passwordHash ??= hashPassword(TEST_PASSWORD));
       const id = await createUser(db, {
         tel,
         name: overrides.name ?? `用户${serial}`,
@@ -192,14 +208,20 @@ export function multipart(field: string, filename: string, content: Buffer, type
 export async function failDeletes(db: Db, table: string): Promise<() => Promise<void>> {
   const trigger = sql.id(`fail_deletes_${table}`);
   if (isPostgres(db)) {
-    await sql`create function ${trigger}() returns trigger language plpgsql as $$ begin raise exception 'disk gone'; end $$`.execute(db);
-    await sql`create trigger ${trigger} before delete on ${sql.table(table)} for each row execute function ${trigger}()`.execute(db);
+    await sql`create function ${trigger}() returns trigger language plpgsql as $$ begin raise exception 'disk gone'; end $$`.execute(
+      db,
+    );
+    await sql`create trigger ${trigger} before delete on ${sql.table(table)} for each row execute function ${trigger}()`.execute(
+      db,
+    );
     return async () => {
       await sql`drop trigger ${trigger} on ${sql.table(table)}`.execute(db);
       await sql`drop function ${trigger}`.execute(db);
     };
   }
-  await sql`create trigger ${trigger} before delete on ${sql.table(table)} begin select raise(abort, 'disk gone'); end`.execute(db);
+  await sql`create trigger ${trigger} before delete on ${sql.table(table)} begin select raise(abort, 'disk gone'); end`.execute(
+    db,
+  );
   return async () => {
     await sql`drop trigger ${trigger}`.execute(db);
   };

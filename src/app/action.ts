@@ -14,7 +14,10 @@ export interface Action<A extends unknown[]> {
  * operation returns (its request, and whatever it awaits after) is unsettled, further calls
  * with the same key do nothing. Without `keyOf` one call at a time runs; with it, one per key.
  */
-export function action<A extends unknown[]>(run: (...args: A) => unknown, keyOf: (...args: A) => unknown = () => undefined): Action<A> {
+export function action<A extends unknown[]>(
+  run: (...args: A) => unknown,
+  keyOf: (...args: A) => unknown = () => undefined,
+): Action<A> {
   const busy = shallowReactive(new Set<unknown>());
   const wrapped = async (...args: A): Promise<void> => {
     const key = keyOf(...args);

@@ -28,7 +28,13 @@ export type CallLogged = { shop_id: unknown } | { order_id: unknown };
  * Dials a number, then logs the call (write and forget). With `repeatRefusal` a refused
  * log is shown again as the screen's own notice, as the order lists do.
  */
-export function dialAndLog(app: AppService, platform: Platform, tel: unknown, logged: CallLogged, { repeatRefusal = false } = {}): void {
+export function dialAndLog(
+  app: AppService,
+  platform: Platform,
+  tel: unknown,
+  logged: CallLogged,
+  { repeatRefusal = false } = {},
+): void {
   platform.dialer.call(String(tel ?? ''));
   void app.apiRequestPost('api/callLogs/add', logged, (reply) => {
     if (repeatRefusal && reply.status !== 200) app.uAlert(reply.message);

@@ -21,7 +21,9 @@ describe('createFirstLoad', () => {
 // Every screen whose first data comes from the server: the placeholder while it is under way (never its "暂无…"),
 // the retry state when it failed, the placeholder again while the retry is under way, the empty state when it came
 // empty. Screens are found by route, as the screen registry finds them.
-const screens = import.meta.glob<{ default: CreateScreen }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { eager: true });
+const screens = import.meta.glob<{ default: CreateScreen }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], {
+  eager: true,
+});
 
 /** A screen model as a test reads it: `state`, `retry` and the hooks, whatever each screen names besides. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table drives every screen, each with its own state
@@ -54,7 +56,12 @@ async function submits({ model, fake }: TestWorld & { model: AnyModel }): Promis
 const SHOP = { id: 3, title: '老王果园', province_name: '山东省', city_name: '潍坊市' };
 
 const ROWS: Row[] = [
-  { route: 'pages/otherShop/otherShop', query: { id: '3' }, replies: { 'api/shop/otherInfo': SHOP, 'api/goods': EMPTY_PAGE }, ready: ({ model }) => model.state.hasShop },
+  {
+    route: 'pages/otherShop/otherShop',
+    query: { id: '3' },
+    replies: { 'api/shop/otherInfo': SHOP, 'api/goods': EMPTY_PAGE },
+    ready: ({ model }) => model.state.hasShop,
+  },
   { route: 'pages/myShop/myShop', replies: { 'api/shop/info': SHOP, 'api/goods': EMPTY_PAGE } },
   { route: 'pages/cart/cart', replies: { 'api/shoppingCar': { count: 0, address: [], list: [] } } },
   { route: 'pages/message/message', replies: { 'api/chat': EMPTY_PAGE } },
@@ -67,18 +74,44 @@ const ROWS: Row[] = [
   { route: 'pages/person/fav/favGood', replies: { 'api/keep': EMPTY_PAGE } },
   { route: 'pages/person/fav/favShop', replies: { 'api/keep': EMPTY_PAGE } },
   { route: 'pages/goodList/goodList', query: { id: '5' }, replies: { 'api/goods': EMPTY_PAGE } },
-  { route: 'pages/purchaseDetail/purchaseDetail', query: { id: '9' }, replies: { 'api/desired/info': { info: {} }, 'api/desiredQuote': EMPTY_PAGE } },
-  { route: 'pages/purchaseDetail/purchaseDetailSell', query: { id: '9' }, replies: { 'api/desired/info': { info: {} }, 'api/desiredQuote': EMPTY_PAGE } },
+  {
+    route: 'pages/purchaseDetail/purchaseDetail',
+    query: { id: '9' },
+    replies: { 'api/desired/info': { info: {} }, 'api/desiredQuote': EMPTY_PAGE },
+  },
+  {
+    route: 'pages/purchaseDetail/purchaseDetailSell',
+    query: { id: '9' },
+    replies: { 'api/desired/info': { info: {} }, 'api/desiredQuote': EMPTY_PAGE },
+  },
   { route: 'pages/orderDetail/orderDetail', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
   { route: 'pages/refund/refund', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
   { route: 'pages/refund/refundSell', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
-  { route: 'pages/confirmOrder/buy', query: { id: '7' }, replies: { 'api/goods/info': { id: 7, price: '2.50', start_at_num: 1 } }, ready: submits },
-  { route: 'pages/confirmOrder/buy', query: { ids: '[4]' }, replies: { 'api/shoppingCar': { address: [], list: [] } }, ready: submits },
+  {
+    route: 'pages/confirmOrder/buy',
+    query: { id: '7' },
+    replies: { 'api/goods/info': { id: 7, price: '2.50', start_at_num: 1 } },
+    ready: submits,
+  },
+  {
+    route: 'pages/confirmOrder/buy',
+    query: { ids: '[4]' },
+    replies: { 'api/shoppingCar': { address: [], list: [] } },
+    ready: submits,
+  },
   { route: 'pages/send/send', query: { id: '9' }, replies: { 'api/order/info': { id: 9 } } },
   { route: 'pages/cashList/cashList', replies: { 'api/withdraw': EMPTY_PAGE }, marks: (model) => model.records },
   { route: 'pages/notice/notice', replies: { 'api/notice': EMPTY_PAGE } },
-  { route: 'pages/purchaseOrder/purchaseOrder', replies: { 'api/order': EMPTY_PAGE }, marks: (model) => model.state.orders },
-  { route: 'pages/supplyOrder/supplyOrder', replies: { 'api/order': EMPTY_PAGE }, marks: (model) => model.state.orders },
+  {
+    route: 'pages/purchaseOrder/purchaseOrder',
+    replies: { 'api/order': EMPTY_PAGE },
+    marks: (model) => model.state.orders,
+  },
+  {
+    route: 'pages/supplyOrder/supplyOrder',
+    replies: { 'api/order': EMPTY_PAGE },
+    marks: (model) => model.state.orders,
+  },
 ];
 
 async function settle() {
@@ -103,7 +136,9 @@ async function opened(row: Row, answer: (path: string) => ScriptedAnswer) {
   return { ...t, marks, ready };
 }
 
-const answered = (row: Row) => (path: string): ScriptedAnswer => ({ status: 200, data: row.replies[path] });
+const answered =
+  (row: Row) =>
+  (path: string): ScriptedAnswer => ({ status: 200, data: row.replies[path] });
 
 describe.each(ROWS)('the first load of $route', (row) => {
   test('shows the placeholder while it is under way', async () => {
@@ -115,18 +150,21 @@ describe.each(ROWS)('the first load of $route', (row) => {
   test.each([
     { case: 'no reply', answer: 'fail' as const },
     { case: 'a refusal', answer: { status: 500, message: '服务繁忙' } },
-  ])('offers a retry after $case, the placeholder while it runs, the empty state once it came empty', async ({ answer }) => {
-    const t = await opened(row, () => answer);
-    expect(t.marks()).toEqual({ loaded: true, failed: true });
-    expect(await t.ready()).toBe(row.ready ? false : undefined);
-    for (const [path, data] of Object.entries(row.replies)) t.fake.http.on('GET', path, { status: 200, data });
-    const retried = t.model.retry();
-    expect(t.marks()).toEqual({ loaded: false, failed: false });
-    await retried;
-    await settle();
-    expect(t.marks()).toEqual({ loaded: true, failed: false });
-    expect(await t.ready()).toBe(row.ready ? true : undefined);
-  });
+  ])(
+    'offers a retry after $case, the placeholder while it runs, the empty state once it came empty',
+    async ({ answer }) => {
+      const t = await opened(row, () => answer);
+      expect(t.marks()).toEqual({ loaded: true, failed: true });
+      expect(await t.ready()).toBe(row.ready ? false : undefined);
+      for (const [path, data] of Object.entries(row.replies)) t.fake.http.on('GET', path, { status: 200, data });
+      const retried = t.model.retry();
+      expect(t.marks()).toEqual({ loaded: false, failed: false });
+      await retried;
+      await settle();
+      expect(t.marks()).toEqual({ loaded: true, failed: false });
+      expect(await t.ready()).toBe(row.ready ? true : undefined);
+    },
+  );
 
   test('counts as loaded, not failed, once it came empty', async () => {
     const t = await opened(row, answered(row));

@@ -37,7 +37,10 @@ export function createFirstLoad(): FirstLoad {
 }
 
 /** Runs a screen's first load through `first`: the placeholder while it is under way, settled by whether its reply brought data. */
-export async function loadFirst<T>(first: FirstLoad, load: () => Promise<ApiReply<T> | undefined>): Promise<ApiReply<T> | undefined> {
+export async function loadFirst<T>(
+  first: FirstLoad,
+  load: () => Promise<ApiReply<T> | undefined>,
+): Promise<ApiReply<T> | undefined> {
   first.start();
   const reply = await load();
   first.settle(reply?.status === 200 && reply.data !== undefined && reply.data !== null);

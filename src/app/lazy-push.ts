@@ -29,7 +29,9 @@ export class LazyPush implements PushControl {
   }
 
   sendMessage(chatId: string, content: string, clientId?: string): Promise<boolean> {
-    return this.channel ? this.channel.then((channel) => channel.sendMessage(chatId, content, clientId)) : Promise.resolve(false);
+    return this.channel
+      ? this.channel.then((channel) => channel.sendMessage(chatId, content, clientId))
+      : Promise.resolve(false);
   }
 
   /** The app went to the background. */
@@ -45,6 +47,8 @@ export class LazyPush implements PushControl {
 
   /** Sets the messages tab's badge from the server's unread counts of messages and notifications. */
   refreshBadge(): void {
-    void Promise.all([import('./push-channel'), loadNoticeCount(this.app)]).then(([{ refreshUnreadBadge }]) => refreshUnreadBadge(this.app));
+    void Promise.all([import('./push-channel'), loadNoticeCount(this.app)]).then(([{ refreshUnreadBadge }]) =>
+      refreshUnreadBadge(this.app),
+    );
   }
 }

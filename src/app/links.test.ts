@@ -7,7 +7,9 @@ describe('links', () => {
   test('every builder leads to a registered screen', () => {
     const sample = { id: 1, key: 'x', chatId: 2, tel: '13800000001' };
     const unknown = Object.entries(links)
-      .map(([name, build]) => [name, parseRouteUrl((build as (params: typeof sample) => string)(sample)).route] as const)
+      .map(
+        ([name, build]) => [name, parseRouteUrl((build as (params: typeof sample) => string)(sample)).route] as const,
+      )
       .filter(([, route]) => !routeInfo(route));
     expect(unknown).toEqual([]);
   });

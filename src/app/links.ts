@@ -30,7 +30,8 @@ export const links = {
   myShop: () => route('pages/myShop/myShop'),
   information: () => route('pages/information/information'),
   /** A known chat (`groupId`), or a chat with a person (`chatId`), about one of their listings or requests. */
-  msgBox: (params: { groupId: Id } | { chatId: Value; userId?: Value; goodId?: Value; purId?: Value }) => route('pages/msgBox/msgBox', params),
+  msgBox: (params: { groupId: Id } | { chatId: Value; userId?: Value; goodId?: Value; purId?: Value }) =>
+    route('pages/msgBox/msgBox', params),
   callHistory: () => route('pages/callHistory/callHistory'),
   /** A variety's national trend; `item` is its quotation row as JSON text. */
   nativechicken: (params: { item: string }) => route('pages/nativechicken/nativechicken', params),
@@ -79,7 +80,8 @@ export const links = {
   offerSell: () => route('pages/offer/offerSell'),
   myPurchase: () => route('pages/myPurchase/myPurchase'),
   /** The purchase request form: a new request, or the request `id` to edit. */
-  findGood: (params: { id?: Id } = {}) => route('pages/findGood/findGood', params.id === undefined ? {} : { id: params.id }),
+  findGood: (params: { id?: Id } = {}) =>
+    route('pages/findGood/findGood', params.id === undefined ? {} : { id: params.id }),
   /** Someone else's purchase request, to quote on. */
   purchaseDetail: (params: { id: Id }) => route('pages/purchaseDetail/purchaseDetail', params),
   /** The user's own purchase request with its quotes. */

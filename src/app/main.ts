@@ -4,7 +4,14 @@ import { md5Hex } from '../platform/md5';
 import { EventBus } from '../platform/event-bus';
 import { NavStack } from '../platform/nav-stack';
 import type { Platform } from '../platform/types';
-import { webClipboard, webDialer, webImagePicker, webInstaller, webLifecycle, webRandomKey } from '../platform/web/device';
+import {
+  webClipboard,
+  webDialer,
+  webImagePicker,
+  webInstaller,
+  webLifecycle,
+  webRandomKey,
+} from '../platform/web/device';
 import { HistoryNavigator } from '../platform/web/history-nav';
 import { FirstReplies } from '../platform/web/first-replies';
 import { WebHttp } from '../platform/web/http';
@@ -20,7 +27,11 @@ import { AppService, HOME_ROUTE } from './service';
 import { buildSettings } from './settings';
 import { VERSION_NAME } from './version';
 
-const settings = buildSettings(import.meta.env, location, document.querySelector('meta[name="push-port"]')?.getAttribute('content'));
+const settings = buildSettings(
+  import.meta.env,
+  location,
+  document.querySelector('meta[name="push-port"]')?.getAttribute('content'),
+);
 const platform: Platform = {
   nav: undefined as unknown as Platform['nav'],
   ui: new WebUi(),
@@ -32,7 +43,10 @@ const platform: Platform = {
   dialer: webDialer,
   clipboard: webClipboard,
   // The cashier's code arrives with the first payment.
-  payment: { pay: async (provider, orderInfo) => (await import('../platform/web/payment')).createWebPayment(settings.apiHttp).pay(provider, orderInfo) },
+  payment: {
+    pay: async (provider, orderInfo) =>
+      (await import('../platform/web/payment')).createWebPayment(settings.apiHttp).pay(provider, orderInfo),
+  },
   installer: webInstaller,
   lifecycle: webLifecycle,
   md5: md5Hex,
@@ -43,7 +57,12 @@ const platform: Platform = {
 };
 const app = new AppService(platform, settings);
 const stack = reactive(new NavStack(createScreenSource(app, platform))) as NavStack;
-const navigator = new HistoryNavigator(stack, HOME_ROUTE, (route) => routeInfo(route)?.tabRoot === true, import.meta.env.BASE_URL);
+const navigator = new HistoryNavigator(
+  stack,
+  HOME_ROUTE,
+  (route) => routeInfo(route)?.tabRoot === true,
+  import.meta.env.BASE_URL,
+);
 platform.nav = navigator;
 
 const push = new LazyPush(app, platform);
@@ -63,8 +82,11 @@ if (app.isLogin()) {
 
 addEventListener('pointerdown', prefetchScreenCode, { once: true, capture: true, passive: true });
 
-createApp(App, { stack, onBack: () => navigator.back(), onSwitchTab: (route: string) => void navigator.switchTab(route) })
-  .mount('#app');
+createApp(App, {
+  stack,
+  onBack: () => navigator.back(),
+  onSwitchTab: (route: string) => void navigator.switchTab(route),
+}).mount('#app');
 
 void navigator.start().finally(() => {
   // The splash stays until the entry screen has been drawn once.

@@ -5,7 +5,7 @@ import { createWorld, signIn, testUser } from './testing';
 beforeEach(() => vi.useFakeTimers());
 
 // Another account signed in on the same phone was shown the first one's unread count.
-test("counts for the signed-in user only: another account, or none, starts from 0 on the same counter", async () => {
+test('counts for the signed-in user only: another account, or none, starts from 0 on the same counter', async () => {
   const t = createWorld();
   signIn(t, testUser({ id: 1 }));
   t.fake.http.on('GET', 'api/notice/newNum', { status: 200, data: { num: 3 } });

@@ -50,7 +50,11 @@ export function createOrderList(app: AppService, side: OrderSide): OrderList {
     orders: createPagedList<OrderSummary>(app, {
       path: 'api/order',
       // The server filters the refunds, so a list pages through all of them, not only those among the newest orders.
-      params: () => ({ obj_type: side, status: view === 'status' ? list.orderStatus : undefined, refund_status: view === 'refund' ? REFUND_REQUESTED : undefined }),
+      params: () => ({
+        obj_type: side,
+        status: view === 'status' ? list.orderStatus : undefined,
+        refund_status: view === 'refund' ? REFUND_REQUESTED : undefined,
+      }),
     }),
     open(status: string | undefined) {
       if (status === REFUND_COUNTER) {
@@ -90,7 +94,11 @@ export function createOrderList(app: AppService, side: OrderSide): OrderList {
  * shown, on a notification about an order of its side; further pages at the end.
  */
 export function orderListHooks(app: AppService, list: OrderList) {
-  const notices = followOrderNotices(app, (notice) => notice.record === ORDER_RECORDS[list.side - 1], () => list.reload());
+  const notices = followOrderNotices(
+    app,
+    (notice) => notice.record === ORDER_RECORDS[list.side - 1],
+    () => list.reload(),
+  );
   return {
     onOpen: (query: Record<string, string>) => list.open(query.status),
     onShow: () => {

@@ -9,7 +9,11 @@ export interface OrderNotices {
   stop(): void;
 }
 
-export function followOrderNotices(app: AppService, about: (notice: Notice) => boolean, reload: () => unknown): OrderNotices {
+export function followOrderNotices(
+  app: AppService,
+  about: (notice: Notice) => boolean,
+  reload: () => unknown,
+): OrderNotices {
   let listening = false;
   const onNotice = ({ notice }: { notice: Notice }) => {
     if (about(notice)) void reload();

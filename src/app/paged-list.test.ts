@@ -28,20 +28,162 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'a first page replaces the list', steps: [['reload', rows(1, 16)], ['next', rows(17, 20)], ['reload', rows(5, 6)]], list: [5, 6], page: 1, loadingType: 0, sent: [1, 2, 1] },
-  { name: 'a refused first page keeps the list', steps: [['reload', rows(1, 3)], ['reload', refused]], list: [1, 2, 3], page: 1, loadingType: 0, sent: [1, 1] },
-  { name: 'a further page is appended and the mark returns to 0', steps: [['reload', rows(1, 16)], ['next', rows(17, 32)]], list: [...Array(32).keys()].map((i) => i + 1), page: 2, loadingType: 0, sent: [1, 2] },
-  { name: 'a short further page does not end the list by default', steps: [['reload', rows(1, 16)], ['next', rows(17, 18)]], list: [...Array(18).keys()].map((i) => i + 1), page: 2, loadingType: 0, sent: [1, 2] },
-  { name: "'short': a short further page is appended and ends the list", options: { pageEnds: 'short' }, steps: [['reload', rows(1, 16)], ['next', rows(17, 18)], ['next', empty]], list: [...Array(18).keys()].map((i) => i + 1), page: 2, loadingType: 2, sent: [1, 2] },
-  { name: "'short': a full further page goes on", options: { pageEnds: 'short' }, steps: [['reload', rows(1, 2)], ['next', rows(3, 18)]], list: [...Array(18).keys()].map((i) => i + 1), page: 2, loadingType: 0, sent: [1, 2] },
-  { name: 'an empty page ends the list and nothing more is asked', steps: [['reload', rows(1, 2)], ['next', empty], ['next', rows(9, 9)]], list: [1, 2], page: 2, loadingType: 2, sent: [1, 2] },
-  { name: 'while a page is loading a further end asks nothing and keeps the page', steps: [['reload', rows(1, 2)], ['next', 'hold'], ['next', rows(9, 9)]], list: [1, 2], page: 2, loadingType: 1, sent: [1, 2] },
-  { name: 'a refused further page keeps the mark at 1', steps: [['reload', rows(1, 2)], ['next', refused], ['next', rows(9, 9)]], list: [1, 2], page: 2, loadingType: 1, sent: [1, 2] },
-  { name: 'a further page lost in transport keeps the mark at 1', steps: [['reload', rows(1, 2)], ['next', 'fail'], ['next', rows(9, 9)]], list: [1, 2], page: 2, loadingType: 1, sent: [1, 2] },
-  { name: 'the next first page starts paging afresh after the end', steps: [['reload', rows(1, 2)], ['next', empty], ['reload', rows(3, 4)], ['next', rows(5, 5)]], list: [3, 4, 5], page: 2, loadingType: 0, sent: [1, 2, 1, 2] },
-  { name: 'keep drops rows of every page', options: { keep: (row) => row % 2 === 0 }, steps: [['reload', rows(1, 4)], ['next', rows(5, 8)]], list: [2, 4, 6, 8], page: 2, loadingType: 0, sent: [1, 2] },
+  {
+    name: 'a first page replaces the list',
+    steps: [
+      ['reload', rows(1, 16)],
+      ['next', rows(17, 20)],
+      ['reload', rows(5, 6)],
+    ],
+    list: [5, 6],
+    page: 1,
+    loadingType: 0,
+    sent: [1, 2, 1],
+  },
+  {
+    name: 'a refused first page keeps the list',
+    steps: [
+      ['reload', rows(1, 3)],
+      ['reload', refused],
+    ],
+    list: [1, 2, 3],
+    page: 1,
+    loadingType: 0,
+    sent: [1, 1],
+  },
+  {
+    name: 'a further page is appended and the mark returns to 0',
+    steps: [
+      ['reload', rows(1, 16)],
+      ['next', rows(17, 32)],
+    ],
+    list: [...Array(32).keys()].map((i) => i + 1),
+    page: 2,
+    loadingType: 0,
+    sent: [1, 2],
+  },
+  {
+    name: 'a short further page does not end the list by default',
+    steps: [
+      ['reload', rows(1, 16)],
+      ['next', rows(17, 18)],
+    ],
+    list: [...Array(18).keys()].map((i) => i + 1),
+    page: 2,
+    loadingType: 0,
+    sent: [1, 2],
+  },
+  {
+    name: "'short': a short further page is appended and ends the list",
+    options: { pageEnds: 'short' },
+    steps: [
+      ['reload', rows(1, 16)],
+      ['next', rows(17, 18)],
+      ['next', empty],
+    ],
+    list: [...Array(18).keys()].map((i) => i + 1),
+    page: 2,
+    loadingType: 2,
+    sent: [1, 2],
+  },
+  {
+    name: "'short': a full further page goes on",
+    options: { pageEnds: 'short' },
+    steps: [
+      ['reload', rows(1, 2)],
+      ['next', rows(3, 18)],
+    ],
+    list: [...Array(18).keys()].map((i) => i + 1),
+    page: 2,
+    loadingType: 0,
+    sent: [1, 2],
+  },
+  {
+    name: 'an empty page ends the list and nothing more is asked',
+    steps: [
+      ['reload', rows(1, 2)],
+      ['next', empty],
+      ['next', rows(9, 9)],
+    ],
+    list: [1, 2],
+    page: 2,
+    loadingType: 2,
+    sent: [1, 2],
+  },
+  {
+    name: 'while a page is loading a further end asks nothing and keeps the page',
+    steps: [
+      ['reload', rows(1, 2)],
+      ['next', 'hold'],
+      ['next', rows(9, 9)],
+    ],
+    list: [1, 2],
+    page: 2,
+    loadingType: 1,
+    sent: [1, 2],
+  },
+  {
+    name: 'a refused further page keeps the mark at 1',
+    steps: [
+      ['reload', rows(1, 2)],
+      ['next', refused],
+      ['next', rows(9, 9)],
+    ],
+    list: [1, 2],
+    page: 2,
+    loadingType: 1,
+    sent: [1, 2],
+  },
+  {
+    name: 'a further page lost in transport keeps the mark at 1',
+    steps: [
+      ['reload', rows(1, 2)],
+      ['next', 'fail'],
+      ['next', rows(9, 9)],
+    ],
+    list: [1, 2],
+    page: 2,
+    loadingType: 1,
+    sent: [1, 2],
+  },
+  {
+    name: 'the next first page starts paging afresh after the end',
+    steps: [
+      ['reload', rows(1, 2)],
+      ['next', empty],
+      ['reload', rows(3, 4)],
+      ['next', rows(5, 5)],
+    ],
+    list: [3, 4, 5],
+    page: 2,
+    loadingType: 0,
+    sent: [1, 2, 1, 2],
+  },
+  {
+    name: 'keep drops rows of every page',
+    options: { keep: (row) => row % 2 === 0 },
+    steps: [
+      ['reload', rows(1, 4)],
+      ['next', rows(5, 8)],
+    ],
+    list: [2, 4, 6, 8],
+    page: 2,
+    loadingType: 0,
+    sent: [1, 2],
+  },
   // A page whose rows were all dropped is not the end: the server still had rows.
-  { name: 'keep: a page with nothing kept does not end the list', options: { keep: (row) => row > 100 }, steps: [['reload', rows(1, 4)], ['next', rows(5, 8)]], list: [], page: 2, loadingType: 0, sent: [1, 2] },
+  {
+    name: 'keep: a page with nothing kept does not end the list',
+    options: { keep: (row) => row > 100 },
+    steps: [
+      ['reload', rows(1, 4)],
+      ['next', rows(5, 8)],
+    ],
+    list: [],
+    page: 2,
+    loadingType: 0,
+    sent: [1, 2],
+  },
 ];
 
 describe('createPagedList', () => {
@@ -86,7 +228,11 @@ describe('createPagedList', () => {
     t.fake.http.release(PATH, rows(50, 51));
     expect((await fresh)?.data.list).toEqual([50, 51]);
     expect([await staleNext, await staleFirst]).toEqual([undefined, undefined]);
-    expect({ list: paged.list, page: paged.page, loadingType: paged.loadingType }).toEqual({ list: [50, 51], page: 1, loadingType: 0 });
+    expect({ list: paged.list, page: paged.page, loadingType: paged.loadingType }).toEqual({
+      list: [50, 51],
+      page: 1,
+      loadingType: 0,
+    });
   });
 
   // Reaching the end while a new filter's first page was on the way appended the old filter's page 2.
@@ -149,7 +295,14 @@ describe('createPagedList', () => {
     { case: 'a short first page is the whole list', steps: [['reload', rows(1, 3)]] as Step[], shows: false },
     { case: 'an empty first page', steps: [['reload', empty]] as Step[], shows: false },
     { case: 'a full first page may go on', steps: [['reload', rows(1, 16)]] as Step[], shows: true },
-    { case: 'a further page asked for at the end reports how it went', steps: [['reload', rows(1, 3)], ['next', empty]] as Step[], shows: true },
+    {
+      case: 'a further page asked for at the end reports how it went',
+      steps: [
+        ['reload', rows(1, 3)],
+        ['next', empty],
+      ] as Step[],
+      shows: true,
+    },
   ])('the line under the list shows or not: $case', async ({ steps, shows }) => {
     const t = createWorld();
     const paged = createPagedList<number>(t.app, { path: PATH });

@@ -10,7 +10,8 @@ function scriptUploads(t: TestWorld) {
   t.fake.http.on('UPLOAD', UPLOAD, (request: FakeRequest) => {
     const name = request.file!.name;
     if (name.startsWith('dead')) return 'fail';
-    if (name.startsWith('bad')) return { http: { status: 413, body: JSON.stringify({ status: 413, message: '图片不能超过5MB', data: null }) } };
+    if (name.startsWith('bad'))
+      return { http: { status: 413, body: JSON.stringify({ status: 413, message: '图片不能超过5MB', data: null }) } };
     return { status: 200, data: { id: Number(name.replace(/\D/g, '')), url: `http://img/${name}` } };
   });
 }
@@ -66,8 +67,24 @@ describe('createPictureList', () => {
   });
 
   test.each([
-    ['kept without id', true, [{ id: 1, url: 'http://img/ok1.png' }, { url: 'blob:bad2.png' }, { url: 'blob:dead3.png' }, { id: 4, url: 'http://img/ok4.png' }]],
-    ['dropped', false, [{ id: 1, url: 'http://img/ok1.png' }, { id: 4, url: 'http://img/ok4.png' }]],
+    [
+      'kept without id',
+      true,
+      [
+        { id: 1, url: 'http://img/ok1.png' },
+        { url: 'blob:bad2.png' },
+        { url: 'blob:dead3.png' },
+        { id: 4, url: 'http://img/ok4.png' },
+      ],
+    ],
+    [
+      'dropped',
+      false,
+      [
+        { id: 1, url: 'http://img/ok1.png' },
+        { id: 4, url: 'http://img/ok4.png' },
+      ],
+    ],
   ] as const)('failed uploads are %s', async (_case, keepFailed, imgs) => {
     const t = createWorld();
     scriptUploads(t);

@@ -19,12 +19,20 @@ export interface PickOptions {
  * Lets the user pick up to `count` pictures and uploads them all at once. Resolves, once
  * every upload has finished, with each upload's result in the order picked (none when cancelled).
  */
-export async function pickAndUpload(app: AppService, platform: Platform, options: PickOptions): Promise<UploadResult[]> {
+export async function pickAndUpload(
+  app: AppService,
+  platform: Platform,
+  options: PickOptions,
+): Promise<UploadResult[]> {
   const files = await platform.imagePicker.pick({ count: options.count });
   return Promise.all(files.map((file) => uploadOne(app, file, options)));
 }
 
-async function uploadOne(app: AppService, file: Parameters<AppService['uploadImage']>[0], options: PickOptions): Promise<UploadResult> {
+async function uploadOne(
+  app: AppService,
+  file: Parameters<AppService['uploadImage']>[0],
+  options: PickOptions,
+): Promise<UploadResult> {
   const result = await app.uploadImage(file);
   if (!result.picture && options.notifyFailure) app.uAlert(result.message || FAILED_TEXT);
   return result;

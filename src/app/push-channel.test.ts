@@ -61,7 +61,10 @@ describe('open', () => {
     expect(sockets().opened).toHaveLength(1);
   });
 
-  test.each([['an ended session', 401], ['a closed connection', 'closed']] as const)('a bind waiting to be sent again is dropped after %s', (_case, what) => {
+  test.each([
+    ['an ended session', 401],
+    ['a closed connection', 'closed'],
+  ] as const)('a bind waiting to be sent again is dropped after %s', (_case, what) => {
     signIn(t);
     push.open();
     const socket = sockets().last!;
@@ -201,15 +204,17 @@ describe('incoming frames', () => {
     expect(t.fake.ui.badges.has(2)).toBe(false);
   });
 
-  test.each([['not json'], [{ data: { content: 'no chat id' } }], [{ data: { chat_id: '' } }], [{ url: 'chat/bindCon', status: 200 }]])(
-    'ignores %j',
-    async (frame) => {
-      sockets().last!.receive(frame);
-      await flush();
-      expect(msgEvents).toEqual([]);
-      expect(t.fake.http.requests).toEqual([]);
-    },
-  );
+  test.each([
+    ['not json'],
+    [{ data: { content: 'no chat id' } }],
+    [{ data: { chat_id: '' } }],
+    [{ url: 'chat/bindCon', status: 200 }],
+  ])('ignores %j', async (frame) => {
+    sockets().last!.receive(frame);
+    await flush();
+    expect(msgEvents).toEqual([]);
+    expect(t.fake.http.requests).toEqual([]);
+  });
 });
 
 describe('notification frames', () => {
@@ -221,7 +226,10 @@ describe('notification frames', () => {
     push.open();
     sockets().last!.open();
   });
-  const frame = (id: number, is_read = 0) => ({ url: 'notice/new', data: { id, kind: 'order_new', title: '新订单', text: '', record: 'sale', record_id: 9, is_read, create_time: '' } });
+  const frame = (id: number, is_read = 0) => ({
+    url: 'notice/new',
+    data: { id, kind: 'order_new', title: '新订单', text: '', record: 'sale', record_id: 9, is_read, create_time: '' },
+  });
 
   test('raise notice, count as unread and add to the unread messages in the badge', async () => {
     t.fake.http.on('GET', 'api/chat/newNum', { status: 200, data: { num: 2 } });
@@ -299,7 +307,7 @@ describe('sendMessage', () => {
     expect(result).toBe(false);
   });
 
-  test('a refusal shows the server\'s reason; a stored message shows nothing', async () => {
+  test("a refusal shows the server's reason; a stored message shows nothing", async () => {
     await answered((seq) => ({ url: 'chat/sendMessage', status: 200, message: '', seq }));
     expect(t.fake.ui.toasts).toEqual([]);
     await answered((seq) => ({ url: 'chat/sendMessage', status: 429, message: '发送太频繁，请稍后再试', seq }));
@@ -308,7 +316,11 @@ describe('sendMessage', () => {
 
   test('names the message when given a client id, so a resend is stored once', () => {
     void t.app.sendChatMessage('12', '有货吗', 'lx1-abcdefghij');
-    expect(JSON.parse(sockets().last!.sent.at(-1)!).data).toEqual({ chat_id: '12', content: '有货吗', client_id: 'lx1-abcdefghij' });
+    expect(JSON.parse(sockets().last!.sent.at(-1)!).data).toEqual({
+      chat_id: '12',
+      content: '有货吗',
+      client_id: 'lx1-abcdefghij',
+    });
   });
 
   test('fails at once without a connection, and the answer frame raises no msg', async () => {

@@ -105,7 +105,11 @@ export class PushChannel implements PushControl {
     const socket = this.current;
     if (!socket) return Promise.resolve(false);
     const seq = ++this.seq;
-    const frame = { url: PUSH_FRAMES.send, data: { chat_id: chatId, content, ...(clientId && { client_id: clientId }) }, seq };
+    const frame = {
+      url: PUSH_FRAMES.send,
+      data: { chat_id: chatId, content, ...(clientId && { client_id: clientId }) },
+      seq,
+    };
     if (!socket.send(JSON.stringify(frame))) return Promise.resolve(false);
     return new Promise((resolve) => {
       const timer = this.platform.timers.setTimeout(() => settle(false), SEND_TIMEOUT_MS);
@@ -151,7 +155,13 @@ export class PushChannel implements PushControl {
     } catch {
       return;
     }
-    const { url, seq, status, message, data } = (frame ?? {}) as { url?: unknown; seq?: unknown; status?: unknown; message?: unknown; data?: { chat_id?: unknown } };
+    const { url, seq, status, message, data } = (frame ?? {}) as {
+      url?: unknown;
+      seq?: unknown;
+      status?: unknown;
+      message?: unknown;
+      data?: { chat_id?: unknown };
+    };
     const send = url === PUSH_FRAMES.send && typeof seq === 'number' ? this.pending.get(seq) : undefined;
     if (send) {
       // A refusal says why, as a refused request does; the message itself keeps its failed mark.

@@ -3,7 +3,11 @@ import { ROUTES, TABS, signInInstead, signInReturn, type RouteInfo } from './rou
 
 describe('signInInstead', () => {
   test.each([
-    { route: 'pages/orderDetail/orderDetail?id=5', signedIn: false, opens: 'pages/login/login?redirect=pages%2ForderDetail%2ForderDetail%3Fid%3D5' },
+    {
+      route: 'pages/orderDetail/orderDetail?id=5',
+      signedIn: false,
+      opens: 'pages/login/login?redirect=pages%2ForderDetail%2ForderDetail%3Fid%3D5',
+    },
     { route: 'pages/publish/publish', signedIn: false, opens: 'pages/login/login?redirect=pages%2Fpublish%2Fpublish' },
     { route: 'pages/orderDetail/orderDetail', signedIn: true, opens: undefined },
     { route: 'pages/goodDetail/goodDetail', signedIn: false, opens: undefined },
@@ -111,12 +115,23 @@ function described(info: RouteInfo): string {
 
 describe('ROUTES', () => {
   test('holds the 55 screens in order with their titles, pull-down, title-bar buttons and session need', () => {
-    const expected = REGISTRY.trim().split('\n').map((line) => line.split('|').map((cell) => cell.trim()).join(' | '));
+    const expected = REGISTRY.trim()
+      .split('\n')
+      .map((line) =>
+        line
+          .split('|')
+          .map((cell) => cell.trim())
+          .join(' | '),
+      );
     expect(ROUTES.map(described)).toEqual(expected);
   });
 
   test('the tab bar holds the five tab roots, home first', () => {
-    expect(ROUTES.filter((info) => info.tabRoot).map((info) => info.route).sort()).toEqual(TABS.map((tab) => tab.route).sort());
+    expect(
+      ROUTES.filter((info) => info.tabRoot)
+        .map((info) => info.route)
+        .sort(),
+    ).toEqual(TABS.map((tab) => tab.route).sort());
     expect(TABS.map((tab) => `${tab.text} ${tab.route}`)).toEqual([
       '首页 pages/index/index',
       '求购 pages/purchase/purchase',

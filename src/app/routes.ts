@@ -59,7 +59,12 @@ export const ROUTES: RouteInfo[] = [
   { route: 'pages/addAdress/addAdress', title: '新建收货地址', signedIn: true },
   { route: 'pages/setting/setting', title: '设置', signedIn: true },
   { route: 'pages/editShop/editShop', title: '创建店铺', signedIn: true },
-  { route: 'pages/myAdress/myAdress', title: '我的收货地址', buttons: [{ text: '', side: 'right', glyph: 'delete' }], signedIn: true },
+  {
+    route: 'pages/myAdress/myAdress',
+    title: '我的收货地址',
+    buttons: [{ text: '', side: 'right', glyph: 'delete' }],
+    signedIn: true,
+  },
   { route: 'pages/myShop/myShop', title: custom, signedIn: true },
   { route: 'pages/person/fav/favGood', title: '关注的商品', signedIn: true },
   { route: 'pages/supplyOrder/supplyOrder', title: '供应订单', signedIn: true },
@@ -84,7 +89,12 @@ export const ROUTES: RouteInfo[] = [
   { route: 'pages/about/about', title: '关于我们' },
   { route: 'pages/protocol/protocol', title: '服务协议和隐私政策' },
   { route: 'pages/category/category', title: '分类', noTitleBar: true },
-  { route: 'pages/personSet/personSet', title: '编辑资料', buttons: [{ text: '保存', side: 'right', look: 'grey' }], signedIn: true },
+  {
+    route: 'pages/personSet/personSet',
+    title: '编辑资料',
+    buttons: [{ text: '保存', side: 'right', look: 'grey' }],
+    signedIn: true,
+  },
   { route: 'pages/accountSet/accountSet', title: '账号设置', signedIn: true },
   { route: 'pages/modTel/modTel', title: '修改手机号', signedIn: true },
   { route: 'pages/modTel/newTel', title: '修改手机号', signedIn: true },
@@ -92,7 +102,13 @@ export const ROUTES: RouteInfo[] = [
   { route: 'pages/tip/tip', title: '成功提示' },
   { route: 'pages/callHistory/callHistory', title: '通话记录', pullDown: true, signedIn: true },
   { route: 'pages/cashList/cashList', title: '提现记录', signedIn: true },
-  { route: 'pages/notice/notice', title: '交易通知', pullDown: true, signedIn: true, buttons: [{ text: '全部已读', side: 'right', look: 'grey' }] },
+  {
+    route: 'pages/notice/notice',
+    title: '交易通知',
+    pullDown: true,
+    signedIn: true,
+    buttons: [{ text: '全部已读', side: 'right', look: 'grey' }],
+  },
   { route: 'pages/person/fav/favShop', title: '关注的店铺', signedIn: true },
   { route: 'pages/modifyPassword/modifyPassword', title: '修改密码', signedIn: true },
   { route: 'pages/information/information', title: '产地情报' },
@@ -150,10 +166,25 @@ export interface TabEntry {
 
 export const TABS: TabEntry[] = [
   { text: '首页', route: 'pages/index/index', icon: '/static/tab/home.png', selectedIcon: '/static/tab/home-on.png' },
-  { text: '求购', route: 'pages/purchase/purchase', icon: '/static/tab/purchase.png', selectedIcon: '/static/tab/purchase-on.png' },
-  { text: '消息', route: 'pages/message/message', icon: '/static/tab/message.png', selectedIcon: '/static/tab/message-on.png' },
+  {
+    text: '求购',
+    route: 'pages/purchase/purchase',
+    icon: '/static/tab/purchase.png',
+    selectedIcon: '/static/tab/purchase-on.png',
+  },
+  {
+    text: '消息',
+    route: 'pages/message/message',
+    icon: '/static/tab/message.png',
+    selectedIcon: '/static/tab/message-on.png',
+  },
   { text: '采购车', route: 'pages/cart/cart', icon: '/static/tab/cart.png', selectedIcon: '/static/tab/cart-on.png' },
-  { text: '我的', route: 'pages/person/person', icon: '/static/tab/person.png', selectedIcon: '/static/tab/person-on.png' },
+  {
+    text: '我的',
+    route: 'pages/person/person',
+    icon: '/static/tab/person.png',
+    selectedIcon: '/static/tab/person-on.png',
+  },
 ];
 
 export const MESSAGE_TAB_INDEX = 2;

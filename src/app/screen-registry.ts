@@ -88,10 +88,24 @@ export function createScreenSource(app: AppService, platform: Platform): ScreenS
       });
       const { model: modelModule, view: viewModule } = code;
       const ready = modelModule && viewModule;
-      const model: ScreenModel = ready ? modelModule.default({ app, platform, page: pageHandle(page, (query) => platform.nav.replaceQuery(entry.id, query)) }) : { state: {} };
+      const model: ScreenModel = ready
+        ? modelModule.default({
+            app,
+            platform,
+            page: pageHandle(page, (query) => platform.nav.replaceQuery(entry.id, query)),
+          })
+        : { state: {} };
       const view = markRaw(ready ? viewModule.default : NotReady);
       const titleBar = titleBarModule && markRaw(titleBarModule.default);
-      liveScreens.set(entry.id, { id: entry.id, route: entry.route, info, model: markRaw(model), view, titleBar, page });
+      liveScreens.set(entry.id, {
+        id: entry.id,
+        route: entry.route,
+        info,
+        model: markRaw(model),
+        view,
+        titleBar,
+        page,
+      });
       return model;
     },
     dispose(entry: StackEntry) {

@@ -32,14 +32,19 @@ describe('apiRequestGet and apiRequestPost', () => {
     ['GET', 500, 1],
     ['POST', 200, 0],
     ['POST', 403, 1],
-  ] as const)('%s with status %i: the callback gets the reply, non-200 shows the message for 2000 ms', async (method, status, toasts) => {
-    const callback = vi.fn();
-    t.fake.http.on(method, PATH[method], { status, message: '出错了', data: { a: 1 } });
-    await (method === 'GET' ? t.app.apiRequestGet(PATH.GET, {}, callback) : t.app.apiRequestPost(PATH.POST, {}, callback));
-    expect(callback).toHaveBeenCalledWith({ status, message: '出错了', data: { a: 1 } });
-    expect(t.fake.ui.toasts).toHaveLength(toasts);
-    if (toasts) expect(t.fake.ui.lastToast).toMatchObject({ text: '出错了', duration: 2000, icon: 'none' });
-  });
+  ] as const)(
+    '%s with status %i: the callback gets the reply, non-200 shows the message for 2000 ms',
+    async (method, status, toasts) => {
+      const callback = vi.fn();
+      t.fake.http.on(method, PATH[method], { status, message: '出错了', data: { a: 1 } });
+      await (method === 'GET'
+        ? t.app.apiRequestGet(PATH.GET, {}, callback)
+        : t.app.apiRequestPost(PATH.POST, {}, callback));
+      expect(callback).toHaveBeenCalledWith({ status, message: '出错了', data: { a: 1 } });
+      expect(t.fake.ui.toasts).toHaveLength(toasts);
+      if (toasts) expect(t.fake.ui.lastToast).toMatchObject({ text: '出错了', duration: 2000, icon: 'none' });
+    },
+  );
 
   test('a POST without callback shows a failing message and nothing for success', async () => {
     t.fake.http.on('POST', 'api/notice/read', { status: 200, message: '好' });
@@ -54,7 +59,10 @@ describe('apiRequestGet and apiRequestPost', () => {
     t.fake.http.on('GET', 'api/goods', 'fail');
     await t.app.apiRequestGet('api/goods', { page: 1, page_num: 16 }, callback);
     expect(callback).not.toHaveBeenCalled();
-    expect(t.fake.ui.lastToast).toMatchObject({ text: '接口【http://api.test/api/goods?page=1&page_num=16】请求失败了', duration: 3000 });
+    expect(t.fake.ui.lastToast).toMatchObject({
+      text: '接口【http://api.test/api/goods?page=1&page_num=16】请求失败了',
+      duration: 3000,
+    });
   });
 
   test('a body that is not an API reply counts as a failed request', async () => {
@@ -73,16 +81,21 @@ describe('the promise of a request', () => {
     ['status 440', { status: 440, message: 'x', data: null }, false],
     ['a transport failure', 'fail', false],
     ['a body that is no API reply', { http: { status: 502, body: 'Bad gateway' } }, false],
-  ] as const)('after %s settles once the callback ran, with the reply it got or undefined', async (_case, answer, reaches) => {
-    const seen: string[] = [];
-    t.fake.http.on('POST', 'api/chat/read', answer);
-    const settled = await t.app.apiRequestPost('api/chat/read', {}, () => seen.push('callback')).then((reply) => {
-      seen.push('settled');
-      return reply;
-    });
-    expect(seen).toEqual(reaches ? ['callback', 'settled'] : ['settled']);
-    expect(settled).toEqual(reaches ? answer : undefined);
-  });
+  ] as const)(
+    'after %s settles once the callback ran, with the reply it got or undefined',
+    async (_case, answer, reaches) => {
+      const seen: string[] = [];
+      t.fake.http.on('POST', 'api/chat/read', answer);
+      const settled = await t.app
+        .apiRequestPost('api/chat/read', {}, () => seen.push('callback'))
+        .then((reply) => {
+          seen.push('settled');
+          return reply;
+        });
+      expect(seen).toEqual(reaches ? ['callback', 'settled'] : ['settled']);
+      expect(settled).toEqual(reaches ? answer : undefined);
+    },
+  );
 });
 
 describe('requireLogin', () => {
@@ -134,21 +147,26 @@ describe('status 440', () => {
     ['GET', '登录已失效', '请登录'],
     ['GET', '', ''],
     ['POST', '登录已失效', '登录已失效'],
-  ] as const)('%s with message "%s" toasts "%s", then clears the session and restarts at home after 2000 ms', async (method, message, text) => {
-    signIn(t);
-    const callback = vi.fn();
-    t.fake.http.on(method, PATH[method], { status: 440, message });
-    await (method === 'GET' ? t.app.apiRequestGet(PATH.GET, {}, callback) : t.app.apiRequestPost(PATH.POST, {}, callback));
-    expect(t.fake.ui.lastToast?.text).toBe(text);
-    vi.advanceTimersByTime(1999);
-    expect(t.fake.store.get('user_token')).toBe('token-7');
-    vi.advanceTimersByTime(1);
-    expect(t.fake.store.get('user_token')).toBeUndefined();
-    expect(t.fake.store.get('user_info')).toBeUndefined();
-    expect(t.fake.nav.calls).toEqual([{ op: 'reLaunch', url: 'pages/index/index' }]);
-    expect(t.fake.ui.loadingShown).toEqual(['页面加载中']);
-    expect(callback).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    '%s with message "%s" toasts "%s", then clears the session and restarts at home after 2000 ms',
+    async (method, message, text) => {
+      signIn(t);
+      const callback = vi.fn();
+      t.fake.http.on(method, PATH[method], { status: 440, message });
+      await (method === 'GET'
+        ? t.app.apiRequestGet(PATH.GET, {}, callback)
+        : t.app.apiRequestPost(PATH.POST, {}, callback));
+      expect(t.fake.ui.lastToast?.text).toBe(text);
+      vi.advanceTimersByTime(1999);
+      expect(t.fake.store.get('user_token')).toBe('token-7');
+      vi.advanceTimersByTime(1);
+      expect(t.fake.store.get('user_token')).toBeUndefined();
+      expect(t.fake.store.get('user_info')).toBeUndefined();
+      expect(t.fake.nav.calls).toEqual([{ op: 'reLaunch', url: 'pages/index/index' }]);
+      expect(t.fake.ui.loadingShown).toEqual(['页面加载中']);
+      expect(callback).not.toHaveBeenCalled();
+    },
+  );
 
   // Regression: one ended session restarted home five times, once per request refused with it.
   test('requests refused together end the session once', async () => {
@@ -231,7 +249,10 @@ describe('loginOut', () => {
   test('in order: dialog, toast, and 2000 ms later the keys, the push channel, the restart at sign-in', async () => {
     const order: string[] = [];
     signIn(t);
-    t.app.attachPush({ open() {}, close: () => order.push(`push closed, token ${t.fake.store.get('user_token') ?? 'gone'}`) });
+    t.app.attachPush({
+      open() {},
+      close: () => order.push(`push closed, token ${t.fake.store.get('user_token') ?? 'gone'}`),
+    });
     await t.app.loginOut();
     expect(t.fake.ui.dialogs).toEqual([{ title: '退出登录', text: '是否确认退出前账户？' }]);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '退出成功', icon: 'success' });
@@ -271,7 +292,9 @@ describe('loginOut', () => {
     signIn(t);
     t.fake.http.on('POST', 'api/user/logout', answer);
     await t.app.loginOut();
-    expect(t.fake.http.requests.map((r) => [r.path, r.headers['user-token']])).toEqual([['api/user/logout', 'token-7']]);
+    expect(t.fake.http.requests.map((r) => [r.path, r.headers['user-token']])).toEqual([
+      ['api/user/logout', 'token-7'],
+    ]);
     vi.advanceTimersByTime(2000);
     expect(t.app.isLogin()).toBe('');
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toEqual(['退出成功']);
@@ -290,7 +313,9 @@ describe('loginOut', () => {
 describe('uploadImage', () => {
   test('sends the token and reads the picture record from a 200 reply whatever its envelope status', async () => {
     signIn(t);
-    t.fake.http.on('UPLOAD', 'file/upload-img', { http: { status: 200, body: JSON.stringify({ status: 0, message: '', data: { id: 9, url: 'u' } }) } });
+    t.fake.http.on('UPLOAD', 'file/upload-img', {
+      http: { status: 200, body: JSON.stringify({ status: 0, message: '', data: { id: 9, url: 'u' } }) },
+    });
     expect(await t.app.uploadImage(pickedFile())).toEqual({ status: 200, picture: { id: 9, url: 'u' } });
     expect(t.fake.http.requests[0]!.headers['user-token']).toBe('token-7');
   });
@@ -298,7 +323,9 @@ describe('uploadImage', () => {
   test("hands other statuses to the screen, with the server's text when there is one", async () => {
     t.fake.http.on('UPLOAD', 'file/upload-img', { http: { status: 413, body: '{}' } });
     expect(await t.app.uploadImage(pickedFile())).toEqual({ status: 413 });
-    t.fake.http.on('UPLOAD', 'file/upload-img', { http: { status: 413, body: JSON.stringify({ status: 413, message: '图片不能超过5MB', data: null }) } });
+    t.fake.http.on('UPLOAD', 'file/upload-img', {
+      http: { status: 413, body: JSON.stringify({ status: 413, message: '图片不能超过5MB', data: null }) },
+    });
     expect(await t.app.uploadImage(pickedFile())).toEqual({ status: 413, message: '图片不能超过5MB' });
   });
 });

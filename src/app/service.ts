@@ -1,4 +1,13 @@
-import type { ApiCallback, ApiReply, GetData, GetParams, GetPath, PostData, PostParams, PostPath } from '../records/api';
+import type {
+  ApiCallback,
+  ApiReply,
+  GetData,
+  GetParams,
+  GetPath,
+  PostData,
+  PostParams,
+  PostPath,
+} from '../records/api';
 import type { PictureRecord, UserRecord } from '../records/user';
 import type { HttpReply, PickedFile, Platform } from '../platform/types';
 import { queryString } from '../platform/query-string';
@@ -74,7 +83,11 @@ export class AppService {
    * GET with the parameters as the query string. The promise settles after the callback ran,
    * with the reply it got, or undefined when no reply reached the screen (440, transport failure).
    */
-  apiRequestGet<P extends GetPath>(path: P, params: GetParams<P>, callback?: ApiCallback<GetData<P>>): Promise<ApiReply<GetData<P>> | undefined> {
+  apiRequestGet<P extends GetPath>(
+    path: P,
+    params: GetParams<P>,
+    callback?: ApiCallback<GetData<P>>,
+  ): Promise<ApiReply<GetData<P>> | undefined> {
     const url = this.settings.apiHttp + path;
     const headers = this.tokenHeader();
     const sent = this.platform.http.get(url, params, headers);
@@ -82,7 +95,11 @@ export class AppService {
   }
 
   /** POST with a form-encoded body; the callback may be absent (write and forget). Settles as apiRequestGet does. */
-  apiRequestPost<P extends PostPath>(path: P, params: PostParams<P>, callback?: ApiCallback<PostData<P>>): Promise<ApiReply<PostData<P>> | undefined> {
+  apiRequestPost<P extends PostPath>(
+    path: P,
+    params: PostParams<P>,
+    callback?: ApiCallback<PostData<P>>,
+  ): Promise<ApiReply<PostData<P>> | undefined> {
     const url = this.settings.apiHttp + path;
     const headers = { ...this.tokenHeader(), 'content-type': 'application/x-www-form-urlencoded' };
     return this.handle(this.platform.http.postForm(url, params, headers), url, 'POST', headers['user-token'], callback);
@@ -91,8 +108,14 @@ export class AppService {
   /** Uploads one picture as its signed-in owner; the screen decides what a non-200 HTTP status means. */
   async uploadImage(file: PickedFile): Promise<UploadResult> {
     try {
-      const reply = await this.platform.http.upload(this.settings.apiHttp + 'file/upload-img', file, 'file', this.tokenHeader());
-      if (reply.status !== 200) return { status: reply.status, message: parseEnvelope(reply.body)?.message || undefined };
+      const reply = await this.platform.http.upload(
+        this.settings.apiHttp + 'file/upload-img',
+        file,
+        'file',
+        this.tokenHeader(),
+      );
+      if (reply.status !== 200)
+        return { status: reply.status, message: parseEnvelope(reply.body)?.message || undefined };
       const envelope = JSON.parse(reply.body) as ApiReply<PictureRecord>;
       return { status: 200, picture: envelope.data };
     } catch (error) {
@@ -105,7 +128,13 @@ export class AppService {
     return { 'user-token': this.isLogin() };
   }
 
-  private async handle<T>(sent: Promise<HttpReply>, url: string, method: 'GET' | 'POST', token: string, callback?: ApiCallback<T>): Promise<ApiReply<T> | undefined> {
+  private async handle<T>(
+    sent: Promise<HttpReply>,
+    url: string,
+    method: 'GET' | 'POST',
+    token: string,
+    callback?: ApiCallback<T>,
+  ): Promise<ApiReply<T> | undefined> {
     let http: HttpReply;
     try {
       http = await sent;
@@ -241,7 +270,9 @@ export class AppService {
   /** Toast, then back the given number of screens once it has been shown for its duration; settles once gone back. */
   uAlertBack(text: string, levels = 1, duration = 1500): Promise<void> {
     this.uAlert(text, duration);
-    return new Promise((resolve) => this.platform.timers.setTimeout(() => void this.navigateBack(levels).then(resolve), duration));
+    return new Promise((resolve) =>
+      this.platform.timers.setTimeout(() => void this.navigateBack(levels).then(resolve), duration),
+    );
   }
 
   /** Resolves true and runs the action when the user confirms. */

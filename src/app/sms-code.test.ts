@@ -19,7 +19,9 @@ const control = () => createSmsCode(t.app, t.fake.platform, () => tel);
 
 describe('smsSign', () => {
   test('is the hex MD5 of the hex MD5 of the number followed by the key', async () => {
-    expect(await smsSign(t.fake.platform, '13912345678', 'hemlarkfarmsign')).toBe(md5(md5('13912345678hemlarkfarmsign')));
+    expect(await smsSign(t.fake.platform, '13912345678', 'hemlarkfarmsign')).toBe(
+      md5(md5('13912345678hemlarkfarmsign')),
+    );
   });
 });
 

@@ -48,7 +48,10 @@ export function createSmsCode(app: AppService, platform: Platform, tel: () => st
         state.available = true;
       }, TICK_MS);
       const number = tel();
-      const reply = await app.apiRequestPost('code/send', { tel: number, sign: await smsSign(platform, number, app.settings.smsSignKey) });
+      const reply = await app.apiRequestPost('code/send', {
+        tel: number,
+        sign: await smsSign(platform, number, app.settings.smsSignKey),
+      });
       if (reply?.status === 200) state.sent = true;
     },
     /** Stops the countdown when the screen closes. */

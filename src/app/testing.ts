@@ -24,14 +24,25 @@ export function createWorld(): TestWorld {
 }
 
 /** Builds a screen model in a fresh world; the model factory gets the same context the app gives it. */
-export function createTestScreen<M extends ScreenModel>(create: (ctx: { app: AppService; platform: FakePlatform['platform']; page: FakePage }) => M): TestWorld & { model: M } {
+export function createTestScreen<M extends ScreenModel>(
+  create: (ctx: { app: AppService; platform: FakePlatform['platform']; page: FakePage }) => M,
+): TestWorld & { model: M } {
   const world = createWorld();
   const model = create({ app: world.app, platform: world.fake.platform, page: world.page });
   return { ...world, model };
 }
 
 export function testUser(overrides: Partial<UserRecord> = {}): UserRecord {
-  return { id: 7, name: '张三', tel: '13800000001', head_url: '', zfb_name: '', zfb_account: '', balance: '0.00', ...overrides };
+  return {
+    id: 7,
+    name: '张三',
+    tel: '13800000001',
+    head_url: '',
+    zfb_name: '',
+    zfb_account: '',
+    balance: '0.00',
+    ...overrides,
+  };
 }
 
 /** Stores a session as a sign-in would. */

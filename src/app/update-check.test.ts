@@ -4,7 +4,13 @@ import { createWorld, type TestWorld } from './testing';
 import { canPutOff, createUpdateCheck } from './update-check';
 
 const PACKAGE_URL = 'http://download.test/hemlark-1.2.0.apk';
-const update = (overrides: Partial<UpdateInfo> = {}): UpdateInfo => ({ type: 1, version: '1.2.0', spk: '<p>修复已知问题</p>', url: PACKAGE_URL, ...overrides });
+const update = (overrides: Partial<UpdateInfo> = {}): UpdateInfo => ({
+  type: 1,
+  version: '1.2.0',
+  spk: '<p>修复已知问题</p>',
+  url: PACKAGE_URL,
+  ...overrides,
+});
 
 function setUp(info: UpdateInfo = update()) {
   const world: TestWorld = createWorld();

@@ -10,11 +10,29 @@ const axis = (count: number, point: (i: number) => unknown = (i) => i + 1): Char
 });
 const slices: ChartData = {
   categories: [],
-  series: [{ name: '', format: 'pieDay', data: [{ name: '大量上市', value: 60 }, { name: '刚刚上市', value: 40 }] }],
+  series: [
+    {
+      name: '',
+      format: 'pieDay',
+      data: [
+        { name: '大量上市', value: 60 },
+        { name: '刚刚上市', value: 40 },
+      ],
+    },
+  ],
 };
 const region = (name: string, color: string, storeSym: number, companyNumber?: number): MapRegion => ({
   type: 'Feature',
-  properties: { adcode: 110000, name, center: [116.4, 39.9], childrenNum: 1, level: 'province', subFeatureIndex: 0, acroutes: [100000], parent: { adcode: 100000 } },
+  properties: {
+    adcode: 110000,
+    name,
+    center: [116.4, 39.9],
+    childrenNum: 1,
+    level: 'province',
+    subFeatureIndex: 0,
+    acroutes: [100000],
+    parent: { adcode: 100000 },
+  },
   geometry: { type: 'MultiPolygon', coordinates: [] },
   color,
   data: { storeName: name, storeSym, companyNumber },
@@ -22,7 +40,9 @@ const region = (name: string, color: string, storeSym: number, companyNumber?: n
 
 // ECharts types each field of an option as a union of its forms; tests read it back as the plain data it is.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
-const read = (kind: ChartKind, data: ChartData, options = {}) => buildChartOption(kind, data, options, FORMATTERS) as any;
+type ReadOption = any;
+const read = (kind: ChartKind, data: ChartData, options = {}): ReadOption =>
+  buildChartOption(kind, data, options, FORMATTERS);
 
 describe('axis presets', () => {
   test.each([
@@ -40,7 +60,12 @@ describe('axis presets', () => {
 
   test('area: curved line of width 2 over an area at 0.2, dashed horizontal grid only, legend top right, font 11', () => {
     const option = read('area', axis(3));
-    expect(option.series[0]).toMatchObject({ type: 'line', smooth: true, lineStyle: { width: 2 }, areaStyle: { opacity: 0.2 } });
+    expect(option.series[0]).toMatchObject({
+      type: 'line',
+      smooth: true,
+      lineStyle: { width: 2 },
+      areaStyle: { opacity: 0.2 },
+    });
     expect(option.series[0].areaStyle.color).toBeUndefined();
     expect(option.xAxis).toMatchObject({ type: 'category', splitLine: { show: false } });
     expect(option.yAxis.splitLine).toEqual({ show: true, lineStyle: { type: [2, 2] } });
@@ -48,15 +73,30 @@ describe('axis presets', () => {
   });
 
   test('line: two colours, curved lines without area', () => {
-    const option = read('line', { categories: ['08'], series: [{ name: '供应热度', data: [1] }, { name: '采购热度', data: [2] }] });
+    const option = read('line', {
+      categories: ['08'],
+      series: [
+        { name: '供应热度', data: [1] },
+        { name: '采购热度', data: [2] },
+      ],
+    });
     expect(option.color).toEqual(['rgba(254,181,50,1)', 'rgba(112,182,3,1)']);
-    expect(option.series.map((s: { smooth?: boolean; areaStyle?: object }) => [s.smooth, s.areaStyle])).toEqual([[true, undefined], [true, undefined]]);
+    expect(option.series.map((s: { smooth?: boolean; areaStyle?: object }) => [s.smooth, s.areaStyle])).toEqual([
+      [true, undefined],
+      [true, undefined],
+    ]);
   });
 
   test('bar: horizontal, 20 wide, hidden value axis from 0 with its grid kept, no legend, tapped bar shaded', () => {
     const option = read('bar', axis(3));
     expect(option.yAxis).toMatchObject({ type: 'category', inverse: true });
-    expect(option.xAxis).toMatchObject({ type: 'value', min: 0, axisLabel: { show: false }, axisLine: { show: false }, splitLine: { show: true } });
+    expect(option.xAxis).toMatchObject({
+      type: 'value',
+      min: 0,
+      axisLabel: { show: false },
+      axisLine: { show: false },
+      splitLine: { show: true },
+    });
     expect(option.series[0]).toMatchObject({ type: 'bar', barWidth: 20 });
     expect(option.legend.show).toBe(false);
     expect(option.tooltip.axisPointer).toEqual({ type: 'shadow', shadowStyle: { color: 'rgba(0,0,0,0.08)' } });
@@ -68,8 +108,15 @@ describe('axis presets', () => {
   });
 
   test('columns: rounded tops, no labels, value axis from 0, each bar in its own colour', () => {
-    const option = read('columns', axis(2, (i) => ({ value: i + 5, color: ['#5BD844', '#FFBF3C'][i] })));
-    expect(option.series[0]).toMatchObject({ barWidth: 20, itemStyle: { borderRadius: [10, 10, 0, 0] }, label: { show: false } });
+    const option = read(
+      'columns',
+      axis(2, (i) => ({ value: i + 5, color: ['#5BD844', '#FFBF3C'][i] })),
+    );
+    expect(option.series[0]).toMatchObject({
+      barWidth: 20,
+      itemStyle: { borderRadius: [10, 10, 0, 0] },
+      label: { show: false },
+    });
     expect(option.series[0].data).toEqual([
       { value: 5, itemStyle: { color: '#5BD844' } },
       { value: 6, itemStyle: { color: '#FFBF3C' } },
@@ -93,17 +140,23 @@ describe('axis presets', () => {
   test.each<[ChartKind, number, object]>([
     ['column', 8, { min: 0, max: 4 }],
     ['area', 8, { min: 3, max: 7 }],
-  ])('%s of %i categories still, before a touch: the same five in view on the axis, no panning yet', (kind, count, window) => {
-    const option = read(kind, axis(count), { touch: 'still' });
-    expect(option.xAxis).toMatchObject(window);
-    expect(option.dataZoom).toEqual([]);
-    expect(read(kind, axis(count), { touch: true }).xAxis.min).toBeUndefined();
-    expect(read(kind, axis(5), { touch: 'still' }).xAxis.min).toBeUndefined();
-  });
+  ])(
+    '%s of %i categories still, before a touch: the same five in view on the axis, no panning yet',
+    (kind, count, window) => {
+      const option = read(kind, axis(count), { touch: 'still' });
+      expect(option.xAxis).toMatchObject(window);
+      expect(option.dataZoom).toEqual([]);
+      expect(read(kind, axis(count), { touch: true }).xAxis.min).toBeUndefined();
+      expect(read(kind, axis(5), { touch: 'still' }).xAxis.min).toBeUndefined();
+    },
+  );
 
   // A long name beside 新疆维吾尔自治区 made the renderer drop the label of 山东省.
   test('by origin, every column keeps its label, the province named short', () => {
-    const data: ChartData = { categories: ['新疆维吾尔自治区', '山东省', '陕西省'], series: [{ name: '', data: [3, 2, 1] }] };
+    const data: ChartData = {
+      categories: ['新疆维吾尔自治区', '山东省', '陕西省'],
+      series: [{ name: '', data: [3, 2, 1] }],
+    };
     const { axisLabel } = read('column', data, { categoryFormat: 'shortPlace' }).xAxis;
     expect(axisLabel.interval).toBe(0);
     expect(data.categories.map((name) => axisLabel.formatter(name))).toEqual(['新疆', '山东', '陕西']);
@@ -143,9 +196,23 @@ describe('slice presets', () => {
   });
 
   test('a slice with its own colour is drawn, banded and listed in it, whatever its place', () => {
-    const data: ChartData = { categories: [], series: [{ name: '', data: [{ name: '低', value: 70, color: '#F8CE5E' }, { name: '高', value: 30, color: '#FF9A52' }] }] };
+    const data: ChartData = {
+      categories: [],
+      series: [
+        {
+          name: '',
+          data: [
+            { name: '低', value: 70, color: '#F8CE5E' },
+            { name: '高', value: 30, color: '#FF9A52' },
+          ],
+        },
+      ],
+    };
     const [first, second] = read('ring', data).series[0].data;
-    expect(first).toMatchObject({ itemStyle: { color: 'rgba(248,206,94,1)' }, emphasis: { itemStyle: { borderColor: 'rgba(248,206,94,0.5)' } } });
+    expect(first).toMatchObject({
+      itemStyle: { color: 'rgba(248,206,94,1)' },
+      emphasis: { itemStyle: { borderColor: 'rgba(248,206,94,0.5)' } },
+    });
     expect(second.itemStyle.color).toBe('rgba(255,154,82,1)');
   });
 
@@ -166,11 +233,19 @@ describe('slice presets', () => {
 });
 
 describe('map preset', () => {
-  const map: ChartData = { categories: [], series: [region('北京市', '#BC3E10', 12, 3), region('河北省', '#62AE02', 0, 0)] };
+  const map: ChartData = {
+    categories: [],
+    series: [region('北京市', '#BC3E10', 12, 3), region('河北省', '#62AE02', 0, 0)],
+  };
 
   test('regions in their own colour at 0.6, outlined 1 wide in #666666, tapped red with a green outline', () => {
     const series = read('map', map, { mapName: 'mapma' }).series[0];
-    expect(series).toMatchObject({ type: 'map', map: 'mapma', roam: false, label: { show: true, fontSize: 8, color: '#666666' } });
+    expect(series).toMatchObject({
+      type: 'map',
+      map: 'mapma',
+      roam: false,
+      label: { show: true, fontSize: 8, color: '#666666' },
+    });
     expect(series.data.map((d: { itemStyle?: object }) => d.itemStyle)).toEqual([
       { areaColor: 'rgba(188,62,16,0.6)', borderColor: '#666666', borderWidth: 1 },
       { areaColor: 'rgba(98,174,2,0.6)', borderColor: '#666666', borderWidth: 1 },
@@ -180,8 +255,16 @@ describe('map preset', () => {
 
   test('transparent, drawn over 1000 ms easing out, a dark tooltip box', () => {
     const option = read('map', map);
-    expect(option).toMatchObject({ backgroundColor: 'transparent', animationDuration: 1000, animationEasing: 'cubicOut' });
-    expect(option.tooltip).toMatchObject({ backgroundColor: 'rgba(0,0,0,0.7)', textStyle: { color: '#FFFFFF' }, className: 'chart-tip' });
+    expect(option).toMatchObject({
+      backgroundColor: 'transparent',
+      animationDuration: 1000,
+      animationEasing: 'cubicOut',
+    });
+    expect(option.tooltip).toMatchObject({
+      backgroundColor: 'rgba(0,0,0,0.7)',
+      textStyle: { color: '#FFFFFF' },
+      className: 'chart-tip',
+    });
     expect(option.tooltip.position([100, 200], null, null, null, { contentSize: [60, 30] })).toEqual([70, 160]);
   });
 
@@ -216,11 +299,18 @@ test.each([
 function undefinedKeys(value: unknown, path = ''): string[] {
   if (Array.isArray(value)) return value.flatMap((item, i) => undefinedKeys(item, `${path}[${i}]`));
   if (!value || typeof value !== 'object') return [];
-  return Object.entries(value).flatMap(([key, item]) => (item === undefined ? [`${path}.${key}`] : undefinedKeys(item, `${path}.${key}`)));
+  return Object.entries(value).flatMap(([key, item]) =>
+    item === undefined ? [`${path}.${key}`] : undefinedKeys(item, `${path}.${key}`),
+  );
 }
 
 // Regression: a ring and a rose drew nothing because `startAngle: undefined` replaced the renderer's default.
 test.each(Object.keys(PRESETS) as ChartKind[])('%s passes no setting as undefined', (kind) => {
-  const data = kind === 'map' ? { categories: [], series: [region('北京市', '#BC3E10', 1, 0)] } : ['pie', 'pies', 'ring', 'rose'].includes(kind) ? slices : axis(8);
+  const data =
+    kind === 'map'
+      ? { categories: [], series: [region('北京市', '#BC3E10', 1, 0)] }
+      : ['pie', 'pies', 'ring', 'rose'].includes(kind)
+        ? slices
+        : axis(8);
   expect(undefinedKeys(read(kind, data, { touch: true }))).toEqual([]);
 });

@@ -86,7 +86,10 @@ function axisPoint(point: ChartPoint) {
 
 function legend(preset: ChartPreset) {
   if (!preset.legend) return { show: false };
-  const textStyle = { fontSize: preset.fontSize ?? 12, ...(preset.legend.lineHeight ? { lineHeight: preset.legend.lineHeight } : {}) };
+  const textStyle = {
+    fontSize: preset.fontSize ?? 12,
+    ...(preset.legend.lineHeight ? { lineHeight: preset.legend.lineHeight } : {}),
+  };
   return preset.legend.position === 'top-right'
     ? { show: true, top: 0, right: 0, textStyle }
     : { show: true, bottom: 0, left: 'center', itemGap: 12, textStyle };
@@ -98,7 +101,13 @@ export function scrollsByTouch(kind: ChartKind, data: ChartData, options: ChartO
   return (options.touch ?? false) !== false && inView !== undefined && data.categories.length > inView;
 }
 
-function axisOption(kind: ChartKind, preset: ChartPreset, data: ChartData, options: ChartOptions, formatters: FormatterTable): EChartsCoreOption {
+function axisOption(
+  kind: ChartKind,
+  preset: ChartPreset,
+  data: ChartData,
+  options: ChartOptions,
+  formatters: FormatterTable,
+): EChartsCoreOption {
   const horizontal = preset.type === 'bar';
   const fontSize = preset.fontSize ?? 12;
   const categoryAxis = {
@@ -145,7 +154,10 @@ function axisOption(kind: ChartKind, preset: ChartPreset, data: ChartData, optio
   const scrolls = scrollsByTouch(kind, data, options);
   // A price over time opens on its latest days; other charts (by origin, the biggest first) on their first columns.
   const last = data.categories.length - 1;
-  const window = preset.type === 'area' || preset.type === 'line' ? { startValue: last - (inView ?? 0) + 1, endValue: last } : { startValue: 0, endValue: (inView ?? 0) - 1 };
+  const window =
+    preset.type === 'area' || preset.type === 'line'
+      ? { startValue: last - (inView ?? 0) + 1, endValue: last }
+      : { startValue: 0, endValue: (inView ?? 0) - 1 };
   const pans = scrolls && options.touch === true;
   // Still, the category axis shows the window itself; the series are clipped to it.
   if (scrolls && !pans) Object.assign(categoryAxis, { min: window.startValue, max: window.endValue });
@@ -171,7 +183,12 @@ function axisOption(kind: ChartKind, preset: ChartPreset, data: ChartData, optio
   };
 }
 
-function sliceOption(preset: ChartPreset, data: ChartData, options: ChartOptions, formatters: FormatterTable): EChartsCoreOption {
+function sliceOption(
+  preset: ChartPreset,
+  data: ChartData,
+  options: ChartOptions,
+  formatters: FormatterTable,
+): EChartsCoreOption {
   const { width, height } = options.size ?? DEFAULT_SIZE;
   const slice = preset.slice ?? { borderWidth: 0 };
   const legendSpace = preset.legend?.position === 'bottom' ? LEGEND_BOTTOM_PX : 0;
@@ -195,11 +212,19 @@ function sliceOption(preset: ChartPreset, data: ChartData, options: ChartOptions
     ...(slice.startAngle === undefined ? {} : { startAngle: slice.startAngle }),
     avoidLabelOverlap: true,
     itemStyle: { borderColor: '#FFFFFF', borderWidth: slice.borderWidth },
-    label: { show: preset.dataLabels ?? false, overflow: 'none', fontSize: 11, ...labelFormatter(formatters, s.format) },
+    label: {
+      show: preset.dataLabels ?? false,
+      overflow: 'none',
+      fontSize: 11,
+      ...labelFormatter(formatters, s.format),
+    },
     labelLine: { length: 8, length2: 6 },
     emphasis: { scale: false },
     data: s.data.map((point, i) => {
-      const base = typeof point === 'object' ? { name: 'name' in point ? point.name : '', value: point.value } : { name: '', value: point };
+      const base =
+        typeof point === 'object'
+          ? { name: 'name' in point ? point.name : '', value: point.value }
+          : { name: '', value: point };
       const own = typeof point === 'object' && point.color ? point.color : undefined;
       const colour = own ?? colours[i % colours.length];
       // The tapped slice gets a band of its own colour around it.
@@ -220,11 +245,22 @@ function sliceOption(preset: ChartPreset, data: ChartData, options: ChartOptions
 const TIP_GAP_PX = 10;
 
 /** The tooltip centred above the point. */
-function tipAbove(point: number[], _params: unknown, _dom: unknown, _rect: unknown, size: { contentSize: number[] }): number[] {
+function tipAbove(
+  point: number[],
+  _params: unknown,
+  _dom: unknown,
+  _rect: unknown,
+  size: { contentSize: number[] },
+): number[] {
   return [point[0] - size.contentSize[0] / 2, point[1] - size.contentSize[1] - TIP_GAP_PX];
 }
 
-function mapOption(preset: ChartPreset, data: ChartData, options: ChartOptions, formatters: FormatterTable): EChartsCoreOption {
+function mapOption(
+  preset: ChartPreset,
+  data: ChartData,
+  options: ChartOptions,
+  formatters: FormatterTable,
+): EChartsCoreOption {
   const map = preset.map!;
   const border = { borderColor: map.border.color, borderWidth: map.border.width };
   const regions = data.series as MapRegion[];
@@ -269,7 +305,12 @@ function mapOption(preset: ChartPreset, data: ChartData, options: ChartOptions, 
 }
 
 /** The renderer option for one chart. */
-export function buildChartOption(kind: ChartKind, data: ChartData, options: ChartOptions = {}, formatters: FormatterTable = {}): EChartsCoreOption {
+export function buildChartOption(
+  kind: ChartKind,
+  data: ChartData,
+  options: ChartOptions = {},
+  formatters: FormatterTable = {},
+): EChartsCoreOption {
   const preset = presetFor(kind, options.extra);
   switch (preset.type) {
     case 'map':

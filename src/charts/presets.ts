@@ -93,8 +93,18 @@ export const PRESETS = {
   columnss: column('#57BAFB'),
   columnsss: column('#57BAFB'),
   columnssss: column('#57BAFB'),
-  pie: { type: 'pie', color: ['#5495FF', '#FFBF3C', '#5BD844'], dataLabels: false, slice: { borderWidth: 3, band: BAND, startAngle: 0 } },
-  pies: { type: 'pie', color: ['#FFBF3C', '#5BD844', '#5495FF'], dataLabels: false, slice: { borderWidth: 3, band: BAND, startAngle: 0 } },
+  pie: {
+    type: 'pie',
+    color: ['#5495FF', '#FFBF3C', '#5BD844'],
+    dataLabels: false,
+    slice: { borderWidth: 3, band: BAND, startAngle: 0 },
+  },
+  pies: {
+    type: 'pie',
+    color: ['#FFBF3C', '#5BD844', '#5495FF'],
+    dataLabels: false,
+    slice: { borderWidth: 3, band: BAND, startAngle: 0 },
+  },
   ring: {
     type: 'ring',
     color: ['#FF9A52', '#63BA53', '#F8CE5E'],

@@ -12,7 +12,9 @@ export function regionColour(value: unknown): string {
 export function keptRows(rows: RegionRecord[], withOutflow: boolean): RegionRecord[] {
   return rows.map((row) => {
     const storeName = row.storeName.length === 2 ? `${row.storeName}市` : row.storeName;
-    return withOutflow ? { storeName, storeSym: row.storeSym, companyNumber: row.companyNumber } : { storeName, storeSym: row.storeSym };
+    return withOutflow
+      ? { storeName, storeSym: row.storeSym, companyNumber: row.companyNumber }
+      : { storeName, storeSym: row.storeSym };
   });
 }
 
@@ -20,7 +22,9 @@ export function keptRows(rows: RegionRecord[], withOutflow: boolean): RegionReco
 export function buildRegions(set: ProvinceSet, rows: RegionRecord[], withOutflow: boolean): MapRegion[] {
   return set.features.map((feature) => {
     const name = feature.properties.name;
-    const zero: RegionRecord = withOutflow ? { storeName: name, storeSym: 0, companyNumber: 0 } : { storeName: name, storeSym: 0 };
+    const zero: RegionRecord = withOutflow
+      ? { storeName: name, storeSym: 0, companyNumber: 0 }
+      : { storeName: name, storeSym: 0 };
     const data = rows.find((row) => row.storeName === name) ?? zero;
     return { ...feature, data, color: regionColour(data.storeSym) };
   });

@@ -18,7 +18,11 @@ export interface Autoplay {
  * holds it; after the last slide comes the first. A move that does not arrive (the slides changed meanwhile) is tried
  * again after another interval, so the carousel never stalls.
  */
-export function createAutoplay(interval: number, moveTo: (index: number) => void, timers: Timers = globalTimers): Autoplay {
+export function createAutoplay(
+  interval: number,
+  moveTo: (index: number) => void,
+  timers: Timers = globalTimers,
+): Autoplay {
   let count = 0;
   let current = 0;
   let onScreen = false;
@@ -77,7 +81,12 @@ const browserFrames: FrameSource = (next) => requestAnimationFrame(next);
  * scroll takes what it likes. Snapping is off while it moves, or each step would snap back, and on again once there.
  * A newer slide of the same track takes over from an unfinished one.
  */
-export function slideTrack(track: SlideTrack, left: number, duration: number, frames: FrameSource = browserFrames): Promise<void> {
+export function slideTrack(
+  track: SlideTrack,
+  left: number,
+  duration: number,
+  frames: FrameSource = browserFrames,
+): Promise<void> {
   const turn = (turns.get(track) ?? 0) + 1;
   turns.set(track, turn);
   const from = track.scrollLeft;

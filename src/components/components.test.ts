@@ -6,7 +6,9 @@ import EmptyState from './EmptyState.vue';
 import LoadState from './LoadState.vue';
 
 function render(component: object, props: Record<string, unknown> = {}, slot?: string) {
-  return renderToString(createSSRApp({ render: () => h(component, props, slot ? { default: () => slot } : undefined) }));
+  return renderToString(
+    createSSRApp({ render: () => h(component, props, slot ? { default: () => slot } : undefined) }),
+  );
 }
 
 describe('ActionButton', () => {
@@ -45,13 +47,20 @@ describe('EmptyState', () => {
 
 describe('LoadState', () => {
   test.each([
-    { marks: { loaded: false, failed: false, empty: true }, shows: 'aria-busy="true"', hides: ['暂无商品', '加载失败', '行'] },
+    {
+      marks: { loaded: false, failed: false, empty: true },
+      shows: 'aria-busy="true"',
+      hides: ['暂无商品', '加载失败', '行'],
+    },
     { marks: { loaded: true, failed: true, empty: true }, shows: '加载失败，点击重试', hides: ['暂无商品', '行'] },
     { marks: { loaded: true, failed: false, empty: true }, shows: '暂无商品', hides: ['加载失败', '行'] },
     { marks: { loaded: true, failed: false, empty: false }, shows: '行', hides: ['暂无商品', '加载失败', 'aria-busy'] },
-  ])('loaded $marks.loaded, failed $marks.failed, empty $marks.empty: shows $shows', async ({ marks, shows, hides }) => {
-    const html = await render(LoadState, { ...marks, txt: '暂无商品' }, '行');
-    expect(html).toContain(shows);
-    for (const text of hides) expect(html).not.toContain(text);
-  });
+  ])(
+    'loaded $marks.loaded, failed $marks.failed, empty $marks.empty: shows $shows',
+    async ({ marks, shows, hides }) => {
+      const html = await render(LoadState, { ...marks, txt: '暂无商品' }, '行');
+      expect(html).toContain(shows);
+      for (const text of hides) expect(html).not.toContain(text);
+    },
+  );
 });

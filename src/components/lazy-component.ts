@@ -5,7 +5,10 @@ import { shallowRef, watchEffect, type Component, type ShallowRef } from 'vue';
  * draw. It is undefined until the code has arrived; code that cannot be fetched is asked for again the next time it is
  * wanted. Call it in a component's setup: it stops watching with the component.
  */
-export function lazyComponent(load: () => Promise<{ default: Component }>, wanted: () => boolean): ShallowRef<Component | undefined> {
+export function lazyComponent(
+  load: () => Promise<{ default: Component }>,
+  wanted: () => boolean,
+): ShallowRef<Component | undefined> {
   const component = shallowRef<Component>();
   let loading = false;
   watchEffect(() => {

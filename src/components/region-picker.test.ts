@@ -3,7 +3,7 @@ import { loadRegionTable } from '../../shared/region-table';
 import { codesAt, regionChoice } from './region-picker';
 
 describe('codesAt', () => {
-  test('0, 0, 1 is the first province, its first city and that city\'s second county', async () => {
+  test("0, 0, 1 is the first province, its first city and that city's second county", async () => {
     const table = await loadRegionTable();
     expect(codesAt(table, [0, 0, 1])).toEqual(['110000', '110100', table.cities[0][0].children![1].value]);
   });
@@ -15,7 +15,7 @@ describe('codesAt', () => {
 
   // Chongqing's counties are coded 5002xx under its single city 500100: a picker that linked columns by
   // code prefix (as Vant's area picker does) lost them; these columns follow the table's own parents.
-  test('reaches a Chongqing county under the municipality\'s single city', async () => {
+  test("reaches a Chongqing county under the municipality's single city", async () => {
     const table = await loadRegionTable();
     const p = table.provinces.findIndex((entry) => entry.value === '500000');
     const k = table.counties[p][0].findIndex((entry) => entry.value === '500229');

@@ -48,7 +48,14 @@ describe('reLaunch', () => {
     await stack.reLaunch('pages/index/index');
     expect(routes()).toEqual(['index']);
     expect(stack.top?.tabRoot).toBe(true);
-    expect(log).toEqual(['create index#4', 'close goodDetail#3', 'close cart#2', 'close index#1', 'open index#4 {}', 'show index#4']);
+    expect(log).toEqual([
+      'create index#4',
+      'close goodDetail#3',
+      'close cart#2',
+      'close index#1',
+      'open index#4 {}',
+      'show index#4',
+    ]);
   });
 });
 
@@ -110,7 +117,11 @@ describe('navigateTo and navigateBack', () => {
   // Two quick taps on a tile used to open its screen twice while the first was being built.
   test('a second push while one is under way is ignored; once it is done, pushes work again', async () => {
     await stack.reLaunch('pages/index/index');
-    await Promise.all([stack.navigateTo('pages/goodDetail/goodDetail?id=1'), stack.navigateTo('pages/goodDetail/goodDetail?id=1'), stack.navigateTo('pages/login/login')]);
+    await Promise.all([
+      stack.navigateTo('pages/goodDetail/goodDetail?id=1'),
+      stack.navigateTo('pages/goodDetail/goodDetail?id=1'),
+      stack.navigateTo('pages/login/login'),
+    ]);
     expect(routes()).toEqual(['index', 'goodDetail']);
     await stack.navigateTo('pages/login/login');
     expect(routes()).toEqual(['index', 'goodDetail', 'login']);
@@ -174,7 +185,11 @@ describe('parseRouteUrl', () => {
 describe('a screen that needs a session', () => {
   test.each([
     { how: 'pushed', go: () => stack.navigateTo('pages/personSet/personSet?tab=1') },
-    { how: 'replacing the top', go: () => stack.navigateTo('pages/goodDetail/goodDetail').then(() => stack.redirectTo('pages/personSet/personSet')) },
+    {
+      how: 'replacing the top',
+      go: () =>
+        stack.navigateTo('pages/goodDetail/goodDetail').then(() => stack.redirectTo('pages/personSet/personSet')),
+    },
   ])('opens the sign-in screen in its place when $how while signed out', async ({ go }) => {
     await stack.reLaunch('pages/index/index');
     await go();

@@ -98,7 +98,14 @@ export class NavStack implements Navigator {
     for (const old of [...[...this.stack].reverse(), ...this.alive.slice(this.stack.length)]) this.close(old);
     this.stack.length = 0;
     this.tabs.clear();
-    const entry: StackEntry = { id: this.nextId++, route, query, tabRoot: this.source.isTabRoot(route), hooks: {}, deferred: true };
+    const entry: StackEntry = {
+      id: this.nextId++,
+      route,
+      query,
+      tabRoot: this.source.isTabRoot(route),
+      hooks: {},
+      deferred: true,
+    };
     if (entry.tabRoot) this.tabs.set(route, entry);
     this.stack.push(entry);
     this.onChange('reset');

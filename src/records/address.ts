@@ -17,7 +17,10 @@ export interface Address {
 }
 
 /** What the address list hands on when an address is picked. */
-export type PickedAddress = Pick<Address, 'province_name' | 'city_name' | 'street_name' | 'addr' | 'name' | 'tel' | 'id'>;
+export type PickedAddress = Pick<
+  Address,
+  'province_name' | 'city_name' | 'street_name' | 'addr' | 'name' | 'tel' | 'id'
+>;
 
 export function pickedAddress(address: Address): PickedAddress {
   const { province_name, city_name, street_name, addr, name, tel, id } = address;

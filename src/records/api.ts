@@ -32,9 +32,13 @@ export type PostData<P extends PostPath> = PostEndpoints[ServerPath<P> & keyof P
  * The fields a request to a GET path may send: the names its schema declares, values as the app holds them (the
  * server coerces texts), so a misspelt or unknown field is caught.
  */
-export type GetParams<P extends GetPath> = { [K in keyof GetEndpoints[ServerPath<P> & keyof GetEndpoints]['params']]?: unknown };
+export type GetParams<P extends GetPath> = {
+  [K in keyof GetEndpoints[ServerPath<P> & keyof GetEndpoints]['params']]?: unknown;
+};
 /** The fields a request to a POST path may send. */
-export type PostParams<P extends PostPath> = { [K in keyof PostEndpoints[ServerPath<P> & keyof PostEndpoints]['params']]?: unknown };
+export type PostParams<P extends PostPath> = {
+  [K in keyof PostEndpoints[ServerPath<P> & keyof PostEndpoints]['params']]?: unknown;
+};
 
 /** The GET paths whose `data` the app may read as `D`. */
 export type GetPathOf<D> = { [P in GetPath]: GetData<P> extends D ? P : never }[GetPath];

@@ -1,5 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { allTicked, cartTotals, resetTicks, tickedIds, toggleAll, toggleGroup, toggleLine, type CartGroup, type CartLine } from './cart';
+import {
+  allTicked,
+  cartTotals,
+  resetTicks,
+  tickedIds,
+  toggleAll,
+  toggleGroup,
+  toggleLine,
+  type CartGroup,
+  type CartLine,
+} from './cart';
 
 let nextId = 1;
 const line = (overrides: Partial<CartLine> = {}): CartLine => ({
@@ -13,7 +23,10 @@ const line = (overrides: Partial<CartLine> = {}): CartLine => ({
   start_at_num: 1,
   ...overrides,
 });
-const group = (shopId: number, lines: CartLine[]): CartGroup => ({ shop: { shop_id: shopId, shop_title: `店${shopId}` }, goodsList: lines });
+const group = (shopId: number, lines: CartLine[]): CartGroup => ({
+  shop: { shop_id: shopId, shop_title: `店${shopId}` },
+  goodsList: lines,
+});
 
 /** Two shops: the first with lines 11 and 12, the second with line 21. */
 function cart(): CartGroup[] {
@@ -84,17 +97,41 @@ describe('tick rules', () => {
 
 describe('cartTotals', () => {
   const ticked = (...lines: Partial<CartLine>[]) => {
-    const groups = [group(1, lines.map((l) => line(l)))];
+    const groups = [
+      group(
+        1,
+        lines.map((l) => line(l)),
+      ),
+    ];
     toggleAll(groups);
     return groups;
   };
 
   test.each([
-    { case: '2 at 10.5 and 1 at 3', lines: [{ num: 2, price: '10.5' }, { num: 1, price: 3 }], totals: { total: 2, totalPriceBig: '24', totalPriceSmall: '' } },
-    { case: '3 at 12.25', lines: [{ num: 3, price: '12.25' }], totals: { total: 1, totalPriceBig: '36', totalPriceSmall: '75' } },
-    { case: '1 at 37.50', lines: [{ num: 1, price: '37.50' }], totals: { total: 1, totalPriceBig: '37', totalPriceSmall: '5' } },
+    {
+      case: '2 at 10.5 and 1 at 3',
+      lines: [
+        { num: 2, price: '10.5' },
+        { num: 1, price: 3 },
+      ],
+      totals: { total: 2, totalPriceBig: '24', totalPriceSmall: '' },
+    },
+    {
+      case: '3 at 12.25',
+      lines: [{ num: 3, price: '12.25' }],
+      totals: { total: 1, totalPriceBig: '36', totalPriceSmall: '75' },
+    },
+    {
+      case: '1 at 37.50',
+      lines: [{ num: 1, price: '37.50' }],
+      totals: { total: 1, totalPriceBig: '37', totalPriceSmall: '5' },
+    },
     // summed exactly: three lines at 0.1 are 0.3, not 0.30000000000000004
-    { case: 'three at 0.1', lines: [{ price: 0.1 }, { price: 0.1 }, { price: 0.1 }], totals: { total: 3, totalPriceBig: '0', totalPriceSmall: '3' } },
+    {
+      case: 'three at 0.1',
+      lines: [{ price: 0.1 }, { price: 0.1 }, { price: 0.1 }],
+      totals: { total: 3, totalPriceBig: '0', totalPriceSmall: '3' },
+    },
   ])('$case', ({ lines, totals }) => {
     expect(cartTotals(ticked(...lines))).toEqual(totals);
   });

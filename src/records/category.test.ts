@@ -12,7 +12,14 @@ describe('categoryKinds', () => {
       ['水果', ['苹果']],
       ['茶叶', []],
     ]);
-    expect(names(categoryKinds([{ id: '4', pid: '0', name: '水果', img_url: '' }, { id: 41, pid: '4', name: '苹果', img_url: '' }])[0]!.children)).toEqual(['苹果']);
+    expect(
+      names(
+        categoryKinds([
+          { id: '4', pid: '0', name: '水果', img_url: '' },
+          { id: 41, pid: '4', name: '苹果', img_url: '' },
+        ])[0]!.children,
+      ),
+    ).toEqual(['苹果']);
   });
 });
 

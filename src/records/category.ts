@@ -17,7 +17,8 @@ export interface CategoryKind extends Category {
   children: Category[];
 }
 
-const same = (a: Category['id'] | undefined, b: Category['id'] | undefined) => a !== undefined && b !== undefined && String(a) === String(b);
+const same = (a: Category['id'] | undefined, b: Category['id'] | undefined) =>
+  a !== undefined && b !== undefined && String(a) === String(b);
 
 /** The two levels of `api/category` with `type` 2: the top level in order, each with the categories right under it. */
 export function categoryKinds(list: readonly Category[]): CategoryKind[] {
@@ -40,7 +41,10 @@ export function categoryPath(kinds: readonly CategoryKind[], id: Category['id'] 
  * What a kind → product choice files a record under: the product, or the kind when it has no products. Undefined
  * for a kind with products but none chosen, or ids that are not in the tree.
  */
-export function chosenCategory(kinds: readonly CategoryKind[], [kindId, productId]: readonly (Category['id'] | undefined)[]): Category | undefined {
+export function chosenCategory(
+  kinds: readonly CategoryKind[],
+  [kindId, productId]: readonly (Category['id'] | undefined)[],
+): Category | undefined {
   const kind = kinds.find((entry) => same(entry.id, kindId));
   if (!kind) return undefined;
   if (kind.children.length === 0) return kind;

@@ -94,13 +94,24 @@ export function isClosed(desired: Pick<DesiredSummary, 'is_off'>): boolean {
 }
 
 /** The four place fields of an address run together, as the form shows the delivery address. */
-export function addressText(address: Pick<PickedAddress, 'province_name' | 'city_name' | 'street_name' | 'addr'>): string {
-  return [address.province_name, address.city_name, address.street_name, address.addr].map((part) => part ?? '').join('');
+export function addressText(
+  address: Pick<PickedAddress, 'province_name' | 'city_name' | 'street_name' | 'addr'>,
+): string {
+  return [address.province_name, address.city_name, address.street_name, address.addr]
+    .map((part) => part ?? '')
+    .join('');
 }
 
 /** The delivery address of a request's detail run together. */
-export function deliveryText(desired: Pick<Desired, 'sh_province_name' | 'sh_city_name' | 'sh_street_name' | 'addr'>): string {
-  return addressText({ province_name: desired.sh_province_name, city_name: desired.sh_city_name, street_name: desired.sh_street_name, addr: desired.addr });
+export function deliveryText(
+  desired: Pick<Desired, 'sh_province_name' | 'sh_city_name' | 'sh_street_name' | 'addr'>,
+): string {
+  return addressText({
+    province_name: desired.sh_province_name,
+    city_name: desired.sh_city_name,
+    street_name: desired.sh_street_name,
+    addr: desired.addr,
+  });
 }
 
 /** "出价记录", with the number of quotes in brackets when there are any. */

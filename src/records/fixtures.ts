@@ -5,7 +5,17 @@ import type { Notice } from './notice';
 import type { OrderSummary } from './order';
 
 export function cartLine(id: number, overrides: Partial<CartLine> = {}): CartLine {
-  return { id, goods_id: id * 10, img_url: '', title: `货${id}`, unit: '斤', price: '10.5', num: 2, start_at_num: 2, ...overrides };
+  return {
+    id,
+    goods_id: id * 10,
+    img_url: '',
+    title: `货${id}`,
+    unit: '斤',
+    price: '10.5',
+    num: 2,
+    start_at_num: 2,
+    ...overrides,
+  };
 }
 
 export function cartGroup(shopId: number, ...lines: CartLine[]): CartGroup {
@@ -39,7 +49,17 @@ export function orderSummary(id: number, overrides: Partial<OrderSummary> = {}):
 
 /** A notification about the record `record_id` names, as a `notice/new` frame brings it. */
 export function notice(record: string, recordId: number, overrides: Partial<Notice> = {}): Notice {
-  return { id: 1, kind: 'order_deliver', title: '已发货', text: '', record, record_id: recordId, is_read: 0, create_time: '2027-01-02 10:00:00', ...overrides };
+  return {
+    id: 1,
+    kind: 'order_deliver',
+    title: '已发货',
+    text: '',
+    record,
+    record_id: recordId,
+    is_read: 0,
+    create_time: '2027-01-02 10:00:00',
+    ...overrides,
+  };
 }
 
 /** `api/category` with `type` 2: two kinds with products, and 茶叶 without any. */

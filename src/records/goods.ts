@@ -65,7 +65,10 @@ export function isKept(flag: boolean | number | string | null | undefined): bool
 }
 
 /** Whether the viewer owns the listing; ids may come as numbers or texts. No viewer owns nothing. */
-export function isOwnListing(viewerId: number | string | null | undefined, sellerId: number | string | null | undefined): boolean {
+export function isOwnListing(
+  viewerId: number | string | null | undefined,
+  sellerId: number | string | null | undefined,
+): boolean {
   if (viewerId === undefined || viewerId === null || sellerId === undefined || sellerId === null) return false;
   return String(viewerId) === String(sellerId);
 }

@@ -3,7 +3,11 @@ import type { Category } from './category';
 import { categoryRoute, feedPriceText, homeCategoryGrid, showsCardText, showsLoadMore } from './home';
 
 const categories = (count: number): Category[] =>
-  Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, img_url: `http://img.test/c${i + 1}.png` }));
+  Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: `分类${i + 1}`,
+    img_url: `http://img.test/c${i + 1}.png`,
+  }));
 
 describe('homeCategoryGrid', () => {
   test.each([

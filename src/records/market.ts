@@ -1,6 +1,13 @@
 import type { ChartData, ChartSeries } from '../charts/types';
 
-export { classColour, classLabel, MARKET_CLASSES, marketClass, type MarketClass, type MarketFigure } from '../../shared/market-classes';
+export {
+  classColour,
+  classLabel,
+  MARKET_CLASSES,
+  marketClass,
+  type MarketClass,
+  type MarketFigure,
+} from '../../shared/market-classes';
 import { classColour, MARKET_CLASSES, marketClass, type MarketFigure } from '../../shared/market-classes';
 
 // ---- Rows of the market endpoints and the rules that turn them into what the screens show ----
@@ -86,7 +93,10 @@ export interface SentencePart {
   term: boolean;
 }
 
-export function coreSentence(product: string, terms: { situation: string; supply: string; initiative: string; transport: string; forecast: string }): SentencePart[] {
+export function coreSentence(
+  product: string,
+  terms: { situation: string; supply: string; initiative: string; transport: string; forecast: string },
+): SentencePart[] {
   const plain = (text: string) => ({ text, term: false });
   const term = (text: string) => ({ text: termText(text), term: true });
   return [
@@ -120,10 +130,18 @@ export function trendLabel(row: TrendRow, period: string): string {
 }
 
 /** The movement of a quotation as its card shows it. */
-export function quotationMovement(row: Pick<QuotationRow, 'type_text' | 'value'>): { text: string; tone: 'grey' | 'red' | 'green'; arrow: 'up' | 'down' | null } {
+export function quotationMovement(row: Pick<QuotationRow, 'type_text' | 'value'>): {
+  text: string;
+  tone: 'grey' | 'red' | 'green';
+  arrow: 'up' | 'down' | null;
+} {
   if (row.type_text === '平稳') return { text: '— 价格平稳', tone: 'grey', arrow: null };
   const rise = row.type_text === '涨幅';
-  return { text: `${row.value}%`, tone: rise ? 'red' : 'green', arrow: rise ? 'up' : row.type_text === '下跌' ? 'down' : null };
+  return {
+    text: `${row.value}%`,
+    tone: rise ? 'red' : 'green',
+    arrow: rise ? 'up' : row.type_text === '下跌' ? 'down' : null,
+  };
 }
 
 /** The date part of a server time ("2026-03-05 09:30:00" → "2026-03-05"). */
@@ -201,7 +219,10 @@ export function heatChart(groups: HeatRow[][]): ChartData {
 }
 
 /** A pair of bar charts from grouped rows: type "1" feeds the first, "2" the second, others are skipped. */
-export function pairCharts<R extends { type: number | string; value: number | string }>(groups: R[][], name: (row: R) => string): [ChartData, ChartData] {
+export function pairCharts<R extends { type: number | string; value: number | string }>(
+  groups: R[][],
+  name: (row: R) => string,
+): [ChartData, ChartData] {
   const charts: [ChartData, ChartData] = [
     { categories: [], series: [{ name: '', data: [] }] },
     { categories: [], series: [{ name: '', data: [] }] },
@@ -225,6 +246,14 @@ export interface AverageRow {
 export function averageChart(rows: AverageRow[]): ChartData {
   return {
     categories: rows.map((row) => row.name),
-    series: [{ name: '', data: rows.map((row) => ({ value: Number(row.ave), color: marketClass('forecast', row.type)?.color ?? MARKET_CLASSES.forecast[0].color })) }],
+    series: [
+      {
+        name: '',
+        data: rows.map((row) => ({
+          value: Number(row.ave),
+          color: marketClass('forecast', row.type)?.color ?? MARKET_CLASSES.forecast[0].color,
+        })),
+      },
+    ],
   };
 }

@@ -12,7 +12,6 @@ export interface Notice {
   create_time: string;
 }
 
-
 /** The record of an order as each side's notifications name it: placed by the user (`order`) or received (`sale`). */
 export const ORDER_RECORDS = ['order', 'sale'] as const;
 

@@ -24,10 +24,18 @@ describe('buyer buttons', () => {
   test.each([
     { case: 'waiting for payment, no flags', o: { status: 20 }, actions: ['pay'] },
     { case: 'status as text', o: { status: '20' }, actions: ['pay'] },
-    { case: 'every flag while waiting for payment', o: { status: 20, is_cancel: 1, is_refund: true, is_take: '1' }, actions: ['cancel', 'refund', 'take', 'pay'] },
+    {
+      case: 'every flag while waiting for payment',
+      o: { status: 20, is_cancel: 1, is_refund: true, is_take: '1' },
+      actions: ['cancel', 'refund', 'take', 'pay'],
+    },
     { case: 'receipt open', o: { status: 40, is_take: 1 }, actions: ['take'] },
-    { case: 'flags as zero texts and false', o: { status: 30, is_cancel: '0', is_refund: false, is_take: null }, actions: [] },
-    { case: 'the seller flag is not the buyer\'s', o: { status: 10, is_sure: 1 }, actions: [] },
+    {
+      case: 'flags as zero texts and false',
+      o: { status: 30, is_cancel: '0', is_refund: false, is_take: null },
+      actions: [],
+    },
+    { case: "the seller flag is not the buyer's", o: { status: 10, is_sure: 1 }, actions: [] },
   ])('$case', ({ o, actions }) => {
     expect(buyerOrderActions(order(o as Partial<OrderSummary>))).toEqual(actions);
   });
@@ -35,12 +43,24 @@ describe('buyer buttons', () => {
 
 describe('seller buttons', () => {
   test.each([
-    { case: 'waiting for shipment and cancellable', o: { status: 30, is_cancel: 1, is_deliver: 1 }, actions: ['cancel', 'deliver'] },
+    {
+      case: 'waiting for shipment and cancellable',
+      o: { status: 30, is_cancel: 1, is_deliver: 1 },
+      actions: ['cancel', 'deliver'],
+    },
     // "去发货" was offered beside "审核退款", and the server refused the shipment.
-    { case: 'a refund under review before shipment', o: { status: 30, refund_status: 2, is_deliver: 0 }, actions: ['auditRefund'] },
+    {
+      case: 'a refund under review before shipment',
+      o: { status: 30, refund_status: 2, is_deliver: 0 },
+      actions: ['auditRefund'],
+    },
     { case: 'to confirm', o: { status: 10, is_sure: 1, is_cancel: 1 }, actions: ['cancel', 'sure'] },
     { case: 'refund waiting for review', o: { status: 40, refund_status: 2 }, actions: ['auditRefund'] },
-    { case: 'waiting for payment shows nothing to the seller', o: { status: 20, is_take: 1, is_refund: 1 }, actions: [] },
+    {
+      case: 'waiting for payment shows nothing to the seller',
+      o: { status: 20, is_take: 1, is_refund: 1 },
+      actions: [],
+    },
   ])('$case', ({ o, actions }) => {
     expect(sellerOrderActions(order(o as Partial<OrderSummary>))).toEqual(actions);
   });
@@ -108,7 +128,14 @@ describe('buyerStateText', () => {
 });
 
 describe('buyer order notes', () => {
-  const refund = (status: number, refuse_reason = ''): RefundEntry => ({ refund_type: '质量问题', spk: '', price: '10', imgs: [], status, refuse_reason });
+  const refund = (status: number, refuse_reason = ''): RefundEntry => ({
+    refund_type: '质量问题',
+    spk: '',
+    price: '10',
+    imgs: [],
+    status,
+    refuse_reason,
+  });
 
   test.each([
     { case: 'nothing before shipment', o: {}, reason: '', notes: [] },
@@ -116,10 +143,23 @@ describe('buyer order notes', () => {
       case: 'the shipment, the number copyable',
       o: { wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567' },
       reason: '',
-      notes: [{ label: '物流公司', value: '顺丰速运' }, { label: '物流单号', value: 'SF1234567', copy: true }],
+      notes: [
+        { label: '物流公司', value: '顺丰速运' },
+        { label: '物流单号', value: 'SF1234567', copy: true },
+      ],
     },
-    { case: 'a refusal with its reason', o: { refund_status: 4 }, reason: '货已签收', notes: [{ label: '退款被拒绝', value: '货已签收' }] },
-    { case: 'a refusal without one', o: { refund_status: '4' }, reason: '', notes: [{ label: '退款被拒绝', value: '卖家未说明理由' }] },
+    {
+      case: 'a refusal with its reason',
+      o: { refund_status: 4 },
+      reason: '货已签收',
+      notes: [{ label: '退款被拒绝', value: '货已签收' }],
+    },
+    {
+      case: 'a refusal without one',
+      o: { refund_status: '4' },
+      reason: '',
+      notes: [{ label: '退款被拒绝', value: '卖家未说明理由' }],
+    },
     { case: 'a refund under way shows no reason', o: { refund_status: 2 }, reason: '旧的理由', notes: [] },
   ])('$case', ({ o, reason, notes }) => {
     expect(buyerOrderNotes(o, reason)).toEqual(notes);

@@ -1,5 +1,13 @@
 import { compareAmounts, lineAmount, sumAmounts, toFixed2 } from '../../shared/money';
-import { REFUND, REFUND_FILTER, STATUS, STATUS_TEXT, TRADE_TEXT, TRADE_TYPES, type TradeType } from '../../shared/order-codes';
+import {
+  REFUND,
+  REFUND_FILTER,
+  STATUS,
+  STATUS_TEXT,
+  TRADE_TEXT,
+  TRADE_TYPES,
+  type TradeType,
+} from '../../shared/order-codes';
 import type { OrderStep } from './order-timeline';
 import type { PictureRecord } from './user';
 
@@ -72,7 +80,6 @@ export interface RefundEntry {
   refuse_reason: string;
 }
 
-
 /** An order as `api/order/info` sends it. */
 export interface OrderDetail {
   id: number;
@@ -118,14 +125,23 @@ export interface TradeTypeOption {
 }
 
 /** The trade types in picker order; code 1 is the default. */
-export const TRADE_TYPE_OPTIONS: readonly TradeTypeOption[] = TRADE_TYPES.map((code) => ({ code, label: TRADE_TEXT[code] }));
+export const TRADE_TYPE_OPTIONS: readonly TradeTypeOption[] = TRADE_TYPES.map((code) => ({
+  code,
+  label: TRADE_TEXT[code],
+}));
 
 /** The label of a trade type code; the default's label for an unknown code. */
 export function tradeTypeLabel(code: number): string {
   return (TRADE_TYPE_OPTIONS.find((type) => type.code === code) ?? TRADE_TYPE_OPTIONS[0]).label;
 }
 
-export const ORDER_STATUS = { toConfirm: STATUS.confirming, toPay: STATUS.paying, toShip: STATUS.shipping, toReceive: STATUS.receiving, refund: REFUND_FILTER } as const;
+export const ORDER_STATUS = {
+  toConfirm: STATUS.confirming,
+  toPay: STATUS.paying,
+  toShip: STATUS.shipping,
+  toReceive: STATUS.receiving,
+  refund: REFUND_FILTER,
+} as const;
 
 /** Refund status 2: requested, waiting for the seller's review. */
 export const REFUND_REQUESTED = REFUND.pending;
@@ -234,11 +250,15 @@ export interface OrderNote {
 }
 
 /** The shipment once the seller gave it, and the reason of a refused refund, as rows. */
-export function buyerOrderNotes(order: Partial<Pick<OrderSummary, 'wuliu_gs' | 'wuliu_dh' | 'refund_status'>>, reason: string): OrderNote[] {
+export function buyerOrderNotes(
+  order: Partial<Pick<OrderSummary, 'wuliu_gs' | 'wuliu_dh' | 'refund_status'>>,
+  reason: string,
+): OrderNote[] {
   const notes: OrderNote[] = [];
   if (order.wuliu_gs) notes.push({ label: '物流公司', value: order.wuliu_gs });
   if (order.wuliu_dh) notes.push({ label: '物流单号', value: order.wuliu_dh, copy: true });
-  if (Number(order.refund_status) === REFUND_REFUSED) notes.push({ label: '退款被拒绝', value: reason || '卖家未说明理由' });
+  if (Number(order.refund_status) === REFUND_REFUSED)
+    notes.push({ label: '退款被拒绝', value: reason || '卖家未说明理由' });
   return notes;
 }
 

@@ -36,7 +36,9 @@ test('each record the app reads is what its route replies', () => {
   expectTypeOf<GetData<'api/config/withdraw'>>().toExtend<WithdrawConfig>();
   expectTypeOf<GetData<'api/version/check'>>().toExtend<UpdateInfo>();
   expectTypeOf<PostData<'api/order/toPay'>>().toExtend<{ content: string }>();
-  expectTypeOf<PostData<'api/user/login' | 'api/user/register' | 'api/user/forgetPassword' | 'api/user/upHead' | 'api/user/upName'>>().toExtend<UserRecord>();
+  expectTypeOf<
+    PostData<'api/user/login' | 'api/user/register' | 'api/user/forgetPassword' | 'api/user/upHead' | 'api/user/upName'>
+  >().toExtend<UserRecord>();
   expectTypeOf<GetData<'api/user/info'>>().toExtend<UserRecord>();
 });
 

@@ -16,7 +16,9 @@ export function resultNotice(flag: number, msg = ''): ResultNotice {
     case 2:
       return { layout: 2, title: '退款申请成功', subtitle: '请等待商家审核退款' };
     case 3:
-      return msg ? { layout: 2, title: `${msg}退款成功`, subtitle: '' } : { layout: 2, title: '同意退款成功', subtitle: '费用将从您的账户扣除' };
+      return msg
+        ? { layout: 2, title: `${msg}退款成功`, subtitle: '' }
+        : { layout: 2, title: '同意退款成功', subtitle: '费用将从您的账户扣除' };
     case 4:
       return { layout: 2, title: msg ? `${msg}成功` : '操作成功', subtitle: '' };
     case 5:

@@ -8,7 +8,12 @@ describe('recordSearch', () => {
     { case: 'the first search ever', stored: undefined, word: '苹果', expected: ['苹果'] },
     { case: 'a stored empty list', stored: [], word: '苹果', expected: ['苹果'] },
     { case: 'a new word goes first', stored: ['梨', '桃'], word: '苹果', expected: ['苹果', '梨', '桃'] },
-    { case: 'a repeat moves to the front without a copy', stored: ['梨', '苹果', '桃'], word: '苹果', expected: ['苹果', '梨', '桃'] },
+    {
+      case: 'a repeat moves to the front without a copy',
+      stored: ['梨', '苹果', '桃'],
+      word: '苹果',
+      expected: ['苹果', '梨', '桃'],
+    },
     { case: 'eight kept, the oldest dropped', stored: words(8), word: 'w9', expected: ['w9', ...words(7)] },
     { case: 'a repeat in a full list drops nothing else', stored: words(8), word: 'w8', expected: ['w8', ...words(7)] },
     // Regression: an empty search word was kept as a blank pill.

@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { isShopFormComplete, shelfActionText, type ShopFormTexts } from './shop';
 
-const complete: ShopFormTexts = { title: '绿源', name: '王建国', id_number: '11010519491231002X', tel: '13912345678', region: '山东省-潍坊市-寿光市', addr: 'A区18号', operation: '蔬菜' };
+const complete: ShopFormTexts = {
+  title: '绿源',
+  name: '王建国',
+  id_number: '11010519491231002X',
+  tel: '13912345678',
+  region: '山东省-潍坊市-寿光市',
+  addr: 'A区18号',
+  operation: '蔬菜',
+};
 
 describe('isShopFormComplete', () => {
   test.each<[string, Partial<ShopFormTexts>]>([

@@ -51,7 +51,10 @@ export function shopRegionText(shop: Pick<OwnShop, 'province_name' | 'city_name'
 }
 
 /** The seven texts of the profile form that must all be filled in. */
-export type ShopFormTexts = Record<'title' | 'name' | 'id_number' | 'tel' | 'region' | 'addr' | 'operation', string | number | undefined>;
+export type ShopFormTexts = Record<
+  'title' | 'name' | 'id_number' | 'tel' | 'region' | 'addr' | 'operation',
+  string | number | undefined
+>;
 
 /** Whether every field of the profile form holds something; a field typed and then cleared counts as empty. */
 export function isShopFormComplete(form: ShopFormTexts): boolean {

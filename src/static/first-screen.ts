@@ -4,5 +4,9 @@ import { pictureLookup } from './lookup';
 // would ride in the first download.
 /** The URL of a picture of the tab bar or the home screen, named by its path under /static/. */
 export const firstScreenUrl = pictureLookup(
-  import.meta.glob<string>(['./tab/*.svg', './search.svg', './all.svg', './img1.svg'], { eager: true, query: '?url', import: 'default' }),
+  import.meta.glob<string>(['./tab/*.svg', './search.svg', './all.svg', './img1.svg'], {
+    eager: true,
+    query: '?url',
+    import: 'default',
+  }),
 );

@@ -18,7 +18,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('head_picture_id', 'integer', (c) => c.references('pictures.id').onDelete('set null'))
     .addColumn('zfb_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('zfb_account', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('balance_cents', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance_cents >= 0`))
+    .addColumn('balance_cents', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_cents >= 0`),
+    )
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
 
@@ -136,7 +141,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['cart_lines', 'call_logs', 'keeps', 'banners', 'goods_pictures', 'goods', 'shops', 'categories', 'sessions', 'users', 'pictures']) {
+  for (const table of [
+    'cart_lines',
+    'call_logs',
+    'keeps',
+    'banners',
+    'goods_pictures',
+    'goods',
+    'shops',
+    'categories',
+    'sessions',
+    'users',
+    'pictures',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

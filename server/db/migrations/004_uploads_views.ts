@@ -3,8 +3,14 @@ import type { Kysely } from 'kysely';
 // Uploaded pictures name their uploader (a record may use only its own user's pictures) and their size (the hourly
 // byte allowance); views are counted once per viewer, listing and day; expired sessions and unused uploads are purged.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('pictures').addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null')).execute();
-  await db.schema.alterTable('pictures').addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('pictures')
+    .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .execute();
+  await db.schema
+    .alterTable('pictures')
+    .addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('pictures_user').on('pictures').columns(['user_id', 'created_at']).execute();
   await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
   await db.schema.createIndex('sms_codes_day').on('sms_codes').columns(['tel', 'created_at']).execute();

@@ -21,7 +21,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('addresses_user').on('addresses').columns(['user_id', 'is_default', 'id']).execute();
   // At most one default per user, whatever two requests do at once.
-  await db.schema.createIndex('addresses_one_default').on('addresses').column('user_id').unique().where(sql.ref('is_default'), '=', 1).execute();
+  await db.schema
+    .createIndex('addresses_one_default')
+    .on('addresses')
+    .column('user_id')
+    .unique()
+    .where(sql.ref('is_default'), '=', 1)
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

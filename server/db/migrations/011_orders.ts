@@ -1,6 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 
-const REFUND_REASONS = ['不想要了', '商品质量问题', '商品与描述不符', '发错货或少发货', '未按约定时间发货', '与商家协商一致退款', '其他原因'];
+const REFUND_REASONS = [
+  '不想要了',
+  '商品质量问题',
+  '商品与描述不符',
+  '发错货或少发货',
+  '未按约定时间发货',
+  '与商家协商一致退款',
+  '其他原因',
+];
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -57,7 +65,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute();
-  await db.insertInto('refund_types').values(REFUND_REASONS.map((name, i) => ({ name, sort: i + 1 }))).execute();
+  await db
+    .insertInto('refund_types')
+    .values(REFUND_REASONS.map((name, i) => ({ name, sort: i + 1 })))
+    .execute();
 
   await db.schema
     .createTable('refunds')
@@ -130,7 +141,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['payment_notifications', 'payments', 'ledger_entries', 'refund_pictures', 'refunds', 'refund_types', 'order_lines', 'orders']) {
+  for (const table of [
+    'payment_notifications',
+    'payments',
+    'ledger_entries',
+    'refund_pictures',
+    'refunds',
+    'refund_types',
+    'order_lines',
+    'orders',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

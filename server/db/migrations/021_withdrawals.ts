@@ -12,7 +12,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db
     .insertInto('withdraw_settings')
-    .values({ id: 1, min_withdraw_cents: 1000, fee_rate_e5: 600, tip: '提现申请将在1-3个工作日内审核，审核通过后打款到您绑定的支付宝账户。' })
+    .values({
+      id: 1,
+      min_withdraw_cents: 1000,
+      fee_rate_e5: 600,
+      tip: '提现申请将在1-3个工作日内审核，审核通过后打款到您绑定的支付宝账户。',
+    })
     .execute();
 
   await db.schema

@@ -23,9 +23,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sh_street_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sh_addr', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('show_num', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('is_off', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_off in (0, 1)`))
+    .addColumn('is_off', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_off in (0, 1)`),
+    )
     // Deleted requests stay for the chats and quotes that name them, but nobody lists or opens them again.
-    .addColumn('is_del', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_del in (0, 1)`))
+    .addColumn('is_del', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_del in (0, 1)`),
+    )
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('updated_at', 'integer', (c) => c.notNull())
     .execute();
@@ -54,7 +64,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('quoted_at', 'integer', (c) => c.notNull())
     .addUniqueConstraint('desired_quotes_one_per_seller', ['desired_id', 'user_id'])
     .execute();
-  await db.schema.createIndex('desired_quotes_order').on('desired_quotes').columns(['desired_id', 'price_cents', 'quoted_at']).execute();
+  await db.schema
+    .createIndex('desired_quotes_order')
+    .on('desired_quotes')
+    .columns(['desired_id', 'price_cents', 'quoted_at'])
+    .execute();
   await db.schema.createIndex('desired_quotes_user').on('desired_quotes').columns(['user_id', 'quoted_at']).execute();
 }
 

@@ -2,8 +2,14 @@ import { sql, type Kysely } from 'kysely';
 
 // Two people share one chat whoever started it: the pair, written lower id first, is unique.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('chats').addColumn('member_low', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('chats').addColumn('member_high', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('chats')
+    .addColumn('member_low', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('chats')
+    .addColumn('member_high', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db
     .updateTable('chats')
     .set({
@@ -13,7 +19,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('chats_pair').on('chats').columns(['member_low', 'member_high']).unique().execute();
   // Unread messages of a chat addressed to one member: the sender is the other one.
-  await db.schema.createIndex('chat_messages_unread_by_sender').on('chat_messages').columns(['chat_id', 'is_read', 'sender_id']).execute();
+  await db.schema
+    .createIndex('chat_messages_unread_by_sender')
+    .on('chat_messages')
+    .columns(['chat_id', 'is_read', 'sender_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -66,7 +66,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('articles_created').on('articles').columns(['created_at', 'id']).execute();
 
   // The origin news: the newest listings of a product on the shelf.
-  await db.schema.createIndex('goods_category_new').on('goods').columns(['category_id', 'up_down', 'created_at']).execute();
+  await db.schema
+    .createIndex('goods_category_new')
+    .on('goods')
+    .columns(['category_id', 'up_down', 'created_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -19,8 +19,12 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function createSqliteSearchIndex(db: Kysely<any>): Promise<void> {
-  await sql`create virtual table goods_search using fts5(tokens, content='', contentless_delete=1, tokenize='ascii')`.execute(db);
-  await sql`insert into goods_search(rowid, tokens) select id, goods_tokens(title, content, varieties) from goods`.execute(db);
+  await sql`create virtual table goods_search using fts5(tokens, content='', contentless_delete=1, tokenize='ascii')`.execute(
+    db,
+  );
+  await sql`insert into goods_search(rowid, tokens) select id, goods_tokens(title, content, varieties) from goods`.execute(
+    db,
+  );
   await sql`create trigger goods_search_insert after insert on goods begin
     insert into goods_search(rowid, tokens) values (new.id, goods_tokens(new.title, new.content, new.varieties));
   end`.execute(db);
@@ -60,11 +64,15 @@ async function createPostgresSearchIndex(db: Kysely<any>): Promise<void> {
       return null;
     end
   $$`.execute(db);
-  await sql`create trigger goods_search_insert after insert on goods for each row execute function goods_search_write()`.execute(db);
+  await sql`create trigger goods_search_insert after insert on goods for each row execute function goods_search_write()`.execute(
+    db,
+  );
   await sql`create trigger goods_search_update after update of title, content, varieties on goods for each row
     when (old.title is distinct from new.title or old.content is distinct from new.content or old.varieties is distinct from new.varieties)
     execute function goods_search_write()`.execute(db);
-  await sql`insert into goods_search (goods_id, tokens) select id, goods_tokens(title, content, varieties) from goods`.execute(db);
+  await sql`insert into goods_search (goods_id, tokens) select id, goods_tokens(title, content, varieties) from goods`.execute(
+    db,
+  );
   // Listings are searched far more often than written: each write goes into the index at once, rather than into a
   // pending list that every search would have to read through until it is merged.
   await sql`create index goods_search_tokens on goods_search using gin (tokens) with (fastupdate = off)`.execute(db);
@@ -79,7 +87,8 @@ async function createPostgresSearchIndex(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('goods_category').on('goods').column('category_id').execute();
-  for (const name of ['goods_category_views', 'goods_category_price', 'goods_category_time']) await db.schema.dropIndex(name).execute();
+  for (const name of ['goods_category_views', 'goods_category_price', 'goods_category_time'])
+    await db.schema.dropIndex(name).execute();
   if (isPostgres(db)) {
     await sql`drop statistics goods_folded_texts`.execute(db);
     await sql`drop table goods_search`.execute(db);
@@ -87,6 +96,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`drop function goods_tokens`.execute(db);
     return;
   }
-  for (const name of ['goods_search_delete', 'goods_search_update', 'goods_search_insert']) await sql`drop trigger ${sql.id(name)}`.execute(db);
+  for (const name of ['goods_search_delete', 'goods_search_update', 'goods_search_insert'])
+    await sql`drop trigger ${sql.id(name)}`.execute(db);
   await sql`drop table goods_search`.execute(db);
 }

@@ -5,7 +5,12 @@ import type { Kysely } from 'kysely';
 // Messages without a name (older apps) leave it null, which no unique index counts.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('chat_messages').addColumn('client_id', 'text').execute();
-  await db.schema.createIndex('chat_messages_client_id').on('chat_messages').columns(['sender_id', 'client_id']).unique().execute();
+  await db.schema
+    .createIndex('chat_messages_client_id')
+    .on('chat_messages')
+    .columns(['sender_id', 'client_id'])
+    .unique()
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

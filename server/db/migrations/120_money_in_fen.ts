@@ -25,7 +25,8 @@ const RENAMED: readonly [table: string, column: string][] = [
 ];
 
 async function rename(db: Kysely<any>, from: string, to: string): Promise<void> {
-  for (const [table, column] of RENAMED) await db.schema.alterTable(table).renameColumn(`${column}${from}`, `${column}${to}`).execute();
+  for (const [table, column] of RENAMED)
+    await db.schema.alterTable(table).renameColumn(`${column}${from}`, `${column}${to}`).execute();
 }
 
 export async function up(db: Kysely<any>): Promise<void> {

@@ -10,7 +10,9 @@ export async function listingFacts(db: Db, day: string): Promise<ListingFact[]> 
     .selectFrom('goods')
     .innerJoin('categories', 'categories.id', 'goods.category_id')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
-    .leftJoin('goods_view_days', (join) => join.onRef('goods_view_days.goods_id', '=', 'goods.id').on('goods_view_days.day', '=', day))
+    .leftJoin('goods_view_days', (join) =>
+      join.onRef('goods_view_days.goods_id', '=', 'goods.id').on('goods_view_days.day', '=', day),
+    )
     .select([
       'goods.category_id',
       'goods.varieties',

@@ -39,7 +39,16 @@ export async function orderFacts(db: Db, day: string): Promise<ActivityFact[]> {
     const variety = line.varieties.trim() || line.category_name;
     const province = line.province_name || line.shop_province || '未知';
     const key = `${line.category_id}\u0000${variety}\u0000${province}`;
-    const fact = facts.get(key) ?? { category_id: line.category_id, variety, province_name: province, requests: 0, quotes: 0, orders: 0, order_quantity: 0, orderIds: new Set<number>() };
+    const fact = facts.get(key) ?? {
+      category_id: line.category_id,
+      variety,
+      province_name: province,
+      requests: 0,
+      quotes: 0,
+      orders: 0,
+      order_quantity: 0,
+      orderIds: new Set<number>(),
+    };
     fact.orderIds.add(line.order_id);
     fact.order_quantity += line.num;
     facts.set(key, fact);
@@ -54,7 +63,14 @@ export async function flowFacts(db: Db, day: string): Promise<FlowFact[]> {
     const from = line.shop_province || line.province_name || '未知';
     const to = deliveryProvince(line.area_text) || '未知';
     const key = `${line.category_id}\u0000${from}\u0000${to}`;
-    const flow = flows.get(key) ?? { category_id: line.category_id, from_province: from, to_province: to, orders: 0, quantity: 0, orderIds: new Set<number>() };
+    const flow = flows.get(key) ?? {
+      category_id: line.category_id,
+      from_province: from,
+      to_province: to,
+      orders: 0,
+      quantity: 0,
+      orderIds: new Set<number>(),
+    };
     flow.orderIds.add(line.order_id);
     flow.quantity += line.num;
     flows.set(key, flow);

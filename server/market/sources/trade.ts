@@ -5,7 +5,10 @@ import type { ActivityFact } from '../facts.js';
 // Purchase requests and quotes of a day, per product and the province the buyer wants the goods from. A request names
 // no variety: it counts under the product's own name.
 
-const fact = (row: { category_id: number; category_name: string; province_name: string }, counts: Partial<ActivityFact>): ActivityFact => ({
+const fact = (
+  row: { category_id: number; category_name: string; province_name: string },
+  counts: Partial<ActivityFact>,
+): ActivityFact => ({
   category_id: row.category_id,
   variety: row.category_name,
   province_name: row.province_name || '未知',
@@ -21,7 +24,12 @@ export async function requestFacts(db: Db, day: string): Promise<ActivityFact[]>
   const rows = await db
     .selectFrom('desired')
     .innerJoin('categories', 'categories.id', 'desired.category_id')
-    .select((eb) => ['desired.category_id', 'categories.name as category_name', 'desired.province_name', eb.fn.countAll<number>().as('count')])
+    .select((eb) => [
+      'desired.category_id',
+      'categories.name as category_name',
+      'desired.province_name',
+      eb.fn.countAll<number>().as('count'),
+    ])
     .where('desired.created_at', '>=', dayStart(day))
     .where('desired.created_at', '<', dayStart(addDays(day, 1)))
     .where('desired.is_del', '=', 0)
@@ -36,7 +44,12 @@ export async function quoteFacts(db: Db, day: string): Promise<ActivityFact[]> {
     .selectFrom('desired_quotes')
     .innerJoin('desired', 'desired.id', 'desired_quotes.desired_id')
     .innerJoin('categories', 'categories.id', 'desired.category_id')
-    .select((eb) => ['desired.category_id', 'categories.name as category_name', 'desired.province_name', eb.fn.countAll<number>().as('count')])
+    .select((eb) => [
+      'desired.category_id',
+      'categories.name as category_name',
+      'desired.province_name',
+      eb.fn.countAll<number>().as('count'),
+    ])
     .where('desired_quotes.quoted_at', '>=', dayStart(day))
     .where('desired_quotes.quoted_at', '<', dayStart(addDays(day, 1)))
     .groupBy(['desired.category_id', 'categories.name', 'desired.province_name'])

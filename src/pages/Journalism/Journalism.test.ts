@@ -2,7 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { createTestScreen, flush } from '../../app/testing';
 import createJournalism from './Journalism';
 
-const article = { id: 7, title: '政策', content: '<p>好</p>', img_url: '', num: 41, create_time: '2026-03-09 09:30:00' };
+const article = {
+  id: 7,
+  title: '政策',
+  content: '<p>好</p>',
+  img_url: '',
+  num: 41,
+  create_time: '2026-03-09 09:30:00',
+};
 
 function opened() {
   const t = createTestScreen(createJournalism);
@@ -65,4 +72,3 @@ describe('a link that names no article', () => {
     expect(t.model.state.gone).toBe(true);
   });
 });
-

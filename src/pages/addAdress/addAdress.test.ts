@@ -78,7 +78,15 @@ describe('save', () => {
     const saved = t.model.save();
     await flush();
     expect(t.fake.http.to('api/address/add').map((r) => r.params)).toEqual([
-      { province_id: '370000', city_id: '370600', street_id: '370602', addr: '幸福路1号', name: '王五', tel: '13800000009', is_default: 1 },
+      {
+        province_id: '370000',
+        city_id: '370600',
+        street_id: '370602',
+        addr: '幸福路1号',
+        name: '王五',
+        tel: '13800000009',
+        is_default: 1,
+      },
     ]);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '添加成功' });
     vi.advanceTimersByTime(1499);

@@ -14,7 +14,8 @@ export default function createAddAdress({ app }: ScreenContext) {
     regionText: '',
   });
 
-  const incomplete = () => [state.form.name, state.form.tel, state.regionText, state.form.addr].some((value) => !String(value ?? '').trim());
+  const incomplete = () =>
+    [state.form.name, state.form.tel, state.regionText, state.form.addr].some((value) => !String(value ?? '').trim());
 
   /** What the server gets for a save; names are the server's to fill in from the codes. */
   function fields() {
@@ -58,7 +59,8 @@ export default function createAddAdress({ app }: ScreenContext) {
     }),
     save: action(async () => {
       if (incomplete()) return void app.uAlert('请完善信息');
-      if (state.form.id !== undefined) await settle(await app.apiRequestPost('api/address/edit', { id: state.form.id, ...fields() }));
+      if (state.form.id !== undefined)
+        await settle(await app.apiRequestPost('api/address/edit', { id: state.form.id, ...fields() }));
       else await settle(await app.apiRequestPost('api/address/add', fields()), false);
     }),
   };

@@ -5,7 +5,12 @@ import createCallHistory from './callHistory';
 
 beforeEach(() => vi.useFakeTimers());
 
-const entry = (tel: string): CallLogEntry => ({ shop_tel: tel, shop_img_url: '', shop_title: '洛川苹果园', create_name: '2026-01-02 09:00' });
+const entry = (tel: string): CallLogEntry => ({
+  shop_tel: tel,
+  shop_img_url: '',
+  shop_title: '洛川苹果园',
+  create_name: '2026-01-02 09:00',
+});
 
 async function shown() {
   const t = createTestScreen(createCallHistory);

@@ -22,7 +22,10 @@ const record = (overrides: Partial<WithdrawalRecord> = {}): WithdrawalRecord => 
 test('each showing loads page 1 afresh; a failure keeps the list and shows the message', async () => {
   const t = createTestScreen(createCashList);
   signIn(t);
-  t.fake.http.on('GET', 'api/withdraw', { status: 200, data: { list: [record(), record({ id: 2, service_bl: 0.007 })] } });
+  t.fake.http.on('GET', 'api/withdraw', {
+    status: 200,
+    data: { list: [record(), record({ id: 2, service_bl: 0.007 })] },
+  });
   await t.model.onShow();
   expect(t.model.feePercent(t.model.records.list[0]!)).toBe('0.6');
   expect(t.model.feePercent(t.model.records.list[1]!)).toBe('0.7');

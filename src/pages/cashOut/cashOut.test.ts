@@ -8,7 +8,13 @@ function screen({ balance = '50', rate = '0.006' as string | null } = {}) {
   const t = createTestScreen(createCashOut);
   signIn(t, testUser({ balance, zfb_account: '13800000001' }));
   t.fake.http.on('GET', 'api/user/info', { status: 200, data: testUser({ balance, zfb_account: '13800000001' }) });
-  t.fake.http.on('GET', 'api/config/withdraw', rate === null ? { status: 500, message: '出错了' } : { status: 200, data: { min_withdraw: '20', withdraw_sx: rate, withdraw_spk: '1-3个工作日到账' } });
+  t.fake.http.on(
+    'GET',
+    'api/config/withdraw',
+    rate === null
+      ? { status: 500, message: '出错了' }
+      : { status: 200, data: { min_withdraw: '20', withdraw_sx: rate, withdraw_spk: '1-3个工作日到账' } },
+  );
   t.model.onShow();
   return t;
 }

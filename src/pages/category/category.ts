@@ -39,13 +39,19 @@ export default function createCategory({ app }: ScreenContext) {
       const first = state.cateList[0];
       if (!first) return;
       highlight(0);
-      await Promise.all([loadChildren('hotList', { pid: first.id, is_index: 1 }), loadChildren('childList', { pid: first.id, is_index: 2 })]);
+      await Promise.all([
+        loadChildren('hotList', { pid: first.id, is_index: 1 }),
+        loadChildren('childList', { pid: first.id, is_index: 2 }),
+      ]);
     },
     async select(index: number) {
       const category = state.cateList[index];
       if (!category) return;
       highlight(index);
-      await Promise.all([loadChildren('hotList', { pid: category.id, is_index: '' }), loadChildren('childList', { pid: category.id })]);
+      await Promise.all([
+        loadChildren('hotList', { pid: category.id, is_index: '' }),
+        loadChildren('childList', { pid: category.id }),
+      ]);
     },
     open(id: Category['id']) {
       void app.navigateTo(links.goodList({ id }));

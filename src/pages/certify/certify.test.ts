@@ -71,9 +71,16 @@ describe('submit', () => {
     t.fake.http.on('POST', 'api/user/editZfbAccount', { status: 200, message: '绑定成功' });
     t.fake.http.on('GET', 'api/user/info', 'hold');
     await t.model.submit();
-    expect(t.fake.http.to('api/user/editZfbAccount')[0]!.params).toEqual({ zfb_name: '王五', zfb_account: 'wangwu@example.com', password: 'secret123' });
+    expect(t.fake.http.to('api/user/editZfbAccount')[0]!.params).toEqual({
+      zfb_name: '王五',
+      zfb_account: 'wangwu@example.com',
+      password: 'secret123',
+    });
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);
-    t.fake.http.release('api/user/info', { status: 200, data: testUser({ zfb_name: '王五', zfb_account: 'wangwu@example.com' }) });
+    t.fake.http.release('api/user/info', {
+      status: 200,
+      data: testUser({ zfb_name: '王五', zfb_account: 'wangwu@example.com' }),
+    });
     await flush();
     expect(t.fake.store.get('user_info')).toMatchObject({ zfb_name: '王五', zfb_account: 'wangwu@example.com' });
   });
@@ -83,7 +90,10 @@ describe('submit', () => {
     Object.assign(t.model.state, { name: '王五', account: 'wangwu@example.com', show: true, password: 'wrong' });
     t.fake.http.on('POST', 'api/user/editZfbAccount', { status: 400, message: '登录密码错误' });
     await t.model.submit();
-    expect(t.fake.ui.toasts.map((toast) => [toast.text, toast.duration])).toEqual([['登录密码错误', 2000], ['登录密码错误', 1500]]);
+    expect(t.fake.ui.toasts.map((toast) => [toast.text, toast.duration])).toEqual([
+      ['登录密码错误', 2000],
+      ['登录密码错误', 1500],
+    ]);
     expect(t.model.state).toMatchObject({ show: true, password: 'wrong' });
     expect(t.fake.nav.calls).toEqual([]);
   });

@@ -36,11 +36,15 @@ export default function createCertify({ app }: ScreenContext) {
     },
     submit: action(() => {
       if (!state.canSubmit) return;
-      return app.apiRequestPost('api/user/editZfbAccount', { zfb_name: state.name, zfb_account: state.account, password: state.password }, (reply) => {
-        if (reply.status !== 200) return app.uAlert(reply.message);
-        void refresh();
-        void app.navigateBack(1);
-      });
+      return app.apiRequestPost(
+        'api/user/editZfbAccount',
+        { zfb_name: state.name, zfb_account: state.account, password: state.password },
+        (reply) => {
+          if (reply.status !== 200) return app.uAlert(reply.message);
+          void refresh();
+          void app.navigateBack(1);
+        },
+      );
     }),
     reenter(): void {
       state.name = '';

@@ -8,10 +8,21 @@ import createBuy from './buy';
 
 beforeEach(() => vi.useFakeTimers());
 
-const picked: PickedAddress = { id: 3, name: '王五', tel: '13800000009', province_name: '山东省', city_name: '烟台市', street_name: '芝罘区', addr: '幸福路1号' };
+const picked: PickedAddress = {
+  id: 3,
+  name: '王五',
+  tel: '13800000009',
+  province_name: '山东省',
+  city_name: '烟台市',
+  street_name: '芝罘区',
+  addr: '幸福路1号',
+};
 
 /** Shop 1 with lines 11 and 12; shop 2 with line 21. */
-const twoShops = () => [group(1, line(11), line(12, { price: '3', num: 1, start_at_num: 1 })), group(2, line(21, { price: '12.25', num: 3, start_at_num: 1 }))];
+const twoShops = () => [
+  group(1, line(11), line(12, { price: '3', num: 1, start_at_num: 1 })),
+  group(2, line(21, { price: '12.25', num: 3, start_at_num: 1 })),
+];
 
 async function openCartPath(list: CartGroup[] = twoShops(), address: object = { ...picked, is_default: 1 }) {
   const t = createTestScreen(createBuy);
@@ -23,7 +34,17 @@ async function openCartPath(list: CartGroup[] = twoShops(), address: object = { 
   return t;
 }
 
-const goods = (overrides: Partial<Goods> = {}) => ({ id: 31, shop_name: '老王果园', img_url: '', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 5, user_id: 8, ...overrides });
+const goods = (overrides: Partial<Goods> = {}) => ({
+  id: 31,
+  shop_name: '老王果园',
+  img_url: '',
+  content: '脆甜',
+  price: '3.50',
+  unit: '斤',
+  start_at_num: 5,
+  user_id: 8,
+  ...overrides,
+});
 
 async function openBuyNow(listing = goods()) {
   const t = createTestScreen(createBuy);
@@ -44,10 +65,13 @@ describe('cart path', () => {
     expect(t.model.state.num).toBe(3);
   });
 
-  test.each([{ address: {} }, { address: [] }])('an empty address record ($address) leaves the block to choose one', async ({ address }) => {
-    const t = await openCartPath(twoShops(), address);
-    expect(t.model.state.info).toBeNull();
-  });
+  test.each([{ address: {} }, { address: [] }])(
+    'an empty address record ($address) leaves the block to choose one',
+    async ({ address }) => {
+      const t = await openCartPath(twoShops(), address);
+      expect(t.model.state.info).toBeNull();
+    },
+  );
 
   test('totals with two decimals per line, per shop and in all', async () => {
     const t = await openCartPath();
@@ -70,7 +94,7 @@ describe('cart path', () => {
     expect(t.fake.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  test('submits one entry per line with its own id and its shop\'s trade type, then gives way to the result screen', async () => {
+  test("submits one entry per line with its own id and its shop's trade type, then gives way to the result screen", async () => {
     const t = await openCartPath();
     t.model.setGroupType(t.model.state.shopList[1], 3);
     t.fake.http.on('POST', 'api/shoppingCar/closeCar', { status: 200, message: '下单成功' });
@@ -125,8 +149,12 @@ describe('cart path', () => {
     t.fake.http.on('POST', 'api/shoppingCar/closeCar', { status: 200, message: '' });
     t.model.linePlus(t.model.state.shopList[1].goodsList[0]);
     await t.model.submit();
-    expect(t.fake.http.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['api/shoppingCar/closeCar']);
-    expect(JSON.parse(String(t.fake.http.to('api/shoppingCar/closeCar')[0].params.ids)).map((e: { num: number }) => e.num)).toEqual([2, 1, 4]);
+    expect(t.fake.http.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+      'api/shoppingCar/closeCar',
+    ]);
+    expect(
+      JSON.parse(String(t.fake.http.to('api/shoppingCar/closeCar')[0].params.ids)).map((e: { num: number }) => e.num),
+    ).toEqual([2, 1, 4]);
   });
 
   test('a refused order shows the message and stays', async () => {
@@ -167,7 +195,9 @@ describe('buy-now path', () => {
     t.model.plus();
     t.fake.http.on('POST', 'api/order/add', { status: 200, message: '' });
     await t.model.submit();
-    expect(t.fake.http.to('api/order/add').map((r) => r.params)).toEqual([{ type: 2, goods_id: '31', num: 2, address_id: 3, request_key: t.model.state.requestKey }]);
+    expect(t.fake.http.to('api/order/add').map((r) => r.params)).toEqual([
+      { type: 2, goods_id: '31', num: 2, address_id: 3, request_key: t.model.state.requestKey },
+    ]);
     await flush();
     // Regression: opened on top, the result left the filled form under it, and back then 提交订单 placed a second order.
     expect(t.fake.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/msg/msg?id=8' }]);
@@ -184,18 +214,21 @@ describe('request key', () => {
   test.each([
     { path: 'cart', open: openCartPath, url: 'api/shoppingCar/closeCar' },
     { path: 'buy-now', open: openBuyNow, url: 'api/order/add' },
-  ])('every submission of one $path confirmation carries its key; a new confirmation mints another', async ({ open, url }) => {
-    const t = await open();
-    t.fake.http.on('POST', url, { status: 500, message: '服务繁忙' });
-    await t.model.submit();
-    await t.model.submit();
-    const keys = t.fake.http.to(url).map((r) => r.params.request_key);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
-    const next = createBuy({ app: t.app, platform: t.fake.platform, page: t.page });
-    void next.onOpen({ id: '31' });
-    expect(next.state.requestKey).not.toBe(keys[0]);
-  });
+  ])(
+    'every submission of one $path confirmation carries its key; a new confirmation mints another',
+    async ({ open, url }) => {
+      const t = await open();
+      t.fake.http.on('POST', url, { status: 500, message: '服务繁忙' });
+      await t.model.submit();
+      await t.model.submit();
+      const keys = t.fake.http.to(url).map((r) => r.params.request_key);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+      const next = createBuy({ app: t.app, platform: t.fake.platform, page: t.page });
+      void next.onOpen({ id: '31' });
+      expect(next.state.requestKey).not.toBe(keys[0]);
+    },
+  );
 });
 
 describe('address', () => {
@@ -212,9 +245,20 @@ describe('address', () => {
   ])('$case: reopened with a chosen address, it shows and sends that one, never the default', async ({ query }) => {
     const t = createTestScreen(createBuy);
     signIn(t);
-    const hangzhou = { ...picked, id: 9, province_name: '浙江省', city_name: '杭州市', street_name: '西湖区', addr: '文三路5号', is_default: 2 };
+    const hangzhou = {
+      ...picked,
+      id: 9,
+      province_name: '浙江省',
+      city_name: '杭州市',
+      street_name: '西湖区',
+      addr: '文三路5号',
+      is_default: 2,
+    };
     t.fake.http.on('GET', 'api/address/info', 'hold');
-    t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 3, address: { ...picked, is_default: 1 }, list: twoShops() } });
+    t.fake.http.on('GET', 'api/shoppingCar', {
+      status: 200,
+      data: { count: 3, address: { ...picked, is_default: 1 }, list: twoShops() },
+    });
     t.fake.http.on('GET', 'api/goods/info', { status: 200, data: goods() });
     void t.model.onOpen(query);
     await flush();
@@ -233,7 +277,10 @@ describe('address', () => {
     const t = createTestScreen(createBuy);
     signIn(t);
     t.fake.http.on('GET', 'api/address/info', { status: 404, message: '地址不存在' });
-    t.fake.http.on('GET', 'api/shoppingCar', { status: 200, data: { count: 3, address: { ...picked, is_default: 1 }, list: twoShops() } });
+    t.fake.http.on('GET', 'api/shoppingCar', {
+      status: 200,
+      data: { count: 3, address: { ...picked, is_default: 1 }, list: twoShops() },
+    });
     void t.model.onOpen({ ids: '[11,12,21]', address_id: '9' });
     await flush();
     expect(t.model.state.info).toBeNull();
@@ -252,7 +299,7 @@ describe('address', () => {
     expect(t.model.state.info?.id).toBe(4);
   });
 
-  test('another screen\'s listener survives the pick', async () => {
+  test("another screen's listener survives the pick", async () => {
     const t = await openCartPath();
     const heard: unknown[] = [];
     t.fake.events.on('adress', (payload) => heard.push(payload));

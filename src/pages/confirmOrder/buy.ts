@@ -9,7 +9,13 @@ import type { CartGroup, CartLine } from '../../records/cart';
 import type { Goods } from '../../records/goods';
 import { lineAmount, sumAmounts, toFixed2 } from '../../../shared/money';
 import { TRADE_TYPE_OPTIONS, tradeTypeLabel } from '../../records/order';
-import { settleQuantity, stepDownToMinimum, stepDownWithinMinimum, stepUp, typedQuantity } from '../../../shared/quantity';
+import {
+  settleQuantity,
+  stepDownToMinimum,
+  stepDownWithinMinimum,
+  stepUp,
+  typedQuantity,
+} from '../../../shared/quantity';
 
 /** A shop group of the cart path with its trade type code. */
 export type OrderGroup = CartGroup & { type: number };
@@ -41,7 +47,9 @@ export default function createBuy({ app, platform, page }: ScreenContext) {
     /** Sent with the order: repeats of this screen's submission place nothing more. */
     requestKey: '',
     /** Cart path: the number of lines shown; buy-now: the quantity. */
-    num: computed((): number => (state.ids.length ? state.shopList.reduce((n, group) => n + group.goodsList.length, 0) : state.quantity)),
+    num: computed((): number =>
+      state.ids.length ? state.shopList.reduce((n, group) => n + group.goodsList.length, 0) : state.quantity,
+    ),
     /** The buy-now unit price; 0 when it is zero or not a number. */
     unitPrice: computed((): number => Number(state.shopInfo?.price) || 0),
     /** The amount to pay, two decimals. */
@@ -100,7 +108,9 @@ export default function createBuy({ app, platform, page }: ScreenContext) {
 
   async function submitCart() {
     // Each entry carries the quantity shown, so the buyer orders what the screen showed, all lines or none.
-    const entries = state.shopList.flatMap((group) => group.goodsList.map((line) => ({ id: line.id, type: group.type, num: line.num })));
+    const entries = state.shopList.flatMap((group) =>
+      group.goodsList.map((line) => ({ id: line.id, type: group.type, num: line.num })),
+    );
     const params = { ids: JSON.stringify(entries), address_id: state.info?.id, request_key: state.requestKey };
     await app.apiRequestPost('api/shoppingCar/closeCar', params, (reply) => {
       if (reply.status !== 200) return app.uAlert(reply.message);
@@ -111,7 +121,13 @@ export default function createBuy({ app, platform, page }: ScreenContext) {
 
   function submitBuyNow() {
     const type = TRADE_TYPE_OPTIONS[state.categoryIndex]?.code ?? 1;
-    const params = { type, goods_id: state.id, num: state.quantity, address_id: state.info?.id, request_key: state.requestKey };
+    const params = {
+      type,
+      goods_id: state.id,
+      num: state.quantity,
+      address_id: state.info?.id,
+      request_key: state.requestKey,
+    };
     return app.apiRequestPost('api/order/add', params, (reply) => {
       // The result takes this screen's place: going back from it never finds the filled form to submit again.
       if (reply.status === 200) void app.redirectTo(links.msg({ id: state.shopInfo?.user_id ?? '' }));

@@ -5,7 +5,13 @@ import createSell from './sell';
 
 beforeEach(() => vi.useFakeTimers());
 
-const order = (overrides: Partial<OrderDetail> = {}) => ({ id: 41, goods_price: '100.00', postage_price: '0.00', goodsList: [], ...overrides });
+const order = (overrides: Partial<OrderDetail> = {}) => ({
+  id: 41,
+  goods_price: '100.00',
+  postage_price: '0.00',
+  goodsList: [],
+  ...overrides,
+});
 
 async function openSell(data = order()) {
   const t = createTestScreen(createSell);
@@ -31,7 +37,9 @@ describe('sell', () => {
     t.model.state.fee = '95';
     t.fake.http.on('POST', 'api/order/sure', { status: 200, message: '' });
     await t.model.confirm();
-    expect(t.fake.http.to('api/order/sure').map((r) => r.params)).toEqual([{ id: 41, type: 1, goods_price: '95', postage_price: '' }]);
+    expect(t.fake.http.to('api/order/sure').map((r) => r.params)).toEqual([
+      { id: 41, type: 1, goods_price: '95', postage_price: '' },
+    ]);
     await flush();
     expect(t.fake.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/msg/msg?flag=6' }]);
   });

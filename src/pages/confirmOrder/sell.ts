@@ -29,10 +29,14 @@ export default function createSell({ app }: ScreenContext) {
     },
     confirm: action(() => {
       if (!state.orderInfo) return;
-      return app.apiRequestPost('api/order/sure', { id: state.orderInfo.id, type: 1, goods_price: state.fee, postage_price: state.fare }, (reply) => {
-        if (reply.status === 200) void app.redirectTo(links.msg({ flag: 6 }));
-        else app.uAlert(reply.message);
-      });
+      return app.apiRequestPost(
+        'api/order/sure',
+        { id: state.orderInfo.id, type: 1, goods_price: state.fee, postage_price: state.fare },
+        (reply) => {
+          if (reply.status === 200) void app.redirectTo(links.msg({ flag: 6 }));
+          else app.uAlert(reply.message);
+        },
+      );
     }),
     decline: action(() => {
       if (!state.orderInfo) return;

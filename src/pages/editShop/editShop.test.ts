@@ -25,14 +25,25 @@ const shop: OwnShop = {
 function open(record: Partial<OwnShop> | 'fail' = {}) {
   const t = createTestScreen(createEditShop);
   signIn(t);
-  t.fake.http.on('GET', 'api/shop/info', record === 'fail' ? { status: 500, message: '出错了' } : { status: 200, data: record });
+  t.fake.http.on(
+    'GET',
+    'api/shop/info',
+    record === 'fail' ? { status: 500, message: '出错了' } : { status: 200, data: record },
+  );
   t.fake.http.on('POST', 'api/shop/add', { status: 200, message: '店铺创建成功' });
   t.model.onOpen();
   return t;
 }
 
 function fillIn(t: ReturnType<typeof open>) {
-  Object.assign(t.model.state.form, { title: '绿源', name: '王建国', id_number: '11010519491231002X', tel: '13912345678', addr: 'A区18号', operation: '蔬菜' });
+  Object.assign(t.model.state.form, {
+    title: '绿源',
+    name: '王建国',
+    id_number: '11010519491231002X',
+    tel: '13912345678',
+    addr: 'A区18号',
+    operation: '蔬菜',
+  });
   t.model.chooseRegion({ label: '山东省-潍坊市-寿光市', cityCode: ['370000', '370700', '370783'] });
 }
 
@@ -41,7 +52,11 @@ describe('onOpen', () => {
     const t = open(shop);
     await flush();
     expect(t.model.state.regionText).toBe('山东省-潍坊市-寿光市');
-    expect(t.model.state.form).toMatchObject({ title: '寿光绿源蔬菜合作社', id_number: '11010519491231002X', street_id: 370783 });
+    expect(t.model.state.form).toMatchObject({
+      title: '寿光绿源蔬菜合作社',
+      id_number: '11010519491231002X',
+      street_id: 370783,
+    });
     expect(t.page.title).toBe('编辑店铺');
   });
 
@@ -60,7 +75,17 @@ describe('confirm', () => {
     fillIn(t);
     await t.model.confirm();
     expect(t.fake.http.to('api/shop/add').map((r) => r.params)).toEqual([
-      { title: '绿源', name: '王建国', id_number: '11010519491231002X', tel: '13912345678', province_id: '370000', city_id: '370700', street_id: '370783', addr: 'A区18号', operation: '蔬菜' },
+      {
+        title: '绿源',
+        name: '王建国',
+        id_number: '11010519491231002X',
+        tel: '13912345678',
+        province_id: '370000',
+        city_id: '370700',
+        street_id: '370783',
+        addr: 'A区18号',
+        operation: '蔬菜',
+      },
     ]);
     expect(t.fake.ui.lastToast).toMatchObject({ text: '店铺创建成功', duration: 1500 });
     expect(t.fake.nav.calls).toEqual([]);

@@ -5,7 +5,10 @@ import type { RegionChoice } from '../../components/region-picker';
 import { hasShop, isShopFormComplete, shopRegionText, type OwnShop } from '../../records/shop';
 
 /** The fields the profile form sends to `api/shop/add`. */
-type ShopForm = Pick<OwnShop, 'title' | 'name' | 'id_number' | 'tel' | 'province_id' | 'city_id' | 'street_id' | 'addr' | 'operation'>;
+type ShopForm = Pick<
+  OwnShop,
+  'title' | 'name' | 'id_number' | 'tel' | 'province_id' | 'city_id' | 'street_id' | 'addr' | 'operation'
+>;
 
 export default function createEditShop({ app, page }: ScreenContext) {
   const state = reactive({
@@ -42,7 +45,15 @@ export default function createEditShop({ app, page }: ScreenContext) {
     },
     confirm: action(async () => {
       const { form } = state;
-      const texts = { title: form.title, name: form.name, id_number: form.id_number, tel: form.tel, region: state.regionText, addr: form.addr, operation: form.operation };
+      const texts = {
+        title: form.title,
+        name: form.name,
+        id_number: form.id_number,
+        tel: form.tel,
+        region: state.regionText,
+        addr: form.addr,
+        operation: form.operation,
+      };
       if (!isShopFormComplete(texts)) return app.uAlert('请完善信息');
       await app.apiRequestPost('api/shop/add', { ...form }, (reply) => app.uAlert(reply.message));
     }),

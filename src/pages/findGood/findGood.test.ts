@@ -24,11 +24,23 @@ const INFO = {
   sh_street_name: '白云区',
   addr: '江高镇12号',
 };
-const ADDRESS = { id: 12, name: '李四', tel: '13800000009', province_name: '广东省', city_name: '深圳市', street_name: '南山区', addr: '科技园1栋' };
+const ADDRESS = {
+  id: 12,
+  name: '李四',
+  tel: '13800000009',
+  province_name: '广东省',
+  city_name: '深圳市',
+  street_name: '南山区',
+  addr: '科技园1栋',
+};
 
 function openForm(query: Record<string, string> = {}, order: 'info first' | 'categories first' = 'categories first') {
   const t = createTestScreen(createFindGood);
-  t.fake.http.on('GET', 'api/category', order === 'categories first' ? { status: 200, data: { list: CATEGORIES } } : 'hold');
+  t.fake.http.on(
+    'GET',
+    'api/category',
+    order === 'categories first' ? { status: 200, data: { list: CATEGORIES } } : 'hold',
+  );
   t.fake.http.on('GET', 'api/desired/info', { status: 200, data: { info: INFO } });
   t.fake.http.on('POST', 'api/desired/add', { status: 200, message: '发布成功' });
   t.fake.http.on('POST', 'api/desired/edit', { status: 200, message: '保存成功' });
@@ -65,7 +77,9 @@ describe('posting', () => {
     t.fake.events.emit('adress', { adress: ADDRESS });
     void t.model.submit();
     await flush();
-    expect(posted(t, 'api/desired/add')).toEqual([{ title: '苹果', category_id: 41, province_id: '370000', city_id: '370600', address_id: 12 }]);
+    expect(posted(t, 'api/desired/add')).toEqual([
+      { title: '苹果', category_id: 41, province_id: '370000', city_id: '370600', address_id: 12 },
+    ]);
     expect(t.model.state.categoryText).toBe('请选择商品种类');
   });
 
@@ -78,12 +92,22 @@ describe('posting', () => {
     t.fake.events.emit('adress', { adress: ADDRESS });
     t.fake.http.on('POST', 'api/desired/add', { status: 400, message: '请输入求购数量' });
     await t.model.submit();
-    expect(t.model.state).toMatchObject({ cityText: '山东省-烟台市-芝罘区', adress: '广东省深圳市南山区科技园1栋', categoryText: '西红柿' });
+    expect(t.model.state).toMatchObject({
+      cityText: '山东省-烟台市-芝罘区',
+      adress: '广东省深圳市南山区科技园1栋',
+      categoryText: '西红柿',
+    });
     expect(t.fake.ui.lastToast).toMatchObject({ text: '请输入求购数量', duration: 1500 });
     t.fake.http.on('POST', 'api/desired/add', { status: 200, message: '发布成功' });
     const done = t.model.submit();
     await flush();
-    expect(t.model.state).toMatchObject({ findGoodInfo: {}, cityText: '', adress: '', categoryText: '请选择商品种类', categoryChosen: false });
+    expect(t.model.state).toMatchObject({
+      findGoodInfo: {},
+      cityText: '',
+      adress: '',
+      categoryText: '请选择商品种类',
+      categoryChosen: false,
+    });
     expect(t.fake.ui.lastToast?.text).toBe('发布成功');
     vi.advanceTimersByTime(1499);
     expect(t.fake.nav.urls('navigateBack')).toEqual([]);
@@ -118,19 +142,22 @@ describe('posting', () => {
 });
 
 describe('editing', () => {
-  test.each(['categories first', 'info first'] as const)('shows the request\'s category, region and address whichever arrives first (%s)', async (order) => {
-    const t = openForm({ id: '9' }, order);
-    await flush();
-    if (order === 'info first') {
-      expect(t.model.state.categoryText).toBe('请选择商品种类');
-      t.fake.http.release('api/category', { status: 200, data: { list: CATEGORIES } });
+  test.each(['categories first', 'info first'] as const)(
+    "shows the request's category, region and address whichever arrives first (%s)",
+    async (order) => {
+      const t = openForm({ id: '9' }, order);
       await flush();
-    }
-    expect(t.page.title).toBe('编辑求购');
-    expect(t.model.state.categoryText).toBe('西红柿');
-    expect(t.model.state.categoryPath.map((category) => category.name)).toEqual(['蔬菜', '西红柿']);
-    expect(t.model.state).toMatchObject({ cityText: '山东省烟台市', adress: '广东省广州市白云区江高镇12号' });
-  });
+      if (order === 'info first') {
+        expect(t.model.state.categoryText).toBe('请选择商品种类');
+        t.fake.http.release('api/category', { status: 200, data: { list: CATEGORIES } });
+        await flush();
+      }
+      expect(t.page.title).toBe('编辑求购');
+      expect(t.model.state.categoryText).toBe('西红柿');
+      expect(t.model.state.categoryPath.map((category) => category.name)).toEqual(['蔬菜', '西红柿']);
+      expect(t.model.state).toMatchObject({ cityText: '山东省烟台市', adress: '广东省广州市白云区江高镇12号' });
+    },
+  );
 
   test('saves a 12-character title unchecked, without the address unless a new one was picked', async () => {
     const plain = openForm({ id: '9' });
@@ -143,7 +170,17 @@ describe('editing', () => {
     void repicked.model.submit();
     await flush();
     const [first] = posted(plain, 'api/desired/edit');
-    expect(first).toEqual({ id: '9', title: INFO.title, category_id: 11, num: '500', unit: '斤', province_id: 370000, city_id: 370600, frequency: '每周', spk: '新鲜' });
+    expect(first).toEqual({
+      id: '9',
+      title: INFO.title,
+      category_id: 11,
+      num: '500',
+      unit: '斤',
+      province_id: 370000,
+      city_id: 370600,
+      frequency: '每周',
+      spk: '新鲜',
+    });
     expect(posted(repicked, 'api/desired/edit')).toEqual([{ ...first, address_id: 12 }]);
   });
 });
@@ -166,9 +203,19 @@ describe('the adress listener', () => {
 // Regression: going back with a request half typed dropped it without a word.
 describe('leaving', () => {
   test.each([
-    { case: 'a typed title', enter: (t: ReturnType<typeof openForm>) => void (t.model.state.findGoodInfo.title = '苹果') },
-    { case: 'a picked region', enter: (t: ReturnType<typeof openForm>) => t.model.chooseRegion({ label: '山东省 烟台市 芝罘区', cityCode: [370000, 370600, 370602] }) },
-    { case: 'a picked address', enter: (t: ReturnType<typeof openForm>) => t.fake.events.emit('adress', { adress: ADDRESS }) },
+    {
+      case: 'a typed title',
+      enter: (t: ReturnType<typeof openForm>) => void (t.model.state.findGoodInfo.title = '苹果'),
+    },
+    {
+      case: 'a picked region',
+      enter: (t: ReturnType<typeof openForm>) =>
+        t.model.chooseRegion({ label: '山东省 烟台市 芝罘区', cityCode: [370000, 370600, 370602] }),
+    },
+    {
+      case: 'a picked address',
+      enter: (t: ReturnType<typeof openForm>) => t.fake.events.emit('adress', { adress: ADDRESS }),
+    },
   ])('with $case asks first; cancel stays, confirm goes back', async ({ enter }) => {
     const t = openForm();
     await flush();

@@ -22,7 +22,17 @@ export interface FindGoodInfo {
   address_id?: number | string;
 }
 
-const POST_FIELDS = ['title', 'spk', 'category_id', 'num', 'unit', 'province_id', 'city_id', 'frequency', 'address_id'] as const;
+const POST_FIELDS = [
+  'title',
+  'spk',
+  'category_id',
+  'num',
+  'unit',
+  'province_id',
+  'city_id',
+  'frequency',
+  'address_id',
+] as const;
 const EDIT_FIELDS = ['title', 'category_id', 'num', 'unit', 'province_id', 'city_id', 'frequency', 'spk'] as const;
 
 /** What the region picker confirms: its text and the province, city and county codes. */
@@ -31,7 +41,11 @@ export interface RegionPicked {
   cityCode: readonly (string | number)[];
 }
 
-function picked(info: FindGoodInfo, fields: readonly (keyof FindGoodInfo)[], { skipEmpty = false } = {}): Record<string, unknown> {
+function picked(
+  info: FindGoodInfo,
+  fields: readonly (keyof FindGoodInfo)[],
+  { skipEmpty = false } = {},
+): Record<string, unknown> {
   const kept = (field: keyof FindGoodInfo) => info[field] !== undefined && !(skipEmpty && info[field] === '');
   return Object.fromEntries(fields.filter(kept).map((field) => [field, info[field]]));
 }
@@ -59,9 +73,15 @@ export default function createFindGood({ app, platform, page }: ScreenContext) {
   });
   let listening = false;
   // What the form held when it was filled (empty, or the request as loaded): anything else would be lost by going back.
-  const entered = () => JSON.stringify([picked(state.findGoodInfo, POST_FIELDS, { skipEmpty: true }), state.cityText, state.adress]);
+  const entered = () =>
+    JSON.stringify([picked(state.findGoodInfo, POST_FIELDS, { skipEmpty: true }), state.cityText, state.adress]);
   let filled = entered();
-  const leaveGuard = createLeaveGuard(app, platform, () => entered() !== filled, '填写的求购信息尚未保存，确定返回吗？');
+  const leaveGuard = createLeaveGuard(
+    app,
+    platform,
+    () => entered() !== filled,
+    '填写的求购信息尚未保存，确定返回吗？',
+  );
 
   const onAdress = ({ adress }: AppEvents['adress']) => {
     state.findGoodInfo.address_id = adress.id;

@@ -25,7 +25,11 @@ describe('submit', () => {
 
   test('opened on the way to a screen, it goes on there once signed in', async () => {
     const t = createTestScreen(createForgetPassword);
-    t.fake.http.on('POST', 'api/user/forgetPassword', { status: 200, message: '密码已重置', data: { ...testUser(), 'user-token': 'again' } });
+    t.fake.http.on('POST', 'api/user/forgetPassword', {
+      status: 200,
+      message: '密码已重置',
+      data: { ...testUser(), 'user-token': 'again' },
+    });
     t.model.onOpen({ redirect: 'pages/orderDetail/orderDetail?id=5' });
     await t.model.submit();
     await flush();

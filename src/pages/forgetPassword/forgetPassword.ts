@@ -16,7 +16,11 @@ export default function createForgetPassword({ app, platform }: ScreenContext) {
     },
     submit: action(() => {
       const { tel, password, code } = state;
-      return app.apiRequestPost('api/user/forgetPassword', { tel, password, code }, (reply) => void app.startSession(reply, returnTo));
+      return app.apiRequestPost(
+        'api/user/forgetPassword',
+        { tel, password, code },
+        (reply) => void app.startSession(reply, returnTo),
+      );
     }),
     onClose: codeControl.dispose,
   };

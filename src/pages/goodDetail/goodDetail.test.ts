@@ -71,14 +71,39 @@ describe('onOpen', () => {
   });
 
   test.each([
-    { case: 'a listing on the shelf', reply: { status: 200, data: listing({ up_down: 1 }) }, view: 'listing', buyable: true },
-    { case: 'an off-shelf listing read by its buyer', reply: { status: 200, data: listing({ up_down: 0 }) }, view: 'listing', buyable: false },
-    { case: 'an off-shelf or missing listing', reply: { status: 404, message: '商品已下架' }, view: 'gone', buyable: false },
-    { case: 'a link with a bad id', reply: { status: 400, message: '参数错误：id 必须是正整数' }, view: 'gone', buyable: false },
+    {
+      case: 'a listing on the shelf',
+      reply: { status: 200, data: listing({ up_down: 1 }) },
+      view: 'listing',
+      buyable: true,
+    },
+    {
+      case: 'an off-shelf listing read by its buyer',
+      reply: { status: 200, data: listing({ up_down: 0 }) },
+      view: 'listing',
+      buyable: false,
+    },
+    {
+      case: 'an off-shelf or missing listing',
+      reply: { status: 404, message: '商品已下架' },
+      view: 'gone',
+      buyable: false,
+    },
+    {
+      case: 'a link with a bad id',
+      reply: { status: 400, message: '参数错误：id 必须是正整数' },
+      view: 'gone',
+      buyable: false,
+    },
     { case: 'no reply at all', reply: 'fail' as const, view: 'failed', buyable: false },
     // A busy or limited server said "商品已下架或不存在" about a listing that was there, with no way to ask again.
     { case: 'a server error', reply: { status: 500, message: '服务器错误' }, view: 'failed', buyable: false },
-    { case: 'a busy database', reply: { status: 503, message: '服务繁忙，请稍后再试' }, view: 'failed', buyable: false },
+    {
+      case: 'a busy database',
+      reply: { status: 503, message: '服务繁忙，请稍后再试' },
+      view: 'failed',
+      buyable: false,
+    },
     { case: 'a rate limit', reply: { status: 429, message: '操作太频繁' }, view: 'failed', buyable: false },
   ])('$case shows view $view, buying bar $buyable', async ({ reply, view, buyable }) => {
     const t = createTestScreen(createGoodDetail);
@@ -90,13 +115,16 @@ describe('onOpen', () => {
   });
 
   // Regression: "参数错误：id 必须是正整数" came up on screen for a mistyped link.
-  test.each(['abc', '', '0', '-1'])('a link with id "%s" shows the gone notice and asks the server nothing', async (id) => {
-    const t = createTestScreen(createGoodDetail);
-    await t.model.onOpen({ id });
-    expect(t.model.state.view).toBe('gone');
-    expect(t.fake.http.requests).toEqual([]);
-    expect(t.fake.ui.toasts).toEqual([]);
-  });
+  test.each(['abc', '', '0', '-1'])(
+    'a link with id "%s" shows the gone notice and asks the server nothing',
+    async (id) => {
+      const t = createTestScreen(createGoodDetail);
+      await t.model.onOpen({ id });
+      expect(t.model.state.view).toBe('gone');
+      expect(t.fake.http.requests).toEqual([]);
+      expect(t.fake.ui.toasts).toEqual([]);
+    },
+  );
 
   test('a retry after a failed load shows the listing', async () => {
     const t = createTestScreen(createGoodDetail);
@@ -119,9 +147,24 @@ describe('onOpen', () => {
 
 describe('details', () => {
   test.each([
-    { case: 'filled in', goods: { varieties: '红富士', packing: '纸箱' }, values: ['红富士', '纸箱', '3.50元/斤'], original: '4.00' },
-    { case: 'left empty', goods: { varieties: '', packing: '', original_price: 0 }, values: ['暂无数据', '暂无数据', '3.50元/斤'], original: 0 },
-    { case: 'without a former price', goods: { original_price: undefined }, values: ['暂无数据', '暂无数据', '3.50元/斤'], original: 0 },
+    {
+      case: 'filled in',
+      goods: { varieties: '红富士', packing: '纸箱' },
+      values: ['红富士', '纸箱', '3.50元/斤'],
+      original: '4.00',
+    },
+    {
+      case: 'left empty',
+      goods: { varieties: '', packing: '', original_price: 0 },
+      values: ['暂无数据', '暂无数据', '3.50元/斤'],
+      original: 0,
+    },
+    {
+      case: 'without a former price',
+      goods: { original_price: undefined },
+      values: ['暂无数据', '暂无数据', '3.50元/斤'],
+      original: 0,
+    },
   ])('$case', async ({ goods, values, original }) => {
     const t = await openDetail(listing(goods));
     expect(t.model.state.details.map((row) => row.value)).toEqual(values);
@@ -130,15 +173,18 @@ describe('details', () => {
 });
 
 describe('login gate', () => {
-  test.each(['call', 'chat', 'follow', 'addToCart', 'buy'] as const)('%s while signed out opens the sign-in screen and does nothing else', async (action) => {
-    const t = await openDetail(listing(), { signedIn: false });
-    const requestsBefore = t.fake.http.requests.length;
-    await t.model[action]();
-    expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }]);
-    expect(t.fake.http.requests).toHaveLength(requestsBefore);
-    expect(t.fake.calls).toEqual([]);
-    expect(t.fake.ui.toasts).toEqual([]);
-  });
+  test.each(['call', 'chat', 'follow', 'addToCart', 'buy'] as const)(
+    '%s while signed out opens the sign-in screen and does nothing else',
+    async (action) => {
+      const t = await openDetail(listing(), { signedIn: false });
+      const requestsBefore = t.fake.http.requests.length;
+      await t.model[action]();
+      expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/login/login' }]);
+      expect(t.fake.http.requests).toHaveLength(requestsBefore);
+      expect(t.fake.calls).toEqual([]);
+      expect(t.fake.ui.toasts).toEqual([]);
+    },
+  );
 });
 
 describe('call', () => {

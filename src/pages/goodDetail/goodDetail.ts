@@ -55,7 +55,8 @@ export default function createGoodDetail({ app, platform }: ScreenContext) {
     });
     // A listing taken off the shelf or deleted is refused to everyone but its seller and buyers; a
     // listing already shown stays when a later load fails.
-    if (state.view !== 'listing' && (reply?.status !== 200 || !reply.data)) state.view = couldNotAnswer(reply?.status) ? 'failed' : 'gone';
+    if (state.view !== 'listing' && (reply?.status !== 200 || !reply.data))
+      state.view = couldNotAnswer(reply?.status) ? 'failed' : 'gone';
     return reply;
   }
 

@@ -5,7 +5,14 @@ import createGoodList from './goodList';
 
 beforeEach(() => vi.useFakeTimers());
 
-const goods = (id: number): GoodsSummary => ({ id, title: `货${id}`, img_url: `http://img.test/${id}.png`, price: '1.50', unit: '斤', area_text: '山东烟台' });
+const goods = (id: number): GoodsSummary => ({
+  id,
+  title: `货${id}`,
+  img_url: `http://img.test/${id}.png`,
+  price: '1.50',
+  unit: '斤',
+  area_text: '山东烟台',
+});
 const pageOf = (...ids: number[]) => ({ status: 200, data: { list: ids.map(goods) } });
 
 async function openList(query: Record<string, string> = {}) {
@@ -16,7 +23,11 @@ async function openList(query: Record<string, string> = {}) {
 }
 
 /** Parameters of every goods request after the given number of requests. */
-const sent = (t: Awaited<ReturnType<typeof openList>>, from = 0) => t.fake.http.to('api/goods').slice(from).map((r) => r.params);
+const sent = (t: Awaited<ReturnType<typeof openList>>, from = 0) =>
+  t.fake.http
+    .to('api/goods')
+    .slice(from)
+    .map((r) => r.params);
 const pictures = (t: Awaited<ReturnType<typeof openList>>) => t.model.state.sortBar.map((o) => o.picture);
 
 describe('onOpen', () => {
@@ -25,7 +36,11 @@ describe('onOpen', () => {
     { case: 'an id that is no number', query: { id: 'abc' }, params: { page: 1, page_num: 16 } },
     { case: 'an empty id', query: { id: '' }, params: { page: 1, page_num: 16 } },
     { case: 'neither id nor key', query: {}, params: { page: 1, page_num: 16 } },
-    { case: 'a word, which wins over an id', query: { key: '苹果', id: '5' }, params: { page: 1, page_num: 16, keyword: '苹果' } },
+    {
+      case: 'a word, which wins over an id',
+      query: { key: '苹果', id: '5' },
+      params: { page: 1, page_num: 16, keyword: '苹果' },
+    },
     { case: 'an empty word', query: { key: '' }, params: { page: 1, page_num: 16, keyword: '' } },
   ])('$case', async ({ query, params }) => {
     const t = await openList(query);
@@ -68,7 +83,13 @@ describe('sort', () => {
       { page: 1, page_num: 16, price_sort: 'desc' },
       { page: 1, page_num: 16, browse_num_sort: 'asc' },
     ]);
-    expect(t.model.state).toMatchObject({ priceSort: 'desc', timeSort: 'asc', browseNumSort: 'asc', cateFlag: 'num', show: 2 });
+    expect(t.model.state).toMatchObject({
+      priceSort: 'desc',
+      timeSort: 'asc',
+      browseNumSort: 'asc',
+      cateFlag: 'num',
+      show: 2,
+    });
     expect(pictures(t)).toEqual(['/static/inCheck.png', '/static/inCheck.png', '/static/desc.png']);
   });
 

@@ -3,7 +3,14 @@ import type { ScreenContext } from '../../app/screen';
 import { links } from '../../app/links';
 import { createPagedList, pagedFields } from '../../app/paged-list';
 import type { GoodsSummary } from '../../records/goods';
-import { flipDirection, SORT_OPTIONS, sortPicture, type SortDirection, type SortFlag, type SortOption } from '../../records/goods-sort';
+import {
+  flipDirection,
+  SORT_OPTIONS,
+  sortPicture,
+  type SortDirection,
+  type SortFlag,
+  type SortOption,
+} from '../../records/goods-sort';
 
 const SCROLL_TOP_MS = 300;
 
@@ -24,7 +31,10 @@ export default function createGoodList({ app, page }: ScreenContext) {
   let firstPageSort: SortOption | undefined;
   const goods = createPagedList<GoodsSummary>(app, {
     path: 'api/goods',
-    params: (number): Record<string, unknown> => ({ ...filters(), ...sortParam(number === 1 ? firstPageSort : optionOf(state.cateFlag)) }),
+    params: (number): Record<string, unknown> => ({
+      ...filters(),
+      ...sortParam(number === 1 ? firstPageSort : optionOf(state.cateFlag)),
+    }),
   });
   const state = reactive({
     /** The category id from the route; empty for no category. */

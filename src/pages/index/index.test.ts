@@ -13,14 +13,23 @@ const goods = (id: number, overrides: Partial<GoodsSummary> = {}): GoodsSummary 
   area_text: '山东 烟台',
   ...overrides,
 });
-const feedPage = (from: number, count = 16) => ({ status: 200, data: { list: Array.from({ length: count }, (_, i) => goods(from + i)) } });
+const feedPage = (from: number, count = 16) => ({
+  status: 200,
+  data: { list: Array.from({ length: count }, (_, i) => goods(from + i)) },
+});
 
 /** A home screen whose server answers every request; the feed pages by number. */
 function home(pages: Record<number, ReturnType<typeof feedPage>> = { 1: feedPage(1) }) {
   const t = createTestScreen(createIndex);
   t.fake.http.on('GET', 'api/version/check', { status: 200, data: { type: 0 } });
-  t.fake.http.on('GET', 'api/banner', { status: 200, data: { list: [{ img_url: 'http://img.test/b1.jpg', goods_id: 41 }] } });
-  t.fake.http.on('GET', 'api/category', { status: 200, data: { list: [{ id: 3, name: '水果', img_url: 'http://img.test/c3.png' }], all_num: 1 } });
+  t.fake.http.on('GET', 'api/banner', {
+    status: 200,
+    data: { list: [{ img_url: 'http://img.test/b1.jpg', goods_id: 41 }] },
+  });
+  t.fake.http.on('GET', 'api/category', {
+    status: 200,
+    data: { list: [{ id: 3, name: '水果', img_url: 'http://img.test/c3.png' }], all_num: 1 },
+  });
   t.fake.http.on('GET', 'api/goods', (req) => pages[Number(req.params.page)] ?? { status: 200, data: { list: [] } });
   return t;
 }
@@ -39,7 +48,12 @@ describe('onOpen', () => {
   test('runs the update check first, then banners, home categories and the first page', () => {
     const t = home();
     void t.model.onOpen();
-    expect(t.fake.http.requests.map((r) => r.path)).toEqual(['api/version/check', 'api/banner', 'api/category', 'api/goods']);
+    expect(t.fake.http.requests.map((r) => r.path)).toEqual([
+      'api/version/check',
+      'api/banner',
+      'api/category',
+      'api/goods',
+    ]);
     expect(t.fake.http.to('api/category')[0]!.params).toEqual({ is_index: 1 });
     expect(t.fake.http.to('api/goods')[0]!.params).toEqual({ page: 1, page_num: 16 });
   });
@@ -182,8 +196,16 @@ describe('taps', () => {
 
   test.each([
     { name: 'the search bar', tap: (m: ReturnType<typeof createIndex>) => m.openSearch(), url: 'pages/search/search' },
-    { name: 'the intelligence picture', tap: (m: ReturnType<typeof createIndex>) => m.openInformation(), url: 'pages/information/information' },
-    { name: 'a feed card', tap: (m: ReturnType<typeof createIndex>) => m.openGoods(m.state.goodsList[2]!), url: 'pages/goodDetail/goodDetail?id=3' },
+    {
+      name: 'the intelligence picture',
+      tap: (m: ReturnType<typeof createIndex>) => m.openInformation(),
+      url: 'pages/information/information',
+    },
+    {
+      name: 'a feed card',
+      tap: (m: ReturnType<typeof createIndex>) => m.openGoods(m.state.goodsList[2]!),
+      url: 'pages/goodDetail/goodDetail?id=3',
+    },
   ])('$name opens $url', async ({ tap, url }) => {
     const t = await opened();
     tap(t.model);

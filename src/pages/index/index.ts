@@ -6,7 +6,15 @@ import { createUpdateCheck } from '../../app/update-check';
 import type { Banner } from '../../records/banner';
 import type { Category } from '../../records/category';
 import type { GoodsSummary } from '../../records/goods';
-import { categoryRoute, feedCardWeight, feedPriceText, homeCategoryGrid, showsCardText, showsLoadMore, type HomeCategoryGrid } from '../../records/home';
+import {
+  categoryRoute,
+  feedCardWeight,
+  feedPriceText,
+  homeCategoryGrid,
+  showsCardText,
+  showsLoadMore,
+  type HomeCategoryGrid,
+} from '../../records/home';
 
 /** The home screen: search entry, banners, home categories and the endless goods feed. */
 export default function createIndex({ app, platform, page }: ScreenContext) {

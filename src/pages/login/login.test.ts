@@ -48,13 +48,23 @@ describe('login', () => {
 
 describe('a sign-in asked for by a screen', () => {
   test.each([
-    { redirect: 'pages/orderDetail/orderDetail?id=5', then: [{ op: 'navigateTo', url: 'pages/orderDetail/orderDetail?id=5' }] },
-    { redirect: 'pages/goodDetail/goodDetail?id=9', then: [{ op: 'navigateTo', url: 'pages/goodDetail/goodDetail?id=9' }] },
+    {
+      redirect: 'pages/orderDetail/orderDetail?id=5',
+      then: [{ op: 'navigateTo', url: 'pages/orderDetail/orderDetail?id=5' }],
+    },
+    {
+      redirect: 'pages/goodDetail/goodDetail?id=9',
+      then: [{ op: 'navigateTo', url: 'pages/goodDetail/goodDetail?id=9' }],
+    },
     { redirect: 'pages/cart/cart', then: [{ op: 'switchTab', url: 'pages/cart/cart' }] },
     { redirect: 'pages/register/register', then: [] },
   ])('goes on to $redirect over home, selecting a tab root', async ({ redirect, then }) => {
     const t = screen();
-    t.fake.http.on('POST', 'api/user/login', { status: 200, message: '登录成功', data: { ...testUser(), 'user-token': 'tok' } });
+    t.fake.http.on('POST', 'api/user/login', {
+      status: 200,
+      message: '登录成功',
+      data: { ...testUser(), 'user-token': 'tok' },
+    });
     t.model.onOpen({ redirect });
     await t.model.login();
     await flush();
@@ -68,7 +78,9 @@ describe('a sign-in asked for by a screen', () => {
     const t = screen();
     t.model.onOpen({ redirect: 'pages/orderDetail/orderDetail?id=5' });
     t.model[link]();
-    expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: `${url}?redirect=${encodeURIComponent('pages/orderDetail/orderDetail?id=5')}` }]);
+    expect(t.fake.nav.calls).toEqual([
+      { op: 'navigateTo', url: `${url}?redirect=${encodeURIComponent('pages/orderDetail/orderDetail?id=5')}` },
+    ]);
   });
 });
 

@@ -7,7 +7,14 @@ import createMessage from './message';
 
 beforeEach(() => vi.useFakeTimers());
 
-const row = (id: number): Conversation => ({ id, name: `卖家${id}`, head_url: '', update_time: '2026-01-02 09:00', read_status: 0, content: '在吗' });
+const row = (id: number): Conversation => ({
+  id,
+  name: `卖家${id}`,
+  head_url: '',
+  update_time: '2026-01-02 09:00',
+  read_status: 0,
+  content: '在吗',
+});
 /** Page n holds chats n*10+1 and n*10+2; page 4 and later are empty. */
 const pages = (request: FakeRequest) => {
   const page = Number(request.params.page);

@@ -23,7 +23,11 @@ describe('codeControl', () => {
   // Regression: the screen said "短信验证码已发送" before any code was requested.
   test.each([
     { case: 'before any request', answer: undefined, notice: '验证码将发送至 13700000003' },
-    { case: 'after a refused request', answer: { status: 429, message: '请求过于频繁' }, notice: '验证码将发送至 13700000003' },
+    {
+      case: 'after a refused request',
+      answer: { status: 429, message: '请求过于频繁' },
+      notice: '验证码将发送至 13700000003',
+    },
     { case: 'after the server took the request', answer: { status: 200 }, notice: '短信验证码已发送至 13700000003' },
   ])('says where the code goes $case', async ({ answer, notice }) => {
     const t = screen();
@@ -40,7 +44,11 @@ describe('verify', () => {
     const t = screen('5678');
     t.fake.http.on('POST', 'api/user/upTel', { status: 200, message: '修改成功' });
     await t.model.verify();
-    expect(t.fake.http.to('api/user/upTel')[0]!.params).toEqual({ tel: '13700000003', code: '5678', password: 'secret123' });
+    expect(t.fake.http.to('api/user/upTel')[0]!.params).toEqual({
+      tel: '13700000003',
+      code: '5678',
+      password: 'secret123',
+    });
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/accountSet/accountSet' }]);
   });
 

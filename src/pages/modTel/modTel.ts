@@ -21,9 +21,13 @@ export default function createModTel({ app, platform }: ScreenContext) {
     verify: action(() => {
       if (!state.canVerify) return;
       // A refusal keeps the server's toast: it tells a wrong code from a wrong password.
-      return app.apiRequestPost('api/user/upTel', { tel: state.tel, code: state.code, password: state.password }, (reply) => {
-        if (reply.status === 200) void app.navigateTo(links.accountSet());
-      });
+      return app.apiRequestPost(
+        'api/user/upTel',
+        { tel: state.tel, code: state.code, password: state.password },
+        (reply) => {
+          if (reply.status === 200) void app.navigateTo(links.accountSet());
+        },
+      );
     }),
     onOpen(query: Record<string, string>): void {
       state.tel = query.tel ?? '';

@@ -28,7 +28,11 @@ describe('submit', () => {
     void t.model.submit();
     await flush();
     expect(t.fake.http.requests[0]!.url).toBe('http://api.test//api/user/upPassword');
-    expect(t.fake.http.requests[0]!.params).toEqual({ passwordOld: 'old123', password: 'new456', password_confirmation: 'new456' });
+    expect(t.fake.http.requests[0]!.params).toEqual({
+      passwordOld: 'old123',
+      password: 'new456',
+      password_confirmation: 'new456',
+    });
     expect(t.fake.ui.lastToast).toMatchObject({ text: '修改成功', duration: 1500 });
     vi.advanceTimersByTime(1500);
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateBack', url: '1' }]);

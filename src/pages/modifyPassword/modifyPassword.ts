@@ -10,7 +10,9 @@ export default function createModifyPassword({ app }: ScreenContext) {
     password: '',
     password_confirmation: '',
     show: false,
-    canSubmit: computed((): boolean => state.passwordOld !== '' && state.password !== '' && state.password_confirmation !== ''),
+    canSubmit: computed(
+      (): boolean => state.passwordOld !== '' && state.password !== '' && state.password_confirmation !== '',
+    ),
   });
   return {
     state,

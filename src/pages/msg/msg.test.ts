@@ -60,7 +60,7 @@ describe('msgSell', () => {
   });
 
   test('"订单详情" replaces the result by the order', async () => {
-    const t = open({ id: 41, z_price: "1" });
+    const t = open({ id: 41, z_price: '1' });
     t.model.detail();
     await flush();
     expect(t.fake.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/orderDetail/orderDetail?id=41' }]);

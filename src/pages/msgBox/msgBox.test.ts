@@ -8,9 +8,25 @@ beforeEach(() => vi.useFakeTimers());
 
 const CHAT = 30;
 const listing: ListingSummary = { id: 31, img_url: 'http://x/a.svg', title: '红富士苹果', price: '3.50', unit: '斤' };
-const request = { title: '求购大蒜', frequency: '每周', num: '5', unit: '吨', spk: '干皮', quote: { price: '4.20', unit: '吨' } };
-const message = (id: number, isSelf: 0 | 1, headUrl = isSelf ? 'me.png' : 'them.png'): ChatMessage => ({ id, chat_id: CHAT, content: `第${id}条`, is_self: isSelf, head_url: headUrl });
-const pageOf = (list: ChatMessage[], info: Partial<MessagePage['info']> = {}): ScriptedAnswer => ({ status: 200, data: { list, info: { title: '王果农', goods: {}, desired: [], ...info } } });
+const request = {
+  title: '求购大蒜',
+  frequency: '每周',
+  num: '5',
+  unit: '吨',
+  spk: '干皮',
+  quote: { price: '4.20', unit: '吨' },
+};
+const message = (id: number, isSelf: 0 | 1, headUrl = isSelf ? 'me.png' : 'them.png'): ChatMessage => ({
+  id,
+  chat_id: CHAT,
+  content: `第${id}条`,
+  is_self: isSelf,
+  head_url: headUrl,
+});
+const pageOf = (list: ChatMessage[], info: Partial<MessagePage['info']> = {}): ScriptedAnswer => ({
+  status: 200,
+  data: { list, info: { title: '王果农', goods: {}, desired: [], ...info } },
+});
 
 function world() {
   const t = createTestScreen(createMsgBox);
@@ -126,7 +142,11 @@ describe('msg', () => {
     t.fake.events.emit('msg', { msg: { id: 2, chat_id: CHAT, content: '第2条', is_self: 0 } });
     await flush();
     expect(contents(t)).toEqual(['第1条', '第2条']);
-    expect(t.fake.http.requests.slice(-3).map((r) => r.path)).toEqual(['api/chatMessage', 'api/chat/read', 'api/chat/newNum']);
+    expect(t.fake.http.requests.slice(-3).map((r) => r.path)).toEqual([
+      'api/chatMessage',
+      'api/chat/read',
+      'api/chat/newNum',
+    ]);
   });
 
   // An own message from another device must not show the other party's face on the right.
@@ -190,7 +210,11 @@ describe('send', () => {
   /** A push channel that answers every message with `stored`; records what it was given. */
   function withPush(t: ReturnType<typeof world>, stored: boolean) {
     const sent: [string, string, string | undefined][] = [];
-    t.app.attachPush({ open() {}, close() {}, sendMessage: (chatId, content, clientId) => (sent.push([chatId, content, clientId]), Promise.resolve(stored)) });
+    t.app.attachPush({
+      open() {},
+      close() {},
+      sendMessage: (chatId, content, clientId) => (sent.push([chatId, content, clientId]), Promise.resolve(stored)),
+    });
     return sent;
   }
 
@@ -214,15 +238,32 @@ describe('send', () => {
     const t = await opened({ groupId: String(CHAT) });
     let store: (stored: boolean) => void = () => {};
     const names: (string | undefined)[] = [];
-    t.app.attachPush({ open() {}, close() {}, sendMessage: (_chatId, _content, clientId) => (names.push(clientId), new Promise((resolve) => (store = resolve))) });
+    t.app.attachPush({
+      open() {},
+      close() {},
+      sendMessage: (_chatId, _content, clientId) => (names.push(clientId), new Promise((resolve) => (store = resolve))),
+    });
     t.model.state.text = ' 好的 ';
     const sending = t.model.send();
     expect(t.model.state.text).toBe('');
-    expect(t.model.state.msgList.at(-1)).toMatchObject({ content: '好的', is_self: 1, head_url: t.app.userInfo()!.head_url, send_state: 'sending' });
-    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(2, 1), { ...message(3, 1), content: '好的', client_id: names[0] }]));
+    expect(t.model.state.msgList.at(-1)).toMatchObject({
+      content: '好的',
+      is_self: 1,
+      head_url: t.app.userInfo()!.head_url,
+      send_state: 'sending',
+    });
+    t.fake.http.on(
+      'GET',
+      'api/chatMessage',
+      pageOf([message(1, 0), message(2, 1), { ...message(3, 1), content: '好的', client_id: names[0] }]),
+    );
     store(true);
     await sending;
-    expect(states(t)).toEqual([['第1条', undefined], ['第2条', undefined], ['好的', undefined]]);
+    expect(states(t)).toEqual([
+      ['第1条', undefined],
+      ['第2条', undefined],
+      ['好的', undefined],
+    ]);
   });
 
   test('a message the server did not store keeps a failed mark; the resend names it as before and the page then holds it once', async () => {
@@ -231,7 +272,11 @@ describe('send', () => {
     t.model.state.text = '在吗';
     await t.model.send();
     expect(t.model.state.text).toBe('');
-    expect(states(t)).toEqual([['第1条', undefined], ['第2条', undefined], ['在吗', 'failed']]);
+    expect(states(t)).toEqual([
+      ['第1条', undefined],
+      ['第2条', undefined],
+      ['在吗', 'failed'],
+    ]);
     expect(t.fake.ui.toasts).toEqual([]);
 
     // A newest page that does not hold it (a live message, a reconnect) keeps it with its mark, after the page.
@@ -239,14 +284,26 @@ describe('send', () => {
     t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(3, 0)]));
     t.fake.events.emit('reconnected', {});
     await flush();
-    expect(states(t)).toEqual([['第1条', undefined], ['第3条', undefined], ['在吗', 'failed']]);
+    expect(states(t)).toEqual([
+      ['第1条', undefined],
+      ['第3条', undefined],
+      ['在吗', 'failed'],
+    ]);
 
     const resent = withPush(t, true);
     const failed = t.model.state.msgList.at(-1)!;
-    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), message(3, 0), { ...message(4, 1), content: '在吗', client_id: failed.client_id }]));
+    t.fake.http.on(
+      'GET',
+      'api/chatMessage',
+      pageOf([message(1, 0), message(3, 0), { ...message(4, 1), content: '在吗', client_id: failed.client_id }]),
+    );
     await t.model.resend(failed);
     expect(resent).toEqual([[String(CHAT), '在吗', sent[0]![2]]]);
-    expect(states(t)).toEqual([['第1条', undefined], ['第3条', undefined], ['在吗', undefined]]);
+    expect(states(t)).toEqual([
+      ['第1条', undefined],
+      ['第3条', undefined],
+      ['在吗', undefined],
+    ]);
   });
 
   test('a failed message that the newest page holds was stored although its answer was lost: it shows once, unmarked', async () => {
@@ -255,20 +312,33 @@ describe('send', () => {
     t.model.state.text = '要十箱';
     await t.model.send();
     const name = t.model.state.msgList.at(-1)!.client_id;
-    t.fake.http.on('GET', 'api/chatMessage', pageOf([message(1, 0), { ...message(2, 1), content: '要十箱', client_id: name }]));
+    t.fake.http.on(
+      'GET',
+      'api/chatMessage',
+      pageOf([message(1, 0), { ...message(2, 1), content: '要十箱', client_id: name }]),
+    );
     t.fake.events.emit('reconnected', {});
     await flush();
-    expect(states(t)).toEqual([['第1条', undefined], ['要十箱', undefined]]);
+    expect(states(t)).toEqual([
+      ['第1条', undefined],
+      ['要十箱', undefined],
+    ]);
   });
 
-  test('the server\'s own copy arriving live takes the place of the message on its way', async () => {
+  test("the server's own copy arriving live takes the place of the message on its way", async () => {
     const t = await opened({ groupId: String(CHAT) });
     t.app.attachPush({ open() {}, close() {}, sendMessage: () => new Promise(() => {}) });
     t.model.state.text = '下午到';
     void t.model.send();
     const name = t.model.state.msgList.at(-1)!.client_id;
-    t.fake.events.emit('msg', { msg: { id: 9, chat_id: CHAT, content: '下午到', is_self: 1, head_url: 'me.png', client_id: name } });
-    expect(states(t)).toEqual([['第1条', undefined], ['第2条', undefined], ['下午到', undefined]]);
+    t.fake.events.emit('msg', {
+      msg: { id: 9, chat_id: CHAT, content: '下午到', is_self: 1, head_url: 'me.png', client_id: name },
+    });
+    expect(states(t)).toEqual([
+      ['第1条', undefined],
+      ['第2条', undefined],
+      ['下午到', undefined],
+    ]);
   });
 
   test.each([
@@ -310,7 +380,11 @@ describe('send', () => {
     const t = await opened({ groupId: String(CHAT) });
     const sent: string[] = [];
     let store: (stored: boolean) => void = () => {};
-    t.app.attachPush({ open() {}, close() {}, sendMessage: (_chatId, content) => (sent.push(content), new Promise((resolve) => (store = resolve))) });
+    t.app.attachPush({
+      open() {},
+      close() {},
+      sendMessage: (_chatId, content) => (sent.push(content), new Promise((resolve) => (store = resolve))),
+    });
     t.model.state.text = '在吗';
     const first = t.model.send();
     void t.model.send();

@@ -60,31 +60,45 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
   async function loadNewest() {
     const mine = ++generation;
     state.page = 1;
-    await app.apiRequestGet('api/chatMessage', { id: state.groupId, page: 1, page_num: app.settings.pageNum }, (reply) => {
-      if (reply.status !== 200 || mine !== generation) return;
-      const list = reply.data.list ?? [];
-      // Own messages not stored yet stay after the page; one the page holds was stored although its answer was lost.
-      const stored = new Set(list.map((message) => message.client_id).filter((name) => !!name));
-      state.msgList = [...list, ...state.msgList.filter((message) => message.send_state && !stored.has(message.client_id ?? ''))];
-      page.setTitle(reply.data.info?.title ?? '');
-      const desired = presentSummary<PurchaseRequestSummary>(reply.data.info?.desired);
-      const goods = presentSummary<ListingSummary>(reply.data.info?.goods);
-      if (desired) state.purInfo = desired;
-      if (goods) state.goodInfo = goods;
-      if (desired || goods) state.show = true;
-      scrollToBottom(SCROLL_AFTER_PAGE_MS);
-    });
+    await app.apiRequestGet(
+      'api/chatMessage',
+      { id: state.groupId, page: 1, page_num: app.settings.pageNum },
+      (reply) => {
+        if (reply.status !== 200 || mine !== generation) return;
+        const list = reply.data.list ?? [];
+        // Own messages not stored yet stay after the page; one the page holds was stored although its answer was lost.
+        const stored = new Set(list.map((message) => message.client_id).filter((name) => !!name));
+        state.msgList = [
+          ...list,
+          ...state.msgList.filter((message) => message.send_state && !stored.has(message.client_id ?? '')),
+        ];
+        page.setTitle(reply.data.info?.title ?? '');
+        const desired = presentSummary<PurchaseRequestSummary>(reply.data.info?.desired);
+        const goods = presentSummary<ListingSummary>(reply.data.info?.goods);
+        if (desired) state.purInfo = desired;
+        if (goods) state.goodInfo = goods;
+        if (desired || goods) state.show = true;
+        scrollToBottom(SCROLL_AFTER_PAGE_MS);
+      },
+    );
   }
 
   async function loadOlder() {
     const mine = generation;
     state.page += 1;
-    await app.apiRequestGet('api/chatMessage', { id: state.groupId, page: state.page, page_num: app.settings.pageNum }, (reply) => {
-      if (reply.status !== 200 || mine !== generation) return;
-      // Messages that came in since shift the pages: a row already listed is not shown twice.
-      const listed = new Set(state.msgList.map((message) => message.id).filter((id) => id !== undefined));
-      state.msgList = [...(reply.data.list ?? []).filter((message) => message.id === undefined || !listed.has(message.id)), ...state.msgList];
-    });
+    await app.apiRequestGet(
+      'api/chatMessage',
+      { id: state.groupId, page: state.page, page_num: app.settings.pageNum },
+      (reply) => {
+        if (reply.status !== 200 || mine !== generation) return;
+        // Messages that came in since shift the pages: a row already listed is not shown twice.
+        const listed = new Set(state.msgList.map((message) => message.id).filter((id) => id !== undefined));
+        state.msgList = [
+          ...(reply.data.list ?? []).filter((message) => message.id === undefined || !listed.has(message.id)),
+          ...state.msgList,
+        ];
+      },
+    );
   }
 
   function onReconnected() {
@@ -117,7 +131,9 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
 
   function onMsg({ msg }: AppEvents['msg']) {
     if (String(msg.chat_id) !== state.groupId) return;
-    const own = msg.client_id ? state.msgList.findIndex((listed) => listed.send_state && listed.client_id === msg.client_id) : -1;
+    const own = msg.client_id
+      ? state.msgList.findIndex((listed) => listed.send_state && listed.client_id === msg.client_id)
+      : -1;
     // A page loaded after a reconnect may hold it already.
     const listed = msg.id !== undefined && state.msgList.some((message) => message.id === msg.id);
     const avatar = listedAvatar(state.msgList, msg);
@@ -190,7 +206,13 @@ export default function createMsgBox({ app, platform, page }: ScreenContext) {
         app.uAlert(`消息不能超过${MAX_MESSAGE_LENGTH}字`);
         return;
       }
-      const message = reactive<ChatMessage>({ chat_id: state.groupId, content, is_self: 1, head_url: app.userInfo()?.head_url ?? '', client_id: newClientMessageId() });
+      const message = reactive<ChatMessage>({
+        chat_id: state.groupId,
+        content,
+        is_self: 1,
+        head_url: app.userInfo()?.head_url ?? '',
+        client_id: newClientMessageId(),
+      });
       state.msgList.push(message);
       state.text = '';
       scrollToBottom(SCROLL_AFTER_LIVE_MS);

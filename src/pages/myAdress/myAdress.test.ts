@@ -20,11 +20,20 @@ const address = (id: number, overrides: Partial<Address> = {}): Address => ({
   ...overrides,
 });
 
-function openList(query: Record<string, string> = {}, { stored, reply }: { stored?: Address[]; reply?: Address[] | 'fail' } = {}) {
+function openList(
+  query: Record<string, string> = {},
+  { stored, reply }: { stored?: Address[]; reply?: Address[] | 'fail' } = {},
+) {
   const t = createTestScreen(createMyAdress);
   signIn(t);
   if (stored) t.fake.store.set('user_address', { user_id: 7, list: stored });
-  t.fake.http.on('GET', 'api/address', reply === 'fail' || reply === undefined ? { status: 500, message: '服务繁忙' } : { status: 200, data: { list: reply } });
+  t.fake.http.on(
+    'GET',
+    'api/address',
+    reply === 'fail' || reply === undefined
+      ? { status: 500, message: '服务繁忙' }
+      : { status: 200, data: { list: reply } },
+  );
   t.model.onOpen(query);
   t.model.onShow();
   return t;
@@ -33,7 +42,7 @@ function openList(query: Record<string, string> = {}, { stored, reply }: { store
 const ids = (t: ReturnType<typeof openList>) => t.model.state.addressList?.map((a) => a.id);
 
 describe('onShow', () => {
-  test('shows the stored list at once, then the server\'s, and stores that without ticks', async () => {
+  test("shows the stored list at once, then the server's, and stores that without ticks", async () => {
     const t = openList({}, { stored: [address(9)], reply: [address(1), address(2)] });
     expect(ids(t)).toEqual([9]);
     await flush();
@@ -44,7 +53,7 @@ describe('onShow', () => {
 
   // Regression: the next account signed in saw the previous one's addresses while its own list loaded.
   test.each([
-    { case: 'another user\'s list', stored: { user_id: 8, list: [address(9)] } },
+    { case: "another user's list", stored: { user_id: 8, list: [address(9)] } },
     { case: 'a bare list of an older build', stored: [address(9)] },
   ])('never shows $case', async ({ stored }) => {
     const t = createTestScreen(createMyAdress);

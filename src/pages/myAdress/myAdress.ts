@@ -3,7 +3,13 @@ import { action } from '../../app/action';
 import { createFirstLoad } from '../../app/first-load';
 import { links } from '../../app/links';
 import type { ScreenContext } from '../../app/screen';
-import { ADDRESS_STORE_KEY, pickedAddress, storedAddressesOf, type Address, type StoredAddresses } from '../../records/address';
+import {
+  ADDRESS_STORE_KEY,
+  pickedAddress,
+  storedAddressesOf,
+  type Address,
+  type StoredAddresses,
+} from '../../records/address';
 
 type Entry = Address & { checked: boolean };
 

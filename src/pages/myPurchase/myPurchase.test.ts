@@ -6,7 +6,17 @@ import createMyPurchase from './myPurchase';
 beforeEach(() => vi.useFakeTimers());
 
 const entry = (id: number, is_off = 0): DesiredSummary => ({
-  id, user_id: 7, title: `求购${id}`, frequency: '每周', spk: '', num: '5', unit: '吨', province_name: '山东省', city_name: '烟台市', create_time: '2026-05-01 08:00:00', is_off,
+  id,
+  user_id: 7,
+  title: `求购${id}`,
+  frequency: '每周',
+  spk: '',
+  num: '5',
+  unit: '吨',
+  province_name: '山东省',
+  city_name: '烟台市',
+  create_time: '2026-05-01 08:00:00',
+  is_off,
 });
 const pageOf = (...entries: DesiredSummary[]) => ({ status: 200, data: { list: entries } });
 

@@ -7,7 +7,11 @@ import { isClosed, type DesiredSummary } from '../../records/desired';
 
 /** The user's own purchase requests: edit, close or reopen, delete. */
 export default function createMyPurchase({ app }: ScreenContext) {
-  const desiredList = createPagedList<DesiredSummary>(app, { path: 'api/desired', params: () => ({ type: 'self' }), pageEnds: 'short' });
+  const desiredList = createPagedList<DesiredSummary>(app, {
+    path: 'api/desired',
+    params: () => ({ type: 'self' }),
+    pageEnds: 'short',
+  });
   const state = reactive(pagedFields(desiredList, 'desiredList'));
 
   return {

@@ -5,10 +5,20 @@ import createMyShop from './myShop';
 
 beforeEach(() => vi.useFakeTimers());
 
-const goods = (id: number, up_down = 1): GoodsSummary => ({ id, title: `货${id}`, img_url: '', price: '2.00', unit: '斤', area_text: '山东省寿光市', up_down });
+const goods = (id: number, up_down = 1): GoodsSummary => ({
+  id,
+  title: `货${id}`,
+  img_url: '',
+  price: '2.00',
+  unit: '斤',
+  area_text: '山东省寿光市',
+  up_down,
+});
 const pageOf = (...list: GoodsSummary[]) => ({ status: 200, data: { list } });
 
-async function open(shop: object = { id: 5, title: '绿源', province_name: '山东省', city_name: '潍坊市', operation: '蔬菜' }) {
+async function open(
+  shop: object = { id: 5, title: '绿源', province_name: '山东省', city_name: '潍坊市', operation: '蔬菜' },
+) {
   const t = createTestScreen(createMyShop);
   signIn(t);
   t.fake.http.on('GET', 'api/shop/info', { status: 200, data: shop });
@@ -23,7 +33,9 @@ const pagesAsked = (t: Awaited<ReturnType<typeof open>>) => t.fake.http.to('api/
 describe('onShow', () => {
   test("loads the shop, then the owner's own list of it", async () => {
     const t = await open();
-    expect(t.fake.http.to('api/goods').map((r) => r.params)).toEqual([{ shop_id: 5, type: 'self', page: 1, page_num: 16 }]);
+    expect(t.fake.http.to('api/goods').map((r) => r.params)).toEqual([
+      { shop_id: 5, type: 'self', page: 1, page_num: 16 },
+    ]);
     expect(t.model.goodsList.list.map((g) => g.id)).toEqual([1, 2]);
   });
 

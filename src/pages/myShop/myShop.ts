@@ -16,7 +16,10 @@ export default function createMyShop({ app }: ScreenContext) {
     failed: toRef(first, 'failed'),
   });
   // The owner's own list: listings on and off the shelf.
-  const goodsList = createPagedList<GoodsSummary>(app, { path: 'api/goods', params: () => ({ shop_id: state.shopInfo.id, type: 'self' }) });
+  const goodsList = createPagedList<GoodsSummary>(app, {
+    path: 'api/goods',
+    params: () => ({ shop_id: state.shopInfo.id, type: 'self' }),
+  });
 
   async function loadShop(): Promise<void> {
     first.start();

@@ -23,7 +23,10 @@ describe('onOpen', () => {
     await flush();
     expect(t.model.state).toMatchObject({ item: row, arrlistindex: 1, trvalue: '近7天', trendnameobjname: '元/公斤' });
     expect(t.fake.http.to('/api/quotation/info').map((r) => r.params)).toEqual([{ name: '红富士', type: 1 }]);
-    expect(t.model.state.trendChart).toEqual({ categories: ['03-09', '03-10'], series: [{ name: '2026', data: [3.5, 3.4] }] });
+    expect(t.model.state.trendChart).toEqual({
+      categories: ['03-09', '03-10'],
+      series: [{ name: '2026', data: [3.5, 3.4] }],
+    });
     expect(t.model.unitLine()).toBe('当日均价(元/公斤)');
   });
 
@@ -37,7 +40,7 @@ describe('onOpen', () => {
 });
 
 describe('choosePeriod', () => {
-  test('本年 labels months, 本月 the rows\' times', async () => {
+  test("本年 labels months, 本月 the rows' times", async () => {
     const t = opened();
     await flush();
     t.model.choosePeriod(3);
@@ -71,7 +74,10 @@ describe('choosePeriod', () => {
     t.fake.http.on('GET', '/api/quotation/info', 'hold');
     t.model.choosePeriod(3);
     t.model.choosePeriod(1);
-    t.fake.http.release('/api/quotation/info', { status: 200, data: { list: [{ time: 'x', month: 9, year: 1999, price: 1, unit: '' }] } });
+    t.fake.http.release('/api/quotation/info', {
+      status: 200,
+      data: { list: [{ time: 'x', month: 9, year: 1999, price: 1, unit: '' }] },
+    });
     await flush();
     expect(t.model.state.trendChart.categories).toEqual(['03-09', '03-10']);
   });

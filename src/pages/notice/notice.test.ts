@@ -73,7 +73,10 @@ describe('open', () => {
     await flush();
     expect(t.model.state.list[0]!.is_read).toBe(0);
     expect(noticeCounter(t.app).unread).toBe(2);
-    expect(t.fake.nav.calls.map((c) => c.url)).toEqual(['pages/orderDetail/orderDetail?id=41', 'pages/orderDetail/orderDetail?id=42']);
+    expect(t.fake.nav.calls.map((c) => c.url)).toEqual([
+      'pages/orderDetail/orderDetail?id=41',
+      'pages/orderDetail/orderDetail?id=42',
+    ]);
   });
 });
 
@@ -102,18 +105,24 @@ describe('notice and reconnected', () => {
   test.each([
     ['a new notification', 'notice'],
     ['a push connection bound again after a break', 'reconnected'],
-  ] as const)('%s while the list is open shows the newest at the top; after closing none is asked', async (_case, event) => {
-    const t = await shown();
-    t.fake.http.on('GET', 'api/notice', { status: 200, data: { list: [notice(3), notice(2), notice(1, { is_read: 1 })] } });
-    t.fake.http.on('GET', 'api/notice/newNum', { status: 200, data: { num: 3 } });
-    const payload = event === 'notice' ? { notice: notice(3) } : {};
-    t.fake.events.emit(event, payload);
-    await flush();
-    expect(t.model.state.list.map((n) => n.id)).toEqual([3, 2, 1]);
-    expect(noticeCounter(t.app).unread).toBe(3);
-    t.model.onClose();
-    t.fake.events.emit(event, payload);
-    await flush();
-    expect(t.fake.http.to('api/notice')).toHaveLength(2);
-  });
+  ] as const)(
+    '%s while the list is open shows the newest at the top; after closing none is asked',
+    async (_case, event) => {
+      const t = await shown();
+      t.fake.http.on('GET', 'api/notice', {
+        status: 200,
+        data: { list: [notice(3), notice(2), notice(1, { is_read: 1 })] },
+      });
+      t.fake.http.on('GET', 'api/notice/newNum', { status: 200, data: { num: 3 } });
+      const payload = event === 'notice' ? { notice: notice(3) } : {};
+      t.fake.events.emit(event, payload);
+      await flush();
+      expect(t.model.state.list.map((n) => n.id)).toEqual([3, 2, 1]);
+      expect(noticeCounter(t.app).unread).toBe(3);
+      t.model.onClose();
+      t.fake.events.emit(event, payload);
+      await flush();
+      expect(t.fake.http.to('api/notice')).toHaveLength(2);
+    },
+  );
 });

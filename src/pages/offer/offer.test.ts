@@ -7,12 +7,36 @@ beforeEach(() => vi.useFakeTimers());
 
 const rows = (from: number, count: number) => ({
   status: 200,
-  data: { list: Array.from({ length: count }, (_, i) => ({ desired_id: from + i, title: '苹果', frequency: '每周', spk: '', price: '3.00', zd_price: '2.90', quote_num: 2 })) },
+  data: {
+    list: Array.from({ length: count }, (_, i) => ({
+      desired_id: from + i,
+      title: '苹果',
+      frequency: '每周',
+      spk: '',
+      price: '3.00',
+      zd_price: '2.90',
+      quote_num: 2,
+    })),
+  },
 });
 
 describe.each([
-  { name: 'offerPay', create: createOfferPay, path: 'api/desiredQuote', params: { user_id: 7 }, ends: 'on a short page', opens: 'pages/purchaseDetail/purchaseDetail?id=5' },
-  { name: 'offerSell', create: createOfferSell, path: 'api/desiredQuote/toMeList', params: {}, ends: 'only on an empty page', opens: 'pages/purchaseDetail/purchaseDetailSell?id=5' },
+  {
+    name: 'offerPay',
+    create: createOfferPay,
+    path: 'api/desiredQuote',
+    params: { user_id: 7 },
+    ends: 'on a short page',
+    opens: 'pages/purchaseDetail/purchaseDetail?id=5',
+  },
+  {
+    name: 'offerSell',
+    create: createOfferSell,
+    path: 'api/desiredQuote/toMeList',
+    params: {},
+    ends: 'only on an empty page',
+    opens: 'pages/purchaseDetail/purchaseDetailSell?id=5',
+  },
 ])('$name', ({ create, path, params, ends, opens }) => {
   async function openList() {
     const t = createTestScreen(create as typeof createOfferPay);

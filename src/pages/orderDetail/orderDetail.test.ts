@@ -45,7 +45,7 @@ describe('orderDetail', () => {
     expect([t.model.state.canCancel, t.model.state.canRefund]).toEqual([true, false]);
   });
 
-  test('opened from the seller\'s list it is read-only', () => {
+  test("opened from the seller's list it is read-only", () => {
     const t = openDetail({ id: '41', flag: '1' });
     expect(t.model.state.show).toBe(false);
   });
@@ -56,13 +56,16 @@ describe('orderDetail', () => {
   });
 
   // A mistyped link showed the server's "参数错误：id 必须是正整数", then a retry that could not help.
-  test.each([[{}], [{ id: 'x1' }], [{ id: '0' }]])('a link %j that names no order shows 订单不存在 without asking', (query) => {
-    const t = openDetail(query);
-    expect([t.model.state.loaded, t.model.state.gone, t.model.state.failed]).toEqual([true, true, false]);
-    expect(t.fake.http.requests).toEqual([]);
-  });
+  test.each([[{}], [{ id: 'x1' }], [{ id: '0' }]])(
+    'a link %j that names no order shows 订单不存在 without asking',
+    (query) => {
+      const t = openDetail(query);
+      expect([t.model.state.loaded, t.model.state.gone, t.model.state.failed]).toEqual([true, true, false]);
+      expect(t.fake.http.requests).toEqual([]);
+    },
+  );
 
-  test("an order the server does not know (or not for this user) shows the notice, not the retry", async () => {
+  test('an order the server does not know (or not for this user) shows the notice, not the retry', async () => {
     const t = openDetail({ id: '41' });
     t.fake.http.on('GET', 'api/order/info', { status: 404, message: '订单不存在' });
     void t.model.onShow();
@@ -79,7 +82,10 @@ describe('orderDetail', () => {
     expect(t.fake.http.to('api/order/cancel')).toEqual([]);
     await t.model.cancel();
     await flush();
-    expect(t.fake.ui.dialogs).toEqual([{ title: '取消订单', text: '是否确认取消订单？' }, { title: '取消订单', text: '是否确认取消订单？' }]);
+    expect(t.fake.ui.dialogs).toEqual([
+      { title: '取消订单', text: '是否确认取消订单？' },
+      { title: '取消订单', text: '是否确认取消订单？' },
+    ]);
     expect(t.fake.http.to('api/order/cancel').map((r) => r.params)).toEqual([{ id: 41 }]);
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/msg/msg?flag=5' }]);
   });
@@ -89,7 +95,10 @@ describe('orderDetail', () => {
     const t = openDetail();
     await flush();
     t.fake.http.on('POST', 'api/order/cancel', { status: 400, message: '当前订单待发货，不能取消订单' });
-    t.fake.http.on('GET', 'api/order/info', { status: 200, data: detail({ status: 30, status_text: '待发货', is_cancel: 0, is_refund: 1 }) });
+    t.fake.http.on('GET', 'api/order/info', {
+      status: 200,
+      data: detail({ status: 30, status_text: '待发货', is_cancel: 0, is_refund: 1 }),
+    });
     await t.model.cancel();
     expect(t.fake.ui.toasts.map((toast) => toast.text)).toContain('当前订单待发货，不能取消订单');
     expect(t.model.state).toMatchObject({ stateText: '待发货', canCancel: false, canRefund: true });
@@ -101,7 +110,13 @@ describe('orderDetail', () => {
     expect(t.model.state.stateText).toBe('待付款');
     t.fake.http.on('GET', 'api/order/info', {
       status: 200,
-      data: detail({ status: 30, status_text: '待发货', refund_status: 4, is_cancel: 0, refundList: [{ refund_type: '', spk: '', price: '5', imgs: [], status: 4, refuse_reason: '已发出' }] }),
+      data: detail({
+        status: 30,
+        status_text: '待发货',
+        refund_status: 4,
+        is_cancel: 0,
+        refundList: [{ refund_type: '', spk: '', price: '5', imgs: [], status: 4, refuse_reason: '已发出' }],
+      }),
     });
     await t.model.onShow();
     expect(t.fake.http.to('api/order/info')).toHaveLength(2);
@@ -110,17 +125,29 @@ describe('orderDetail', () => {
   });
 
   test('a shipped order shows its logistics; the tracking number is copied with a word', async () => {
-    const t = openDetail({ id: '41' }, detail({ status: 40, status_text: '待收货', wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567' }));
+    const t = openDetail(
+      { id: '41' },
+      detail({ status: 40, status_text: '待收货', wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567' }),
+    );
     await flush();
     const number = t.model.state.notes.find((note) => note.copy)!;
-    expect(t.model.state.notes.map((note) => `${note.label} ${note.value}`)).toEqual(['物流公司 顺丰速运', '物流单号 SF1234567']);
+    expect(t.model.state.notes.map((note) => `${note.label} ${note.value}`)).toEqual([
+      '物流公司 顺丰速运',
+      '物流单号 SF1234567',
+    ]);
     await t.model.copy(number);
     expect(t.fake.copies).toEqual(['SF1234567']);
     expect(t.fake.ui.lastToast?.text).toBe('已复制');
   });
 
   test('a goods amount the seller changed is explained beside the lines', async () => {
-    const t = openDetail({ id: '41' }, detail({ goods_price: '30.00', goodsList: [{ id: 31, img: '', title: '苹果', price: '3.50', unit: '斤', num: 10 }] }));
+    const t = openDetail(
+      { id: '41' },
+      detail({
+        goods_price: '30.00',
+        goodsList: [{ id: 31, img: '', title: '苹果', price: '3.50', unit: '斤', num: 10 }],
+      }),
+    );
     await flush();
     expect(t.model.state.priceChange).toBe('卖家已改价，原价¥35.00');
   });
@@ -135,18 +162,28 @@ describe('orderDetail', () => {
     t.model.openGoods(t.model.state.orderInfo.goodsList![0]);
     expect(t.fake.calls).toEqual(['13900000012']);
     expect(t.fake.http.to('api/callLogs/add').map((r) => r.params)).toEqual([{ shop_id: 12 }]);
-    expect(t.fake.nav.urls()).toEqual(['pages/msgBox/msgBox?chatId=8', 'pages/refund/refund?id=41', 'pages/goodDetail/goodDetail?id=31']);
+    expect(t.fake.nav.urls()).toEqual([
+      'pages/msgBox/msgBox?chatId=8',
+      'pages/refund/refund?id=41',
+      'pages/goodDetail/goodDetail?id=31',
+    ]);
   });
 });
 
 // The buyer kept seeing 待发货 on the open detail after the seller shipped, until leaving and coming back.
 describe('a step the other party takes', () => {
-  const shipped = detail({ status: 40, status_text: '已发货', is_cancel: 0, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' });
+  const shipped = detail({
+    status: 40,
+    status_text: '已发货',
+    is_cancel: 0,
+    wuliu_gs: '顺丰速运',
+    wuliu_dh: 'SF1234567890',
+  });
 
   test.each<{ on: string; query: Record<string, string>; record: string }>([
-    { on: 'the buyer\'s detail', query: { id: '41' }, record: 'order' },
-    { on: 'the seller\'s detail', query: { id: '41', flag: '1' }, record: 'sale' },
-  ])('reloads $on when its order\'s notification arrives', async ({ query, record }) => {
+    { on: "the buyer's detail", query: { id: '41' }, record: 'order' },
+    { on: "the seller's detail", query: { id: '41', flag: '1' }, record: 'sale' },
+  ])("reloads $on when its order's notification arrives", async ({ query, record }) => {
     const t = openDetail(query);
     await flush();
     t.fake.http.on('GET', 'api/order/info', { status: 200, data: shipped });

@@ -37,7 +37,9 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
     /** The shipment and a refused refund's reason. */
     notes: computed((): OrderNote[] => buyerOrderNotes(state.orderInfo, refusalReason(state.orderInfo))),
     /** What the lines came to when the seller set another goods amount; empty otherwise. */
-    priceChange: computed((): string => priceChangeNote((state.orderInfo.goodsList ?? []).map(orderLineAmount), state.orderInfo.goods_price ?? 0)),
+    priceChange: computed((): string =>
+      priceChangeNote((state.orderInfo.goodsList ?? []).map(orderLineAmount), state.orderInfo.goods_price ?? 0),
+    ),
     canRefund: computed((): boolean => isFlagSet(state.orderInfo.is_refund)),
     canCancel: computed((): boolean => isFlagSet(state.orderInfo.is_cancel)),
     timeline: computed((): OrderStep[] => state.orderInfo.timeline ?? []),
@@ -85,7 +87,13 @@ export default function createOrderDetail({ app, platform }: ScreenContext) {
       void app.navigateTo(links.goodDetail({ id: line.id }));
     },
     call() {
-      dialAndLog(app, platform, state.orderInfo.shop_tel, { shop_id: state.orderInfo.shop_id }, { repeatRefusal: true });
+      dialAndLog(
+        app,
+        platform,
+        state.orderInfo.shop_tel,
+        { shop_id: state.orderInfo.shop_id },
+        { repeatRefusal: true },
+      );
     },
     chat() {
       void app.navigateTo(links.msgBox({ chatId: state.orderInfo.shop_user_id }));

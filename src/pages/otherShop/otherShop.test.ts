@@ -18,7 +18,14 @@ const shop = (overrides: Partial<Shop> = {}): Shop => ({
   is_keep: false,
   ...overrides,
 });
-const goods = (id: number): GoodsSummary => ({ id, title: `货${id}`, img_url: '', price: '2.00', unit: '斤', area_text: '山东烟台' });
+const goods = (id: number): GoodsSummary => ({
+  id,
+  title: `货${id}`,
+  img_url: '',
+  price: '2.00',
+  unit: '斤',
+  area_text: '山东烟台',
+});
 const pageOf = (...ids: number[]) => ({ status: 200, data: { list: ids.map(goods) } });
 
 async function openShop(record: Shop = shop()) {
@@ -54,8 +61,18 @@ describe('onShow', () => {
   });
 
   test.each([
-    { name: 'a server fault keeps the retry', reply: { status: 500, message: '服务器错误' }, refusal: '', failed: true },
-    { name: 'a shop that does not exist says so instead of a retry', reply: { status: 404, message: '店铺不存在' }, refusal: '店铺不存在', failed: true },
+    {
+      name: 'a server fault keeps the retry',
+      reply: { status: 500, message: '服务器错误' },
+      refusal: '',
+      failed: true,
+    },
+    {
+      name: 'a shop that does not exist says so instead of a retry',
+      reply: { status: 404, message: '店铺不存在' },
+      refusal: '店铺不存在',
+      failed: true,
+    },
   ])('a failed shop load changes nothing and asks for no listings: $name', async ({ reply, refusal, failed }) => {
     const t = createTestScreen(createOtherShop);
     t.fake.http.on('GET', 'api/shop/otherInfo', reply);
@@ -115,7 +132,7 @@ describe('follow', () => {
 });
 
 describe('chat and call', () => {
-  test('the chat opens the owner\'s chat, named by chatId alone', async () => {
+  test("the chat opens the owner's chat, named by chatId alone", async () => {
     const t = await openShop();
     t.model.chat();
     expect(t.fake.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/msgBox/msgBox?chatId=8' }]);

@@ -11,7 +11,10 @@ import { isRecordId } from '../../records/route-id';
 export default function createOtherShop({ app, platform }: ScreenContext) {
   // The shop and then its first page make the screen's first data.
   const first = createFirstLoad();
-  const listings = createPagedList<GoodsSummary>(app, { path: 'api/goods', params: (): Record<string, unknown> => ({ shop_id: state.shopInfo.id }) });
+  const listings = createPagedList<GoodsSummary>(app, {
+    path: 'api/goods',
+    params: (): Record<string, unknown> => ({ shop_id: state.shopInfo.id }),
+  });
   const state = reactive({
     /** The shop id from the route. */
     id: '',
@@ -36,7 +39,8 @@ export default function createOtherShop({ app, platform }: ScreenContext) {
     const reply = await app.apiRequestGet('api/shop/otherInfo', { id: state.id });
     if (reply?.status !== 200 || !reply.data) {
       // Refused (the shop does not exist), not failed: a network or server fault keeps the retry.
-      if (reply && reply.status >= 400 && reply.status < 500 && !state.hasShop) state.refusal = reply.message || '店铺不存在';
+      if (reply && reply.status >= 400 && reply.status < 500 && !state.hasShop)
+        state.refusal = reply.message || '店铺不存在';
       return first.settle(false);
     }
     state.refusal = '';

@@ -8,8 +8,14 @@ function screen(signedIn = true) {
   const t = createTestScreen(createPerson);
   if (signedIn) signIn(t);
   t.fake.http.on('GET', 'api/user/info', { status: 200, data: testUser({ balance: '128.50' }) });
-  t.fake.http.on('GET', 'api/keep', (request) => ({ status: 200, data: { list: Array.from({ length: request.params.type === 1 ? 3 : 1 }, (_, i) => ({ id: i })) } }));
-  t.fake.http.on('GET', 'api/order/newNum', { status: 200, data: { buyNum: { 10: 3, 20: 0, refund_num: 1, 99: 5 }, sellNum: { 30: 2 } } });
+  t.fake.http.on('GET', 'api/keep', (request) => ({
+    status: 200,
+    data: { list: Array.from({ length: request.params.type === 1 ? 3 : 1 }, (_, i) => ({ id: i })) },
+  }));
+  t.fake.http.on('GET', 'api/order/newNum', {
+    status: 200,
+    data: { buyNum: { 10: 3, 20: 0, refund_num: 1, 99: 5 }, sellNum: { 30: 2 } },
+  });
   return t;
 }
 
@@ -19,7 +25,12 @@ describe('onShow', () => {
   test('signed in: user, follow counts and both order cards, asked together', async () => {
     const t = screen();
     t.model.onShow();
-    expect(t.fake.http.requests.map((r) => r.path)).toEqual(['api/user/info', 'api/keep', 'api/keep', 'api/order/newNum']);
+    expect(t.fake.http.requests.map((r) => r.path)).toEqual([
+      'api/user/info',
+      'api/keep',
+      'api/keep',
+      'api/order/newNum',
+    ]);
     expect(t.fake.http.to('api/keep').map((r) => r.params)).toEqual([
       { page: 1, page_num: 1000, type: 1 },
       { page: 1, page_num: 1000, type: 2 },
@@ -89,7 +100,7 @@ describe('figures not yet known', () => {
     expect(t.model.state.balance).toBe('0.00');
   });
 
-  test('another account signed in starts from placeholders, not the last account\'s figures', async () => {
+  test("another account signed in starts from placeholders, not the last account's figures", async () => {
     const t = screen();
     t.model.onShow();
     await flush();
@@ -132,7 +143,11 @@ describe('entries', () => {
     ['followed goods', (m) => m.openFollowedGoods(), 'pages/person/fav/favGood'],
     ['followed shops', (m) => m.openFollowedShops(), 'pages/person/fav/favShop'],
     ['all bought orders', (m) => m.openBuyerOrders(), 'pages/purchaseOrder/purchaseOrder'],
-    ['a buyer counter', (m) => m.openBuyerOrders(m.state.buyList[4]), 'pages/purchaseOrder/purchaseOrder?status=refund_num'],
+    [
+      'a buyer counter',
+      (m) => m.openBuyerOrders(m.state.buyList[4]),
+      'pages/purchaseOrder/purchaseOrder?status=refund_num',
+    ],
     ['a seller counter', (m) => m.openSellerOrders(m.state.sellList[2]), 'pages/supplyOrder/supplyOrder?status=30'],
     ['my quotes', (m) => m.openMyQuotes(), 'pages/offer/offerPay?id=7'],
     ['received quotes', (m) => m.openReceivedQuotes(), 'pages/offer/offerSell'],

@@ -105,7 +105,9 @@ export default function createPerson({ app, page }: ScreenContext) {
       app.requireLogin(() => void app.navigateTo(links.supplyOrder(counter ? { status: counter.key } : {})));
     },
     openMyQuotes(): void {
-      app.requireLogin(() => void app.navigateTo(links.offerPay({ id: state.userInfo.id ?? app.userInfo()?.id ?? '' })));
+      app.requireLogin(
+        () => void app.navigateTo(links.offerPay({ id: state.userInfo.id ?? app.userInfo()?.id ?? '' })),
+      );
     },
     openReceivedQuotes: gated(links.offerSell()),
     openMyPurchases: gated(links.myPurchase()),

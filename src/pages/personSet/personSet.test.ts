@@ -8,7 +8,10 @@ beforeEach(() => vi.useFakeTimers());
 async function screen() {
   const t = createTestScreen(createPersonSet);
   signIn(t, testUser({ name: '旧名', head_url: 'http://img/old.png' }));
-  t.fake.http.on('GET', 'api/user/info', { status: 200, data: testUser({ name: '旧名', head_url: 'http://img/old.png' }) });
+  t.fake.http.on('GET', 'api/user/info', {
+    status: 200,
+    data: testUser({ name: '旧名', head_url: 'http://img/old.png' }),
+  });
   t.fake.http.on('UPLOAD', 'file/upload-img', { status: 200, data: { id: 31, url: 'http://img/new.png' } });
   await t.model.onShow();
   return t;
@@ -24,7 +27,11 @@ describe('onShow', () => {
     const t = await screen();
     t.model.state.flag = true;
     await t.model.onShow();
-    expect(t.model.state).toMatchObject({ info: { name: '旧名' }, headPic: { url: 'http://img/old.png' }, flag: false });
+    expect(t.model.state).toMatchObject({
+      info: { name: '旧名' },
+      headPic: { url: 'http://img/old.png' },
+      flag: false,
+    });
   });
 
   // Returning from the background used to replace a typed name with the server's.
@@ -66,7 +73,9 @@ describe('onTitleButton(0): save', () => {
     t.model.nameTyped('新名');
     void t.model.onTitleButton(0);
     await flush();
-    expect(t.fake.http.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.params])).toEqual([['api/user/upName', { name: '新名' }]]);
+    expect(t.fake.http.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.params])).toEqual([
+      ['api/user/upName', { name: '新名' }],
+    ]);
     vi.advanceTimersByTime(1000);
     expect(t.fake.nav.calls).toEqual([]);
     t.fake.http.release('api/user/upName', { status: 200, data: testUser({ name: '新名' }) });

@@ -9,7 +9,23 @@ beforeEach(() => vi.useFakeTimers());
 
 const UPLOAD = 'file/upload-img';
 const categories = { status: 200, data: { list: CATEGORY_TREE } };
-const listing = { id: 9, title: '红富士', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 100, category_id: 41, province_id: 610000, city_id: 610600, province_name: '陕西省', city_name: '延安市', imgs: [{ id: 31, url: 'u31' }, { id: 32, url: 'u32' }] } as unknown as Goods;
+const listing = {
+  id: 9,
+  title: '红富士',
+  content: '脆甜',
+  price: '3.50',
+  unit: '斤',
+  start_at_num: 100,
+  category_id: 41,
+  province_id: 610000,
+  city_id: 610600,
+  province_name: '陕西省',
+  city_name: '延安市',
+  imgs: [
+    { id: 31, url: 'u31' },
+    { id: 32, url: 'u32' },
+  ],
+} as unknown as Goods;
 
 function screen() {
   const t = createTestScreen(createPublish);
@@ -55,24 +71,30 @@ describe('pictures', () => {
 });
 
 describe('category', () => {
-  test.each(['listing first', 'categories first'])('with the %s, the listing\'s product is shown under its kind once both are here', async (order) => {
-    const t = screen();
-    t.fake.http.on('GET', 'api/category', 'hold');
-    t.fake.http.on('GET', 'api/goods/info', 'hold');
-    t.model.onOpen({ id: '9' });
-    t.model.onShow();
-    const replies = [() => t.fake.http.release('api/goods/info', { status: 200, data: listing }), () => t.fake.http.release('api/category', categories)];
-    if (order === 'categories first') replies.reverse();
-    replies[0]!();
-    await flush();
-    expect(t.model.state.categoryName).toBe('');
-    replies[1]!();
-    await flush();
-    expect(t.model.state.categoryName).toBe('苹果');
-    expect(t.model.state.categoryPath.map((category) => category.name)).toEqual(['水果', '苹果']);
-    expect(t.model.state.cityText).toBe('陕西省-延安市');
-    expect(t.page.title).toBe('编辑供应');
-  });
+  test.each(['listing first', 'categories first'])(
+    "with the %s, the listing's product is shown under its kind once both are here",
+    async (order) => {
+      const t = screen();
+      t.fake.http.on('GET', 'api/category', 'hold');
+      t.fake.http.on('GET', 'api/goods/info', 'hold');
+      t.model.onOpen({ id: '9' });
+      t.model.onShow();
+      const replies = [
+        () => t.fake.http.release('api/goods/info', { status: 200, data: listing }),
+        () => t.fake.http.release('api/category', categories),
+      ];
+      if (order === 'categories first') replies.reverse();
+      replies[0]!();
+      await flush();
+      expect(t.model.state.categoryName).toBe('');
+      replies[1]!();
+      await flush();
+      expect(t.model.state.categoryName).toBe('苹果');
+      expect(t.model.state.categoryPath.map((category) => category.name)).toEqual(['水果', '苹果']);
+      expect(t.model.state.cityText).toBe('陕西省-延安市');
+      expect(t.page.title).toBe('编辑供应');
+    },
+  );
 
   test('asks for the kinds with their products and files the listing under the product picked', async () => {
     const t = screen();
@@ -103,7 +125,19 @@ describe('submit', () => {
     const saved = t.model.submit();
     await flush();
     expect(t.fake.http.to('api/goods/edit').map((r) => r.params)).toEqual([
-      { id: '9', title: '红富士', content: '脆甜', price: '3.50', unit: '斤', start_at_num: 100, category_id: 41, province_id: '370000', city_id: '370700', img_id: 31, imgs_id: [31, 32, '', 40] },
+      {
+        id: '9',
+        title: '红富士',
+        content: '脆甜',
+        price: '3.50',
+        unit: '斤',
+        start_at_num: 100,
+        category_id: 41,
+        province_id: '370000',
+        city_id: '370700',
+        img_id: 31,
+        imgs_id: [31, 32, '', 40],
+      },
     ]);
     expect(t.model.state.cityText).toBe('山东省-潍坊市-寿光市');
     expect(t.fake.nav.calls).toEqual([]);
@@ -127,7 +161,9 @@ describe('submit', () => {
     t.fake.http.release(UPLOAD, { status: 200, data: { id: 5, url: 'u5' } });
     t.fake.http.release(UPLOAD, { status: 200, data: { id: 6, url: 'u6' } });
     await submitted;
-    expect(t.fake.http.to('api/goods/add').map((r) => r.params)).toEqual([expect.objectContaining({ img_id: 5, imgs_id: [5, 6] })]);
+    expect(t.fake.http.to('api/goods/add').map((r) => r.params)).toEqual([
+      expect.objectContaining({ img_id: 5, imgs_id: [5, 6] }),
+    ]);
   });
 
   // A second tap during the success toast added the listing again and went back twice.

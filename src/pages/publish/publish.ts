@@ -52,7 +52,11 @@ export default function createPublish({ app, platform, page }: ScreenContext) {
         start_at_num: goods.start_at_num,
         price: goods.price,
       };
-      pictures.imgs.splice(0, pictures.imgs.length, ...goods.imgs.map((picture) => ({ id: picture.id, url: picture.url })));
+      pictures.imgs.splice(
+        0,
+        pictures.imgs.length,
+        ...goods.imgs.map((picture) => ({ id: picture.id, url: picture.url })),
+      );
       state.cityText = `${goods.province_name}-${goods.city_name}`;
     });
   }

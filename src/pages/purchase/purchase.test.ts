@@ -15,11 +15,14 @@ const request = (id: number, overrides: Partial<DesiredSummary> = {}): DesiredSu
   unit: '斤',
   province_name: '山东省',
   city_name: '烟台市',
-  create_time: `2026-05-${String(id % 28 + 1).padStart(2, '0')} 08:30:00`,
+  create_time: `2026-05-${String((id % 28) + 1).padStart(2, '0')} 08:30:00`,
   show_num: 3,
   ...overrides,
 });
-const pageOf = (from: number, count: number) => ({ status: 200, data: { list: Array.from({ length: count }, (_, i) => request(from + i)) } });
+const pageOf = (from: number, count: number) => ({
+  status: 200,
+  data: { list: Array.from({ length: count }, (_, i) => request(from + i)) },
+});
 
 async function openHall(options: { signedIn?: boolean; first?: ReturnType<typeof pageOf> } = {}) {
   const t = createTestScreen((ctx) => {
@@ -27,7 +30,15 @@ async function openHall(options: { signedIn?: boolean; first?: ReturnType<typeof
     return createPurchase(ctx);
   });
   if (options.signedIn) signIn(t, testUser({ id: 7 }));
-  t.fake.http.on('GET', 'api/category', { status: 200, data: { list: [{ id: 3, name: '水果' }, { id: 5, name: '蔬菜' }] } });
+  t.fake.http.on('GET', 'api/category', {
+    status: 200,
+    data: {
+      list: [
+        { id: 3, name: '水果' },
+        { id: 5, name: '蔬菜' },
+      ],
+    },
+  });
   t.fake.http.on('GET', 'api/desired', options.first ?? pageOf(1, 16));
   t.model.onOpen();
   t.model.onShow();
@@ -63,7 +74,7 @@ describe('first pages', () => {
     expect(sent(t)).toHaveLength(1);
   });
 
-  test('the highlight moves when the chosen tab\'s reply arrives, and not on a refusal', async () => {
+  test("the highlight moves when the chosen tab's reply arrives, and not on a refusal", async () => {
     const t = await openHall();
     t.fake.http.on('GET', 'api/desired', 'hold');
     const choosing = t.model.chooseTab(1);

@@ -76,7 +76,8 @@ export default function createPurchase({ app, page }: ScreenContext) {
 
     onOpen() {
       void app.apiRequestGet('api/category', {}, (reply) => {
-        if (reply.status === 200) state.cateList = [RECOMMENDED, ...(reply.data?.list ?? []).map((c) => ({ id: c.id, name: c.name }))];
+        if (reply.status === 200)
+          state.cateList = [RECOMMENDED, ...(reply.data?.list ?? []).map((c) => ({ id: c.id, name: c.name }))];
       });
     },
     onShow() {

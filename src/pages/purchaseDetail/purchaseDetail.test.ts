@@ -6,13 +6,32 @@ import createPurchaseDetailSell from './purchaseDetailSell';
 
 beforeEach(() => vi.useFakeTimers());
 
-const INFO = { id: 4, user_id: 20, title: '红富士苹果', tel: '13800000001', name: '李采购', sh_province_name: '广东省', sh_city_name: '广州市', sh_street_name: '白云区', addr: '江高镇12号' };
-const quote = (user_id: number, price: string) => ({ user_id, user_name: `卖家${user_id}`, head_url: '', price, unit: '斤' });
+const INFO = {
+  id: 4,
+  user_id: 20,
+  title: '红富士苹果',
+  tel: '13800000001',
+  name: '李采购',
+  sh_province_name: '广东省',
+  sh_city_name: '广州市',
+  sh_street_name: '白云区',
+  addr: '江高镇12号',
+};
+const quote = (user_id: number, price: string) => ({
+  user_id,
+  user_name: `卖家${user_id}`,
+  head_url: '',
+  price,
+  unit: '斤',
+});
 
 function open<M extends ScreenModel>(create: (ctx: ScreenContext) => M) {
   const t = createTestScreen(create);
   t.fake.http.on('GET', 'api/desired/info', { status: 200, data: { info: INFO } });
-  t.fake.http.on('GET', 'api/desiredQuote', { status: 200, data: { list: [quote(31, '2.90'), quote(32, '3.20'), quote(33, '3.20')] } });
+  t.fake.http.on('GET', 'api/desiredQuote', {
+    status: 200,
+    data: { list: [quote(31, '2.90'), quote(32, '3.20'), quote(33, '3.20')] },
+  });
   return t;
 }
 
@@ -29,7 +48,7 @@ describe('purchaseDetail', () => {
     expect(t.model.state.bidHistoryTitle).toBe('出价记录(3)');
   });
 
-  test('a guest\'s phone, chat and quote open the sign-in screen and send nothing', async () => {
+  test("a guest's phone, chat and quote open the sign-in screen and send nothing", async () => {
     const t = open(createPurchaseDetail);
     void t.model.onOpen({ id: '4' });
     await flush();

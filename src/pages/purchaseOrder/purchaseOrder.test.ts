@@ -13,12 +13,16 @@ const order = orderSummary;
 function openList(query: Record<string, string> = {}, pages: OrderSummary[][] = [[order(1), order(2)]]) {
   const t = createTestScreen(createPurchaseOrder);
   signIn(t);
-  t.fake.http.on('GET', 'api/order', (request: FakeRequest) => ({ status: 200, data: { list: pages[Number(request.params.page) - 1] ?? [] } }));
+  t.fake.http.on('GET', 'api/order', (request: FakeRequest) => ({
+    status: 200,
+    data: { list: pages[Number(request.params.page) - 1] ?? [] },
+  }));
   t.model.onOpen(query);
   return t;
 }
 
-const sent = (t: ReturnType<typeof openList>) => t.fake.http.to('api/order').map(({ params: { obj_type, status, page } }) => ({ obj_type, status, page }));
+const sent = (t: ReturnType<typeof openList>) =>
+  t.fake.http.to('api/order').map(({ params: { obj_type, status, page } }) => ({ obj_type, status, page }));
 const shownIds = (t: ReturnType<typeof openList>) => t.model.state.orders.list.map((o) => o.id);
 
 describe('views', () => {
@@ -43,11 +47,19 @@ describe('views', () => {
   });
 
   test('from the refund counter: "退款" highlighted and scrolled into view, no status sent, the refunds under review asked of the server on every page', async () => {
-    const t = openList({ status: 'refund_num' }, [[order(2, { refund_status: 2 })], [order(4, { refund_status: '2' })]]);
+    const t = openList({ status: 'refund_num' }, [
+      [order(2, { refund_status: 2 })],
+      [order(4, { refund_status: '2' })],
+    ]);
     await t.model.onShow();
     await t.model.onReachBottom();
     expect(t.model.state).toMatchObject({ show: 5, flag: true, tabScroll: 100 });
-    expect(t.fake.http.to('api/order').map(({ params: { status, refund_status } }) => [status, refund_status])).toEqual([[undefined, 2], [undefined, 2]]);
+    expect(t.fake.http.to('api/order').map(({ params: { status, refund_status } }) => [status, refund_status])).toEqual(
+      [
+        [undefined, 2],
+        [undefined, 2],
+      ],
+    );
     expect(shownIds(t)).toEqual([2, 4]);
   });
 
@@ -142,8 +154,10 @@ describe('order actions', () => {
     expect(t.fake.http.to('api/order/cancel')).toEqual([]);
   });
 
-  test('a shipped order shows its logistics with a copyable number, a refused refund the seller\'s reason', async () => {
-    const t = await withOrder(order(1, { status: 40, refund_status: 4, wuliu_gs: '中通快递', wuliu_dh: 'ZT778', refuse_reason: '已签收' }));
+  test("a shipped order shows its logistics with a copyable number, a refused refund the seller's reason", async () => {
+    const t = await withOrder(
+      order(1, { status: 40, refund_status: 4, wuliu_gs: '中通快递', wuliu_dh: 'ZT778', refuse_reason: '已签收' }),
+    );
     const notes = t.model.notesOf(t.model.state.orders.list[0]);
     expect(notes).toEqual([
       { label: '物流公司', value: '中通快递' },
@@ -173,7 +187,7 @@ describe('order actions', () => {
   });
 
   describe('pay', () => {
-    test('hands the server\'s payment order to the payment service unread; success replaces the list by the payment result', async () => {
+    test("hands the server's payment order to the payment service unread; success replaces the list by the payment result", async () => {
       const t = await withOrder(order(3, { status: 20 }));
       t.fake.http.on('POST', 'api/order/toPay', { status: 200, data: { content: 'signed-payment-order' } });
       await t.model.act(t.model.state.orders.list[0], 'pay');
@@ -205,7 +219,11 @@ describe('order actions', () => {
     });
 
     test.each([
-      { case: 'a refused payment order', toPay: { status: 409, message: '订单状态已变化，请刷新后重试' }, result: { ok: true } },
+      {
+        case: 'a refused payment order',
+        toPay: { status: 409, message: '订单状态已变化，请刷新后重试' },
+        result: { ok: true },
+      },
       { case: 'an abandoned payment', toPay: { status: 200, data: { content: 'x' } }, result: { ok: false } },
     ])('$case reloads the list', async ({ toPay, result }) => {
       const t = await withOrder(order(3, { status: 20 }));

@@ -46,7 +46,8 @@ export default function createPurchaseOrder({ app, platform }: ScreenContext) {
     state: orders,
     plist: ORDER_TABS,
     /** The buttons of an order, in their order, with the pay button highlighted. */
-    actionsOf: (order: OrderSummary) => buyerOrderActions(order).map((key) => ({ key, text: ORDER_ACTION_TEXT[key], strong: key === 'pay' })),
+    actionsOf: (order: OrderSummary) =>
+      buyerOrderActions(order).map((key) => ({ key, text: ORDER_ACTION_TEXT[key], strong: key === 'pay' })),
     noteOf: buyerRefundNote,
     /** The shipment (tracking number copyable) and a refused refund's reason. */
     notesOf: (order: OrderSummary) => buyerOrderNotes(order, order.refuse_reason),

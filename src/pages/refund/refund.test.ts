@@ -6,13 +6,27 @@ import createRefund from './refund';
 beforeEach(() => vi.useFakeTimers());
 
 const UPLOAD = 'file/upload-img';
-const order = { id: 41, goods_price: '35.00', postage_price: '5.00', z_price: '40.00', goodsList: [{ id: 3, img: '', title: '苹果', price: '3.50', unit: '斤', num: 10 }] };
+const order = {
+  id: 41,
+  goods_price: '35.00',
+  postage_price: '5.00',
+  z_price: '40.00',
+  goodsList: [{ id: 3, img: '', title: '苹果', price: '3.50', unit: '斤', num: 10 }],
+};
 
 /** Uploads named "bad…" fail with an HTTP error; the others get the id in their name. */
 function openRefund() {
   const t = createTestScreen(createRefund);
   signIn(t);
-  t.fake.http.on('GET', 'api/refundType', { status: 200, data: { list: [{ id: 1, name: '不想要了' }, { id: 2, name: '质量问题' }] } });
+  t.fake.http.on('GET', 'api/refundType', {
+    status: 200,
+    data: {
+      list: [
+        { id: 1, name: '不想要了' },
+        { id: 2, name: '质量问题' },
+      ],
+    },
+  });
   t.fake.http.on('GET', 'api/order/info', { status: 200, data: order });
   t.fake.http.on('UPLOAD', UPLOAD, (request: FakeRequest) => {
     const name = request.file!.name;
@@ -125,7 +139,10 @@ describe('leaving', () => {
   test.each([
     { case: 'a description', enter: (t: ReturnType<typeof openRefund>) => void (t.model.state.detail = '坏了三箱') },
     { case: 'a picture', enter: (t: ReturnType<typeof openRefund>) => void pick(t, 'p1.jpg') },
-    { case: 'a changed amount', enter: (t: ReturnType<typeof openRefund>) => void (t.model.state.info!.goods_price = '20') },
+    {
+      case: 'a changed amount',
+      enter: (t: ReturnType<typeof openRefund>) => void (t.model.state.info!.goods_price = '20'),
+    },
     { case: 'a chosen reason', enter: (t: ReturnType<typeof openRefund>) => t.model.chooseReason(1) },
   ])('with $case asks first, and goes back once confirmed', async ({ enter }) => {
     const t = openRefund();

@@ -25,12 +25,18 @@ export default function createRefund({ app, platform }: ScreenContext) {
     /** The picture tiles: shown at once from the device, each completed when its upload answers. */
     imgs: pictures.imgs,
     /** The amount field's placeholder: what may be asked at most, freight included. */
-    amountHint: computed((): string => `可修改，最多¥${state.info?.z_price ?? ''}，含发货邮费¥${state.info?.postage_price ?? ''}`),
+    amountHint: computed(
+      (): string => `可修改，最多¥${state.info?.z_price ?? ''}，含发货邮费¥${state.info?.postage_price ?? ''}`,
+    ),
     reasonName: computed((): string => state.reasonList[state.reasonIndex]?.name ?? '请选择退款原因'),
   });
   /** The amount the form started with, the order's goods amount. */
   let startAmount: OrderDetail['goods_price'] | undefined;
-  const entered = () => state.detail.trim() !== '' || state.imgs.length > 0 || state.reasonIndex >= 0 || state.info?.goods_price !== startAmount;
+  const entered = () =>
+    state.detail.trim() !== '' ||
+    state.imgs.length > 0 ||
+    state.reasonIndex >= 0 ||
+    state.info?.goods_price !== startAmount;
   const leaveGuard = createLeaveGuard(app, platform, entered, '退款申请尚未提交，确定返回吗？');
 
   function loadOrder() {
@@ -68,7 +74,13 @@ export default function createRefund({ app, platform }: ScreenContext) {
       const imgs_id = pictures.uploaded().map((picture) => picture.id);
       await app.apiRequestPost(
         'api/order/refund',
-        { id: state.info.id, price: state.info.goods_price, refund_type_id: state.info.refund_id, spk: state.detail, imgs_id },
+        {
+          id: state.info.id,
+          price: state.info.goods_price,
+          refund_type_id: state.info.refund_id,
+          spk: state.detail,
+          imgs_id,
+        },
         (reply) => {
           if (reply.status === 200) void app.redirectTo(links.msg({ flag: 2 }));
           else app.uAlert(reply.message);

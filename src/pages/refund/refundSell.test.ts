@@ -10,7 +10,17 @@ const order = {
   z_price: '112.50',
   postage_price: '12.50',
   goodsList: [],
-  refundList: [{ refund_type: '质量问题', spk: '有坏果', price: '', imgs: [{ id: 1, url: 'u1' }, { id: 2, url: 'u2' }] }],
+  refundList: [
+    {
+      refund_type: '质量问题',
+      spk: '有坏果',
+      price: '',
+      imgs: [
+        { id: 1, url: 'u1' },
+        { id: 2, url: 'u2' },
+      ],
+    },
+  ],
 } as unknown as OrderDetail;
 
 function openReview(reply: { status: number; message?: string; data?: unknown } = { status: 200, data: order }) {
@@ -41,7 +51,7 @@ describe('decide', () => {
   test.each([
     [1, 'pages/msg/msg?flag=3'],
     [2, `pages/msg/msg?flag=3&msg=${encodeURIComponent('拒绝')}`],
-  ] as const)('type %i goes out at once and the result screen %s takes the review\'s place', async (type, url) => {
+  ] as const)("type %i goes out at once and the result screen %s takes the review's place", async (type, url) => {
     const t = openReview();
     await flush();
     t.fake.http.on('POST', 'api/order/auditRefund', { status: 200, message: '成功' });
@@ -55,14 +65,17 @@ describe('decide', () => {
     [2, '  签收时外包装完好  ', { id: '41', type: 2, reason: '签收时外包装完好' }],
     [2, '   ', { id: '41', type: 2 }],
     [1, '不会发出', { id: '41', type: 1 }],
-  ] as const)('type %i with the reason %j sends %j: the buyer reads a refusal\'s reason', async (type, reason, params) => {
-    const t = openReview();
-    await flush();
-    t.fake.http.on('POST', 'api/order/auditRefund', { status: 200, message: '成功' });
-    t.model.state.reason = reason;
-    await t.model.decide(type);
-    expect(t.fake.http.to('api/order/auditRefund').map((r) => r.params)).toEqual([params]);
-  });
+  ] as const)(
+    "type %i with the reason %j sends %j: the buyer reads a refusal's reason",
+    async (type, reason, params) => {
+      const t = openReview();
+      await flush();
+      t.fake.http.on('POST', 'api/order/auditRefund', { status: 200, message: '成功' });
+      t.model.state.reason = reason;
+      await t.model.decide(type);
+      expect(t.fake.http.to('api/order/auditRefund').map((r) => r.params)).toEqual([params]);
+    },
+  );
 
   test('a refusal by the server shows its message and keeps the review', async () => {
     const t = openReview();

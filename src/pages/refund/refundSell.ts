@@ -20,7 +20,6 @@ export default function createRefundSell({ app }: ScreenContext) {
     reason: '',
   });
 
-
   function loadOrder() {
     return loadFirst(first, () =>
       app.apiRequestGet('api/order/info', { id: state.id }, (reply) => {
@@ -41,10 +40,14 @@ export default function createRefundSell({ app }: ScreenContext) {
     /** Agrees or refuses at once, without a dialog; the result screen takes this screen's place. */
     decide: action(async (type: Decision) => {
       const reason = state.reason.trim();
-      await app.apiRequestPost('api/order/auditRefund', { id: state.id, type, ...(type === 2 && reason ? { reason } : {}) }, (reply) => {
-        if (reply.status !== 200) return app.uAlert(reply.message);
-        void app.redirectTo(type === 1 ? links.msg({ flag: 3 }) : links.msg({ flag: 3, msg: '拒绝' }));
-      });
+      await app.apiRequestPost(
+        'api/order/auditRefund',
+        { id: state.id, type, ...(type === 2 && reason ? { reason } : {}) },
+        (reply) => {
+          if (reply.status !== 200) return app.uAlert(reply.message);
+          void app.redirectTo(type === 1 ? links.msg({ flag: 3 }) : links.msg({ flag: 3, msg: '拒绝' }));
+        },
+      );
     }),
     /** The pictures of one refund request, for the full-screen preview. */
     pictureUrls: (entry: OrderDetail['refundList'][number]) => entry.imgs.map((picture) => picture.url),

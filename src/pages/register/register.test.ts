@@ -40,7 +40,11 @@ describe('register', () => {
     const t = screen({ checked: false });
     t.model.toggleAgreement();
     await t.model.register();
-    expect(t.fake.http.to('api/user/register')[0]!.params).toEqual({ tel: '15912345678', password: 'pw123456', code: '1234' });
+    expect(t.fake.http.to('api/user/register')[0]!.params).toEqual({
+      tel: '15912345678',
+      password: 'pw123456',
+      code: '1234',
+    });
   });
 
   test('on success stores the session and restarts at home without opening the push channel', async () => {
@@ -57,7 +61,11 @@ describe('register', () => {
 
   test('opened on the way to a screen, it goes on there once registered', async () => {
     const t = screen();
-    t.fake.http.on('POST', 'api/user/register', { status: 200, message: '注册成功', data: { ...testUser(), 'user-token': 'new-token' } });
+    t.fake.http.on('POST', 'api/user/register', {
+      status: 200,
+      message: '注册成功',
+      data: { ...testUser(), 'user-token': 'new-token' },
+    });
     t.model.onOpen({ redirect: 'pages/orderDetail/orderDetail?id=5' });
     await t.model.register();
     await flush();
@@ -80,7 +88,11 @@ describe('register', () => {
     const first = t.model.register();
     void t.model.register();
     expect(t.model.register.running).toBe(true);
-    t.fake.http.release('api/user/register', { status: 200, message: '注册成功', data: testUser({ 'user-token': 'tk' }) });
+    t.fake.http.release('api/user/register', {
+      status: 200,
+      message: '注册成功',
+      data: testUser({ 'user-token': 'tk' }),
+    });
     await first;
     expect(t.fake.http.to('api/user/register')).toHaveLength(1);
     expect(t.fake.nav.urls('reLaunch')).toEqual(['pages/index/index']);

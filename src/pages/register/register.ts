@@ -24,7 +24,11 @@ export default function createRegister({ app, platform }: ScreenContext) {
       if (!isMobileNumber(state.tel)) return app.uAlert('请输入正确的手机号');
       if (!state.checked) return app.uAlert('请阅读并勾选用户协议');
       const { tel, password, code } = state;
-      return app.apiRequestPost('api/user/register', { tel, password, code }, (reply) => void app.startSession(reply, returnTo));
+      return app.apiRequestPost(
+        'api/user/register',
+        { tel, password, code },
+        (reply) => void app.startSession(reply, returnTo),
+      );
     }),
     openProtocol: () => void app.navigateTo(links.protocol()),
     openLogin: () => void app.navigateTo(links.login(returnTo ? { redirect: returnTo } : {})),

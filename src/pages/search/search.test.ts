@@ -32,7 +32,10 @@ describe('submit', () => {
     t.model.submit();
     expect(t.fake.store.get('search')).toEqual(['红 富士&苹果']);
     expect(t.model.state.historyList).toEqual(['红 富士&苹果']);
-    expect(t.fake.nav.last).toEqual({ op: 'navigateTo', url: `pages/goodList/goodList?key=${encodeURIComponent('红 富士&苹果')}` });
+    expect(t.fake.nav.last).toEqual({
+      op: 'navigateTo',
+      url: `pages/goodList/goodList?key=${encodeURIComponent('红 富士&苹果')}`,
+    });
   });
 
   test('an empty word opens the list with an empty key and is not recorded', () => {
@@ -87,11 +90,17 @@ describe('cancel', () => {
 });
 
 describe('type', () => {
-  const products = (...names: string[]) => ({ status: 200, message: '', data: { list: names.map((name, i) => ({ id: i + 1, pid: 1, name })) } });
+  const products = (...names: string[]) => ({
+    status: 200,
+    message: '',
+    data: { list: names.map((name, i) => ({ id: i + 1, pid: 1, name })) },
+  });
 
   test('asks for products once the typing pauses, and shows those of the last word typed', async () => {
     const t = openSearch();
-    t.fake.http.on('GET', 'api/category/suggest', (req) => (req.params.keyword === 'xhs' ? products('西红柿') : products('西瓜')));
+    t.fake.http.on('GET', 'api/category/suggest', (req) =>
+      req.params.keyword === 'xhs' ? products('西红柿') : products('西瓜'),
+    );
     for (const word of ['x', 'xh', 'xhs']) t.model.type(word);
     await vi.advanceTimersByTimeAsync(SUGGEST_PAUSE_MS);
     expect(t.fake.http.to('api/category/suggest').map((r) => r.params)).toEqual([{ keyword: 'xhs' }]);
@@ -115,7 +124,10 @@ describe('type', () => {
     t.model.type('番茄');
     await vi.advanceTimersByTimeAsync(SUGGEST_PAUSE_MS);
     t.model.pickSuggestion(t.model.state.suggestions[0]!);
-    expect(t.fake.nav.last).toEqual({ op: 'navigateTo', url: `pages/goodList/goodList?key=${encodeURIComponent('西红柿')}` });
+    expect(t.fake.nav.last).toEqual({
+      op: 'navigateTo',
+      url: `pages/goodList/goodList?key=${encodeURIComponent('西红柿')}`,
+    });
     expect(t.model.state.historyList).toEqual(['西红柿']);
     expect(t.model.state.suggestions).toEqual([]);
   });

@@ -5,7 +5,15 @@ import createSend from './send';
 
 beforeEach(() => vi.useFakeTimers());
 
-const order = { id: 41, goods_price: '100.00', postage_price: '12.5', goodsList: [], area_text: '山东省潍坊市', name: '李采购', tel: '13800000001' } as unknown as OrderDetail;
+const order = {
+  id: 41,
+  goods_price: '100.00',
+  postage_price: '12.5',
+  goodsList: [],
+  area_text: '山东省潍坊市',
+  name: '李采购',
+  tel: '13800000001',
+} as unknown as OrderDetail;
 
 function openForm(stored?: unknown) {
   const t = createTestScreen(createSend);
@@ -50,8 +58,13 @@ describe('confirm', () => {
     const t = openForm();
     await flush();
     await ship(t, '顺丰速运', 'SF1234567890');
-    expect(t.fake.http.to('api/order/deliver').map((r) => r.params)).toEqual([{ id: 41, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' }]);
-    expect(t.fake.nav.last).toEqual({ op: 'redirectTo', url: `pages/msg/msg?flag=4&msg=${encodeURIComponent('发货')}` });
+    expect(t.fake.http.to('api/order/deliver').map((r) => r.params)).toEqual([
+      { id: 41, wuliu_gs: '顺丰速运', wuliu_dh: 'SF1234567890' },
+    ]);
+    expect(t.fake.nav.last).toEqual({
+      op: 'redirectTo',
+      url: `pages/msg/msg?flag=4&msg=${encodeURIComponent('发货')}`,
+    });
   });
 
   test('a recent company fills the input', async () => {

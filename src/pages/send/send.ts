@@ -29,7 +29,6 @@ export default function createSend({ app, platform }: ScreenContext) {
   /** Goods amount plus freight, exactly, as the shortest decimal text (100.00 and 12.5 give 112.5). */
   const total = computed(() => sumAmounts([state.goodsPrice, state.postagePrice]));
 
-
   function loadOrder() {
     return loadFirst(first, () =>
       app.apiRequestGet('api/order/info', { id: orderId }, (reply) => {
@@ -57,11 +56,15 @@ export default function createSend({ app, platform }: ScreenContext) {
       if (!state.info) return;
       if (!state.traffic || !state.orderId) return app.uAlert('请完善发货信息');
       const company = state.traffic;
-      await app.apiRequestPost('api/order/deliver', { id: state.info.id, wuliu_gs: company, wuliu_dh: state.orderId }, (reply) => {
-        if (reply.status !== 200) return app.uAlert(reply.message);
-        void app.redirectTo(links.msg({ flag: 4, msg: '发货' }));
-        platform.store.set(TRAFFIC_KEY, recordTraffic(platform.store.get(TRAFFIC_KEY), company));
-      });
+      await app.apiRequestPost(
+        'api/order/deliver',
+        { id: state.info.id, wuliu_gs: company, wuliu_dh: state.orderId },
+        (reply) => {
+          if (reply.status !== 200) return app.uAlert(reply.message);
+          void app.redirectTo(links.msg({ flag: 4, msg: '发货' }));
+          platform.store.set(TRAFFIC_KEY, recordTraffic(platform.store.get(TRAFFIC_KEY), company));
+        },
+      );
     }),
   };
 }

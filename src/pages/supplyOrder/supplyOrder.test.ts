@@ -10,13 +10,17 @@ beforeEach(() => vi.useFakeTimers());
 function openList(query: Record<string, string> = {}, pages: OrderSummary[][] = [[order(1), order(2)]]) {
   const t = createTestScreen(createSupplyOrder);
   signIn(t);
-  t.fake.http.on('GET', 'api/order', (request: FakeRequest) => ({ status: 200, data: { list: pages[Number(request.params.page) - 1] ?? [] } }));
+  t.fake.http.on('GET', 'api/order', (request: FakeRequest) => ({
+    status: 200,
+    data: { list: pages[Number(request.params.page) - 1] ?? [] },
+  }));
   t.model.onOpen(query);
   void t.model.onShow();
   return t;
 }
 
-const sent = (t: ReturnType<typeof openList>) => t.fake.http.to('api/order').map(({ params: { obj_type, status, page } }) => ({ obj_type, status, page }));
+const sent = (t: ReturnType<typeof openList>) =>
+  t.fake.http.to('api/order').map(({ params: { obj_type, status, page } }) => ({ obj_type, status, page }));
 
 describe('views', () => {
   test('"30" from a counter highlights "待发货" and asks for the shop\'s orders in status 30, page after page', async () => {
@@ -39,7 +43,11 @@ describe('views', () => {
     expect(t.model.state).toMatchObject({ show: 5, flag: true });
     expect(t.model.state.orders.list.map((o) => o.id)).toEqual([2, 7]);
     await t.model.chooseTab(5);
-    expect(t.fake.http.to('api/order').map(({ params: { status, refund_status, page } }) => ({ status, refund_status, page }))).toEqual([
+    expect(
+      t.fake.http
+        .to('api/order')
+        .map(({ params: { status, refund_status, page } }) => ({ status, refund_status, page })),
+    ).toEqual([
       { status: undefined, refund_status: 2, page: 1 },
       { status: undefined, refund_status: 2, page: 2 },
       { status: 50, refund_status: undefined, page: 1 },
@@ -58,7 +66,7 @@ describe('buttons', () => {
     expect(t.model.actionsOf(order(1, change)).map((a) => a.text)).toEqual(texts);
   });
 
-  test('the server\'s refund label stands under the lines once a refund began', () => {
+  test("the server's refund label stands under the lines once a refund began", () => {
     const t = openList();
     expect(t.model.noteOf(order(1, { refund_status: 2, refund_status_text: '退款审核中' }))).toBe('退款审核中');
     expect(t.model.noteOf(order(1))).toBe('');
@@ -89,7 +97,7 @@ describe('buttons', () => {
 
 describe('contact', () => {
   // The phone called the seller's own shop number and logged a call to the seller's own shop.
-  test('the phone dials the buyer and logs a call to this order\'s buyer; the chat opens with the buyer', async () => {
+  test("the phone dials the buyer and logs a call to this order's buyer; the chat opens with the buyer", async () => {
     const t = openList();
     t.fake.http.on('POST', 'api/callLogs/add', { status: 200 });
     const buyersOrder = order(1, { user: { shop_user_id: 7, name: '王五', tel: '13800000077' } });

@@ -3,7 +3,14 @@ import { links } from '../../app/links';
 import { dialAndLog } from '../../app/call-follow';
 import { createOrderList, orderListHooks } from '../../app/order-list';
 import type { ScreenContext } from '../../app/screen';
-import { ORDER_ACTION_TEXT, ORDER_TABS, sellerOrderActions, sellerRefundNote, type OrderSummary, type SellerAction } from '../../records/order';
+import {
+  ORDER_ACTION_TEXT,
+  ORDER_TABS,
+  sellerOrderActions,
+  sellerRefundNote,
+  type OrderSummary,
+  type SellerAction,
+} from '../../records/order';
 
 export default function createSupplyOrder({ app, platform }: ScreenContext) {
   const orders = createOrderList(app, 2);

@@ -130,7 +130,8 @@ export interface FakeRequest {
 }
 
 /** What a scripted route answers: an envelope, a raw HTTP reply, or "fail" for a transport failure. */
-export type ScriptedAnswer = { status: number; message?: string; data?: unknown } | { http: HttpReply } | 'fail' | 'hold';
+export type ScriptedAnswer =
+  { status: number; message?: string; data?: unknown } | { http: HttpReply } | 'fail' | 'hold';
 
 type Route = (request: FakeRequest) => ScriptedAnswer | undefined;
 

@@ -30,7 +30,9 @@ export class FirstReplies {
 
   /** The replies in the page's data block. */
   static fromPage(): FirstReplies {
-    return new FirstReplies(document.getElementById(FIRST_REPLIES_ID)?.textContent, location.origin, () => performance.now());
+    return new FirstReplies(document.getElementById(FIRST_REPLIES_ID)?.textContent, location.origin, () =>
+      performance.now(),
+    );
   }
 
   /**
@@ -38,7 +40,10 @@ export class FirstReplies {
    * carried but cannot serve says so (`page-carried`), since the server did what asking does (a listing's view is
    * counted) when it wrote the page.
    */
-  take(url: string, headers: Record<string, string>): { reply: HttpReply } | { reply?: undefined; headers: Record<string, string> } {
+  take(
+    url: string,
+    headers: Record<string, string>,
+  ): { reply: HttpReply } | { reply?: undefined; headers: Record<string, string> } {
     if (this.replies.size === 0) return { headers };
     const target = new URL(url, this.origin);
     if (target.origin !== this.origin) return { headers };

@@ -51,7 +51,14 @@ async function settle() {
 async function startAt(url: string) {
   history.entries = [{ state: null, url }];
   const [pathname, search = ''] = url.split('?');
-  vi.stubGlobal('location', { get pathname() { return pathname; }, get search() { return search ? `?${search}` : ''; } });
+  vi.stubGlobal('location', {
+    get pathname() {
+      return pathname;
+    },
+    get search() {
+      return search ? `?${search}` : '';
+    },
+  });
   const navigator = new HistoryNavigator(stack, 'pages/index/index', (route) => TABS.includes(route));
   await navigator.start();
   return navigator;
@@ -62,7 +69,9 @@ beforeEach(() => {
   history = new FakeHistory();
   refuse = false;
   vi.stubGlobal('history', history);
-  vi.stubGlobal('window', { addEventListener: (_name: string, listener: (event: { state: unknown }) => void) => history.listen(listener) });
+  vi.stubGlobal('window', {
+    addEventListener: (_name: string, listener: (event: { state: unknown }) => void) => history.listen(listener),
+  });
   const source: ScreenSource = {
     exists: () => true,
     isTabRoot: (route) => TABS.includes(route),

@@ -8,7 +8,12 @@ const TIMEOUT_MS = 60000;
  * One exchange, from sending to the last byte that `read` takes, under one time-out: a body that
  * stalls after its headers arrived ends the exchange as surely as a server that never answers.
  */
-async function exchange<T>(fetcher: typeof fetch, url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
+async function exchange<T>(
+  fetcher: typeof fetch,
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {

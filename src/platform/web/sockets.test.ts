@@ -35,7 +35,9 @@ function recorder(until: (keyof SocketHandlers)[]) {
 }
 
 async function listening(server: Server | WebSocketServer): Promise<number> {
-  await new Promise<void>((resolve) => ('address' in server && server.address() ? resolve() : server.once('listening', () => resolve())));
+  await new Promise<void>((resolve) =>
+    'address' in server && server.address() ? resolve() : server.once('listening', () => resolve()),
+  );
   return (server.address() as AddressInfo).port;
 }
 
@@ -72,10 +74,13 @@ describe('WebSockets.connect', () => {
   test('an attempt with no answer is given up at 60 s as refused', async () => {
     const held: NetSocket[] = [];
     const silent = createServer((socket) => held.push(socket)).listen(0, '127.0.0.1');
-    closers.push(() => new Promise((resolve) => {
-      held.forEach((socket) => socket.destroy());
-      silent.close(() => resolve());
-    }));
+    closers.push(
+      () =>
+        new Promise((resolve) => {
+          held.forEach((socket) => socket.destroy());
+          silent.close(() => resolve());
+        }),
+    );
     const port = await listening(silent);
     const accepted = new Promise((resolve) => silent.once('connection', resolve));
     const { handlers, seen, ended } = recorder(['onRefused', 'onClose']);

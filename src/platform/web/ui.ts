@@ -36,7 +36,13 @@ export class WebUi implements Ui {
     this.load().then(
       ({ showToast }) => {
         if (turn !== this.toastTurn) return;
-        this.toast = showToast({ message: text, duration, type: options.icon === 'success' ? 'success' : 'text', forbidClick: false, className: 'app-toast' });
+        this.toast = showToast({
+          message: text,
+          duration,
+          type: options.icon === 'success' ? 'success' : 'text',
+          forbidClick: false,
+          className: 'app-toast',
+        });
       },
       () => {
         if (turn === this.toastTurn) this.toast = fallbackToast(text, duration);
@@ -50,7 +56,8 @@ export class WebUi implements Ui {
     this.loading = null;
     void this.load().then(
       ({ showLoadingToast }) => {
-        if (turn === this.loadingTurn) this.loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'app-loading' });
+        if (turn === this.loadingTurn)
+          this.loading = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'app-loading' });
       },
       () => undefined,
     );

@@ -6,7 +6,9 @@ import createFavShop from './favShop';
 
 beforeEach(() => vi.useFakeTimers());
 
-const favGood = (id: number): Favourite => ({ goods: { id, title: `货${id}`, img_url: '', price: '2.00', unit: '斤' } });
+const favGood = (id: number): Favourite => ({
+  goods: { id, title: `货${id}`, img_url: '', price: '2.00', unit: '斤' },
+});
 const favShop = (id: number): Favourite => ({ shop: { id, title: `店${id}`, tel: '13900000000' } });
 
 const kinds = [

@@ -18,7 +18,8 @@ export function createFavList({ app }: ScreenContext, type: FavouriteType, openR
     unfollow: action(
       (id: number) =>
         app.apiRequestPost('api/keep/onKeep', { type, obj_id: id }, (reply) => {
-          if (reply.status === 200) state.favList = state.favList.filter((entry) => favouriteTarget(entry, type)?.id !== id);
+          if (reply.status === 200)
+            state.favList = state.favList.filter((entry) => favouriteTarget(entry, type)?.id !== id);
           app.uAlert(reply.message);
         }),
       (id) => id,
