@@ -46,29 +46,6 @@ const SCREENS: { name: string; route: string; tel: string }[] = [
   { name: 'storefront', route: 'pages/otherShop/otherShop?id=1', tel: BUYER },
 ];
 
-// The design's own colours (the chosen tab's text, the green and the primary buttons), kept as the design gives them
-// although white on them, or they on white, falls short of 4.5:1: their contrast is reported as the design's choice.
-const DESIGN_COLOURS = ['#2cd18a', '#f83e20', '#f84813'];
-
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => {
-    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-const contrast = (a: string, b: string) => {
-  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (high! + 0.05) / (low! + 0.05);
-};
-
-/** Whether a failed contrast item names one of the design's colours as its text or its background. */
-function inDesignColours(explanation: string): boolean {
-  const colours = explanation.toLowerCase().match(/#[0-9a-f]{6}/g) ?? [];
-  return colours.some((colour) => DESIGN_COLOURS.includes(colour));
-}
-
 async function session(tel: string): Promise<Record<string, unknown>> {
   const reply = await fetch(`${base}/api/user/login`, {
     method: 'POST',
@@ -89,8 +66,6 @@ const flags = [
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
 const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-console.log("the design's colours against white (4.5:1 is the guideline for text):");
-for (const colour of DESIGN_COLOURS) console.log(`  ${colour}  ${contrast(colour, '#ffffff').toFixed(2)}:1`);
 try {
   for (const screen of SCREENS) {
     // The session goes into the profile's storage, which Lighthouse is told to keep.
@@ -129,27 +104,13 @@ try {
         selector: item.node?.selector ?? '',
         explanation: (item.node?.explanation ?? '').split('\n').pop() ?? '',
       }));
-    // The contrast audit counts as passed when every element it fails is in the design's colours.
-    const designOnly = (id: string) =>
-      id === 'color-contrast' &&
-      itemsOf(id).length > 0 &&
-      itemsOf(id).every((item) => inDesignColours(item.explanation));
-    const weights = refs.filter((ref) => ref.weight > 0 && lhr.audits[ref.id]!.score !== null);
-    const total = weights.reduce((sum, ref) => sum + ref.weight, 0);
-    const apart =
-      weights.reduce((sum, ref) => sum + ref.weight * (designOnly(ref.id) ? 1 : lhr.audits[ref.id]!.score!), 0) / total;
     const score = Math.round((lhr.categories.accessibility?.score ?? 0) * 100);
-    console.log(`${screen.name.padEnd(20)} ${score}  (${Math.round(apart * 100)} apart from the design's colours)`);
+    console.log(`${screen.name.padEnd(20)} ${score}`);
     for (const ref of refs) {
       const audit = lhr.audits[ref.id]!;
       if (audit.score === null || audit.score === 1 || ref.weight === 0) continue;
-      const items = itemsOf(ref.id);
-      const design = items.filter((item) => ref.id === 'color-contrast' && inDesignColours(item.explanation));
-      const others = items.filter((item) => !design.includes(item));
-      if (design.length > 0) console.log(`  ${ref.id}: ${design.length} in the design's colours, the design's choice`);
-      if (others.length === 0) continue;
       console.log(`  ${ref.id}: ${audit.title}`);
-      for (const item of others.slice(0, 6))
+      for (const item of itemsOf(ref.id).slice(0, 6))
         console.log(`    ${`${item.selector}  ${item.explanation}`.slice(0, 220)}`);
     }
   }
