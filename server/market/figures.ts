@@ -6,6 +6,7 @@ import { addDays } from './days.js';
 import { dailySeries, flowTotals, latestSnapshot, priceUnit } from './queries.js';
 import {
   averagePrice,
+  SUMMED_TOTALS,
   forecastClass,
   initiativeClass,
   interestPerListing,
@@ -199,18 +200,7 @@ function mergeSeries(list: DayTotals[][]): DayTotals[] {
     const merged = { ...first };
     for (const other of list.slice(1)) {
       const d = other[i];
-      for (const field of [
-        'listings',
-        'new_listings',
-        'listed_quantity',
-        'priced_listings',
-        'price_sum_fen',
-        'views',
-        'requests',
-        'quotes',
-        'orders',
-        'order_quantity',
-      ] as const) {
+      for (const field of SUMMED_TOTALS) {
         merged[field] += d[field];
       }
     }

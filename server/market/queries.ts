@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { daysBetween } from './days.js';
-import { zeroTotals, type DayTotals } from './rules.js';
+import { SUMMED_TOTALS, zeroTotals, type DayTotals } from './rules.js';
 
 type Group = 'province_name' | 'variety';
 
@@ -65,18 +65,7 @@ export async function dailySeries(db: Db, filter: Filter, group?: Group): Promis
     let list = series.get(row.key);
     if (!list) series.set(row.key, (list = days.map(zeroTotals)));
     const totals = list[index.get(row.day)!];
-    for (const field of [
-      'listings',
-      'new_listings',
-      'listed_quantity',
-      'priced_listings',
-      'price_sum_fen',
-      'views',
-      'requests',
-      'quotes',
-      'orders',
-      'order_quantity',
-    ] as const) {
+    for (const field of SUMMED_TOTALS) {
       totals[field] = Number(row[field] ?? 0);
     }
     totals.price_low_fen = row.price_low_fen === null ? null : Number(row.price_low_fen);

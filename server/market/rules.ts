@@ -6,6 +6,20 @@ import type { MarketSnapshotsTable } from '../db/schema.js';
 /** One day's totals of a product, an origin or a variety. */
 export type DayTotals = Omit<MarketSnapshotsTable, 'category_id' | 'variety' | 'province_name' | 'price_unit'>;
 
+/** The totals that add up across origins and varieties (the low and high prices do not). */
+export const SUMMED_TOTALS = [
+  'listings',
+  'new_listings',
+  'listed_quantity',
+  'priced_listings',
+  'price_sum_fen',
+  'views',
+  'requests',
+  'quotes',
+  'orders',
+  'order_quantity',
+] as const satisfies readonly (keyof DayTotals)[];
+
 /** The totals of a day without any listing or trade. */
 export function zeroTotals(day: string): DayTotals {
   return {
