@@ -293,6 +293,30 @@ describe('serving the built app', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 
+  test.each([['gzip, deflate, br'], ['gzip'], ['identity']])(
+    'a page of the list sent again from the cache to a client asking %s carries the bytes and headers of the first',
+    async (accepted) => {
+      const shop = await server.shop((await server.user()).id);
+      for (let i = 0; i < 12; i++) await server.goods(shop, { title: `西红柿第${i}批` });
+      let asked = 0;
+      const ask = () =>
+        server.app.inject({
+          method: 'GET',
+          url: `/api/goods?page=1&page_num=16&_t=${++asked}`,
+          headers: { 'accept-encoding': accepted },
+        });
+      const shown = (reply: Awaited<ReturnType<typeof ask>>) => {
+        const { date, 'x-request-id': id, ...headers } = reply.headers;
+        expect([date, id]).not.toContain(undefined);
+        return { headers, payload: reply.rawPayload };
+      };
+      const first = shown(await ask());
+      expect(first.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+      expect(shown(await ask())).toEqual(first);
+      expect(shown(await ask())).toEqual(first);
+    },
+  );
+
   // A reply made for one request (not a cached page) is compressed from its bytes, as the cached ones are.
   test.each([
     [{ 'accept-encoding': 'gzip, deflate, br' }, 'br'],

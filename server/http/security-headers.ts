@@ -67,6 +67,8 @@ const API_PATH = /^\/+(api|file|code)\//;
 const API_HEADERS = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  // Set with the rest at the request, so a route that may be cached replaces it with its own.
+  'cache-control': 'no-store',
 };
 
 /** A reply no browser uses as a document or a worker: the service worker and its Workbox runtime sit outside /assets/. */
@@ -120,6 +122,7 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Secu
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     if (
+      !API_PATH.test(request.url) &&
       isServerPath(request.url) &&
       !request.url.startsWith('/uploads/') &&
       !request.url.startsWith('/media/') &&

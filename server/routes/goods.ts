@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, signedInUser } from '../auth/sessions.js';
 import { forbidden, notFound, ok } from '../envelope.js';
 import { fenText } from '../../shared/money.js';
@@ -85,6 +85,11 @@ const goodsDetail = object({
 });
 
 const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const loadList = async (request: FastifyRequest, reply: FastifyReply, filter: GoodsFilter) =>
+    prepareReply(
+      reply,
+      ok({ list: (await listGoods(app.readers, filter)).map((row) => toGoodsListItem(row, request)) }),
+    );
   const listCache = createListCache<PreparedReply>(app.db);
   app.get(
     '/api/goods',
@@ -113,25 +118,19 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         includeOffShelf: own,
         sort: sortOf(query),
       };
-      const load = async () =>
-        prepareReply(
-          reply,
-          ok({ list: (await listGoods(app.readers, filter)).map((row) => toGoodsListItem(row, request)) }),
-        );
       if (own) {
         const ownShopId = await findShopIdOfUser(app.db, signedInUser(request).id);
         if (ownShopId === undefined || ownShopId !== query.shop_id) throw forbidden('无权查看');
-        return sendPrepared(request, reply, await load());
+        return sendPrepared(request, reply, await loadList(request, reply, filter));
       }
       // The public list is the same for everyone who gets pictures from the same origin. The key holds what the list
       // reads and nothing else, so a parameter the app adds to dodge caches (`_t`) finds the same page. Views move no
       // catalogue version: a page ordered by them is read again each minute.
       const viewsOfMinute = filter.sort?.column === 'browse_num' ? viewsMinute() : undefined;
-      return sendPrepared(
-        request,
-        reply,
-        await listCache.read(JSON.stringify([filter, viewsOfMinute, publicUrl(request, '/')]), load),
+      const page = await listCache.read(JSON.stringify([filter, viewsOfMinute, publicUrl(request, '/')]), () =>
+        loadList(request, reply, filter),
       );
+      return sendPrepared(request, reply, page);
     },
   );
 

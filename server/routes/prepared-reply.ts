@@ -31,6 +31,18 @@ const compressors: Record<Encoding, (json: Buffer) => Buffer | Promise<Buffer>> 
   gzip: (json) => (json.length <= COMPRESS_IN_PLACE_BYTES ? gzipSync(json) : promisify(gzip)(json)),
 };
 
+/** Accept-Encoding values seen and what they negotiate to: phones send one of a few, so each is parsed once. */
+const negotiated = new Map<string, Encoding | undefined>();
+const NEGOTIATED_MAX = 64;
+
+function negotiatedEncoding(accepted: string): Encoding | undefined {
+  if (negotiated.has(accepted)) return negotiated.get(accepted);
+  const encoding = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), COMPRESSION.encodings) ?? undefined;
+  if (negotiated.size >= NEGOTIATED_MAX) negotiated.delete(negotiated.keys().next().value!);
+  negotiated.set(accepted, encoding);
+  return encoding;
+}
+
 /**
  * The encoding a JSON reply of `size` bytes goes in to this request, chosen as the compression plugin chooses it
  * ("*" and "x-gzip" read as gzip; `x-no-compression` and HEAD requests get the reply as it is).
@@ -39,8 +51,17 @@ function encodingFor(request: FastifyRequest, size: number): Encoding | undefine
   const accepted = request.headers['accept-encoding'];
   if (accepted === undefined || size < COMPRESSION.threshold || request.method === 'HEAD') return undefined;
   if (request.headers['x-no-compression'] !== undefined) return undefined;
-  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), COMPRESSION.encodings) ?? undefined;
+  return negotiatedEncoding(accepted);
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The headers of a prepared reply in each encoding, made once: a cached page sends them with one call. */
+const HEADERS_OF = {
+  plain: { 'content-type': JSON_TYPE },
+  br: { 'content-type': JSON_TYPE, vary: 'accept-encoding', 'content-encoding': 'br' },
+  gzip: { 'content-type': JSON_TYPE, vary: 'accept-encoding', 'content-encoding': 'gzip' },
+} as const;
 
 /**
  * A JSON reply serialised once, with a compressed copy for each encoding made the first time a client takes it.
@@ -48,8 +69,15 @@ function encodingFor(request: FastifyRequest, size: number): Encoding | undefine
  */
 export class PreparedReply {
   private readonly compressed = new Map<Encoding, Promise<Buffer>>();
+  /** The copies made so far, which a request takes without waiting for a promise. */
+  private readonly made = new Map<Encoding, Buffer>();
 
   constructor(readonly json: Buffer) {}
+
+  /** The reply's bytes in that encoding, if they are made already. */
+  madeBytes(encoding: Encoding): Buffer | undefined {
+    return this.made.get(encoding);
+  }
 
   /** The reply's bytes in that encoding. */
   bytes(encoding: Encoding): Promise<Buffer> {
@@ -57,8 +85,11 @@ export class PreparedReply {
     if (!bytes) {
       bytes = Promise.resolve().then(() => compressors[encoding](this.json));
       this.compressed.set(encoding, bytes);
-      // A failed compression is tried again by the next request rather than kept.
-      bytes.catch(() => this.compressed.delete(encoding));
+      bytes.then(
+        (made) => void this.made.set(encoding, made),
+        // A failed compression is tried again by the next request rather than kept.
+        () => this.compressed.delete(encoding),
+      );
     }
     return bytes;
   }
@@ -74,16 +105,16 @@ export function prepareReply(reply: FastifyReply, data: unknown): PreparedReply 
  * Sends a prepared reply, compressed when the client takes it. Routes that send these turn the compression plugin off
  * (`compress: false`): it would only look at the bytes again.
  */
-export async function sendPrepared(
+export function sendPrepared(
   request: FastifyRequest,
   reply: FastifyReply,
   prepared: PreparedReply,
-): Promise<FastifyReply> {
-  reply.header('content-type', 'application/json; charset=utf-8');
+): FastifyReply | Promise<FastifyReply> {
   const encoding = encodingFor(request, prepared.json.length);
-  if (encoding === undefined) return reply.send(prepared.json);
-  const bytes = await prepared.bytes(encoding);
-  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(bytes);
+  if (encoding === undefined) return reply.headers(HEADERS_OF.plain).send(prepared.json);
+  const made = prepared.madeBytes(encoding);
+  if (made) return reply.headers(HEADERS_OF[encoding]).send(made);
+  return prepared.bytes(encoding).then((bytes) => reply.headers(HEADERS_OF[encoding]).send(bytes));
 }
 
 /**
