@@ -1,7 +1,6 @@
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import { launchChrome } from './lighthouse';
 
 // Lighthouse's accessibility audit of the screens a signed-in user sees, in Debian's Chromium:
 // `tsx bench/accessibility.ts http://localhost:8080`. Prints each screen's score and what failed.
@@ -55,16 +54,7 @@ async function session(tel: string): Promise<Record<string, unknown>> {
   return ((await reply.json()) as { data: Record<string, unknown> }).data;
 }
 
-const flags = [
-  '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+const chrome = await launchChrome();
 const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
 try {
   for (const screen of SCREENS) {

@@ -44,11 +44,8 @@ async function runOnce(url: string, port: number): Promise<PageFigures> {
   };
 }
 
-/**
- * The median figures of each page (each figure's own median). The pages take turns, run by run, so a machine that
- * gets busier meanwhile weighs on all of them alike.
- */
-export async function lighthouseMedians(urls: Record<string, string>): Promise<Record<string, PageFigures>> {
+/** Debian's Chromium, headless and quiet, for Lighthouse to drive through its debugging port. */
+export function launchChrome(): Promise<chromeLauncher.LaunchedChrome> {
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -58,7 +55,15 @@ export async function lighthouseMedians(urls: Record<string, string>): Promise<R
     '--disable-sync',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  return chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+}
+
+/**
+ * The median figures of each page (each figure's own median). The pages take turns, run by run, so a machine that
+ * gets busier meanwhile weighs on all of them alike.
+ */
+export async function lighthouseMedians(urls: Record<string, string>): Promise<Record<string, PageFigures>> {
+  const chrome = await launchChrome();
   const figures: Record<string, PageFigures> = {};
   try {
     const runsOf = new Map(Object.keys(urls).map((name) => [name, [] as PageFigures[]]));
